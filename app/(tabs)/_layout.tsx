@@ -1,0 +1,3 @@
+import { ScaffoldWithBottomNavBar } from '@/widgets/ScaffoldWithBottomNavBar';
+
+export default ScaffoldWithBottomNavBar;

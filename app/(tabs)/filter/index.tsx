@@ -1,0 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { FilterPage } from '@/features/home/presentation/pages/FilterPage';
+import { parseFilterParams } from '@/navigation/routeParams';
+
+export default function FilterRoute() {
+  return <FilterPage params={parseFilterParams(useLocalSearchParams())} />;
+}

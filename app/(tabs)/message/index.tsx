@@ -1,0 +1,3 @@
+import { MessagePage } from '@/features/home/presentation/pages/MessagePage';
+
+export default MessagePage;

@@ -1,0 +1,3 @@
+import { DownloadsPage } from '@/features/home/presentation/pages/DownloadsPage';
+
+export default DownloadsPage;

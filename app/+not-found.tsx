@@ -1,0 +1,3 @@
+import { NotFoundPage } from '@/widgets/NotFoundPage';
+
+export default NotFoundPage;

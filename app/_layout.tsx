@@ -1,0 +1,45 @@
+import { Stack } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { installDefaultPlatform } from '@/core/platform/installPlatform';
+import { SearchStore } from '@/core/state/searchStore';
+import { UserStore } from '@/core/state/userStore';
+import { AppTheme } from '@/core/theme/appTheme';
+import { startApp } from '@/main';
+import { AppStoresProvider } from '@/widgets/AppStores';
+
+installDefaultPlatform();
+
+let started: Promise<void> | null = null;
+
+/** The root: waits for start-up, then provides the stores and the route table. */
+export default function MyApp() {
+  const [ready, setReady] = useState(false);
+  const [searchStore] = useState(() => new SearchStore());
+
+  useEffect(() => {
+    let live = true;
+    (started ??= startApp()).then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (!ready) return <View style={{ flex: 1, backgroundColor: AppTheme.lightTheme.colors.background }} />;
+
+  return (
+    <SafeAreaProvider>
+      <AppStoresProvider searchStore={searchStore} userStore={UserStore.instance}>
+        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppTheme.lightTheme.colors.background } }}>
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="play_native" />
+          <Stack.Screen name="offline_play" />
+          <Stack.Screen name="login" />
+          <Stack.Screen name="+not-found" />
+        </Stack>
+      </AppStoresProvider>
+    </SafeAreaProvider>
+  );
+}

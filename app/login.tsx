@@ -1,0 +1,3 @@
+import { LoginPage } from '@/features/home/presentation/pages/LoginPage';
+
+export default LoginPage;

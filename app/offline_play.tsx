@@ -1,0 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { OfflinePlayerPage } from '@/features/home/presentation/pages/OfflinePlayerPage';
+import { parseOfflinePlayParams } from '@/navigation/routeParams';
+
+export default function OfflinePlayRoute() {
+  return <OfflinePlayerPage params={parseOfflinePlayParams(useLocalSearchParams())} />;
+}

@@ -1,0 +1,54 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
+
+import { categories } from './data/catalog';
+
+export interface DemoBackendOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** The folder of the web build to serve from the same origin; left out when it does not exist. */
+  webRoot?: string;
+  /** Log each request (the command does, tests do not). */
+  logRequests?: boolean;
+}
+
+export interface DemoBackend {
+  /** "http://127.0.0.1:" + port */
+  origin: string;
+  port: number;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist');
+
+function registerApi(app: FastifyInstance): void {
+  app.get('/api/category', async () => categories);
+  // No alternative origins: the app stays on the one it reached us through.
+  app.get('/api/navurls', async () => ({ navurls: {}, preurls: [] }));
+}
+
+function registerWebApp(app: FastifyInstance, webRoot: string): void {
+  app.register(fastifyStatic, { root: webRoot, wildcard: false });
+  // The web build is a single page: every other path that is not an API call gets its shell.
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' && !request.url.startsWith('/api/')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ code: 404, message: 'Not Found' });
+  });
+}
+
+/** Starts the demo backend on 127.0.0.1. */
+export async function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
+  const app = Fastify({ logger: options.logRequests ?? false });
+  registerApi(app);
+  const webRoot = options.webRoot ?? DEFAULT_WEB_ROOT;
+  if (existsSync(path.join(webRoot, 'index.html'))) registerWebApp(app, webRoot);
+  await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
+  const port = (app.server.address() as AddressInfo).port;
+  return { origin: `http://127.0.0.1:${port}`, port, app, close: () => app.close() };
+}

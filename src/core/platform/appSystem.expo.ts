@@ -1,0 +1,14 @@
+import { activateKeepAwakeAsync } from 'expo-keep-awake';
+
+import { debugLog } from '../util/debugLog';
+import type { AppSystem } from './appSystem';
+
+export const expoAppSystem: AppSystem = {
+  async keepScreenAwake() {
+    try {
+      await activateKeepAwakeAsync('cinevane');
+    } catch (error) {
+      debugLog(`[App] keep-awake unavailable: ${String(error)}`);
+    }
+  },
+};

@@ -1,0 +1,83 @@
+import type { FileSystem } from './files';
+
+// The origin-private file system; paths look like "/opfs/support/user/history.json".
+const ROOT = '/opfs';
+
+type Dir = FileSystemDirectoryHandle;
+
+function segments(path: string): string[] {
+  if (!path.startsWith(ROOT)) throw new Error(`Not an app path: ${path}`);
+  return path.slice(ROOT.length).split('/').filter((s) => s !== '' && s !== '.');
+}
+
+async function directoryOf(parts: string[], create: boolean): Promise<Dir> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (!name) throw new Error(`Not a file path: ${path}`);
+  const dir = await directoryOf(parts, create);
+  return dir.getFileHandle(name, { create });
+}
+
+async function write(path: string, data: string | Uint8Array): Promise<void> {
+  const handle = await fileHandle(path, true);
+  const writable = await handle.createWritable();
+  await writable.write(data as string | Uint8Array<ArrayBuffer>);
+  await writable.close();
+}
+
+async function readFile(path: string): Promise<File> {
+  return (await fileHandle(path, false)).getFile();
+}
+
+export const fileSystem: FileSystem = {
+  appSupportDirectory: async () => `${ROOT}/support`,
+  temporaryDirectory: async () => `${ROOT}/tmp`,
+  externalStorageDirectory: async () => null,
+  async exists(path) {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (!name) return true;
+    try {
+      const dir = await directoryOf(parts, false);
+      for await (const key of dir.keys()) if (key === name) return true;
+      return false;
+    } catch {
+      return false;
+    }
+  },
+  mkdirp: async (path) => {
+    await directoryOf(segments(path), true);
+  },
+  readText: async (path) => (await readFile(path)).text(),
+  readBytes: async (path) => new Uint8Array(await (await readFile(path)).arrayBuffer()),
+  writeText: write,
+  writeBytes: write,
+  length: async (path) => (await readFile(path)).size,
+  async list(path) {
+    const names: string[] = [];
+    for await (const key of (await directoryOf(segments(path), false)).keys()) names.push(key);
+    return names;
+  },
+  async deleteRecursive(path) {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (!name) return;
+    try {
+      await (await directoryOf(parts, false)).removeEntry(name, { recursive: true });
+    } catch (error) {
+      if ((error as DOMException).name !== 'NotFoundError') throw error;
+    }
+  },
+  async rename(from, to) {
+    // OPFS has no portable atomic move; the temporary file is copied over the target, then removed.
+    const bytes = new Uint8Array(await (await readFile(from)).arrayBuffer());
+    await write(to, bytes);
+    await fileSystem.deleteRecursive(from);
+  },
+};

@@ -1,0 +1,54 @@
+/**
+ * Paths are plain texts joined with "/"; on Android they are file:// addresses.
+ * Every operation is asynchronous and rejects with the platform's error.
+ */
+export interface FileSystem {
+  appSupportDirectory(): Promise<string>;
+  temporaryDirectory(): Promise<string>;
+  /** The app's folder on external storage, or null where the platform has none. */
+  externalStorageDirectory(): Promise<string | null>;
+  exists(path: string): Promise<boolean>;
+  /** Creates the directory and any missing parents. */
+  mkdirp(path: string): Promise<void>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Length in bytes; rejects when the file is missing. */
+  length(path: string): Promise<number>;
+  /** Names of the entries of a directory. */
+  list(path: string): Promise<string[]>;
+  /** Removes a file or a directory with its contents; a missing path is not an error. */
+  deleteRecursive(path: string): Promise<void>;
+  /** Moves a file over another, replacing it. */
+  rename(from: string, to: string): Promise<void>;
+}
+
+export function joinPath(...parts: string[]): string {
+  return parts
+    .map((part, i) => (i === 0 ? part.replace(/\/+$/, '') : part.replace(/^\/+|\/+$/g, '')))
+    .filter((part, i) => i === 0 || part !== '')
+    .join('/');
+}
+
+let tempCounter = 0;
+
+/**
+ * Writes the whole file under a temporary name and renames it into place,
+ * so a crash mid-write leaves either the old file or the new one, never a torn one.
+ */
+export async function replaceAtomically(
+  fs: FileSystem,
+  path: string,
+  data: string | Uint8Array,
+): Promise<void> {
+  const temp = `${path}.tmp-${Date.now().toString(36)}-${tempCounter++}`;
+  try {
+    if (typeof data === 'string') await fs.writeText(temp, data);
+    else await fs.writeBytes(temp, data);
+    await fs.rename(temp, path);
+  } catch (error) {
+    await fs.deleteRecursive(temp).catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,72 @@
+/** One field of a multipart form body. */
+export type FormField =
+  | { name: string; value: string }
+  | { name: string; bytes: Uint8Array; filename: string; contentType?: string };
+
+export type HttpBody =
+  | { kind: 'json'; value: unknown }
+  | { kind: 'text'; value: string; contentType?: string }
+  | { kind: 'bytes'; value: Uint8Array; contentType?: string }
+  | { kind: 'form'; fields: FormField[] };
+
+/** How the body of an answer is handed back: parsed by content type, always text, or raw bytes. */
+export type ResponseType = 'auto' | 'text' | 'bytes';
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'HEAD';
+  /** An absolute address, or a path joined to `baseUrl`. */
+  url: string;
+  baseUrl?: string;
+  query?: Record<string, QueryValue>;
+  headers?: Record<string, string>;
+  body?: HttpBody;
+  responseType?: ResponseType;
+  connectTimeoutMs?: number;
+  sendTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  signal?: AbortSignal;
+  /** Follow redirects (the default) or hand a 3xx answer back as it came. */
+  followRedirects?: boolean;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** Every "set-cookie" value, one entry per cookie. */
+  setCookies: string[];
+  /** JSON value (auto with a JSON content type), text, bytes, or undefined for an empty JSON body. */
+  body: unknown;
+  /** The address that was finally answered, after redirects. */
+  url: string;
+}
+
+export type HttpErrorKind =
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badResponse'
+  | 'connectionError'
+  | 'cancel'
+  | 'unknown';
+
+/** A failed exchange: the kind, the answer when there was one, and the request that was sent. */
+export class HttpError extends Error {
+  readonly name = 'HttpError';
+
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+    readonly request: HttpRequest,
+    readonly response?: HttpResponse,
+  ) {
+    super(message);
+  }
+}
+
+export interface HttpClient {
+  /** Sends one request; statuses outside 200–299 reject with a 'badResponse' HttpError. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}

@@ -1,0 +1,18 @@
+import { expoAppSystem } from './appSystem.expo';
+import { fileSystem } from './fileSystem';
+import { httpClient } from './httpClient';
+import { hasPlatform, setPlatform } from './platform';
+import { asyncStoragePreferences } from './preferences.asyncStorage';
+import { secureStorage } from './secureStorage';
+
+/** Installs this target's implementations (picked by file suffix) unless a test or tool installed its own. */
+export function installDefaultPlatform(): void {
+  if (hasPlatform()) return;
+  setPlatform({
+    http: httpClient,
+    files: fileSystem,
+    preferences: asyncStoragePreferences,
+    secureStorage,
+    system: expoAppSystem,
+  });
+}

@@ -1,0 +1,35 @@
+import type { AppSystem } from './appSystem';
+import type { FileSystem } from './files';
+import type { HttpClient } from './http';
+import type { Preferences, SecureStorage } from './preferences';
+
+export interface Platform {
+  http: HttpClient;
+  files: FileSystem;
+  preferences: Preferences;
+  secureStorage: SecureStorage;
+  system: AppSystem;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function hasPlatform(): boolean {
+  return current !== null;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('Platform not installed');
+  return current;
+}
+
+/** The error a capability raises where the platform lacks it. */
+export class NotAvailableError extends Error {
+  constructor(capability: string) {
+    super(`${capability} is not available on this platform`);
+    this.name = 'NotAvailableError';
+  }
+}

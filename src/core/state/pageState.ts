@@ -1,0 +1,53 @@
+import { ChangeNotifier } from './changeNotifier';
+
+/**
+ * The behaviour of one screen, free of React: the View creates one instance,
+ * calls initState/dispose from an effect and renders from its fields.
+ */
+export abstract class PageState<Inputs = void> extends ChangeNotifier {
+  private _mounted = false;
+  private _frameCallbacks: (() => void)[] = [];
+
+  constructor(protected inputs: Inputs) {
+    super();
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  initState(): void {
+    this._mounted = true;
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this._frameCallbacks = [];
+  }
+
+  /** The route's inputs changed (or were given for the first time after initState). */
+  updateInputs(inputs: Inputs): void {
+    this.inputs = inputs;
+  }
+
+  /** Applies a change and rebuilds once; ignored once the screen is gone. */
+  setState(change?: () => void): void {
+    if (!this._mounted) return;
+    change?.();
+    this.notifyListeners();
+  }
+
+  /** Queues work for after the next rendered frame. */
+  afterFrame(callback: () => void): void {
+    this._frameCallbacks.push(callback);
+  }
+
+  /** Runs the queued after-frame work; the View calls it from an effect, tests call it directly. */
+  flushFrameCallbacks(): void {
+    const callbacks = this._frameCallbacks;
+    this._frameCallbacks = [];
+    for (const callback of callbacks) {
+      if (this._mounted) callback();
+    }
+  }
+}

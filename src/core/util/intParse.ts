@@ -1,0 +1,17 @@
+/** A trimmed decimal integer with an optional sign, or null. */
+export function parseDecimalInt(text: string | null | undefined): number | null {
+  const t = (text ?? '').trim();
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** A trimmed integer with an optional sign: decimal digits, or hexadecimal after "0x". */
+export function parseIntLiteral(text: string | null | undefined): number | null {
+  const t = (text ?? '').trim();
+  const hex = /^([+-]?)0[xX]([0-9a-fA-F]+)$/.exec(t);
+  if (!hex) return parseDecimalInt(t);
+  const n = Number.parseInt(hex[2], 16);
+  if (!Number.isSafeInteger(n)) return null;
+  return hex[1] === '-' ? -n : n;
+}

@@ -1,0 +1,24 @@
+import { Link } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../core/theme/appTheme';
+import { Routes } from '../navigation/routes';
+
+const colors = AppTheme.lightTheme.colors;
+
+export function NotFoundPage() {
+  return (
+    <View style={styles.page}>
+      <Text style={styles.title}>页面不存在</Text>
+      <Link href={Routes.home} replace style={styles.link}>
+        返回首页
+      </Link>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, backgroundColor: colors.background },
+  title: { fontSize: 18, color: colors.bodyLarge },
+  link: { fontSize: 16, color: colors.textButton, padding: 8 },
+});

@@ -1,0 +1,89 @@
+import { router } from 'expo-router';
+import { Tabs, type BottomTabBarProps } from 'expo-router/tabs';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../core/theme/appTheme';
+import { Routes } from '../navigation/routes';
+import { useSearchStore } from './AppStores';
+import { Icon, type IconName } from './icons';
+
+const colors = AppTheme.lightTheme.colors;
+
+/** The four branches of the shell, in tab order; `name` is the branch's route folder. */
+export const shellBranches: readonly { name: string; label: string; icon: IconName }[] = [
+  { name: '(home)', label: '首页', icon: 'home' },
+  { name: 'filter', label: '筛选', icon: 'filterList' },
+  { name: 'message', label: '留言', icon: 'message' },
+  { name: 'profile', label: '我的', icon: 'person' },
+];
+
+const FILTER_BRANCH = 1;
+
+function BottomNavBar({ state, navigation }: BottomTabBarProps) {
+  const searchStore = useSearchStore();
+  const insets = useSafeAreaInsets();
+
+  const onTap = (index: number) => {
+    const branch = shellBranches[index];
+    if (index === FILTER_BRANCH) {
+      if (searchStore.query !== '') {
+        router.navigate(Routes.filterSearch(searchStore.query));
+      } else {
+        // Back to the branch's first location, without the parameters of an earlier search.
+        navigation.navigate(branch.name, { screen: 'index', params: {} });
+      }
+      return;
+    }
+    // Switching keeps the branch's stack; a tap on the current tab keeps it too.
+    if (state.index !== index) navigation.navigate(branch.name);
+  };
+
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      {shellBranches.map((branch, index) => {
+        const selected = state.index === index;
+        const color = selected ? colors.primary : colors.unselected;
+        return (
+          <Pressable
+            key={branch.name}
+            style={styles.item}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={branch.label}
+            onPress={() => onTap(index)}
+          >
+            <Icon name={branch.icon} color={color} />
+            <Text style={[styles.label, { color }]}>{branch.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The tab shell: the current branch above a bottom bar of four items; branches build lazily and stay alive. */
+export function ScaffoldWithBottomNavBar() {
+  return (
+    <Tabs
+      tabBar={(props) => <BottomNavBar {...props} />}
+      screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: colors.background } }}
+      backBehavior="history"
+    >
+      {shellBranches.map((branch) => (
+        <Tabs.Screen key={branch.name} name={branch.name} options={{ title: branch.label }} />
+      ))}
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  label: { fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,26 @@
+import { useEffect, useState } from 'react';
+
+import type { PageState } from '../core/state/pageState';
+import { useListenable } from './useListenable';
+
+/**
+ * Creates a screen's PageState once, runs its lifecycle with the component's,
+ * passes new route inputs on, and runs its after-frame work after each render.
+ */
+export function usePageState<Inputs, S extends PageState<Inputs>>(create: () => S, inputs: Inputs, inputsKey: string): S {
+  const [state] = useState(create);
+  useListenable(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => {
+    state.updateInputs(inputs);
+    // The key stands for the inputs, which are rebuilt on every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, inputsKey]);
+  useEffect(() => {
+    state.flushFrameCallbacks();
+  });
+  return state;
+}
