@@ -1,0 +1,46 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { nodeHttpClient as http } from '../src/core/platform/nodeHttp';
+import { ApiPaths } from '../src/core/network/apiPaths';
+import { startDemoBackend, type DemoBackend } from './server';
+
+describe('demo backend', () => {
+  let backend: DemoBackend;
+  const webRoot = mkdtempSync(join(tmpdir(), 'cinevane-web-'));
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Cinevane</title>');
+
+  beforeAll(async () => {
+    backend = await startDemoBackend({ port: 0, webRoot });
+  });
+  afterAll(() => backend.close());
+
+  it('listens on loopback on a free port', () => {
+    expect(backend.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(backend.port).toBeGreaterThan(0);
+  });
+
+  it('answers the start-up requests with JSON', async () => {
+    const categories = await http.send({ method: 'GET', baseUrl: backend.origin, url: ApiPaths.category });
+    expect(categories.body).toEqual(expect.arrayContaining([{ key: 'dianying', value: '电影' }]));
+    const navUrls = await http.send({ method: 'GET', baseUrl: backend.origin, url: ApiPaths.navUrls });
+    expect(navUrls.body).toEqual({ navurls: {}, preurls: [] });
+  });
+
+  it('serves the web app for every page path, and a JSON 404 for unknown API paths', async () => {
+    for (const path of ['/', '/detail/3?origin=a', '/play_native?p=1', '/no/such/page']) {
+      const page = await http.send({ method: 'GET', baseUrl: backend.origin, url: path });
+      expect(page.body).toContain('<title>Cinevane</title>');
+    }
+    const missing = await http.send({ method: 'GET', baseUrl: backend.origin, url: '/api/nothing' }).catch((e) => e);
+    expect(missing.response.status).toBe(404);
+  });
+
+  it('stops cleanly and frees its port', async () => {
+    const other = await startDemoBackend({ port: 0, webRoot });
+    await other.close();
+    const again = await startDemoBackend({ port: other.port, webRoot });
+    await again.close();
+  });
+});

@@ -1,0 +1,31 @@
+const nodePreset = require('jest-expo/node/jest-preset');
+
+const common = {
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+};
+
+module.exports = {
+  projects: [
+    {
+      // Logic, stores, services, PageStates and the demo backend, on Node with real sockets and files.
+      displayName: 'logic',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/{src,demo-backend,test-support}/**/*.test.ts'],
+      // The demo backend's static file plugin pulls in an ESM-only package.
+      transformIgnorePatterns: [
+        nodePreset.transformIgnorePatterns[0].replace('(?!(', '(?!(content-disposition|'),
+        ...nodePreset.transformIgnorePatterns.slice(1),
+      ],
+      ...common,
+    },
+    {
+      // Components and routes, rendered as on Android.
+      displayName: 'ui',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/{src,app}/**/*.test.tsx'],
+      ...common,
+    },
+  ],
+};

@@ -1,0 +1,25 @@
+import { platform } from './core/platform/platform';
+import type { FakeAppSystem } from './core/platform/nodePlatform';
+import { DlnaManager } from './core/services/dlnaManager';
+import { UserStore } from './core/state/userStore';
+import { startApp } from './main';
+
+it('start-up keeps the screen on, waits for the login and starts discovery without waiting', async () => {
+  const order: string[] = [];
+  let finishLoad!: () => void;
+  jest.spyOn(UserStore.instance, 'load').mockImplementation(
+    () => new Promise<void>((resolve) => (finishLoad = () => (order.push('login restored'), resolve()))),
+  );
+  jest.spyOn(DlnaManager.instance, 'start').mockImplementation(() => {
+    order.push('discovery started');
+    return new Promise<void>(() => undefined);
+  });
+
+  const started = startApp().then(() => order.push('first screen'));
+  await Promise.resolve();
+  expect((platform().system as FakeAppSystem).keepAwakeRequests).toBe(1);
+  expect(order).toEqual([]);
+  finishLoad();
+  await started;
+  expect(order).toEqual(['login restored', 'discovery started', 'first screen']);
+});

@@ -1,0 +1,71 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SearchStore } from '../core/state/searchStore';
+import { UserStore } from '../core/state/userStore';
+import { AppStoresProvider } from './AppStores';
+
+let searchStore: SearchStore;
+
+// The app's own routes under a root that hands the test its SearchStore.
+function TestRoot() {
+  return (
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <AppStoresProvider searchStore={searchStore} userStore={UserStore.instance}>
+        <Stack screenOptions={{ headerShown: false }} />
+      </AppStoresProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const renderApp = (initialUrl: string) =>
+  renderRouter({ appDir: 'app', overrides: { _layout: TestRoot } }, { initialUrl });
+
+const tapTab = (label: string) => act(() => fireEvent.press(screen.getByRole('tab', { name: label })));
+
+beforeEach(() => {
+  searchStore = new SearchStore();
+});
+
+describe('bottom navigation', () => {
+  it('shows the four tabs with the current one selected', () => {
+    renderApp('/message');
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['首页', '筛选', '留言', '我的']);
+    expect(screen.getByRole('tab', { name: '留言' })).toBeSelected();
+  });
+
+  it('opens the filter tab on the current search', () => {
+    const app = renderApp('/');
+    act(() => searchStore.setQuery('abc 山'));
+    tapTab('筛选');
+    expect(app.getPathname()).toBe('/filter');
+    expect(app.getSearchParams()).toEqual({ name: 'abc 山' });
+  });
+
+  it('returns the filter tab to its bare location when there is no search', () => {
+    const app = renderApp('/filter?name=abc');
+    tapTab('首页');
+    tapTab('筛选');
+    expect(app.getPathname()).toBe('/filter');
+    expect(app.getSearchParams()).toEqual({});
+  });
+
+  it('keeps a pushed detail page across tab switches and on a tap of its own tab', () => {
+    const app = renderApp('/');
+    act(() => fireEvent.press(screen.getByText('视频 3')));
+    expect(app.getPathname()).toBe('/detail/3');
+    tapTab('我的');
+    expect(app.getPathname()).toBe('/profile');
+    tapTab('首页');
+    expect(app.getPathname()).toBe('/detail/3');
+    tapTab('首页');
+    expect(app.getPathname()).toBe('/detail/3');
+  });
+
+  it('shows the not-found page for an unknown path, with a way home', () => {
+    const app = renderApp('/no/such/page');
+    act(() => fireEvent.press(screen.getByText('返回首页')));
+    expect(app.getPathname()).toBe('/');
+  });
+});
