@@ -32,7 +32,12 @@ export default function MyApp() {
   return (
     <SafeAreaProvider>
       <AppStoresProvider searchStore={searchStore} userStore={UserStore.instance}>
-        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppTheme.lightTheme.colors.background } }}>
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: AppTheme.lightTheme.colors.background },
+          }}
+        >
           <Stack.Screen name="(tabs)" />
           <Stack.Screen name="play_native" />
           <Stack.Screen name="offline_play" />

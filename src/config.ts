@@ -21,7 +21,10 @@ export const config = {
   bootstrapSuffix: env(process.env.EXPO_PUBLIC_BOOTSTRAP_SUFFIX, ''),
   bootstrapKey: env(process.env.EXPO_PUBLIC_BOOTSTRAP_KEY, 'qenvuta'),
   /** The image host of detail covers, apart from the dynamic image origin. */
-  coverImageOrigin: env(process.env.EXPO_PUBLIC_COVER_IMAGE_ORIGIN, pageOrigin() ?? `http://127.0.0.1:${DEMO_BACKEND_PORT}`),
+  coverImageOrigin: env(
+    process.env.EXPO_PUBLIC_COVER_IMAGE_ORIGIN,
+    pageOrigin() ?? `http://127.0.0.1:${DEMO_BACKEND_PORT}`,
+  ),
   /** Where the renderer search is sent; a real build sets the SSDP group (239.255.255.250). */
   ssdpHost: env(process.env.EXPO_PUBLIC_SSDP_HOST, '127.0.0.1'),
   ssdpPort: Number(env(process.env.EXPO_PUBLIC_SSDP_PORT, '1900')),

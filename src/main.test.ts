@@ -7,9 +7,11 @@ import { startApp } from './main';
 it('start-up keeps the screen on, waits for the login and starts discovery without waiting', async () => {
   const order: string[] = [];
   let finishLoad!: () => void;
-  jest.spyOn(UserStore.instance, 'load').mockImplementation(
-    () => new Promise<void>((resolve) => (finishLoad = () => (order.push('login restored'), resolve()))),
-  );
+  jest
+    .spyOn(UserStore.instance, 'load')
+    .mockImplementation(
+      () => new Promise<void>((resolve) => (finishLoad = () => (order.push('login restored'), resolve()))),
+    );
   jest.spyOn(DlnaManager.instance, 'start').mockImplementation(() => {
     order.push('discovery started');
     return new Promise<void>(() => undefined);

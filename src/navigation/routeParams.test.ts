@@ -48,7 +48,13 @@ describe('/play_native query', () => {
       remark: '更新至10集',
       year: '2024',
     });
-    expect(params).toMatchObject({ url: 'http://127.0.0.1/a.m3u8', title: '第1集', id: '42', remark: '更新至10集', year: '2024' });
+    expect(params).toMatchObject({
+      url: 'http://127.0.0.1/a.m3u8',
+      title: '第1集',
+      id: '42',
+      remark: '更新至10集',
+      year: '2024',
+    });
   });
 
   it('takes the first value of a repeated key', () => {
@@ -70,7 +76,11 @@ describe('next episodes', () => {
   it.each([
     ['an object', encodeNext({ url: 'x' }), []],
     ['an array of numbers', encodeNext([1, 2]), []],
-    ['a mix of objects and numbers', encodeNext([1, { url: 'a' }, [], null, { url: 'b' }]), [{ url: 'a' }, { url: 'b' }]],
+    [
+      'a mix of objects and numbers',
+      encodeNext([1, { url: 'a' }, [], null, { url: 'b' }]),
+      [{ url: 'a' }, { url: 'b' }],
+    ],
     ['a null title', encodeNext([{ url: 'a', title: null }]), [{ url: 'a', title: '' }]],
     ['numbers and booleans as values', encodeNext([{ n: 3, r: 1.5, ok: true }]), [{ n: '3', r: '1.5', ok: 'true' }]],
     ['not Base64', '!!!', []],
@@ -93,10 +103,22 @@ describe('next episodes', () => {
 describe('/detail/:id query', () => {
   it.each([
     [{ id: '7' }, { id: '7', origin: undefined, episodeIndex: undefined }],
-    [{ id: '7', origin: '  线路二 ', p: ' 4 ' }, { id: '7', origin: '线路二', episodeIndex: 4 }],
-    [{ id: '7', origin: '   ', p: 'x' }, { id: '7', origin: undefined, episodeIndex: undefined }],
-    [{ id: '7', p: '0x1f' }, { id: '7', origin: undefined, episodeIndex: 31 }],
-    [{ id: '7', p: '-1' }, { id: '7', origin: undefined, episodeIndex: -1 }],
+    [
+      { id: '7', origin: '  线路二 ', p: ' 4 ' },
+      { id: '7', origin: '线路二', episodeIndex: 4 },
+    ],
+    [
+      { id: '7', origin: '   ', p: 'x' },
+      { id: '7', origin: undefined, episodeIndex: undefined },
+    ],
+    [
+      { id: '7', p: '0x1f' },
+      { id: '7', origin: undefined, episodeIndex: 31 },
+    ],
+    [
+      { id: '7', p: '-1' },
+      { id: '7', origin: undefined, episodeIndex: -1 },
+    ],
     [{}, { id: '', origin: undefined, episodeIndex: undefined }],
   ])('reads %j', (raw, expected) => {
     expect(parseDetailParams(raw)).toEqual(expected);

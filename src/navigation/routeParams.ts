@@ -32,9 +32,13 @@ export function decodeNextEpisodes(next: string | undefined): EpisodeRef[] {
     const decoded: unknown = JSON.parse(utf8DecodeStrict(base64UrlDecode(next)));
     if (!Array.isArray(decoded)) return [];
     return decoded
-      .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null && !Array.isArray(item))
+      .filter(
+        (item): item is Record<string, unknown> => typeof item === 'object' && item !== null && !Array.isArray(item),
+      )
       .map((item) =>
-        Object.fromEntries(Object.entries(item).map(([key, value]) => [key, value === null ? '' : jsonTextForm(value)])),
+        Object.fromEntries(
+          Object.entries(item).map(([key, value]) => [key, value === null ? '' : jsonTextForm(value)]),
+        ),
       );
   } catch {
     return [];

@@ -22,7 +22,12 @@ export function RoutePlaceholder({
     <SafeAreaView style={styles.page} edges={['top']}>
       <View style={styles.bar}>
         {router.canGoBack() ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={() => router.back()} style={styles.back}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            onPress={() => router.back()}
+            style={styles.back}
+          >
             <Icon name="arrowBack" color={colors.appBarForeground} />
           </Pressable>
         ) : null}
@@ -40,7 +45,13 @@ export function RoutePlaceholder({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: colors.appBarBackground, paddingHorizontal: 8 },
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.appBarBackground,
+    paddingHorizontal: 8,
+  },
   back: { padding: 8 },
   title: { ...AppTheme.lightTheme.appBarTitle, marginLeft: 8 },
   body: { padding: 16, gap: 12 },

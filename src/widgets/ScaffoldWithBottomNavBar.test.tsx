@@ -11,7 +11,12 @@ let searchStore: SearchStore;
 // The app's own routes under a root that hands the test its SearchStore.
 function TestRoot() {
   return (
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <AppStoresProvider searchStore={searchStore} userStore={UserStore.instance}>
         <Stack screenOptions={{ headerShown: false }} />
       </AppStoresProvider>
@@ -31,7 +36,12 @@ beforeEach(() => {
 describe('bottom navigation', () => {
   it('shows the four tabs with the current one selected', () => {
     renderApp('/message');
-    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['首页', '筛选', '留言', '我的']);
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      '首页',
+      '筛选',
+      '留言',
+      '我的',
+    ]);
     expect(screen.getByRole('tab', { name: '留言' })).toBeSelected();
   });
 

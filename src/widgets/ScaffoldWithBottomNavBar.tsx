@@ -49,7 +49,7 @@ function BottomNavBar({ state, navigation }: BottomTabBarProps) {
             key={branch.name}
             style={styles.item}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={branch.label}
             onPress={() => onTap(index)}
           >

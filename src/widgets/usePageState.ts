@@ -7,7 +7,11 @@ import { useListenable } from './useListenable';
  * Creates a screen's PageState once, runs its lifecycle with the component's,
  * passes new route inputs on, and runs its after-frame work after each render.
  */
-export function usePageState<Inputs, S extends PageState<Inputs>>(create: () => S, inputs: Inputs, inputsKey: string): S {
+export function usePageState<Inputs, S extends PageState<Inputs>>(
+  create: () => S,
+  inputs: Inputs,
+  inputsKey: string,
+): S {
   const [state] = useState(create);
   useListenable(state);
   useEffect(() => {

@@ -33,7 +33,10 @@ beforeAll(async () => {
           response.end('#EXTM3U\n');
           break;
         case '/cookies':
-          response.setHeader('set-cookie', ['token=abc; Path=/', 'username=%E5%BC%A0; Expires=Wed, 01 Jan 2031 00:00:00 GMT']);
+          response.setHeader('set-cookie', [
+            'token=abc; Path=/',
+            'username=%E5%BC%A0; Expires=Wed, 01 Jan 2031 00:00:00 GMT',
+          ]);
           response.end('ok');
           break;
         case '/missing':
@@ -94,7 +97,13 @@ describe('fetch HTTP client', () => {
     await http.send({
       method: 'POST',
       url: `${server.origin}/echo`,
-      body: { kind: 'form', fields: [{ name: 'video_id', value: '9' }, { name: 'content', value: '好看' }] },
+      body: {
+        kind: 'form',
+        fields: [
+          { name: 'video_id', value: '9' },
+          { name: 'content', value: '好看' },
+        ],
+      },
     });
     expect(lastRequest.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(lastRequest.body).toContain('name="content"\r\n\r\n好看');
@@ -147,7 +156,10 @@ describe('folded set-cookie headers', () => {
     [null, []],
     ['a=1', ['a=1']],
     ['a=1; Path=/, b=2', ['a=1; Path=/', 'b=2']],
-    ['a=1; Expires=Wed, 01 Jan 2031 00:00:00 GMT, b=2; HttpOnly', ['a=1; Expires=Wed, 01 Jan 2031 00:00:00 GMT', 'b=2; HttpOnly']],
+    [
+      'a=1; Expires=Wed, 01 Jan 2031 00:00:00 GMT, b=2; HttpOnly',
+      ['a=1; Expires=Wed, 01 Jan 2031 00:00:00 GMT', 'b=2; HttpOnly'],
+    ],
   ])('splits %j', (header, cookies) => {
     expect(splitSetCookieHeader(header)).toEqual(cookies);
   });

@@ -47,7 +47,12 @@ function encodeBody(body: HttpBody | undefined, headers: Record<string, string>)
       const form = new FormData();
       for (const field of body.fields) {
         if ('value' in field) form.append(field.name, field.value);
-        else form.append(field.name, new Blob([field.bytes as Uint8Array<ArrayBuffer>], { type: field.contentType }), field.filename);
+        else
+          form.append(
+            field.name,
+            new Blob([field.bytes as Uint8Array<ArrayBuffer>], { type: field.contentType }),
+            field.filename,
+          );
       }
       return form;
     }
@@ -167,7 +172,8 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
       } catch (error) {
         deadline.clear();
         if (error instanceof HttpError) throw error;
-        if (deadline.kind) throw new HttpError(deadline.kind, `Request to ${url} timed out (${deadline.kind})`, request, response);
+        if (deadline.kind)
+          throw new HttpError(deadline.kind, `Request to ${url} timed out (${deadline.kind})`, request, response);
         if (request.signal?.aborted) throw new HttpError('cancel', 'Request cancelled', request, response);
         const message = error instanceof Error ? error.message : String(error);
         throw new HttpError(response ? 'unknown' : 'connectionError', message, request, response);

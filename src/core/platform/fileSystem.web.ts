@@ -7,7 +7,10 @@ type Dir = FileSystemDirectoryHandle;
 
 function segments(path: string): string[] {
   if (!path.startsWith(ROOT)) throw new Error(`Not an app path: ${path}`);
-  return path.slice(ROOT.length).split('/').filter((s) => s !== '' && s !== '.');
+  return path
+    .slice(ROOT.length)
+    .split('/')
+    .filter((s) => s !== '' && s !== '.');
 }
 
 async function directoryOf(parts: string[], create: boolean): Promise<Dir> {

@@ -37,11 +37,7 @@ let tempCounter = 0;
  * Writes the whole file under a temporary name and renames it into place,
  * so a crash mid-write leaves either the old file or the new one, never a torn one.
  */
-export async function replaceAtomically(
-  fs: FileSystem,
-  path: string,
-  data: string | Uint8Array,
-): Promise<void> {
+export async function replaceAtomically(fs: FileSystem, path: string, data: string | Uint8Array): Promise<void> {
   const temp = `${path}.tmp-${Date.now().toString(36)}-${tempCounter++}`;
   try {
     if (typeof data === 'string') await fs.writeText(temp, data);

@@ -1,7 +1,6 @@
 /** One field of a multipart form body. */
 export type FormField =
-  | { name: string; value: string }
-  | { name: string; bytes: Uint8Array; filename: string; contentType?: string };
+  { name: string; value: string } | { name: string; bytes: Uint8Array; filename: string; contentType?: string };
 
 export type HttpBody =
   | { kind: 'json'; value: unknown }
@@ -44,13 +43,7 @@ export interface HttpResponse {
 }
 
 export type HttpErrorKind =
-  | 'connectTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'connectionError'
-  | 'cancel'
-  | 'unknown';
+  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'cancel' | 'unknown';
 
 /** A failed exchange: the kind, the answer when there was one, and the request that was sent. */
 export class HttpError extends Error {

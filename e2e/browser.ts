@@ -1,0 +1,61 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import * as path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startDemoBackend, type DemoBackend } from '../demo-backend/server';
+
+export const ARTIFACTS = path.resolve(__dirname, '..', 'e2e-artifacts');
+
+/** Debian's Chromium, or the one named by CHROMIUM_PATH; never a downloaded browser. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+}
+
+export interface E2eSession {
+  backend: DemoBackend;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** The demo backend serving the web build, and a headless Chromium that talks only to it. */
+export async function startSession(): Promise<E2eSession> {
+  const backend = await startDemoBackend({ port: 0 });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  return {
+    backend,
+    browser,
+    async close() {
+      await browser.close();
+      await backend.close();
+    },
+  };
+}
+
+/** Writes a screenshot a person can look at later. */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+/** Runs a step and keeps a screenshot of the page when it fails. */
+export async function step(page: Page, name: string, body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+  } catch (error) {
+    await snapshot(page, `FAILED-${name}`).catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,47 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierRecommended,
+  {
+    ignores: ['**/*.json', 'dist/*', 'android/*', 'ios/*', 'e2e-artifacts/*', '.expo/*'],
+  },
+  {
+    // Nothing under core or the data layer may reach React or React Native, except platform implementations.
+    files: ['src/core/**/*.ts', 'src/features/**/data/**/*.ts'],
+    ignores: [
+      'src/core/**/*.native.ts',
+      'src/core/**/*.web.ts',
+      'src/core/platform/*.expo.ts',
+      'src/core/platform/installPlatform.ts',
+      'src/core/platform/preferences.asyncStorage.ts',
+      '**/*.test.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-native', 'react-native-*', 'expo-*', '@react-native-async-storage/*'],
+              message: 'Core code stays free of React and native modules; go through the platform layer.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Navigation comes from expo-router only.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@react-navigation/*'], message: 'Import navigation from expo-router.' }] },
+      ],
+    },
+    ignores: ['src/core/**/*.ts', 'src/features/**/data/**/*.ts'],
+  },
+]);
