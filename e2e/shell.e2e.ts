@@ -31,6 +31,18 @@ test('the tab shell: four tabs with icons, pushed pages survive tab switches', a
     await snapshot(page, 'home');
   });
 
+  await step(page, 'scroll-survives-tab-switch', async () => {
+    const homeList = page.getByTestId('page-scroll').first();
+    await homeList.hover();
+    await page.mouse.wheel(0, 600);
+    await page.waitForFunction((el) => el?.scrollTop === 600, await homeList.elementHandle());
+    await tab('留言').click();
+    await page.waitForURL('**/message');
+    await tab('首页').click();
+    await page.waitForURL(`${session.backend.origin}/`);
+    assert.equal(await homeList.evaluate((el) => el.scrollTop), 600);
+  });
+
   await step(page, 'push-detail', async () => {
     await page.getByText('视频 3', { exact: true }).click();
     await page.getByText('{"id":"3"}').waitFor();

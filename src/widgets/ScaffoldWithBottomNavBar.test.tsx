@@ -73,6 +73,16 @@ describe('bottom navigation', () => {
     expect(app.getPathname()).toBe('/detail/3');
   });
 
+  it('opens the player above the shell, without the tab bar, on its parsed query', () => {
+    renderApp('/play_native?url=u&p=%203%20&next=!!');
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    expect(JSON.parse(screen.getByTestId('route-params').props.children)).toMatchObject({
+      url: 'u',
+      baseEpisodeIndex: 3,
+      nextEpisodes: [],
+    });
+  });
+
   it('shows the not-found page for an unknown path, with a way home', () => {
     const app = renderApp('/no/such/page');
     act(() => fireEvent.press(screen.getByText('返回首页')));
