@@ -13,11 +13,15 @@ function text(params: RawParams, key: string): string | undefined {
 
 export type EpisodeRef = Record<string, string>;
 
-export interface PlayNativeParams {
+/** Address, episode title, video title and source line of the episode to play. */
+export interface OfflinePlayParams {
   url: string;
   title: string;
   name: string;
   origin: string;
+}
+
+export interface PlayNativeParams extends OfflinePlayParams {
   id?: string;
   baseEpisodeIndex: number;
   nextEpisodes: EpisodeRef[];
@@ -47,23 +51,13 @@ export function decodeNextEpisodes(next: string | undefined): EpisodeRef[] {
 
 export function parsePlayNativeParams(params: RawParams): PlayNativeParams {
   return {
-    url: text(params, 'url') ?? '',
-    title: text(params, 'title') ?? '',
-    name: text(params, 'name') ?? '',
-    origin: text(params, 'origin') ?? '',
+    ...parseOfflinePlayParams(params),
     id: text(params, 'id'),
     baseEpisodeIndex: parseDecimalInt(text(params, 'p')) ?? 0,
     nextEpisodes: decodeNextEpisodes(text(params, 'next')),
     remark: text(params, 'remark'),
     year: text(params, 'year'),
   };
-}
-
-export interface OfflinePlayParams {
-  url: string;
-  title: string;
-  name: string;
-  origin: string;
 }
 
 export function parseOfflinePlayParams(params: RawParams): OfflinePlayParams {
