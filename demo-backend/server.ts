@@ -5,6 +5,10 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
 import { categories } from './data/catalog';
+import { registerAccount } from './routes/account';
+import { registerBootstrap } from './routes/bootstrap';
+import { registerImages } from './routes/images';
+import { createDemoState, type DemoState } from './state';
 
 export interface DemoBackendOptions {
   /** 0 picks a free port. */
@@ -20,15 +24,26 @@ export interface DemoBackend {
   origin: string;
   port: number;
   app: FastifyInstance;
+  /** Switches for tests and the demo. */
+  state: DemoState;
   close(): Promise<void>;
 }
 
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist');
 
-function registerApi(app: FastifyInstance): void {
+function registerApi(app: FastifyInstance, state: DemoState): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const status = state.faults.apiStatus;
+    if (status !== null && request.url.startsWith('/api/')) {
+      await reply.code(status).send({ code: status, message: '服务暂不可用' });
+    }
+  });
   app.get('/api/category', async () => categories);
-  // No alternative origins: the app stays on the one it reached us through.
-  app.get('/api/navurls', async () => ({ navurls: {}, preurls: [] }));
+  app.get('/api/navurls', async () => ({
+    navurls: state.navUrls.picurl === undefined ? {} : { picurl: state.navUrls.picurl },
+    preurls: state.navUrls.preurls ?? [],
+  }));
+  registerAccount(app, state);
 }
 
 function registerWebApp(app: FastifyInstance, webRoot: string): void {
@@ -45,10 +60,13 @@ function registerWebApp(app: FastifyInstance, webRoot: string): void {
 /** Starts the demo backend on 127.0.0.1. */
 export async function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
   const app = Fastify({ logger: options.logRequests ?? false });
-  registerApi(app);
+  const state = createDemoState();
+  registerApi(app, state);
+  registerImages(app);
+  registerBootstrap(app, state);
   const webRoot = options.webRoot ?? DEFAULT_WEB_ROOT;
   if (existsSync(path.join(webRoot, 'index.html'))) registerWebApp(app, webRoot);
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const port = (app.server.address() as AddressInfo).port;
-  return { origin: `http://127.0.0.1:${port}`, port, app, close: () => app.close() };
+  return { origin: `http://127.0.0.1:${port}`, port, app, state, close: () => app.close() };
 }

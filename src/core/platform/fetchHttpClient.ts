@@ -175,13 +175,20 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
         if (deadline.kind)
           throw new HttpError(deadline.kind, `Request to ${url} timed out (${deadline.kind})`, request, response);
         if (request.signal?.aborted) throw new HttpError('cancel', 'Request cancelled', request, response);
-        const message = error instanceof Error ? error.message : String(error);
-        throw new HttpError(response ? 'unknown' : 'connectionError', message, request, response);
+        throw new HttpError(response ? 'unknown' : 'connectionError', describe(error), request, response);
       } finally {
         request.signal?.removeEventListener('abort', onCallerAbort);
       }
     },
   };
+}
+
+/** An error's message followed by its causes ("fetch failed: connect ECONNREFUSED ..."). */
+function describe(error: unknown): string {
+  if (typeof error !== 'object' || error === null || !('message' in error)) return String(error);
+  const cause = (error as { cause?: unknown }).cause;
+  const message = String(error.message);
+  return cause === undefined ? message : `${message}: ${describe(cause)}`;
 }
 
 function sumLimits(a: number | undefined, b: number | undefined): number | undefined {

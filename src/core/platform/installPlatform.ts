@@ -1,6 +1,8 @@
 import { expoAppSystem } from './appSystem.expo';
+import { expoDeviceInfo } from './deviceInfo.expo';
 import { fileSystem } from './fileSystem';
 import { httpClient } from './httpClient';
+import { nameResolver } from './nameResolver.expo';
 import { hasPlatform, setPlatform } from './platform';
 import { asyncStoragePreferences } from './preferences.asyncStorage';
 import { secureStorage } from './secureStorage';
@@ -14,5 +16,7 @@ export function installDefaultPlatform(): void {
     preferences: asyncStoragePreferences,
     secureStorage,
     system: expoAppSystem,
+    nameResolver,
+    deviceInfo: expoDeviceInfo,
   });
 }

@@ -1,6 +1,10 @@
+import { randomUUID } from 'node:crypto';
+
 import type { AppSystem } from './appSystem';
+import type { DeviceInfo } from './deviceInfo';
 import { createNodeFileSystem } from './nodeFileSystem';
 import { nodeHttpClient } from './nodeHttp';
+import { nodeNameResolver } from './nodeNameResolver';
 import type { Platform } from './platform';
 import { MemoryPreferences } from './preferences';
 
@@ -13,13 +17,29 @@ export class FakeAppSystem implements AppSystem {
   }
 }
 
+/** A device whose build identifier a test sets. */
+export class FakeDeviceInfo implements DeviceInfo {
+  id: string | null | Error = 'TEST.BUILD.1';
+
+  async buildId(): Promise<string | null> {
+    if (this.id instanceof Error) throw this.id;
+    return this.id;
+  }
+
+  randomUuid(): string {
+    return randomUUID();
+  }
+}
+
 /** The platform of tests and Node tools: real HTTP and files, preferences in memory. */
-export function createNodePlatform(root: string): Platform & { system: FakeAppSystem } {
+export function createNodePlatform(root: string): Platform & { system: FakeAppSystem; deviceInfo: FakeDeviceInfo } {
   return {
     http: nodeHttpClient,
     files: createNodeFileSystem(root),
     preferences: new MemoryPreferences(),
     secureStorage: new MemoryPreferences(),
     system: new FakeAppSystem(),
+    nameResolver: nodeNameResolver,
+    deviceInfo: new FakeDeviceInfo(),
   };
 }

@@ -1,6 +1,8 @@
 import type { AppSystem } from './appSystem';
+import type { DeviceInfo } from './deviceInfo';
 import type { FileSystem } from './files';
 import type { HttpClient } from './http';
+import type { NameResolver } from './nameResolver';
 import type { Preferences, SecureStorage } from './preferences';
 
 export interface Platform {
@@ -9,6 +11,8 @@ export interface Platform {
   preferences: Preferences;
   secureStorage: SecureStorage;
   system: AppSystem;
+  nameResolver: NameResolver;
+  deviceInfo: DeviceInfo;
 }
 
 let current: Platform | null = null;

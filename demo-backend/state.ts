@@ -1,0 +1,17 @@
+/** Everything about the demo backend that tests (and the demo) may switch at run time. */
+export interface DemoState {
+  /** What "/api/navurls" announces; empty by default, so the app stays on the origin it used. */
+  navUrls: { picurl?: string; preurls?: string[] };
+  /** Valid logins: token → user name. */
+  sessions: Map<string, string>;
+  faults: {
+    /** When set, every "/api/" request is answered with this status. */
+    apiStatus: number | null;
+  };
+  /** The numbered bootstrap address that serves the enciphered origin, or null for none. */
+  bootstrap: { number: number; key: string; origin: string } | null;
+}
+
+export function createDemoState(): DemoState {
+  return { navUrls: {}, sessions: new Map(), faults: { apiStatus: null }, bootstrap: null };
+}

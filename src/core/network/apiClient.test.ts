@@ -1,0 +1,220 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
+import { captureLog } from '../../../test-support/logCapture';
+import { refusedOrigin, startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
+import { HttpError } from '../platform/http';
+import { ApiClient, FormBody, GET_OVERALL_LIMIT_MS } from './apiClient';
+import { apiState, resetApiStateForTests } from './apiState';
+
+/** A loopback origin that answers every request with `status` and `body`, counting hits. */
+async function origin(status: number, body: unknown = { ok: true }) {
+  const seen: { url: string; headers: IncomingHttpHeaders }[] = [];
+  const server = await startLoopbackServer((request, response) => {
+    seen.push({ url: request.url ?? '', headers: request.headers });
+    request.resume();
+    response.statusCode = status;
+    response.setHeader('content-type', 'application/json');
+    response.end(JSON.stringify(body));
+  });
+  return { ...server, seen };
+}
+
+const servers: LoopbackServer[] = [];
+async function answering(status: number, body?: unknown) {
+  const server = await origin(status, body);
+  servers.push(server);
+  return server;
+}
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  log = captureLog();
+});
+afterEach(async () => {
+  log.restore();
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+/** A client whose start-up loads have settled, on the given origin list. */
+async function clientOn(urls: string[], defaultBaseUrl = 'http://127.0.0.1:9') {
+  resetApiStateForTests({ defaultBaseUrl, ossInitStarted: true, isLoadingUrls: true });
+  const client = new ApiClient();
+  await new Promise((resolve) => setImmediate(resolve));
+  apiState.apiBaseUrls = [...urls];
+  return client;
+}
+
+describe('failover', () => {
+  it('makes one attempt against the built-in origin with the initial list', async () => {
+    const failing = await answering(500);
+    const client = await clientOn([''], failing.origin);
+    await expect(client.get('/api/category')).rejects.toBeInstanceOf(HttpError);
+    expect(failing.seen).toHaveLength(1);
+  });
+
+  it('answers from C after A (refused) and B (404) fail, and leaves [C, B, A]', async () => {
+    const a = await refusedOrigin();
+    const b = await answering(404);
+    const c = await answering(200, [{ key: 'dianying', value: '电影' }]);
+    const client = await clientOn([a, b.origin, c.origin]);
+    await expect(client.get('/api/category')).resolves.toEqual([{ key: 'dianying', value: '电影' }]);
+    expect(ApiClient.apiBaseUrls).toEqual([c.origin, b.origin, a]);
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/^请求失败，尝试切换到备用源 1: HttpError: fetch failed: .*ECONNREFUSED/),
+    );
+    expect(log.lines).toContain(`[ApiClient] 失败详情: BaseUrl=${b.origin}, Path=/api/category`);
+  });
+
+  it("raises C's error after exactly three attempts when all fail", async () => {
+    const [a, b, c] = [await answering(500), await answering(502), await answering(503)];
+    const client = await clientOn([a.origin, b.origin, c.origin]);
+    const error = (await client.get('/api/video', { id: 1 }).catch((e) => e)) as HttpError;
+    expect(error.response?.status).toBe(503);
+    expect([a.seen.length, b.seen.length, c.seen.length]).toEqual([1, 1, 1]);
+  });
+
+  it('fails POST over the same way, with its own switch message', async () => {
+    const a = await answering(500);
+    const b = await answering(200, { code: 200 });
+    const client = await clientOn([a.origin, b.origin]);
+    await expect(client.post('/api/message/post', { value: 'hi' })).resolves.toEqual({ code: 200 });
+    expect(log.lines.some((l) => l.startsWith('POST请求失败，尝试切换到备用源 1: '))).toBe(true);
+    expect(ApiClient.apiBaseUrls).toEqual([b.origin, a.origin]);
+  });
+});
+
+describe('the login cookie', () => {
+  it('is sent while set and absent after it is cleared, on the same instance', async () => {
+    const server = await answering(200);
+    const client = await clientOn([server.origin]);
+    ApiClient.setAuthCookie(encodeURIComponent('张 三'), 'tok');
+    await client.get('/api/category');
+    await client.post('/api/user/click', { id: 1 });
+    ApiClient.clearAuthCookie();
+    await client.get('/api/category');
+    await client.post('/api/user/click', { id: 1 });
+    expect(server.seen.map((s) => s.headers.cookie)).toEqual([
+      'username=%E5%BC%A0%20%E4%B8%89; token=tok',
+      'username=%E5%BC%A0%20%E4%B8%89; token=tok',
+      undefined,
+      undefined,
+    ]);
+  });
+});
+
+describe('requests', () => {
+  it('sends query parameters and forms, and accepts JSON', async () => {
+    const server = await answering(200, { code: 200 });
+    const client = await clientOn([server.origin]);
+    await client.post('/api/user/comment/post', { code_id: 'c1' }, new FormBody([{ name: 'video_id', value: '9' }]));
+    expect(server.seen[0].url).toBe('/api/user/comment/post?code_id=c1');
+    expect(server.seen[0].headers['content-type']).toMatch(/^multipart\/form-data/);
+    expect(server.seen[0].headers.accept).toBe('application/json, text/plain, */*');
+  });
+
+  it('fails a GET without a complete answer after 60 s with the time-out error', async () => {
+    const realSetInterval = setInterval;
+    const realSetTimeout = setTimeout;
+    const server = await startLoopbackServer((_request, response) => {
+      response.setHeader('content-type', 'application/json');
+      response.write('[');
+      // a trickle that keeps the connection busy, never finishing the body
+      const trickle = realSetInterval(() => response.write(' '), 20);
+      response.on('close', () => clearInterval(trickle));
+    });
+    servers.push(server);
+    const client = await clientOn([server.origin]);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+    try {
+      const pending = client.get('/api/category').catch((e: Error) => e);
+      for (let elapsed = 0; elapsed < GET_OVERALL_LIMIT_MS; elapsed += 5_000) {
+        await new Promise((resolve) => realSetTimeout(resolve, 60));
+        jest.advanceTimersByTime(5_000);
+      }
+      const error = await pending;
+      expect(String(error)).toBe('TimeoutException: 请求超时 (60秒)');
+      expect(log.lines).toContain('[ApiClient] 请求超时 (60s)');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('the log', () => {
+  it.each([
+    [500, false],
+    [501, true],
+  ])('writes a response body of %i characters cut: %s', async (length, cut) => {
+    const body = 'x'.repeat(length);
+    const server = await answering(200, body);
+    await (await clientOn([server.origin])).get('/api/category');
+    const line = log.lines.find((l) => l.startsWith('[ApiClient] 响应数据: '));
+    expect(line).toBe(`[ApiClient] 响应数据: ${cut ? `${'x'.repeat(500)}...` : body}`);
+  });
+
+  it.each([
+    [200, false],
+    [201, true],
+  ])('writes a POST body of %i characters cut: %s', async (length, cut) => {
+    const server = await answering(200);
+    const data = { v: 'y'.repeat(length - 8) }; // {"v":"…"} adds 8 characters
+    await (await clientOn([server.origin])).post('/api/message/post', {}, data);
+    const text = JSON.stringify(data);
+    expect(text).toHaveLength(length);
+    expect(log.lines).toContain(`[ApiClient] POST请求数据: ${cut ? `${text.slice(0, 200)}...` : text}`);
+  });
+
+  it('writes "null" for an empty body and masks the token in every address', async () => {
+    const server = await startLoopbackServer((_q, response) => {
+      response.setHeader('content-type', 'application/json');
+      response.end();
+    });
+    servers.push(server);
+    const failing = await answering(500);
+    const client = await clientOn([failing.origin, server.origin]);
+    await client.get('/api/video_list', { page: 1, token: 'secret-token' });
+    expect(log.lines).toContain('[ApiClient] 响应数据: null');
+    expect(log.lines.join('\n')).not.toContain('secret-token');
+    expect(log.lines).toContain(`[ApiClient] GET请求URL: ${server.origin}/api/video_list?page=1&token=***`);
+    expect(log.lines).toContain(`[ApiClient]   请求选项: ${failing.origin}/api/video_list?page=1&token=***`);
+  });
+});
+
+describe('image addresses', () => {
+  beforeEach(() => resetApiStateForTests({ defaultBaseUrl: 'https://api.example.test' }));
+
+  it.each([
+    [undefined, undefined, ''],
+    [123, undefined, 'https://api.example.test/img/id/123.jpg?_=flush'],
+    ['9', { type: 'swiper' }, 'https://api.example.test/img/id/9.jpg?type=swiper&_=flush'],
+    ['9', { _: 'old', w: 1 }, 'https://api.example.test/img/id/9.jpg?_=flush&w=1'],
+  ])('getImageUrl(%j, %j) is %j', (id, query, url) => {
+    expect(ApiClient.getImageUrl(id, query)).toBe(url);
+  });
+
+  it('uses the dynamic image origin when one is known', () => {
+    apiState.picBaseUrl = 'http://img.example.test:8080';
+    expect(ApiClient.getImageUrl(5)).toBe('http://img.example.test:8080/img/id/5.jpg?_=flush');
+    expect(ApiClient.imageOrigin).toBe('https://img.example.test');
+  });
+
+  it.each([
+    ['http://127.0.0.1:8787', 'https://127.0.0.1'],
+    ['not a url', 'https://api.example.test'],
+  ])('imageOrigin of the API origin %s is %s', (first, expected) => {
+    apiState.apiBaseUrls = [first];
+    expect(ApiClient.imageOrigin).toBe(expected);
+  });
+});
+
+describe('head', () => {
+  it('gives the status and headers of an absolute address, without the cookie', async () => {
+    const server = await answering(200);
+    const client = await clientOn([]);
+    ApiClient.setAuthCookie('u', 't');
+    const response = await client.head(`${server.origin}/update.apk`);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toBe('application/json');
+    expect(server.seen[0].headers.cookie).toBeUndefined();
+  });
+});

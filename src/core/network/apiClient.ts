@@ -1,0 +1,262 @@
+import { buildUrl } from '../platform/fetchHttpClient';
+import { HttpError, type FormField, type HttpBody, type HttpResponse, type QueryValue } from '../platform/http';
+import { platform } from '../platform/platform';
+import { debugLog } from '../util/debugLog';
+import { apiState, currentApiBaseUrl } from './apiState';
+import { logBody, maskToken } from './logText';
+import { posterPath } from './apiPaths';
+import { _ensureUrlsLoaded, _initOssDecryption, _loadBaseUrlFromCache, setApiBaseUrl } from './originBootstrap';
+
+export type Query = Record<string, QueryValue>;
+
+/** A multipart form body for `post`. */
+export class FormBody {
+  constructor(readonly fields: FormField[]) {}
+
+  toString(): string {
+    return `FormData{${this.fields.map((f) => `${f.name}=${'value' in f ? f.value : `<${f.filename}>`}`).join(', ')}}`;
+  }
+}
+
+/** What `post` sends: a form, or a map sent as JSON. */
+export type PostData = FormBody | Record<string, unknown>;
+
+/** A GET that got no complete answer within the overall limit. */
+export class TimeoutException extends Error {
+  readonly name = 'TimeoutException';
+}
+
+const CONNECT_TIMEOUT_MS = 30_000;
+const RECEIVE_TIMEOUT_MS = 45_000;
+const SEND_TIMEOUT_MS = 45_000;
+export const GET_OVERALL_LIMIT_MS = 60_000;
+const NAME_RESOLUTION_LIMIT_MS = 5_000;
+const HEAD_LIMIT_MS = 10_000;
+const RESPONSE_LOG_LIMIT = 500;
+const POST_BODY_LOG_LIMIT = 200;
+
+const seconds = (ms: number) => `${ms / 1000}s`;
+
+/** Resolves with the promise's value, or with `onTimeout()` once `ms` have passed. */
+function within<T>(promise: Promise<T>, ms: number, onTimeout: () => T | Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<T>((resolve, reject) => {
+    timer = setTimeout(() => {
+      Promise.resolve().then(onTimeout).then(resolve, reject);
+    }, ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+function toHttpBody(data: PostData | undefined): HttpBody | undefined {
+  if (data === undefined) return undefined;
+  if (data instanceof FormBody) return { kind: 'form', fields: data.fields };
+  return { kind: 'json', value: data };
+}
+
+/**
+ * The one way to the backend: a process-wide, ordered list of origins with failover,
+ * the login cookie, and a detailed log of every request.
+ */
+export class ApiClient {
+  /** The base origin of this instance's client; re-set before every request. */
+  private _baseUrl: string;
+  private readonly _headers: Record<string, string> = { Accept: 'application/json, text/plain, */*' };
+
+  constructor() {
+    this._baseUrl = ApiClient.apiBaseUrl;
+    void _loadBaseUrlFromCache();
+    void _initOssDecryption(this);
+    _ensureUrlsLoaded(this);
+  }
+
+  static get apiBaseUrl(): string {
+    return currentApiBaseUrl();
+  }
+
+  static get apiBaseUrls(): readonly string[] {
+    return apiState.apiBaseUrls;
+  }
+
+  static get defaultBaseUrl(): string {
+    return apiState.defaultBaseUrl;
+  }
+
+  /** Puts an origin first and caches it. */
+  static setApiBaseUrl(url: string): void {
+    setApiBaseUrl(url);
+  }
+
+  /** `username` arrives URI-component-encoded. */
+  static setAuthCookie(username: string, token: string): void {
+    apiState.authCookie = `username=${username}; token=${token}`;
+  }
+
+  static clearAuthCookie(): void {
+    apiState.authCookie = '';
+  }
+
+  /** The poster address of a video; "" without an id. */
+  static getImageUrl(id: unknown, queryParameters?: Query): string {
+    if (id === undefined || id === null) return '';
+    const origin = apiState.picBaseUrl ?? currentApiBaseUrl();
+    return buildUrl({
+      method: 'GET',
+      baseUrl: origin,
+      url: posterPath(String(id)),
+      query: { ...queryParameters, _: 'flush' },
+    });
+  }
+
+  /** "https://" + the image (or API) origin's host, for absolute segment and playlist addresses. */
+  static get imageOrigin(): string {
+    try {
+      const host = new URL(apiState.picBaseUrl ?? currentApiBaseUrl()).hostname;
+      return host ? `https://${host}` : apiState.defaultBaseUrl;
+    } catch {
+      return apiState.defaultBaseUrl;
+    }
+  }
+
+  get(path: string, queryParameters?: Query): Promise<unknown> {
+    return this._getWithRetry(path, queryParameters, 0);
+  }
+
+  post(path: string, queryParameters?: Query, data?: PostData): Promise<unknown> {
+    return this._postWithRetry(path, data, queryParameters, 0);
+  }
+
+  /** A bare HEAD to an absolute address: no origin, cookie, retry or log. */
+  head(url: string): Promise<HttpResponse> {
+    return platform().http.send({
+      method: 'HEAD',
+      url,
+      connectTimeoutMs: HEAD_LIMIT_MS,
+      receiveTimeoutMs: HEAD_LIMIT_MS,
+    });
+  }
+
+  /** GET through this instance's client as it stands: no failover, cookie handling or log. */
+  async getAsConfigured(path: string): Promise<unknown> {
+    const response = await this._send('GET', path);
+    return response.body;
+  }
+
+  private _send(method: 'GET' | 'POST', path: string, query?: Query, data?: PostData): Promise<HttpResponse> {
+    return platform().http.send({
+      method,
+      baseUrl: this._baseUrl,
+      url: path,
+      query,
+      headers: { ...this._headers },
+      body: toHttpBody(data),
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+      sendTimeoutMs: SEND_TIMEOUT_MS,
+    });
+  }
+
+  private _applyCookie(): void {
+    if (apiState.authCookie) this._headers.Cookie = apiState.authCookie;
+    else delete this._headers.Cookie;
+  }
+
+  private _address(path: string, query?: Query): string {
+    return maskToken(buildUrl({ method: 'GET', baseUrl: currentApiBaseUrl(), url: path, query }));
+  }
+
+  private async _getWithRetry(path: string, queryParameters: Query | undefined, retryCount: number): Promise<unknown> {
+    this._baseUrl = currentApiBaseUrl();
+    try {
+      const address = this._address(path, queryParameters);
+      debugLog(`[ApiClient] GET请求URL: ${address}`);
+      debugLog(`[ApiClient] 当前BaseUrl: ${this._baseUrl}`);
+      debugLog(`[ApiClient] 请求路径: ${path}`);
+      debugLog(`[ApiClient] 超时配置: connect=${CONNECT_TIMEOUT_MS / 1000}s, receive=${RECEIVE_TIMEOUT_MS / 1000}s`);
+      debugLog(`[ApiClient] 重试次数: ${retryCount}, 可用源数量: ${apiState.apiBaseUrls.length}`);
+      await this._probeNameResolution(new URL(address).hostname);
+      this._applyCookie();
+      const started = Date.now();
+      const sending = this._send('GET', path, queryParameters);
+      sending.catch(() => undefined); // a request that outlives the limit may still fail later
+      const response = await within(sending, GET_OVERALL_LIMIT_MS, () => {
+        debugLog('[ApiClient] 请求超时 (60s)');
+        throw new TimeoutException('请求超时 (60秒)');
+      });
+      debugLog(`[ApiClient] 请求耗时: ${Date.now() - started}ms`);
+      debugLog(`[ApiClient] 状态码: ${response.status}`);
+      debugLog(`[ApiClient] 响应数据: ${logBody(response.body, RESPONSE_LOG_LIMIT)}`);
+      return response.body;
+    } catch (error) {
+      this._logErrorDetails(error);
+      if (!this._canFailOver(retryCount)) throw error;
+      debugLog(`请求失败，尝试切换到备用源 ${retryCount + 1}: ${String(error)}`);
+      debugLog(`[ApiClient] 失败详情: BaseUrl=${currentApiBaseUrl()}, Path=${path}`);
+      this._rotate(retryCount);
+      return this._getWithRetry(path, queryParameters, retryCount + 1);
+    }
+  }
+
+  private async _postWithRetry(
+    path: string,
+    data: PostData | undefined,
+    queryParameters: Query | undefined,
+    retryCount: number,
+  ): Promise<unknown> {
+    this._baseUrl = currentApiBaseUrl();
+    try {
+      debugLog(`[ApiClient] POST请求URL: ${this._address(path, queryParameters)}`);
+      if (data !== undefined) {
+        const text = data instanceof FormBody ? data.toString() : data;
+        debugLog(`[ApiClient] POST请求数据: ${logBody(text, POST_BODY_LOG_LIMIT)}`);
+      }
+      this._applyCookie();
+      const response = await this._send('POST', path, queryParameters, data);
+      debugLog(`[ApiClient] POST状态码: ${response.status}`);
+      debugLog(`[ApiClient] POST响应数据: ${logBody(response.body, RESPONSE_LOG_LIMIT)}`);
+      return response.body;
+    } catch (error) {
+      if (!this._canFailOver(retryCount)) throw error;
+      debugLog(`POST请求失败，尝试切换到备用源 ${retryCount + 1}: ${String(error)}`);
+      this._rotate(retryCount);
+      return this._postWithRetry(path, data, queryParameters, retryCount + 1);
+    }
+  }
+
+  private _canFailOver(retryCount: number): boolean {
+    const n = apiState.apiBaseUrls.length;
+    return n > 1 && retryCount < n - 1;
+  }
+
+  /** Moves the next untried origin to the front, so every origin is tried once per call. */
+  private _rotate(retryCount: number): void {
+    const list = apiState.apiBaseUrls;
+    const [next] = list.splice(retryCount + 1, 1);
+    list.unshift(next);
+    this._baseUrl = currentApiBaseUrl();
+  }
+
+  private async _probeNameResolution(host: string): Promise<void> {
+    debugLog(`[ApiClient] 正在解析DNS: ${host}`);
+    try {
+      const addresses = await within(platform().nameResolver.lookup(host), NAME_RESOLUTION_LIMIT_MS, () => null);
+      if (addresses === null) debugLog('[ApiClient] DNS解析超时 (5s)，继续请求...');
+      else if (addresses.length === 0) debugLog('[ApiClient] DNS解析返回空结果，继续请求...');
+      else debugLog(`[ApiClient] DNS解析成功: ${host} -> ${addresses[0]}`);
+    } catch (error) {
+      debugLog(`[ApiClient] DNS解析失败: ${String(error)}，继续请求...`);
+    }
+  }
+
+  private _logErrorDetails(error: unknown): void {
+    debugLog('[ApiClient] 请求异常详情:');
+    debugLog(`[ApiClient]   异常类型: ${error instanceof Error ? error.name : typeof error}`);
+    debugLog(`[ApiClient]   异常信息: ${String(error)}`);
+    if (!(error instanceof HttpError)) return;
+    debugLog(`[ApiClient]   错误类型: ${error.kind}`);
+    debugLog(`[ApiClient]   错误码: ${error.response?.status ?? 'null'}`);
+    debugLog(`[ApiClient]   请求选项: ${maskToken(buildUrl(error.request))}`);
+    debugLog(`[ApiClient]   连接超时: ${seconds(error.request.connectTimeoutMs ?? 0)}`);
+    debugLog(`[ApiClient]   接收超时: ${seconds(error.request.receiveTimeoutMs ?? 0)}`);
+  }
+}

@@ -1,0 +1,15 @@
+import { jsonTextForm } from '../util/jsonText';
+
+/** The body as logged: its text form, cut to `limit` characters followed by "..."; "null" when absent. */
+export function logBody(body: unknown, limit: number): string {
+  if (body === undefined || body === null) return 'null';
+  const text = body instanceof Uint8Array ? `<${body.length} bytes>` : jsonTextForm(body);
+  return text.length > limit ? `${text.slice(0, limit)}...` : text;
+}
+
+const TOKEN_MASK = '***';
+
+/** An address fit for the log: the value of a `token` query parameter is masked. */
+export function maskToken(address: string): string {
+  return address.replace(/([?&]token=)[^&#]*/gi, `$1${TOKEN_MASK}`);
+}

@@ -1,0 +1,9 @@
+import { NotAvailableError } from './platform';
+import type { NameResolver } from './nameResolver';
+
+// React Native exposes no resolver; callers log this and go on.
+export const nameResolver: NameResolver = {
+  lookup: async () => {
+    throw new NotAvailableError('Name resolution');
+  },
+};
