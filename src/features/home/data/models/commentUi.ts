@@ -1,0 +1,26 @@
+import { jsonTextForm } from '../../../../core/util/jsonText';
+import { isJsonObject } from './jsonFields';
+
+/** One comment as the comment list shows it; missing members read as "". */
+export interface CommentUI {
+  readonly id: string;
+  readonly userId: string;
+  readonly content: string;
+  readonly username: string;
+  readonly reply: string;
+}
+
+const textOrEmpty = (value: unknown) => (value === undefined || value === null ? '' : jsonTextForm(value));
+
+export const CommentUI = {
+  fromJson(json: unknown): CommentUI {
+    const o = isJsonObject(json) ? json : {};
+    return {
+      id: textOrEmpty(o.id),
+      userId: textOrEmpty(o.user_id),
+      content: textOrEmpty(o.content),
+      username: textOrEmpty(o.username),
+      reply: textOrEmpty(o.reply),
+    };
+  },
+};
