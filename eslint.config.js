@@ -34,6 +34,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // A wire record's type and its parse/write-back operations share the record's name, as in VideoModel.fromJson.
+    files: ['src/features/**/data/models/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     // Navigation comes from expo-router only.
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
