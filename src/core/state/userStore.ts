@@ -1,4 +1,14 @@
+import { ApiClient } from '../network/apiClient';
+import { ApiPaths } from '../network/apiPaths';
+import { HttpError } from '../platform/http';
+import { platform } from '../platform/platform';
+import { debugLog } from '../util/debugLog';
 import { ChangeNotifier } from './changeNotifier';
+
+const TOKEN_KEY = 'user_token';
+const USERNAME_KEY = 'user_username';
+/** The token check must not hold the first screen back for ever. */
+export const TOKEN_CHECK_LIMIT_MS = 10_000;
 
 /** The logged-in user; restored before the first screen and shared by every screen. */
 export class UserStore extends ChangeNotifier {
@@ -24,6 +34,7 @@ export class UserStore extends ChangeNotifier {
     return this._token;
   }
 
+  /** The user name in plain (decoded) form. */
   get username(): string {
     return this._username;
   }
@@ -32,8 +43,84 @@ export class UserStore extends ChangeNotifier {
     return this._token !== '' && this._username !== '';
   }
 
-  /** Restores the stored login; never raises. */
+  /** Restores the stored login and checks it with the backend; never raises. */
   async load(): Promise<void> {
-    this.notifyListeners();
+    try {
+      this._token = (await this._readToken()) ?? '';
+      this._username = decodeURIComponent((await platform().preferences.getString(USERNAME_KEY)) ?? '');
+      this._updateApiClientCookie();
+      this.notifyListeners();
+      if (this.isLoggedIn) await this._verifyToken();
+    } catch (error) {
+      debugLog(`[UserStore] load error: ${String(error)}`);
+    }
+  }
+
+  /** Records a new login; `username` arrives URI-component-encoded, as in the server's cookie. */
+  async saveUser(username: string, token: string): Promise<void> {
+    try {
+      this._username = decodeURIComponent(username);
+      this._token = token;
+      await platform().preferences.setString(USERNAME_KEY, this._username);
+      await platform().secureStorage.setString(TOKEN_KEY, token);
+      this._updateApiClientCookie();
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(`[UserStore] save error: ${String(error)}`);
+    }
+  }
+
+  async logout(): Promise<void> {
+    this._username = '';
+    this._token = '';
+    try {
+      await platform().preferences.remove(USERNAME_KEY);
+      await platform().secureStorage.remove(TOKEN_KEY);
+      this._updateApiClientCookie();
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(`[UserStore] logout error: ${String(error)}`);
+    }
+  }
+
+  /** The token lives in secure storage; one left in the plain preferences by an older build moves there. */
+  private async _readToken(): Promise<string | null> {
+    const secure = await platform().secureStorage.getString(TOKEN_KEY);
+    if (secure !== null) return secure;
+    const legacy = await platform().preferences.getString(TOKEN_KEY);
+    if (legacy === null) return null;
+    await platform().secureStorage.setString(TOKEN_KEY, legacy);
+    await platform().preferences.remove(TOKEN_KEY);
+    return legacy;
+  }
+
+  private _cookieValue(): string {
+    return `username=${encodeURIComponent(this._username)}; token=${this._token}`;
+  }
+
+  private _updateApiClientCookie(): void {
+    if (this.isLoggedIn) ApiClient.setAuthCookie(encodeURIComponent(this._username), this._token);
+    else ApiClient.clearAuthCookie();
+  }
+
+  /** A login survives only when the backend answers the check with 200, within the limit. */
+  private async _verifyToken(): Promise<void> {
+    const limit = new AbortController();
+    const timer = setTimeout(() => limit.abort(new Error('token check timed out')), TOKEN_CHECK_LIMIT_MS);
+    try {
+      const response = await platform().http.send({
+        method: 'POST',
+        baseUrl: ApiClient.apiBaseUrl,
+        url: ApiPaths.tokenCheck,
+        headers: { Cookie: this._cookieValue() },
+        signal: limit.signal,
+      });
+      if (response.status !== 200) await this.logout();
+    } catch (error) {
+      if (error instanceof HttpError && error.response?.status !== 200) await this.logout();
+      debugLog(`[UserStore] verifyToken error: ${String(error)}`);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }

@@ -1,0 +1,150 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
+import { startDemoBackend, type DemoBackend } from '../../../demo-backend/server';
+import { captureLog } from '../../../test-support/logCapture';
+import { refusedOrigin, startLoopbackServer } from '../../../test-support/loopbackServer';
+import { ApiClient } from '../network/apiClient';
+import { apiState, resetApiStateForTests } from '../network/apiState';
+import { MemoryPreferences } from '../platform/preferences';
+import { platform } from '../platform/platform';
+import { TOKEN_CHECK_LIMIT_MS, UserStore } from './userStore';
+
+let backend: DemoBackend;
+let log: ReturnType<typeof captureLog>;
+const prefs = () => platform().preferences as MemoryPreferences;
+const secure = () => platform().secureStorage as MemoryPreferences;
+
+beforeAll(async () => {
+  backend = await startDemoBackend({ port: 0 });
+});
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  log = captureLog();
+  prefs().values.clear();
+  secure().values.clear();
+  backend.state.sessions.clear();
+  UserStore.resetForTests();
+  resetApiStateForTests({ defaultBaseUrl: backend.origin, ossInitStarted: true, isLoadingUrls: true });
+});
+afterEach(() => log.restore());
+
+function storeLogin(username: string, token: string) {
+  prefs().values.set('user_username', username);
+  secure().values.set('user_token', token);
+}
+
+/** The Cookie headers an ApiClient sends from now on, captured by a loopback origin. */
+async function cookieSeenByBackend(): Promise<IncomingHttpHeaders['cookie']> {
+  let cookie: IncomingHttpHeaders['cookie'];
+  const server = await startLoopbackServer((request, response) => {
+    cookie = request.headers.cookie;
+    response.end('[]');
+  });
+  const { authCookie } = apiState;
+  resetApiStateForTests({ defaultBaseUrl: server.origin, ossInitStarted: true, isLoadingUrls: true, authCookie });
+  await new ApiClient().get('/api/category');
+  await server.close();
+  return cookie;
+}
+
+describe('UserStore.load', () => {
+  it('keeps a login the backend confirms', async () => {
+    backend.state.sessions.set('tok-1', '张 三');
+    storeLogin('%E5%BC%A0%20%E4%B8%89', 'tok-1');
+    const store = UserStore.instance;
+    await store.load();
+    expect([store.isLoggedIn, store.username, store.token]).toEqual([true, '张 三', 'tok-1']);
+  });
+
+  it('logs out and notifies when the check is answered 401', async () => {
+    storeLogin('lee', 'expired');
+    const store = UserStore.instance;
+    const seen: boolean[] = [];
+    store.addListener(() => seen.push(store.isLoggedIn));
+    await store.load();
+    expect(seen).toEqual([true, false]);
+    expect([prefs().values.has('user_username'), secure().values.has('user_token')]).toEqual([false, false]);
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/^\[UserStore\] verifyToken error: HttpError: HTTP status 401/),
+    );
+  });
+
+  it('counts only a stored token as logged out, sends no check and no cookie', async () => {
+    secure().values.set('user_token', 'tok');
+    // a check against a refused origin would be logged as failed
+    resetApiStateForTests({ defaultBaseUrl: await refusedOrigin(), ossInitStarted: true, isLoadingUrls: true });
+    await UserStore.instance.load();
+    expect(UserStore.instance.isLoggedIn).toBe(false);
+    expect(log.lines.filter((l) => l.includes('verifyToken'))).toEqual([]);
+    expect(await cookieSeenByBackend()).toBeUndefined();
+  });
+
+  it('moves a token left in the plain preferences into secure storage', async () => {
+    backend.state.sessions.set('old', 'lee');
+    prefs().values.set('user_username', 'lee');
+    prefs().values.set('user_token', 'old');
+    await UserStore.instance.load();
+    expect(UserStore.instance.isLoggedIn).toBe(true);
+    expect([prefs().values.get('user_token'), secure().values.get('user_token')]).toEqual([undefined, 'old']);
+  });
+
+  it('stops at a user name that is not valid percent-encoding, logged out', async () => {
+    storeLogin('%E5%ZZ', 'tok');
+    await UserStore.instance.load();
+    expect([UserStore.instance.token, UserStore.instance.username, UserStore.instance.isLoggedIn]).toEqual([
+      'tok',
+      '',
+      false,
+    ]);
+    expect(log.lines).toContainEqual(expect.stringMatching(/^\[UserStore\] load error: URIError/));
+  });
+
+  it('logs out when the backend cannot be reached', async () => {
+    storeLogin('lee', 'tok');
+    resetApiStateForTests({ defaultBaseUrl: await refusedOrigin(), ossInitStarted: true, isLoadingUrls: true });
+    await UserStore.instance.load();
+    expect(UserStore.instance.isLoggedIn).toBe(false);
+  });
+
+  it('ends within the limit, logged out, when the backend never answers', async () => {
+    const hanging = await startLoopbackServer(() => undefined);
+    storeLogin('lee', 'tok');
+    resetApiStateForTests({ defaultBaseUrl: hanging.origin, ossInitStarted: true, isLoadingUrls: true });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+    try {
+      let done = false;
+      const loading = UserStore.instance.load().then(() => (done = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(TOKEN_CHECK_LIMIT_MS - 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(done).toBe(false);
+      jest.advanceTimersByTime(1);
+      await loading;
+      expect(UserStore.instance.isLoggedIn).toBe(false);
+    } finally {
+      jest.useRealTimers();
+      await hanging.close();
+    }
+  });
+});
+
+describe('saveUser and logout', () => {
+  it('sends the name percent-encoded in the cookie and keeps it decoded', async () => {
+    const store = UserStore.instance;
+    await store.saveUser('%E5%BC%A0%20%E4%B8%89', 'tok-2');
+    expect(store.username).toBe('张 三');
+    expect(prefs().values.get('user_username')).toBe('张 三');
+    expect(secure().values.get('user_token')).toBe('tok-2');
+    expect(prefs().values.has('user_token')).toBe(false);
+    expect(await cookieSeenByBackend()).toBe('username=%E5%BC%A0%20%E4%B8%89; token=tok-2');
+  });
+
+  it('sends no cookie after logout', async () => {
+    const store = UserStore.instance;
+    await store.saveUser('lee', 'tok');
+    await store.logout();
+    expect(store.isLoggedIn).toBe(false);
+    expect(await cookieSeenByBackend()).toBeUndefined();
+  });
+});
