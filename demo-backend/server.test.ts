@@ -37,6 +37,40 @@ describe('demo backend', () => {
     expect(missing.response.status).toBe(404);
   });
 
+  it('checks the login cookie of the token check', async () => {
+    backend.state.sessions.set('t1', '张 三');
+    const check = (cookie: string) =>
+      http
+        .send({ method: 'POST', baseUrl: backend.origin, url: ApiPaths.tokenCheck, headers: { Cookie: cookie } })
+        .then(
+          (r) => r.status,
+          (e) => e.response.status,
+        );
+    expect(await check('username=%E5%BC%A0%20%E4%B8%89; token=t1')).toBe(200);
+    expect(await check('username=lee; token=t1')).toBe(401);
+    expect(await check('')).toBe(401);
+  });
+
+  it('serves JPEG posters and fails every API request while the fault switch is on', async () => {
+    const poster = await http.send({
+      method: 'GET',
+      baseUrl: backend.origin,
+      url: '/img/id/7.jpg?_=flush',
+      responseType: 'bytes',
+    });
+    expect(poster.headers['content-type']).toBe('image/jpeg');
+    expect([...(poster.body as Uint8Array).slice(0, 2)]).toEqual([0xff, 0xd8]);
+    backend.state.faults.apiStatus = 503;
+    try {
+      const failed = await http
+        .send({ method: 'GET', baseUrl: backend.origin, url: ApiPaths.category })
+        .catch((e) => e);
+      expect(failed.response.status).toBe(503);
+    } finally {
+      backend.state.faults.apiStatus = null;
+    }
+  });
+
   it('stops cleanly and frees its port', async () => {
     const other = await startDemoBackend({ port: 0, webRoot });
     await other.close();
