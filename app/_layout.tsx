@@ -9,6 +9,7 @@ import { UserStore } from '@/core/state/userStore';
 import { AppTheme } from '@/core/theme/appTheme';
 import { startApp } from '@/main';
 import { AppStoresProvider } from '@/widgets/AppStores';
+import { SnackBarHost } from '@/widgets/SnackBarHost';
 
 installDefaultPlatform();
 
@@ -44,6 +45,7 @@ export default function MyApp() {
           <Stack.Screen name="login" />
           <Stack.Screen name="+not-found" />
         </Stack>
+        <SnackBarHost />
       </AppStoresProvider>
     </SafeAreaProvider>
   );

@@ -4,9 +4,9 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
-import { categories } from './data/catalog';
 import { registerAccount } from './routes/account';
 import { registerBootstrap } from './routes/bootstrap';
+import { registerCatalog } from './routes/catalog';
 import { registerImages } from './routes/images';
 import { createDemoState, type DemoState } from './state';
 
@@ -38,7 +38,7 @@ function registerApi(app: FastifyInstance, state: DemoState): void {
       await reply.code(status).send({ code: status, message: '服务暂不可用' });
     }
   });
-  app.get('/api/category', async () => categories);
+  registerCatalog(app);
   app.get('/api/navurls', async () => ({
     navurls: state.navUrls.picurl === undefined ? {} : { picurl: state.navUrls.picurl },
     preurls: state.navUrls.preurls ?? [],

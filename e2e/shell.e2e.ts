@@ -32,7 +32,8 @@ test('the tab shell: four tabs with icons, pushed pages survive tab switches', a
   });
 
   await step(page, 'scroll-survives-tab-switch', async () => {
-    const homeList = page.getByTestId('page-scroll').first();
+    const homeList = page.getByTestId('home-feed');
+    await page.getByTestId('video-card').first().waitFor();
     await homeList.hover();
     await page.mouse.wheel(0, 600);
     await page.waitForFunction((el) => el?.scrollTop === 600, await homeList.elementHandle());
@@ -43,18 +44,20 @@ test('the tab shell: four tabs with icons, pushed pages survive tab switches', a
     assert.equal(await homeList.evaluate((el) => el.scrollTop), 600);
   });
 
+  let detailPath = '';
   await step(page, 'push-detail', async () => {
-    await page.getByText('视频 3', { exact: true }).click();
-    await page.getByText('{"id":"3"}').waitFor();
-    assert.equal(new URL(page.url()).pathname, '/detail/3');
+    await page.getByTestId('video-card').first().click();
+    await page.waitForURL('**/detail/*');
+    detailPath = new URL(page.url()).pathname;
+    await page.getByTestId('route-params').waitFor();
   });
 
   await step(page, 'switch-tabs', async () => {
     await tab('我的').click();
     await page.waitForURL('**/profile');
     await tab('首页').click();
-    await page.waitForURL('**/detail/3');
-    await page.getByText('{"id":"3"}').waitFor();
+    await page.waitForURL(`**${detailPath}`);
+    await page.getByTestId('route-params').waitFor();
     await snapshot(page, 'detail-kept');
   });
 });

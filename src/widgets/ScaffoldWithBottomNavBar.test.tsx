@@ -1,4 +1,5 @@
-import { Stack } from 'expo-router';
+import { Link, Stack, useLocalSearchParams } from 'expo-router';
+import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -24,8 +25,23 @@ function TestRoot() {
   );
 }
 
+// The feed and the filter screen load from the network; navigation needs only a link and the parameters.
+function HomeStandIn() {
+  return <Link href="/detail/3">视频 3</Link>;
+}
+
+function FilterStandIn() {
+  return <Text>{JSON.stringify(useLocalSearchParams())}</Text>;
+}
+
 const renderApp = (initialUrl: string) =>
-  renderRouter({ appDir: 'app', overrides: { _layout: TestRoot } }, { initialUrl });
+  renderRouter(
+    {
+      appDir: 'app',
+      overrides: { _layout: TestRoot, '(tabs)/(home)/index': HomeStandIn, '(tabs)/filter/index': FilterStandIn },
+    },
+    { initialUrl },
+  );
 
 const tapTab = (label: string) => act(() => fireEvent.press(screen.getByRole('tab', { name: label })));
 

@@ -3,13 +3,15 @@ import { useEffect, useState } from 'react';
 import type { PageState } from '../core/state/pageState';
 import { useListenable } from './useListenable';
 
+type InputsOf<S> = S extends PageState<infer I> ? I : never;
+
 /**
  * Creates a screen's PageState once, runs its lifecycle with the component's,
  * passes new route inputs on, and runs its after-frame work after each render.
  */
-export function usePageState<Inputs, S extends PageState<Inputs>>(
+export function usePageState<S extends PageState<InputsOf<S>>>(
   create: () => S,
-  inputs: Inputs,
+  inputs: InputsOf<S>,
   inputsKey: string,
 ): S {
   const [state] = useState(create);

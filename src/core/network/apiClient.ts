@@ -2,6 +2,7 @@ import { buildUrl } from '../platform/fetchHttpClient';
 import { HttpError, type FormField, type HttpBody, type HttpResponse, type QueryValue } from '../platform/http';
 import { platform } from '../platform/platform';
 import { debugLog } from '../util/debugLog';
+import { withTimeLimit } from '../util/timer';
 import { apiState, currentApiBaseUrl } from './apiState';
 import { logBody, maskToken } from './logText';
 import { posterPath } from './apiPaths';
@@ -36,17 +37,6 @@ const RESPONSE_LOG_LIMIT = 500;
 const POST_BODY_LOG_LIMIT = 200;
 
 const seconds = (ms: number) => `${ms / 1000}s`;
-
-/** Resolves with the promise's value, or with `onTimeout()` once `ms` have passed. */
-function within<T>(promise: Promise<T>, ms: number, onTimeout: () => T | Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<T>((resolve, reject) => {
-    timer = setTimeout(() => {
-      Promise.resolve().then(onTimeout).then(resolve, reject);
-    }, ms);
-  });
-  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
-}
 
 function toHttpBody(data: PostData | undefined): HttpBody | undefined {
   if (data === undefined) return undefined;
@@ -179,7 +169,7 @@ export class ApiClient {
       const started = Date.now();
       const sending = this._send('GET', path, queryParameters);
       sending.catch(() => undefined); // a request that outlives the limit may still fail later
-      const response = await within(sending, GET_OVERALL_LIMIT_MS, () => {
+      const response = await withTimeLimit(sending, GET_OVERALL_LIMIT_MS, () => {
         debugLog('[ApiClient] 请求超时 (60s)');
         throw new TimeoutException('请求超时 (60秒)');
       });
@@ -239,7 +229,7 @@ export class ApiClient {
   private async _probeNameResolution(host: string): Promise<void> {
     debugLog(`[ApiClient] 正在解析DNS: ${host}`);
     try {
-      const addresses = await within(platform().nameResolver.lookup(host), NAME_RESOLUTION_LIMIT_MS, () => null);
+      const addresses = await withTimeLimit(platform().nameResolver.lookup(host), NAME_RESOLUTION_LIMIT_MS, () => null);
       if (addresses === null) debugLog('[ApiClient] DNS解析超时 (5s)，继续请求...');
       else if (addresses.length === 0) debugLog('[ApiClient] DNS解析返回空结果，继续请求...');
       else debugLog(`[ApiClient] DNS解析成功: ${host} -> ${addresses[0]}`);

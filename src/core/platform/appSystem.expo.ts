@@ -1,4 +1,5 @@
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
+import * as Linking from 'expo-linking';
 
 import { debugLog } from '../util/debugLog';
 import type { AppSystem } from './appSystem';
@@ -10,5 +11,8 @@ export const expoAppSystem: AppSystem = {
     } catch (error) {
       debugLog(`[App] keep-awake unavailable: ${String(error)}`);
     }
+  },
+  async openUrl(url) {
+    await Linking.openURL(url);
   },
 };

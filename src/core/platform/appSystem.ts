@@ -2,4 +2,6 @@
 export interface AppSystem {
   /** Keeps the screen on for the life of the process; never rejects. */
   keepScreenAwake(): Promise<void>;
+  /** Opens an address in the system's handler (the browser for web addresses). */
+  openUrl(url: string): Promise<void>;
 }

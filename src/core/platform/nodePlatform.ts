@@ -11,9 +11,14 @@ import { MemoryPreferences } from './preferences';
 /** Remembers what was asked of the system, for tests. */
 export class FakeAppSystem implements AppSystem {
   keepAwakeRequests = 0;
+  readonly openedUrls: string[] = [];
 
   async keepScreenAwake(): Promise<void> {
     this.keepAwakeRequests++;
+  }
+
+  async openUrl(url: string): Promise<void> {
+    this.openedUrls.push(url);
   }
 }
 

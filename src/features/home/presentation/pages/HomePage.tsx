@@ -1,24 +1,133 @@
-import { Link } from 'expo-router';
-import { StyleSheet, Text } from 'react-native';
+import { useRef } from 'react';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
-import { AppTheme } from '../../../../core/theme/appTheme';
-import { Routes } from '../../../../navigation/routes';
-import { RoutePlaceholder } from '../../../../widgets/RoutePlaceholder';
+import { ApiClient } from '../../../../core/network/apiClient';
+import { AdStrip } from '../../../../widgets/AdStrip';
+import { useSearchStore, useUserStore } from '../../../../widgets/AppStores';
+import { BannerCarousel } from '../../../../widgets/BannerCarousel';
+import { CardRow, chunkRows } from '../../../../widgets/CardRow';
+import { ElementSearchBar } from '../../../../widgets/ElementSearchBar';
+import { ResponsiveShell } from '../../../../widgets/ResponsiveShell';
+import { routerNavigator } from '../../../../widgets/routerNavigator';
+import { ScrollTopButton } from '../../../../widgets/ScrollTopButton';
+import { SectionHeader } from '../../../../widgets/SectionHeader';
+import { CenteredMessage, CenteredSpinner } from '../../../../widgets/StatusViews';
+import { UnifiedHeader } from '../../../../widgets/UnifiedHeader';
+import { usePageState } from '../../../../widgets/usePageState';
+import { VideoCard } from '../../../../widgets/VideoCard';
+import type { AppAdModel } from '../../data/models/appConfigModel';
+import type { VideoModel } from '../../data/models/videoModel';
+import { videoCardInputs, videoIdText } from '../widgets/videoCardInputs';
+import { HomePageState } from './homePageState';
 
-const sampleIds = Array.from({ length: 40 }, (_, i) => String(i + 1));
+type FeedItem =
+  | { kind: 'banner' }
+  | { kind: 'ad'; ad: AppAdModel }
+  | { kind: 'header'; title: string; category: string }
+  | { kind: 'row'; videos: VideoModel[] };
 
 export function HomePage() {
+  const searchStore = useSearchStore();
+  const userStore = useUserStore();
+  const state = usePageState(
+    () => new HomePageState({ searchStore, userStore, navigator: routerNavigator }),
+    undefined,
+    '',
+  );
+  state.searchField.sync();
+  const list = useRef<FlatList<FeedItem>>(null);
+
+  const items: FeedItem[] = [
+    ...(state._swiperItems.length > 0 ? [{ kind: 'banner' } as const] : []),
+    ...state.swiperAds.map((ad) => ({ kind: 'ad', ad }) as const),
+    ...state.feedParts.flatMap((part): FeedItem[] =>
+      part.kind === 'cards' ? chunkRows(part.videos).map((videos) => ({ kind: 'row', videos })) : [part],
+    ),
+  ];
+
+  const renderItem = ({ item }: { item: FeedItem }) => {
+    switch (item.kind) {
+      case 'banner':
+        return (
+          <BannerCarousel
+            items={state._swiperItems.map((video, i) => ({
+              key: `${videoIdText(video)}-${i}`,
+              imageUrl: ApiClient.getImageUrl(video.id, { type: 'swiper' }),
+              title: video.name ?? '',
+            }))}
+            onTap={(index) => state.openVideo(state._swiperItems[index])}
+          />
+        );
+      case 'ad':
+        return <AdStrip ad={item.ad} onOpen={(url) => state.openAd(url)} />;
+      case 'header':
+        return <SectionHeader title={item.title} onMore={() => state.openMore(item.category)} />;
+      case 'row':
+        return (
+          <CardRow>
+            {item.videos.map((video, i) => (
+              <VideoCard
+                key={`${videoIdText(video)}-${i}`}
+                {...videoCardInputs(video, video.remark)}
+                onTap={() => state.openVideo(video)}
+              />
+            ))}
+          </CardRow>
+        );
+    }
+  };
+
+  const body = () => {
+    if (state._loading && items.length === 0) return <CenteredSpinner />;
+    if (state._error !== '' || (state._sections.length === 0 && state._swiperItems.length === 0)) {
+      return (
+        <CenteredMessage
+          text={state._error || '暂无数据'}
+          retryLabel="刷新重试"
+          onRetry={() => void state._loadData()}
+        />
+      );
+    }
+    return (
+      <>
+        {state.searchBarVisible ? (
+          <ElementSearchBar
+            value={state.searchField.text}
+            onChangeText={(text) => state.searchField.change(text)}
+            onSubmit={(text) => state._submitSearch(text)}
+          />
+        ) : null}
+        <FlatList
+          ref={list}
+          testID="home-feed"
+          data={items}
+          renderItem={renderItem}
+          keyExtractor={(item, index) => `${item.kind}-${index}`}
+          contentContainerStyle={styles.feed}
+          onScroll={(e) => state.onScrollOffset(e.nativeEvent.contentOffset.y)}
+          scrollEventThrottle={32}
+          refreshControl={<RefreshControl refreshing={state._loading} onRefresh={() => void state._loadData()} />}
+          initialNumToRender={8}
+          windowSize={7}
+        />
+      </>
+    );
+  };
+
   return (
-    <RoutePlaceholder title="首页">
-      {sampleIds.map((id) => (
-        <Link key={id} href={Routes.detail(id)} style={styles.row}>
-          <Text>视频 {id}</Text>
-        </Link>
-      ))}
-    </RoutePlaceholder>
+    <ResponsiveShell
+      header={<UnifiedHeader onSearch={() => state._toggleSearchBar()} />}
+      floatingButton={
+        state._showScrollTop ? (
+          <ScrollTopButton onPress={() => list.current?.scrollToOffset({ offset: 0, animated: true })} />
+        ) : undefined
+      }
+    >
+      {body()}
+    </ResponsiveShell>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { padding: 16, backgroundColor: AppTheme.lightTheme.colors.surface, borderRadius: 8 },
+  feed: { padding: 12, paddingBottom: 24 },
 });

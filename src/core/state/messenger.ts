@@ -1,0 +1,59 @@
+import { Timer } from '../util/timer';
+import { ChangeNotifier } from './changeNotifier';
+
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface SnackMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly action?: SnackAction;
+}
+
+const DEFAULT_DURATION_MS = 4_000;
+
+/** The app-wide snack bar: one message at a time, shown for 4 s unless told otherwise. */
+export class Messenger extends ChangeNotifier {
+  private static _instance: Messenger | null = null;
+
+  static get instance(): Messenger {
+    return (Messenger._instance ??= new Messenger());
+  }
+
+  static resetForTests(): void {
+    Messenger._instance?._timer?.cancel();
+    Messenger._instance = null;
+  }
+
+  private _current: SnackMessage | null = null;
+  private _timer: Timer | null = null;
+  private _nextId = 1;
+
+  private constructor() {
+    super();
+  }
+
+  get current(): SnackMessage | null {
+    return this._current;
+  }
+
+  /** Replaces any message on screen; `persist` keeps it until it is hidden or replaced. */
+  show(text: string, options: { durationMs?: number; action?: SnackAction; persist?: boolean } = {}): void {
+    this._timer?.cancel();
+    this._current = { id: this._nextId++, text, action: options.action };
+    this._timer = options.persist
+      ? null
+      : Timer.once(options.durationMs ?? DEFAULT_DURATION_MS, () => this.hideCurrent());
+    this.notifyListeners();
+  }
+
+  hideCurrent(): void {
+    this._timer?.cancel();
+    this._timer = null;
+    if (this._current === null) return;
+    this._current = null;
+    this.notifyListeners();
+  }
+}

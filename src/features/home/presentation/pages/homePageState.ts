@@ -1,0 +1,180 @@
+import { ApiClient } from '../../../../core/network/apiClient';
+import { platform } from '../../../../core/platform/platform';
+import { Messenger } from '../../../../core/state/messenger';
+import { PageState } from '../../../../core/state/pageState';
+import type { SearchStore } from '../../../../core/state/searchStore';
+import type { UserStore } from '../../../../core/state/userStore';
+import { Timer, withTimeLimit } from '../../../../core/util/timer';
+import type { AppNavigator } from '../../../../navigation/navigator';
+import { Routes } from '../../../../navigation/routes';
+import type { AppAdModel, AppUpdateModel } from '../../data/models/appConfigModel';
+import type { HomeIndexResponse, VideoModel } from '../../data/models/videoModel';
+import { VideoRepository } from '../../data/repositories/videoRepository';
+import { SearchField } from '../state/searchField';
+import { videoIdText } from '../widgets/videoCardInputs';
+
+export const HOME_LOAD_LIMIT_MS = 25_000;
+export const SCROLL_TOP_THRESHOLD = 400;
+const SECTION_CARD_LIMIT = 12;
+const LOGIN_REMINDER_DELAY_MS = 1_000;
+
+export interface HomeDeps {
+  searchStore: SearchStore;
+  userStore: UserStore;
+  navigator: AppNavigator;
+}
+
+/** One part of the feed below the banner, in order. */
+export type FeedPart =
+  | { kind: 'ad'; ad: AppAdModel }
+  | { kind: 'header'; title: string; category: string }
+  | { kind: 'cards'; videos: VideoModel[] };
+
+export class HomePageState extends PageState<void> {
+  _repository!: VideoRepository;
+  _sections: HomeIndexResponse[] = [];
+  _swiperItems: VideoModel[] = [];
+  _ads: AppAdModel[] = [];
+  _categoryNames = new Map<string, string>();
+  _loading = true;
+  _error = '';
+  _showScrollTop = false;
+  _searchOpen = false;
+  // Filled by the update check; the View already shows the badge and the share action for them.
+  _isDownloadingUpdate = false;
+  _availableUpdate: AppUpdateModel | undefined;
+  _shareLink: string | undefined;
+  readonly searchField: SearchField;
+  private _reminderTimer: Timer | null = null;
+
+  constructor(private readonly _deps: HomeDeps) {
+    super(undefined);
+    this.searchField = new SearchField(_deps.searchStore, this);
+  }
+
+  initState(): void {
+    super.initState();
+    this._repository = new VideoRepository(new ApiClient());
+    void this._loadData();
+    this.afterFrame(() => this._checkLoginStatus());
+  }
+
+  dispose(): void {
+    this._reminderTimer?.cancel();
+    super.dispose();
+  }
+
+  get searchBarVisible(): boolean {
+    return this._searchOpen || this._deps.searchStore.query !== '';
+  }
+
+  onScrollOffset(offset: number): void {
+    const show = offset > SCROLL_TOP_THRESHOLD;
+    if (show !== this._showScrollTop) this.setState(() => (this._showScrollTop = show));
+  }
+
+  async _loadData(): Promise<void> {
+    this.setState(() => (this._loading = true));
+    try {
+      const [sections, swiper, categories, ads] = await withTimeLimit(
+        Promise.all([
+          this._repository.getHomeIndex(),
+          this._repository.getSwiperData(),
+          this._repository.getCategories(),
+          this._repository.getAppAds(),
+        ]),
+        HOME_LOAD_LIMIT_MS,
+        () => {
+          throw new Error('home feed timed out');
+        },
+      );
+      if (!this.mounted) return;
+      const names = new Map<string, string>();
+      for (const entry of categories) {
+        if (entry.key !== undefined && entry.value !== undefined) names.set(entry.key, entry.value);
+      }
+      this.setState(() => {
+        this._sections = sections;
+        this._swiperItems = swiper;
+        this._ads = ads;
+        this._categoryNames = names;
+        this._loading = false;
+        this._error = '';
+      });
+    } catch {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._sections = [];
+        this._swiperItems = [];
+        this._ads = [];
+        this._categoryNames = new Map();
+        this._loading = false;
+        this._error = '加载失败';
+      });
+      Messenger.instance.show('加载失败，请检查网络或切换线路');
+    }
+  }
+
+  get swiperAds(): AppAdModel[] {
+    return this._ads.filter((ad) => ad.kind === 'swiper');
+  }
+
+  /** The parts of one section: its top ads, its heading and up to 12 cards; nothing for an empty section. */
+  _buildCategorySection(section: HomeIndexResponse): FeedPart[] {
+    if (!section.list || section.list.length === 0) return [];
+    const category = section.category ?? '未命名分类';
+    const parts: FeedPart[] = this._ads.filter((ad) => ad.kind === 'video_list_top').map((ad) => ({ kind: 'ad', ad }));
+    parts.push({ kind: 'header', title: this._categoryNames.get(category) ?? category, category });
+    parts.push({ kind: 'cards', videos: section.list.slice(0, SECTION_CARD_LIMIT) });
+    return parts;
+  }
+
+  get feedParts(): FeedPart[] {
+    return this._sections.flatMap((section) => this._buildCategorySection(section));
+  }
+
+  openMore(category: string): void {
+    this._deps.navigator.go(Routes.filterCategory(category));
+  }
+
+  openVideo(video: VideoModel): void {
+    this._deps.navigator.push(Routes.detail(videoIdText(video)));
+  }
+
+  openAd(url: string): void {
+    void platform()
+      .system.openUrl(url)
+      .catch(() => undefined);
+  }
+
+  _toggleSearchBar(): void {
+    this.setState(() => (this._searchOpen = this._deps.searchStore.query !== '' ? true : !this._searchOpen));
+  }
+
+  _submitSearch(text: string): void {
+    const query = text.trim();
+    if (query === '') return;
+    this._deps.searchStore.setQuery(query);
+    this._deps.navigator.go(Routes.filterSearch(query));
+  }
+
+  _checkLoginStatus(): void {
+    if (this._deps.userStore.isLoggedIn) return;
+    this._reminderTimer = Timer.once(LOGIN_REMINDER_DELAY_MS, () => {
+      if (!this.mounted) return;
+      const messenger = Messenger.instance;
+      messenger.hideCurrent();
+      // The reminder stays until it is acted on or replaced.
+      messenger.show('登录账号体验更好，账号多端同步通用', {
+        persist: true,
+        action: {
+          label: '去登录',
+          onPress: () => {
+            messenger.hideCurrent();
+            this._deps.navigator.push(Routes.login);
+          },
+        },
+      });
+    });
+  }
+}

@@ -1,0 +1,41 @@
+import type { SearchStore } from '../../../../core/state/searchStore';
+
+/** A screen's own search text, kept in step with the shared query in both directions. */
+export class SearchField {
+  private _text: string | null = null;
+
+  constructor(
+    private readonly _store: SearchStore,
+    private readonly _page: { afterFrame(callback: () => void): void; setState(): void },
+  ) {}
+
+  get text(): string {
+    return this._text ?? this._store.query;
+  }
+
+  /** Runs at every build: the first takes the shared query; later ones adopt a query another screen set. */
+  sync(): void {
+    if (this._text === null) {
+      this._text = this._store.query;
+      return;
+    }
+    if (this._text.trim() === this._store.query) return;
+    this._page.afterFrame(() => {
+      if (this._text?.trim() === this._store.query) return;
+      this._text = this._store.query;
+      this._page.setState();
+    });
+  }
+
+  /** An edit of the field: the shared query follows at once. */
+  change(text: string): void {
+    this._text = text;
+    this._store.setQuery(text);
+    this._page.setState();
+  }
+
+  /** Puts a text into the field without touching the shared query. */
+  set(text: string): void {
+    this._text = text;
+  }
+}

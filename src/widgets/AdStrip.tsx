@@ -1,0 +1,52 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../core/theme/appTheme';
+import type { AppAdModel } from '../features/home/data/models/appConfigModel';
+import { Icon } from './icons';
+
+/** A 48-pixel rounded strip: the ad's picture, or its icon, text and an open mark. */
+export function AdStrip({ ad, onOpen }: { ad: AppAdModel; onOpen: (url: string) => void }) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      style={styles.strip}
+      onPress={() => {
+        if (ad.url) onOpen(ad.url);
+      }}
+    >
+      {ad.img ? (
+        <Image source={{ uri: ad.img }} style={styles.image} resizeMode="cover" />
+      ) : (
+        <View style={styles.content}>
+          <Icon name="campaign" size={18} color={AppTheme.lightTheme.colors.primary} />
+          <Text style={styles.text} numberOfLines={1}>
+            {ad.text || '广告'}
+          </Text>
+          <Icon name="openInNew" size={14} color={AppTheme.lightTheme.colors.unselected} />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    height: 48,
+    borderRadius: 24,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#DCDFE6',
+    overflow: 'hidden',
+    backgroundColor: '#F2F3F5',
+    marginBottom: 10,
+  },
+  image: { width: '100%', height: '100%' },
+  content: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 16,
+  },
+  text: { fontSize: 14, color: AppTheme.lightTheme.colors.bodyLarge, flexShrink: 1 },
+});

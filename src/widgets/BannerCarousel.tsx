@@ -1,0 +1,83 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../core/theme/appTheme';
+import { BannerCarouselState } from './bannerCarouselState';
+import { useListenable } from './useListenable';
+
+export interface BannerItem {
+  key: string;
+  imageUrl: string;
+  title: string;
+}
+
+const HEIGHT = 200;
+
+/** A 200-pixel carousel of pictures with their titles and dots, advancing by itself until touched. */
+export function BannerCarousel({ items, onTap }: { items: BannerItem[]; onTap: (index: number) => void }) {
+  const [state] = useState(() => new BannerCarouselState());
+  const [width, setWidth] = useState(0);
+  const scroller = useRef<ScrollView>(null);
+  useListenable(state);
+
+  useEffect(() => {
+    state.setCount(items.length);
+  }, [state, items.length]);
+  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    if (width > 0) scroller.current?.scrollTo({ x: state.index * width, animated: true });
+  }, [state, state.index, width]);
+
+  return (
+    <View style={styles.frame} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="banner">
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onTouchStart={() => state.touch()}
+        onMomentumScrollEnd={(e) => width > 0 && state.showPage(Math.round(e.nativeEvent.contentOffset.x / width))}
+      >
+        {items.map((item, index) => (
+          <Pressable
+            key={item.key}
+            style={{ width, height: HEIGHT }}
+            onPress={() => onTap(index)}
+            accessibilityRole="button"
+          >
+            <Image source={{ uri: item.imageUrl }} style={styles.image} resizeMode="cover" />
+            <View style={styles.caption}>
+              <Text style={styles.title} numberOfLines={1}>
+                {item.title}
+              </Text>
+            </View>
+          </Pressable>
+        ))}
+      </ScrollView>
+      <View style={styles.dots} pointerEvents="none">
+        {items.map((item, index) => (
+          <View key={item.key} style={[styles.dot, index === state.index && styles.dotActive]} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { height: HEIGHT, borderRadius: 12, overflow: 'hidden', backgroundColor: '#DCDFE6', marginBottom: 12 },
+  image: { width: '100%', height: '100%' },
+  caption: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    paddingBottom: 22,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  title: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  dots: { position: 'absolute', bottom: 8, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: 6 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.5)' },
+  dotActive: { width: 14, backgroundColor: AppTheme.lightTheme.colors.primary },
+});

@@ -1,0 +1,70 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AppTheme } from '../core/theme/appTheme';
+import { Icon } from './icons';
+
+const colors = AppTheme.lightTheme.colors;
+
+/**
+ * The search strip. The screen owns the text; submitting hands it over, and clearing or
+ * deleting the whole text submits "" (which resets the search).
+ */
+export function ElementSearchBar({
+  value,
+  onChangeText,
+  onSubmit,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit: (text: string) => void;
+}) {
+  const change = (text: string) => {
+    onChangeText(text);
+    if (text === '') onSubmit('');
+  };
+  return (
+    <View style={styles.strip}>
+      <View style={styles.box}>
+        <Icon name="search" size={20} color={colors.primary} />
+        <TextInput
+          style={styles.input}
+          value={value}
+          placeholder="搜索片名"
+          placeholderTextColor={colors.unselected}
+          returnKeyType="search"
+          enterKeyHint="search"
+          numberOfLines={1}
+          onChangeText={change}
+          onSubmitEditing={() => onSubmit(value)}
+          accessibilityLabel="搜索片名"
+        />
+        {value !== '' ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="清除" onPress={() => change('')} hitSlop={6}>
+            <Icon name="cancel" size={18} color="#C0C4CC" />
+          </Pressable>
+        ) : null}
+        <Pressable accessibilityRole="button" onPress={() => onSubmit(value)} style={styles.submit}>
+          <Text style={styles.submitText}>搜索</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { backgroundColor: colors.surface, paddingHorizontal: 12, paddingVertical: 8 },
+  box: {
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.primary,
+    borderRadius: 20,
+    paddingLeft: 12,
+    overflow: 'hidden',
+    gap: 6,
+  },
+  input: { flex: 1, fontSize: 14, color: colors.bodyLarge, paddingVertical: 0, outlineStyle: 'none' } as never,
+  submit: { height: '100%', paddingHorizontal: 16, justifyContent: 'center', backgroundColor: colors.primary },
+  submitText: { color: colors.onPrimary, fontSize: 14 },
+});

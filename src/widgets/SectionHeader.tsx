@@ -1,0 +1,23 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../core/theme/appTheme';
+
+export function SectionHeader({ title, onMore }: { title: string; onMore: () => void }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      <Pressable accessibilityRole="link" onPress={onMore} style={styles.more} hitSlop={4}>
+        <Text style={styles.moreText}>更多</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
+  title: { fontSize: 18, fontWeight: 'bold', color: AppTheme.lightTheme.colors.bodyLarge, flexShrink: 1 },
+  more: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 12 },
+  moreText: { fontSize: 14, color: AppTheme.lightTheme.colors.primary },
+});

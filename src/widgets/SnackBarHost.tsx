@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Messenger } from '../core/state/messenger';
+import { useListenable } from './useListenable';
+
+/** Shows the app-wide message, once, above every screen. */
+export function SnackBarHost() {
+  const messenger = Messenger.instance;
+  useListenable(messenger);
+  const message = messenger.current;
+  if (!message) return null;
+  return (
+    <View style={styles.host} pointerEvents="box-none">
+      <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text style={styles.text}>{message.text}</Text>
+        {message.action ? (
+          <Pressable accessibilityRole="button" onPress={message.action.onPress} style={styles.action}>
+            <Text style={styles.actionText}>{message.action.label}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 12, right: 12, bottom: 72, alignItems: 'center' },
+  bar: {
+    maxWidth: 560,
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#323232',
+    borderRadius: 8,
+    paddingLeft: 16,
+    paddingVertical: 6,
+    minHeight: 44,
+  },
+  text: { flex: 1, color: '#FFFFFF', fontSize: 14, paddingVertical: 6 },
+  action: { paddingHorizontal: 16, paddingVertical: 8 },
+  actionText: { color: '#8FC5FF', fontSize: 14, fontWeight: '500' },
+});

@@ -1,0 +1,66 @@
+import { router, useNavigation } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../core/theme/appTheme';
+import { Icon, type IconName } from './icons';
+import { MivoxLogo } from './MivoxLogo';
+
+const colors = AppTheme.lightTheme.colors;
+/** Below this width the title area shows the logo alone. */
+export const TITLE_MIN_WIDTH = 120;
+export const HEADER_HEIGHT = 60;
+
+export interface UnifiedHeaderProps {
+  onSearch?: () => void;
+  onShare?: () => void;
+}
+
+function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.iconButton}
+      hitSlop={6}
+    >
+      <Icon name={icon} color={colors.appBarForeground} />
+    </Pressable>
+  );
+}
+
+/** The top bar of every main screen: back arrow where the page can go back, logo and title, search and share. */
+export function UnifiedHeader({ onSearch, onShare }: UnifiedHeaderProps) {
+  const [titleWidth, setTitleWidth] = useState(0);
+  // Back only within the page's own stack (a detail page in the home tab), not back across tabs.
+  const canGoBack = (useNavigation().getState()?.index ?? 0) > 0;
+  return (
+    <View style={styles.bar}>
+      {canGoBack ? <HeaderButton icon="arrowBack" label="返回" onPress={() => router.back()} /> : null}
+      <View style={styles.titleArea} onLayout={(e) => setTitleWidth(e.nativeEvent.layout.width)}>
+        <MivoxLogo size={36} />
+        {titleWidth >= TITLE_MIN_WIDTH ? (
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            Cinevane
+          </Text>
+        ) : null}
+      </View>
+      {onSearch ? <HeaderButton icon="search" label="搜索" onPress={onSearch} /> : null}
+      {onShare ? <HeaderButton icon="share" label="分享" onPress={onShare} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: colors.appBarBackground,
+  },
+  titleArea: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, overflow: 'hidden' },
+  title: { ...AppTheme.lightTheme.appBarTitle, marginLeft: 10, flexShrink: 1 },
+  iconButton: { padding: 8 },
+});

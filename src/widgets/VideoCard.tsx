@@ -1,0 +1,113 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../core/theme/appTheme';
+import { Icon } from './icons';
+
+const colors = AppTheme.lightTheme.colors;
+
+export interface VideoCardProps {
+  title: string;
+  imageUrl: string;
+  score?: string;
+  year?: string;
+  lastTitle?: string;
+  /** Watch progress, 0..1. */
+  progress?: number;
+  onTap: () => void;
+  onRemove?: () => void;
+}
+
+function Badge({ text, style }: { text: string; style: object }) {
+  return (
+    <View style={[styles.badge, style]}>
+      <Text style={styles.badgeText} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** A poster card of a grid cell (9 wide to 16 high): poster with its badges, then up to two lines of title. */
+export function VideoCard({ title, imageUrl, score, year, lastTitle, progress, onTap, onRemove }: VideoCardProps) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Pressable
+      onPress={onTap}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      android_ripple={{ color: 'rgba(0,0,0,0.08)' }}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID="video-card"
+    >
+      <View style={styles.poster}>
+        {failed || !imageUrl ? (
+          <View style={styles.placeholder}>
+            <Icon name="image" color="#C0C4CC" />
+          </View>
+        ) : (
+          <Image source={{ uri: imageUrl }} style={styles.image} resizeMode="cover" onError={() => setFailed(true)} />
+        )}
+        {year !== undefined ? <Badge text={year} style={styles.topLeft} /> : null}
+        {lastTitle !== undefined ? (
+          <Badge text={lastTitle} style={onRemove ? styles.topRightLow : styles.topRight} />
+        ) : null}
+        {score !== undefined ? <Badge text={score} style={styles.score} /> : null}
+        {onRemove ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="移除"
+            onPress={onRemove}
+            style={styles.remove}
+            hitSlop={6}
+          >
+            <Icon name="close" size={14} color="#FFFFFF" />
+          </Pressable>
+        ) : null}
+        {progress !== undefined ? (
+          <View style={styles.progressTrack}>
+            <View style={[styles.progressBar, { width: `${Math.max(0, Math.min(1, progress)) * 100}%` }]} />
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1, aspectRatio: 9 / 16, borderRadius: 8 },
+  pressed: { opacity: 0.85 },
+  poster: { flex: 1, borderRadius: 8, overflow: 'hidden', backgroundColor: '#E4E7ED' },
+  image: { width: '100%', height: '100%' },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  badge: { position: 'absolute', borderRadius: 4, paddingHorizontal: 4, paddingVertical: 1, maxWidth: '70%' },
+  badgeText: { color: '#FFFFFF', fontSize: 10 },
+  topLeft: { top: 4, left: 4, backgroundColor: 'rgba(0,0,0,0.55)' },
+  topRight: { top: 4, right: 4, backgroundColor: 'rgba(0,0,0,0.55)' },
+  topRightLow: { top: 28, right: 4, backgroundColor: 'rgba(0,0,0,0.55)' },
+  score: { bottom: 8, right: 4, backgroundColor: '#FF9800' },
+  remove: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
+  progressTrack: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 4, backgroundColor: 'rgba(0,0,0,0.4)' },
+  progressBar: { height: 4, backgroundColor: colors.primary },
+  title: {
+    marginTop: 4,
+    height: 40,
+    fontSize: 14,
+    fontWeight: '500',
+    lineHeight: 14 * 1.4,
+    color: colors.bodyLarge,
+  },
+});
