@@ -13,5 +13,6 @@ npx tsc -p tsconfig.web.json
 echo "== jest"
 npx jest --ci
 echo "== browser tests"
+rm -rf e2e-artifacts
 bash scripts/build-web.sh
 node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts
