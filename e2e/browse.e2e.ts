@@ -1,66 +1,57 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import { test } from 'node:test';
 
 import { catalog } from '../demo-backend/data/catalog';
-import { snapshot, startSession, step, type E2eSession } from './browser';
+import { snapshot, step, browserSession } from './browser';
 
-const PHONE = { width: 390, height: 844 };
+const browser = browserSession();
+const page = () => browser.page();
+const session = () => browser.session();
 
-let session: E2eSession;
-let page: Page;
-
-before(async () => {
-  session = await startSession();
-  page = await session.browser.newPage({ viewport: PHONE });
-});
-
-after(() => session?.close());
-
-const origin = () => session.backend.origin;
+const origin = () => session().backend.origin;
 // Tabs stay mounted, so every lookup is scoped to the screen in front.
-const homeCards = () => page.getByTestId('home-feed').getByTestId('video-card');
-const filterCards = () => page.getByTestId('filter-results').getByTestId('video-card');
+const homeCards = () => page().getByTestId('home-feed').getByTestId('video-card');
+const filterCards = () => page().getByTestId('filter-results').getByTestId('video-card');
 const cardTitles = async () => (await filterCards().allInnerTexts()).map((text) => text.split('\n').at(-1) ?? '');
 const channelOf = (title: string) => catalog.find((v) => v.name === title)?.category;
 const chip = (row: string, label: string) =>
-  page.getByLabel(row, { exact: true }).getByRole('button', { name: label, exact: true });
+  page().getByLabel(row, { exact: true }).getByRole('button', { name: label, exact: true });
 
 test('the home feed: banner, channel sections, cards with their badges', async () => {
-  await step(page, 'home-feed', async () => {
-    await page.goto(`${origin()}/`);
-    await page.getByTestId('banner').waitFor();
-    for (const channel of ['电影', '电视剧']) await page.getByText(channel, { exact: true }).first().waitFor();
+  await step(page(), 'home-feed', async () => {
+    await page().goto(`${origin()}/`);
+    await page().getByTestId('banner').waitFor();
+    for (const channel of ['电影', '电视剧']) await page().getByText(channel, { exact: true }).first().waitFor();
     const first = await homeCards().first().innerText();
     const video = catalog.find((v) => first.endsWith(v.name));
     assert.ok(video, `the card shows a catalogue title: ${first}`);
     assert.ok(first.includes(String(video.year)), 'year badge');
     assert.ok(/\d\.\d/.test(first), 'score badge');
-    await snapshot(page, 'home');
+    await snapshot(page(), 'home');
   });
 });
 
 test('"更多" opens the channel in the filter tab, sorted by popularity', async () => {
-  await step(page, 'more-link', async () => {
-    await page.getByRole('link', { name: '更多' }).first().click();
-    await page.waitForURL('**/filter?category=dianying&sort_field=play_hot');
+  await step(page(), 'more-link', async () => {
+    await page().getByRole('link', { name: '更多' }).first().click();
+    await page().waitForURL('**/filter?category=dianying&sort_field=play_hot');
     await filterCards().first().waitFor();
     assert.equal(await chip('频道', '电影').getAttribute('aria-selected'), 'true');
     assert.equal(await chip('排序', '最热').getAttribute('aria-selected'), 'true');
     assert.ok((await cardTitles()).every((title) => channelOf(title) === 'dianying'));
-    await snapshot(page, 'filter');
+    await snapshot(page(), 'filter');
   });
 });
 
 test('scrolling the filter grid loads the next pages until the end', async () => {
-  await step(page, 'paging', async () => {
-    const grid = page.getByTestId('filter-results');
+  await step(page(), 'paging', async () => {
+    const grid = page().getByTestId('filter-results');
     await grid.hover();
-    for (let i = 0; i < 30 && !(await page.getByText('已经到底啦').isVisible()); i++) {
-      await page.mouse.wheel(0, 1500);
-      await page.waitForTimeout(150);
+    for (let i = 0; i < 30 && !(await page().getByText('已经到底啦').isVisible()); i++) {
+      await page().mouse.wheel(0, 1500);
+      await page().waitForTimeout(150);
     }
-    await page.getByText('已经到底啦').waitFor();
+    await page().getByText('已经到底啦').waitFor();
     const last = catalog.filter((v) => v.category === 'dianying').length;
     assert.ok((await grid.getByTestId('video-card').count()) > 0);
     assert.ok(last > 36, 'the channel spans three pages');
@@ -68,57 +59,57 @@ test('scrolling the filter grid loads the next pages until the end', async () =>
 });
 
 test('a search typed on the home screen shows matching titles of every channel', async () => {
-  await step(page, 'search', async () => {
-    await page.getByRole('tab', { name: '首页' }).click();
-    await page.getByRole('button', { name: '搜索', exact: true }).first().click();
+  await step(page(), 'search', async () => {
+    await page().getByRole('tab', { name: '首页' }).click();
+    await page().getByRole('button', { name: '搜索', exact: true }).first().click();
     // Typing shares the text with the filter tab's field too, so hold on to this one.
-    const field = (await page.locator('input[placeholder="搜索片名"]:visible').elementHandle())!;
+    const field = (await page().locator('input[placeholder="搜索片名"]:visible').elementHandle())!;
     await field.fill('少年');
     await field.press('Enter');
-    await page.waitForURL(/\/filter\?name=/);
-    await page.waitForFunction(() => document.body.innerText.includes('星海少年'));
+    await page().waitForURL(/\/filter\?name=/);
+    await page().waitForFunction(() => document.body.innerText.includes('星海少年'));
     const titles = await cardTitles();
     assert.ok(
       titles.every((title) => title.includes('少年')),
       titles.join(','),
     );
     assert.deepEqual(new Set(titles.map(channelOf)), new Set(['dianshiju', 'dongman']));
-    const channelChips = page.getByLabel('频道', { exact: true }).getByRole('button');
+    const channelChips = page().getByLabel('频道', { exact: true }).getByRole('button');
     for (const c of await channelChips.all()) assert.notEqual(await c.getAttribute('aria-selected'), 'true');
-    await snapshot(page, 'search');
+    await snapshot(page(), 'search');
   });
 });
 
 test('a card opens its detail inside the home tab, and back returns to the same place', async () => {
-  await step(page, 'detail-and-back', async () => {
-    await page.getByRole('tab', { name: '首页' }).click();
-    const feed = page.getByTestId('home-feed');
+  await step(page(), 'detail-and-back', async () => {
+    await page().getByRole('tab', { name: '首页' }).click();
+    const feed = page().getByTestId('home-feed');
     await feed.hover();
-    await page.mouse.wheel(0, 900);
-    await page.waitForFunction((el) => (el?.scrollTop ?? 0) >= 900, await feed.elementHandle());
+    await page().mouse.wheel(0, 900);
+    await page().waitForFunction((el) => (el?.scrollTop ?? 0) >= 900, await feed.elementHandle());
     const before = await feed.evaluate((el) => el.scrollTop);
     const card = homeCards().nth(9);
     await card.click();
-    await page.waitForURL(/\/detail\/\d+$/);
-    assert.ok(await page.getByRole('tab', { name: '首页' }).isVisible(), 'tab bar stays');
-    await page.getByRole('button', { name: '返回' }).click();
-    await page.waitForURL(`${origin()}/`);
+    await page().waitForURL(/\/detail\/\d+$/);
+    assert.ok(await page().getByRole('tab', { name: '首页' }).isVisible(), 'tab bar stays');
+    await page().getByRole('button', { name: '返回' }).click();
+    await page().waitForURL(`${origin()}/`);
     assert.equal(await feed.evaluate((el) => el.scrollTop), before);
   });
 });
 
 test('the home screen says so when the backend fails, and recovers on "刷新重试"', async () => {
-  await step(page, 'backend-down', async () => {
-    session.backend.state.faults.apiStatus = 503;
+  await step(page(), 'backend-down', async () => {
+    session().backend.state.faults.apiStatus = 503;
     try {
-      await page.goto(`${origin()}/`);
-      await page.getByText('加载失败', { exact: true }).waitFor();
-      await page.getByText('加载失败，请检查网络或切换线路').waitFor();
-      await snapshot(page, 'home-failed');
+      await page().goto(`${origin()}/`);
+      await page().getByText('加载失败', { exact: true }).waitFor();
+      await page().getByText('加载失败，请检查网络或切换线路').waitFor();
+      await snapshot(page(), 'home-failed');
     } finally {
-      session.backend.state.faults.apiStatus = null;
+      session().backend.state.faults.apiStatus = null;
     }
-    await page.getByRole('button', { name: '刷新重试' }).click();
-    await page.getByTestId('banner').waitFor();
+    await page().getByRole('button', { name: '刷新重试' }).click();
+    await page().getByTestId('banner').waitFor();
   });
 });

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startDemoBackend, type DemoBackend } from '../demo-backend/server';
@@ -42,6 +43,23 @@ export async function startSession(): Promise<E2eSession> {
       await backend.close();
     },
   };
+}
+
+export const PHONE = { width: 390, height: 844 };
+
+/**
+ * A browser session for one test file: the backend and a page of the given size are ready
+ * before the first test and closed after the last.
+ */
+export function browserSession(viewport = PHONE): { session: () => E2eSession; page: () => Page } {
+  let session: E2eSession;
+  let page: Page;
+  before(async () => {
+    session = await startSession();
+    page = await session.browser.newPage({ viewport });
+  });
+  after(() => session?.close());
+  return { session: () => session, page: () => page };
 }
 
 /** Writes a screenshot a person can look at later. */

@@ -1,74 +1,66 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import { test } from 'node:test';
 
-import { snapshot, startSession, step, type E2eSession } from './browser';
+import { snapshot, step, browserSession } from './browser';
 
-const PHONE = { width: 390, height: 844 };
 const TABS = ['首页', '筛选', '留言', '我的'];
 
-let session: E2eSession;
-let page: Page;
+const browser = browserSession();
+const page = () => browser.page();
+const session = () => browser.session();
 
-before(async () => {
-  session = await startSession();
-  page = await session.browser.newPage({ viewport: PHONE });
-});
-
-after(() => session?.close());
-
-const tab = (label: string) => page.getByRole('tab', { name: label });
+const tab = (label: string) => page().getByRole('tab', { name: label });
 
 test('the tab shell: four tabs with icons, pushed pages survive tab switches', async () => {
-  await step(page, 'open-home', async () => {
-    await page.goto(`${session.backend.origin}/`);
+  await step(page(), 'open-home', async () => {
+    await page().goto(`${session().backend.origin}/`);
     for (const label of TABS) {
       await tab(label).waitFor();
       const icon = await tab(label).locator('svg').boundingBox();
       assert.ok(icon && icon.width >= 20 && icon.height >= 20, `icon of ${label} is visible`);
     }
     assert.equal(await tab('首页').getAttribute('aria-selected'), 'true');
-    await snapshot(page, 'home');
+    await snapshot(page(), 'home');
   });
 
-  await step(page, 'scroll-survives-tab-switch', async () => {
-    const homeList = page.getByTestId('home-feed');
-    await page.getByTestId('video-card').first().waitFor();
+  await step(page(), 'scroll-survives-tab-switch', async () => {
+    const homeList = page().getByTestId('home-feed');
+    await page().getByTestId('video-card').first().waitFor();
     await homeList.hover();
-    await page.mouse.wheel(0, 600);
-    await page.waitForFunction((el) => el?.scrollTop === 600, await homeList.elementHandle());
+    await page().mouse.wheel(0, 600);
+    await page().waitForFunction((el) => el?.scrollTop === 600, await homeList.elementHandle());
     await tab('留言').click();
-    await page.waitForURL('**/message');
+    await page().waitForURL('**/message');
     await tab('首页').click();
-    await page.waitForURL(`${session.backend.origin}/`);
+    await page().waitForURL(`${session().backend.origin}/`);
     assert.equal(await homeList.evaluate((el) => el.scrollTop), 600);
   });
 
   let detailPath = '';
-  await step(page, 'push-detail', async () => {
-    await page.getByTestId('video-card').first().click();
-    await page.waitForURL('**/detail/*');
-    detailPath = new URL(page.url()).pathname;
-    await page.getByTestId('route-params').waitFor();
+  await step(page(), 'push-detail', async () => {
+    await page().getByTestId('video-card').first().click();
+    await page().waitForURL('**/detail/*');
+    detailPath = new URL(page().url()).pathname;
+    await page().getByTestId('route-params').waitFor();
   });
 
-  await step(page, 'switch-tabs', async () => {
+  await step(page(), 'switch-tabs', async () => {
     await tab('我的').click();
-    await page.waitForURL('**/profile');
+    await page().waitForURL('**/profile');
     await tab('首页').click();
-    await page.waitForURL(`**${detailPath}`);
-    await page.getByTestId('route-params').waitFor();
-    await snapshot(page, 'detail-kept');
+    await page().waitForURL(`**${detailPath}`);
+    await page().getByTestId('route-params').waitFor();
+    await snapshot(page(), 'detail-kept');
   });
 });
 
-test('an unknown path shows the not-found page with a way back home', async () => {
-  await step(page, 'not-found', async () => {
-    await page.goto(`${session.backend.origin}/no/such/page`);
-    await page.getByText('页面不存在').waitFor();
-    await snapshot(page, 'not-found');
-    await page.getByText('返回首页').click();
-    await page.waitForURL(`${session.backend.origin}/`);
+test('an unknown path shows the not-found page() with a way back home', async () => {
+  await step(page(), 'not-found', async () => {
+    await page().goto(`${session().backend.origin}/no/such/page()`);
+    await page().getByText('页面不存在').waitFor();
+    await snapshot(page(), 'not-found');
+    await page().getByText('返回首页').click();
+    await page().waitForURL(`${session().backend.origin}/`);
     await tab('首页').waitFor();
   });
 });

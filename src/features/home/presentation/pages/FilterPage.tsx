@@ -138,7 +138,7 @@ export function FilterPage({ params }: { params: FilterParams }) {
         ) : undefined
       }
     >
-      {state.searchBarVisible ? (
+      {state.searchField.barVisible ? (
         <ElementSearchBar
           value={state.searchField.text}
           onChangeText={(text) => state.searchField.change(text)}

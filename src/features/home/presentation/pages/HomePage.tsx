@@ -90,7 +90,7 @@ export function HomePage() {
     }
     return (
       <>
-        {state.searchBarVisible ? (
+        {state.searchField.barVisible ? (
           <ElementSearchBar
             value={state.searchField.text}
             onChangeText={(text) => state.searchField.change(text)}

@@ -109,7 +109,7 @@ describe('search', () => {
       '',
       0,
     ]);
-    expect([page.searchField.text, page.searchBarVisible]).toEqual(['少年', true]);
+    expect([page.searchField.text, page.searchField.barVisible]).toEqual(['少年', true]);
     expect(new Set(page._videos.map((v) => channelOf(v.name)))).toEqual(new Set(['dianshiju', 'dongman']));
     page.dispose();
   });

@@ -1,5 +1,4 @@
 import { ApiClient } from '../../../../core/network/apiClient';
-import { platform } from '../../../../core/platform/platform';
 import { Messenger } from '../../../../core/state/messenger';
 import { PageState } from '../../../../core/state/pageState';
 import type { SearchStore } from '../../../../core/state/searchStore';
@@ -12,6 +11,7 @@ import { VideoRepository } from '../../data/repositories/videoRepository';
 import type { AppNavigator } from '../../../../navigation/navigator';
 import type { FilterParams } from '../../../../navigation/routeParams';
 import { Routes } from '../../../../navigation/routes';
+import { openInBrowser } from '../state/openInBrowser';
 import { SearchField } from '../state/searchField';
 import { videoIdText } from '../widgets/videoCardInputs';
 import { SCROLL_TOP_THRESHOLD } from './homePageState';
@@ -55,7 +55,6 @@ export class FilterPageState extends PageState<FilterParams> {
   _totalPages = 1;
   _filtersCollapsed = false;
   _showScrollTop = false;
-  _searchOpen = false;
   _scrollOffset = 0;
   private _firstLocation = true;
   readonly searchField: SearchField;
@@ -78,10 +77,6 @@ export class FilterPageState extends PageState<FilterParams> {
   updateInputs(params: FilterParams): void {
     super.updateInputs(params);
     this._didChangeDependencies();
-  }
-
-  get searchBarVisible(): boolean {
-    return this._searchOpen || this._deps.searchStore.query !== '';
   }
 
   get topAds(): AppAdModel[] {
@@ -132,7 +127,7 @@ export class FilterPageState extends PageState<FilterParams> {
     if (name && name !== this._lastQueryName) {
       this._lastQueryName = name;
       this.searchField.set(name);
-      this._searchOpen = true;
+      this.searchField.openBar();
       // A search handed over by another screen runs like one typed here: over every channel.
       void this._submitSearch(name);
     }
@@ -259,7 +254,7 @@ export class FilterPageState extends PageState<FilterParams> {
   }
 
   _toggleSearchBar(): void {
-    this.setState(() => (this._searchOpen = this._deps.searchStore.query !== '' ? true : !this._searchOpen));
+    this.searchField.toggleBar();
   }
 
   openVideo(video: VideoModel): void {
@@ -267,8 +262,6 @@ export class FilterPageState extends PageState<FilterParams> {
   }
 
   openAd(url: string): void {
-    void platform()
-      .system.openUrl(url)
-      .catch(() => undefined);
+    openInBrowser(url);
   }
 }

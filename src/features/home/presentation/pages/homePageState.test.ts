@@ -119,16 +119,16 @@ describe('search and scrolling', () => {
   it('follows a query set elsewhere after the frame and keeps the bar open', () => {
     const { page, searchStore } = openHome();
     page.searchField.sync();
-    expect(page.searchBarVisible).toBe(false);
+    expect(page.searchField.barVisible).toBe(false);
     searchStore.setQuery('繁花');
     page.searchField.sync();
     page.flushFrameCallbacks();
-    expect([page.searchField.text, page.searchBarVisible]).toEqual(['繁花', true]);
+    expect([page.searchField.text, page.searchField.barVisible]).toEqual(['繁花', true]);
     page._toggleSearchBar();
-    expect(page._searchOpen).toBe(true);
+    expect(page.searchField.open).toBe(true);
     page.searchField.change('');
     page._toggleSearchBar();
-    expect([searchStore.query, page._searchOpen]).toEqual(['', false]);
+    expect([searchStore.query, page.searchField.open]).toEqual(['', false]);
     page.dispose();
   });
 

@@ -1,5 +1,4 @@
 import { ApiClient } from '../../../../core/network/apiClient';
-import { platform } from '../../../../core/platform/platform';
 import { Messenger } from '../../../../core/state/messenger';
 import { PageState } from '../../../../core/state/pageState';
 import type { SearchStore } from '../../../../core/state/searchStore';
@@ -10,6 +9,7 @@ import { Routes } from '../../../../navigation/routes';
 import type { AppAdModel, AppUpdateModel } from '../../data/models/appConfigModel';
 import type { HomeIndexResponse, VideoModel } from '../../data/models/videoModel';
 import { VideoRepository } from '../../data/repositories/videoRepository';
+import { openInBrowser } from '../state/openInBrowser';
 import { SearchField } from '../state/searchField';
 import { videoIdText } from '../widgets/videoCardInputs';
 
@@ -39,7 +39,6 @@ export class HomePageState extends PageState<void> {
   _loading = true;
   _error = '';
   _showScrollTop = false;
-  _searchOpen = false;
   // Filled by the update check; the View already shows the badge and the share action for them.
   _isDownloadingUpdate = false;
   _availableUpdate: AppUpdateModel | undefined;
@@ -62,10 +61,6 @@ export class HomePageState extends PageState<void> {
   dispose(): void {
     this._reminderTimer?.cancel();
     super.dispose();
-  }
-
-  get searchBarVisible(): boolean {
-    return this._searchOpen || this._deps.searchStore.query !== '';
   }
 
   onScrollOffset(offset: number): void {
@@ -142,13 +137,11 @@ export class HomePageState extends PageState<void> {
   }
 
   openAd(url: string): void {
-    void platform()
-      .system.openUrl(url)
-      .catch(() => undefined);
+    openInBrowser(url);
   }
 
   _toggleSearchBar(): void {
-    this.setState(() => (this._searchOpen = this._deps.searchStore.query !== '' ? true : !this._searchOpen));
+    this.searchField.toggleBar();
   }
 
   _submitSearch(text: string): void {

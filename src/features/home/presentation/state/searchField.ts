@@ -3,6 +3,8 @@ import type { SearchStore } from '../../../../core/state/searchStore';
 /** A screen's own search text, kept in step with the shared query in both directions. */
 export class SearchField {
   private _text: string | null = null;
+  /** The bar was opened with the header's search action. */
+  private _open = false;
 
   constructor(
     private readonly _store: SearchStore,
@@ -32,6 +34,25 @@ export class SearchField {
     this._text = text;
     this._store.setQuery(text);
     this._page.setState();
+  }
+
+  get open(): boolean {
+    return this._open;
+  }
+
+  /** The bar shows while opened or while there is a shared query. */
+  get barVisible(): boolean {
+    return this._open || this._store.query !== '';
+  }
+
+  /** The header's search action: a shared query keeps the bar open, otherwise it flips. */
+  toggleBar(): void {
+    this._open = this._store.query !== '' ? true : !this._open;
+    this._page.setState();
+  }
+
+  openBar(): void {
+    this._open = true;
   }
 
   /** Puts a text into the field without touching the shared query. */
