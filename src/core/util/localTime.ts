@@ -1,0 +1,15 @@
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** ISO 8601 in local time without a zone designator, with milliseconds: "2026-12-19T22:07:24.123". */
+export function toLocalIsoString(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** A date-time text as the stores write it (local when it has no zone); null when it does not parse. */
+export function parseLocalDateTime(text: string): Date | null {
+  const date = new Date(text.trim());
+  return Number.isNaN(date.getTime()) ? null : date;
+}
