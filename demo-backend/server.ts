@@ -1,3 +1,4 @@
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -7,6 +8,7 @@ import * as path from 'node:path';
 import { registerAccount } from './routes/account';
 import { registerBootstrap } from './routes/bootstrap';
 import { registerCatalog } from './routes/catalog';
+import { registerDetail } from './routes/detail';
 import { registerImages } from './routes/images';
 import { createDemoState, type DemoState } from './state';
 
@@ -44,6 +46,7 @@ function registerApi(app: FastifyInstance, state: DemoState): void {
     preurls: state.navUrls.preurls ?? [],
   }));
   registerAccount(app, state);
+  registerDetail(app, state);
 }
 
 function registerWebApp(app: FastifyInstance, webRoot: string): void {
@@ -61,6 +64,8 @@ function registerWebApp(app: FastifyInstance, webRoot: string): void {
 export async function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
   const app = Fastify({ logger: options.logRequests ?? false });
   const state = createDemoState();
+  // Form fields arrive as plain values on request.body.
+  await app.register(fastifyMultipart, { attachFieldsToBody: 'keyValues' });
   registerApi(app, state);
   registerImages(app);
   registerBootstrap(app, state);

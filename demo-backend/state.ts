@@ -8,10 +8,24 @@ export interface DemoState {
     /** When set, every "/api/" request is answered with this status. */
     apiStatus: number | null;
   };
+  /** Users who set a counter, by "kind:videoId". */
+  counters: Map<string, Set<string>>;
+  /** Seconds watched per user, video and episode key. */
+  watched: Map<string, Map<string, Record<string, number>>>;
+  /** The number of comments a title has. */
+  commentCount(videoId: string): number;
   /** The numbered bootstrap address that serves the enciphered origin, or null for none. */
   bootstrap: { number: number; key: string; origin: string } | null;
 }
 
 export function createDemoState(): DemoState {
-  return { navUrls: {}, sessions: new Map(), faults: { apiStatus: null }, bootstrap: null };
+  return {
+    navUrls: {},
+    sessions: new Map(),
+    faults: { apiStatus: null },
+    counters: new Map(),
+    watched: new Map(),
+    commentCount: () => 0,
+    bootstrap: null,
+  };
 }

@@ -1,3 +1,38 @@
+import { base64UrlEncode } from '../core/util/base64url';
+import { utf8Encode } from '../core/util/utf8';
+
+/** One following episode as the player route carries it. */
+export interface NextEpisode {
+  url: string;
+  origin: string;
+  title: string;
+}
+
+export interface PlayNativeRoute {
+  url: string;
+  title: string;
+  name: string;
+  origin: string;
+  id: string;
+  p: number;
+  next: NextEpisode[];
+  remark: string;
+  year: string;
+}
+
+/**
+ * "/play_native" with its query in the fixed order; every value URI-component-encoded, and `next`
+ * (left out when empty) as padded base64url of the episodes' JSON.
+ */
+function playNative(route: PlayNativeRoute): string {
+  const e = encodeURIComponent;
+  const next = route.next.length > 0 ? `&next=${base64UrlEncode(utf8Encode(JSON.stringify(route.next)))}` : '';
+  return (
+    `/play_native?url=${e(route.url)}&title=${e(route.title)}&name=${e(route.name)}&origin=${e(route.origin)}` +
+    `&id=${e(route.id)}&p=${route.p}${next}&remark=${e(route.remark)}&year=${e(route.year)}`
+  );
+}
+
 /** Locations the screens navigate to; one builder per route. */
 export const Routes = {
   home: '/',
@@ -6,6 +41,7 @@ export const Routes = {
   profile: '/profile',
   login: '/login',
   detail: (id: string) => `/detail/${id}`,
+  playNative,
   filterSearch: (query: string) => `/filter?name=${encodeURIComponent(query)}`,
   /** A channel's list by popularity; the key goes in as it is. */
   filterCategory: (category: string) => `/filter?category=${category}&sort_field=play_hot`,

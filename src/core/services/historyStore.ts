@@ -55,7 +55,10 @@ export const HistoryItem = {
       // a time outside the representable range drops to the epoch rather than losing the entry
       if (Number.isNaN(updatedAt.getTime())) updatedAt = new Date(0);
     } else {
-      updatedAt = json.updatedAt === undefined || json.updatedAt === null ? null : parseLocalDateTime(jsonTextForm(json.updatedAt));
+      updatedAt =
+        json.updatedAt === undefined || json.updatedAt === null
+          ? null
+          : parseLocalDateTime(jsonTextForm(json.updatedAt));
     }
     return {
       id,

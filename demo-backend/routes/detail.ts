@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { detailJson, findVideo } from '../data/details';
+import type { DemoState } from '../state';
+import { sessionUser } from './account';
+import { videoJson } from './catalog';
+
+const COUNTER_KINDS = new Set(['like', 'star', 'comment']);
+
+function requestOrigin(request: FastifyRequest): string {
+  return `http://${request.headers.host ?? '127.0.0.1'}`;
+}
+
+/** The user of a request, or an answered 401. */
+function requireUser(state: DemoState, request: FastifyRequest, reply: FastifyReply): string | null {
+  const user = sessionUser(state, request);
+  if (user === null) void reply.code(401).send({ code: 401, message: '请先登录' });
+  return user;
+}
+
+export function registerDetail(app: FastifyInstance, state: DemoState): void {
+  app.get<{ Querystring: { id?: string } }>('/api/video', async (request, reply) => {
+    const video = findVideo(request.query.id ?? '');
+    if (!video) return reply.code(404).send({ code: 404, message: '视频不存在' });
+    return detailJson(requestOrigin(request), video, { ...videoJson(video), tmdb: video.id % 2 ? { backdrop_path: '/b.jpg' } : null });
+  });
+
+  // Counters of likes, favourites and comments: "set"/"unset" change, "query=1" only reads.
+  app.post<{ Querystring: { type?: string; kind?: string; id?: string; query?: string } }>(
+    '/api/user/click',
+    async (request, reply) => {
+      const user = requireUser(state, request, reply);
+      if (user === null) return reply;
+      const { type, kind = '', id = '', query } = request.query;
+      if (!COUNTER_KINDS.has(kind) || !findVideo(id)) return { code: 400, message: '参数错误' };
+      const key = `${kind}:${id}`;
+      const users = state.counters.get(key) ?? new Set<string>();
+      state.counters.set(key, users);
+      if (query !== '1' && kind !== 'comment') {
+        if (type === 'unset') users.delete(user);
+        else users.add(user);
+      }
+      const base = kind === 'comment' ? state.commentCount(id) : 0;
+      return { code: 200, num: base + users.size, message: users.has(user) ? 'set' : 'unset' };
+    },
+  );
+
+  app.get('/api/user/video_his/get', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (user === null) return reply;
+    return Object.fromEntries(
+      [...(state.watched.get(user) ?? new Map<string, Record<string, number>>())].map(([videoId, durations]) => [
+        videoId,
+        { durations },
+      ]),
+    );
+  });
+}
