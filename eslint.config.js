@@ -35,7 +35,11 @@ module.exports = defineConfig([
   },
   {
     // A record's type and its parse/write-back operations share the record's name, as in VideoModel.fromJson.
-    files: ['src/features/**/data/models/*.ts', 'src/core/services/historyStore.ts', 'src/core/services/favoriteStore.ts'],
+    files: [
+      'src/features/**/data/models/*.ts',
+      'src/core/services/historyStore.ts',
+      'src/core/services/favoriteStore.ts',
+    ],
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {
