@@ -22,7 +22,10 @@ export function registerDetail(app: FastifyInstance, state: DemoState): void {
   app.get<{ Querystring: { id?: string } }>('/api/video', async (request, reply) => {
     const video = findVideo(request.query.id ?? '');
     if (!video) return reply.code(404).send({ code: 404, message: '视频不存在' });
-    return detailJson(requestOrigin(request), video, { ...videoJson(video), tmdb: video.id % 2 ? { backdrop_path: '/b.jpg' } : null });
+    return detailJson(requestOrigin(request), video, {
+      ...videoJson(video),
+      tmdb: video.id % 2 ? { backdrop_path: '/b.jpg' } : null,
+    });
   });
 
   // Counters of likes, favourites and comments: "set"/"unset" change, "query=1" only reads.
