@@ -35,8 +35,9 @@ export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist');
 
 function registerApi(app: FastifyInstance, state: DemoState): void {
   app.addHook('onRequest', async (request, reply) => {
-    const status = state.faults.apiStatus;
-    if (status !== null && request.url.startsWith('/api/')) {
+    const path = request.url.split('?')[0];
+    const status = state.faults.pathStatus.get(path) ?? (path.startsWith('/api/') ? state.faults.apiStatus : null);
+    if (status !== null) {
       await reply.code(status).send({ code: status, message: '服务暂不可用' });
     }
   });

@@ -7,6 +7,8 @@ export interface DemoState {
   faults: {
     /** When set, every "/api/" request is answered with this status. */
     apiStatus: number | null;
+    /** Statuses for single paths ("/api/user/click"), answered instead of the real thing. */
+    pathStatus: Map<string, number>;
   };
   /** Users who set a counter, by "kind:videoId". */
   counters: Map<string, Set<string>>;
@@ -22,7 +24,7 @@ export function createDemoState(): DemoState {
   return {
     navUrls: {},
     sessions: new Map(),
-    faults: { apiStatus: null },
+    faults: { apiStatus: null, pathStatus: new Map() },
     counters: new Map(),
     watched: new Map(),
     commentCount: () => 0,

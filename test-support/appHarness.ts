@@ -19,6 +19,7 @@ export function withDemoBackend(): { backend: () => DemoBackend; pointApiAt: (or
     log = captureLog();
     pointApiAt(backend.origin);
     backend.state.faults.apiStatus = null;
+    backend.state.faults.pathStatus.clear();
     UserStore.resetForTests();
     Messenger.resetForTests();
   });
