@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { catalog } from '../demo-backend/data/catalog';
+import { browserSession, snapshot, step } from './browser';
+
+const browser = browserSession();
+const page = () => browser.page();
+const origin = () => browser.session().backend.origin;
+
+const SERIES = catalog.find((v) => v.id === 1046)!;
+
+test('a title opened from the home feed shows its lines, covers and synopsis', async () => {
+  await step(page(), 'open-from-home', async () => {
+    await page().goto(`${origin()}/`);
+    const first = page().getByTestId('home-feed').getByTestId('video-card').first();
+    const title = (await first.innerText()).split('\n').at(-1)!;
+    await first.click();
+    await page().waitForURL(/\/detail\/\d+$/);
+    const detail = page().getByTestId('detail-scroll');
+    await detail.getByText(title, { exact: true }).waitFor();
+    await detail.getByText('简介', { exact: true }).waitFor();
+    await detail.getByText('线路', { exact: true }).first().waitFor();
+    assert.ok(await page().getByRole('tab', { name: '首页' }).isVisible(), 'inside the home tab');
+  });
+});
+
+test('the grid shows covers where the backend has them, buttons where not, and a line switch reloads', async () => {
+  await step(page(), 'lines', async () => {
+    await page().goto(`${origin()}/detail/${SERIES.id}`);
+    await page().getByTestId('episode-grid').waitFor();
+    assert.equal(await page().getByTestId('episode-grid').getByRole('button').count(), 12);
+    await snapshot(page(), 'detail-grid');
+    await page().getByRole('button', { name: '切换线路' }).click();
+    await page().getByText('选择线路').waitFor();
+    await page().getByText('2 条').waitFor();
+    await page().getByRole('button', { name: '线路二' }).click();
+    await page().getByTestId('episode-buttons').waitFor();
+    assert.equal(await page().getByTestId('episode-buttons').getByRole('button').count(), 10);
+    await snapshot(page(), 'detail-buttons');
+  });
+});
+
+test('an episode opens the player route with the expected query', async () => {
+  await step(page(), 'play', async () => {
+    await page().getByTestId('episode-buttons').getByRole('button', { name: '第5集' }).click();
+    await page().waitForURL(/\/play_native\?/);
+    const query = new URL(page().url()).searchParams;
+    assert.equal(query.get('title'), '第5集');
+    assert.equal(query.get('origin'), '线路二');
+    assert.equal(query.get('id'), String(SERIES.id));
+    assert.equal(query.get('p'), '4');
+    assert.equal(query.get('name'), SERIES.name);
+    assert.match(query.get('url') ?? '', new RegExp(`/media/${SERIES.id}/2/4/index.m3u8$`));
+    assert.ok(query.has('next') && query.has('remark') && query.get('year') === String(SERIES.year));
+    await page().goBack();
+  });
+});
+
+test('logged out, "收藏" keeps a local favorite and "点赞" asks to log in', async () => {
+  await step(page(), 'favorite', async () => {
+    await page().goto(`${origin()}/detail/${SERIES.id}`);
+    await page().getByRole('button', { name: '收藏' }).click();
+    await page().getByText('已加入收藏').waitFor();
+    await page().getByRole('button', { name: '收藏' }).click();
+    await page().getByText('已取消收藏').waitFor();
+    await page().getByRole('button', { name: '点赞' }).click();
+    await page().getByText('请先登录').waitFor();
+  });
+});
+
+test('a line and episode in the location are selected, and the resume prompt follows', async () => {
+  await step(page(), 'resume', async () => {
+    await page().goto(`${origin()}/detail/${SERIES.id}?origin=${encodeURIComponent('线路二')}&p=3`);
+    const episode = page().getByTestId('episode-buttons').getByRole('button', { name: '第4集' });
+    await episode.waitFor();
+    assert.equal(await episode.getAttribute('aria-selected'), 'true');
+    await page().getByText('您上一次看到：第4集，是否继续观看？').waitFor({ timeout: 3_000 });
+    await page().getByRole('button', { name: '继续观看' }).waitFor();
+    await snapshot(page(), 'detail-resume');
+  });
+});
