@@ -41,7 +41,7 @@ test('the tab shell: four tabs with icons, pushed pages survive tab switches', a
     await page().getByTestId('video-card').first().click();
     await page().waitForURL('**/detail/*');
     detailPath = new URL(page().url()).pathname;
-    await page().getByTestId('route-params').waitFor();
+    await page().getByTestId('detail-scroll').waitFor();
   });
 
   await step(page(), 'switch-tabs', async () => {
@@ -49,12 +49,12 @@ test('the tab shell: four tabs with icons, pushed pages survive tab switches', a
     await page().waitForURL('**/profile');
     await tab('首页').click();
     await page().waitForURL(`**${detailPath}`);
-    await page().getByTestId('route-params').waitFor();
+    await page().getByTestId('detail-scroll').waitFor();
     await snapshot(page(), 'detail-kept');
   });
 });
 
-test('an unknown path shows the not-found page() with a way back home', async () => {
+test('an unknown path shows the not-found page with a way back home', async () => {
   await step(page(), 'not-found', async () => {
     await page().goto(`${session().backend.origin}/no/such/page()`);
     await page().getByText('页面不存在').waitFor();
