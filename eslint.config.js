@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['**/*.json', 'dist/*', 'android/*', 'ios/*', 'e2e-artifacts/*', '.expo/*'],
+    ignores: ['**/*.json', 'demo-backend/media/*', 'dist/*', 'android/*', 'ios/*', 'e2e-artifacts/*', '.expo/*'],
   },
   {
     // Nothing under core or the data layer may reach React or React Native, except platform implementations.

@@ -10,6 +10,7 @@ import { registerBootstrap } from './routes/bootstrap';
 import { registerCatalog } from './routes/catalog';
 import { registerDetail } from './routes/detail';
 import { registerImages } from './routes/images';
+import { registerMedia } from './routes/media';
 import { createDemoState, type DemoState } from './state';
 
 export interface DemoBackendOptions {
@@ -69,6 +70,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   await app.register(fastifyMultipart, { attachFieldsToBody: 'keyValues' });
   registerApi(app, state);
   registerImages(app);
+  registerMedia(app, state);
   registerBootstrap(app, state);
   const webRoot = options.webRoot ?? DEFAULT_WEB_ROOT;
   if (existsSync(path.join(webRoot, 'index.html'))) registerWebApp(app, webRoot);

@@ -9,7 +9,13 @@ export interface DemoState {
     apiStatus: number | null;
     /** Statuses for single paths ("/api/user/click"), answered instead of the real thing. */
     pathStatus: Map<string, number>;
+    /** One content segment answered with an error status or with garbage. */
+    damagedSegment: { index: number; mode: 'status' | 'garbage' } | null;
+    /** Delay before episode playlists are answered. */
+    slowStartMs: number;
   };
+  /** Every media path requested, in order. */
+  mediaRequests: string[];
   /** Users who set a counter, by "kind:videoId". */
   counters: Map<string, Set<string>>;
   /** Seconds watched per user, video and episode key. */
@@ -24,7 +30,8 @@ export function createDemoState(): DemoState {
   return {
     navUrls: {},
     sessions: new Map(),
-    faults: { apiStatus: null, pathStatus: new Map() },
+    faults: { apiStatus: null, pathStatus: new Map(), damagedSegment: null, slowStartMs: 0 },
+    mediaRequests: [],
     counters: new Map(),
     watched: new Map(),
     commentCount: () => 0,

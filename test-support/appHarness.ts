@@ -20,6 +20,9 @@ export function withDemoBackend(): { backend: () => DemoBackend; pointApiAt: (or
     pointApiAt(backend.origin);
     backend.state.faults.apiStatus = null;
     backend.state.faults.pathStatus.clear();
+    backend.state.faults.damagedSegment = null;
+    backend.state.faults.slowStartMs = 0;
+    backend.state.mediaRequests.length = 0;
     UserStore.resetForTests();
     Messenger.resetForTests();
   });

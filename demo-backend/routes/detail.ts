@@ -48,6 +48,20 @@ export function registerDetail(app: FastifyInstance, state: DemoState): void {
     },
   );
 
+  // The player's position every ten seconds, kept per episode key.
+  app.get<{ Querystring: { id?: string; duration?: string; m3u8_url?: string } }>(
+    '/api/user/video_his',
+    async (request, reply) => {
+      const user = requireUser(state, request, reply);
+      if (user === null) return reply;
+      const { id = '', duration = '0', m3u8_url: key = '' } = request.query;
+      const videos = state.watched.get(user) ?? new Map<string, Record<string, number>>();
+      state.watched.set(user, videos);
+      videos.set(id, { ...videos.get(id), [key]: Number(duration) || 0 });
+      return { code: 200 };
+    },
+  );
+
   app.get('/api/user/video_his/get', async (request, reply) => {
     const user = requireUser(state, request, reply);
     if (user === null) return reply;

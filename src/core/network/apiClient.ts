@@ -15,7 +15,7 @@ export class FormBody {
   constructor(readonly fields: FormField[]) {}
 
   toString(): string {
-    return `FormData{${this.fields.map((f) => `${f.name}=${'value' in f ? f.value : `<${f.filename}>`}`).join(', ')}}`;
+    return `FormData{${this.fields.map((f) => `${f.name}=${'value' in f ? f.value : `<${f.bytes.length} bytes>`}`).join(', ')}}`;
   }
 }
 

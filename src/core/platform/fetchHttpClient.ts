@@ -13,6 +13,8 @@ export interface FetchHttpOptions {
   readSetCookies(response: Response): string[];
   /** Header names (lower case) this platform refuses to send; they are left out. */
   forbiddenHeaders?: readonly string[];
+  /** How a byte part goes into a form where the platform's Blob cannot hold bytes. */
+  bytePart?: (field: { name: string; bytes: Uint8Array; filename?: string; contentType?: string }) => unknown;
 }
 
 export function buildUrl(request: HttpRequest): string {
@@ -31,7 +33,11 @@ function encodeQuery(query: Record<string, QueryValue> | undefined): string {
     .join('&');
 }
 
-function encodeBody(body: HttpBody | undefined, headers: Record<string, string>): BodyInit | undefined {
+function encodeBody(
+  body: HttpBody | undefined,
+  headers: Record<string, string>,
+  bytePart: FetchHttpOptions['bytePart'],
+): BodyInit | undefined {
   if (!body) return undefined;
   switch (body.kind) {
     case 'json':
@@ -47,6 +53,7 @@ function encodeBody(body: HttpBody | undefined, headers: Record<string, string>)
       const form = new FormData();
       for (const field of body.fields) {
         if ('value' in field) form.append(field.name, field.value);
+        else if (bytePart) form.append(field.name, bytePart(field) as Blob);
         else
           form.append(
             field.name,
@@ -139,7 +146,7 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
       let response: HttpResponse | undefined;
       try {
         if (request.signal?.aborted) throw request.signal.reason;
-        const body = encodeBody(request.body, headers);
+        const body = encodeBody(request.body, headers, options.bytePart);
         const headerLimit = sumLimits(request.connectTimeoutMs, request.body ? request.sendTimeoutMs : undefined);
         deadline.arm('connectTimeout', headerLimit);
         const answer = await fetch(url, {

@@ -1,6 +1,6 @@
 /** One field of a multipart form body. */
 export type FormField =
-  { name: string; value: string } | { name: string; bytes: Uint8Array; filename: string; contentType?: string };
+  { name: string; value: string } | { name: string; bytes: Uint8Array; filename?: string; contentType?: string };
 
 export type HttpBody =
   | { kind: 'json'; value: unknown }

@@ -1,0 +1,109 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
+import { gunzipSync } from 'node:zlib';
+
+import { LINE_ONE } from '../data/details';
+import type { DemoState } from '../state';
+
+const MEDIA = path.resolve(__dirname, '..', 'media');
+export const CONTENT_SEGMENTS = 8;
+export const SEGMENT_SECONDS = 2;
+/** The advertisement stands after this many content segments. */
+const AD_AFTER = 2;
+
+const segment = (dir: 'content' | 'ad', n: number) => readFileSync(path.join(MEDIA, dir, `${n}.ts`));
+
+/** A media playlist of the content segments with one inserted ad. */
+export function mediaPlaylist(): string {
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`, '#EXT-X-MEDIA-SEQUENCE:0'];
+  for (let i = 0; i < CONTENT_SEGMENTS; i++) {
+    if (i === AD_AFTER) lines.push('#EXT-X-DISCONTINUITY', '#EXTINF:2.000,', '/media/ad/0.ts', '#EXT-X-DISCONTINUITY');
+    lines.push('#EXTINF:2.000,', `/media/seg/${i}.ts`);
+  }
+  lines.push('#EXT-X-ENDLIST');
+  return `${lines.join('\n')}\n`;
+}
+
+const MASTER = [
+  '#EXTM3U',
+  '#EXT-X-STREAM-INF:BANDWIDTH=200000,RESOLUTION=480x270',
+  'v0/index.m3u8',
+  '#EXT-X-STREAM-INF:BANDWIDTH=100000,RESOLUTION=480x270',
+  'v1/index.m3u8',
+  '',
+].join('\n');
+
+const absolute = (line: string, base: string) => new URL(line, base).href;
+
+/** What the cleaning endpoint does: masters get absolute variants, media playlists lose their ads. */
+export function cleanPlaylist(text: string, base: string): string {
+  if (/bandwidth/i.test(text)) {
+    return text
+      .split('\n')
+      .map((line) => (line.trim() && !line.startsWith('#') ? absolute(line.trim(), base) : line))
+      .join('\n');
+  }
+  const out: string[] = [];
+  const lines = text.split(/\r?\n/);
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    if (line.startsWith('#EXTINF') && lines[i + 1]?.includes('/ad/')) {
+      i++;
+      if (out.at(-1) === '#EXT-X-DISCONTINUITY') out.pop();
+      if (lines[i + 1] === '#EXT-X-DISCONTINUITY') i++;
+      continue;
+    }
+    out.push(line.trim() && !line.startsWith('#') ? absolute(line.trim(), base) : line);
+  }
+  return out.join('\n');
+}
+
+const host = (request: FastifyRequest) => `http://${request.headers.host ?? '127.0.0.1'}`;
+const M3U8 = 'application/vnd.apple.mpegurl';
+
+export function registerMedia(app: FastifyInstance, state: DemoState): void {
+  const temporary = new Map<string, string>();
+
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/media/')) state.mediaRequests.push(request.url.split('?')[0]);
+  });
+
+  app.get<{ Params: { line: string } }>('/media/:id/:line/:ep/index.m3u8', async (request, reply) => {
+    if (state.faults.slowStartMs > 0) await new Promise((resolve) => setTimeout(resolve, state.faults.slowStartMs));
+    return reply.type(M3U8).send(request.params.line === '2' ? MASTER : mediaPlaylist());
+  });
+  app.get('/media/:id/:line/:ep/:variant/index.m3u8', async (_request, reply) =>
+    reply.type(M3U8).send(mediaPlaylist()),
+  );
+
+  app.get<{ Params: { n: string } }>('/media/seg/:n', async (request, reply) => {
+    const n = Number.parseInt(request.params.n, 10);
+    if (!(n >= 0 && n < CONTENT_SEGMENTS)) return reply.code(404).send('no such segment');
+    const damage = state.faults.damagedSegment;
+    if (damage && damage.index === n) {
+      return damage.mode === 'status'
+        ? reply.code(500).send('broken')
+        : reply.type('video/mp2t').send(Buffer.alloc(4096, 0x47 ^ 0xff));
+    }
+    return reply.type('video/mp2t').send(segment('content', n));
+  });
+  app.get('/media/ad/:n', async (_request, reply) => reply.type('video/mp2t').send(segment('ad', 0)));
+
+  app.post('/api/clean', async (request, reply) => {
+    const body = (request.body ?? {}) as { url?: string; origin?: string; original?: Buffer };
+    if (!body.url || !Buffer.isBuffer(body.original)) return reply.code(400).type('text/plain').send('');
+    const cleaned = cleanPlaylist(gunzipSync(body.original).toString('utf8'), body.url);
+    // Media playlists of the first line come back as a short-lived address, all others as text.
+    if (body.origin === LINE_ONE && !/bandwidth/i.test(cleaned)) {
+      const key = `${temporary.size + 1}`;
+      temporary.set(key, cleaned);
+      return reply.type('text/plain').send(`${host(request)}/api/clean/tmp/${key}.m3u8`);
+    }
+    return reply.type('text/plain').send(cleaned);
+  });
+  app.get<{ Params: { key: string } }>('/api/clean/tmp/:key.m3u8', async (request, reply) => {
+    const text = temporary.get(request.params.key);
+    return text === undefined ? reply.code(404).send('expired') : reply.type(M3U8).send(text);
+  });
+}
