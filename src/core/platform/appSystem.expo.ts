@@ -1,5 +1,6 @@
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import * as Linking from 'expo-linking';
+import { AppState } from 'react-native';
 
 import { debugLog } from '../util/debugLog';
 import type { AppSystem } from './appSystem';
@@ -14,5 +15,11 @@ export const expoAppSystem: AppSystem = {
   },
   async openUrl(url) {
     await Linking.openURL(url);
+  },
+  onBackground(listener) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') listener();
+    });
+    return () => subscription.remove();
   },
 };

@@ -4,4 +4,6 @@ export interface AppSystem {
   keepScreenAwake(): Promise<void>;
   /** Opens an address in the system's handler (the browser for web addresses). */
   openUrl(url: string): Promise<void>;
+  /** Calls `listener` whenever the app goes to the background (paused, inactive or hidden); returns the unsubscribe. */
+  onBackground(listener: () => void): () => void;
 }

@@ -6,6 +6,7 @@ import { nameResolver } from './nameResolver.expo';
 import { hasPlatform, setPlatform } from './platform';
 import { asyncStoragePreferences } from './preferences.asyncStorage';
 import { secureStorage } from './secureStorage';
+import { videoEngine } from './videoEngine';
 
 /** Installs this target's implementations (picked by file suffix) unless a test or tool installed its own. */
 export function installDefaultPlatform(): void {
@@ -18,5 +19,6 @@ export function installDefaultPlatform(): void {
     system: expoAppSystem,
     nameResolver,
     deviceInfo: expoDeviceInfo,
+    video: videoEngine,
   });
 }

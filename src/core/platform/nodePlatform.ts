@@ -6,6 +6,7 @@ import { createNodeFileSystem } from './nodeFileSystem';
 import { nodeHttpClient } from './nodeHttp';
 import { nodeNameResolver } from './nodeNameResolver';
 import type { Platform } from './platform';
+import { FakeVideoEngine } from './fakeVideoEngine';
 import { MemoryPreferences } from './preferences';
 
 /** Remembers what was asked of the system, for tests. */
@@ -19,6 +20,18 @@ export class FakeAppSystem implements AppSystem {
 
   async openUrl(url: string): Promise<void> {
     this.openedUrls.push(url);
+  }
+
+  private readonly _backgroundListeners = new Set<() => void>();
+
+  onBackground(listener: () => void): () => void {
+    this._backgroundListeners.add(listener);
+    return () => this._backgroundListeners.delete(listener);
+  }
+
+  /** The app goes to the background. */
+  sendToBackground(): void {
+    for (const listener of this._backgroundListeners) listener();
   }
 }
 
@@ -37,7 +50,9 @@ export class FakeDeviceInfo implements DeviceInfo {
 }
 
 /** The platform of tests and Node tools: real HTTP and files, preferences in memory. */
-export function createNodePlatform(root: string): Platform & { system: FakeAppSystem; deviceInfo: FakeDeviceInfo } {
+export function createNodePlatform(
+  root: string,
+): Platform & { system: FakeAppSystem; deviceInfo: FakeDeviceInfo; video: FakeVideoEngine } {
   return {
     http: nodeHttpClient,
     files: createNodeFileSystem(root),
@@ -46,5 +61,6 @@ export function createNodePlatform(root: string): Platform & { system: FakeAppSy
     system: new FakeAppSystem(),
     nameResolver: nodeNameResolver,
     deviceInfo: new FakeDeviceInfo(),
+    video: new FakeVideoEngine(),
   };
 }

@@ -4,6 +4,7 @@ import type { FileSystem } from './files';
 import type { HttpClient } from './http';
 import type { NameResolver } from './nameResolver';
 import type { Preferences, SecureStorage } from './preferences';
+import type { VideoEngine } from './video';
 
 export interface Platform {
   http: HttpClient;
@@ -13,6 +14,7 @@ export interface Platform {
   system: AppSystem;
   nameResolver: NameResolver;
   deviceInfo: DeviceInfo;
+  video: VideoEngine;
 }
 
 let current: Platform | null = null;

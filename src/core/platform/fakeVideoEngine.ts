@@ -1,0 +1,108 @@
+import {
+  EMPTY_VIDEO_VALUE,
+  VideoListeners,
+  type VideoController,
+  type VideoEngine,
+  type VideoSource,
+  type VideoValue,
+} from './video';
+
+/**
+ * A scripted engine for tests: media of a set duration that plays when told to,
+ * advances when the test moves its clock, and fails on demand.
+ */
+export class FakeVideoController implements VideoController {
+  value: VideoValue = EMPTY_VIDEO_VALUE;
+  disposed = false;
+  readonly seeks: number[] = [];
+  speed = 1;
+  volume = 1;
+  private readonly _listeners = new VideoListeners();
+
+  constructor(
+    readonly source: VideoSource,
+    private readonly _engine: FakeVideoEngine,
+  ) {}
+
+  private _set(change: Partial<VideoValue>): void {
+    this.value = { ...this.value, ...change };
+    this._listeners.notify();
+  }
+
+  async initialize(): Promise<void> {
+    const failure = this._engine.initializeFailures.shift();
+    if (failure) throw new Error(failure);
+    this._set({ isInitialized: true, durationMs: this._engine.durationMs, aspectRatio: this._engine.aspectRatio });
+  }
+
+  async play(): Promise<void> {
+    this._set({ isPlaying: true });
+  }
+
+  async pause(): Promise<void> {
+    this._set({ isPlaying: false });
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    this.seeks.push(positionMs);
+    this._set({ positionMs });
+  }
+
+  async setLooping(): Promise<void> {}
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    this.speed = speed;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+  }
+
+  addListener(listener: () => void): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this._listeners.remove(listener);
+  }
+
+  get listenerCount(): number {
+    return (this._listeners as unknown as { _listeners: Set<unknown> })._listeners.size;
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this._listeners.clear();
+  }
+
+  /** Plays on for `ms`, notifying as an engine does, and stopping at the end. */
+  advance(ms: number, stepMs = 250): void {
+    for (let left = ms; left > 0 && this.value.isPlaying; left -= stepMs) {
+      const positionMs = Math.min(this.value.durationMs, this.value.positionMs + Math.min(stepMs, left));
+      this._set({ positionMs, isPlaying: positionMs < this.value.durationMs });
+    }
+  }
+
+  /** Reports a playback failure at the current position. */
+  fail(description = 'segment error'): void {
+    this._set({ errorDescription: description, isPlaying: false });
+  }
+}
+
+export class FakeVideoEngine implements VideoEngine {
+  readonly controllers: FakeVideoController[] = [];
+  durationMs = 60_000;
+  aspectRatio = 16 / 9;
+  /** Messages for the next initialisations to fail with, in order. */
+  initializeFailures: string[] = [];
+
+  create(source: VideoSource): FakeVideoController {
+    const controller = new FakeVideoController(source, this);
+    this.controllers.push(controller);
+    return controller;
+  }
+
+  get last(): FakeVideoController {
+    return this.controllers[this.controllers.length - 1];
+  }
+}

@@ -1,0 +1,65 @@
+/** What the engine reports about the media it plays; positions in whole milliseconds. */
+export interface VideoValue {
+  readonly isInitialized: boolean;
+  readonly isPlaying: boolean;
+  readonly positionMs: number;
+  readonly durationMs: number;
+  readonly aspectRatio: number;
+  /** Present (possibly "") once playback failed. */
+  readonly errorDescription: string | null;
+}
+
+export const EMPTY_VIDEO_VALUE: VideoValue = {
+  isInitialized: false,
+  isPlaying: false,
+  positionMs: 0,
+  durationMs: 0,
+  aspectRatio: 16 / 9,
+  errorDescription: null,
+};
+
+export type VideoSource =
+  | { kind: 'network'; url: string; formatHint?: 'hls'; headers?: Record<string, string> }
+  | { kind: 'file'; path: string };
+
+/** One piece of media on one engine; listeners hear every change of the value. */
+export interface VideoController {
+  readonly value: VideoValue;
+  readonly source: VideoSource;
+  /** Resolves once the media is ready to play; rejects when it cannot be opened. */
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(positionMs: number): Promise<void>;
+  setLooping(looping: boolean): Promise<void>;
+  setPlaybackSpeed(speed: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  dispose(): Promise<void>;
+}
+
+export interface VideoEngine {
+  create(source: VideoSource): VideoController;
+}
+
+/** Listener bookkeeping shared by the engines. */
+export class VideoListeners {
+  private readonly _listeners = new Set<() => void>();
+
+  add(listener: () => void): void {
+    this._listeners.add(listener);
+  }
+
+  remove(listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+
+  notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  clear(): void {
+    this._listeners.clear();
+  }
+}

@@ -1,0 +1,110 @@
+import { createVideoPlayer, type VideoPlayer } from 'expo-video';
+
+import {
+  EMPTY_VIDEO_VALUE,
+  VideoListeners,
+  type VideoController,
+  type VideoEngine,
+  type VideoSource,
+  type VideoValue,
+} from './video';
+
+/** An expo-video player; the surface shows `player`. */
+export class NativeVideoController implements VideoController {
+  readonly player: VideoPlayer;
+  private readonly _listeners = new VideoListeners();
+  private _error: string | null = null;
+  private _initialized = false;
+  private readonly _subscriptions: { remove(): void }[] = [];
+
+  constructor(readonly source: VideoSource) {
+    this.player = createVideoPlayer(
+      source.kind === 'network'
+        ? { uri: source.url, headers: source.headers, contentType: source.formatHint === 'hls' ? 'hls' : 'auto' }
+        : { uri: source.path.startsWith('file:') ? source.path : `file://${source.path}` },
+    );
+    this.player.timeUpdateEventInterval = 0.25;
+    const notify = () => this._listeners.notify();
+    this._subscriptions.push(
+      this.player.addListener('statusChange', ({ status, error }) => {
+        if (status === 'error') this._error = error?.message ?? '';
+        notify();
+      }),
+      this.player.addListener('playingChange', notify),
+      this.player.addListener('timeUpdate', notify),
+      this.player.addListener('videoTrackChange', notify),
+    );
+  }
+
+  get value(): VideoValue {
+    const size = this.player.videoTrack?.size;
+    return {
+      isInitialized: this._initialized,
+      isPlaying: this.player.playing,
+      positionMs: Math.round(this.player.currentTime * 1000),
+      durationMs: Math.round((this.player.duration || 0) * 1000),
+      aspectRatio: size && size.width > 0 && size.height > 0 ? size.width / size.height : EMPTY_VIDEO_VALUE.aspectRatio,
+      errorDescription: this._error,
+    };
+  }
+
+  initialize(): Promise<void> {
+    if (this.player.status === 'readyToPlay') {
+      this._initialized = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      const subscription = this.player.addListener('statusChange', ({ status, error }) => {
+        if (status === 'readyToPlay') {
+          subscription.remove();
+          this._initialized = true;
+          resolve();
+          this._listeners.notify();
+        } else if (status === 'error') {
+          subscription.remove();
+          reject(new Error(error?.message ?? 'media error'));
+        }
+      });
+    });
+  }
+
+  async play(): Promise<void> {
+    this.player.play();
+  }
+
+  async pause(): Promise<void> {
+    this.player.pause();
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    this.player.currentTime = positionMs / 1000;
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.player.loop = looping;
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    this.player.playbackRate = speed;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.player.volume = Math.max(0, Math.min(1, volume));
+  }
+
+  addListener(listener: () => void): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this._listeners.remove(listener);
+  }
+
+  async dispose(): Promise<void> {
+    this._listeners.clear();
+    for (const subscription of this._subscriptions) subscription.remove();
+    this.player.release();
+  }
+}
+
+export const videoEngine: VideoEngine = { create: (source) => new NativeVideoController(source) };

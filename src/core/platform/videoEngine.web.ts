@@ -1,0 +1,145 @@
+import Hls from 'hls.js';
+
+import {
+  EMPTY_VIDEO_VALUE,
+  VideoListeners,
+  type VideoController,
+  type VideoEngine,
+  type VideoSource,
+  type VideoValue,
+} from './video';
+
+const EVENTS = [
+  'loadedmetadata',
+  'durationchange',
+  'timeupdate',
+  'play',
+  'playing',
+  'pause',
+  'ended',
+  'seeked',
+  'error',
+];
+
+/** A `<video>` element, with hls.js for HLS where the browser needs it; the surface shows `element`. */
+export class WebVideoController implements VideoController {
+  readonly element: HTMLVideoElement;
+  private readonly _listeners = new VideoListeners();
+  private _hls: Hls | null = null;
+  private _error: string | null = null;
+  private _initialized = false;
+  private readonly _onEvent = () => this._listeners.notify();
+
+  constructor(readonly source: VideoSource) {
+    this.element = document.createElement('video');
+    this.element.playsInline = true;
+    this.element.preload = 'auto';
+    this.element.style.width = '100%';
+    this.element.style.height = '100%';
+    this.element.style.objectFit = 'contain';
+    this.element.style.backgroundColor = '#000';
+    for (const event of EVENTS) this.element.addEventListener(event, this._onEvent);
+    this.element.addEventListener('error', () => this._fail(this.element.error?.message ?? 'media error'));
+  }
+
+  get value(): VideoValue {
+    const v = this.element;
+    const duration = Number.isFinite(v.duration) ? v.duration : 0;
+    return {
+      isInitialized: this._initialized,
+      isPlaying: !v.paused && !v.ended,
+      positionMs: Math.round(v.currentTime * 1000),
+      durationMs: Math.round(duration * 1000),
+      aspectRatio: v.videoWidth > 0 && v.videoHeight > 0 ? v.videoWidth / v.videoHeight : EMPTY_VIDEO_VALUE.aspectRatio,
+      errorDescription: this._error,
+    };
+  }
+
+  private _fail(description: string): void {
+    this._error = description;
+    this._listeners.notify();
+  }
+
+  initialize(): Promise<void> {
+    const url = this.source.kind === 'network' ? this.source.url : this.source.path;
+    const hls = this.source.kind === 'network' && this.source.formatHint === 'hls' && Hls.isSupported();
+    return new Promise((resolve, reject) => {
+      const ready = () => {
+        this._initialized = true;
+        cleanup();
+        resolve();
+        this._listeners.notify();
+      };
+      const failed = (description: string) => {
+        cleanup();
+        reject(new Error(description));
+      };
+      const onError = () => failed(this.element.error?.message ?? 'media error');
+      const cleanup = () => {
+        this.element.removeEventListener('loadedmetadata', ready);
+        this.element.removeEventListener('error', onError);
+      };
+      this.element.addEventListener('loadedmetadata', ready);
+      this.element.addEventListener('error', onError);
+      if (hls) {
+        // Browsers send their own origin; the "origin" header of other targets cannot be set here.
+        const player = new Hls({ fragLoadingMaxRetry: 1, manifestLoadingMaxRetry: 1 });
+        this._hls = player;
+        player.on(Hls.Events.ERROR, (_event, data) => {
+          if (!data.fatal) return;
+          const description = `${data.type}: ${data.details}`;
+          if (this._initialized) this._fail(description);
+          else failed(description);
+        });
+        player.loadSource(url);
+        player.attachMedia(this.element);
+      } else {
+        this.element.src = url;
+      }
+    });
+  }
+
+  async play(): Promise<void> {
+    await this.element.play().catch(() => undefined);
+  }
+
+  async pause(): Promise<void> {
+    this.element.pause();
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    this.element.currentTime = positionMs / 1000;
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.element.loop = looping;
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    this.element.playbackRate = speed;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.element.volume = Math.max(0, Math.min(1, volume));
+  }
+
+  addListener(listener: () => void): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this._listeners.remove(listener);
+  }
+
+  async dispose(): Promise<void> {
+    this._listeners.clear();
+    for (const event of EVENTS) this.element.removeEventListener(event, this._onEvent);
+    this._hls?.destroy();
+    this.element.pause();
+    this.element.removeAttribute('src');
+    this.element.load();
+    this.element.remove();
+  }
+}
+
+export const videoEngine: VideoEngine = { create: (source) => new WebVideoController(source) };

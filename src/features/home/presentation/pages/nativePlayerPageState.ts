@@ -1,0 +1,540 @@
+import { ApiClient, FormBody } from '../../../../core/network/apiClient';
+import { ApiPaths } from '../../../../core/network/apiPaths';
+import { platform } from '../../../../core/platform/platform';
+import type { VideoController } from '../../../../core/platform/video';
+import { CleanService } from '../../../../core/services/cleanService';
+import { HistoryStore } from '../../../../core/services/historyStore';
+import { PageState } from '../../../../core/state/pageState';
+import type { UserStore } from '../../../../core/state/userStore';
+import { debugLog } from '../../../../core/util/debugLog';
+import { isJsonObject } from '../../data/models/jsonFields';
+import { progressKey } from '../../../../core/util/progressKey';
+import { Timer } from '../../../../core/util/timer';
+import type { PlayNativeParams } from '../../../../navigation/routeParams';
+
+/** The player's inputs: the route's, and whether a download is played. */
+export interface NativePlayerInputs extends PlayNativeParams {
+  isOffline: boolean;
+}
+
+export interface PlayerDeps {
+  userStore: UserStore;
+  /** The loopback file server's port, 0 when it cannot run. */
+  startLocalServer?: () => Promise<number>;
+}
+
+export interface _Episode {
+  readonly url: string;
+  readonly title: string;
+  readonly origin: string;
+}
+
+const EMPTY_EPISODE: _Episode = { url: '', title: '播放', origin: '' };
+const LOCAL_RESUME_MIN_MS = 5000;
+const NEXT_EPISODE_LEAD_MS = 300;
+const LATE_SEEK_DELAY_MS = 2000;
+const END_MARGIN_MS = 200;
+const CONTROLS_AFTER_LOAD_MS = 6000;
+const MAX_RECOVERY_ATTEMPTS = 3;
+const DEFAULT_SKIP_SECONDS = 15;
+const RESET_AFTER_MS = 3000;
+const PROBE_INTERVAL_MS = 350;
+const PROBE_MAX_TICKS = 40;
+const LOCAL_SAVE_INTERVAL_MS = 30_000;
+const CLOUD_SYNC_INTERVAL_MS = 1000;
+const CLOUD_SYNC_EVERY_SECONDS = 10;
+
+/** Segment durations of a playlist, in order; a segment takes the nearest "#EXTINF:" before it. */
+export function parseTsDurations(text: string): number[] {
+  const durations: number[] = [];
+  let lastExtinf: string | null = null;
+  for (const raw of text.split(/\r\n|\r|\n/)) {
+    const line = raw.trim();
+    if (line.startsWith('#EXTINF:')) lastExtinf = line.slice('#EXTINF:'.length);
+    if (line === '' || line.startsWith('#') || lastExtinf === null) continue;
+    const parts = lastExtinf.split(',');
+    if (parts.length < 2) continue;
+    const seconds = Number(parts[0].trim());
+    if (parts[0].trim() !== '' && Number.isFinite(seconds) && seconds > 0) durations.push(seconds);
+  }
+  return durations;
+}
+
+export class NativePlayerPageState extends PageState<NativePlayerInputs> {
+  _currentIndex = 0;
+  _controller: VideoController | undefined;
+  _isLoading = true;
+  _errorText = '';
+  _loadGeneration = 0;
+  _currentUrl = '';
+  _nextTriggered = false;
+  _seeking = false;
+  _pendingSeek: number | undefined;
+  _seekDebounceTimer: Timer | undefined;
+  _userPaused = false;
+  _isFullscreen = false;
+  _controlsVisible = true;
+  _hideControlsTimer: Timer | undefined;
+  _dragging = false;
+  _hintText = '';
+  _playbackSpeed = 1.0;
+  _recoveryAttempts = 0;
+  _recoveryTarget = 0;
+  _lastGoodPosition = 0;
+  _tsDurations: number[] = [];
+  _historyKey = '';
+  _recordingHistory = false;
+  _historyProbeTimer: Timer | undefined;
+  _cloudSyncTimer: Timer | undefined;
+  _progressTimer: Timer | undefined;
+  _lastCloudSyncSecond = -1;
+  readonly _cleanService = new CleanService();
+  readonly _historyStore = HistoryStore.instance;
+  private _stopObservingLifecycle: (() => void) | undefined;
+  private readonly _onTick = () => this._onControllerTick();
+
+  constructor(
+    inputs: NativePlayerInputs,
+    private readonly _deps: PlayerDeps,
+  ) {
+    super(inputs);
+  }
+
+  _log(message: string): void {
+    debugLog(`[NativePlayer] ${message}`);
+  }
+
+  /** The episodes of this opening: the first one, then the following ones that have an address. */
+  get _episodes(): _Episode[] {
+    const { url, title, origin, nextEpisodes } = this.inputs;
+    const following = nextEpisodes
+      .filter((next) => (next.url ?? '') !== '')
+      .map((next) => ({
+        url: next.url,
+        title: next.title ? next.title : '播放',
+        origin: 'origin' in next ? next.origin : origin,
+      }));
+    return [{ url, title, origin }, ...following];
+  }
+
+  get _currentEpisode(): _Episode {
+    const episodes = this._episodes;
+    return episodes[this._currentIndex] ?? episodes[0] ?? EMPTY_EPISODE;
+  }
+
+  get episodeIndex(): number {
+    return this.inputs.baseEpisodeIndex + this._currentIndex;
+  }
+
+  private get _videoId(): string {
+    return (this.inputs.id ?? '').trim();
+  }
+
+  /** "name · episode · line" */
+  get titleLine(): string {
+    const episode = this._currentEpisode;
+    return `${this.inputs.name.trim() || '播放'} · ${episode.title} · ${episode.origin}`;
+  }
+
+  initState(): void {
+    super.initState();
+    this._stopObservingLifecycle = platform().system.onBackground(() => void this._saveProgress());
+    void this._loadEpisode(this._currentEpisode);
+    this._showControls(CONTROLS_AFTER_LOAD_MS);
+  }
+
+  dispose(): void {
+    this._stopObservingLifecycle?.();
+    void this._saveProgress();
+    for (const timer of [this._historyProbeTimer, this._cloudSyncTimer, this._progressTimer, this._hideControlsTimer]) {
+      timer?.cancel();
+    }
+    const controller = this._controller;
+    controller?.removeListener(this._onTick);
+    void controller?.dispose();
+    this._seekDebounceTimer?.cancel();
+    super.dispose();
+  }
+
+  _showControls(autoHideAfterMs = 4000): void {
+    this._hideControlsTimer?.cancel();
+    this.setState(() => (this._controlsVisible = true));
+    this._hideControlsTimer = Timer.once(autoHideAfterMs, () => this.setState(() => (this._controlsVisible = false)));
+  }
+
+  async togglePlay(): Promise<void> {
+    const controller = this._controller;
+    if (!controller) return;
+    if (controller.value.isPlaying) {
+      this._userPaused = true;
+      await controller.pause();
+    } else {
+      this._userPaused = false;
+      await controller.play();
+      void this._maybeRecordHistory();
+      this._startHistoryProbe();
+    }
+    this._showControls();
+  }
+
+  /** "重试": a fresh load of the current episode. */
+  retry(): Promise<void> {
+    return this._loadEpisode(this._currentEpisode);
+  }
+
+  async _loadEpisode(episode: _Episode, { isRecovery = false } = {}): Promise<void> {
+    if (!isRecovery) {
+      this._recoveryAttempts = 0;
+      this._recoveryTarget = 0;
+      this._lastGoodPosition = 0;
+      this._tsDurations = [];
+    }
+    let startAtMs: number | undefined = isRecovery && this._recoveryTarget >= 1 ? this._recoveryTarget : undefined;
+    if (episode.url !== this._currentUrl) {
+      this._currentUrl = episode.url;
+      this._pendingSeek = undefined;
+      this._seekDebounceTimer?.cancel();
+    }
+    this._controller?.removeListener(this._onTick);
+    const generation = ++this._loadGeneration;
+    this.setState(() => {
+      this._isLoading = true;
+      this._errorText = '';
+    });
+    this._historyKey = '';
+    this._historyProbeTimer?.cancel();
+    this._historyProbeTimer = undefined;
+    this._dragging = false;
+    this._hintText = '';
+
+    if (startAtMs === undefined && this._videoId !== '') startAtMs = await this._localResume(episode);
+    const offline = this.inputs.isOffline || episode.url.startsWith('/');
+    if (startAtMs === undefined && !offline && this._deps.userStore.isLoggedIn)
+      startAtMs = await this._cloudResume(episode);
+    this._log(`loadEpisode url=${episode.url} startAtMs=${startAtMs ?? 'null'}`);
+
+    let address = episode.url;
+    let playlist: string | undefined;
+    if (offline) {
+      const resolved = await this._offlineSource(episode);
+      if (!resolved) {
+        if (this.mounted && generation === this._loadGeneration) {
+          this.setState(() => ((this._isLoading = false), (this._errorText = '离线文件不可用')));
+        }
+        return;
+      }
+      ({ address, playlist } = resolved);
+    } else {
+      let result;
+      try {
+        result = await this._cleanService.cleanToM3u8(episode.origin, episode.url);
+      } catch (error) {
+        debugLog(`[NativePlayer] cleanToM3u8 异常: ${String(error)}`);
+      }
+      if (!this.mounted || generation !== this._loadGeneration) return;
+      if (result) {
+        if (result.m3u8Url.href.trim() !== '') address = result.m3u8Url.href;
+        playlist = result.content;
+      }
+      debugLog(`[NativePlayer] 最终播放地址=${address}`);
+    }
+
+    this._controller?.removeListener(this._onTick);
+    const hls = playlist !== undefined || address.toLowerCase().includes('.m3u8');
+    if (hls && playlist) this._parseTsDurations(playlist);
+    const controller = platform().video.create(
+      address.startsWith('http')
+        ? {
+            kind: 'network',
+            url: address,
+            formatHint: hls ? 'hls' : undefined,
+            headers: { origin: ApiClient.imageOrigin },
+          }
+        : { kind: 'file', path: address },
+    );
+    await this._startController(controller, generation, startAtMs);
+  }
+
+  private async _startController(
+    controller: VideoController,
+    generation: number,
+    startAtMs: number | undefined,
+  ): Promise<void> {
+    try {
+      await controller.initialize();
+      await controller.setLooping(false);
+      this._log(
+        `controller initialized durationMs=${controller.value.durationMs} aspectRatio=${controller.value.aspectRatio}`,
+      );
+      if (!this.mounted || generation !== this._loadGeneration) {
+        await controller.dispose();
+        return;
+      }
+      controller.addListener(this._onTick);
+      const previous = this._controller;
+      this.setState(() => {
+        this._controller = controller;
+        this._isLoading = false;
+        this._nextTriggered = false;
+      });
+      if (previous && previous !== controller) await previous.dispose();
+      this._showControls(CONTROLS_AFTER_LOAD_MS);
+      this._startHistoryProbe();
+      this._startCloudSyncTimer();
+      this._startProgressTimer();
+      this._userPaused = false;
+      await controller.play();
+      void this._maybeRecordHistory();
+      await controller.setPlaybackSpeed(this._playbackSpeed);
+      const durationMs = controller.value.durationMs;
+      if (startAtMs !== undefined && startAtMs > 0 && durationMs > 0) {
+        const target = Math.min(Math.max(startAtMs, 0), durationMs - END_MARGIN_MS);
+        Timer.once(LATE_SEEK_DELAY_MS, () => void this._lateSeek(controller, target));
+      }
+    } catch {
+      this._log('播放初始化失败，抛出异常');
+      await controller.dispose().catch(() => undefined);
+      if (!this.mounted || generation !== this._loadGeneration) return;
+      if (this._recoveryAttempts < MAX_RECOVERY_ATTEMPTS) {
+        this._handlePlaybackError(0, { fromStartup: true });
+      } else {
+        this.setState(() => {
+          this._isLoading = false;
+          this._errorText = '播放初始化失败，请切换线路';
+        });
+      }
+    }
+  }
+
+  private async _lateSeek(controller: VideoController, targetMs: number): Promise<void> {
+    if (!this.mounted || this._controller !== controller) return;
+    this._log(`Late seekTo startAtMs=${targetMs}`);
+    await controller.seekTo(targetMs);
+    if (this._seekDebounceTimer?.isActive !== true) this._pendingSeek = undefined;
+  }
+
+  private async _localResume(episode: _Episode): Promise<number | undefined> {
+    try {
+      await this._historyStore.load();
+      const entry = this._historyStore.items.find(
+        (item) =>
+          item.id === this._videoId && item.episodeIndex === this.episodeIndex && item.origin === episode.origin,
+      );
+      if (entry && entry.position > LOCAL_RESUME_MIN_MS) {
+        this._log(`从本地记录恢复播放进度: ${Math.floor(entry.position / 1000)}秒`);
+        return entry.position;
+      }
+    } catch (error) {
+      debugLog(`[NativePlayer] read local history error: ${String(error)}`);
+    }
+    return undefined;
+  }
+
+  private async _cloudResume(episode: _Episode): Promise<number | undefined> {
+    try {
+      const body = await new ApiClient().get(ApiPaths.videoHistoryGet);
+      const entry = isJsonObject(body) ? body[this.inputs.id ?? ''] : undefined;
+      const durations = isJsonObject(entry) ? entry.durations : undefined;
+      if (!isJsonObject(durations)) return undefined;
+      const seconds = durations[progressKey(episode.url)] ?? durations[episode.url];
+      if (typeof seconds === 'number' && seconds > 0) return Math.round(seconds * 1000);
+    } catch (error) {
+      debugLog(`[NativePlayer] fetch cloud history error: ${String(error)}`);
+    }
+    return undefined;
+  }
+
+  /** The local playlist of a download: the file's text and the address to play it from. */
+  private async _offlineSource(episode: _Episode): Promise<{ address: string; playlist: string } | undefined> {
+    try {
+      const path = episode.url.startsWith('/')
+        ? decodeURIComponent(episode.url)
+        : decodeURIComponent(new URL(episode.url).pathname);
+      const playlist = await platform().files.readText(path);
+      const port = (await this._deps.startLocalServer?.()) ?? 0;
+      const address =
+        port > 0 ? `http://127.0.0.1:${port}${encodeURI(`/${path.replace(/\\/g, '/').replace(/^\/+/, '')}`)}` : path;
+      debugLog(`[NativePlayer] 离线播放：${address}`);
+      return { address, playlist };
+    } catch (error) {
+      this._log(`offline playlist unreadable: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  _onControllerTick(): void {
+    const controller = this._controller;
+    if (!this.mounted || !controller || this._seeking) return;
+    const value = controller.value;
+    if (value.errorDescription !== null) {
+      this._log(`控制器捕获到错误状态: ${value.errorDescription}`);
+      this._handlePlaybackError(value.positionMs >= 1 ? value.positionMs : this._lastGoodPosition);
+      return;
+    }
+    if (!value.isInitialized) return;
+    if (value.positionMs > 0) this._lastGoodPosition = value.positionMs;
+    if (value.isPlaying || value.positionMs > 0) {
+      void this._maybeRecordHistory();
+      this._checkRecoveryReset(value.positionMs);
+    }
+    if (value.durationMs > 0 && !this._nextTriggered && value.durationMs - value.positionMs <= NEXT_EPISODE_LEAD_MS) {
+      this._nextTriggered = true;
+      void this._playNextEpisode();
+    }
+    this.setState();
+  }
+
+  async _playNextEpisode(): Promise<void> {
+    const episodes = this._episodes;
+    if (episodes.length > 1 && this._currentIndex + 1 < episodes.length) {
+      this._currentIndex++;
+      await this._loadEpisode(this._currentEpisode);
+    }
+  }
+
+  _parseTsDurations(text: string): void {
+    this._tsDurations = parseTsDurations(text);
+    this._log(`成功解析 m3u8，提取到 ${this._tsDurations.length} 个 ts 帧的时长信息`);
+  }
+
+  _handlePlaybackError(positionMs: number, { fromStartup = false } = {}): void {
+    if (this._isLoading && !fromStartup) return;
+    if (this._recoveryAttempts > 2) {
+      void this._recoverFromError();
+      return;
+    }
+    this._recoveryAttempts++;
+    const baseMs = positionMs >= 1 ? positionMs : this._recoveryTarget;
+    let skipSeconds = DEFAULT_SKIP_SECONDS;
+    if (this._tsDurations.length > 0) {
+      const p = Math.trunc(baseMs) / 1000;
+      let end = 0;
+      for (const duration of this._tsDurations) {
+        end += duration;
+        if (end >= p) {
+          skipSeconds = end - p + 1.0;
+          this._log(`匹配到错误分片，其结束时间约为 ${end.toFixed(2)}，需向后跳过 ${skipSeconds.toFixed(2)} 秒`);
+          break;
+        }
+      }
+    }
+    const target = baseMs + Math.round(skipSeconds * 1000);
+    this._recoveryTarget = target;
+    this._log(`检测到播放错误，尝试第 ${this._recoveryAttempts} 次恢复，精确跳过到 ${Math.floor(target / 1000)} 秒...`);
+    this._pendingSeek = target;
+    void this._loadEpisode(this._currentEpisode, { isRecovery: true });
+  }
+
+  async _recoverFromError(): Promise<void> {
+    if (this._isLoading) return;
+    await this._controller?.pause().catch(() => undefined);
+    this.setState(() => (this._errorText = '播放失败，请去网页进行播放'));
+  }
+
+  private _checkRecoveryReset(positionMs: number): void {
+    if (this._recoveryAttempts > 0 && positionMs > this._recoveryTarget + RESET_AFTER_MS) {
+      this._recoveryAttempts = 0;
+      this._recoveryTarget = 0;
+      this._log('已成功跳过损坏片段，重置恢复计数');
+    }
+  }
+
+  private _record(positionMs: number): Promise<void> {
+    const episode = this._currentEpisode;
+    return this._historyStore.record(
+      this.episodeIndex,
+      this._videoId,
+      this.inputs.name,
+      episode.origin,
+      this.inputs.remark ?? '',
+      this.inputs.year ?? '',
+      positionMs,
+    );
+  }
+
+  async _maybeRecordHistory(): Promise<void> {
+    if (this._historyKey !== '' || this._recordingHistory || this._videoId === '') return;
+    const key = `${this._videoId}|${this._currentEpisode.origin}|${this.episodeIndex}`;
+    this._recordingHistory = true;
+    try {
+      await this._record(this._controller?.value.positionMs ?? 0);
+      if (this._deps.userStore.isLoggedIn) {
+        try {
+          await new ApiClient().post(
+            ApiPaths.click,
+            { kind: 'his', type: 'set', id: this._videoId },
+            new FormBody([{ name: 'username', value: this._deps.userStore.username }]),
+          );
+        } catch (error) {
+          debugLog(`[NativePlayer] sync cloud his record error: ${String(error)}`);
+        }
+      }
+      this._historyKey = key;
+    } catch {
+      // tried again on the next notification
+    } finally {
+      this._recordingHistory = false;
+    }
+  }
+
+  _startHistoryProbe(): void {
+    if (this._historyProbeTimer?.isActive) return;
+    let ticks = 0;
+    const timer = Timer.periodic(PROBE_INTERVAL_MS, () => {
+      ticks++;
+      const controller = this._controller;
+      if (!this.mounted || !controller) {
+        timer.cancel();
+        this._historyProbeTimer = undefined;
+        return;
+      }
+      if (!controller.value.isInitialized) return;
+      if (controller.value.isPlaying || controller.value.positionMs > 0) void this._maybeRecordHistory();
+      if (this._historyKey !== '' || (!this._recordingHistory && ticks >= PROBE_MAX_TICKS)) {
+        timer.cancel();
+        this._historyProbeTimer = undefined;
+      }
+    });
+    this._historyProbeTimer = timer;
+  }
+
+  async _saveProgress(): Promise<void> {
+    const value = this._controller?.value;
+    if (!value?.isInitialized || this._videoId === '' || !(value.positionMs > 0)) return;
+    await this._record(value.positionMs).catch(() => undefined);
+  }
+
+  _startProgressTimer(): void {
+    this._progressTimer?.cancel();
+    this._progressTimer = Timer.periodic(LOCAL_SAVE_INTERVAL_MS, () => void this._saveProgress());
+  }
+
+  async _syncProgressToCloud(): Promise<void> {
+    const value = this._controller?.value;
+    if (!this._deps.userStore.isLoggedIn || !value?.isInitialized || !value.isPlaying) return;
+    if (this._videoId === '' || !(value.durationMs > 0) || !(value.positionMs > 0)) return;
+    const x = value.positionMs / 1000;
+    const s = Math.floor(x);
+    if (!(s > 0) || s % CLOUD_SYNC_EVERY_SECONDS !== 0 || s === this._lastCloudSyncSecond) return;
+    this._lastCloudSyncSecond = s;
+    const episode = this._currentEpisode;
+    const e = encodeURIComponent;
+    try {
+      await new ApiClient().get(ApiPaths.videoHistory, {
+        id: this._videoId,
+        duration: x.toFixed(2),
+        progress: (x / (value.durationMs / 1000)).toFixed(4),
+        last_url: `/detail/${e(this._videoId)}?origin=${e(episode.origin)}&p=${this.episodeIndex}`,
+        last_title: episode.title,
+        m3u8_url: progressKey(episode.url),
+      });
+    } catch {
+      // the next tenth second tries again
+    }
+  }
+
+  _startCloudSyncTimer(): void {
+    this._cloudSyncTimer?.cancel();
+    this._cloudSyncTimer = Timer.periodic(CLOUD_SYNC_INTERVAL_MS, () => void this._syncProgressToCloud());
+  }
+}
