@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SearchStore } from '../core/state/searchStore';
 import { UserStore } from '../core/state/userStore';
+import { parsePlayNativeParams } from '../navigation/routeParams';
 import { AppStoresProvider } from './AppStores';
 
 let searchStore: SearchStore;
@@ -34,11 +35,21 @@ function FilterStandIn() {
   return <Text>{JSON.stringify(useLocalSearchParams())}</Text>;
 }
 
+// The player needs the video engine; routing needs only its parsed query.
+function PlayerStandIn() {
+  return <Text testID="route-params">{JSON.stringify(parsePlayNativeParams(useLocalSearchParams()))}</Text>;
+}
+
 const renderApp = (initialUrl: string) =>
   renderRouter(
     {
       appDir: 'app',
-      overrides: { _layout: TestRoot, '(tabs)/(home)/index': HomeStandIn, '(tabs)/filter/index': FilterStandIn },
+      overrides: {
+        _layout: TestRoot,
+        '(tabs)/(home)/index': HomeStandIn,
+        '(tabs)/filter/index': FilterStandIn,
+        play_native: PlayerStandIn,
+      },
     },
     { initialUrl },
   );

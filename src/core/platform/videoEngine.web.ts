@@ -1,4 +1,4 @@
-import Hls from 'hls.js';
+import HlsJs, { Events as HlsEvents } from 'hls.js';
 
 import {
   EMPTY_VIDEO_VALUE,
@@ -25,7 +25,7 @@ const EVENTS = [
 export class WebVideoController implements VideoController {
   readonly element: HTMLVideoElement;
   private readonly _listeners = new VideoListeners();
-  private _hls: Hls | null = null;
+  private _hls: HlsJs | null = null;
   private _error: string | null = null;
   private _initialized = false;
   private readonly _onEvent = () => this._listeners.notify();
@@ -62,7 +62,8 @@ export class WebVideoController implements VideoController {
 
   initialize(): Promise<void> {
     const url = this.source.kind === 'network' ? this.source.url : this.source.path;
-    const hls = this.source.kind === 'network' && this.source.formatHint === 'hls' && Hls.isSupported();
+    // eslint-disable-next-line import/no-named-as-default-member -- hls.js offers isSupported only on its class
+    const hls = this.source.kind === 'network' && this.source.formatHint === 'hls' && HlsJs.isSupported();
     return new Promise((resolve, reject) => {
       const ready = () => {
         this._initialized = true;
@@ -83,9 +84,9 @@ export class WebVideoController implements VideoController {
       this.element.addEventListener('error', onError);
       if (hls) {
         // Browsers send their own origin; the "origin" header of other targets cannot be set here.
-        const player = new Hls({ fragLoadingMaxRetry: 1, manifestLoadingMaxRetry: 1 });
+        const player = new HlsJs({ fragLoadingMaxRetry: 1, manifestLoadingMaxRetry: 1 });
         this._hls = player;
-        player.on(Hls.Events.ERROR, (_event, data) => {
+        player.on(HlsEvents.ERROR, (_event, data) => {
           if (!data.fatal) return;
           const description = `${data.type}: ${data.details}`;
           if (this._initialized) this._fail(description);
