@@ -14,6 +14,8 @@ export interface DemoState {
     /** Delay before episode playlists are answered. */
     slowStartMs: number;
   };
+  /** Every position report of the player, in order. */
+  historyReports: { id: string; duration: string; m3u8Url: string }[];
   /** Every media path requested, in order. */
   mediaRequests: string[];
   /** Users who set a counter, by "kind:videoId". */
@@ -32,6 +34,7 @@ export function createDemoState(): DemoState {
     sessions: new Map(),
     faults: { apiStatus: null, pathStatus: new Map(), damagedSegment: null, slowStartMs: 0 },
     mediaRequests: [],
+    historyReports: [],
     counters: new Map(),
     watched: new Map(),
     commentCount: () => 0,

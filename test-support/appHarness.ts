@@ -1,10 +1,19 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { startDemoBackend, type DemoBackend } from '../demo-backend/server';
+import { createNodeFileSystem } from '../src/core/platform/nodeFileSystem';
+import { platform, setPlatform } from '../src/core/platform/platform';
 import { resetApiStateForTests } from '../src/core/network/apiState';
 import { Messenger } from '../src/core/state/messenger';
 import { UserStore } from '../src/core/state/userStore';
 import { captureLog } from './logCapture';
 
-/** A fresh process against an in-process demo backend: API state, stores and messages reset per test. */
+/**
+ * A fresh process against an in-process demo backend: API state, stores, messages and the app's
+ * files are new for every test (late writes of an earlier test land in its own folder).
+ */
 export function withDemoBackend(): { backend: () => DemoBackend; pointApiAt: (origin: string) => void } {
   let backend: DemoBackend;
   let log: ReturnType<typeof captureLog>;
@@ -16,6 +25,7 @@ export function withDemoBackend(): { backend: () => DemoBackend; pointApiAt: (or
   });
   afterAll(() => backend.close());
   beforeEach(() => {
+    setPlatform({ ...platform(), files: createNodeFileSystem(mkdtempSync(join(tmpdir(), 'cinevane-app-'))) });
     log = captureLog();
     pointApiAt(backend.origin);
     backend.state.faults.apiStatus = null;
@@ -23,6 +33,7 @@ export function withDemoBackend(): { backend: () => DemoBackend; pointApiAt: (or
     backend.state.faults.damagedSegment = null;
     backend.state.faults.slowStartMs = 0;
     backend.state.mediaRequests.length = 0;
+    backend.state.historyReports.length = 0;
     UserStore.resetForTests();
     Messenger.resetForTests();
   });

@@ -55,6 +55,7 @@ export function registerDetail(app: FastifyInstance, state: DemoState): void {
       const user = requireUser(state, request, reply);
       if (user === null) return reply;
       const { id = '', duration = '0', m3u8_url: key = '' } = request.query;
+      state.historyReports.push({ id, duration, m3u8Url: key });
       const videos = state.watched.get(user) ?? new Map<string, Record<string, number>>();
       state.watched.set(user, videos);
       videos.set(id, { ...videos.get(id), [key]: Number(duration) || 0 });
