@@ -67,12 +67,14 @@ test('a search typed on the home screen shows matching titles of every channel',
     await field.fill('少年');
     await field.press('Enter');
     await page().waitForURL(/\/filter\?name=/);
-    await page().waitForFunction(() => document.body.innerText.includes('星海少年'));
-    const titles = await cardTitles();
-    assert.ok(
-      titles.every((title) => title.includes('少年')),
-      titles.join(','),
-    );
+    // the grid fills in once the search has loaded
+    let titles: string[] = [];
+    for (let i = 0; i < 50; i++) {
+      titles = await cardTitles();
+      if (titles.length > 0 && new Set(titles.map(channelOf)).size === 2) break;
+      await page().waitForTimeout(200);
+    }
+    assert.ok(titles.length > 0 && titles.every((title) => title.includes('少年')), titles.join(','));
     assert.deepEqual(new Set(titles.map(channelOf)), new Set(['dianshiju', 'dongman']));
     const channelChips = page().getByLabel('频道', { exact: true }).getByRole('button');
     for (const c of await channelChips.all()) assert.notEqual(await c.getAttribute('aria-selected'), 'true');

@@ -9,17 +9,24 @@ import type { DemoState } from '../state';
 const MEDIA = path.resolve(__dirname, '..', 'media');
 export const CONTENT_SEGMENTS = 8;
 export const SEGMENT_SECONDS = 2;
+/** An episode plays the content this many times over (48 s). */
+const LOOPS = 3;
 /** The advertisement stands after this many content segments. */
 const AD_AFTER = 2;
 
 const segment = (dir: 'content' | 'ad', n: number) => readFileSync(path.join(MEDIA, dir, `${n}.ts`));
 
-/** A media playlist of the content segments with one inserted ad. */
+/** A media playlist of the content segments, played over a few times, with one inserted ad. */
 export function mediaPlaylist(): string {
   const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`, '#EXT-X-MEDIA-SEQUENCE:0'];
-  for (let i = 0; i < CONTENT_SEGMENTS; i++) {
-    if (i === AD_AFTER) lines.push('#EXT-X-DISCONTINUITY', '#EXTINF:2.000,', '/media/ad/0.ts', '#EXT-X-DISCONTINUITY');
-    lines.push('#EXTINF:2.000,', `/media/seg/${i}.ts`);
+  for (let loop = 0; loop < LOOPS; loop++) {
+    if (loop > 0) lines.push('#EXT-X-DISCONTINUITY');
+    for (let i = 0; i < CONTENT_SEGMENTS; i++) {
+      if (loop === 0 && i === AD_AFTER) {
+        lines.push('#EXT-X-DISCONTINUITY', '#EXTINF:2.000,', '/media/ad/0.ts', '#EXT-X-DISCONTINUITY');
+      }
+      lines.push('#EXTINF:2.000,', `/media/seg/${i}.ts?l=${loop}`);
+    }
   }
   lines.push('#EXT-X-ENDLIST');
   return `${lines.join('\n')}\n`;
@@ -77,11 +84,12 @@ export function registerMedia(app: FastifyInstance, state: DemoState): void {
     reply.type(M3U8).send(mediaPlaylist()),
   );
 
-  app.get<{ Params: { n: string } }>('/media/seg/:n', async (request, reply) => {
+  app.get<{ Params: { n: string }; Querystring: { l?: string } }>('/media/seg/:n', async (request, reply) => {
     const n = Number.parseInt(request.params.n, 10);
     if (!(n >= 0 && n < CONTENT_SEGMENTS)) return reply.code(404).send('no such segment');
     const damage = state.faults.damagedSegment;
-    if (damage && damage.index === n) {
+    // only the first time round is damaged, so a jump past it plays on
+    if (damage && damage.index === n && (request.query.l ?? '0') === '0') {
       return damage.mode === 'status'
         ? reply.code(500).send('broken')
         : reply.type('video/mp2t').send(Buffer.alloc(4096, 0x47 ^ 0xff));

@@ -9,6 +9,7 @@ import {
   type VideoValue,
 } from './video';
 
+const DAMAGE_LEAD_S = 0.3;
 const EVENTS = [
   'loadedmetadata',
   'durationchange',
@@ -27,8 +28,13 @@ export class WebVideoController implements VideoController {
   private readonly _listeners = new VideoListeners();
   private _hls: HlsJs | null = null;
   private _error: string | null = null;
+  /** Start (s) of a fragment that failed ahead of the playhead; reported once playback gets there. */
+  private _damageAt: { start: number; description: string } | null = null;
   private _initialized = false;
-  private readonly _onEvent = () => this._listeners.notify();
+  private readonly _onEvent = () => {
+    this._checkDamage();
+    this._listeners.notify();
+  };
 
   constructor(readonly source: VideoSource) {
     this.element = document.createElement('video');
@@ -53,6 +59,15 @@ export class WebVideoController implements VideoController {
       aspectRatio: v.videoWidth > 0 && v.videoHeight > 0 ? v.videoWidth / v.videoHeight : EMPTY_VIDEO_VALUE.aspectRatio,
       errorDescription: this._error,
     };
+  }
+
+  /** A failed fragment counts as a playback error when the playhead reaches it, as on a device. */
+  private _checkDamage(): void {
+    if (this._damageAt && this.element.currentTime >= this._damageAt.start - DAMAGE_LEAD_S) {
+      const { description } = this._damageAt;
+      this._damageAt = null;
+      this._fail(description);
+    }
   }
 
   private _fail(description: string): void {
@@ -89,8 +104,11 @@ export class WebVideoController implements VideoController {
         player.on(HlsEvents.ERROR, (_event, data) => {
           if (!data.fatal) return;
           const description = `${data.type}: ${data.details}`;
-          if (this._initialized) this._fail(description);
-          else failed(description);
+          if (!this._initialized) failed(description);
+          else if (data.frag && data.frag.start > this.element.currentTime) {
+            this._damageAt = { start: data.frag.start, description };
+            this._checkDamage();
+          } else this._fail(description);
         });
         player.loadSource(url);
         player.attachMedia(this.element);
@@ -109,7 +127,13 @@ export class WebVideoController implements VideoController {
   }
 
   async seekTo(positionMs: number): Promise<void> {
-    this.element.currentTime = positionMs / 1000;
+    const seconds = positionMs / 1000;
+    this.element.currentTime = seconds;
+    // A jump past a failed fragment loads on from the new position.
+    if (this._hls && this._damageAt && seconds > this._damageAt.start) {
+      this._damageAt = null;
+      this._hls.startLoad(seconds);
+    }
   }
 
   async setLooping(looping: boolean): Promise<void> {

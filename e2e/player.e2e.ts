@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { browserSession, snapshot, step } from './browser';
+
+const browser = browserSession();
+const page = () => browser.page();
+const backend = () => browser.session().backend;
+const SERIES = 1046;
+
+const currentTime = () => page().evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+const playedPast = (seconds: number, timeout = 30_000) =>
+  page().waitForFunction((s) => (document.querySelector('video')?.currentTime ?? 0) > s, seconds, { timeout });
+
+async function openEpisode(title: string) {
+  await page().goto(`${backend().origin}/detail/${SERIES}`);
+  await page().getByTestId('episode-grid').getByRole('button', { name: title }).click();
+  await page().waitForURL(/\/play_native\?/);
+}
+
+test('an episode plays its cleaned playlist without ever loading the ads, and resumes where it was left', async () => {
+  await step(page(), 'play', async () => {
+    backend().state.mediaRequests.length = 0;
+    await openEpisode('第1集');
+    await playedPast(6.5);
+    await snapshot(page(), 'player');
+    assert.ok(
+      backend().state.mediaRequests.some((path) => path.startsWith('/media/seg/')),
+      'content segments loaded',
+    );
+    assert.deepEqual(
+      backend().state.mediaRequests.filter((path) => path.startsWith('/media/ad/')),
+      [],
+      'no ad segment requested',
+    );
+  });
+
+  await step(page(), 'resume', async () => {
+    const left = await currentTime();
+    await page().getByRole('button', { name: '返回' }).click();
+    await page().waitForURL(/\/detail\//);
+    await page().getByTestId('episode-grid').getByRole('button', { name: '第1集' }).click();
+    await page().waitForURL(/\/play_native\?/);
+    await page().waitForFunction(
+      (seconds) => (document.querySelector('video')?.currentTime ?? 0) >= seconds - 1.5,
+      left,
+      { timeout: 15_000 },
+    );
+  });
+});
+
+test('a damaged segment is jumped over and playback goes on', async () => {
+  await step(page(), 'damaged-segment', async () => {
+    backend().state.faults.damagedSegment = { index: 4, mode: 'status' };
+    try {
+      await openEpisode('第2集');
+      await playedPast(26, 60_000);
+    } finally {
+      backend().state.faults.damagedSegment = null;
+    }
+  });
+});
