@@ -8,7 +8,6 @@ import { AdStrip } from '../../../../widgets/AdStrip';
 import { useSearchStore } from '../../../../widgets/AppStores';
 import { CardRow, chunkRows } from '../../../../widgets/CardRow';
 import { ChipRow, type Chip } from '../../../../widgets/ChipRow';
-import { ElementSearchBar } from '../../../../widgets/ElementSearchBar';
 import { ResponsiveShell } from '../../../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../../../widgets/routerNavigator';
 import { ScrollTopButton } from '../../../../widgets/ScrollTopButton';
@@ -18,6 +17,7 @@ import { usePageState } from '../../../../widgets/usePageState';
 import { VideoCard } from '../../../../widgets/VideoCard';
 import { isJsonObject } from '../../data/models/jsonFields';
 import type { VideoModel } from '../../data/models/videoModel';
+import { SharedSearchBar } from '../widgets/SharedSearchBar';
 import { videoCardInputs, videoIdText } from '../widgets/videoCardInputs';
 import { FilterPageState, type OptionField } from './filterPageState';
 
@@ -138,16 +138,13 @@ export function FilterPage({ params }: { params: FilterParams }) {
         ) : undefined
       }
     >
-      {state.searchField.barVisible ? (
-        <ElementSearchBar
-          value={state.searchField.text}
-          onChangeText={(text) => state.searchField.change(text)}
-          onSubmit={(text) => {
-            Keyboard.dismiss();
-            void state._submitSearch(text);
-          }}
-        />
-      ) : null}
+      <SharedSearchBar
+        field={state.searchField}
+        onSubmit={(text) => {
+          Keyboard.dismiss();
+          void state._submitSearch(text);
+        }}
+      />
       {panel}
       <View style={styles.results}>{results()}</View>
     </ResponsiveShell>

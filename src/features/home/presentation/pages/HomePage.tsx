@@ -6,7 +6,6 @@ import { AdStrip } from '../../../../widgets/AdStrip';
 import { useSearchStore, useUserStore } from '../../../../widgets/AppStores';
 import { BannerCarousel } from '../../../../widgets/BannerCarousel';
 import { CardRow, chunkRows } from '../../../../widgets/CardRow';
-import { ElementSearchBar } from '../../../../widgets/ElementSearchBar';
 import { ResponsiveShell } from '../../../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../../../widgets/routerNavigator';
 import { ScrollTopButton } from '../../../../widgets/ScrollTopButton';
@@ -17,6 +16,7 @@ import { usePageState } from '../../../../widgets/usePageState';
 import { VideoCard } from '../../../../widgets/VideoCard';
 import type { AppAdModel } from '../../data/models/appConfigModel';
 import type { VideoModel } from '../../data/models/videoModel';
+import { SharedSearchBar } from '../widgets/SharedSearchBar';
 import { videoCardInputs, videoIdText } from '../widgets/videoCardInputs';
 import { HomePageState } from './homePageState';
 
@@ -90,13 +90,7 @@ export function HomePage() {
     }
     return (
       <>
-        {state.searchField.barVisible ? (
-          <ElementSearchBar
-            value={state.searchField.text}
-            onChangeText={(text) => state.searchField.change(text)}
-            onSubmit={(text) => state._submitSearch(text)}
-          />
-        ) : null}
+        <SharedSearchBar field={state.searchField} onSubmit={(text) => state._submitSearch(text)} />
         <FlatList
           ref={list}
           testID="home-feed"

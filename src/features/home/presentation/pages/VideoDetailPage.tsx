@@ -7,7 +7,6 @@ import { AppTheme } from '../../../../core/theme/appTheme';
 import { jsonTextForm } from '../../../../core/util/jsonText';
 import type { DetailParams } from '../../../../navigation/routeParams';
 import { useSearchStore, useUserStore } from '../../../../widgets/AppStores';
-import { ElementSearchBar } from '../../../../widgets/ElementSearchBar';
 import { Icon, type IconName } from '../../../../widgets/icons';
 import { ResponsiveShell } from '../../../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../../../widgets/routerNavigator';
@@ -17,6 +16,7 @@ import { UnifiedHeader } from '../../../../widgets/UnifiedHeader';
 import { useListenable } from '../../../../widgets/useListenable';
 import { usePageState } from '../../../../widgets/usePageState';
 import { EpisodePicker, LinePicker } from '../widgets/DetailPickers';
+import { SharedSearchBar } from '../widgets/SharedSearchBar';
 import { EpisodeArea } from '../widgets/EpisodeArea';
 import { VideoDetailPageState } from './videoDetailPageState';
 
@@ -194,13 +194,7 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
     if (!state._video || state.id === '') return <CenteredMessage text="视频不存在" />;
     return (
       <>
-        {state.searchField.barVisible ? (
-          <ElementSearchBar
-            value={state.searchField.text}
-            onChangeText={(text) => state.searchField.change(text)}
-            onSubmit={(text) => state._submitSearch(text)}
-          />
-        ) : null}
+        <SharedSearchBar field={state.searchField} onSubmit={(text) => state._submitSearch(text)} />
         <ScrollView
           ref={scroller}
           testID="detail-scroll"

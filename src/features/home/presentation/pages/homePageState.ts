@@ -145,10 +145,7 @@ export class HomePageState extends PageState<void> {
   }
 
   _submitSearch(text: string): void {
-    const query = text.trim();
-    if (query === '') return;
-    this._deps.searchStore.setQuery(query);
-    this._deps.navigator.go(Routes.filterSearch(query));
+    this.searchField.submitToFilter(text, this._deps.navigator);
   }
 
   _checkLoginStatus(): void {

@@ -427,10 +427,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
   }
 
   _submitSearch(text: string): void {
-    const query = text.trim();
-    if (query === '') return;
-    this._deps.searchStore.setQuery(query);
-    this._deps.navigator.go(Routes.filterSearch(query));
+    this.searchField.submitToFilter(text, this._deps.navigator);
   }
 
   private async _click(

@@ -1,4 +1,6 @@
 import type { SearchStore } from '../../../../core/state/searchStore';
+import type { AppNavigator } from '../../../../navigation/navigator';
+import { Routes } from '../../../../navigation/routes';
 
 /** A screen's own search text, kept in step with the shared query in both directions. */
 export class SearchField {
@@ -53,6 +55,14 @@ export class SearchField {
 
   openBar(): void {
     this._open = true;
+  }
+
+  /** A search submitted outside the filter tab: shared, then shown there; an empty one does nothing. */
+  submitToFilter(text: string, navigator: AppNavigator): void {
+    const query = text.trim();
+    if (query === '') return;
+    this._store.setQuery(query);
+    navigator.go(Routes.filterSearch(query));
   }
 
   /** Puts a text into the field without touching the shared query. */
