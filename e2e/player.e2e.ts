@@ -12,6 +12,11 @@ const currentTime = () => page().evaluate(() => document.querySelector('video')?
 const playedPast = (seconds: number, timeout = 30_000) =>
   page().waitForFunction((s) => (document.querySelector('video')?.currentTime ?? 0) > s, seconds, { timeout });
 
+/** A tap on the picture brings the hidden controls back. */
+async function showControls() {
+  if (!(await page().getByRole('button', { name: '倍速' }).isVisible())) await page().getByLabel('视频').click();
+}
+
 async function openEpisode(title: string) {
   await page().goto(`${backend().origin}/detail/${SERIES}`);
   await page().getByTestId('episode-grid').getByRole('button', { name: title }).click();
@@ -37,6 +42,7 @@ test('an episode plays its cleaned playlist without ever loading the ads, and re
 
   await step(page(), 'resume', async () => {
     const left = await currentTime();
+    await showControls();
     await page().getByRole('button', { name: '返回' }).click();
     await page().waitForURL(/\/detail\//);
     await page().getByTestId('episode-grid').getByRole('button', { name: '第1集' }).click();
@@ -58,5 +64,40 @@ test('a damaged segment is jumped over and playback goes on', async () => {
     } finally {
       backend().state.faults.damagedSegment = null;
     }
+  });
+});
+
+test('keys seek and pause, and the speed sheet sets the rate of the video', async () => {
+  await step(page(), 'keys-and-speed', async () => {
+    await openEpisode('第3集');
+    await playedPast(1);
+    const video = () =>
+      page().evaluate(() => {
+        const v = document.querySelector('video')!;
+        return { time: v.currentTime, paused: v.paused, rate: v.playbackRate };
+      });
+    const before = (await video()).time;
+    await page().keyboard.press('ArrowRight');
+    await page().waitForFunction((t) => document.querySelector('video')!.currentTime >= t + 14, before, {
+      timeout: 5_000,
+    });
+    const once = (await video()).time;
+    await page().keyboard.press('ArrowRight');
+    await page().keyboard.press('ArrowRight');
+    await page().waitForFunction((t) => document.querySelector('video')!.currentTime >= t + 29, once, {
+      timeout: 5_000,
+    });
+    assert.ok((await video()).time < once + 36, 'a quick double press seeks once, by 30 s');
+
+    await page().keyboard.press(' ');
+    await page().waitForFunction(() => document.querySelector('video')!.paused);
+    await page().keyboard.press(' ');
+    await page().waitForFunction(() => !document.querySelector('video')!.paused);
+
+    await showControls();
+    await page().getByRole('button', { name: '倍速' }).click();
+    await page().getByRole('button', { name: '1.5x' }).click();
+    await page().waitForFunction(() => document.querySelector('video')!.playbackRate === 1.5);
+    await snapshot(page(), 'player-controls');
   });
 });

@@ -6,6 +6,7 @@ import { nameResolver } from './nameResolver.expo';
 import { hasPlatform, setPlatform } from './platform';
 import { asyncStoragePreferences } from './preferences.asyncStorage';
 import { secureStorage } from './secureStorage';
+import { systemControls } from './systemControlsImpl';
 import { videoEngine } from './videoEngine';
 
 /** Installs this target's implementations (picked by file suffix) unless a test or tool installed its own. */
@@ -20,5 +21,6 @@ export function installDefaultPlatform(): void {
     nameResolver,
     deviceInfo: expoDeviceInfo,
     video: videoEngine,
+    systemControls,
   });
 }

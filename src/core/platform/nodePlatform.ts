@@ -8,6 +8,7 @@ import { nodeNameResolver } from './nodeNameResolver';
 import type { Platform } from './platform';
 import { FakeVideoEngine } from './fakeVideoEngine';
 import { MemoryPreferences } from './preferences';
+import { FakeSystemControls } from './systemControls';
 
 /** Remembers what was asked of the system, for tests. */
 export class FakeAppSystem implements AppSystem {
@@ -50,9 +51,12 @@ export class FakeDeviceInfo implements DeviceInfo {
 }
 
 /** The platform of tests and Node tools: real HTTP and files, preferences in memory. */
-export function createNodePlatform(
-  root: string,
-): Platform & { system: FakeAppSystem; deviceInfo: FakeDeviceInfo; video: FakeVideoEngine } {
+export function createNodePlatform(root: string): Platform & {
+  system: FakeAppSystem;
+  deviceInfo: FakeDeviceInfo;
+  video: FakeVideoEngine;
+  systemControls: FakeSystemControls;
+} {
   return {
     http: nodeHttpClient,
     files: createNodeFileSystem(root),
@@ -62,5 +66,6 @@ export function createNodePlatform(
     nameResolver: nodeNameResolver,
     deviceInfo: new FakeDeviceInfo(),
     video: new FakeVideoEngine(),
+    systemControls: new FakeSystemControls(),
   };
 }

@@ -4,6 +4,7 @@ import type { FileSystem } from './files';
 import type { HttpClient } from './http';
 import type { NameResolver } from './nameResolver';
 import type { Preferences, SecureStorage } from './preferences';
+import type { SystemControls } from './systemControls';
 import type { VideoEngine } from './video';
 
 export interface Platform {
@@ -15,6 +16,7 @@ export interface Platform {
   nameResolver: NameResolver;
   deviceInfo: DeviceInfo;
   video: VideoEngine;
+  systemControls: SystemControls;
 }
 
 let current: Platform | null = null;

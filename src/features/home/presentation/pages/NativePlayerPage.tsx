@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +9,7 @@ import { useUserStore } from '../../../../widgets/AppStores';
 import { Icon } from '../../../../widgets/icons';
 import { usePageState } from '../../../../widgets/usePageState';
 import { VideoSurface } from '../../../../widgets/VideoSurface';
+import { PlayerOverlay, SpeedSheet } from '../widgets/PlayerOverlay';
 import { NativePlayerPageState, type NativePlayerInputs } from './nativePlayerPageState';
 
 const colors = AppTheme.lightTheme.colors;
@@ -18,6 +20,19 @@ export function NativePlayerPage({ params, isOffline = false }: { params: PlayNa
   const inputs: NativePlayerInputs = { ...params, isOffline };
   const state = usePageState(() => new NativePlayerPageState(inputs, { userStore }), inputs, JSON.stringify(inputs));
   const controller = state._controller;
+  const back = () => {
+    if (!state.leaveFullscreen()) router.back();
+  };
+  // Arrow keys, enter and space drive the player where the platform delivers key events.
+  useEffect(() => {
+    const target = (globalThis as { document?: Document }).document;
+    if (!target) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (state.handleKey(event.key)) event.preventDefault();
+    };
+    target.addEventListener('keydown', onKey);
+    return () => target.removeEventListener('keydown', onKey);
+  }, [state]);
 
   const body = () => {
     if (state._isLoading) return <ActivityIndicator style={styles.fill} color={colors.progress} size="large" />;
@@ -33,40 +48,33 @@ export function NativePlayerPage({ params, isOffline = false }: { params: PlayNa
     }
     if (!controller) return <Text style={[styles.fill, styles.error]}>播放器不可用</Text>;
     return (
-      <Pressable style={styles.fill} onPress={() => state._showControls()} accessibilityLabel="视频">
-        <VideoSurface controller={controller} />
-        {state._controlsVisible ? (
-          <View style={styles.overlay} pointerEvents="box-none">
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={controller.value.isPlaying ? '暂停' : '播放'}
-              style={styles.playButton}
-              onPress={() => void state.togglePlay()}
-            >
-              <Text style={styles.playText}>{controller.value.isPlaying ? '❚❚' : '▶'}</Text>
-            </Pressable>
-          </View>
-        ) : null}
-      </Pressable>
+      <View style={styles.fill}>
+        <Pressable
+          style={styles.fill}
+          onPress={() => state._toggleControls()}
+          onLongPress={() => void state.onLongPressStart()}
+          onPressOut={() => void state.onLongPressEnd()}
+          accessibilityLabel="视频"
+        >
+          <VideoSurface controller={controller} />
+        </Pressable>
+        {state._hintText ? <Text style={styles.hint}>{state._hintText}</Text> : null}
+        {state._controlsVisible ? <PlayerOverlay state={state} onBack={back} /> : null}
+      </View>
     );
   };
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <View style={styles.top}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          onPress={() => router.back()}
-          style={styles.back}
-        >
-          <Icon name="arrowBack" color="#FFFFFF" />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1} testID="player-title">
-          {state.titleLine}
-        </Text>
-      </View>
+      {state._isLoading || state._errorText !== '' ? (
+        <View style={styles.top}>
+          <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={back} style={styles.back}>
+            <Icon name="arrowBack" color="#FFFFFF" />
+          </Pressable>
+        </View>
+      ) : null}
       {body()}
+      <SpeedSheet state={state} />
     </SafeAreaView>
   );
 }
@@ -75,20 +83,21 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
   top: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 4 },
   back: { padding: 10 },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 15 },
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center', gap: 16 },
   error: { color: '#FFFFFF', fontSize: 15, textAlign: 'center', textAlignVertical: 'center' },
   retry: { backgroundColor: colors.buttonBackground, borderRadius: 18, paddingHorizontal: 22, paddingVertical: 8 },
   retryText: { color: colors.buttonForeground, fontSize: 14 },
-  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  playButton: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
+  hint: {
+    position: 'absolute',
+    alignSelf: 'center',
+    top: '40%',
+    color: '#FFFFFF',
+    fontSize: 16,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 8,
+    overflow: 'hidden',
   },
-  playText: { color: '#FFFFFF', fontSize: 24 },
 });

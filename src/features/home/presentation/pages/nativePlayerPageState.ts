@@ -7,8 +7,10 @@ import { HistoryStore } from '../../../../core/services/historyStore';
 import { PageState } from '../../../../core/state/pageState';
 import type { UserStore } from '../../../../core/state/userStore';
 import { debugLog } from '../../../../core/util/debugLog';
+import { clampUnit } from '../../../../core/platform/systemControls';
 import { isJsonObject } from '../../data/models/jsonFields';
 import { progressKey } from '../../../../core/util/progressKey';
+import { realTextForm } from '../../../../core/util/jsonText';
 import { Timer } from '../../../../core/util/timer';
 import type { PlayNativeParams } from '../../../../navigation/routeParams';
 
@@ -44,6 +46,34 @@ const LOCAL_SAVE_INTERVAL_MS = 30_000;
 const CLOUD_SYNC_INTERVAL_MS = 1000;
 const CLOUD_SYNC_EVERY_SECONDS = 10;
 
+const SEEK_DEBOUNCE_MS = 200;
+const KEY_SEEK_MS = 15_000;
+const DRAG_FULL_WIDTH_MS = 120_000;
+const HOLD_SPEED = 2.0;
+export const SPEEDS = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0];
+
+/** 07:05 under an hour, 01:02:03 from one hour on. */
+export function _format(ms: number): string {
+  const total = Math.floor(Math.max(0, ms) / 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = total % 60;
+  return h > 0 ? `${two(h)}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
+}
+
+/** A speed as the speed button writes it: "1.0x", "1.25x". */
+export const speedLabel = (speed: number) => `${realTextForm(speed)}x`;
+
+/** Full screen turns a wide video (ratio above 1) to landscape, anything else to portrait. */
+export function fullscreenOrientation(aspectRatio: number): 'landscape' | 'portrait' {
+  return Number.isFinite(aspectRatio) && aspectRatio > 1.0 ? 'landscape' : 'portrait';
+}
+
+export type PlayerKey = 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown' | 'Enter' | ' ' | 'Select';
+
+const percent = (value: number) => `${Math.round(value * 100)}%`;
+
 /** Segment durations of a playlist, in order; a segment takes the nearest "#EXTINF:" before it. */
 export function parseTsDurations(text: string): number[] {
   const durations: number[] = [];
@@ -78,6 +108,13 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
   _dragging = false;
   _hintText = '';
   _playbackSpeed = 1.0;
+  _speedBeforeHold = 1.0;
+  _dragPosition = 0;
+  _systemVolume: number | undefined;
+  _systemBrightness: number | undefined;
+  _muted = false;
+  _volumeBeforeMute = 1.0;
+  speedPicker: { resolve: (speed: number | undefined) => void } | null = null;
   _recoveryAttempts = 0;
   _recoveryTarget = 0;
   _lastGoodPosition = 0;
@@ -139,6 +176,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
   initState(): void {
     super.initState();
     this._stopObservingLifecycle = platform().system.onBackground(() => void this._saveProgress());
+    void this._initSystemControls();
     void this._loadEpisode(this._currentEpisode);
     this._showControls(CONTROLS_AFTER_LOAD_MS);
   }
@@ -156,12 +194,34 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     super.dispose();
   }
 
-  _showControls(autoHideAfterMs = 4000): void {
-    this._hideControlsTimer?.cancel();
-    this.setState(() => (this._controlsVisible = true));
-    this._hideControlsTimer = Timer.once(autoHideAfterMs, () => this.setState(() => (this._controlsVisible = false)));
+  async _initSystemControls(): Promise<void> {
+    const volume = await platform().systemControls.getVolume();
+    const brightness = await platform().systemControls.getBrightness();
+    if (!this.mounted) return;
+    this._systemVolume = volume ?? undefined;
+    this._systemBrightness = brightness ?? undefined;
   }
 
+  _showControls(autoHideAfterMs = 4000): void {
+    if (!this.mounted) return;
+    if (!this._controlsVisible) this.setState(() => (this._controlsVisible = true));
+    this._hideControlsTimer?.cancel();
+    this._hideControlsTimer = Timer.once(autoHideAfterMs, () => {
+      if (this.mounted && !this._dragging) this.setState(() => (this._controlsVisible = false));
+    });
+  }
+
+  /** A tap on the picture. */
+  _toggleControls(): void {
+    if (this._controlsVisible) {
+      this._hideControlsTimer?.cancel();
+      this.setState(() => (this._controlsVisible = false));
+    } else {
+      this._showControls();
+    }
+  }
+
+  /** The play/pause button. */
   async togglePlay(): Promise<void> {
     const controller = this._controller;
     if (!controller) return;
@@ -171,10 +231,260 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     } else {
       this._userPaused = false;
       await controller.play();
-      void this._maybeRecordHistory();
       this._startHistoryProbe();
+      void this._maybeRecordHistory();
     }
     this._showControls();
+  }
+
+  _seekRelative(deltaMs: number): void {
+    const value = this._controller?.value;
+    if (!value?.isInitialized) return;
+    let target = Math.max(0, (this._pendingSeek ?? value.positionMs) + deltaMs);
+    if (value.durationMs >= 1 && target > value.durationMs - END_MARGIN_MS) {
+      target = Math.max(0, value.durationMs - END_MARGIN_MS);
+    }
+    this._pendingSeek = target;
+    this._debounceSeek(target);
+  }
+
+  /** Quick repeats add up into one seek, 200 ms after the last. */
+  _debounceSeek(targetMs: number): void {
+    this._seekDebounceTimer?.cancel();
+    this._pendingSeek = targetMs;
+    this._seekDebounceTimer = Timer.once(SEEK_DEBOUNCE_MS, () => void this._runPendingSeek());
+  }
+
+  private async _runPendingSeek(): Promise<void> {
+    const controller = this._controller;
+    const target = this._pendingSeek;
+    if (!this.mounted || target === undefined || !controller?.value.isInitialized) return;
+    this._nextTriggered = false;
+    this._seeking = true;
+    try {
+      if (this.inputs.isOffline) await controller.pause();
+      await controller.seekTo(target);
+      if (this.inputs.isOffline && !this._userPaused) await controller.play();
+    } catch (error) {
+      debugLog(`[NativePlayer] seek error: ${String(error)}`);
+    } finally {
+      this._seeking = false;
+      if (this._pendingSeek === target) this._pendingSeek = undefined;
+      this.setState();
+    }
+  }
+
+  /** A key-down; true when the player handled it. */
+  handleKey(key: string): boolean {
+    switch (key) {
+      case 'ArrowLeft':
+        this._seekRelative(-KEY_SEEK_MS);
+        return true;
+      case 'ArrowRight':
+        this._seekRelative(KEY_SEEK_MS);
+        return true;
+      case 'ArrowUp':
+        void this._setVolumeRel(0.1);
+        return true;
+      case 'ArrowDown':
+        void this._setVolumeRel(-0.1);
+        return true;
+      case 'Enter':
+      case ' ':
+      case 'Select': {
+        const controller = this._controller;
+        if (controller?.value.isInitialized) {
+          this._userPaused = controller.value.isPlaying;
+          void (controller.value.isPlaying ? controller.pause() : controller.play());
+        }
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  private _hint(text: string): void {
+    this.setState(() => (this._hintText = text));
+  }
+
+  async _setVolumeRel(delta: number): Promise<void> {
+    const volume = clampUnit((this._systemVolume ?? 1.0) + delta);
+    await platform().systemControls.setVolume(volume);
+    await this._controller?.setVolume(volume).catch(() => undefined);
+    if (this.mounted) {
+      this._systemVolume = volume;
+      if (volume > 0) this._muted = false;
+      this._hint(`音量 ${percent(volume)}`);
+    }
+    this._hideControlsTimer?.cancel();
+    this._showControls();
+  }
+
+  async _setMuted(muted: boolean): Promise<void> {
+    const controls = platform().systemControls;
+    const current = this._systemVolume ?? 1.0;
+    if (muted) {
+      this._volumeBeforeMute = current;
+      await controls.setVolume(0);
+      await this._controller?.setVolume(0).catch(() => undefined);
+    } else {
+      await controls.setVolume(this._volumeBeforeMute > 0 ? this._volumeBeforeMute : 0.5);
+      await this._controller?.setVolume(1.0).catch(() => undefined);
+    }
+    const read = await controls.getVolume();
+    if (this.mounted) {
+      this.setState(() => {
+        this._muted = muted;
+        if (read !== null) this._systemVolume = read;
+      });
+    }
+  }
+
+  async _setPlaybackSpeed(speed: number): Promise<void> {
+    const controller = this._controller;
+    if (!controller) return;
+    await controller.setPlaybackSpeed(speed).catch(() => undefined);
+    if (this.mounted) this.setState(() => (this._playbackSpeed = speed));
+  }
+
+  /** The speed sheet; the View shows it while `speedPicker` is set. */
+  async _showSpeedSheet(): Promise<void> {
+    this._showControls();
+    const speed = await new Promise<number | undefined>((resolve) =>
+      this.setState(() => (this.speedPicker = { resolve })),
+    );
+    this.setState(() => (this.speedPicker = null));
+    if (speed !== undefined) await this._setPlaybackSpeed(speed);
+  }
+
+  private _holding = false;
+
+  async onLongPressStart(): Promise<void> {
+    this._holding = true;
+    this._hideControlsTimer?.cancel();
+    this.setState(() => (this._controlsVisible = false));
+    this._speedBeforeHold = this._playbackSpeed;
+    await this._setPlaybackSpeed(HOLD_SPEED);
+    this._hint(speedLabel(HOLD_SPEED));
+  }
+
+  /** The finger leaves the picture: ends a long press, if one was held. */
+  async onLongPressEnd(): Promise<void> {
+    if (!this._holding) return;
+    this._holding = false;
+    await this._setPlaybackSpeed(this._speedBeforeHold);
+    this._hint('');
+    this._showControls();
+  }
+
+  onHorizontalDragStart(): void {
+    const value = this._controller?.value;
+    if (!value?.isInitialized) return;
+    this._showControls();
+    this.setState(() => {
+      this._dragging = true;
+      this._dragPosition = value.positionMs;
+    });
+  }
+
+  /** `dx` of the drag so far in this update, `width` of the video area. */
+  onHorizontalDragUpdate(dx: number, width: number): void {
+    const value = this._controller?.value;
+    if (!this._dragging || !value) return;
+    const change = Math.round((dx / (width > 0 ? width : 1)) * DRAG_FULL_WIDTH_MS);
+    let position = Math.max(0, this._dragPosition + change);
+    if (value.durationMs >= 1) position = Math.min(position, value.durationMs - END_MARGIN_MS);
+    this._dragPosition = position;
+    this._hint(`${_format(position)} / ${_format(value.durationMs)}`);
+  }
+
+  onHorizontalDragEnd(): void {
+    if (!this._dragging) return;
+    this._dragging = false;
+    this._hint('');
+    this._debounceSeek(this._dragPosition);
+    this._showControls();
+  }
+
+  private _verticalSide: 'volume' | 'brightness' = 'volume';
+
+  async onVerticalDragStart(x: number, width: number): Promise<void> {
+    this._showControls();
+    const controls = platform().systemControls;
+    this._verticalSide = x >= (width > 0 ? width : 1) / 2 ? 'volume' : 'brightness';
+    if (this._verticalSide === 'volume') {
+      this._systemVolume = (await controls.getVolume()) ?? this._systemVolume ?? 1.0;
+      this._hint(`音量 ${percent(this._systemVolume)}`);
+    } else {
+      this._systemBrightness = (await controls.getBrightness()) ?? this._systemBrightness ?? 1.0;
+      this._hint(`亮度 ${percent(this._systemBrightness)}`);
+    }
+  }
+
+  /** `dy` of this update (downwards positive), `height` of the video area. */
+  onVerticalDragUpdate(dy: number, height: number): Promise<void> {
+    const change = -dy / (height > 0 ? height : 1);
+    return this._verticalSide === 'volume'
+      ? this._applyGestureVolume((this._systemVolume ?? 1.0) + change)
+      : this._applyGestureBrightness((this._systemBrightness ?? 1.0) + change);
+  }
+
+  onVerticalDragEnd(): void {
+    this._hint('');
+    this._showControls();
+  }
+
+  async _applyGestureVolume(value: number): Promise<void> {
+    const volume = clampUnit(value);
+    const controls = platform().systemControls;
+    await controls.setVolume(volume);
+    const read = (await controls.getVolume()) ?? volume;
+    if (!this.mounted) return;
+    this._systemVolume = read;
+    this._muted = read <= 0.001;
+    this._hint(`音量 ${percent(read)}`);
+  }
+
+  async _applyGestureBrightness(value: number): Promise<void> {
+    const brightness = clampUnit(value);
+    const controls = platform().systemControls;
+    await controls.setBrightness(brightness);
+    const read = (await controls.getBrightness()) ?? brightness;
+    if (!this.mounted) return;
+    this._systemBrightness = read;
+    this._hint(`亮度 ${percent(read)}`);
+  }
+
+  onSliderStart(): void {
+    this.onHorizontalDragStart();
+  }
+
+  onSliderChange(positionMs: number): void {
+    this._showControls();
+    this.setState(() => (this._dragPosition = Math.round(positionMs)));
+  }
+
+  onSliderEnd(positionMs: number): void {
+    this._dragging = false;
+    this._debounceSeek(Math.round(positionMs));
+    this._showControls();
+  }
+
+  /** The position the bottom row shows: the scrub target while dragging. */
+  get shownPositionMs(): number {
+    return this._dragging ? this._dragPosition : (this._controller?.value.positionMs ?? 0);
+  }
+
+  _toggleFullscreen(): void {
+    this.setState(() => (this._isFullscreen = !this._isFullscreen));
+  }
+
+  /** Back leaves full screen first; true when it did. */
+  leaveFullscreen(): boolean {
+    if (!this._isFullscreen) return false;
+    this._toggleFullscreen();
+    return true;
   }
 
   /** "重试": a fresh load of the current episode. */
@@ -206,7 +516,6 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     this._historyProbeTimer = undefined;
     this._dragging = false;
     this._hintText = '';
-
     if (startAtMs === undefined && this._videoId !== '') startAtMs = await this._localResume(episode);
     const offline = this.inputs.isOffline || episode.url.startsWith('/');
     if (startAtMs === undefined && !offline && this._deps.userStore.isLoggedIn)
