@@ -8,6 +8,7 @@ import * as path from 'node:path';
 import { registerAccount } from './routes/account';
 import { registerBootstrap } from './routes/bootstrap';
 import { registerCatalog } from './routes/catalog';
+import { registerDanmaku } from './routes/danmaku';
 import { registerDetail } from './routes/detail';
 import { registerImages } from './routes/images';
 import { registerMedia } from './routes/media';
@@ -49,6 +50,7 @@ function registerApi(app: FastifyInstance, state: DemoState): void {
   }));
   registerAccount(app, state);
   registerDetail(app, state);
+  registerDanmaku(app);
 }
 
 function registerWebApp(app: FastifyInstance, webRoot: string): void {

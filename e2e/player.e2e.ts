@@ -101,3 +101,24 @@ test('keys seek and pause, and the speed sheet sets the rate of the video', asyn
     await snapshot(page(), 'player-controls');
   });
 });
+
+test('comments from the backend cross the video, and switching them off removes them', async () => {
+  await step(page(), 'danmaku', async () => {
+    await openEpisode('第4集');
+    await playedPast(2);
+    const overlay = page().getByTestId('danmaku-overlay');
+    await page().waitForFunction(
+      () => (document.querySelector('[data-testid="danmaku-overlay"]')?.textContent ?? '').length > 0,
+      null,
+      {
+        timeout: 10_000,
+      },
+    );
+    await snapshot(page(), 'player-danmaku');
+    await showControls();
+    await page().getByRole('button', { name: '弹幕设置' }).click();
+    await page().getByLabel('显示弹幕').click();
+    await page().getByRole('button', { name: '完成' }).click();
+    assert.equal(await overlay.count(), 0);
+  });
+});

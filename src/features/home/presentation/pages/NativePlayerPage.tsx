@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,10 +9,29 @@ import { useUserStore } from '../../../../widgets/AppStores';
 import { Icon } from '../../../../widgets/icons';
 import { usePageState } from '../../../../widgets/usePageState';
 import { VideoSurface } from '../../../../widgets/VideoSurface';
+import { DanmakuOverlay } from '../widgets/DanmakuOverlay';
+import { DanmakuSettingsSheet } from '../widgets/DanmakuSettingsSheet';
 import { PlayerOverlay, SpeedSheet } from '../widgets/PlayerOverlay';
-import { NativePlayerPageState, type NativePlayerInputs } from './nativePlayerPageState';
+import { NativePlayerPageState, type DanmakuController, type NativePlayerInputs } from './nativePlayerPageState';
 
 const colors = AppTheme.lightTheme.colors;
+
+/** A box of the picture's aspect ratio, centred in the area and never catching touches. */
+function PictureBox({ aspectRatio, opacity, children }: { aspectRatio: number; opacity: number; children: ReactNode }) {
+  const [area, setArea] = useState({ width: 0, height: 0 });
+  const ratio = aspectRatio > 0 && Number.isFinite(aspectRatio) ? aspectRatio : 16 / 9;
+  const width = Math.min(area.width, area.height * ratio);
+  const height = width / ratio;
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, styles.center]}
+      pointerEvents="none"
+      onLayout={(e) => setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+    >
+      {width > 0 ? <View style={{ width, height, opacity }}>{children}</View> : null}
+    </View>
+  );
+}
 
 /** The player of online episodes (from the route) and of downloads (with `isOffline`). */
 export function NativePlayerPage({ params, isOffline = false }: { params: PlayNativeParams; isOffline?: boolean }) {
@@ -20,6 +39,7 @@ export function NativePlayerPage({ params, isOffline = false }: { params: PlayNa
   const inputs: NativePlayerInputs = { ...params, isOffline };
   const state = usePageState(() => new NativePlayerPageState(inputs, { userStore }), inputs, JSON.stringify(inputs));
   const controller = state._controller;
+  const onDanmakuReady = useCallback((renderer: DanmakuController) => state.onDanmakuReady(renderer), [state]);
   const back = () => {
     if (!state.leaveFullscreen()) router.back();
   };
@@ -58,6 +78,11 @@ export function NativePlayerPage({ params, isOffline = false }: { params: PlayNa
         >
           <VideoSurface controller={controller} />
         </Pressable>
+        {state._danmakuEnabled ? (
+          <PictureBox aspectRatio={controller.value.aspectRatio} opacity={state._danmakuOpacity}>
+            <DanmakuOverlay key={state._danmakuKey} onReady={onDanmakuReady} />
+          </PictureBox>
+        ) : null}
         {state._hintText ? <Text style={styles.hint}>{state._hintText}</Text> : null}
         {state._controlsVisible ? <PlayerOverlay state={state} onBack={back} /> : null}
       </View>
@@ -75,6 +100,7 @@ export function NativePlayerPage({ params, isOffline = false }: { params: PlayNa
       ) : null}
       {body()}
       <SpeedSheet state={state} />
+      <DanmakuSettingsSheet state={state} />
     </SafeAreaView>
   );
 }

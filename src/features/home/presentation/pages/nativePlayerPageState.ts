@@ -70,6 +70,47 @@ export function fullscreenOrientation(aspectRatio: number): 'landscape' | 'portr
   return Number.isFinite(aspectRatio) && aspectRatio > 1.0 ? 'landscape' : 'portrait';
 }
 
+/** One viewer comment at a moment of the episode. */
+export interface _Bullet {
+  readonly timeMs: number;
+  readonly text: string;
+  readonly color: 'white';
+}
+
+/** What the overlay renderer is given; sizes in logical pixels, the area a share of the picture's height. */
+export interface DanmakuOptions {
+  fontSize: number;
+  area: number;
+  durationS: number;
+  durationMs: number;
+  opacity: number;
+}
+
+/** The overlay renderer's handle, reported once the overlay exists. */
+export interface DanmakuController {
+  add(item: { text: string; color: 'white' }): void;
+  clear(): void;
+  pause(): void;
+  resume(): void;
+  setOptions(options: DanmakuOptions): void;
+}
+
+/** "滚动速度" v means a crossing time of 15 − v seconds. */
+export const danmakuSpeedOf = (durationS: number) => 15 - durationS;
+export const danmakuDurationOf = (speed: number) => 15 - speed;
+
+/** The comments of an answer, sorted by time; malformed ones are skipped. */
+export function parseBullets(answer: unknown): _Bullet[] {
+  const comments = isJsonObject(answer) && Array.isArray(answer.comments) ? answer.comments : [];
+  return comments
+    .filter(
+      (c): c is { t: number; m: string } =>
+        isJsonObject(c) && typeof c.t === 'number' && typeof c.m === 'string' && c.m !== '',
+    )
+    .map((c) => ({ timeMs: Math.trunc(c.t * 1000), text: c.m, color: 'white' as const }))
+    .sort((a, b) => a.timeMs - b.timeMs);
+}
+
 export type PlayerKey = 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown' | 'Enter' | ' ' | 'Select';
 
 const percent = (value: number) => `${Math.round(value * 100)}%`;
@@ -115,6 +156,16 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
   _muted = false;
   _volumeBeforeMute = 1.0;
   speedPicker: { resolve: (speed: number | undefined) => void } | null = null;
+  _bullets: _Bullet[] = [];
+  _lastDanmakuMs = 0;
+  _danmakuController: DanmakuController | undefined;
+  _danmakuKey = 0;
+  _danmakuEnabled = true;
+  _danmakuOpacity = 1.0;
+  _danmakuFontSize = 16;
+  _danmakuArea = 0.5;
+  _danmakuDuration = 10;
+  danmakuSheetOpen = false;
   _recoveryAttempts = 0;
   _recoveryTarget = 0;
   _lastGoodPosition = 0;
@@ -191,7 +242,91 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     controller?.removeListener(this._onTick);
     void controller?.dispose();
     this._seekDebounceTimer?.cancel();
+    this._danmakuController?.clear();
     super.dispose();
+  }
+
+  async _fetchDanmu(episode: _Episode): Promise<void> {
+    if (this.inputs.isOffline) return;
+    try {
+      const answer = await new ApiClient().get(ApiPaths.danmaku, {
+        vqq_id: '',
+        title: episode.title,
+        name: this.inputs.name,
+        year: this.inputs.year ?? '',
+      });
+      const bullets = parseBullets(answer);
+      if (!this.mounted || bullets.length === 0) return;
+      this._log(`成功解析到 ${bullets.length} 条弹幕`);
+      this.setState(() => (this._bullets = bullets));
+    } catch (error) {
+      debugLog(`[NativePlayer] fetch danmu error: ${String(error)}`);
+    }
+  }
+
+  /** Hands over the comments playback has passed since the last notification. */
+  private _feedDanmaku(playing: boolean, positionMs: number): void {
+    const renderer = this._danmakuController;
+    if (!playing) {
+      renderer?.pause();
+      return;
+    }
+    renderer?.resume();
+    if (this._bullets.length === 0 || !renderer || !this._danmakuEnabled) return;
+    if (positionMs < this._lastDanmakuMs) {
+      this._lastDanmakuMs = positionMs;
+      renderer.clear();
+    }
+    for (const bullet of this._bullets) {
+      if (bullet.timeMs > positionMs) break;
+      if (bullet.timeMs > this._lastDanmakuMs) renderer.add({ text: bullet.text, color: bullet.color });
+    }
+    this._lastDanmakuMs = positionMs;
+  }
+
+  get danmakuOptions(): DanmakuOptions {
+    return {
+      fontSize: this._danmakuFontSize,
+      area: this._danmakuArea,
+      durationS: this._danmakuDuration,
+      durationMs: this._danmakuDuration * 1000,
+      opacity: this._danmakuOpacity,
+    };
+  }
+
+  /** The overlay reports its renderer once it exists. */
+  onDanmakuReady(controller: DanmakuController): void {
+    this._danmakuController = controller;
+    controller.setOptions(this.danmakuOptions);
+  }
+
+  _updateDanmakuOption(): void {
+    this._danmakuController?.setOptions(this.danmakuOptions);
+  }
+
+  _showDanmuSettingsSheet(): void {
+    this._showControls();
+    this.setState(() => (this.danmakuSheetOpen = true));
+  }
+
+  closeDanmuSettingsSheet(): void {
+    this.setState(() => (this.danmakuSheetOpen = false));
+  }
+
+  /** One change in the settings sheet. */
+  setDanmaku(change: { enabled?: boolean; opacity?: number; fontSize?: number; area?: number; speed?: number }): void {
+    this.setState(() => {
+      if (change.enabled !== undefined) {
+        this._danmakuEnabled = change.enabled;
+        if (!change.enabled) this._danmakuController = undefined;
+        else this._danmakuKey++;
+      }
+      if (change.opacity !== undefined) this._danmakuOpacity = change.opacity;
+      if (change.fontSize !== undefined) this._danmakuFontSize = change.fontSize;
+      if (change.area !== undefined) this._danmakuArea = change.area;
+      if (change.speed !== undefined) this._danmakuDuration = danmakuDurationOf(change.speed);
+    });
+    this._updateDanmakuOption();
   }
 
   async _initSystemControls(): Promise<void> {
@@ -498,6 +633,9 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
       this._recoveryTarget = 0;
       this._lastGoodPosition = 0;
       this._tsDurations = [];
+      this._danmakuController?.clear();
+      this._bullets = [];
+      this._lastDanmakuMs = 0;
     }
     let startAtMs: number | undefined = isRecovery && this._recoveryTarget >= 1 ? this._recoveryTarget : undefined;
     if (episode.url !== this._currentUrl) {
@@ -561,13 +699,14 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
           }
         : { kind: 'file', path: address },
     );
-    await this._startController(controller, generation, startAtMs);
+    await this._startController(controller, generation, startAtMs, isRecovery ? undefined : episode);
   }
 
   private async _startController(
     controller: VideoController,
     generation: number,
     startAtMs: number | undefined,
+    danmakuEpisode: _Episode | undefined,
   ): Promise<void> {
     try {
       await controller.initialize();
@@ -586,11 +725,13 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
         this._isLoading = false;
         this._nextTriggered = false;
       });
+      this._danmakuController?.clear();
       if (previous && previous !== controller) await previous.dispose();
       this._showControls(CONTROLS_AFTER_LOAD_MS);
       this._startHistoryProbe();
       this._startCloudSyncTimer();
       this._startProgressTimer();
+      if (danmakuEpisode) void this._fetchDanmu(danmakuEpisode);
       this._userPaused = false;
       await controller.play();
       void this._maybeRecordHistory();
@@ -619,6 +760,8 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     if (!this.mounted || this._controller !== controller) return;
     this._log(`Late seekTo startAtMs=${targetMs}`);
     await controller.seekTo(targetMs);
+    this._danmakuController?.clear();
+    this._lastDanmakuMs = targetMs;
     if (this._seekDebounceTimer?.isActive !== true) this._pendingSeek = undefined;
   }
 
@@ -683,6 +826,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     if (!value.isInitialized) return;
     if (value.positionMs > 0) this._lastGoodPosition = value.positionMs;
     if (value.isPlaying || value.positionMs > 0) {
+      this._feedDanmaku(value.isPlaying, Math.trunc(value.positionMs));
       void this._maybeRecordHistory();
       this._checkRecoveryReset(value.positionMs);
     }

@@ -94,6 +94,18 @@ export function PlayerOverlay({ state, onBack }: { state: NativePlayerPageState;
             onPress={() => void state._setMuted(!state._muted)}
             size={24}
           />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="弹幕设置"
+            onPress={() => state._showDanmuSettingsSheet()}
+            style={styles.button}
+          >
+            <Icon
+              name={state._danmakuEnabled ? 'subtitles' : 'subtitlesOff'}
+              size={24}
+              color={state._danmakuEnabled ? colors.primary : '#FFFFFF'}
+            />
+          </Pressable>
           <Button
             icon={state._isFullscreen ? 'fullscreenExit' : 'fullscreen'}
             label="全屏"
