@@ -66,7 +66,8 @@ function registerWebApp(app: FastifyInstance, webRoot: string): void {
 
 /** Starts the demo backend on 127.0.0.1. */
 export async function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
-  const app = Fastify({ logger: options.logRequests ?? false });
+  // Closing drops open connections too, so a stop never waits on a request left hanging.
+  const app = Fastify({ logger: options.logRequests ?? false, forceCloseConnections: true });
   const state = createDemoState();
   // Form fields arrive as plain values on request.body.
   await app.register(fastifyMultipart, { attachFieldsToBody: 'keyValues' });

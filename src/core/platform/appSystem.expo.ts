@@ -1,9 +1,24 @@
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import * as Linking from 'expo-linking';
-import { AppState } from 'react-native';
+import * as NavigationBar from 'expo-navigation-bar';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { AppState, Platform, StatusBar } from 'react-native';
 
 import { debugLog } from '../util/debugLog';
-import type { AppSystem } from './appSystem';
+import type { AppSystem, PlayerMode } from './appSystem';
+
+const LOCKS: Record<PlayerMode, ScreenOrientation.OrientationLock> = {
+  'fullscreen-landscape': ScreenOrientation.OrientationLock.LANDSCAPE,
+  'fullscreen-portrait': ScreenOrientation.OrientationLock.PORTRAIT,
+  normal: ScreenOrientation.OrientationLock.PORTRAIT_UP,
+};
+
+async function setBrowserFullscreen(on: boolean): Promise<void> {
+  const page = (globalThis as { document?: Document }).document;
+  if (!page) return;
+  if (on && !page.fullscreenElement) await page.documentElement.requestFullscreen?.();
+  if (!on && page.fullscreenElement) await page.exitFullscreen?.();
+}
 
 export const expoAppSystem: AppSystem = {
   async keepScreenAwake() {
@@ -15,6 +30,17 @@ export const expoAppSystem: AppSystem = {
   },
   async openUrl(url) {
     await Linking.openURL(url);
+  },
+  async setPlayerMode(mode) {
+    const fullscreen = mode !== 'normal';
+    // Each part may be refused (no user gesture on the web, no bars on some devices); the rest still applies.
+    await Promise.allSettled([
+      Platform.OS === 'android'
+        ? NavigationBar.setVisibilityAsync(fullscreen ? 'hidden' : 'visible')
+        : setBrowserFullscreen(fullscreen),
+      ScreenOrientation.lockAsync(LOCKS[mode]),
+    ]);
+    StatusBar.setHidden(fullscreen);
   },
   onBackground(listener) {
     const subscription = AppState.addEventListener('change', (state) => {

@@ -1,3 +1,6 @@
+/** How the system's bars and the allowed orientations are set while a player shows. */
+export type PlayerMode = 'fullscreen-landscape' | 'fullscreen-portrait' | 'normal';
+
 /** Process-wide switches of the operating system the app runs on. */
 export interface AppSystem {
   /** Keeps the screen on for the life of the process; never rejects. */
@@ -6,4 +9,6 @@ export interface AppSystem {
   openUrl(url: string): Promise<void>;
   /** Calls `listener` whenever the app goes to the background (paused, inactive or hidden); returns the unsubscribe. */
   onBackground(listener: () => void): () => void;
+  /** Full screen hides the system bars (immersive) and allows the given orientations; normal is edge-to-edge, portrait-up. */
+  setPlayerMode(mode: PlayerMode): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { AppSystem } from './appSystem';
+import type { AppSystem, PlayerMode } from './appSystem';
 import type { DeviceInfo } from './deviceInfo';
 import { createNodeFileSystem } from './nodeFileSystem';
 import { nodeHttpClient } from './nodeHttp';
@@ -21,6 +21,12 @@ export class FakeAppSystem implements AppSystem {
 
   async openUrl(url: string): Promise<void> {
     this.openedUrls.push(url);
+  }
+
+  readonly playerModes: PlayerMode[] = [];
+
+  async setPlayerMode(mode: PlayerMode): Promise<void> {
+    this.playerModes.push(mode);
   }
 
   private readonly _backgroundListeners = new Set<() => void>();

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../../../core/theme/appTheme';
@@ -12,6 +12,7 @@ import { VideoSurface } from '../../../../widgets/VideoSurface';
 import { DanmakuOverlay } from '../widgets/DanmakuOverlay';
 import { DanmakuSettingsSheet } from '../widgets/DanmakuSettingsSheet';
 import { PlayerOverlay, SpeedSheet } from '../widgets/PlayerOverlay';
+import { usePlayerGestures } from '../widgets/usePlayerGestures';
 import { NativePlayerPageState, type DanmakuController, type NativePlayerInputs } from './nativePlayerPageState';
 
 const colors = AppTheme.lightTheme.colors;
@@ -40,6 +41,12 @@ export function NativePlayerPage({ params, isOffline = false }: { params: PlayNa
   const state = usePageState(() => new NativePlayerPageState(inputs, { userStore }), inputs, JSON.stringify(inputs));
   const controller = state._controller;
   const onDanmakuReady = useCallback((renderer: DanmakuController) => state.onDanmakuReady(renderer), [state]);
+  const gestures = usePlayerGestures(state);
+  // Android's back leaves full screen first.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => state.leaveFullscreen());
+    return () => subscription.remove();
+  }, [state]);
   const back = () => {
     if (!state.leaveFullscreen()) router.back();
   };
@@ -68,7 +75,7 @@ export function NativePlayerPage({ params, isOffline = false }: { params: PlayNa
     }
     if (!controller) return <Text style={[styles.fill, styles.error]}>播放器不可用</Text>;
     return (
-      <View style={styles.fill}>
+      <View style={styles.fill} onLayout={gestures.onLayout} {...gestures.handlers}>
         <Pressable
           style={styles.fill}
           onPress={() => state._toggleControls()}

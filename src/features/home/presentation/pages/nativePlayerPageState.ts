@@ -243,6 +243,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     void controller?.dispose();
     this._seekDebounceTimer?.cancel();
     this._danmakuController?.clear();
+    void platform().system.setPlayerMode('normal');
     super.dispose();
   }
 
@@ -613,6 +614,12 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
 
   _toggleFullscreen(): void {
     this.setState(() => (this._isFullscreen = !this._isFullscreen));
+    if (this._isFullscreen) this._applyFullscreenForAspectRatio(this._controller?.value.aspectRatio ?? 16 / 9);
+    else void platform().system.setPlayerMode('normal');
+  }
+
+  _applyFullscreenForAspectRatio(aspectRatio: number): void {
+    void platform().system.setPlayerMode(`fullscreen-${fullscreenOrientation(aspectRatio)}`);
   }
 
   /** Back leaves full screen first; true when it did. */
@@ -732,6 +739,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
       this._startCloudSyncTimer();
       this._startProgressTimer();
       if (danmakuEpisode) void this._fetchDanmu(danmakuEpisode);
+      if (this._isFullscreen) this._applyFullscreenForAspectRatio(controller.value.aspectRatio);
       this._userPaused = false;
       await controller.play();
       void this._maybeRecordHistory();

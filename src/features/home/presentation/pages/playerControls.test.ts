@@ -1,5 +1,6 @@
 import { settle, withDemoBackend } from '../../../../../test-support/appHarness';
 import type { FakeVideoController, FakeVideoEngine } from '../../../../core/platform/fakeVideoEngine';
+import type { FakeAppSystem } from '../../../../core/platform/nodePlatform';
 import { platform } from '../../../../core/platform/platform';
 import type { FakeSystemControls } from '../../../../core/platform/systemControls';
 import { HistoryStore } from '../../../../core/services/historyStore';
@@ -153,6 +154,20 @@ it.each([
   [0, '00:00'],
 ])('formats %i ms as %s', (ms, text) => {
   expect(_format(ms)).toBe(text);
+});
+
+describe('full screen', () => {
+  it('turns a wide video to landscape, a tall one to portrait, and back to portrait-up when leaving', async () => {
+    const system = platform().system as FakeAppSystem;
+    system.playerModes.length = 0;
+    page._toggleFullscreen();
+    engine().last.value = { ...engine().last.value, aspectRatio: 0.5625 };
+    page._toggleFullscreen();
+    page._toggleFullscreen();
+    expect(page.leaveFullscreen()).toBe(true);
+    expect(page.leaveFullscreen()).toBe(false);
+    expect(system.playerModes).toEqual(['fullscreen-landscape', 'normal', 'fullscreen-portrait', 'normal']);
+  });
 });
 
 it.each([
