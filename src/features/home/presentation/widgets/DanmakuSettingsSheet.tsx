@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { AppTheme } from '../../../../core/theme/appTheme';
@@ -22,9 +23,9 @@ function SliderRow({
   disabled: boolean;
   onChange: (value: number) => void;
 }) {
+  const [width, setWidth] = useState(0);
   const share = (value - min) / (max - min);
-  const pick = (x: number, width: number) =>
-    width > 0 && onChange(min + Math.max(0, Math.min(1, x / width)) * (max - min));
+  const pick = (x: number) => width > 0 && onChange(min + Math.max(0, Math.min(1, x / width)) * (max - min));
   return (
     <View style={[styles.row, disabled && styles.disabled]}>
       <Text style={styles.label}>{label}</Text>
@@ -35,12 +36,9 @@ function SliderRow({
         style={styles.track}
         onStartShouldSetResponder={() => !disabled}
         onMoveShouldSetResponder={() => !disabled}
-        onResponderGrant={(e) =>
-          pick(e.nativeEvent.locationX, (e.currentTarget as unknown as { offsetWidth?: number }).offsetWidth ?? 240)
-        }
-        onResponderMove={(e) =>
-          pick(e.nativeEvent.locationX, (e.currentTarget as unknown as { offsetWidth?: number }).offsetWidth ?? 240)
-        }
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+        onResponderGrant={(e) => pick(e.nativeEvent.locationX)}
+        onResponderMove={(e) => pick(e.nativeEvent.locationX)}
       >
         <View style={styles.rail}>
           <View style={[styles.fill, { width: `${share * 100}%` }]} />

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../../../../core/theme/appTheme';
@@ -41,6 +42,7 @@ export function PlayerOverlay({ state, onBack }: { state: NativePlayerPageState;
   const duration = value?.durationMs ?? 0;
   const shown = state.shownPositionMs;
   const share = duration > 0 ? Math.min(1, Math.max(0, shown / duration)) : 0;
+  const [trackWidth, setTrackWidth] = useState(0);
   return (
     <View style={[StyleSheet.absoluteFill, styles.shade]} pointerEvents="box-none">
       <View style={styles.top}>
@@ -78,9 +80,9 @@ export function PlayerOverlay({ state, onBack }: { state: NativePlayerPageState;
           accessibilityRole="adjustable"
           accessibilityLabel="进度"
           style={styles.track}
+          onLayout={(e) => setTrackWidth(e.nativeEvent.layout.width)}
           onPress={(e) => {
-            const width = (e.currentTarget as unknown as { offsetWidth?: number }).offsetWidth ?? 0;
-            if (width > 0 && duration > 0) state.onSliderEnd((e.nativeEvent.locationX / width) * duration);
+            if (trackWidth > 0 && duration > 0) state.onSliderEnd((e.nativeEvent.locationX / trackWidth) * duration);
           }}
         >
           <View style={styles.rail}>
