@@ -91,7 +91,7 @@ export function NativePlayerPage({ params, isOffline = false }: { params: PlayNa
           </PictureBox>
         ) : null}
         {state._hintText ? <Text style={styles.hint}>{state._hintText}</Text> : null}
-        {state._controlsVisible ? <PlayerOverlay state={state} onBack={back} /> : null}
+        <PlayerOverlay state={state} onBack={back} />
       </View>
     );
   };

@@ -1,5 +1,6 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../../../../core/theme/appTheme';
 import { BottomSheet } from '../../../../widgets/BottomSheet';
@@ -36,8 +37,43 @@ function Button({
   );
 }
 
-/** The controls over a playing video: title and speed, play and jumps, time, seek bar and switches. */
+const FADE_MS = 180;
+
+/** Fades its content in and out; while hidden it is gone, so touches reach the picture. */
+function Fading({ visible, children }: { visible: boolean; children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
+  const [shown, setShown] = useState(visible);
+  // Becoming visible shows the content at once; becoming hidden keeps it until the fade ends.
+  if (visible && !shown) setShown(true);
+  useEffect(() => {
+    const fade = Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: FADE_MS, useNativeDriver: true });
+    fade.start(({ finished }) => finished && !visible && setShown(false));
+    return () => fade.stop();
+  }, [opacity, visible]);
+  if (!shown) return null;
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { opacity }]} pointerEvents={visible ? 'box-none' : 'none'}>
+      {children}
+    </Animated.View>
+  );
+}
+
+/** The controls over a playing video, fading in and out with `_controlsVisible`. */
 export function PlayerOverlay({ state, onBack }: { state: NativePlayerPageState; onBack: () => void }) {
+  return (
+    <Fading visible={state._controlsVisible}>
+      <LinearGradient
+        colors={['rgba(0,0,0,0.55)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.6)']}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      <Controls state={state} onBack={onBack} />
+    </Fading>
+  );
+}
+
+/** Title and speed, play and jumps, time, seek bar and switches. */
+function Controls({ state, onBack }: { state: NativePlayerPageState; onBack: () => void }) {
   const value = state._controller?.value;
   const duration = value?.durationMs ?? 0;
   const shown = state.shownPositionMs;
@@ -145,7 +181,7 @@ export function SpeedSheet({ state }: { state: NativePlayerPageState }) {
 }
 
 const styles = StyleSheet.create({
-  shade: { justifyContent: 'space-between', backgroundColor: 'rgba(0,0,0,0.3)' },
+  shade: { justifyContent: 'space-between' },
   top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingTop: 4 },
   title: { flex: 1, color: '#FFFFFF', fontSize: 15 },
   speed: { paddingHorizontal: 12, paddingVertical: 6 },
