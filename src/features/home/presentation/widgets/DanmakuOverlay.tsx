@@ -30,14 +30,15 @@ class FlyingComments implements DanmakuController {
     this._publish(items);
   }
 
-  private _start(item: Flying, from = this.size.width): void {
+  private _start(item: Flying, from = this.size.width, waitMs = 0): void {
     const width = this.size.width || 400;
-    item.animation = Animated.timing(item.x, {
+    const flight = Animated.timing(item.x, {
       toValue: -width,
       duration: Math.max(0, (this.options.durationMs * (from + width)) / (2 * width)),
       easing: Easing.linear,
       useNativeDriver: true,
     });
+    item.animation = waitMs > 0 ? Animated.sequence([Animated.delay(waitMs), flight]) : flight;
     item.animation.start(({ finished }) => {
       if (finished) this._set(this._items.filter((other) => other !== item));
     });
@@ -52,11 +53,15 @@ class FlyingComments implements DanmakuController {
     this._laneFreeAt.length = lanes;
     let lane = 0;
     for (let i = 0; i < lanes; i++) if ((this._laneFreeAt[i] ?? 0) < (this._laneFreeAt[lane] ?? 0)) lane = i;
-    // a lane takes its next comment once the last one has moved clear of the right edge
-    this._laneFreeAt[lane] = Math.max(Date.now(), this._laneFreeAt[lane] ?? 0) + this.options.durationMs / 6;
+    // A lane takes its next comment once the last one has moved clear of the right edge; a burst
+    // (after a jump forward) queues up, and what would wait longer than one crossing is dropped.
+    const now = Date.now();
+    const waitMs = Math.max(0, (this._laneFreeAt[lane] ?? 0) - now);
+    if (waitMs > this.options.durationMs) return;
+    this._laneFreeAt[lane] = now + waitMs + this.options.durationMs / 6;
     const item: Flying = { id: this._nextId++, text, lane, x: new Animated.Value(this.size.width), animation: null };
     this._set([...this._items, item]);
-    if (!this._paused) this._start(item);
+    if (!this._paused) this._start(item, this.size.width, waitMs);
   }
 
   clear(): void {
