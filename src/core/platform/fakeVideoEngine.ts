@@ -1,6 +1,6 @@
 import {
   EMPTY_VIDEO_VALUE,
-  VideoListeners,
+  ObservedController,
   type VideoController,
   type VideoEngine,
   type VideoSource,
@@ -11,18 +11,19 @@ import {
  * A scripted engine for tests: media of a set duration that plays when told to,
  * advances when the test moves its clock, and fails on demand.
  */
-export class FakeVideoController implements VideoController {
+export class FakeVideoController extends ObservedController implements VideoController {
   value: VideoValue = EMPTY_VIDEO_VALUE;
   disposed = false;
   readonly seeks: number[] = [];
   speed = 1;
   volume = 1;
-  private readonly _listeners = new VideoListeners();
 
   constructor(
     readonly source: VideoSource,
     private readonly _engine: FakeVideoEngine,
-  ) {}
+  ) {
+    super();
+  }
 
   private _set(change: Partial<VideoValue>): void {
     this.value = { ...this.value, ...change };
@@ -58,17 +59,6 @@ export class FakeVideoController implements VideoController {
     this.volume = volume;
   }
 
-  addListener(listener: () => void): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this._listeners.remove(listener);
-  }
-
-  get listenerCount(): number {
-    return (this._listeners as unknown as { _listeners: Set<unknown> })._listeners.size;
-  }
 
   async dispose(): Promise<void> {
     this.disposed = true;

@@ -63,3 +63,16 @@ export class VideoListeners {
     this._listeners.clear();
   }
 }
+
+/** The listener side every engine's controller shares. */
+export abstract class ObservedController {
+  protected readonly _listeners = new VideoListeners();
+
+  addListener(listener: () => void): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this._listeners.remove(listener);
+  }
+}

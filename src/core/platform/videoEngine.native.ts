@@ -2,7 +2,7 @@ import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import {
   EMPTY_VIDEO_VALUE,
-  VideoListeners,
+  ObservedController,
   type VideoController,
   type VideoEngine,
   type VideoSource,
@@ -10,14 +10,14 @@ import {
 } from './video';
 
 /** An expo-video player; the surface shows `player`. */
-export class NativeVideoController implements VideoController {
+export class NativeVideoController extends ObservedController implements VideoController {
   readonly player: VideoPlayer;
-  private readonly _listeners = new VideoListeners();
   private _error: string | null = null;
   private _initialized = false;
   private readonly _subscriptions: { remove(): void }[] = [];
 
   constructor(readonly source: VideoSource) {
+    super();
     this.player = createVideoPlayer(
       source.kind === 'network'
         ? { uri: source.url, headers: source.headers, contentType: source.formatHint === 'hls' ? 'hls' : 'auto' }
@@ -90,14 +90,6 @@ export class NativeVideoController implements VideoController {
 
   async setVolume(volume: number): Promise<void> {
     this.player.volume = Math.max(0, Math.min(1, volume));
-  }
-
-  addListener(listener: () => void): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this._listeners.remove(listener);
   }
 
   async dispose(): Promise<void> {

@@ -2,7 +2,7 @@ import HlsJs, { Events as HlsEvents } from 'hls.js';
 
 import {
   EMPTY_VIDEO_VALUE,
-  VideoListeners,
+  ObservedController,
   type VideoController,
   type VideoEngine,
   type VideoSource,
@@ -23,9 +23,8 @@ const EVENTS = [
 ];
 
 /** A `<video>` element, with hls.js for HLS where the browser needs it; the surface shows `element`. */
-export class WebVideoController implements VideoController {
+export class WebVideoController extends ObservedController implements VideoController {
   readonly element: HTMLVideoElement;
-  private readonly _listeners = new VideoListeners();
   private _hls: HlsJs | null = null;
   private _error: string | null = null;
   /** Start (s) of a fragment that failed ahead of the playhead; reported once playback gets there. */
@@ -37,6 +36,7 @@ export class WebVideoController implements VideoController {
   };
 
   constructor(readonly source: VideoSource) {
+    super();
     this.element = document.createElement('video');
     this.element.playsInline = true;
     this.element.preload = 'auto';
@@ -146,14 +146,6 @@ export class WebVideoController implements VideoController {
 
   async setVolume(volume: number): Promise<void> {
     this.element.volume = Math.max(0, Math.min(1, volume));
-  }
-
-  addListener(listener: () => void): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this._listeners.remove(listener);
   }
 
   async dispose(): Promise<void> {
