@@ -59,7 +59,6 @@ export class FakeVideoController extends ObservedController implements VideoCont
     this.volume = volume;
   }
 
-
   async dispose(): Promise<void> {
     this.disposed = true;
     this._listeners.clear();
