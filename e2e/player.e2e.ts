@@ -122,3 +122,15 @@ test('comments from the backend cross the video, and switching them off removes 
     assert.equal(await overlay.count(), 0);
   });
 });
+
+test('a tap on the seek bar moves playback there', async () => {
+  await step(page(), 'seek-bar', async () => {
+    await openEpisode('第5集');
+    await playedPast(1);
+    await showControls();
+    const bar = page().getByLabel('进度');
+    const box = (await bar.boundingBox())!;
+    await page().mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+    await page().waitForFunction(() => document.querySelector('video')!.currentTime > 30, null, { timeout: 5_000 });
+  });
+});

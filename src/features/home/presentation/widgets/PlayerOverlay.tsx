@@ -79,6 +79,8 @@ function Controls({ state, onBack }: { state: NativePlayerPageState; onBack: () 
   const shown = state.shownPositionMs;
   const share = duration > 0 ? Math.min(1, Math.max(0, shown / duration)) : 0;
   const [trackWidth, setTrackWidth] = useState(0);
+  // the position under a point of the seek bar
+  const at = (x: number) => Math.max(0, Math.min(1, x / trackWidth)) * duration;
   return (
     <View style={[StyleSheet.absoluteFill, styles.shade]} pointerEvents="box-none">
       <View style={styles.top}>
@@ -112,19 +114,25 @@ function Controls({ state, onBack }: { state: NativePlayerPageState; onBack: () 
           </Text>
           <Text style={styles.time}>{_format(duration)}</Text>
         </View>
-        <Pressable
+        <View
           accessibilityRole="adjustable"
           accessibilityLabel="进度"
           style={styles.track}
           onLayout={(e) => setTrackWidth(e.nativeEvent.layout.width)}
-          onPress={(e) => {
-            if (trackWidth > 0 && duration > 0) state.onSliderEnd((e.nativeEvent.locationX / trackWidth) * duration);
+          onStartShouldSetResponder={() => trackWidth > 0 && duration > 0}
+          onMoveShouldSetResponder={() => trackWidth > 0 && duration > 0}
+          onResponderGrant={(e) => {
+            state.onSliderStart();
+            state.onSliderChange(at(e.nativeEvent.locationX));
           }}
+          onResponderMove={(e) => state.onSliderChange(at(e.nativeEvent.locationX))}
+          onResponderRelease={(e) => state.onSliderEnd(at(e.nativeEvent.locationX))}
+          onResponderTerminate={() => state.onSliderEnd(state.shownPositionMs)}
         >
-          <View style={styles.rail}>
+          <View style={styles.rail} pointerEvents="none">
             <View style={[styles.played, { width: `${share * 100}%` }]} />
           </View>
-        </Pressable>
+        </View>
         <View style={styles.row}>
           <Button
             icon={state._muted ? 'volumeOff' : 'volumeUp'}
