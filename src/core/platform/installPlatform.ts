@@ -7,6 +7,7 @@ import { hasPlatform, setPlatform } from './platform';
 import { asyncStoragePreferences } from './preferences.asyncStorage';
 import { secureStorage } from './secureStorage';
 import { systemControls } from './systemControlsImpl';
+import { tcpServer } from './tcpServer';
 import { videoEngine } from './videoEngine';
 
 /** Installs this target's implementations (picked by file suffix) unless a test or tool installed its own. */
@@ -22,5 +23,6 @@ export function installDefaultPlatform(): void {
     deviceInfo: expoDeviceInfo,
     video: videoEngine,
     systemControls,
+    tcp: tcpServer,
   });
 }

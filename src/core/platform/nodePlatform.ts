@@ -5,6 +5,7 @@ import type { DeviceInfo } from './deviceInfo';
 import { createNodeFileSystem } from './nodeFileSystem';
 import { nodeHttpClient } from './nodeHttp';
 import { nodeNameResolver } from './nodeNameResolver';
+import { nodeTcp } from './nodeTcp';
 import type { Platform } from './platform';
 import { FakeVideoEngine } from './fakeVideoEngine';
 import { MemoryPreferences } from './preferences';
@@ -73,5 +74,6 @@ export function createNodePlatform(root: string): Platform & {
     deviceInfo: new FakeDeviceInfo(),
     video: new FakeVideoEngine(),
     systemControls: new FakeSystemControls(),
+    tcp: nodeTcp,
   };
 }

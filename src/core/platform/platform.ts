@@ -5,6 +5,7 @@ import type { HttpClient } from './http';
 import type { NameResolver } from './nameResolver';
 import type { Preferences, SecureStorage } from './preferences';
 import type { SystemControls } from './systemControls';
+import type { TcpServerFactory } from './tcp';
 import type { VideoEngine } from './video';
 
 export interface Platform {
@@ -17,6 +18,7 @@ export interface Platform {
   deviceInfo: DeviceInfo;
   video: VideoEngine;
   systemControls: SystemControls;
+  tcp: TcpServerFactory;
 }
 
 let current: Platform | null = null;

@@ -2,6 +2,9 @@ import { settle, withDemoBackend } from '../../../../../test-support/appHarness'
 import type { FakeVideoEngine } from '../../../../core/platform/fakeVideoEngine';
 import { platform } from '../../../../core/platform/platform';
 import { HistoryStore } from '../../../../core/services/historyStore';
+import { LocalVideoServer } from '../../../../core/services/localVideoServer';
+import { offlineDownloadRoot } from '../../../../core/services/offlineRoot';
+import { joinPath } from '../../../../core/platform/files';
 import { UserStore } from '../../../../core/state/userStore';
 import { NativePlayerPageState, parseTsDurations, type NativePlayerInputs } from './nativePlayerPageState';
 
@@ -161,6 +164,30 @@ describe('loading', () => {
     ]);
     await page.retry();
     expect([page._errorText, page._recoveryAttempts, page._controller]).toEqual(['', 0, engine().last]);
+    page.dispose();
+  });
+});
+
+describe('offline playback', () => {
+  afterEach(() => LocalVideoServer.resetForTests());
+
+  it('plays a download through the loopback server and reads its segment durations', async () => {
+    const folder = joinPath(await offlineDownloadRoot(), 'a b', 'ep_0');
+    await platform().files.mkdirp(folder);
+    const playlist = joinPath(folder, '1.m3u8');
+    await platform().files.writeText(playlist, '#EXTM3U\n#EXTINF:4.0,\n0.ts\n#EXTINF:6.0,\n1.ts\n');
+    const page = await openPlayer({ url: playlist, isOffline: true, id: undefined });
+    const source = engine().last.source;
+    expect(source.kind === 'network' && source.url).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{32,}\/.*a%20b\/ep_0\/1\.m3u8$/,
+    );
+    expect(page._tsDurations).toEqual([4, 6]);
+    page.dispose();
+  });
+
+  it('ends in the error face when the local playlist is gone', async () => {
+    const page = await openPlayer({ url: '/nowhere/1.m3u8', isOffline: true, id: undefined });
+    expect([page._isLoading, page._errorText]).toEqual([false, '离线文件不可用']);
     page.dispose();
   });
 });

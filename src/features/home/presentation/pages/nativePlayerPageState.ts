@@ -4,6 +4,7 @@ import { platform } from '../../../../core/platform/platform';
 import type { VideoController } from '../../../../core/platform/video';
 import { CleanService } from '../../../../core/services/cleanService';
 import { HistoryStore } from '../../../../core/services/historyStore';
+import { LocalVideoServer } from '../../../../core/services/localVideoServer';
 import { PageState } from '../../../../core/state/pageState';
 import type { UserStore } from '../../../../core/state/userStore';
 import { debugLog } from '../../../../core/util/debugLog';
@@ -21,8 +22,8 @@ export interface NativePlayerInputs extends PlayNativeParams {
 
 export interface PlayerDeps {
   userStore: UserStore;
-  /** The loopback file server's port, 0 when it cannot run. */
-  startLocalServer?: () => Promise<number>;
+  /** The loopback file server of downloads (the process-wide one unless a test gives another). */
+  localServer?: { start(): Promise<number>; urlFor(port: number, filePath: string): string };
 }
 
 export interface _Episode {
@@ -811,9 +812,9 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
         ? decodeURIComponent(episode.url)
         : decodeURIComponent(new URL(episode.url).pathname);
       const playlist = await platform().files.readText(path);
-      const port = (await this._deps.startLocalServer?.()) ?? 0;
-      const address =
-        port > 0 ? `http://127.0.0.1:${port}${encodeURI(`/${path.replace(/\\/g, '/').replace(/^\/+/, '')}`)}` : path;
+      const server = this._deps.localServer ?? LocalVideoServer;
+      const port = await server.start();
+      const address = port > 0 ? server.urlFor(port, path) : path;
       debugLog(`[NativePlayer] 离线播放：${address}`);
       return { address, playlist };
     } catch (error) {

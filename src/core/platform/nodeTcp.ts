@@ -1,0 +1,29 @@
+import { createServer, type Socket } from 'node:net';
+
+import type { TcpConnection, TcpServerFactory } from './tcp';
+
+function wrap(socket: Socket): TcpConnection {
+  socket.on('error', () => socket.destroy());
+  return {
+    remoteAddress: socket.remoteAddress,
+    onData: (listener) => socket.on('data', (chunk) => listener(new Uint8Array(chunk))),
+    write: (bytes) => void socket.write(bytes),
+    end: () => void socket.end(),
+    destroy: () => void socket.destroy(),
+  };
+}
+
+export const nodeTcp: TcpServerFactory = {
+  listen: (host, port, onConnection) =>
+    new Promise((resolve, reject) => {
+      const server = createServer((socket) => onConnection(wrap(socket)));
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        const address = server.address();
+        resolve({
+          port: typeof address === 'object' && address ? address.port : 0,
+          close: () => new Promise((done) => server.close(() => done())),
+        });
+      });
+    }),
+};

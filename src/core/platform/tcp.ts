@@ -1,0 +1,18 @@
+/** One accepted connection: the `net.Socket` subset the loopback server needs. */
+export interface TcpConnection {
+  readonly remoteAddress?: string;
+  onData(listener: (chunk: Uint8Array) => void): void;
+  write(bytes: Uint8Array | string): void;
+  end(): void;
+  destroy(): void;
+}
+
+export interface TcpServer {
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+/** A TCP server bound to one address; port 0 lets the system choose. */
+export interface TcpServerFactory {
+  listen(host: string, port: number, onConnection: (connection: TcpConnection) => void): Promise<TcpServer>;
+}

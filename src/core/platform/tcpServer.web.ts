@@ -1,0 +1,9 @@
+import { NotAvailableError } from './platform';
+import type { TcpServerFactory } from './tcp';
+
+// A page cannot listen on a port.
+export const tcpServer: TcpServerFactory = {
+  listen: async () => {
+    throw new NotAvailableError('A TCP server');
+  },
+};

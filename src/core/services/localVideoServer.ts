@@ -1,0 +1,127 @@
+import type { TcpConnection, TcpServer } from '../platform/tcp';
+import { platform } from '../platform/platform';
+import { debugLog } from '../util/debugLog';
+import { offlineDownloadRoot } from './offlineRoot';
+
+const HEADER_END = '\r\n\r\n';
+const MAX_HEAD_BYTES = 16 * 1024;
+
+let _server: TcpServer | null = null;
+let _token = '';
+
+/** A secret first path segment: other apps and pages can reach the port, but cannot guess this. */
+function token(): string {
+  if (_token === '') {
+    const random = () => platform().deviceInfo.randomUuid().replace(/-/g, '');
+    _token = random() + random();
+  }
+  return _token;
+}
+
+/** The content type of a file by its ending, and whether players on other origins may read it. */
+function headersFor(path: string): string[] {
+  if (path.endsWith('.m3u8')) return ['content-type: application/vnd.apple.mpegurl', 'Access-Control-Allow-Origin: *'];
+  if (path.endsWith('.ts')) return ['content-type: video/mp2t', 'Access-Control-Allow-Origin: *'];
+  return ['content-type: application/octet-stream'];
+}
+
+/** Resolves "." and ".." of an absolute path; null when it climbs above the root. */
+function normalise(path: string): string | null {
+  const out: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') {
+      if (out.length === 0) return null;
+      out.pop();
+    } else out.push(part);
+  }
+  return `/${out.join('/')}`;
+}
+
+/** The file a request path names, or null when it lacks the token or lies outside the download root. */
+async function fileFor(requestPath: string): Promise<string | null> {
+  const prefix = `/${token()}/`;
+  if (!requestPath.startsWith(prefix)) return null;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(requestPath.slice(prefix.length - 1).split('?')[0]);
+  } catch {
+    return null;
+  }
+  const path = normalise(decoded);
+  const rootUri = await offlineDownloadRoot();
+  const scheme = /^file:\/\//.exec(rootUri)?.[0] ?? '';
+  const root = rootUri.slice(scheme.length);
+  if (path === null || !path.startsWith(`${root}/`)) return null;
+  return scheme + path;
+}
+
+function answer(connection: TcpConnection, head: string[], body?: Uint8Array): void {
+  connection.write([...head, 'Connection: close', '', ''].join('\r\n'));
+  if (body) connection.write(body);
+  connection.end();
+}
+
+async function handle(connection: TcpConnection, requestLine: string): Promise<void> {
+  const requestPath = requestLine.split(' ')[1] ?? '';
+  try {
+    const file = await fileFor(requestPath);
+    if (file === null || !(await platform().files.exists(file))) {
+      answer(connection, ['HTTP/1.1 404 Not Found', 'content-length: 0']);
+      return;
+    }
+    const bytes = await platform().files.readBytes(file);
+    answer(connection, ['HTTP/1.1 200 OK', ...headersFor(file)], bytes);
+  } catch {
+    // a read failure ends the answer early
+    connection.destroy();
+  }
+}
+
+function serve(connection: TcpConnection): void {
+  let head = '';
+  let handled = false;
+  connection.onData((chunk) => {
+    if (handled) return;
+    for (const byte of chunk) head += String.fromCharCode(byte);
+    if (head.includes(HEADER_END)) {
+      handled = true;
+      void handle(connection, head.slice(0, head.indexOf('\r\n')));
+    } else if (head.length > MAX_HEAD_BYTES) {
+      handled = true;
+      connection.destroy();
+    }
+  });
+}
+
+/** The loopback file server of downloads, one per process, for the player only. */
+export const LocalVideoServer = {
+  /** The server's port, starting it on first use; 0 when it cannot run. Never fails. */
+  async start(): Promise<number> {
+    if (_server) return _server.port;
+    try {
+      const server = await platform().tcp.listen('127.0.0.1', 0, serve);
+      _server = server;
+      debugLog(`[LocalVideoServer] Started on port ${server.port}`);
+      return server.port;
+    } catch (error) {
+      debugLog(`[LocalVideoServer] Failed to start: ${String(error)}`);
+      return 0;
+    }
+  },
+
+  /** The address at which the player finds a file of the download root. */
+  urlFor(port: number, filePath: string): string {
+    const path = `/${filePath
+      .replace(/^file:\/\//, '')
+      .replace(/\\/g, '/')
+      .replace(/^\/+/, '')}`;
+    return `http://127.0.0.1:${port}/${token()}${encodeURI(path)}`;
+  },
+
+  async resetForTests(): Promise<void> {
+    await _server?.close();
+    _server = null;
+    _token = '';
+  },
+};
