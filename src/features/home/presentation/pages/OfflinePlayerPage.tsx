@@ -1,10 +1,10 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppTheme } from '../../../../core/theme/appTheme';
 import type { OfflinePlayParams } from '../../../../navigation/routeParams';
 import { Icon } from '../../../../widgets/icons';
 import { ResponsiveShell } from '../../../../widgets/ResponsiveShell';
+import { TrackSlider } from '../../../../widgets/TrackSlider';
 import { CenteredMessage, CenteredSpinner } from '../../../../widgets/StatusViews';
 import { UnifiedHeader } from '../../../../widgets/UnifiedHeader';
 import { usePageState } from '../../../../widgets/usePageState';
@@ -20,7 +20,6 @@ export function OfflinePlayerPage({ params }: { params: OfflinePlayParams }) {
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
   state._syncFullscreenForOrientation(landscape);
-  const [trackWidth, setTrackWidth] = useState(0);
   const controller = state._controller;
   const value = controller?.value;
 
@@ -29,7 +28,6 @@ export function OfflinePlayerPage({ params }: { params: OfflinePlayParams }) {
     if (state._errorText !== '') return <CenteredMessage text={state._errorText} />;
     if (!controller || !value) return <CenteredMessage text="离线播放器不可用" />;
     const duration = value.durationMs > 0 ? value.durationMs : 1;
-    const share = Math.min(1, Math.max(0, value.positionMs / duration));
     return (
       <View style={styles.fill}>
         <View style={[styles.video, { aspectRatio: value.aspectRatio > 0 ? value.aspectRatio : 16 / 9 }]}>
@@ -47,20 +45,13 @@ export function OfflinePlayerPage({ params }: { params: OfflinePlayParams }) {
             >
               <Icon name={value.isPlaying ? 'pause' : 'play'} color={colors.primary} size={32} />
             </Pressable>
-            <View
-              accessibilityRole="adjustable"
-              accessibilityLabel="进度"
-              style={styles.track}
-              onLayout={(e) => setTrackWidth(e.nativeEvent.layout.width)}
-              onStartShouldSetResponder={() => trackWidth > 0}
-              onMoveShouldSetResponder={() => trackWidth > 0}
-              onResponderGrant={(e) => void state.seek((e.nativeEvent.locationX / trackWidth) * duration)}
-              onResponderMove={(e) => void state.seek((e.nativeEvent.locationX / trackWidth) * duration)}
-            >
-              <View style={styles.rail} pointerEvents="none">
-                <View style={[styles.played, { width: `${share * 100}%` }]} />
-              </View>
-            </View>
+            <TrackSlider
+              label="进度"
+              value={value.positionMs}
+              min={0}
+              max={duration}
+              onChange={(ms) => void state.seek(ms)}
+            />
             <Text style={styles.time}>
               {_format(value.positionMs)} / {_format(value.durationMs)}
             </Text>
@@ -78,14 +69,12 @@ export function OfflinePlayerPage({ params }: { params: OfflinePlayParams }) {
 }
 
 const styles = StyleSheet.create({
+  grow: { flex: 1 },
   dark: { flex: 1, backgroundColor: '#000' },
   fill: { flex: 1 },
   video: { width: '100%', backgroundColor: '#000' },
   panel: { backgroundColor: '#FFFFFF', padding: 12, gap: 8 },
   info: { fontSize: 14, color: colors.bodyLarge },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  track: { flex: 1, height: 28, justifyContent: 'center' },
-  rail: { height: 3, borderRadius: 2, backgroundColor: '#E4E7ED' },
-  played: { height: 3, borderRadius: 2, backgroundColor: colors.primary },
   time: { fontSize: 12, color: colors.bodyMedium },
 });

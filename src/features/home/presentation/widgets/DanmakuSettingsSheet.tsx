@@ -1,13 +1,13 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { AppTheme } from '../../../../core/theme/appTheme';
 import { BottomSheet } from '../../../../widgets/BottomSheet';
+import { TrackSlider } from '../../../../widgets/TrackSlider';
 import { danmakuSpeedOf, type NativePlayerPageState } from '../pages/nativePlayerPageState';
 
 const colors = AppTheme.lightTheme.colors;
 
-/** A continuous slider: a tap or a drag along the track sets the value. */
+/** One labelled setting: the label, the slider and the value. */
 function SliderRow({
   label,
   value,
@@ -23,27 +23,18 @@ function SliderRow({
   disabled: boolean;
   onChange: (value: number) => void;
 }) {
-  const [width, setWidth] = useState(0);
-  const share = (value - min) / (max - min);
-  const pick = (x: number) => width > 0 && onChange(min + Math.max(0, Math.min(1, x / width)) * (max - min));
   return (
     <View style={[styles.row, disabled && styles.disabled]}>
       <Text style={styles.label}>{label}</Text>
-      <View
-        accessibilityRole="adjustable"
-        accessibilityLabel={label}
-        aria-valuenow={value}
-        style={styles.track}
-        onStartShouldSetResponder={() => !disabled}
-        onMoveShouldSetResponder={() => !disabled}
-        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-        onResponderGrant={(e) => pick(e.nativeEvent.locationX)}
-        onResponderMove={(e) => pick(e.nativeEvent.locationX)}
-      >
-        <View style={styles.rail}>
-          <View style={[styles.fill, { width: `${share * 100}%` }]} />
-        </View>
-      </View>
+      <TrackSlider
+        label={label}
+        value={value}
+        min={min}
+        max={max}
+        disabled={disabled}
+        onChange={onChange}
+        style={styles.grow}
+      />
       <Text style={styles.value}>{Number.isInteger(value) ? value : value.toFixed(1)}</Text>
     </View>
   );
@@ -104,13 +95,11 @@ export function DanmakuSettingsSheet({ state }: { state: NativePlayerPageState }
 }
 
 const styles = StyleSheet.create({
+  grow: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, height: 52, gap: 12 },
   disabled: { opacity: 0.4 },
   label: { width: 72, fontSize: 14, color: colors.bodyLarge },
   switchLabel: { flex: 1 },
-  track: { flex: 1, height: 32, justifyContent: 'center' },
-  rail: { height: 4, borderRadius: 2, backgroundColor: '#E4E7ED' },
-  fill: { height: 4, borderRadius: 2, backgroundColor: colors.primary },
   value: { width: 36, textAlign: 'right', fontSize: 13, color: colors.bodyMedium },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginHorizontal: 20 },
   done: { alignSelf: 'center', paddingHorizontal: 24, paddingVertical: 10 },

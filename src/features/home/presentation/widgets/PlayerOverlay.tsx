@@ -5,6 +5,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppTheme } from '../../../../core/theme/appTheme';
 import { BottomSheet } from '../../../../widgets/BottomSheet';
 import { Icon, type IconName } from '../../../../widgets/icons';
+import { TrackSlider } from '../../../../widgets/TrackSlider';
 import { _format, SPEEDS, speedLabel, type NativePlayerPageState } from '../pages/nativePlayerPageState';
 
 const colors = AppTheme.lightTheme.colors;
@@ -77,10 +78,6 @@ function Controls({ state, onBack }: { state: NativePlayerPageState; onBack: () 
   const value = state._controller?.value;
   const duration = value?.durationMs ?? 0;
   const shown = state.shownPositionMs;
-  const share = duration > 0 ? Math.min(1, Math.max(0, shown / duration)) : 0;
-  const [trackWidth, setTrackWidth] = useState(0);
-  // the position under a point of the seek bar
-  const at = (x: number) => Math.max(0, Math.min(1, x / trackWidth)) * duration;
   return (
     <View style={[StyleSheet.absoluteFill, styles.shade]} pointerEvents="box-none">
       <View style={styles.top}>
@@ -114,25 +111,17 @@ function Controls({ state, onBack }: { state: NativePlayerPageState; onBack: () 
           </Text>
           <Text style={styles.time}>{_format(duration)}</Text>
         </View>
-        <View
-          accessibilityRole="adjustable"
-          accessibilityLabel="进度"
-          style={styles.track}
-          onLayout={(e) => setTrackWidth(e.nativeEvent.layout.width)}
-          onStartShouldSetResponder={() => trackWidth > 0 && duration > 0}
-          onMoveShouldSetResponder={() => trackWidth > 0 && duration > 0}
-          onResponderGrant={(e) => {
-            state.onSliderStart();
-            state.onSliderChange(at(e.nativeEvent.locationX));
-          }}
-          onResponderMove={(e) => state.onSliderChange(at(e.nativeEvent.locationX))}
-          onResponderRelease={(e) => state.onSliderEnd(at(e.nativeEvent.locationX))}
-          onResponderTerminate={() => state.onSliderEnd(state.shownPositionMs)}
-        >
-          <View style={styles.rail} pointerEvents="none">
-            <View style={[styles.played, { width: `${share * 100}%` }]} />
-          </View>
-        </View>
+        <TrackSlider
+          label="进度"
+          value={shown}
+          min={0}
+          max={duration > 0 ? duration : 1}
+          railColor="rgba(255,255,255,0.35)"
+          onStart={() => state.onSliderStart()}
+          onChange={(ms) => state.onSliderChange(ms)}
+          onEnd={(ms) => state.onSliderEnd(ms)}
+          style={styles.seekBar}
+        />
         <View style={styles.row}>
           <Button
             icon={state._muted ? 'volumeOff' : 'volumeUp'}
@@ -198,9 +187,7 @@ const styles = StyleSheet.create({
   bottom: { paddingHorizontal: 12, paddingBottom: 8 },
   times: { flexDirection: 'row', justifyContent: 'space-between' },
   time: { color: '#FFFFFF', fontSize: 12 },
-  track: { height: 24, justifyContent: 'center' },
-  rail: { height: 3, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.35)' },
-  played: { height: 3, borderRadius: 2, backgroundColor: colors.primary },
+  seekBar: { height: 24 },
   row: { flexDirection: 'row', alignItems: 'center' },
   gap: { flex: 1 },
   button: { padding: 8 },
