@@ -51,6 +51,7 @@ export function OfflinePlayerPage({ params }: { params: OfflinePlayParams }) {
               min={0}
               max={duration}
               onChange={(ms) => void state.seek(ms)}
+              style={styles.grow}
             />
             <Text style={styles.time}>
               {_format(value.positionMs)} / {_format(value.durationMs)}
