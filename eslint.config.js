@@ -39,6 +39,7 @@ module.exports = defineConfig([
       'src/features/**/data/models/*.ts',
       'src/core/services/historyStore.ts',
       'src/core/services/favoriteStore.ts',
+      'src/core/services/offlineDownloadRecords.ts',
     ],
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Installs what a fresh clone lacks: npm packages, and with --browser Debian's Chromium and CJK fonts.
+# Installs what a fresh clone lacks: npm packages, and with --browser Debian's Chromium, CJK fonts and ffmpeg
+# (its ffprobe plays finished downloads in the tests).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -12,6 +13,7 @@ if [ "${1:-}" = "--browser" ]; then
   need=()
   command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chromium)
   dpkg -s fonts-noto-cjk >/dev/null 2>&1 || need+=(fonts-noto-cjk)
+  command -v ffprobe >/dev/null 2>&1 || need+=(ffmpeg)
   if [ ${#need[@]} -gt 0 ]; then
     echo "Installing ${need[*]} from Debian..."
     sudo=""

@@ -14,6 +14,7 @@ function wrap(socket: Socket): TcpConnection {
 }
 
 export const nodeTcp: TcpServerFactory = {
+  available: true,
   listen: (host, port, onConnection) =>
     new Promise((resolve, reject) => {
       const server = createServer((socket) => onConnection(wrap(socket)));

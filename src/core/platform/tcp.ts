@@ -14,5 +14,7 @@ export interface TcpServer {
 
 /** A TCP server bound to one address; port 0 lets the system choose. */
 export interface TcpServerFactory {
+  /** False where no server can run (a web page); the loopback player and downloads need one. */
+  readonly available: boolean;
   listen(host: string, port: number, onConnection: (connection: TcpConnection) => void): Promise<TcpServer>;
 }

@@ -19,6 +19,7 @@ function wrap(socket: Socket): TcpConnection {
 }
 
 export const tcpServer: TcpServerFactory = {
+  available: true,
   listen: (host, port, onConnection) =>
     new Promise((resolve, reject) => {
       const server = TcpSocket.createServer((socket) => onConnection(wrap(socket)));

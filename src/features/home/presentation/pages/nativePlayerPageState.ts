@@ -7,6 +7,7 @@ import { HistoryStore } from '../../../../core/services/historyStore';
 import { LocalVideoServer } from '../../../../core/services/localVideoServer';
 import { PageState } from '../../../../core/state/pageState';
 import type { UserStore } from '../../../../core/state/userStore';
+import { filePathOf } from '../../../../core/util/fileUri';
 import { debugLog } from '../../../../core/util/debugLog';
 import { clampUnit } from '../../../../core/platform/systemControls';
 import { isJsonObject } from '../../data/models/jsonFields';
@@ -808,9 +809,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
   /** The local playlist of a download: the file's text and the address to play it from. */
   private async _offlineSource(episode: _Episode): Promise<{ address: string; playlist: string } | undefined> {
     try {
-      const path = episode.url.startsWith('/')
-        ? decodeURIComponent(episode.url)
-        : decodeURIComponent(new URL(episode.url).pathname);
+      const path = filePathOf(episode.url);
       const playlist = await platform().files.readText(path);
       const server = this._deps.localServer ?? LocalVideoServer;
       const port = await server.start();

@@ -2,7 +2,8 @@ import { settle } from '../../../../../test-support/appHarness';
 import type { FakeVideoEngine } from '../../../../core/platform/fakeVideoEngine';
 import type { FakeAppSystem } from '../../../../core/platform/nodePlatform';
 import { platform } from '../../../../core/platform/platform';
-import { localFilePath, OfflinePlayerPageState } from './offlinePlayerPageState';
+import { filePathOf, fileUriOf } from '../../../../core/util/fileUri';
+import { OfflinePlayerPageState } from './offlinePlayerPageState';
 
 const engine = () => platform().video as FakeVideoEngine;
 const params = (url: string) => ({ url, title: '第1集', name: '山河', origin: '线路一' });
@@ -11,8 +12,17 @@ it.each([
   ['file:///data/offline/a%20b/1.m3u8', '/data/offline/a b/1.m3u8'],
   ['/data/offline/a b/1.m3u8', '/data/offline/a b/1.m3u8'],
 ])('plays %s from %s', (url, path) => {
-  expect(localFilePath(url)).toBe(path);
+  expect(filePathOf(url)).toBe(path);
 });
+
+it.each(['/data/offline/山河 第1集/1.m3u8', '/data/a#b?c%d/1.m3u8', 'file:///data/a%20b/1.m3u8'])(
+  'gives a file address of %s whose path decodes back',
+  (path) => {
+    const uri = fileUriOf(path);
+    expect(uri).toMatch(/^file:\/\/\/[\x21-\x7e]+$/);
+    expect(filePathOf(uri)).toBe(filePathOf(path));
+  },
+);
 
 it('opens the file paused at the start and shows its line', async () => {
   const page = new OfflinePlayerPageState(params('file:///data/x/1.m3u8'));

@@ -1,18 +1,8 @@
 import { platform } from '../../../../core/platform/platform';
+import { filePathOf } from '../../../../core/util/fileUri';
 import type { VideoController } from '../../../../core/platform/video';
 import { PageState } from '../../../../core/state/pageState';
 import type { OfflinePlayParams } from '../../../../navigation/routeParams';
-
-/** The file a local address names: a "file" address's path, or the text itself as a path. */
-export function localFilePath(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.protocol === 'file:') return decodeURIComponent(parsed.pathname);
-  } catch {
-    // not an address: a plain path
-  }
-  return url;
-}
 
 /** A simple player of one local file, straight from disk; it opens paused at the start. */
 export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
@@ -28,7 +18,7 @@ export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
   }
 
   async _init(): Promise<void> {
-    const controller = platform().video.create({ kind: 'file', path: localFilePath(this.inputs.url) });
+    const controller = platform().video.create({ kind: 'file', path: filePathOf(this.inputs.url) });
     try {
       await controller.initialize();
       await controller.setLooping(false);

@@ -1,0 +1,522 @@
+import { ApiClient } from '../network/apiClient';
+import { joinPath, replaceAtomically } from '../platform/files';
+import { HttpError, type HttpRequest } from '../platform/http';
+import { platform } from '../platform/platform';
+import { ChangeNotifier } from '../state/changeNotifier';
+import { debugLog } from '../util/debugLog';
+import { fileUriOf } from '../util/fileUri';
+import { delay, Timer } from '../util/timer';
+import { CleanService } from './cleanService';
+import { downloadDirName, makeId } from './downloadNaming';
+import { readJsonArray, SerialFileWriter } from './jsonFileStore';
+import { DownloadManifest, OfflineDownloadItem, OfflineDownloadTask } from './offlineDownloadRecords';
+import { _extractSegments, _rewriteM3u8 } from './offlinePlaylist';
+import { offlineDownloadRoot } from './offlineRoot';
+
+const TASKS_FLUSH_DELAY_MS = 800;
+const BATCH_SIZE = 5;
+const SEGMENT_ATTEMPTS = 5;
+const RETRY_PAUSE_MS = 250;
+/** A segment file shorter than this is a leftover that is fetched again. */
+const PRESENT_SEGMENT_BYTES = 1024;
+const LIMITS = { connectTimeoutMs: 15_000, sendTimeoutMs: 60_000, receiveTimeoutMs: 60_000 } as const;
+
+/** The store's own failures; their text carries the "Bad state: " prefix into the task's error. */
+class DownloadStateError extends Error {
+  constructor(message: string) {
+    super(`Bad state: ${message}`);
+  }
+}
+
+/** A pending `downloadEpisode` result. */
+interface Completer {
+  readonly promise: Promise<OfflineDownloadItem>;
+  resolve(item: OfflineDownloadItem): void;
+  reject(error: Error): void;
+}
+
+function completer(): Completer {
+  let resolve!: (item: OfflineDownloadItem) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<OfflineDownloadItem>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export interface EpisodeToDownload {
+  readonly episodeTitle: string;
+  readonly playUrl: string;
+}
+
+const newestFirst =
+  <T>(time: (record: T) => Date) =>
+  (a: T, b: T) =>
+    time(b).getTime() - time(a).getTime();
+const isCancel = (error: unknown) => error instanceof HttpError && error.kind === 'cancel';
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** One run of a task: its folder, its segment list and what it has fetched. */
+interface Run {
+  readonly task: OfflineDownloadTask;
+  readonly dir: string;
+  readonly handle: AbortController;
+  segments: readonly URL[];
+  completed: Set<number>;
+  segmentFailed: boolean;
+}
+
+/** The process-wide store of offline HLS downloads: finished items, pending tasks, and the queue that runs them. */
+export class OfflineDownloadStore extends ChangeNotifier {
+  private static _instance: OfflineDownloadStore | null = null;
+
+  static get instance(): OfflineDownloadStore {
+    return (OfflineDownloadStore._instance ??= new OfflineDownloadStore());
+  }
+
+  /** A fresh store for the next test; the old one's timer is stopped and its runs are cancelled. */
+  static resetForTests(): void {
+    const old = OfflineDownloadStore._instance;
+    old?._flushTimer?.cancel();
+    old?._cancelTokens.forEach((handle) => handle.abort('cancelled'));
+    OfflineDownloadStore._instance = null;
+  }
+
+  private _rootDir = '';
+  private _indexFile = '';
+  private _tasksFile = '';
+  private readonly _cleanService = new CleanService();
+  private _loaded = false;
+  private _loading: Promise<void> | null = null;
+  private _items: readonly OfflineDownloadItem[] = [];
+  private _tasks: readonly OfflineDownloadTask[] = [];
+  private _queue: string[] = [];
+  private readonly _completers = new Map<string, Completer>();
+  private readonly _cancelTokens = new Map<string, AbortController>();
+  private readonly _cancelRequested = new Set<string>();
+  private _running = 0;
+  private _flushTimer: Timer | null = null;
+  private _tasksDirty = false;
+  private readonly _indexWriter = new SerialFileWriter();
+  private readonly _tasksWriter = new SerialFileWriter();
+
+  private constructor() {
+    super();
+  }
+
+  get items(): readonly OfflineDownloadItem[] {
+    return [...this._items];
+  }
+
+  get tasks(): readonly OfflineDownloadTask[] {
+    return [...this._tasks];
+  }
+
+  /** Reads both lists once per process; concurrent first calls share one load, a failed one can be tried again. */
+  load(): Promise<void> {
+    if (this._loaded) return Promise.resolve();
+    this._loading ??= this._load().catch((error: unknown) => {
+      this._loading = null;
+      throw error;
+    });
+    return this._loading;
+  }
+
+  private async _load(): Promise<void> {
+    const fs = platform().files;
+    const root = await offlineDownloadRoot();
+    if (!(await fs.exists(root))) await fs.mkdirp(root);
+    this._rootDir = root;
+    this._indexFile = joinPath(root, 'downloads.json');
+    this._tasksFile = joinPath(root, 'download_tasks.json');
+    this._items = await this._readIndex();
+    const now = new Date();
+    // a run that a previous process left unfinished goes first
+    this._tasks = (await this._readTasks())
+      .map((task) => (task.status === 'downloading' ? { ...task, status: 'queued', updatedAt: now } : task))
+      .sort(newestFirst((task) => task.updatedAt));
+    this._queue = this._tasks.filter((task) => task.status === 'queued').map((task) => task.id);
+    this._loaded = true;
+    this.notifyListeners();
+    this._pumpQueue();
+  }
+
+  private async _readIndex(): Promise<OfflineDownloadItem[]> {
+    return (await readJsonArray(this._indexFile)).map(OfflineDownloadItem.fromJson).filter((item) => item !== null);
+  }
+
+  private async _readTasks(): Promise<OfflineDownloadTask[]> {
+    return (await readJsonArray(this._tasksFile)).map(OfflineDownloadTask.fromJson).filter((task) => task !== null);
+  }
+
+  private _writeIndex(items: readonly OfflineDownloadItem[] = this._items): Promise<void> {
+    return this._indexWriter.write(this._indexFile, JSON.stringify(items.map(OfflineDownloadItem.toJson)));
+  }
+
+  private _writeTasks(): Promise<void> {
+    return this._tasksWriter.write(this._tasksFile, JSON.stringify(this._tasks.map(OfflineDownloadTask.toJson)));
+  }
+
+  private _markTasksDirty(): void {
+    this._tasksDirty = true;
+    this._flushTimer ??= Timer.once(TASKS_FLUSH_DELAY_MS, () => {
+      this._flushTimer = null;
+      void this._flushTasks();
+    });
+  }
+
+  private async _flushTasks(): Promise<void> {
+    if (!this._tasksDirty) return;
+    this._tasksDirty = false;
+    // the data stays in memory and goes out with the next change
+    await this._writeTasks().catch(() => undefined);
+  }
+
+  private _upsertTask(task: OfflineDownloadTask): void {
+    const stored = { ...task, updatedAt: new Date() };
+    this._tasks = [...this._tasks.filter((other) => other.id !== task.id), stored].sort(
+      newestFirst((other) => other.updatedAt),
+    );
+    this._markTasksDirty();
+    this.notifyListeners();
+  }
+
+  private _removeTask(id: string): void {
+    this._tasks = this._tasks.filter((task) => task.id !== id);
+    this._markTasksDirty();
+    this.notifyListeners();
+  }
+
+  private _findTask(id: string): OfflineDownloadTask | undefined {
+    return this._tasks.find((task) => task.id === id);
+  }
+
+  private _dirOf(record: { name: string; origin: string; episodeTitle: string; playUrl: string }): string {
+    return joinPath(this._rootDir, downloadDirName(record.name, record.origin, record.episodeTitle, record.playUrl));
+  }
+
+  private _enqueue(id: string): void {
+    if (!this._queue.includes(id)) this._queue.push(id);
+  }
+
+  /** Queues every episode that has an address, in list order; the results are not waited for. */
+  enqueueDownloads(episodes: readonly EpisodeToDownload[], name: string, origin: string, videoId: string): void {
+    for (const episode of episodes) {
+      const playUrl = episode.playUrl.trim();
+      if (playUrl === '') continue;
+      this.downloadEpisode(episode.episodeTitle, name, origin, playUrl, videoId).catch(() => undefined);
+    }
+  }
+
+  /** The finished download of one episode; calls for an episode already pending share its result. */
+  async downloadEpisode(
+    episodeTitle: string,
+    name: string,
+    origin: string,
+    playUrl: string,
+    videoId: string,
+  ): Promise<OfflineDownloadItem> {
+    await this.load();
+    const id = makeId(videoId, playUrl);
+    const finished = this._items.find((item) => item.id === id);
+    if (finished) return finished;
+    const open = this._completers.get(id);
+    if (open) return open.promise;
+    const now = new Date();
+    this._upsertTask({
+      id,
+      videoId,
+      name,
+      episodeTitle,
+      origin,
+      playUrl,
+      completed: 0,
+      total: 0,
+      status: 'queued',
+      error: '',
+      createdAt: now,
+      updatedAt: now,
+    });
+    const pending = completer();
+    this._completers.set(id, pending);
+    const forget = () => this._completers.delete(id);
+    pending.promise.then(forget, forget);
+    this._enqueue(id);
+    this._pumpQueue();
+    return pending.promise;
+  }
+
+  async cancelTask(id: string): Promise<void> {
+    await this.load();
+    this._cancelRequested.add(id);
+    this._cancelTokens.get(id)?.abort('cancelled');
+    this._queue = this._queue.filter((queued) => queued !== id);
+    const task = this._findTask(id);
+    if (!task) return;
+    this._upsertTask(OfflineDownloadTask.copyWith(task, { status: 'canceled' }));
+    await this._flushTasks();
+  }
+
+  async retryTask(id: string): Promise<void> {
+    await this.load();
+    this._cancelRequested.delete(id);
+    const task = this._findTask(id);
+    if (!task || task.status === 'downloading') return;
+    this._upsertTask(OfflineDownloadTask.copyWith(task, { status: 'queued', completed: 0, total: 0, error: '' }));
+    this._enqueue(id);
+    this._pumpQueue();
+  }
+
+  async retryAllFailed(): Promise<void> {
+    await this.load();
+    const failed = this._tasks.filter((task) => task.status === 'failed');
+    for (const task of failed) {
+      this._cancelRequested.delete(task.id);
+      this._upsertTask(OfflineDownloadTask.copyWith(task, { status: 'queued', completed: 0, total: 0, error: '' }));
+      this._enqueue(task.id);
+    }
+    if (failed.length > 0) this._pumpQueue();
+  }
+
+  /** Removes a task with its files; a running one is stopped first. */
+  async dismissTask(id: string): Promise<void> {
+    await this.load();
+    this._queue = this._queue.filter((queued) => queued !== id);
+    this._cancelTokens.get(id)?.abort('cancelled');
+    const task = this._findTask(id);
+    if (task)
+      await platform()
+        .files.deleteRecursive(this._dirOf(task))
+        .catch(() => undefined);
+    this._removeTask(id);
+    await this._flushTasks();
+  }
+
+  /** The "file" address of a finished download's local playlist. */
+  async getPlaybackUri(id: string): Promise<string> {
+    await this.load();
+    const item = this._items.find((candidate) => candidate.id === id);
+    if (!item) throw new Error('下载记录不存在');
+    const dir = joinPath(this._rootDir, item.relativeDir);
+    for (const name of ['1.m3u8', 'index.m3u8']) {
+      const file = joinPath(dir, name);
+      if (await platform().files.exists(file)) return fileUriOf(file);
+    }
+    throw new Error('离线文件不存在');
+  }
+
+  /** Removes a finished download and its folder; a failed folder removal keeps the item. */
+  async delete(id: string): Promise<void> {
+    await this.load();
+    const item = this._items.find((candidate) => candidate.id === id);
+    if (!item) return;
+    await platform().files.deleteRecursive(joinPath(this._rootDir, item.relativeDir));
+    this._items = this._items.filter((other) => other.id !== id);
+    await this._writeIndex();
+    this.notifyListeners();
+  }
+
+  private _pumpQueue(): void {
+    if (!this._loaded) return;
+    while (this._running < 1 && this._queue.length > 0) {
+      const id = this._queue.shift() as string;
+      const task = this._findTask(id);
+      if (!task || task.status === 'canceled' || task.status === 'failed') continue;
+      this._running++;
+      void this._runTask(task).finally(() => {
+        this._running--;
+        this._pumpQueue();
+      });
+    }
+  }
+
+  private async _runTask(task: OfflineDownloadTask): Promise<void> {
+    const pending = this._completers.get(task.id);
+    const run: Run = {
+      task,
+      dir: this._dirOf(task),
+      handle: new AbortController(),
+      segments: [],
+      completed: new Set(),
+      segmentFailed: false,
+    };
+    this._cancelTokens.set(task.id, run.handle);
+    try {
+      const item = await this._download(run);
+      pending?.resolve(item);
+    } catch (error) {
+      await this._recordFailure(run, error, pending);
+    } finally {
+      this._cancelTokens.delete(task.id);
+      this._cancelRequested.delete(task.id);
+    }
+  }
+
+  private async _download(run: Run): Promise<OfflineDownloadItem> {
+    const { task, dir } = run;
+    const fs = platform().files;
+    this._upsertTask(OfflineDownloadTask.copyWith(task, { status: 'downloading', completed: 0, total: 0, error: '' }));
+    await fs.mkdirp(dir);
+    const { segments, playlist } = (await this._resume(run)) ?? (await this._obtainPlaylist(run));
+    run.segments = segments;
+    const localPlaylist = _rewriteM3u8(playlist, segments.length);
+    const total = segments.length;
+    this._updateRunningTask(task.id, { total, completed: 0 });
+    for (let start = 0; start < total; start += BATCH_SIZE) {
+      await this._downloadBatch(run, start, Math.min(start + BATCH_SIZE, total));
+    }
+    await replaceAtomically(fs, joinPath(dir, '1.m3u8'), localPlaylist);
+    const item: OfflineDownloadItem = {
+      id: task.id,
+      videoId: task.videoId,
+      name: task.name,
+      episodeTitle: task.episodeTitle,
+      origin: task.origin,
+      segmentCount: total,
+      createdAt: new Date(),
+      relativeDir: downloadDirName(task.name, task.origin, task.episodeTitle, task.playUrl),
+    };
+    const items = [...this._items.filter((other) => other.id !== item.id), item].sort(
+      newestFirst((other) => other.createdAt),
+    );
+    // the list changes only once the index holds it, so a failed write leaves no item without its task
+    await this._writeIndex(items);
+    this._items = items;
+    this._removeTask(task.id);
+    await this._flushTasks();
+    return item;
+  }
+
+  /** The segment list and playlist of an earlier run, or null when there is nothing usable to resume. */
+  private async _resume(run: Run): Promise<{ segments: readonly URL[]; playlist: string } | null> {
+    const fs = platform().files;
+    const manifestFile = joinPath(run.dir, 'download.json');
+    const sourceFile = joinPath(run.dir, 'source.m3u8');
+    try {
+      if (!(await fs.exists(manifestFile)) || !(await fs.exists(sourceFile))) return null;
+      const manifest = DownloadManifest.fromJsonText(await fs.readText(manifestFile), run.task.playUrl);
+      const playlist = await fs.readText(sourceFile);
+      if (!manifest || playlist.trim() === '') return null;
+      return { segments: manifest.segments, playlist };
+    } catch {
+      return null;
+    }
+  }
+
+  private async _obtainPlaylist(run: Run): Promise<{ segments: readonly URL[]; playlist: string }> {
+    const { task, dir } = run;
+    const fs = platform().files;
+    const cleaned = await this._cleanService.cleanToM3u8(task.origin, task.playUrl);
+    if (!cleaned) throw new DownloadStateError('clean 失败');
+    const address = cleaned.m3u8Url;
+    let playlist = cleaned.content;
+    if (playlist !== '') {
+      debugLog(`[下载] 直接使用已返回的 m3u8 内容，长度=${playlist.length}`);
+    } else {
+      debugLog(`[下载] 检测到 content 为空，开始二次拉取临时 m3u8 内容：${address.href}`);
+      const response = await platform().http.send(this._request(address.href, 'text'));
+      playlist = (typeof response.body === 'string' ? response.body : '').trim();
+      debugLog(`[下载] 二次拉取完成，内容长度=${playlist.length}`);
+    }
+    await replaceAtomically(fs, joinPath(dir, 'source.m3u8'), playlist);
+    const segments = _extractSegments(address, playlist);
+    if (segments.length === 0) throw new DownloadStateError('未找到 ts 片段');
+    await replaceAtomically(
+      fs,
+      joinPath(dir, 'download.json'),
+      DownloadManifest.toJsonText({ m3u8Url: address, segments }, new Date()),
+    );
+    return { segments, playlist };
+  }
+
+  private _request(url: string, responseType: 'text' | 'bytes', signal?: AbortSignal): HttpRequest {
+    return {
+      method: 'GET',
+      url,
+      headers: { origin: ApiClient.imageOrigin },
+      responseType,
+      followRedirects: true,
+      signal,
+      ...LIMITS,
+    };
+  }
+
+  /** Segments [start, end) all at once; the failure that came first fails the run once all have ended. */
+  private async _downloadBatch(run: Run, start: number, end: number): Promise<void> {
+    let firstFailure: { error: unknown } | null = null;
+    const transfers = [];
+    for (let index = start; index < end; index++) {
+      transfers.push(
+        this._downloadOne(run, index).catch((error: unknown) => {
+          firstFailure ??= { error };
+        }),
+      );
+    }
+    await Promise.all(transfers);
+    if (firstFailure) throw (firstFailure as { error: unknown }).error;
+  }
+
+  private async _downloadOne(run: Run, index: number): Promise<void> {
+    const fs = platform().files;
+    const file = joinPath(run.dir, `${index}.ts`);
+    const present = await fs
+      .exists(file)
+      .then(async (exists) => exists && (await fs.length(file)) >= PRESENT_SEGMENT_BYTES)
+      .catch(() => false);
+    if (!present) await this._fetchSegment(run, index, file);
+    run.completed.add(index);
+    this._updateRunningTask(run.task.id, { completed: run.completed.size, total: run.segments.length });
+  }
+
+  private async _fetchSegment(run: Run, index: number, file: string): Promise<void> {
+    const request = this._request(run.segments[index].href, 'bytes', run.handle.signal);
+    for (let attempt = 1; ; attempt++) {
+      let bytes: Uint8Array;
+      try {
+        const response = await platform().http.send(request);
+        bytes = response.body instanceof Uint8Array ? response.body : new Uint8Array();
+      } catch (error) {
+        if (!(error instanceof HttpError) || isCancel(error)) throw error;
+        if (attempt === SEGMENT_ATTEMPTS) {
+          run.segmentFailed = true;
+          run.handle.abort('segment_failed');
+          throw new DownloadStateError(`片段 ${index} 下载失败（已重试 ${SEGMENT_ATTEMPTS} 次）`);
+        }
+        await delay(RETRY_PAUSE_MS);
+        continue;
+      }
+      // a temporary name until complete, so a torn write never counts as present
+      await replaceAtomically(platform().files, file, bytes);
+      return;
+    }
+  }
+
+  private _updateRunningTask(id: string, change: { completed: number; total: number }): void {
+    const task = this._findTask(id);
+    if (task) this._upsertTask(OfflineDownloadTask.copyWith(task, { ...change, status: 'downloading' }));
+  }
+
+  private async _recordFailure(run: Run, error: unknown, pending: Completer | undefined): Promise<void> {
+    const id = run.task.id;
+    let status = 'failed';
+    let text: string;
+    let outcome: Error;
+    if (isCancel(error) && this._cancelRequested.has(id) && !run.segmentFailed) {
+      status = 'canceled';
+      text = '';
+      outcome = new Error('已取消');
+    } else if (error instanceof HttpError) {
+      text = isCancel(error) ? '片段下载失败' : '下载失败';
+      outcome = new Error('下载失败');
+    } else {
+      text = errorText(error);
+      outcome = error instanceof Error ? error : new Error(text);
+    }
+    debugLog(`[下载] 任务 ${id} 结束：${status} ${text}`);
+    const task = this._findTask(id);
+    if (task) this._upsertTask(OfflineDownloadTask.copyWith(task, { status, error: text }));
+    await this._flushTasks();
+    pending?.reject(outcome);
+  }
+}

@@ -1,0 +1,95 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { startLoopbackServer } from './loopbackServer';
+
+export interface HlsContentServerOptions {
+  segments: number;
+  /** Bytes per segment; at least 1024 so a finished file counts as present. */
+  segmentBytes?: number;
+  /** Delay before each segment answer. */
+  latencyMs?: number;
+}
+
+/**
+ * An HLS origin on loopback: "/ep.m3u8" with relative segment lines "seg/<i>.ts", and "/api/clean"
+ * answering that playlist unchanged, so the download store can run against it end to end.
+ */
+export interface HlsContentServer {
+  origin: string;
+  playlistUrl: string;
+  playlist: string;
+  /** The bytes served for segment i. */
+  bytes(index: number): Uint8Array;
+  /** "start i" / "end i" per segment answer, in the order they happened. */
+  events: string[];
+  /** Segment requests, by index, in arrival order. */
+  segmentRequests: number[];
+  /** Playlist and cleaning requests. */
+  playlistRequests: number;
+  /** Answers of 500 still to give per segment. */
+  failures: Map<number, number>;
+  /** Arrival times of the requests of one segment, in ms. */
+  arrivals(index: number): number[];
+  /** While set, cleaning answers wait for it to resolve. */
+  holdCleaning: Promise<void> | null;
+  close(): Promise<void>;
+}
+
+export function segmentBytes(index: number, length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i++) bytes[i] = (index * 31 + i * 7) & 0xff;
+  return bytes;
+}
+
+export async function startHlsContentServer(options: HlsContentServerOptions): Promise<HlsContentServer> {
+  const length = options.segmentBytes ?? 2048;
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:2', '#EXT-X-MEDIA-SEQUENCE:0'];
+  for (let i = 0; i < options.segments; i++) lines.push('#EXTINF:2.000,', `seg/${i}.ts`);
+  lines.push('#EXT-X-ENDLIST', '');
+  const arrivals = new Map<number, number[]>();
+
+  const handler = async (request: IncomingMessage, response: ServerResponse) => {
+    const path = (request.url ?? '').split('?')[0];
+    if (path === '/api/clean' || path === '/ep.m3u8') {
+      content.playlistRequests++;
+      request.resume();
+      if (path === '/api/clean' && content.holdCleaning) await content.holdCleaning;
+      response.writeHead(200, { 'content-type': 'text/plain' }).end(content.playlist);
+      return;
+    }
+    const match = /^\/seg\/(\d+)\.ts$/.exec(path);
+    const index = match ? Number(match[1]) : -1;
+    if (index < 0 || index >= options.segments) {
+      response.writeHead(404).end();
+      return;
+    }
+    content.segmentRequests.push(index);
+    arrivals.set(index, [...(arrivals.get(index) ?? []), performance.now()]);
+    content.events.push(`start ${index}`);
+    await new Promise((resolve) => setTimeout(resolve, options.latencyMs ?? 5));
+    content.events.push(`end ${index}`);
+    const failures = content.failures.get(index) ?? 0;
+    if (failures > 0) {
+      content.failures.set(index, failures - 1);
+      response.writeHead(500).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'video/mp2t' }).end(segmentBytes(index, length));
+  };
+
+  const server = await startLoopbackServer((request, response) => void handler(request, response));
+  const content: HlsContentServer = {
+    origin: server.origin,
+    playlistUrl: `${server.origin}/ep.m3u8`,
+    playlist: lines.join('\n'),
+    bytes: (index) => segmentBytes(index, length),
+    events: [],
+    segmentRequests: [],
+    playlistRequests: 0,
+    failures: new Map(),
+    arrivals: (index) => arrivals.get(index) ?? [],
+    holdCleaning: null,
+    close: () => server.close(),
+  };
+  return content;
+}
