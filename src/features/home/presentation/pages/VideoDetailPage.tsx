@@ -16,6 +16,7 @@ import { UnifiedHeader } from '../../../../widgets/UnifiedHeader';
 import { useListenable } from '../../../../widgets/useListenable';
 import { usePageState } from '../../../../widgets/usePageState';
 import { EpisodePicker, LinePicker } from '../widgets/DetailPickers';
+import { MultiDownloadDialogView } from '../widgets/MultiDownloadDialogView';
 import { SharedSearchBar } from '../widgets/SharedSearchBar';
 import { EpisodeArea } from '../widgets/EpisodeArea';
 import { VideoDetailPageState } from './videoDetailPageState';
@@ -224,7 +225,7 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
               countText={state.countText(state._commentCount)}
               onTap={() => state.showComments()}
             />
-            <ActionButton icon="download" label="下载" onTap={() => state.startDownload()} />
+            <ActionButton icon="download" label="下载" onTap={() => void state.startDownload()} />
             <ActionButton icon="cast" label="投屏" onTap={() => void state.startCast()} />
           </View>
           {state._playGroups.length > 0 ? <LineCard state={state} /> : null}
@@ -250,6 +251,7 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
           onReversed={(reversed) => state.setEpisodesReversed(reversed)}
         />
       ) : null}
+      {state.multiDownload ? <MultiDownloadDialogView dialog={state.multiDownload} /> : null}
     </ResponsiveShell>
   );
 }

@@ -2,6 +2,8 @@ import { ApiClient, FormBody } from '../../../../core/network/apiClient';
 import { ApiPaths } from '../../../../core/network/apiPaths';
 import { FavoriteStore } from '../../../../core/services/favoriteStore';
 import { HistoryStore } from '../../../../core/services/historyStore';
+import { OfflineDownloadStore } from '../../../../core/services/offlineDownloadStore';
+import { platform } from '../../../../core/platform/platform';
 import { Messenger } from '../../../../core/state/messenger';
 import { PageState } from '../../../../core/state/pageState';
 import type { SearchStore } from '../../../../core/state/searchStore';
@@ -17,6 +19,7 @@ import { isJsonObject } from '../../data/models/jsonFields';
 import type { PlayCoverModel, PlayUrlModel, VideoDetailResponse } from '../../data/models/videoDetailModel';
 import type { VideoModel, VodModel } from '../../data/models/videoModel';
 import { VideoRepository } from '../../data/repositories/videoRepository';
+import { MultiDownloadDialog } from '../state/multiDownloadDialog';
 import { SearchField } from '../state/searchField';
 import { logDetailDump } from './detailDump';
 import { SCROLL_TOP_THRESHOLD } from './homePageState';
@@ -39,6 +42,7 @@ export interface PendingChoice<T> {
   readonly resolve: (answer: number | undefined) => void;
 }
 
+const MESSAGE_MS = 4000;
 const RESUME_PROMPT_DELAY_MS = 500;
 const RESUME_PROMPT_DURATION_MS = 10_000;
 
@@ -93,6 +97,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
   readonly searchField: SearchField;
   originPicker: PendingChoice<string[]> | null = null;
   episodePicker: PendingChoice<_PlayGroup> | null = null;
+  multiDownload: MultiDownloadDialog | null = null;
   private _promptTimer: Timer | null = null;
   private _scrollTo: (target: 'top' | 'end') => void = () => undefined;
 
@@ -399,9 +404,35 @@ export class VideoDetailPageState extends PageState<DetailParams> {
     this._scrollTo('end');
   }
 
-  startDownload(): void {
+  async startDownload(): Promise<void> {
     const group = this.currentGroup;
-    if (!group || group.list.length === 0) Messenger.instance.show('暂无可下载的集数');
+    if (!group || group.list.length === 0) {
+      Messenger.instance.show('暂无可下载的集数', { durationMs: MESSAGE_MS });
+      return;
+    }
+    // a page cannot serve the downloaded files to its player
+    if (!platform().tcp.available) {
+      Messenger.instance.show('离线下载需要安卓应用，网页版无法下载和播放离线视频', { durationMs: MESSAGE_MS });
+      return;
+    }
+    await OfflineDownloadStore.instance.load().catch(() => undefined);
+    if (!this.mounted) return;
+    const video = this._video;
+    const videoId = video?.id === undefined || video.id === null ? this.id : jsonTextForm(video.id);
+    await this._showMultiDownloadDialog(group.list, video?.name?.trim() ?? '', this._selectedOrigin, videoId);
+  }
+
+  async _showMultiDownloadDialog(
+    episodes: readonly VodModel[],
+    name: string,
+    origin: string,
+    videoId: string,
+  ): Promise<void> {
+    const dialog = MultiDownloadDialog.open(episodes, OfflineDownloadStore.instance, { name, origin, videoId });
+    if (!dialog) return;
+    this.setState(() => (this.multiDownload = dialog));
+    await dialog.closed;
+    if (this.mounted) this.setState(() => (this.multiDownload = null));
   }
 
   async startCast(): Promise<void> {

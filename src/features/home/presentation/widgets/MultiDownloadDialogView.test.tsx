@@ -1,0 +1,114 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { joinPath } from '../../../../core/platform/files';
+import { platform } from '../../../../core/platform/platform';
+import { makeId } from '../../../../core/services/downloadNaming';
+import { OfflineDownloadStore } from '../../../../core/services/offlineDownloadStore';
+import { offlineDownloadRoot } from '../../../../core/services/offlineRoot';
+import { Messenger } from '../../../../core/state/messenger';
+import { MultiDownloadDialog } from '../state/multiDownloadDialog';
+import { MultiDownloadDialogView } from './MultiDownloadDialogView';
+
+const url = (n: number) => `http://127.0.0.1:9/ep${n}.m3u8`;
+const episodes = [1, 2, 3, 4, 5, 6].map((n) => ({ title: `第${n}集`, url: url(n) }));
+const target = { name: '山河', origin: '线路一', videoId: 'v1' };
+
+/** A store holding finished downloads and tasks, read from its files as after a restart. */
+async function storeWith(done: number[], tasks: [number, string][]) {
+  OfflineDownloadStore.resetForTests();
+  const root = await offlineDownloadRoot();
+  const fs = platform().files;
+  await fs.deleteRecursive(root);
+  await fs.mkdirp(root);
+  const items = done.map((n) => ({ id: makeId('v1', url(n)), relativeDir: `d${n}` }));
+  await fs.writeText(joinPath(root, 'downloads.json'), JSON.stringify(items));
+  const records = tasks.map(([n, status]) => ({ id: makeId('v1', url(n)), playUrl: url(n), status }));
+  await fs.writeText(joinPath(root, 'download_tasks.json'), JSON.stringify(records));
+  const store = OfflineDownloadStore.instance;
+  await store.load();
+  return store;
+}
+
+async function openDialog(list: { title?: string; url?: string }[], done: number[], tasks: [number, string][]) {
+  const store = await storeWith(done, tasks);
+  const dialog = MultiDownloadDialog.open(list, store, target);
+  if (dialog) render(<MultiDownloadDialogView dialog={dialog} />);
+  return { store, dialog };
+}
+
+const checkbox = (title: string) => screen.getByRole('checkbox', { name: title });
+const ticked = (title: string) => checkbox(title).props.accessibilityState.checked;
+
+beforeEach(() => Messenger.resetForTests());
+afterEach(() => OfflineDownloadStore.resetForTests());
+
+describe('the batch download dialog', () => {
+  it('blocks finished, queued and running episodes with notes and ticks the first that can start', async () => {
+    await openDialog(
+      episodes,
+      [1],
+      [
+        [2, 'queued'],
+        [3, 'downloading'],
+        [4, 'failed'],
+        [5, 'canceled'],
+      ],
+    );
+    expect(screen.getByText('多选下载')).toBeTruthy();
+    for (const note of ['已下载', '排队中', '下载中', '失败（可重试）', '已取消（可重试）']) {
+      expect(screen.getByText(note)).toBeTruthy();
+    }
+    expect(checkbox('第1集').props.accessibilityState.disabled).toBe(true);
+    expect([1, 2, 3, 4, 5, 6].map((n) => ticked(`第${n}集`))).toEqual([false, false, false, true, false, false]);
+    expect(screen.getByText('下载(1)')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('全选'));
+    expect(screen.getByText('下载(3)')).toBeTruthy();
+    fireEvent.press(screen.getByText('取消全选'));
+    expect(screen.getByText('下载(0)')).toBeTruthy();
+    fireEvent.press(checkbox('第1集'));
+    expect(ticked('第1集')).toBe(false);
+  });
+
+  it('hands ticked episodes to the queue in line order and reports it', async () => {
+    const { store, dialog } = await openDialog(episodes, [], []);
+    const enqueue = jest.spyOn(store, 'enqueueDownloads');
+    fireEvent.press(checkbox('第1集'));
+    for (const n of [6, 3, 4]) fireEvent.press(checkbox(`第${n}集`));
+    await act(async () => fireEvent.press(screen.getByText('下载(3)')));
+    expect(enqueue).toHaveBeenCalledWith(
+      [3, 4, 6].map((n) => ({ episodeTitle: `第${n}集`, playUrl: url(n) })),
+      '山河',
+      '线路一',
+      'v1',
+    );
+    await dialog?.closed;
+    expect(Messenger.instance.current?.text).toBe('已加入下载队列，可在“我的”查看进度');
+  });
+
+  it('disables the download when every episode is downloaded, recognising padded addresses', async () => {
+    const list = [
+      { title: ' ', url: `  ${url(1)}  ` },
+      { title: '无地址', url: ' ' },
+      { title: '第2集', url: url(2) },
+    ];
+    await openDialog(list, [1, 2], []);
+    expect(screen.queryByText('无地址')).toBeNull();
+    expect(screen.getByText('播放')).toBeTruthy();
+    fireEvent.press(screen.getByText('全选'));
+    expect(screen.getByText('下载(0)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '下载(0)' }).props.accessibilityState.disabled).toBe(true);
+  });
+
+  it('says so when no episode has an address, and reports a queue that fails at once', async () => {
+    expect((await openDialog([{ title: 'x' }], [], [])).dialog).toBeNull();
+    expect(Messenger.instance.current?.text).toBe('暂无可下载的集数');
+
+    const { store } = await openDialog(episodes, [], []);
+    jest.spyOn(store, 'enqueueDownloads').mockImplementation(() => {
+      throw new Error('no files');
+    });
+    await act(async () => fireEvent.press(screen.getByText('下载(1)')));
+    expect(Messenger.instance.current?.text).toBe('离线下载不可用');
+  });
+});
