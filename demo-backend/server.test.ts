@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { nodeHttpClient as http } from '../src/core/platform/nodeHttp';
 import { ApiPaths } from '../src/core/network/apiPaths';
 import { startDemoBackend, type DemoBackend } from './server';
+import { testClient } from './testClient';
 
 describe('demo backend', () => {
   let backend: DemoBackend;
@@ -68,6 +69,36 @@ describe('demo backend', () => {
       expect(failed.response.status).toBe(503);
     } finally {
       backend.state.faults.apiStatus = null;
+    }
+  });
+
+  it('offers the configured app version, with a package that answers HEAD and GET', async () => {
+    const api = testClient(backend);
+    expect((await api.get(ApiPaths.appVersion)).body).toEqual({
+      version: '1.0.0',
+      url: `${backend.origin}/app/cinevane-1.0.0.apk`,
+      text: '',
+      share: `${backend.origin}/`,
+    });
+    const initial = backend.state.appUpdate;
+    backend.state.appUpdate = { version: '2.0.0', text: '新功能', url: null, share: 'http://127.0.0.1:9/s' };
+    try {
+      const offer = (await api.get(ApiPaths.appVersion)).body as { url: string };
+      expect(offer).toEqual({
+        version: '2.0.0',
+        url: `${backend.origin}/app/cinevane-2.0.0.apk`,
+        text: '新功能',
+        share: 'http://127.0.0.1:9/s',
+      });
+      const path = new URL(offer.url).pathname;
+      const [head, download] = [await api.bytes('HEAD', path), await api.bytes('GET', path)];
+      expect(head.status).toBe(200);
+      expect(download.headers['content-type']).toBe('application/vnd.android.package-archive');
+      expect(Number(head.headers['content-length'])).toBe((download.body as Uint8Array).length);
+      expect([...(download.body as Uint8Array).slice(0, 2)]).toEqual([0x50, 0x4b]);
+      expect((await api.bytes('HEAD', '/app/cinevane-1.0.0.apk')).status).toBe(404);
+    } finally {
+      backend.state.appUpdate = initial;
     }
   });
 

@@ -5,13 +5,20 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
+import { seedCommunity } from './data/community';
 import { registerAccount } from './routes/account';
+import { registerAppUpdate } from './routes/app';
 import { registerBootstrap } from './routes/bootstrap';
+import { registerCaptcha } from './routes/captcha';
 import { registerCatalog } from './routes/catalog';
+import { registerComments } from './routes/comments';
 import { registerDanmaku } from './routes/danmaku';
 import { registerDetail } from './routes/detail';
 import { registerImages } from './routes/images';
 import { registerMedia } from './routes/media';
+import { registerMessages } from './routes/messages';
+import { moderation } from './routes/moderation';
+import { registerTestHooks } from './routes/testHooks';
 import { createDemoState, type DemoState } from './state';
 
 export interface DemoBackendOptions {
@@ -19,8 +26,18 @@ export interface DemoBackendOptions {
   port?: number;
   /** The folder of the web build to serve from the same origin; left out when it does not exist. */
   webRoot?: string;
-  /** Log each request (the command does, tests do not). */
+  /** Log each request (login tokens in addresses are masked). */
   logRequests?: boolean;
+  /**
+   * The "/__test__/" routes (captcha answers, approval of held posts). On by default for in-process starts,
+   * which are tests; the demo command switches them on only when asked.
+   */
+  testHooks?: boolean;
+  /**
+   * For the demo: seeds comments and board messages, approves new posts after a few seconds and offers a
+   * newer app version. Tests leave it off and start from an empty community.
+   */
+  demoContent?: boolean;
 }
 
 export interface DemoBackend {
@@ -34,6 +51,12 @@ export interface DemoBackend {
 }
 
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '..', 'dist');
+const DEMO_APPROVAL_MS = 5000;
+
+/** Request addresses for the log, with the login token of the cloud lists masked. */
+function maskedUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1***');
+}
 
 function registerApi(app: FastifyInstance, state: DemoState): void {
   app.addHook('onRequest', async (request, reply) => {
@@ -43,7 +66,8 @@ function registerApi(app: FastifyInstance, state: DemoState): void {
       await reply.code(status).send({ code: status, message: '服务暂不可用' });
     }
   });
-  registerCatalog(app);
+  registerCatalog(app, state);
+  registerCaptcha(app, state);
   app.get('/api/navurls', async () => ({
     navurls: state.navUrls.picurl === undefined ? {} : { picurl: state.navUrls.picurl },
     preurls: state.navUrls.preurls ?? [],
@@ -51,6 +75,10 @@ function registerApi(app: FastifyInstance, state: DemoState): void {
   registerAccount(app, state);
   registerDetail(app, state);
   registerDanmaku(app);
+  const holdForReview = moderation(app, state);
+  registerComments(app, state, holdForReview);
+  registerMessages(app, state, holdForReview);
+  registerAppUpdate(app, state);
 }
 
 function registerWebApp(app: FastifyInstance, webRoot: string): void {
@@ -67,14 +95,27 @@ function registerWebApp(app: FastifyInstance, webRoot: string): void {
 /** Starts the demo backend on 127.0.0.1. */
 export async function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
   // Closing drops open connections too, so a stop never waits on a request left hanging.
-  const app = Fastify({ logger: options.logRequests ?? false, forceCloseConnections: true });
+  const logger = options.logRequests
+    ? {
+        serializers: {
+          req: (request: { method: string; url: string }) => ({ method: request.method, url: maskedUrl(request.url) }),
+        },
+      }
+    : false;
+  const app = Fastify({ logger, forceCloseConnections: true });
   const state = createDemoState();
+  if (options.demoContent) {
+    seedCommunity(state);
+    state.moderation.autoApproveMs = DEMO_APPROVAL_MS;
+    state.appUpdate = { ...state.appUpdate, version: '1.1.0', text: '修复了一些问题，播放更流畅。' };
+  }
   // Form fields arrive as plain values on request.body.
   await app.register(fastifyMultipart, { attachFieldsToBody: 'keyValues' });
   registerApi(app, state);
   registerImages(app);
   registerMedia(app, state);
   registerBootstrap(app, state);
+  registerTestHooks(app, state, options.testHooks ?? true);
   const webRoot = options.webRoot ?? DEFAULT_WEB_ROOT;
   if (existsSync(path.join(webRoot, 'index.html'))) registerWebApp(app, webRoot);
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });

@@ -1,8 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { catalog, categories, filterRows, type DemoVideo } from '../data/catalog';
+import { findVideo } from '../data/details';
+import type { DemoState } from '../state';
+import { queryUser } from './account';
+import { USER_LIST_KINDS, userListIds } from './library';
 
 export const PAGE_SIZE = 18;
+/** Three columns of four rows in the library. */
+export const USER_PAGE_SIZE = 12;
 const SECTION_SIZE = 15;
 const BANNER_IDS = [1001, 1046, 1077, 1091, 1003];
 
@@ -33,6 +39,24 @@ interface ListQuery {
   year?: string;
   sort_field?: string;
   name?: string;
+  username?: string;
+  token?: string;
+  kind?: string;
+}
+
+const pageNumber = (text: string | undefined) => Math.max(1, Number.parseInt(text ?? '1', 10) || 1);
+
+/** One page of a user's history, favourites or likes; the login travels in the query. */
+function userList(state: DemoState, q: ListQuery, reply: FastifyReply) {
+  const user = queryUser(state, q.username, q.token);
+  if (user === null) return reply.code(401).send({ code: 401, message: '请先登录' });
+  if (!USER_LIST_KINDS.has(q.kind ?? '')) return reply.code(400).send({ code: 400, message: '参数错误' });
+  const videos = userListIds(state, user, q.kind!).flatMap((id) => findVideo(id) ?? []);
+  const page = pageNumber(q.page);
+  return {
+    list: videos.slice((page - 1) * USER_PAGE_SIZE, page * USER_PAGE_SIZE).map(videoJson),
+    page: { page, total_page: Math.max(1, Math.ceil(videos.length / USER_PAGE_SIZE)), total: videos.length },
+  };
 }
 
 function sorted(videos: DemoVideo[], sortField: string | undefined): DemoVideo[] {
@@ -43,7 +67,7 @@ function sorted(videos: DemoVideo[], sortField: string | undefined): DemoVideo[]
   return list;
 }
 
-export function registerCatalog(app: FastifyInstance): void {
+export function registerCatalog(app: FastifyInstance, state: DemoState): void {
   app.get('/api/category', async () => categories);
 
   app.get('/api/hot_index', async () =>
@@ -58,8 +82,9 @@ export function registerCatalog(app: FastifyInstance): void {
     })),
   );
 
-  app.get<{ Querystring: ListQuery }>('/api/video_list', async (request) => {
+  app.get<{ Querystring: ListQuery }>('/api/video_list', async (request, reply) => {
     const q = request.query;
+    if (q.kind !== undefined) return userList(state, q, reply);
     if (q.type === 'swiper') {
       return { list: BANNER_IDS.map((id) => videoJson(catalog.find((v) => v.id === id)!)) };
     }
@@ -72,7 +97,7 @@ export function registerCatalog(app: FastifyInstance): void {
         (!q.year || String(v.year) === q.year) &&
         (!name || v.name.includes(name)),
     );
-    const page = Math.max(1, Number.parseInt(q.page ?? '1', 10) || 1);
+    const page = pageNumber(q.page);
     const totalPages = Math.max(1, Math.ceil(matches.length / PAGE_SIZE));
     const list = sorted(matches, q.sort_field).slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
     // Some backends send the page count as text; the variety channel does here.

@@ -4,8 +4,10 @@ import { detailJson, findVideo } from '../data/details';
 import type { DemoState } from '../state';
 import { sessionUser } from './account';
 import { videoJson } from './catalog';
+import { queryText } from './form';
+import { historyDetails, inHistory, lastEpisode, removeHistory, touchHistory } from './library';
 
-const COUNTER_KINDS = new Set(['like', 'star', 'comment']);
+const COUNTER_KINDS = new Set(['like', 'star', 'comment', 'his']);
 
 function requestOrigin(request: FastifyRequest): string {
   return `http://${request.headers.host ?? '127.0.0.1'}`;
@@ -18,6 +20,15 @@ function requireUser(state: DemoState, request: FastifyRequest, reply: FastifyRe
   return user;
 }
 
+interface HistoryReport {
+  id?: string;
+  duration?: string;
+  progress?: string;
+  last_url?: string;
+  last_title?: string;
+  m3u8_url?: string;
+}
+
 export function registerDetail(app: FastifyInstance, state: DemoState): void {
   app.get<{ Querystring: { id?: string } }>('/api/video', async (request, reply) => {
     const video = findVideo(request.query.id ?? '');
@@ -28,7 +39,7 @@ export function registerDetail(app: FastifyInstance, state: DemoState): void {
     });
   });
 
-  // Counters of likes, favourites and comments: "set"/"unset" change, "query=1" only reads.
+  // Counters of likes, favourites and comments, and the cloud history: "set"/"unset" change, "query=1" only reads.
   app.post<{ Querystring: { type?: string; kind?: string; id?: string; query?: string } }>(
     '/api/user/click',
     async (request, reply) => {
@@ -36,6 +47,15 @@ export function registerDetail(app: FastifyInstance, state: DemoState): void {
       if (user === null) return reply;
       const { type, kind = '', id = '', query } = request.query;
       if (!COUNTER_KINDS.has(kind) || !findVideo(id)) return { code: 400, message: '参数错误' };
+      if (kind === 'his') {
+        if (query !== '1') {
+          if (type === 'unset') removeHistory(state, user, id);
+          else touchHistory(state, user, id);
+        }
+        const viewers = new Set([...state.cloudHistory.keys(), ...state.watched.keys()]);
+        const watchers = [...viewers].filter((name) => inHistory(state, name, id)).length;
+        return { code: 200, num: watchers, message: inHistory(state, user, id) ? 'set' : 'unset' };
+      }
       const key = `${kind}:${id}`;
       const users = state.counters.get(key) ?? new Set<string>();
       state.counters.set(key, users);
@@ -49,28 +69,29 @@ export function registerDetail(app: FastifyInstance, state: DemoState): void {
   );
 
   // The player's position every ten seconds, kept per episode key.
-  app.get<{ Querystring: { id?: string; duration?: string; m3u8_url?: string } }>(
-    '/api/user/video_his',
-    async (request, reply) => {
-      const user = requireUser(state, request, reply);
-      if (user === null) return reply;
-      const { id = '', duration = '0', m3u8_url: key = '' } = request.query;
-      state.historyReports.push({ id, duration, m3u8Url: key });
-      const videos = state.watched.get(user) ?? new Map<string, Record<string, number>>();
-      state.watched.set(user, videos);
-      videos.set(id, { ...videos.get(id), [key]: Number(duration) || 0 });
-      return { code: 200 };
-    },
-  );
+  app.get<{ Querystring: HistoryReport }>('/api/user/video_his', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (user === null) return reply;
+    const { id = '', duration = '0', m3u8_url: key = '', progress, last_title, last_url } = request.query;
+    const lastTitle = queryText(last_title);
+    state.historyReports.push({ id, duration, m3u8Url: key });
+    const videos = state.watched.get(user) ?? new Map<string, Record<string, number>>();
+    state.watched.set(user, videos);
+    videos.set(id, { ...videos.get(id), [key]: Number(duration) || 0 });
+    const share = Number(progress);
+    if (findVideo(id)) {
+      touchHistory(state, user, id, {
+        ...(progress !== undefined && Number.isFinite(share) && { progress: Math.min(1, Math.max(0, share)) }),
+        ...(lastTitle !== undefined && { lastTitle }),
+        ...lastEpisode(queryText(last_url)),
+      });
+    }
+    return { code: 200 };
+  });
 
   app.get('/api/user/video_his/get', async (request, reply) => {
     const user = requireUser(state, request, reply);
     if (user === null) return reply;
-    return Object.fromEntries(
-      [...(state.watched.get(user) ?? new Map<string, Record<string, number>>())].map(([videoId, durations]) => [
-        videoId,
-        { durations },
-      ]),
-    );
+    return historyDetails(state, user);
   });
 }
