@@ -1,4 +1,7 @@
+import { isBatteryOptimizationEnabledAsync } from 'expo-battery';
+import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
+import Constants from 'expo-constants';
 import * as Linking from 'expo-linking';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -41,6 +44,16 @@ export const expoAppSystem: AppSystem = {
       ScreenOrientation.lockAsync(LOCKS[mode]),
     ]);
     StatusBar.setHidden(fullscreen);
+  },
+  async backgroundRunAllowed() {
+    if (Platform.OS !== 'android') return true;
+    return !(await isBatteryOptimizationEnabledAsync());
+  },
+  async requestBackgroundRun() {
+    if (Platform.OS !== 'android') return;
+    await startActivityAsync(ActivityAction.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, {
+      data: `package:${Constants.expoConfig?.android?.package ?? ''}`,
+    });
   },
   onBackground(listener) {
     const subscription = AppState.addEventListener('change', (state) => {

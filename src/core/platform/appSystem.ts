@@ -11,4 +11,8 @@ export interface AppSystem {
   onBackground(listener: () => void): () => void;
   /** Full screen hides the system bars (immersive) and allows the given orientations; normal is edge-to-edge, portrait-up. */
   setPlayerMode(mode: PlayerMode): Promise<void>;
+  /** Whether the app may run in the background without battery optimisation; true where nothing limits it. */
+  backgroundRunAllowed(): Promise<boolean>;
+  /** Asks the user to exempt the app from battery optimisation; resolves once the system's screen is closed. */
+  requestBackgroundRun(): Promise<void>;
 }

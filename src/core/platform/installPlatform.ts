@@ -8,6 +8,7 @@ import { asyncStoragePreferences } from './preferences.asyncStorage';
 import { secureStorage } from './secureStorage';
 import { systemControls } from './systemControlsImpl';
 import { tcpServer } from './tcpServer';
+import { udpSocket } from './udpSocket';
 import { videoEngine } from './videoEngine';
 
 /** Installs this target's implementations (picked by file suffix) unless a test or tool installed its own. */
@@ -24,5 +25,6 @@ export function installDefaultPlatform(): void {
     video: videoEngine,
     systemControls,
     tcp: tcpServer,
+    udp: udpSocket,
   });
 }

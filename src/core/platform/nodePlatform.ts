@@ -6,6 +6,7 @@ import { createNodeFileSystem } from './nodeFileSystem';
 import { nodeHttpClient } from './nodeHttp';
 import { nodeNameResolver } from './nodeNameResolver';
 import { nodeTcp } from './nodeTcp';
+import { nodeUdp } from './nodeUdp';
 import type { Platform } from './platform';
 import { FakeVideoEngine } from './fakeVideoEngine';
 import { MemoryPreferences } from './preferences';
@@ -35,6 +36,19 @@ export class FakeAppSystem implements AppSystem {
   onBackground(listener: () => void): () => void {
     this._backgroundListeners.add(listener);
     return () => this._backgroundListeners.delete(listener);
+  }
+
+  /** Whether battery optimisation spares the app; a test flips it, and a request grants it. */
+  backgroundAllowed = true;
+  backgroundRequests = 0;
+
+  async backgroundRunAllowed(): Promise<boolean> {
+    return this.backgroundAllowed;
+  }
+
+  async requestBackgroundRun(): Promise<void> {
+    this.backgroundRequests++;
+    this.backgroundAllowed = true;
   }
 
   /** The app goes to the background. */
@@ -75,5 +89,6 @@ export function createNodePlatform(root: string): Platform & {
     video: new FakeVideoEngine(),
     systemControls: new FakeSystemControls(),
     tcp: nodeTcp,
+    udp: nodeUdp,
   };
 }

@@ -6,6 +6,7 @@ import type { NameResolver } from './nameResolver';
 import type { Preferences, SecureStorage } from './preferences';
 import type { SystemControls } from './systemControls';
 import type { TcpServerFactory } from './tcp';
+import type { UdpSocketFactory } from './udp';
 import type { VideoEngine } from './video';
 
 export interface Platform {
@@ -19,6 +20,7 @@ export interface Platform {
   video: VideoEngine;
   systemControls: SystemControls;
   tcp: TcpServerFactory;
+  udp: UdpSocketFactory;
 }
 
 let current: Platform | null = null;

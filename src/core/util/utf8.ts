@@ -6,3 +6,8 @@ export function utf8Encode(text: string): Uint8Array {
 export function utf8DecodeStrict(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
+
+/** Lenient UTF-8: malformed bytes become replacement characters. */
+export function utf8DecodeLenient(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8').decode(bytes);
+}

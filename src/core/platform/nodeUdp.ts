@@ -1,0 +1,41 @@
+import { createSocket } from 'node:dgram';
+
+import type { UdpSocket, UdpSocketFactory } from './udp';
+
+export const nodeUdp: UdpSocketFactory = {
+  createSocket: ({ reuseAddress }) => {
+    const socket = createSocket({ type: 'udp4', reuseAddr: reuseAddress });
+    const errorListeners: ((error: Error) => void)[] = [];
+    socket.on('error', (error) => errorListeners.forEach((listener) => listener(error)));
+    const wrapped: UdpSocket = {
+      bind: (address, port) =>
+        new Promise((resolve, reject) => {
+          socket.once('error', reject);
+          socket.bind(port, address, () => {
+            socket.off('error', reject);
+            resolve();
+          });
+        }),
+      setMulticastTTL: (ttl) => void socket.setMulticastTTL(ttl),
+      setBroadcast: (flag) => socket.setBroadcast(flag),
+      addMembership: (group) => socket.addMembership(group),
+      send: (bytes, port, host) =>
+        new Promise((resolve, reject) =>
+          socket.send(bytes, port, host, (error) => (error ? reject(error) : resolve())),
+        ),
+      onMessage: (listener) =>
+        socket.on('message', (message, remote) =>
+          listener(new Uint8Array(message), { address: remote.address, port: remote.port }),
+        ),
+      onError: (listener) => void errorListeners.push(listener),
+      close: () => {
+        try {
+          socket.close();
+        } catch {
+          // already closed
+        }
+      },
+    };
+    return wrapped;
+  },
+};

@@ -1,0 +1,276 @@
+import { AV_TRANSPORT_1, descriptionXml, FakeRenderer } from '../../../test-support/fakeRenderer';
+import { refusedOrigin } from '../../../test-support/loopbackServer';
+import { waitUntil } from '../../../test-support/waitFor';
+import { HttpError } from '../platform/http';
+import { DlnaCast, DlnaDevice } from './dlnaCast';
+
+const cast = new DlnaCast();
+
+describe('search texts', () => {
+  it('builds the search datagram with CR LF line ends and an empty line at the end', () => {
+    expect(cast._buildSearchMessage()).toBe(
+      'M-SEARCH * HTTP/1.1\r\nHOST: 239.255.255.250:1900\r\nMAN: "ssdp:discover"\r\nMX: 2\r\n' +
+        'ST: urn:schemas-upnp-org:device:MediaRenderer:1\r\n\r\n',
+    );
+  });
+
+  it.each([
+    [
+      'CR LF, status line skipped',
+      'HTTP/1.1 200 OK\r\nLOCATION: http://h/d.xml\r\n\r\n',
+      { location: 'http://h/d.xml' },
+    ],
+    ['LF and CR', 'Location:  a \nST:b\rUSN: c', { location: 'a', st: 'b', usn: 'c' }],
+    ['the value keeps later colons', 'location: http://h:1/x', { location: 'http://h:1/x' }],
+    ['no name before the colon', ': x\nEXT:\nnothing', { ext: '' }],
+    ['a later line wins', 'Location: a\r\nLOCATION: b', { location: 'b' }],
+  ])('reads answer headers: %s', (_label, text, expected) => {
+    expect(Object.fromEntries(cast._parseSsdpHeaders(text))).toEqual(expected);
+  });
+
+  it.each([
+    ['&<>"\'', '&amp;&lt;&gt;&quot;&apos;'],
+    ['&amp; stays visible', '&amp;amp; stays visible'],
+    ['a < b & c', 'a &lt; b &amp; c'],
+  ])('escapes %j', (text, escaped) => {
+    expect(cast._xmlEscape(text)).toBe(escaped);
+  });
+});
+
+describe('discovery against a fake renderer', () => {
+  let renderer: FakeRenderer;
+  let devices: DlnaDevice[];
+  let origin: string;
+  const descriptions: Record<string, string> = {};
+
+  beforeAll(async () => {
+    renderer = await FakeRenderer.start();
+    origin = renderer.origin;
+    const avt = (controlURL: string) => ({ serviceType: AV_TRANSPORT_1, controlURL });
+    const connectionManager = { serviceType: 'urn:schemas-upnp-org:service:ConnectionManager:1', controlURL: '/cm' };
+    Object.assign(descriptions, {
+      '/plain.xml': descriptionXml({ udn: 'uuid:plain', friendlyName: ' Zeta 客厅 ' }),
+      '/iface-a.xml': descriptionXml({ udn: 'uuid:two-ifaces', friendlyName: 'Bedroom' }),
+      '/iface-b.xml': descriptionXml({ udn: 'uuid:two-ifaces', friendlyName: 'Bedroom' }),
+      '/embedded.xml': descriptionXml({
+        udn: 'uuid:embedded',
+        friendlyName: 'alpha box',
+        services: [connectionManager],
+        embedded: [{ udn: 'uuid:inner', services: [avt('/control/inner-avt')] }],
+      }),
+      '/dev/second.xml': descriptionXml({
+        udn: 'uuid:second',
+        friendlyName: 'Second',
+        services: [avt(''), avt('/control/second')],
+      }),
+      '/dev/abspath.xml': descriptionXml({ udn: 'uuid:abspath', friendlyName: 'Abs', services: [avt('/upnp/avt')] }),
+      '/dev/relative.xml': descriptionXml({ udn: 'uuid:relative', friendlyName: 'Rel', services: [avt('ctl/avt')] }),
+      '/dev/absolute.xml': descriptionXml({
+        udn: 'uuid:absolute',
+        friendlyName: 'Elsewhere',
+        services: [avt(`http://localhost:${new URL(origin).port}/control/x`)],
+      }),
+      '/nameless.xml': descriptionXml({ udn: 'uuid:nameless' }),
+      '/caps.xml': descriptionXml({ udn: 'uuid:caps', friendlyName: 'Caps' }),
+      '/capital.xml': descriptionXml({ udn: 'uuid:capital', friendlyName: 'Capital' }),
+      '/lower.xml': descriptionXml({ udn: 'uuid:lower', friendlyName: 'Lower' }),
+      '/lenient.xml': descriptionXml({ udn: 'uuid:lenient', friendlyName: 'Lenient' }),
+      '/late.xml': descriptionXml({ udn: 'uuid:late', friendlyName: 'Late' }),
+      // none of these is a renderer
+      '/empty.xml': '  \n',
+      '/broken.xml': '<root><device><UDN>uuid:broken</device></root>',
+      '/no-udn.xml': descriptionXml({ friendlyName: 'No UDN' }),
+      '/no-avt.xml': descriptionXml({ udn: 'uuid:no-avt', services: [connectionManager] }),
+      '/no-control.xml': descriptionXml({ udn: 'uuid:no-control', services: [{ serviceType: AV_TRANSPORT_1 }] }),
+      '/entity.xml':
+        '<?xml version="1.0"?><!DOCTYPE root [<!ENTITY a "AAAA"><!ENTITY b "&a;&a;&a;&a;">]>' +
+        '<root><device><friendlyName>&b;</friendlyName><UDN>uuid:entity</UDN><serviceList><service>' +
+        `<serviceType>${AV_TRANSPORT_1}</serviceType><controlURL>/c</controlURL></service></serviceList></device></root>`,
+    });
+    for (const [path, body] of Object.entries(descriptions)) renderer.descriptions.set(path, { body });
+    renderer.descriptions.set('/refused.xml', { status: 500, body: descriptionXml({ udn: 'uuid:refused' }) });
+    renderer.answers = [
+      { location: '/plain.xml' },
+      { location: '/plain.xml' },
+      { location: '/iface-a.xml' },
+      { location: '/iface-b.xml' },
+      ...['/embedded.xml', '/dev/second.xml', '/dev/abspath.xml', '/dev/relative.xml', '/dev/absolute.xml'].map(
+        (location) => ({ location }),
+      ),
+      { location: '/nameless.xml' },
+      { location: '/caps.xml', headerName: 'LOCATION' },
+      { location: '/capital.xml', headerName: 'Location' },
+      { location: '/lower.xml', headerName: 'location' },
+      // malformed bytes are replaced, not fatal
+      {
+        raw: Buffer.concat([Buffer.from([0xff, 0xfe, 0x0d, 0x0a]), Buffer.from(`LOCATION: ${origin}/lenient.xml\r\n`)]),
+      },
+      { location: '/late.xml', delayMs: 3_300 },
+      { raw: Buffer.from([0x00, 0xc3, 0x28, 0xa0]) },
+      { raw: 'HTTP/1.1 200 OK\r\nST: upnp:rootdevice\r\n\r\n' },
+      { location: 'not a uri' },
+      { location: 'file:///etc/passwd' },
+      ...['/missing.xml', '/refused.xml', '/empty.xml', '/broken.xml', '/no-udn.xml', '/no-avt.xml'].map(
+        (location) => ({ location }),
+      ),
+      { location: '/no-control.xml' },
+      { location: '/entity.xml' },
+    ];
+    devices = await new DlnaCast({ ssdpHost: '127.0.0.1', ssdpPort: renderer.ssdpPort }).discover();
+  }, 15_000);
+  afterAll(() => renderer.close());
+
+  it('sends the search message once', () => {
+    expect(renderer.searches).toEqual([cast._buildSearchMessage()]);
+  });
+
+  it('lists each renderer once, by name in plain character codes, a nameless one under its UDN', () => {
+    expect(devices.map((device) => device.name)).toEqual([
+      'Abs',
+      'Bedroom',
+      'Capital',
+      'Caps',
+      'Elsewhere',
+      'Lenient',
+      'Lower',
+      'Rel',
+      'Second',
+      'Zeta 客厅',
+      'alpha box',
+      'uuid:nameless',
+    ]);
+  });
+
+  it('fetches a description once for two answers with the same location', () => {
+    expect(renderer.descriptionRequests.filter((path) => path === '/plain.xml')).toHaveLength(1);
+  });
+
+  it('merges two locations with the same UDN into one device', () => {
+    const twice = devices.filter((device) => device.udn === 'uuid:two-ifaces');
+    expect(twice).toHaveLength(1);
+    expect([`${origin}/iface-a.xml`, `${origin}/iface-b.xml`]).toContain(twice[0].location);
+  });
+
+  it.each([
+    ['the first AVTransport service', 'uuid:plain', '/control/avt', '/plain.xml'],
+    ["an embedded device's service", 'uuid:embedded', '/control/inner-avt', '/embedded.xml'],
+    ['the second service when the first has no control address', 'uuid:second', '/control/second', '/dev/second.xml'],
+    ['an absolute path against the host', 'uuid:abspath', '/upnp/avt', '/dev/abspath.xml'],
+    ["a relative name against the description's folder", 'uuid:relative', '/dev/ctl/avt', '/dev/relative.xml'],
+  ])('takes %s', (_label, udn, controlPath, locationPath) => {
+    expect(devices.find((device) => device.udn === udn)).toEqual({
+      udn,
+      name: expect.any(String),
+      location: origin + locationPath,
+      controlUrl: origin + controlPath,
+      serviceType: AV_TRANSPORT_1,
+    });
+  });
+
+  it('keeps an absolute control address unchanged', () => {
+    const device = devices.find((candidate) => candidate.udn === 'uuid:absolute');
+    expect(device?.controlUrl).toBe(`http://localhost:${new URL(origin).port}/control/x`);
+  });
+
+  it('ignores answers that come after the search window', async () => {
+    await waitUntil(() => renderer.answersSent === renderer.answers.length);
+    expect(renderer.descriptionRequests).not.toContain('/late.xml');
+    expect(devices.map((device) => device.udn)).not.toContain('uuid:late');
+  });
+
+  it('fetches every other answered description once, those that give no device included', () => {
+    const answered = [...renderer.descriptions.keys()].filter((path) => path !== '/late.xml');
+    expect([...renderer.descriptionRequests].sort()).toEqual([...answered, '/missing.xml'].sort());
+  });
+});
+
+describe('media control', () => {
+  let renderer: FakeRenderer;
+  beforeAll(async () => {
+    renderer = await FakeRenderer.start();
+  });
+  beforeEach(() => {
+    renderer.controlRequests.length = 0;
+    renderer.refuseActions.clear();
+  });
+  afterAll(() => renderer.close());
+
+  const device = (serviceType = AV_TRANSPORT_1, controlUrl = renderer.url('/control/avt')) =>
+    new DlnaDevice('uuid:tv', '客厅电视', renderer.url('/desc.xml'), controlUrl, serviceType);
+  const actions = () => renderer.controlRequests.map((request) => request.headers.soapaction);
+
+  it('sends SetAVTransportURI and then Play, byte for byte, escaping the address once and the metadata twice', async () => {
+    await cast.setUrlAndPlay(device(), '繁花 & 似锦 第1集', 'http://127.0.0.1:8787/v.m3u8?a=1&b=2');
+
+    const envelope = (body: string[]) =>
+      [
+        '<?xml version="1.0" encoding="utf-8"?>',
+        '<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/" s:encodingStyle="http://schemas.xmlsoap.org/soap/encoding/">',
+        '  <s:Body>',
+        `    ${body.join('\n')}`,
+        '',
+        '  </s:Body>',
+        '</s:Envelope>',
+        '',
+      ].join('\n');
+    const setUri = envelope([
+      '<u:SetAVTransportURI xmlns:u="urn:schemas-upnp-org:service:AVTransport:1">',
+      '  <InstanceID>0</InstanceID>',
+      '  <CurrentURI>http://127.0.0.1:8787/v.m3u8?a=1&amp;b=2</CurrentURI>',
+      '  <CurrentURIMetaData>&lt;DIDL-Lite xmlns:dc=&quot;http://purl.org/dc/elements/1.1/&quot; xmlns:upnp=&quot;urn:schemas-upnp-org:metadata-1-0/upnp/&quot; xmlns=&quot;urn:schemas-upnp-org:metadata-1-0/DIDL-Lite/&quot;&gt;',
+      '  &lt;item id=&quot;0&quot; parentID=&quot;0&quot; restricted=&quot;1&quot;&gt;',
+      '    &lt;dc:title&gt;繁花 &amp;amp; 似锦 第1集&lt;/dc:title&gt;',
+      '    &lt;upnp:class&gt;object.item.videoItem&lt;/upnp:class&gt;',
+      '    &lt;res protocolInfo=&quot;http-get:*:*:*&quot;&gt;http://127.0.0.1:8787/v.m3u8?a=1&amp;amp;b=2&lt;/res&gt;',
+      '  &lt;/item&gt;',
+      '&lt;/DIDL-Lite&gt;',
+      '</CurrentURIMetaData>',
+      '</u:SetAVTransportURI>',
+    ]);
+    const play = envelope([
+      '<u:Play xmlns:u="urn:schemas-upnp-org:service:AVTransport:1">',
+      '  <InstanceID>0</InstanceID>',
+      '  <Speed>1</Speed>',
+      '</u:Play>',
+    ]);
+    expect(renderer.controlRequests.map(({ path, headers, body }) => [path, headers['content-type'], body])).toEqual([
+      ['/control/avt', 'text/xml; charset="utf-8"', setUri],
+      ['/control/avt', 'text/xml; charset="utf-8"', play],
+    ]);
+    expect(actions()).toEqual([
+      '"urn:schemas-upnp-org:service:AVTransport:1#SetAVTransportURI"',
+      '"urn:schemas-upnp-org:service:AVTransport:1#Play"',
+    ]);
+  });
+
+  it('carries a version-2 service type into the namespace and the action header', async () => {
+    const v2 = 'urn:schemas-upnp-org:service:AVTransport:2';
+    await cast.setUrlAndPlay(device(v2), 't', 'http://127.0.0.1/v.m3u8');
+    expect(actions()).toEqual([`"${v2}#SetAVTransportURI"`, `"${v2}#Play"`]);
+    expect(renderer.controlRequests.map((request) => request.body.split('\n')[3])).toEqual([
+      `    <u:SetAVTransportURI xmlns:u="${v2}">`,
+      `    <u:Play xmlns:u="${v2}">`,
+    ]);
+  });
+
+  it.each([
+    ['SetAVTransportURI', ['SetAVTransportURI']],
+    ['Play', ['SetAVTransportURI', 'Play']],
+  ])(
+    'fails with status 500 when the renderer refuses %s; Play only follows an accepted address',
+    async (refused, sent) => {
+      renderer.refuseActions.add(refused);
+      const failure = await cast.setUrlAndPlay(device(), 't', 'http://127.0.0.1/v.m3u8').catch((error) => error);
+      expect(failure).toBeInstanceOf(HttpError);
+      expect((failure as HttpError).response?.status).toBe(500);
+      expect(actions()).toEqual(sent.map((action) => `"${AV_TRANSPORT_1}#${action}"`));
+    },
+  );
+
+  it('fails when the renderer cannot be reached', async () => {
+    const unreachable = device(AV_TRANSPORT_1, `${await refusedOrigin()}/control/avt`);
+    await expect(cast.setUrlAndPlay(unreachable, 't', 'http://127.0.0.1/v.m3u8')).rejects.toMatchObject({
+      kind: 'connectionError',
+    });
+  });
+});

@@ -1,0 +1,258 @@
+import { DOMParser, onErrorStopParsing, type Element } from '@xmldom/xmldom';
+
+import { config } from '../../config';
+import type { HttpRequest, HttpResponse } from '../platform/http';
+import { platform } from '../platform/platform';
+import { Timer } from '../util/timer';
+import { utf8DecodeLenient, utf8Encode } from '../util/utf8';
+
+const SSDP_GROUP = '239.255.255.250';
+const SEARCH_WINDOW_MS = 3_000;
+const MEDIA_RENDERER = 'urn:schemas-upnp-org:device:MediaRenderer:1';
+const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
+const SOAP_ENCODING = 'http://schemas.xmlsoap.org/soap/encoding/';
+const DUBLIN_CORE_NS = 'http://purl.org/dc/elements/1.1/';
+
+/** One media renderer on the local network, identified by its `udn`. */
+export class DlnaDevice {
+  constructor(
+    readonly udn: string,
+    readonly name: string,
+    /** The description's address, from the search answer. */
+    readonly location: string,
+    /** The AVTransport control address, resolved against `location`. */
+    readonly controlUrl: string,
+    /** Spelled as in the description; the namespace and action header of every command. */
+    readonly serviceType: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** Ascending by `name` in plain character codes, not by locale. */
+export function compareDevicesByName(a: DlnaDevice, b: DlnaDevice): number {
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
+
+export interface DlnaCastOptions {
+  /** Where the search goes: the SSDP group and port in a real build. */
+  ssdpHost?: string;
+  ssdpPort?: number;
+  /** How long answers are collected after the search is sent. */
+  searchWindowMs?: number;
+}
+
+const firstOrNull = <T>(items: ArrayLike<T>): T | null => (items.length > 0 ? items[0] : null);
+
+function firstChild(parent: Element, name: string): Element | null {
+  for (let node = parent.firstChild; node !== null; node = node.nextSibling) {
+    if (node.nodeType === node.ELEMENT_NODE && (node as Element).tagName === name) return node as Element;
+  }
+  return null;
+}
+
+const childText = (parent: Element, name: string): string | null => {
+  const child = firstChild(parent, name);
+  return child === null ? null : (child.textContent ?? '').trim();
+};
+
+function isMulticastGroup(host: string): boolean {
+  const first = /^(\d{1,3})\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.exec(host)?.[1];
+  return first !== undefined && Number(first) >= 224 && Number(first) <= 239;
+}
+
+/** Finds renderers with one SSDP search and tells one of them to play an address (UPnP AVTransport). */
+export class DlnaCast {
+  private readonly _ssdpHost: string;
+  private readonly _ssdpPort: number;
+  private readonly _searchWindowMs: number;
+  private readonly _http = {
+    send: (request: HttpRequest): Promise<HttpResponse> =>
+      platform().http.send({ connectTimeoutMs: 4_000, sendTimeoutMs: 6_000, receiveTimeoutMs: 6_000, ...request }),
+  };
+
+  constructor(options: DlnaCastOptions = {}) {
+    this._ssdpHost = options.ssdpHost ?? config.ssdpHost;
+    this._ssdpPort = options.ssdpPort ?? config.ssdpPort;
+    this._searchWindowMs = options.searchWindowMs ?? SEARCH_WINDOW_MS;
+  }
+
+  _buildSearchMessage(): string {
+    return [
+      'M-SEARCH * HTTP/1.1',
+      `HOST: ${SSDP_GROUP}:1900`,
+      'MAN: "ssdp:discover"',
+      'MX: 2',
+      `ST: ${MEDIA_RENDERER}`,
+      '',
+      '',
+    ].join('\r\n');
+  }
+
+  /** Header names in lower case; the status line and lines without a name are skipped. */
+  _parseSsdpHeaders(text: string): Map<string, string> {
+    const headers = new Map<string, string>();
+    for (const line of text.split(/\r\n|\r|\n/)) {
+      const colon = line.indexOf(':');
+      if (colon <= 0) continue;
+      headers.set(line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim());
+    }
+    return headers;
+  }
+
+  /** One search: the renderers that answered within the window, one per `udn`, sorted by name. */
+  async discover(): Promise<DlnaDevice[]> {
+    const found: DlnaDevice[] = [];
+    const seen = new Set<string>();
+    const fetches = new Set<AbortController>();
+    const socket = platform().udp.createSocket({ reuseAddress: true });
+    // A socket error after binding ends the search with that error.
+    const failed = new Promise<never>((_, reject) => socket.onError(reject));
+    failed.catch(() => undefined);
+    let listening = true;
+    let searchWindow = null as Timer | null;
+    try {
+      await socket.bind('0.0.0.0', 0);
+      socket.setMulticastTTL(1);
+      socket.setBroadcast(true);
+      if (isMulticastGroup(this._ssdpHost)) {
+        // On Android, joining is what holds the Wi-Fi multicast lock, without which answers may be filtered.
+        try {
+          socket.addMembership(this._ssdpHost);
+        } catch {
+          // the search itself still works without it
+        }
+      }
+      socket.onMessage((bytes) => {
+        if (!listening) return;
+        const location = this._parseSsdpHeaders(utf8DecodeLenient(bytes)).get('location');
+        if (location === undefined || location === '' || seen.has(location)) return;
+        seen.add(location);
+        let uri: URL;
+        try {
+          uri = new URL(location);
+        } catch {
+          return;
+        }
+        // Only HTTP descriptions: the address comes from any host on the network.
+        if (uri.protocol !== 'http:' && uri.protocol !== 'https:') return;
+        const request = new AbortController();
+        fetches.add(request);
+        void this._fetchDevice(uri.href, request.signal).then((device) => {
+          fetches.delete(request);
+          if (device !== null && listening) found.push(device);
+        });
+      });
+      const search = async () => {
+        await socket.send(utf8Encode(this._buildSearchMessage()), this._ssdpPort, this._ssdpHost);
+        await new Promise<void>((resolve) => (searchWindow = Timer.once(this._searchWindowMs, resolve)));
+      };
+      await Promise.race([search(), failed]);
+    } finally {
+      listening = false;
+      searchWindow?.cancel();
+      // descriptions still on their way are lost with the search
+      fetches.forEach((request) => request.abort());
+      socket.close();
+    }
+    const byUdn = new Map<string, DlnaDevice>();
+    for (const device of found) byUdn.set(device.udn, device);
+    return [...byUdn.values()].sort(compareDevicesByName);
+  }
+
+  /** The renderer a description tells of, or null when it is unreachable, malformed or has no AVTransport. */
+  async _fetchDevice(location: string, signal?: AbortSignal): Promise<DlnaDevice | null> {
+    try {
+      const response = await this._http.send({ method: 'GET', url: location, responseType: 'text', signal });
+      const body = String(response.body ?? '');
+      if (body.trim() === '') return null;
+      // xmldom neither loads external entities nor expands DTD ones; any error ends the parse.
+      const document = new DOMParser({ onError: onErrorStopParsing, locator: false }).parseFromString(body, 'text/xml');
+      const device = firstOrNull(document.getElementsByTagName('device'));
+      if (device === null) return null;
+      const friendlyName = childText(device, 'friendlyName');
+      const udn = childText(device, 'UDN');
+      if (udn === null || udn === '') return null;
+      let service: { serviceType: string; controlUrl: string } | null = null;
+      for (const element of Array.from(device.getElementsByTagName('service'))) {
+        const serviceType = childText(element, 'serviceType') ?? '';
+        if (!serviceType.includes('AVTransport')) continue;
+        const controlUrl = childText(element, 'controlURL') ?? '';
+        if (controlUrl !== '') {
+          service = { serviceType, controlUrl };
+          break;
+        }
+      }
+      if (service === null) return null;
+      const controlUrl = new URL(service.controlUrl, location).href;
+      return new DlnaDevice(udn, friendlyName || udn, location, controlUrl, service.serviceType);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Hands the address to the renderer and starts it; Play is only sent once the address was taken. */
+  async setUrlAndPlay(device: DlnaDevice, title: string, url: string): Promise<void> {
+    const metadata = this._buildDidlLite(title, url);
+    const setUri = [
+      `<u:SetAVTransportURI xmlns:u="${device.serviceType}">`,
+      '  <InstanceID>0</InstanceID>',
+      `  <CurrentURI>${this._xmlEscape(url)}</CurrentURI>`,
+      `  <CurrentURIMetaData>${this._xmlEscape(metadata)}</CurrentURIMetaData>`,
+      '</u:SetAVTransportURI>',
+      '',
+    ].join('\n');
+    await this._soap('SetAVTransportURI', setUri, device.controlUrl, device.serviceType);
+    const play = [
+      `<u:Play xmlns:u="${device.serviceType}">`,
+      '  <InstanceID>0</InstanceID>',
+      '  <Speed>1</Speed>',
+      '</u:Play>',
+      '',
+    ].join('\n');
+    await this._soap('Play', play, device.controlUrl, device.serviceType);
+  }
+
+  /** One SOAP 1.1 request; any status outside 2xx fails. */
+  async _soap(action: string, body: string, controlUrl: string, serviceType: string): Promise<void> {
+    const envelope = [
+      '<?xml version="1.0" encoding="utf-8"?>',
+      `<s:Envelope xmlns:s="${SOAP_ENVELOPE_NS}" s:encodingStyle="${SOAP_ENCODING}">`,
+      '  <s:Body>',
+      `    ${body}`,
+      '  </s:Body>',
+      '</s:Envelope>',
+      '',
+    ].join('\n');
+    await this._http.send({
+      method: 'POST',
+      url: controlUrl,
+      headers: { 'Content-Type': 'text/xml; charset="utf-8"', SOAPAction: `"${serviceType}#${action}"` },
+      body: { kind: 'text', value: envelope },
+      responseType: 'text',
+    });
+  }
+
+  _buildDidlLite(title: string, url: string): string {
+    return [
+      `<DIDL-Lite xmlns:dc="${DUBLIN_CORE_NS}" xmlns:upnp="urn:schemas-upnp-org:metadata-1-0/upnp/" xmlns="urn:schemas-upnp-org:metadata-1-0/DIDL-Lite/">`,
+      '  <item id="0" parentID="0" restricted="1">',
+      `    <dc:title>${this._xmlEscape(title)}</dc:title>`,
+      '    <upnp:class>object.item.videoItem</upnp:class>',
+      `    <res protocolInfo="http-get:*:*:*">${this._xmlEscape(url)}</res>`,
+      '  </item>',
+      '</DIDL-Lite>',
+      '',
+    ].join('\n');
+  }
+
+  /** "&" first, so that the other entities are not escaped twice. */
+  _xmlEscape(text: string): string {
+    return text
+      .replace(/&/g, '&amp;')
+      .replace(/</g, '&lt;')
+      .replace(/>/g, '&gt;')
+      .replace(/"/g, '&quot;')
+      .replace(/'/g, '&apos;');
+  }
+}
