@@ -4,5 +4,6 @@ import { NativePlayerPage } from '@/features/home/presentation/pages/NativePlaye
 import { parsePlayNativeParams } from '@/navigation/routeParams';
 
 export default function PlayNativeRoute() {
-  return <NativePlayerPage params={parsePlayNativeParams(useLocalSearchParams())} />;
+  const params = useLocalSearchParams();
+  return <NativePlayerPage params={parsePlayNativeParams(params)} isOffline={params.offline === '1'} />;
 }

@@ -41,7 +41,19 @@ export const Routes = {
   profile: '/profile',
   login: '/login',
   detail: (id: string) => `/detail/${id}`,
+  /** A title from the libraries, with the line and episode to select when they are known; all encoded. */
+  detailAt: (id: string, selection?: { origin: string; p: string | number }) =>
+    `/detail/${encodeURIComponent(id)}` +
+    (selection ? `?origin=${encodeURIComponent(selection.origin)}&p=${encodeURIComponent(selection.p)}` : ''),
   playNative,
+  /** The player of a finished download: its local playlist, no following episodes. */
+  playDownload: (download: { url: string; title: string; name: string; origin: string }) => {
+    const e = encodeURIComponent;
+    return (
+      `/play_native?url=${e(download.url)}&title=${e(download.title)}&name=${e(download.name)}` +
+      `&origin=${e(download.origin)}&p=0&offline=1`
+    );
+  },
   filterSearch: (query: string) => `/filter?name=${encodeURIComponent(query)}`,
   /** A channel's list by popularity; the key goes in as it is. */
   filterCategory: (category: string) => `/filter?category=${category}&sort_field=play_hot`,

@@ -1,7 +1,7 @@
 import type { TcpConnection, TcpServer } from '../platform/tcp';
 import { platform } from '../platform/platform';
 import { debugLog } from '../util/debugLog';
-import { offlineDownloadRoot } from './offlineRoot';
+import { fileInDownloadRoot } from './offlineRoot';
 
 const HEADER_END = '\r\n\r\n';
 const MAX_HEAD_BYTES = 16 * 1024;
@@ -25,19 +25,6 @@ function headersFor(path: string): string[] {
   return ['content-type: application/octet-stream'];
 }
 
-/** Resolves "." and ".." of an absolute path; null when it climbs above the root. */
-function normalise(path: string): string | null {
-  const out: string[] = [];
-  for (const part of path.split('/')) {
-    if (part === '' || part === '.') continue;
-    if (part === '..') {
-      if (out.length === 0) return null;
-      out.pop();
-    } else out.push(part);
-  }
-  return `/${out.join('/')}`;
-}
-
 /** The file a request path names, or null when it lacks the token or lies outside the download root. */
 async function fileFor(requestPath: string): Promise<string | null> {
   const prefix = `/${token()}/`;
@@ -48,12 +35,7 @@ async function fileFor(requestPath: string): Promise<string | null> {
   } catch {
     return null;
   }
-  const path = normalise(decoded);
-  const rootUri = await offlineDownloadRoot();
-  const scheme = /^file:\/\//.exec(rootUri)?.[0] ?? '';
-  const root = rootUri.slice(scheme.length);
-  if (path === null || !path.startsWith(`${root}/`)) return null;
-  return scheme + path;
+  return fileInDownloadRoot(decoded);
 }
 
 function answer(connection: TcpConnection, head: string[], body?: Uint8Array): void {

@@ -7,6 +7,7 @@ import { HistoryStore } from '../../../../core/services/historyStore';
 import { LocalVideoServer } from '../../../../core/services/localVideoServer';
 import { PageState } from '../../../../core/state/pageState';
 import type { UserStore } from '../../../../core/state/userStore';
+import { fileInDownloadRoot } from '../../../../core/services/offlineRoot';
 import { filePathOf } from '../../../../core/util/fileUri';
 import { debugLog } from '../../../../core/util/debugLog';
 import { clampUnit } from '../../../../core/platform/systemControls';
@@ -809,7 +810,8 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
   /** The local playlist of a download: the file's text and the address to play it from. */
   private async _offlineSource(episode: _Episode): Promise<{ address: string; playlist: string } | undefined> {
     try {
-      const path = filePathOf(episode.url);
+      const path = await fileInDownloadRoot(filePathOf(episode.url));
+      if (path === null) throw new Error('not a downloaded file');
       const playlist = await platform().files.readText(path);
       const server = this._deps.localServer ?? LocalVideoServer;
       const port = await server.start();

@@ -3,6 +3,8 @@ import { settle, withDemoBackend } from '../../../../../test-support/appHarness'
 import { RecordingNavigator } from '../../../../../test-support/recordingNavigator';
 import { FavoriteStore } from '../../../../core/services/favoriteStore';
 import { HistoryStore } from '../../../../core/services/historyStore';
+import { OfflineDownloadStore } from '../../../../core/services/offlineDownloadStore';
+import { platform, setPlatform } from '../../../../core/platform/platform';
 import { Messenger } from '../../../../core/state/messenger';
 import { SearchStore } from '../../../../core/state/searchStore';
 import { UserStore } from '../../../../core/state/userStore';
@@ -276,4 +278,34 @@ describe('likes and favorites', () => {
 
 it('uses the demo addresses it expects', () => {
   expect(episodeUrl('o', findVideo(SERIES)!, 1, 0)).toBe(`o/media/${SERIES}/1/0/index.m3u8`);
+});
+
+describe('the download action', () => {
+  afterEach(() => OfflineDownloadStore.resetForTests());
+
+  it('opens the batch dialog with the line, the name and the video id once the store has loaded', async () => {
+    OfflineDownloadStore.resetForTests();
+    const { page } = await openDetail({ id: SERIES });
+    const shown = page.startDownload();
+    await settle(() => page.multiDownload !== null);
+    const dialog = page.multiDownload;
+    expect(dialog?.candidates).toHaveLength(12);
+    expect(dialog?.candidates[0]).toMatchObject({ title: '第1集', blocked: false });
+    dialog?.close();
+    await shown;
+    expect(page.multiDownload).toBeNull();
+  });
+
+  it('explains that a page cannot download', async () => {
+    const tcp = platform().tcp;
+    setPlatform({ ...platform(), tcp: { ...tcp, available: false } });
+    try {
+      const { page } = await openDetail({ id: SERIES });
+      await page.startDownload();
+      expect(page.multiDownload).toBeNull();
+      expect(Messenger.instance.current?.text).toContain('离线下载需要安卓应用');
+    } finally {
+      setPlatform({ ...platform(), tcp });
+    }
+  });
 });

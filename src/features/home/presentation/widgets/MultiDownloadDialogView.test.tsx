@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { joinPath } from '../../../../core/platform/files';
-import { platform } from '../../../../core/platform/platform';
+import { loadDownloadStore } from '../../../../../test-support/downloadStoreFixture';
 import { makeId } from '../../../../core/services/downloadNaming';
 import { OfflineDownloadStore } from '../../../../core/services/offlineDownloadStore';
-import { offlineDownloadRoot } from '../../../../core/services/offlineRoot';
 import { Messenger } from '../../../../core/state/messenger';
 import { MultiDownloadDialog } from '../state/multiDownloadDialog';
 import { MultiDownloadDialogView } from './MultiDownloadDialogView';
@@ -13,20 +11,12 @@ const url = (n: number) => `http://127.0.0.1:9/ep${n}.m3u8`;
 const episodes = [1, 2, 3, 4, 5, 6].map((n) => ({ title: `第${n}集`, url: url(n) }));
 const target = { name: '山河', origin: '线路一', videoId: 'v1' };
 
-/** A store holding finished downloads and tasks, read from its files as after a restart. */
-async function storeWith(done: number[], tasks: [number, string][]) {
-  OfflineDownloadStore.resetForTests();
-  const root = await offlineDownloadRoot();
-  const fs = platform().files;
-  await fs.deleteRecursive(root);
-  await fs.mkdirp(root);
-  const items = done.map((n) => ({ id: makeId('v1', url(n)), relativeDir: `d${n}` }));
-  await fs.writeText(joinPath(root, 'downloads.json'), JSON.stringify(items));
-  const records = tasks.map(([n, status]) => ({ id: makeId('v1', url(n)), playUrl: url(n), status }));
-  await fs.writeText(joinPath(root, 'download_tasks.json'), JSON.stringify(records));
-  const store = OfflineDownloadStore.instance;
-  await store.load();
-  return store;
+/** A store holding finished downloads and tasks by episode number. */
+function storeWith(done: number[], tasks: [number, string][]) {
+  return loadDownloadStore(
+    done.map((n) => ({ id: makeId('v1', url(n)), relativeDir: `d${n}` })),
+    tasks.map(([n, status]) => ({ id: makeId('v1', url(n)), playUrl: url(n), status })),
+  );
 }
 
 async function openDialog(list: { title?: string; url?: string }[], done: number[], tasks: [number, string][]) {
