@@ -80,3 +80,11 @@ test('a line and episode in the location are selected, and the resume prompt fol
     await snapshot(page(), 'detail-resume');
   });
 });
+
+test('"下载" explains that offline downloads need the Android app', async () => {
+  await step(page(), 'download-on-web', async () => {
+    await page().goto(`${origin()}/detail/${SERIES.id}`);
+    await page().getByRole('button', { name: '下载' }).click();
+    await page().getByText('离线下载需要安卓应用，网页版无法下载和播放离线视频').waitFor();
+  });
+});
