@@ -88,3 +88,14 @@ test('"下载" explains that offline downloads need the Android app', async () =
     await page().getByText('离线下载需要安卓应用，网页版无法下载和播放离线视频').waitFor();
   });
 });
+
+test('"投屏" on the web cleans the episode and finds no renderer', async () => {
+  await step(page(), 'cast-on-web', async () => {
+    await page().goto(`${origin()}/detail/${SERIES.id}`);
+    await page().getByRole('button', { name: '投屏' }).click();
+    await page().getByText('选择集数').waitFor();
+    await page().getByRole('button', { name: '第1集', exact: true }).last().click();
+    await page().getByText('未发现设备（确认电视/盒子开启 DLNA/投屏）').waitFor();
+    await page().getByRole('button', { name: '扫描设备' }).waitFor();
+  });
+});

@@ -5,10 +5,10 @@ import Constants from 'expo-constants';
 import * as Linking from 'expo-linking';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { AppState, Platform, StatusBar } from 'react-native';
+import { AppState, PermissionsAndroid, Platform, StatusBar } from 'react-native';
 
 import { debugLog } from '../util/debugLog';
-import type { AppSystem, PlayerMode } from './appSystem';
+import type { AppSystem, PlayerMode, RuntimePermission } from './appSystem';
 
 const LOCKS: Record<PlayerMode, ScreenOrientation.OrientationLock> = {
   'fullscreen-landscape': ScreenOrientation.OrientationLock.LANDSCAPE,
@@ -22,6 +22,12 @@ async function setBrowserFullscreen(on: boolean): Promise<void> {
   if (on && !page.fullscreenElement) await page.documentElement.requestFullscreen?.();
   if (!on && page.fullscreenElement) await page.exitFullscreen?.();
 }
+
+// Looked up on use: the web build has no PermissionsAndroid.
+const androidPermission = (permission: RuntimePermission) =>
+  permission === 'location'
+    ? PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION
+    : PermissionsAndroid.PERMISSIONS.NEARBY_WIFI_DEVICES;
 
 export const expoAppSystem: AppSystem = {
   async keepScreenAwake() {
@@ -44,6 +50,14 @@ export const expoAppSystem: AppSystem = {
       ScreenOrientation.lockAsync(LOCKS[mode]),
     ]);
     StatusBar.setHidden(fullscreen);
+  },
+  async permissionStatus(permission) {
+    if (Platform.OS !== 'android') return 'granted';
+    return (await PermissionsAndroid.check(androidPermission(permission))) ? 'granted' : 'denied';
+  },
+  async requestPermission(permission) {
+    if (Platform.OS !== 'android') return 'granted';
+    return PermissionsAndroid.request(androidPermission(permission));
   },
   async backgroundRunAllowed() {
     if (Platform.OS !== 'android') return true;

@@ -1,6 +1,9 @@
 /** How the system's bars and the allowed orientations are set while a player shows. */
 export type PlayerMode = 'fullscreen-landscape' | 'fullscreen-portrait' | 'normal';
 
+/** Runtime permissions that network discovery needs: location below Android 13, nearby Wi-Fi devices from 13. */
+export type RuntimePermission = 'location' | 'nearbyWifiDevices';
+
 /** Process-wide switches of the operating system the app runs on. */
 export interface AppSystem {
   /** Keeps the screen on for the life of the process; never rejects. */
@@ -11,6 +14,10 @@ export interface AppSystem {
   onBackground(listener: () => void): () => void;
   /** Full screen hides the system bars (immersive) and allows the given orientations; normal is edge-to-edge, portrait-up. */
   setPlayerMode(mode: PlayerMode): Promise<void>;
+  /** "granted" or "denied"; "granted" where the platform asks for nothing. */
+  permissionStatus(permission: RuntimePermission): Promise<string>;
+  /** Asks the user; the answer as the system words it ("granted", "denied", "never_ask_again"). */
+  requestPermission(permission: RuntimePermission): Promise<string>;
   /** Whether the app may run in the background without battery optimisation; true where nothing limits it. */
   backgroundRunAllowed(): Promise<boolean>;
   /** Asks the user to exempt the app from battery optimisation; resolves once the system's screen is closed. */

@@ -1,9 +1,11 @@
 import { randomUUID } from 'expo-crypto';
 import * as Device from 'expo-device';
+import { Platform } from 'react-native';
 
 import type { DeviceInfo } from './deviceInfo';
 
 export const expoDeviceInfo: DeviceInfo = {
   buildId: async () => Device.osInternalBuildId,
   randomUuid: () => randomUUID(),
+  sdkLevel: () => (Platform.OS === 'android' ? Number(Platform.Version) : 0),
 };

@@ -4,4 +4,6 @@ export interface DeviceInfo {
   buildId(): Promise<string | null>;
   /** A random version-4 UUID in its usual text form. */
   randomUuid(): string;
+  /** The Android API level; 0 on other platforms. */
+  sdkLevel(): number;
 }

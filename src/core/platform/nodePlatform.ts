@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { AppSystem, PlayerMode } from './appSystem';
+import type { AppSystem, PlayerMode, RuntimePermission } from './appSystem';
 import type { DeviceInfo } from './deviceInfo';
 import { createNodeFileSystem } from './nodeFileSystem';
 import { nodeHttpClient } from './nodeHttp';
@@ -38,6 +38,20 @@ export class FakeAppSystem implements AppSystem {
     return () => this._backgroundListeners.delete(listener);
   }
 
+  /** Runtime permissions by name: "granted" or "denied"; requests are recorded and grant them. */
+  readonly permissions = new Map<RuntimePermission, string>();
+  readonly permissionRequests: RuntimePermission[] = [];
+
+  async permissionStatus(permission: RuntimePermission): Promise<string> {
+    return this.permissions.get(permission) ?? 'denied';
+  }
+
+  async requestPermission(permission: RuntimePermission): Promise<string> {
+    this.permissionRequests.push(permission);
+    this.permissions.set(permission, 'granted');
+    return 'granted';
+  }
+
   /** Whether battery optimisation spares the app; a test flips it, and a request grants it. */
   backgroundAllowed = true;
   backgroundRequests = 0;
@@ -60,6 +74,12 @@ export class FakeAppSystem implements AppSystem {
 /** A device whose build identifier a test sets. */
 export class FakeDeviceInfo implements DeviceInfo {
   id: string | null | Error = 'TEST.BUILD.1';
+  /** The Android API level a test pretends to run on. */
+  sdk = 33;
+
+  sdkLevel(): number {
+    return this.sdk;
+  }
 
   async buildId(): Promise<string | null> {
     if (this.id instanceof Error) throw this.id;

@@ -16,6 +16,7 @@ import { UnifiedHeader } from '../../../../widgets/UnifiedHeader';
 import { useListenable } from '../../../../widgets/useListenable';
 import { usePageState } from '../../../../widgets/usePageState';
 import { EpisodePicker, LinePicker } from '../widgets/DetailPickers';
+import { CastPreparingDialog, CastSheetView } from '../widgets/CastSheetView';
 import { MultiDownloadDialogView } from '../widgets/MultiDownloadDialogView';
 import { SharedSearchBar } from '../widgets/SharedSearchBar';
 import { EpisodeArea } from '../widgets/EpisodeArea';
@@ -252,6 +253,8 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
         />
       ) : null}
       {state.multiDownload ? <MultiDownloadDialogView dialog={state.multiDownload} /> : null}
+      {state.castPreparing ? <CastPreparingDialog onClose={() => state.closeCastPreparing()} /> : null}
+      {state.castSheet ? <CastSheetView sheet={state.castSheet} /> : null}
     </ResponsiveShell>
   );
 }

@@ -1,6 +1,11 @@
 import { episodeUrl, findVideo } from '../../../../../demo-backend/data/details';
 import { settle, withDemoBackend } from '../../../../../test-support/appHarness';
+import { AV_TRANSPORT_1, descriptionXml, FakeRenderer } from '../../../../../test-support/fakeRenderer';
+import { captureLog } from '../../../../../test-support/logCapture';
 import { RecordingNavigator } from '../../../../../test-support/recordingNavigator';
+import type { FakeAppSystem, FakeDeviceInfo } from '../../../../core/platform/nodePlatform';
+import { DlnaCast } from '../../../../core/services/dlnaCast';
+import { DlnaManager } from '../../../../core/services/dlnaManager';
 import { FavoriteStore } from '../../../../core/services/favoriteStore';
 import { HistoryStore } from '../../../../core/services/historyStore';
 import { OfflineDownloadStore } from '../../../../core/services/offlineDownloadStore';
@@ -307,5 +312,77 @@ describe('the download action', () => {
     } finally {
       setPlatform({ ...platform(), tcp });
     }
+  });
+});
+
+describe('casting an episode', () => {
+  let renderer: FakeRenderer;
+  let log: ReturnType<typeof captureLog>;
+
+  beforeEach(async () => {
+    renderer = await FakeRenderer.start();
+    renderer.answers = [{ location: '/tv.xml' }];
+    renderer.descriptions.set('/tv.xml', { body: descriptionXml({ udn: 'uuid:tv', friendlyName: '客厅电视' }) });
+    DlnaManager.resetForTests(
+      new DlnaCast({ ssdpHost: '127.0.0.1', ssdpPort: renderer.ssdpPort, searchWindowMs: 200 }),
+    );
+    log = captureLog();
+  });
+  afterEach(async () => {
+    log.restore();
+    DlnaManager.resetForTests();
+    await renderer.close();
+  });
+
+  async function castFirstEpisode(page: VideoDetailPageState) {
+    const cast = page.startCast();
+    await settle(() => page.episodePicker !== null);
+    page.episodePicker?.resolve(0);
+    await cast;
+  }
+
+  it.each([
+    [32, 'location', '[Cast] location 请求结果: granted'],
+    [33, 'nearbyWifiDevices', '[Cast] 请求结果: granted'],
+  ])('on API %i asks for %s, cleans the episode and casts it with name and label', async (sdk, permission, line) => {
+    (platform().deviceInfo as FakeDeviceInfo).sdk = sdk;
+    const { page } = await openDetail({ id: SERIES });
+    await castFirstEpisode(page);
+    expect((platform().system as FakeAppSystem).permissionRequests.at(-1)).toBe(permission);
+    expect(log.lines).toContain(line);
+    const sheet = page.castSheet;
+    expect(sheet).not.toBeNull();
+    expect(page.castPreparing).toBe(false);
+    await settle(() => sheet!.devices.length === 1);
+    await sheet!.castTo(sheet!.devices[0]);
+    expect(renderer.controlRequests.map((r) => r.headers.soapaction)).toEqual([
+      `"${AV_TRANSPORT_1}#SetAVTransportURI"`,
+      `"${AV_TRANSPORT_1}#Play"`,
+    ]);
+    const name = findVideo(SERIES)!.name;
+    expect(renderer.controlRequests[0].body).toContain(`${name} 第1集`);
+    expect(renderer.controlRequests[0].body).toContain(`${demo.backend().origin}/api/clean/tmp/`);
+    expect(page.castSheet).toBeNull();
+    expect(Messenger.instance.current?.text).toBe('已投屏到：客厅电视');
+  });
+
+  it('keeps the sheet open with the error when the renderer refuses', async () => {
+    renderer.refuseActions.add('SetAVTransportURI');
+    const { page } = await openDetail({ id: SERIES });
+    await castFirstEpisode(page);
+    const sheet = page.castSheet!;
+    await settle(() => sheet.devices.length === 1);
+    await sheet.castTo(sheet.devices[0]);
+    expect(sheet.errorText).toBe('投屏失败，请尝试其他设备或切换线路');
+    expect(sheet.casting).toBe(false);
+    expect(page.castSheet).toBe(sheet);
+  });
+
+  it('opens no sheet when the episode cannot be cleaned', async () => {
+    const { page } = await openDetail({ id: SERIES });
+    demo.backend().state.faults.apiStatus = 500;
+    await castFirstEpisode(page);
+    expect(page.castSheet).toBeNull();
+    expect(Messenger.instance.current?.text).toBe('获取失败，请切换线路');
   });
 });

@@ -1,5 +1,7 @@
 import { ApiClient, FormBody } from '../../../../core/network/apiClient';
 import { ApiPaths } from '../../../../core/network/apiPaths';
+import { CleanService } from '../../../../core/services/cleanService';
+import { DlnaManager } from '../../../../core/services/dlnaManager';
 import { FavoriteStore } from '../../../../core/services/favoriteStore';
 import { HistoryStore } from '../../../../core/services/historyStore';
 import { OfflineDownloadStore } from '../../../../core/services/offlineDownloadStore';
@@ -19,6 +21,7 @@ import { isJsonObject } from '../../data/models/jsonFields';
 import type { PlayCoverModel, PlayUrlModel, VideoDetailResponse } from '../../data/models/videoDetailModel';
 import type { VideoModel, VodModel } from '../../data/models/videoModel';
 import { VideoRepository } from '../../data/repositories/videoRepository';
+import { CastSheet, checkDiscoveryPermission } from '../state/castSheet';
 import { MultiDownloadDialog } from '../state/multiDownloadDialog';
 import { SearchField } from '../state/searchField';
 import { logDetailDump } from './detailDump';
@@ -98,6 +101,9 @@ export class VideoDetailPageState extends PageState<DetailParams> {
   originPicker: PendingChoice<string[]> | null = null;
   episodePicker: PendingChoice<_PlayGroup> | null = null;
   multiDownload: MultiDownloadDialog | null = null;
+  castPreparing = false;
+  castSheet: CastSheet | null = null;
+  readonly _cleanService = new CleanService();
   private _promptTimer: Timer | null = null;
   private _scrollTo: (target: 'top' | 'end') => void = () => undefined;
 
@@ -133,6 +139,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
 
   dispose(): void {
     this._promptTimer?.cancel();
+    this.castSheet?.close();
     Messenger.instance.hideCurrent();
     super.dispose();
   }
@@ -441,7 +448,39 @@ export class VideoDetailPageState extends PageState<DetailParams> {
       Messenger.instance.show('暂无可投屏的集数');
       return;
     }
-    await this._pickEpisodeIndex(group);
+    const index = await this._pickEpisodeIndex(group);
+    if (index === undefined || !this.mounted) return;
+    const episode = group.list[index];
+    const url = (episode.url ?? '').trim();
+    if (url === '') return;
+    await this._showCastDialog(episodeLabel(episode), this._video?.name?.trim() ?? '', this._selectedOrigin, url);
+  }
+
+  async _showCastDialog(episodeTitle: string, videoName: string, origin: string, url: string): Promise<void> {
+    debugLog('[Cast] 检查投屏所需的 WiFi/本地网络权限...');
+    await checkDiscoveryPermission();
+    if (!this.mounted) return;
+    this.setState(() => (this.castPreparing = true));
+    const result = await this._cleanService.cleanToM3u8(origin, url).catch(() => undefined);
+    if (this.castPreparing) this.setState(() => (this.castPreparing = false));
+    if (!this.mounted) return;
+    const address = result?.m3u8Url.href.trim();
+    debugLog(`[投屏] 即将投屏 URL = ${address ?? 'null'}`);
+    if (!address) {
+      Messenger.instance.show('获取失败，请切换线路', { durationMs: MESSAGE_MS });
+      return;
+    }
+    const manager = DlnaManager.instance;
+    void manager.scanNow();
+    const sheet = new CastSheet(videoName, episodeTitle, origin, address, manager, () =>
+      this.setState(() => (this.castSheet = null)),
+    );
+    this.setState(() => (this.castSheet = sheet));
+  }
+
+  /** "关闭" of "准备投屏": the cleaning goes on, and the sheet still opens when it succeeds. */
+  closeCastPreparing(): void {
+    this.setState(() => (this.castPreparing = false));
   }
 
   onScrollOffset(offset: number): void {
