@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../core/theme/appTheme';
 
@@ -9,6 +9,10 @@ export interface DialogAction {
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Shows a small spinner in place of the label while the action runs. */
+  busy?: boolean;
+  /** A filled button in the primary colour. */
+  primary?: boolean;
 }
 
 /** A centred dialog with a title, content and text buttons; `onDismiss` (a tap outside, back) is optional. */
@@ -17,8 +21,11 @@ export function AppDialog({
   children,
   actions,
   onDismiss,
+  centered = false,
 }: {
   title: string;
+  /** Title and buttons in the middle rather than at the start and the end. */
+  centered?: boolean;
   children?: ReactNode;
   actions: DialogAction[];
   onDismiss?: () => void;
@@ -28,19 +35,32 @@ export function AppDialog({
       <View style={styles.backdrop}>
         {onDismiss ? <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="关闭" /> : null}
         <View style={styles.card} accessibilityRole="alert" accessibilityLabel={title}>
-          <Text style={styles.title}>{title}</Text>
+          {title !== '' ? <Text style={[styles.title, centered ? styles.centerText : null]}>{title}</Text> : null}
           {children}
-          <View style={styles.actions}>
+          <View style={[styles.actions, centered ? styles.centerActions : null]}>
             {actions.map((action) => (
               <Pressable
                 key={action.label}
                 accessibilityRole="button"
-                accessibilityState={{ disabled: action.disabled === true }}
+                accessibilityLabel={action.label}
+                accessibilityState={{ disabled: action.disabled === true, busy: action.busy === true }}
                 disabled={action.disabled}
                 onPress={action.onPress}
-                style={styles.action}
+                style={[styles.action, action.primary ? styles.primary : null]}
               >
-                <Text style={[styles.actionText, action.disabled ? styles.disabled : null]}>{action.label}</Text>
+                {action.busy ? (
+                  <ActivityIndicator size="small" color={action.primary ? colors.buttonForeground : colors.primary} />
+                ) : (
+                  <Text
+                    style={[
+                      styles.actionText,
+                      action.primary ? styles.primaryText : null,
+                      action.disabled ? styles.disabled : null,
+                    ]}
+                  >
+                    {action.label}
+                  </Text>
+                )}
               </Pressable>
             ))}
           </View>
@@ -60,8 +80,18 @@ const styles = StyleSheet.create({
   },
   card: { width: '100%', maxWidth: 480, backgroundColor: colors.surface, borderRadius: 12, padding: 20 },
   title: { fontSize: 18, fontWeight: '600', color: colors.bodyLarge, marginBottom: 12 },
+  centerText: { textAlign: 'center' },
+  centerActions: { justifyContent: 'center' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 12 },
   action: { paddingHorizontal: 12, paddingVertical: 8 },
   actionText: { fontSize: 15, color: colors.textButton },
+  primary: {
+    backgroundColor: colors.buttonBackground,
+    borderRadius: 18,
+    marginLeft: 8,
+    minWidth: 64,
+    alignItems: 'center',
+  },
+  primaryText: { color: colors.buttonForeground },
   disabled: { color: colors.unselected },
 });

@@ -1,4 +1,5 @@
 import { isBatteryOptimizationEnabledAsync } from 'expo-battery';
+import { setStringAsync } from 'expo-clipboard';
 import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import Constants from 'expo-constants';
@@ -50,6 +51,9 @@ export const expoAppSystem: AppSystem = {
       ScreenOrientation.lockAsync(LOCKS[mode]),
     ]);
     StatusBar.setHidden(fullscreen);
+  },
+  async copyText(text) {
+    await setStringAsync(text);
   },
   async permissionStatus(permission) {
     if (Platform.OS !== 'android') return 'granted';

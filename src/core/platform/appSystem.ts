@@ -14,6 +14,8 @@ export interface AppSystem {
   onBackground(listener: () => void): () => void;
   /** Full screen hides the system bars (immersive) and allows the given orientations; normal is edge-to-edge, portrait-up. */
   setPlayerMode(mode: PlayerMode): Promise<void>;
+  /** Puts a text on the clipboard. */
+  copyText(text: string): Promise<void>;
   /** "granted" or "denied"; "granted" where the platform asks for nothing. */
   permissionStatus(permission: RuntimePermission): Promise<string>;
   /** Asks the user; the answer as the system words it ("granted", "denied", "never_ask_again"). */

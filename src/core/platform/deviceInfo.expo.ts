@@ -1,4 +1,5 @@
 import { randomUUID } from 'expo-crypto';
+import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
@@ -7,5 +8,6 @@ import type { DeviceInfo } from './deviceInfo';
 export const expoDeviceInfo: DeviceInfo = {
   buildId: async () => Device.osInternalBuildId,
   randomUuid: () => randomUUID(),
+  appVersion: async () => Constants.expoConfig?.version ?? '',
   sdkLevel: () => (Platform.OS === 'android' ? Number(Platform.Version) : 0),
 };

@@ -4,6 +4,8 @@ export interface DeviceInfo {
   buildId(): Promise<string | null>;
   /** A random version-4 UUID in its usual text form. */
   randomUuid(): string;
+  /** The installed app's version name ("1.0.0"). */
+  appVersion(): Promise<string>;
   /** The Android API level; 0 on other platforms. */
   sdkLevel(): number;
 }

@@ -38,6 +38,12 @@ export class FakeAppSystem implements AppSystem {
     return () => this._backgroundListeners.delete(listener);
   }
 
+  readonly clipboard: string[] = [];
+
+  async copyText(text: string): Promise<void> {
+    this.clipboard.push(text);
+  }
+
   /** Runtime permissions by name: "granted" or "denied"; requests are recorded and grant them. */
   readonly permissions = new Map<RuntimePermission, string>();
   readonly permissionRequests: RuntimePermission[] = [];
@@ -74,6 +80,12 @@ export class FakeAppSystem implements AppSystem {
 /** A device whose build identifier a test sets. */
 export class FakeDeviceInfo implements DeviceInfo {
   id: string | null | Error = 'TEST.BUILD.1';
+  version = '1.0.0';
+
+  async appVersion(): Promise<string> {
+    return this.version;
+  }
+
   /** The Android API level a test pretends to run on. */
   sdk = 33;
 

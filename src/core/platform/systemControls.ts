@@ -1,10 +1,23 @@
-/** The device's media volume and the player window's brightness, as fractions 0..1. */
+/** Why the system installer could not be started: "PERMISSION_REQUIRED" when unknown sources are not allowed. */
+export class InstallError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'InstallError';
+  }
+}
+
+/** The device's media volume and the player window's brightness, as fractions 0..1; the package installer. */
 export interface SystemControls {
   /** The value, or null where the platform has none or the call failed. */
   getVolume(): Promise<number | null>;
   setVolume(value: number): Promise<void>;
   getBrightness(): Promise<number | null>;
   setBrightness(value: number): Promise<void>;
+  /** Hands a package file to the system installer, which checks its signature; rejects with an InstallError. */
+  installPackage(filePath: string): Promise<void>;
 }
 
 /** Where there is nothing to control: getters give nothing, setters do nothing. */
@@ -13,12 +26,24 @@ export const noSystemControls: SystemControls = {
   setVolume: async () => undefined,
   getBrightness: async () => null,
   setBrightness: async () => undefined,
+  installPackage: async () => {
+    throw new InstallError('UNAVAILABLE', '当前平台无法安装应用');
+  },
 };
 
 /** A device in memory for tests. */
 export class FakeSystemControls implements SystemControls {
   volume = 0.6;
   brightness = 0.5;
+  readonly installed: string[] = [];
+  /** The next installs fail with these errors, in order. */
+  readonly installFailures: Error[] = [];
+
+  async installPackage(filePath: string): Promise<void> {
+    const failure = this.installFailures.shift();
+    if (failure) throw failure;
+    this.installed.push(filePath);
+  }
 
   async getVolume(): Promise<number> {
     return this.volume;

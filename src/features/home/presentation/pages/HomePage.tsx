@@ -1,11 +1,13 @@
 import { useRef } from 'react';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text } from 'react-native';
 
 import { ApiClient } from '../../../../core/network/apiClient';
+import { AppTheme } from '../../../../core/theme/appTheme';
 import { AdStrip } from '../../../../widgets/AdStrip';
 import { useSearchStore, useUserStore } from '../../../../widgets/AppStores';
 import { BannerCarousel } from '../../../../widgets/BannerCarousel';
 import { CardRow, chunkRows } from '../../../../widgets/CardRow';
+import { Icon } from '../../../../widgets/icons';
 import { ResponsiveShell } from '../../../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../../../widgets/routerNavigator';
 import { ScrollTopButton } from '../../../../widgets/ScrollTopButton';
@@ -17,6 +19,7 @@ import { VideoCard } from '../../../../widgets/VideoCard';
 import type { AppAdModel } from '../../data/models/appConfigModel';
 import type { VideoModel } from '../../data/models/videoModel';
 import { SharedSearchBar } from '../widgets/SharedSearchBar';
+import { UpdateDialogs } from '../widgets/UpdateDialogs';
 import { videoCardInputs, videoIdText } from '../widgets/videoCardInputs';
 import { HomePageState } from './homePageState';
 
@@ -110,7 +113,12 @@ export function HomePage() {
 
   return (
     <ResponsiveShell
-      header={<UnifiedHeader onSearch={() => state._toggleSearchBar()} />}
+      header={
+        <UnifiedHeader
+          onSearch={() => state._toggleSearchBar()}
+          onShare={state._shareLink ? () => state._showShareDialog() : undefined}
+        />
+      }
       floatingButton={
         state._showScrollTop ? (
           <ScrollTopButton onPress={() => list.current?.scrollToOffset({ offset: 0, animated: true })} />
@@ -118,10 +126,38 @@ export function HomePage() {
       }
     >
       {body()}
+      {state.showsUpdateBadge ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="新版本"
+          style={styles.badge}
+          onPress={() => state.openUpdateDialog()}
+        >
+          <Icon name="systemUpdate" size={18} color={colors.onPrimary} />
+          <Text style={styles.badgeText}>新版本</Text>
+        </Pressable>
+      ) : null}
+      <UpdateDialogs state={state} />
     </ResponsiveShell>
   );
 }
 
+const colors = AppTheme.lightTheme.colors;
+
 const styles = StyleSheet.create({
   feed: { padding: 12, paddingBottom: 24 },
+  badge: {
+    position: 'absolute',
+    right: 16,
+    bottom: 100,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: colors.primary,
+    elevation: 4,
+  },
+  badgeText: { color: colors.onPrimary, fontSize: 14, fontWeight: '600' },
 });

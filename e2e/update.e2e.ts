@@ -1,0 +1,35 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+
+import { browserSession, snapshot, step } from './browser';
+
+const browser = browserSession();
+const page = () => browser.page();
+const backend = () => browser.session().backend;
+
+test('a newer version shows the badge and its dialog; the share action shows a QR code of the address', async () => {
+  backend().state.appUpdate = { version: '9.9.9', text: '修复若干问题', url: null, share: null };
+  await step(page(), 'update-badge', async () => {
+    await page().goto(backend().origin);
+    await page().getByRole('button', { name: '新版本' }).click();
+    await page().getByText('发现新版本').waitFor();
+    await page().getByText('最新版本: 9.9.9').waitFor();
+    await snapshot(page(), 'update-dialog');
+    await page().getByRole('button', { name: '以后再说' }).click();
+  });
+  await step(page(), 'share', async () => {
+    await page().context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend().origin });
+    await page().getByRole('button', { name: '分享' }).click();
+    await page().getByText('分享给好友').waitFor();
+    const png = PNG.sync.read(await page().getByTestId('share-qr').screenshot());
+    const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+    assert.equal(decoded?.data, `${backend().origin}/`);
+    await snapshot(page(), 'share-dialog');
+    await page().getByRole('button', { name: '复制链接' }).click();
+    await page().getByText('链接已复制到剪贴板').waitFor();
+    assert.equal(await page().evaluate(() => navigator.clipboard.readText()), `${backend().origin}/`);
+  });
+});
