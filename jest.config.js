@@ -12,7 +12,7 @@ module.exports = {
       // Logic, stores, services, PageStates and the demo backend, on Node with real sockets and files.
       displayName: 'logic',
       preset: 'jest-expo/node',
-      testMatch: ['<rootDir>/{src,demo-backend,test-support}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,demo-backend,test-support,plugins}/**/*.test.ts'],
       // The demo backend's static file plugin pulls in an ESM-only package.
       transformIgnorePatterns: [
         nodePreset.transformIgnorePatterns[0].replace('(?!(', '(?!(content-disposition|'),

@@ -1,0 +1,42 @@
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+
+// The manifest that a build would get, from the config and plugins as committed.
+it('generates an Android project with the permissions and the cleartext rule the app needs', () => {
+  const copy = mkdtempSync(join(tmpdir(), 'cinevane-prebuild-'));
+  try {
+    const files = execFileSync('git', ['ls-files', '-z'], { cwd: ROOT, encoding: 'utf8' })
+      .split('\0')
+      .filter((file) => file !== '' && !file.startsWith('demo-backend/media/'));
+    for (const file of files) cpSync(join(ROOT, file), join(copy, file), { recursive: true });
+    symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'));
+    execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+      cwd: copy,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: 'pipe',
+    });
+    const main = join(copy, 'android/app/src/main');
+    const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+    for (const permission of [
+      'INTERNET',
+      'CHANGE_WIFI_MULTICAST_STATE',
+      'ACCESS_FINE_LOCATION',
+      'NEARBY_WIFI_DEVICES',
+      'REQUEST_INSTALL_PACKAGES',
+      'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+    ]) {
+      expect(manifest).toContain(`android:name="android.permission.${permission}"`);
+    }
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    const security = readFileSync(join(main, 'res/xml/network_security_config.xml'), 'utf8');
+    expect(security).toMatch(
+      /<domain-config cleartextTrafficPermitted="true">\s*<domain includeSubdomains="false">127\.0\.0\.1<\/domain>/,
+    );
+  } finally {
+    rmSync(copy, { recursive: true, force: true });
+  }
+}, 120_000);
