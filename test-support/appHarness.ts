@@ -34,6 +34,8 @@ export function withDemoBackend(): { backend: () => DemoBackend; pointApiAt: (or
     backend.state.faults.slowStartMs = 0;
     backend.state.mediaRequests.length = 0;
     backend.state.historyReports.length = 0;
+    backend.state.comments.length = 0;
+    backend.state.messages.length = 0;
     UserStore.resetForTests();
     Messenger.resetForTests();
   });

@@ -13,3 +13,8 @@ export function parseLocalDateTime(text: string): Date | null {
   const date = new Date(text.trim());
   return Number.isNaN(date.getTime()) ? null : date;
 }
+
+/** The local date and time to the minute: "2026-12-19 22:07". */
+export function toLocalMinuteString(date: Date): string {
+  return toLocalIsoString(date).slice(0, 16).replace('T', ' ');
+}

@@ -15,6 +15,7 @@ import { CenteredMessage, CenteredSpinner } from '../../../../widgets/StatusView
 import { UnifiedHeader } from '../../../../widgets/UnifiedHeader';
 import { useListenable } from '../../../../widgets/useListenable';
 import { usePageState } from '../../../../widgets/usePageState';
+import { CommentListWidget } from '../widgets/CommentListWidget';
 import { EpisodePicker, LinePicker } from '../widgets/DetailPickers';
 import { CastPreparingDialog, CastSheetView } from '../widgets/CastSheetView';
 import { MultiDownloadDialogView } from '../widgets/MultiDownloadDialogView';
@@ -159,14 +160,6 @@ function SynopsisCard({ state }: { state: VideoDetailPageState }) {
   );
 }
 
-function CommentsPlaceholder({ count }: { count: number }) {
-  return (
-    <View style={styles.card}>
-      <Text style={styles.cardTitle}>评论区{count > 0 ? ` ${count}` : ''}</Text>
-    </View>
-  );
-}
-
 export function VideoDetailPage({ params }: { params: DetailParams }) {
   const searchStore = useSearchStore();
   const userStore = useUserStore();
@@ -231,7 +224,12 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
           </View>
           {state._playGroups.length > 0 ? <LineCard state={state} /> : null}
           <SynopsisCard state={state} />
-          <CommentsPlaceholder count={state._commentCount} />
+          <CommentListWidget
+            key={state.id}
+            videoId={state.id}
+            commentCount={state._commentCount}
+            onCommentPosted={() => void state._fetchCloudCounts()}
+          />
           <View style={styles.bottomGap} />
         </ScrollView>
       </>
