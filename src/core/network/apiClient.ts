@@ -109,11 +109,11 @@ export class ApiClient {
   }
 
   get(path: string, queryParameters?: Query): Promise<unknown> {
-    return this._getWithRetry(path, queryParameters, 0);
+    return this._getWithRetry(path, queryParameters, 0, new Set());
   }
 
   post(path: string, queryParameters?: Query, data?: PostData): Promise<unknown> {
-    return this._postWithRetry(path, data, queryParameters, 0);
+    return this._postWithRetry(path, data, queryParameters, 0, new Set());
   }
 
   /** A bare HEAD to an absolute address: no origin, cookie, retry or log. */
@@ -155,8 +155,14 @@ export class ApiClient {
     return maskToken(buildUrl({ method: 'GET', baseUrl: currentApiBaseUrl(), url: path, query }));
   }
 
-  private async _getWithRetry(path: string, queryParameters: Query | undefined, retryCount: number): Promise<unknown> {
+  private async _getWithRetry(
+    path: string,
+    queryParameters: Query | undefined,
+    retryCount: number,
+    tried: Set<string>,
+  ): Promise<unknown> {
     this._baseUrl = currentApiBaseUrl();
+    tried.add(this._baseUrl);
     try {
       const address = this._address(path, queryParameters);
       debugLog(`[ApiClient] GET请求URL: ${address}`);
@@ -182,8 +188,8 @@ export class ApiClient {
       if (!this._canFailOver(retryCount)) throw error;
       debugLog(`请求失败，尝试切换到备用源 ${retryCount + 1}: ${String(error)}`);
       debugLog(`[ApiClient] 失败详情: BaseUrl=${currentApiBaseUrl()}, Path=${path}`);
-      this._rotate(retryCount);
-      return this._getWithRetry(path, queryParameters, retryCount + 1);
+      this._rotate(tried);
+      return this._getWithRetry(path, queryParameters, retryCount + 1, tried);
     }
   }
 
@@ -192,8 +198,10 @@ export class ApiClient {
     data: PostData | undefined,
     queryParameters: Query | undefined,
     retryCount: number,
+    tried: Set<string>,
   ): Promise<unknown> {
     this._baseUrl = currentApiBaseUrl();
+    tried.add(this._baseUrl);
     try {
       debugLog(`[ApiClient] POST请求URL: ${this._address(path, queryParameters)}`);
       if (data !== undefined) {
@@ -208,8 +216,8 @@ export class ApiClient {
     } catch (error) {
       if (!this._canFailOver(retryCount)) throw error;
       debugLog(`POST请求失败，尝试切换到备用源 ${retryCount + 1}: ${String(error)}`);
-      this._rotate(retryCount);
-      return this._postWithRetry(path, data, queryParameters, retryCount + 1);
+      this._rotate(tried);
+      return this._postWithRetry(path, data, queryParameters, retryCount + 1, tried);
     }
   }
 
@@ -218,11 +226,14 @@ export class ApiClient {
     return n > 1 && retryCount < n - 1;
   }
 
-  /** Moves the next untried origin to the front, so every origin is tried once per call. */
-  private _rotate(retryCount: number): void {
+  /**
+   * Moves the first origin this call has not tried to the front. Picking by what this call tried, not by
+   * position, keeps concurrent calls that fail together from rotating the list back onto a dead origin.
+   */
+  private _rotate(tried: ReadonlySet<string>): void {
     const list = apiState.apiBaseUrls;
-    const [next] = list.splice(retryCount + 1, 1);
-    list.unshift(next);
+    const index = list.findIndex((origin) => !tried.has(origin));
+    if (index > 0) list.unshift(...list.splice(index, 1));
     this._baseUrl = currentApiBaseUrl();
   }
 

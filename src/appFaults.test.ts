@@ -1,0 +1,112 @@
+// The app against a backend that misbehaves: each fault gives its clear outcome and leaves the rest working.
+import { settle, withDemoBackend } from '../test-support/appHarness';
+import { refusedOrigin } from '../test-support/loopbackServer';
+import { RecordingNavigator } from '../test-support/recordingNavigator';
+import { ApiClient } from './core/network/apiClient';
+import { resetApiStateForTests } from './core/network/apiState';
+import { joinPath } from './core/platform/files';
+import { nodeHttpClient } from './core/platform/nodeHttp';
+import type { MemoryPreferences } from './core/platform/preferences';
+import { platform } from './core/platform/platform';
+import { downloadDirName } from './core/services/downloadNaming';
+import { LocalVideoServer } from './core/services/localVideoServer';
+import { OfflineDownloadStore } from './core/services/offlineDownloadStore';
+import { offlineDownloadRoot } from './core/services/offlineRoot';
+import { SearchStore } from './core/state/searchStore';
+import { UserStore } from './core/state/userStore';
+import { filePathOf } from './core/util/fileUri';
+import { HomePageState } from './features/home/presentation/pages/homePageState';
+import { startApp } from './main';
+
+const demo = withDemoBackend();
+const SERIES = '1046';
+const episode = (n: number) => `${demo.backend().origin}/media/${SERIES}/1/${n}/index.m3u8`;
+const download = (n: number) =>
+  OfflineDownloadStore.instance.downloadEpisode(`第${n + 1}集`, '繁花', '线路一', episode(n), SERIES);
+
+beforeEach(() => OfflineDownloadStore.resetForTests());
+afterEach(async () => {
+  OfflineDownloadStore.resetForTests();
+  await LocalVideoServer.resetForTests();
+});
+
+it('works through the second origin when the first refuses connections, and puts it first', async () => {
+  const dead = await refusedOrigin();
+  resetApiStateForTests({
+    defaultBaseUrl: dead,
+    apiBaseUrls: [dead, demo.backend().origin],
+    ossInitStarted: true,
+    isLoadingUrls: true,
+  });
+  const page = new HomePageState({
+    searchStore: new SearchStore(),
+    userStore: UserStore.instance,
+    navigator: new RecordingNavigator(),
+  });
+  page.initState();
+  await settle(() => !page._loading);
+  expect([page._error, page._sections.length > 0]).toEqual(['', true]);
+  expect(ApiClient.apiBaseUrls[0]).toBe(demo.backend().origin);
+  page.dispose();
+});
+
+it('starts with the backend down, logged out, and still plays a finished download', async () => {
+  const item = await download(0);
+  OfflineDownloadStore.resetForTests();
+  (platform().preferences as MemoryPreferences).values.set('user_username', 'lee');
+  (platform().secureStorage as MemoryPreferences).values.set('user_token', 'tok');
+  demo.pointApiAt(await refusedOrigin());
+
+  await startApp();
+  expect(UserStore.instance.isLoggedIn).toBe(false);
+  const store = OfflineDownloadStore.instance;
+  await store.load();
+  const playlist = filePathOf(await store.getPlaybackUri(item.id));
+  const port = await LocalVideoServer.start();
+  const answer = await nodeHttpClient.send({
+    method: 'GET',
+    url: LocalVideoServer.urlFor(port, playlist),
+    responseType: 'text',
+  });
+  const first = String(answer.body)
+    .split('\n')
+    .find((line) => line.endsWith('.ts'));
+  const segment = await nodeHttpClient.send({
+    method: 'GET',
+    url: new URL(first ?? '', answer.url).href,
+    responseType: 'bytes',
+  });
+  expect((segment.body as Uint8Array).length).toBeGreaterThan(1024);
+});
+
+it('fails a download with the cleaning endpoint down, and downloads once it is back', async () => {
+  demo.backend().state.faults.pathStatus.set('/api/clean', 503);
+  await expect(download(0)).rejects.toThrow('Bad state: clean 失败');
+  expect(OfflineDownloadStore.instance.tasks[0]).toMatchObject({ status: 'failed', error: 'Bad state: clean 失败' });
+  demo.backend().state.faults.pathStatus.clear();
+  await download(0);
+  expect(OfflineDownloadStore.instance.tasks).toEqual([]);
+});
+
+it('fails a download at a segment the server keeps breaking, keeps the rest, and resumes after', async () => {
+  demo.backend().state.faults.damagedSegment = { index: 2, mode: 'status' };
+  await expect(download(1)).rejects.toThrow(/片段 2 下载失败（已重试 5 次）|下载失败/);
+  const [task] = OfflineDownloadStore.instance.tasks;
+  expect(task.status).toBe('failed');
+  demo.backend().state.faults.damagedSegment = null;
+  await OfflineDownloadStore.instance.retryTask(task.id);
+  await settle(() => OfflineDownloadStore.instance.items.length === 1, 10_000);
+});
+
+it('fails only the download whose folder cannot be written, with the error of the file system', async () => {
+  const root = await offlineDownloadRoot();
+  await platform().files.mkdirp(root);
+  // a file where the episode's folder would go
+  await platform().files.writeText(joinPath(root, downloadDirName('繁花', '线路一', '第1集', episode(0))), 'x');
+  await expect(download(0)).rejects.toThrow();
+  const [task] = OfflineDownloadStore.instance.tasks;
+  expect(task.status).toBe('failed');
+  expect(task.error).toMatch(/EEXIST|ENOTDIR/);
+  await download(1);
+  expect(OfflineDownloadStore.instance.items.map((item) => item.episodeTitle)).toEqual(['第2集']);
+});
