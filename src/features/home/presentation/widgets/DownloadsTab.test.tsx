@@ -23,6 +23,15 @@ const task = (id: string, videoId: string, name: string, extra: object) => ({
   playUrl: `http://127.0.0.1:9/${id}.m3u8`,
   ...extra,
 });
+const item = (id: string, episodeTitle: string, relativeDir: string) => ({
+  id,
+  videoId: 'v1',
+  name: '山河',
+  episodeTitle,
+  origin: '线路二',
+  segmentCount: 7,
+  relativeDir,
+});
 const system = () => platform().system as FakeAppSystem;
 
 async function renderTab(items: object[], tasks: object[]) {
@@ -49,17 +58,7 @@ describe('the downloads tab', () => {
   it('groups tasks and items by title with their status lines and buttons', async () => {
     // canceled and failed tasks are not run, so their rows stay as stored
     await renderTab(
-      [
-        {
-          id: 'i1',
-          videoId: 'v1',
-          name: '山河',
-          episodeTitle: '第9集',
-          origin: '线路二',
-          segmentCount: 7,
-          relativeDir: 'd',
-        },
-      ],
+      [item('i1', '第9集', 'd')],
       [
         task('第1集', 'v1', '山河', {
           status: 'failed',
@@ -105,29 +104,7 @@ describe('the downloads tab', () => {
   });
 
   it('plays a finished download offline, and says so when its files are gone', async () => {
-    await renderTab(
-      [
-        {
-          id: 'i1',
-          videoId: 'v1',
-          name: '山河',
-          episodeTitle: '第9集',
-          origin: '线路二',
-          segmentCount: 7,
-          relativeDir: '山河 9',
-        },
-        {
-          id: 'i2',
-          videoId: 'v1',
-          name: '山河',
-          episodeTitle: '第8集',
-          origin: '线路二',
-          segmentCount: 7,
-          relativeDir: 'gone',
-        },
-      ],
-      [],
-    );
+    await renderTab([item('i1', '第9集', '山河 9'), item('i2', '第8集', 'gone')], []);
     const dir = joinPath(await offlineDownloadRoot(), '山河 9');
     await platform().files.mkdirp(dir);
     await platform().files.writeText(joinPath(dir, '1.m3u8'), '#EXTM3U');
