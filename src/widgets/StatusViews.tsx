@@ -12,19 +12,26 @@ export function CenteredSpinner() {
   );
 }
 
-/** A text in place of the content, with an optional retry button. */
+/** A text in place of the content (red for a failure, with an optional second line), and an optional retry button. */
 export function CenteredMessage({
   text,
+  hint,
+  error = false,
   retryLabel,
   onRetry,
 }: {
   text: string;
+  hint?: string;
+  error?: boolean;
   retryLabel?: string;
   onRetry?: () => void;
 }) {
   return (
     <View style={styles.center}>
-      <Text style={styles.text}>{text}</Text>
+      <View style={styles.lines}>
+        <Text style={[styles.text, error && styles.error]}>{text}</Text>
+        {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      </View>
       {retryLabel && onRetry ? (
         <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
           <Text style={styles.buttonText}>{retryLabel}</Text>
@@ -36,7 +43,10 @@ export function CenteredMessage({
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  text: { fontSize: 15, color: colors.bodyMedium },
+  lines: { alignItems: 'center', gap: 4 },
+  text: { fontSize: 15, color: colors.bodyMedium, textAlign: 'center' },
+  error: { color: '#F56C6C' },
+  hint: { fontSize: 13, color: colors.bodyMedium, textAlign: 'center' },
   button: { backgroundColor: colors.buttonBackground, borderRadius: 18, paddingHorizontal: 20, paddingVertical: 8 },
   buttonText: { color: colors.buttonForeground, fontSize: 14 },
 });

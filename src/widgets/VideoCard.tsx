@@ -65,7 +65,7 @@ export function VideoCard({ title, imageUrl, score, year, lastTitle, progress, o
           </Pressable>
         ) : null}
         {progress !== undefined ? (
-          <View style={styles.progressTrack}>
+          <View style={styles.progressTrack} testID="watch-progress">
             <View style={[styles.progressBar, { width: `${Math.max(0, Math.min(1, progress)) * 100}%` }]} />
           </View>
         ) : null}

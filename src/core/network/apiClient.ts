@@ -1,10 +1,10 @@
 import { buildUrl } from '../platform/fetchHttpClient';
 import { HttpError, type FormField, type HttpBody, type HttpResponse, type QueryValue } from '../platform/http';
-import { platform } from '../platform/platform';
+import { hasPlatform, platform } from '../platform/platform';
 import { debugLog } from '../util/debugLog';
 import { withTimeLimit } from '../util/timer';
 import { apiState, currentApiBaseUrl } from './apiState';
-import { logBody, maskToken } from './logText';
+import { errorText, logBody, maskToken } from './logText';
 import { posterPath } from './apiPaths';
 import { _ensureUrlsLoaded, _initOssDecryption, _loadBaseUrlFromCache, setApiBaseUrl } from './originBootstrap';
 
@@ -35,6 +35,9 @@ const NAME_RESOLUTION_LIMIT_MS = 5_000;
 const HEAD_LIMIT_MS = 10_000;
 const RESPONSE_LOG_LIMIT = 500;
 const POST_BODY_LOG_LIMIT = 200;
+
+/** The cookies of a login, as the backend sets them. */
+export const LOGIN_COOKIE_NAMES = ['token', 'username'] as const;
 
 const seconds = (ms: number) => `${ms / 1000}s`;
 
@@ -84,6 +87,7 @@ export class ApiClient {
 
   static clearAuthCookie(): void {
     apiState.authCookie = '';
+    if (hasPlatform()) platform().http.forgetCookies?.(LOGIN_COOKIE_NAMES);
   }
 
   /** The poster address of a video; "" without an id. */
@@ -186,7 +190,7 @@ export class ApiClient {
     } catch (error) {
       this._logErrorDetails(error);
       if (!this._canFailOver(retryCount)) throw error;
-      debugLog(`请求失败，尝试切换到备用源 ${retryCount + 1}: ${String(error)}`);
+      debugLog(`请求失败，尝试切换到备用源 ${retryCount + 1}: ${errorText(error)}`);
       debugLog(`[ApiClient] 失败详情: BaseUrl=${currentApiBaseUrl()}, Path=${path}`);
       this._rotate(tried);
       return this._getWithRetry(path, queryParameters, retryCount + 1, tried);
@@ -215,7 +219,7 @@ export class ApiClient {
       return response.body;
     } catch (error) {
       if (!this._canFailOver(retryCount)) throw error;
-      debugLog(`POST请求失败，尝试切换到备用源 ${retryCount + 1}: ${String(error)}`);
+      debugLog(`POST请求失败，尝试切换到备用源 ${retryCount + 1}: ${errorText(error)}`);
       this._rotate(tried);
       return this._postWithRetry(path, data, queryParameters, retryCount + 1, tried);
     }
@@ -252,7 +256,7 @@ export class ApiClient {
   private _logErrorDetails(error: unknown): void {
     debugLog('[ApiClient] 请求异常详情:');
     debugLog(`[ApiClient]   异常类型: ${error instanceof Error ? error.name : typeof error}`);
-    debugLog(`[ApiClient]   异常信息: ${String(error)}`);
+    debugLog(`[ApiClient]   异常信息: ${errorText(error)}`);
     if (!(error instanceof HttpError)) return;
     debugLog(`[ApiClient]   错误类型: ${error.kind}`);
     debugLog(`[ApiClient]   错误码: ${error.response?.status ?? 'null'}`);

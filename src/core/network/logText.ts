@@ -11,5 +11,10 @@ const TOKEN_MASK = '***';
 
 /** An address fit for the log: the value of a `token` query parameter is masked. */
 export function maskToken(address: string): string {
-  return address.replace(/([?&]token=)[^&#]*/gi, `$1${TOKEN_MASK}`);
+  return address.replace(/([?&]token=)[^&#\s]*/gi, `$1${TOKEN_MASK}`);
+}
+
+/** An error fit for the log: some errors quote the address they failed on. */
+export function errorText(error: unknown): string {
+  return maskToken(String(error));
 }

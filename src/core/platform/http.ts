@@ -62,4 +62,6 @@ export class HttpError extends Error {
 export interface HttpClient {
   /** Sends one request; statuses outside 200–299 reject with a 'badResponse' HttpError. */
   send(request: HttpRequest): Promise<HttpResponse>;
+  /** Drops cookies that the platform keeps by itself (the browser's); elsewhere there are none to drop. */
+  forgetCookies?(names: readonly string[]): void;
 }

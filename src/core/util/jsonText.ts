@@ -23,3 +23,8 @@ export function realTextForm(value: number, integral = false): string {
   if (integral || /[.e]/.test(text)) return text;
   return `${text}.0`;
 }
+
+/** The text form of a JSON value, "" when it is missing or null. */
+export function jsonTextFormOrEmpty(value: unknown): string {
+  return value === undefined || value === null ? '' : jsonTextForm(value);
+}

@@ -1,0 +1,32 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../core/theme/appTheme';
+import { Icon } from './icons';
+
+const colors = AppTheme.lightTheme.colors;
+
+/** The top bar of a screen above the tabs: the back arrow and the screen's title. */
+export function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <View style={styles.bar}>
+      <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={onBack} style={styles.back} hitSlop={6}>
+        <Icon name="arrowBack" color={colors.appBarForeground} />
+      </Pressable>
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.appBarBackground,
+    paddingHorizontal: 8,
+  },
+  back: { padding: 8 },
+  title: { ...AppTheme.lightTheme.appBarTitle, marginLeft: 8, flexShrink: 1 },
+});
