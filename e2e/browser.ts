@@ -46,6 +46,7 @@ export async function startSession(): Promise<E2eSession> {
 }
 
 export const PHONE = { width: 390, height: 844 };
+export const TABLET = { width: 1024, height: 1366 };
 
 /**
  * A browser session for one test file: the backend and a page of the given size are ready
@@ -64,8 +65,9 @@ export function browserSession(viewport = PHONE): { session: () => E2eSession; p
 
 /** Writes a screenshot a person can look at later. */
 export async function snapshot(page: Page, name: string): Promise<void> {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  mkdirSync(path.dirname(file), { recursive: true });
+  await page.screenshot({ path: file });
 }
 
 /** Runs a step and keeps a screenshot of the page when it fails. */

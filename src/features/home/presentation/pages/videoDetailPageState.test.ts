@@ -386,3 +386,17 @@ describe('casting an episode', () => {
     expect(Messenger.instance.current?.text).toBe('获取失败，请切换线路');
   });
 });
+
+it('selects and offers the episode of new route inputs on an open screen', async () => {
+  fakeTimers();
+  const { page } = await openDetail({ id: SERIES });
+  expect(page._selectedEpisodeIndex).toBe(0);
+  page.updateInputs({ id: SERIES, origin: '线路一', episodeIndex: 1 });
+  await settle(() => page._loading);
+  await settle(() => !page._loading);
+  page.flushFrameCallbacks();
+  expect(page._selectedEpisodeIndex).toBe(1);
+  jest.advanceTimersByTime(500);
+  expect(Messenger.instance.current?.text).toBe('您上一次看到：第2集，是否继续观看？');
+  page.dispose();
+});

@@ -133,8 +133,12 @@ export class VideoDetailPageState extends PageState<DetailParams> {
   }
 
   updateInputs(params: DetailParams): void {
+    const previous = this.inputs;
     super.updateInputs(params);
     this._didChangeDependencies();
+    // the open screen reached again with another line or episode (a history entry) selects it and offers it
+    const moved = previous.origin !== params.origin || previous.episodeIndex !== params.episodeIndex;
+    if (moved && this._detail !== undefined) void this._loadDetail();
   }
 
   dispose(): void {

@@ -1,0 +1,4 @@
+import { PHONE } from './browser';
+import { walkJourney } from './journey';
+
+walkJourney(PHONE, 'journey-phone');

@@ -1,0 +1,4 @@
+import { TABLET } from './browser';
+import { walkJourney } from './journey';
+
+walkJourney(TABLET, 'journey-tablet');

@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Locator } from 'playwright-core';
+
+import { catalog } from '../demo-backend/data/catalog';
+import { browserSession, snapshot, step } from './browser';
+
+const SERIES = catalog.find((v) => v.id === 1046)!;
+const USER = '新 用户';
+
+/**
+ * What a new user walks through, start to end, on one screen size; each step checks what the user sees
+ * and leaves a screenshot of the screen in `e2e-artifacts/<folder>/`.
+ */
+export function walkJourney(viewport: { width: number; height: number }, folder: string): void {
+  const browser = browserSession(viewport);
+  const page = () => browser.page();
+  const backend = () => browser.session().backend;
+  const shot = (name: string) => snapshot(page(), `${folder}/${name}`);
+  const video = () =>
+    page().evaluate(() => {
+      const v = document.querySelector('video');
+      return { time: v?.currentTime ?? -1, duration: v?.duration ?? 0 };
+    });
+  const captchaAnswer = async () => {
+    const answer = await fetch(`${backend().origin}/__test__/captcha`);
+    return ((await answer.json()) as { answer: string }).answer;
+  };
+  /** Waits until the element has slid into the screen (the library tabs page sideways). */
+  const inView = async (locator: Locator) => {
+    await locator.waitFor();
+    for (let i = 0; i < 50; i++) {
+      const box = await locator.boundingBox();
+      if (box && box.x >= 0 && box.x + box.width <= viewport.width) return;
+      await page().waitForTimeout(100);
+    }
+    throw new Error('element never came into view');
+  };
+  const approveAll = () => fetch(`${backend().origin}/__test__/approve`, { method: 'POST' });
+
+  test(`a new user's journey (${folder})`, async () => {
+    await step(page(), `${folder}-home`, async () => {
+      await page().goto(backend().origin);
+      await page().getByTestId('home-feed').getByTestId('video-card').first().waitFor();
+      await shot('home');
+    });
+
+    await step(page(), `${folder}-search`, async () => {
+      await page().getByRole('button', { name: '搜索', exact: true }).first().click();
+      const field = (await page().locator('input[placeholder="搜索片名"]:visible').elementHandle())!;
+      await field.fill(SERIES.name);
+      await field.press('Enter');
+      await page().waitForURL(/\/filter\?name=/);
+      const result = page().getByTestId('filter-results').getByTestId('video-card').filter({ hasText: SERIES.name });
+      await result.first().waitFor();
+      await shot('search');
+      await result.first().click();
+      await page().waitForURL(new RegExp(`/detail/${SERIES.id}`));
+    });
+
+    await step(page(), `${folder}-detail`, async () => {
+      await page().getByTestId('episode-grid').waitFor();
+      await page().getByTestId('comment-section').waitFor();
+      await shot('detail');
+    });
+
+    await step(page(), `${folder}-two-episodes`, async () => {
+      await page().getByTestId('episode-grid').getByRole('button', { name: '第1集' }).click();
+      await page().waitForURL(/\/play_native\?/);
+      await page().waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, null, {
+        timeout: 30_000,
+      });
+      await shot('player');
+      // three quick presses make one jump of 45 s, close to the end of the 48 s episode
+      for (let i = 0; i < 3; i++) await page().keyboard.press('ArrowRight');
+      await page().getByTestId('player-title').getByText(/第2集/).waitFor({ timeout: 30_000 });
+      await page().waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 3, null, {
+        timeout: 30_000,
+      });
+      assert.ok((await video()).time < 20, 'the second episode starts from its beginning');
+    });
+
+    await step(page(), `${folder}-leave-and-resume`, async () => {
+      const left = (await video()).time;
+      // leaving through the player's own back button saves the position
+      if (!(await page().getByRole('button', { name: '返回' }).isVisible())) await page().getByLabel('视频').click();
+      await page().getByRole('button', { name: '返回' }).click();
+      await page().waitForURL(new RegExp(`/detail/${SERIES.id}`));
+      await page().getByRole('tab', { name: '我的' }).click();
+      await page().getByText('未登录').waitFor();
+      await page().getByRole('tab', { name: '历史', exact: true }).click();
+      const entry = page()
+        .getByTestId('library-pager')
+        .getByText(/第2集 · /)
+        .first();
+      await entry.waitFor();
+      await shot('profile-history');
+      await entry.click();
+      await page().getByText('您上一次看到：第2集，是否继续观看？').waitFor();
+      await page().getByRole('button', { name: '继续观看' }).click();
+      await page().waitForURL(/\/play_native\?/);
+      await page().getByTestId('player-title').getByText(/第2集/).waitFor();
+      await page().waitForFunction((s) => (document.querySelector('video')?.currentTime ?? 0) >= s - 1.5, left, {
+        timeout: 20_000,
+      });
+    });
+
+    await step(page(), `${folder}-favorite`, async () => {
+      await page().goto(`${backend().origin}/detail/${SERIES.id}`);
+      await page().getByRole('button', { name: '收藏' }).click();
+      await page().getByText('已加入收藏').waitFor();
+    });
+
+    await step(page(), `${folder}-profile-lists`, async () => {
+      await page().getByRole('tab', { name: '我的' }).click();
+      await page().getByRole('tab', { name: '收藏', exact: true }).click();
+      // the history page, before it in the pager, lists the title too
+      await inView(page().getByTestId('library-pager').getByText(SERIES.name).last());
+      await shot('profile-favorites');
+      await page().getByRole('tab', { name: '下载', exact: true }).click();
+      await page().getByText('暂无下载').waitFor();
+    });
+
+    await step(page(), `${folder}-login`, async () => {
+      await page().getByRole('button', { name: '登录 / 注册' }).click();
+      await page().waitForURL('**/login');
+      await page().getByRole('button', { name: '没有账号？去注册' }).click();
+      await page().getByLabel('验证码图片').waitFor();
+      await page().getByLabel('用户名').fill(USER);
+      await page().getByLabel('密码').fill('pass-word-1');
+      await page()
+        .getByLabel('验证码', { exact: true })
+        .fill(await captchaAnswer());
+      await shot('sign-up');
+      await page().getByRole('button', { name: '注 册' }).click();
+      await page().waitForURL('**/profile');
+      await page().getByTestId('user-header').getByText(USER, { exact: true }).waitFor();
+      await shot('profile-logged-in');
+    });
+
+    await step(page(), `${folder}-comments`, async () => {
+      await page().goto(`${backend().origin}/detail/${SERIES.id}`);
+      const section = page().getByTestId('comment-section');
+      await section.getByText('说点什么吧...').click();
+      const dialog = page().getByRole('alert', { name: '发表评论' });
+      await dialog.getByPlaceholder('分享你的看法...').fill('第二集的配乐很好听');
+      await dialog.getByLabel('验证码图片').waitFor();
+      await dialog.getByPlaceholder(/验证码/).fill(await captchaAnswer());
+      await dialog.getByRole('button', { name: '发表' }).click();
+      await page().getByText('评论成功，请等待审核').waitFor();
+      await approveAll();
+      await page().reload();
+      await section.getByText('第二集的配乐很好听').waitFor();
+      await section.scrollIntoViewIfNeeded();
+      await shot('comments');
+    });
+
+    await step(page(), `${folder}-message-board`, async () => {
+      await page().getByRole('tab', { name: '留言' }).click();
+      await page().getByText('留言交流').waitFor();
+      await page().getByRole('button', { name: '发表留言' }).click();
+      const dialog = page().getByRole('alert', { name: '发表留言' });
+      await dialog.getByPlaceholder('分享你的想法、建议或问题...').fill('希望多上一些纪录片');
+      await dialog.getByLabel('验证码图片').waitFor();
+      await dialog.getByPlaceholder(/验证码/).fill(await captchaAnswer());
+      await dialog.getByRole('button', { name: '发表' }).click();
+      await page().getByText('发表成功，请等待审核').waitFor();
+      await approveAll();
+      await page().reload();
+      await page().getByTestId('message-card').getByText('希望多上一些纪录片').waitFor();
+      await shot('message-board');
+    });
+
+    await step(page(), `${folder}-logout`, async () => {
+      await page().getByRole('tab', { name: '我的' }).click();
+      await page().getByRole('button', { name: '退出登录' }).click();
+      await page().getByTestId('user-header').getByText('未登录').waitFor();
+      await shot('profile-logged-out');
+    });
+  });
+}
