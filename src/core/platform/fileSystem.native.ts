@@ -20,6 +20,16 @@ export const fileSystem: FileSystem = {
   },
   readText: (path) => new File(path).text(),
   readBytes: (path) => new File(path).bytes(),
+  async readRange(path, offset, length) {
+    const handle = new File(path).open();
+    try {
+      handle.offset = offset;
+      // the handle gives what is left when less than asked for remains
+      return handle.readBytes(length);
+    } finally {
+      handle.close();
+    }
+  },
   async writeText(path, text) {
     const file = new File(path);
     if (!file.exists) file.create({ intermediates: true });

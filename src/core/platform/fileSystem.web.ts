@@ -59,6 +59,8 @@ export const fileSystem: FileSystem = {
   },
   readText: async (path) => (await readFile(path)).text(),
   readBytes: async (path) => new Uint8Array(await (await readFile(path)).arrayBuffer()),
+  readRange: async (path, offset, length) =>
+    new Uint8Array(await (await readFile(path)).slice(offset, offset + length).arrayBuffer()),
   writeText: write,
   writeBytes: write,
   length: async (path) => (await readFile(path)).size,

@@ -51,6 +51,22 @@ describe('node file system', () => {
   it('rejects the length of a missing file', async () => {
     await expect(fs.length(joinPath(dir, 'none'))).rejects.toThrow();
   });
+
+  it('reads a range: whole, cut at the end of the file, or nothing past it', async () => {
+    const file = joinPath(dir, '0.ts');
+    const bytes = Uint8Array.from({ length: 10_000 }, (_, i) => (i * 7) & 0xff);
+    await fs.writeBytes(file, bytes);
+    for (const [offset, length] of [
+      [0, 4096],
+      [4096, 4096],
+      [8192, 4096],
+      [10_000, 4096],
+      [12_000, 10],
+    ]) {
+      expect(await fs.readRange(file, offset, length)).toEqual(bytes.slice(offset, offset + length));
+    }
+    await expect(fs.readRange(joinPath(dir, 'none'), 0, 10)).rejects.toThrow();
+  });
 });
 
 it.each([

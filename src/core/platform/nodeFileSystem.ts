@@ -27,6 +27,16 @@ export function createNodeFileSystem(root: string): FileSystem {
     },
     readText: (p) => fsp.readFile(p, 'utf8'),
     readBytes: async (p) => new Uint8Array(await fsp.readFile(p)),
+    async readRange(p, offset, length) {
+      const handle = await fsp.open(p, 'r');
+      try {
+        const bytes = new Uint8Array(length);
+        const { bytesRead } = await handle.read(bytes, 0, length, offset);
+        return bytesRead === length ? bytes : bytes.slice(0, bytesRead);
+      } finally {
+        await handle.close();
+      }
+    },
     writeText: (p, text) => fsp.writeFile(p, text, 'utf8'),
     writeBytes: (p, bytes) => fsp.writeFile(p, bytes),
     length: async (p) => (await fsp.stat(p)).size,

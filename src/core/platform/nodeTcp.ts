@@ -1,13 +1,13 @@
 import { createServer, type Socket } from 'node:net';
 
-import type { TcpConnection, TcpServerFactory } from './tcp';
+import { writeWithBackPressure, type TcpConnection, type TcpServerFactory } from './tcp';
 
 function wrap(socket: Socket): TcpConnection {
   socket.on('error', () => socket.destroy());
   return {
     remoteAddress: socket.remoteAddress,
     onData: (listener) => socket.on('data', (chunk) => listener(new Uint8Array(chunk))),
-    write: (bytes) => void socket.write(bytes),
+    write: (bytes) => writeWithBackPressure(socket, bytes),
     end: () => void socket.end(),
     destroy: () => void socket.destroy(),
   };

@@ -1,6 +1,6 @@
 import TcpSocket from 'react-native-tcp-socket';
 
-import type { TcpConnection, TcpServerFactory } from './tcp';
+import { writeWithBackPressure, type TcpConnection, type TcpServerFactory } from './tcp';
 
 type Socket = Parameters<Parameters<typeof TcpSocket.createServer>[1] & object>[0];
 
@@ -12,7 +12,7 @@ function wrap(socket: Socket): TcpConnection {
       socket.on('data', (chunk) =>
         listener(typeof chunk === 'string' ? new TextEncoder().encode(chunk) : new Uint8Array(chunk)),
       ),
-    write: (bytes) => void socket.write(bytes),
+    write: (bytes) => writeWithBackPressure(socket, bytes),
     end: () => void socket.end(),
     destroy: () => void socket.destroy(),
   };

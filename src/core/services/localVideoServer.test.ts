@@ -60,6 +60,17 @@ describe('the loopback file server', () => {
     expect((segment.body as Uint8Array).length).toBe(2048);
   });
 
+  it('sends a file of several chunks byte for byte', async () => {
+    const bytes = new Uint8Array(3 * 256 * 1024 + 123).map((_, i) => (i * 7 + (i >> 10)) & 0xff);
+    await platform().files.writeBytes(joinPath(download, '1.ts'), bytes);
+    const answer = await http.send({
+      method: 'GET',
+      url: LocalVideoServer.urlFor(port, joinPath(download, '1.ts')),
+      responseType: 'bytes',
+    });
+    expect(Buffer.from(answer.body as Uint8Array).equals(Buffer.from(bytes))).toBe(true);
+  });
+
   it.each([
     ['a missing file', () => LocalVideoServer.urlFor(port, joinPath(download, '9.ts'))],
     ['a path climbing out of the root', () => LocalVideoServer.urlFor(port, `${download}/../../../secret.json`)],

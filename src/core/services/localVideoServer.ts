@@ -5,6 +5,8 @@ import { fileInDownloadRoot } from './offlineRoot';
 
 const HEADER_END = '\r\n\r\n';
 const MAX_HEAD_BYTES = 16 * 1024;
+/** Read and sent one at a time, so a whole episode file never sits in memory. */
+const CHUNK_BYTES = 256 * 1024;
 
 let _server: TcpServer | null = null;
 let _token = '';
@@ -38,9 +40,19 @@ async function fileFor(requestPath: string): Promise<string | null> {
   return fileInDownloadRoot(decoded);
 }
 
-function answer(connection: TcpConnection, head: string[], body?: Uint8Array): void {
-  connection.write([...head, 'Connection: close', '', ''].join('\r\n'));
-  if (body) connection.write(body);
+const headText = (head: string[]) => [...head, 'Connection: close', '', ''].join('\r\n');
+
+/** The file chunk by chunk: the next chunk is read while the connection takes the current one, no further ahead. */
+async function sendFile(connection: TcpConnection, file: string, head: string[]): Promise<void> {
+  const fs = platform().files;
+  // the first read comes before the head, so a file that cannot be read gets no "200"
+  let chunk = await fs.readRange(file, 0, CHUNK_BYTES);
+  await connection.write(headText(head));
+  for (let offset = chunk.length; chunk.length > 0; offset += chunk.length) {
+    const next =
+      chunk.length < CHUNK_BYTES ? Promise.resolve(new Uint8Array()) : fs.readRange(file, offset, CHUNK_BYTES);
+    [, chunk] = await Promise.all([connection.write(chunk), next]);
+  }
   connection.end();
 }
 
@@ -49,13 +61,13 @@ async function handle(connection: TcpConnection, requestLine: string): Promise<v
   try {
     const file = await fileFor(requestPath);
     if (file === null || !(await platform().files.exists(file))) {
-      answer(connection, ['HTTP/1.1 404 Not Found', 'content-length: 0']);
+      await connection.write(headText(['HTTP/1.1 404 Not Found', 'content-length: 0']));
+      connection.end();
       return;
     }
-    const bytes = await platform().files.readBytes(file);
-    answer(connection, ['HTTP/1.1 200 OK', ...headersFor(file)], bytes);
+    await sendFile(connection, file, ['HTTP/1.1 200 OK', ...headersFor(file)]);
   } catch {
-    // a read failure ends the answer early
+    // a read failure, or a player that went away, ends the answer early
     connection.destroy();
   }
 }
