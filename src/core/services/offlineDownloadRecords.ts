@@ -42,6 +42,8 @@ const isObject = (value: unknown): value is Json =>
 const text = (value: unknown) => (value === undefined || value === null ? '' : jsonTextForm(value));
 const integer = (value: unknown) => parseDecimalInt(text(value)) ?? 0;
 const dateTime = (value: unknown) => parseLocalDateTime(text(value)) ?? new Date();
+/** One folder inside the download root: playing and deleting must never reach past it. */
+const isOneFolderName = (dir: string) => dir !== '' && dir !== '.' && dir !== '..' && !dir.includes('/');
 
 export const OfflineDownloadItem = {
   fromJson(value: unknown): OfflineDownloadItem | null {
@@ -56,7 +58,7 @@ export const OfflineDownloadItem = {
       createdAt: dateTime(value.createdAt),
       relativeDir: text(value.relativeDir),
     };
-    return item.id === '' || item.relativeDir === '' ? null : item;
+    return item.id === '' || !isOneFolderName(item.relativeDir) ? null : item;
   },
 
   toJson(item: OfflineDownloadItem): Json {

@@ -398,6 +398,11 @@ export class OfflineDownloadStore extends ChangeNotifier {
       const manifest = DownloadManifest.fromJsonText(await fs.readText(manifestFile), run.task.playUrl);
       const playlist = await fs.readText(sourceFile);
       if (!manifest || playlist.trim() === '') return null;
+      // a list that is not that of the playlist would put segments under the wrong lines
+      const listed = _extractSegments(manifest.m3u8Url, playlist);
+      const same =
+        listed.length === manifest.segments.length && listed.every((url, i) => url.href === manifest.segments[i].href);
+      if (!same) return null;
       return { segments: manifest.segments, playlist };
     } catch {
       return null;

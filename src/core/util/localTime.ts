@@ -1,9 +1,13 @@
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+/** Four digits, or a sign and six outside 0–9999, so that the text reads back as the same year. */
+const isoYear = (year: number) =>
+  year >= 0 && year <= 9999 ? pad(year, 4) : `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
+
 /** ISO 8601 in local time without a zone designator, with milliseconds: "2026-12-19T22:07:24.123". */
 export function toLocalIsoString(date: Date): string {
   return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `${isoYear(date.getFullYear())}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
 }

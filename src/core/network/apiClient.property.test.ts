@@ -1,0 +1,36 @@
+import * as fc from 'fast-check';
+
+import { anyAnswer, decodedAnswer, startAnsweringServer } from '../../../test-support/answeringServer';
+import { HttpError } from '../platform/http';
+import { ApiClient } from './apiClient';
+import { resetApiStateForTests } from './apiState';
+
+let server: Awaited<ReturnType<typeof startAnsweringServer>>;
+let client: ApiClient;
+
+beforeAll(async () => {
+  server = await startAnsweringServer();
+  resetApiStateForTests({ defaultBaseUrl: server.origin, ossInitStarted: true, isLoadingUrls: true });
+  client = new ApiClient();
+});
+afterAll(() => server.close());
+
+describe('any answer of the backend', () => {
+  it('is returned decoded by its content type, or fails with an error that carries the response', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyAnswer, fc.constantFrom('get', 'post'), async (answer, method) => {
+        server.answer = answer;
+        const outcome = await (method === 'get' ? client.get('/api/video') : client.post('/api/message/post')).then(
+          (body) => ({ body }),
+          (error: unknown) => {
+            expect(error).toBeInstanceOf(HttpError);
+            expect((error as HttpError).kind).toBe('badResponse');
+            return { failsWith: (error as HttpError).response?.status };
+          },
+        );
+        expect(outcome).toEqual(decodedAnswer(answer));
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
