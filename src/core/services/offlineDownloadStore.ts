@@ -75,12 +75,18 @@ export class OfflineDownloadStore extends ChangeNotifier {
     return (OfflineDownloadStore._instance ??= new OfflineDownloadStore());
   }
 
-  /** A fresh store for the next test; the old one's timer is stopped and its runs are cancelled. */
-  static resetForTests(): void {
+  /**
+   * A fresh store for the next test: the old one starts nothing more, its timer is stopped and its run
+   * cancelled; the result settles once that run has ended, for tests that reuse its files.
+   */
+  static resetForTests(): Promise<void> {
     const old = OfflineDownloadStore._instance;
-    old?._flushTimer?.cancel();
-    old?._cancelTokens.forEach((handle) => handle.abort('cancelled'));
     OfflineDownloadStore._instance = null;
+    if (!old) return Promise.resolve();
+    old._queue = [];
+    old._flushTimer?.cancel();
+    old._cancelTokens.forEach((handle) => handle.abort('cancelled'));
+    return Promise.allSettled([...old._runs]).then(() => undefined);
   }
 
   private _rootDir = '';
@@ -96,6 +102,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
   private readonly _cancelTokens = new Map<string, AbortController>();
   private readonly _cancelRequested = new Set<string>();
   private _running = 0;
+  private readonly _runs = new Set<Promise<void>>();
   private _flushTimer: Timer | null = null;
   private _tasksDirty = false;
   private readonly _indexWriter = new SerialFileWriter();
@@ -324,10 +331,12 @@ export class OfflineDownloadStore extends ChangeNotifier {
       const task = this._findTask(id);
       if (!task || task.status === 'canceled' || task.status === 'failed') continue;
       this._running++;
-      void this._runTask(task).finally(() => {
+      const run: Promise<void> = this._runTask(task).finally(() => {
+        this._runs.delete(run);
         this._running--;
         this._pumpQueue();
       });
+      this._runs.add(run);
     }
   }
 
