@@ -37,6 +37,15 @@ export function walkJourney(viewport: { width: number; height: number }, folder:
     }
     throw new Error('element never came into view');
   };
+  /** Fills a writing dialog, answers its captcha once the picture shows, posts, and waits for the review note. */
+  const post = async (dialogTitle: string, hint: string, text: string, note: string) => {
+    const dialog = page().getByRole('alert', { name: dialogTitle });
+    await dialog.getByPlaceholder(hint).fill(text);
+    await dialog.getByLabel('验证码图片').waitFor();
+    await dialog.getByPlaceholder(/验证码/).fill(await captchaAnswer());
+    await dialog.getByRole('button', { name: '发表' }).click();
+    await page().getByText(note).waitFor();
+  };
   const approveAll = () => fetch(`${backend().origin}/__test__/approve`, { method: 'POST' });
 
   test(`a new user's journey (${folder})`, async () => {
@@ -143,12 +152,7 @@ export function walkJourney(viewport: { width: number; height: number }, folder:
       await page().goto(`${backend().origin}/detail/${SERIES.id}`);
       const section = page().getByTestId('comment-section');
       await section.getByText('说点什么吧...').click();
-      const dialog = page().getByRole('alert', { name: '发表评论' });
-      await dialog.getByPlaceholder('分享你的看法...').fill('第二集的配乐很好听');
-      await dialog.getByLabel('验证码图片').waitFor();
-      await dialog.getByPlaceholder(/验证码/).fill(await captchaAnswer());
-      await dialog.getByRole('button', { name: '发表' }).click();
-      await page().getByText('评论成功，请等待审核').waitFor();
+      await post('发表评论', '分享你的看法...', '第二集的配乐很好听', '评论成功，请等待审核');
       await approveAll();
       await page().reload();
       await section.getByText('第二集的配乐很好听').waitFor();
@@ -160,12 +164,7 @@ export function walkJourney(viewport: { width: number; height: number }, folder:
       await page().getByRole('tab', { name: '留言' }).click();
       await page().getByText('留言交流').waitFor();
       await page().getByRole('button', { name: '发表留言' }).click();
-      const dialog = page().getByRole('alert', { name: '发表留言' });
-      await dialog.getByPlaceholder('分享你的想法、建议或问题...').fill('希望多上一些纪录片');
-      await dialog.getByLabel('验证码图片').waitFor();
-      await dialog.getByPlaceholder(/验证码/).fill(await captchaAnswer());
-      await dialog.getByRole('button', { name: '发表' }).click();
-      await page().getByText('发表成功，请等待审核').waitFor();
+      await post('发表留言', '分享你的想法、建议或问题...', '希望多上一些纪录片', '发表成功，请等待审核');
       await approveAll();
       await page().reload();
       await page().getByTestId('message-card').getByText('希望多上一些纪录片').waitFor();

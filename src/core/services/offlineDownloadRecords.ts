@@ -43,7 +43,7 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : j
 const integer = (value: unknown) => parseDecimalInt(text(value)) ?? 0;
 const dateTime = (value: unknown) => parseLocalDateTime(text(value)) ?? new Date();
 /** One folder inside the download root: playing and deleting must never reach past it. */
-const isOneFolderName = (dir: string) => dir !== '' && dir !== '.' && dir !== '..' && !dir.includes('/');
+const isOneFolderName = (dir: string) => dir !== '' && dir !== '.' && dir !== '..' && !/[/\0]/.test(dir);
 
 export const OfflineDownloadItem = {
   fromJson(value: unknown): OfflineDownloadItem | null {

@@ -38,7 +38,7 @@ const store = () => OfflineDownloadStore.instance;
 /** An empty download root holding these files, and a fresh store that has not loaded yet. */
 async function freshRoot(files: Record<string, string | Uint8Array>): Promise<string> {
   // the last store's run must be over before its folder is emptied
-  await OfflineDownloadStore.resetForTests();
+  await OfflineDownloadStore.resetAndSettleForTests();
   const root = await offlineDownloadRoot();
   await fs().deleteRecursive(root);
   await fs().mkdirp(root);
@@ -137,7 +137,7 @@ describe('the index and task files', () => {
         const keptItems = storedEntries(index).filter((e) => {
           if (!isObject(e) || textOf(e.id) === '') return false;
           const dir = textOf(e.relativeDir);
-          return dir !== '' && dir !== '.' && dir !== '..' && !dir.includes('/');
+          return dir !== '' && dir !== '.' && dir !== '..' && !/[/\0]/.test(dir);
         });
         expect(items).toHaveLength(keptItems.length);
         const keptTasks = storedEntries(tasks).filter(

@@ -75,11 +75,13 @@ export class OfflineDownloadStore extends ChangeNotifier {
     return (OfflineDownloadStore._instance ??= new OfflineDownloadStore());
   }
 
-  /**
-   * A fresh store for the next test: the old one starts nothing more, its timer is stopped and its run
-   * cancelled; the result settles once that run has ended, for tests that reuse its files.
-   */
-  static resetForTests(): Promise<void> {
+  /** A fresh store for the next test; the old one starts nothing more, its timer is stopped and its run cancelled. */
+  static resetForTests(): void {
+    void OfflineDownloadStore.resetAndSettleForTests();
+  }
+
+  /** As `resetForTests`, settling once the old store's run has ended, for tests that reuse its files. */
+  static resetAndSettleForTests(): Promise<void> {
     const old = OfflineDownloadStore._instance;
     OfflineDownloadStore._instance = null;
     if (!old) return Promise.resolve();
