@@ -7,9 +7,9 @@ import { DlnaCast, DlnaDevice } from './dlnaCast';
 const cast = new DlnaCast();
 
 describe('search texts', () => {
-  it('builds the search datagram with CR LF line ends and an empty line at the end', () => {
-    expect(cast._buildSearchMessage()).toBe(
-      'M-SEARCH * HTTP/1.1\r\nHOST: 239.255.255.250:1900\r\nMAN: "ssdp:discover"\r\nMX: 2\r\n' +
+  it('builds the search datagram for its target, with CR LF line ends and an empty line at the end', () => {
+    expect(new DlnaCast({ ssdpHost: '127.0.0.1', ssdpPort: 1900 })._buildSearchMessage()).toBe(
+      'M-SEARCH * HTTP/1.1\r\nHOST: 127.0.0.1:1900\r\nMAN: "ssdp:discover"\r\nMX: 2\r\n' +
         'ST: urn:schemas-upnp-org:device:MediaRenderer:1\r\n\r\n',
     );
   });
@@ -121,7 +121,9 @@ describe('discovery against a fake renderer', () => {
   afterAll(() => renderer.close());
 
   it('sends the search message once', () => {
-    expect(renderer.searches).toEqual([cast._buildSearchMessage()]);
+    const sent = new DlnaCast({ ssdpHost: '127.0.0.1', ssdpPort: renderer.ssdpPort })._buildSearchMessage();
+    expect(renderer.searches).toEqual([sent]);
+    expect(sent).toContain(`HOST: 127.0.0.1:${renderer.ssdpPort}\r\n`);
   });
 
   it('lists each renderer once, by name in plain character codes, a nameless one under its UDN', () => {

@@ -6,7 +6,6 @@ import { platform } from '../platform/platform';
 import { Timer } from '../util/timer';
 import { utf8DecodeLenient, utf8Encode } from '../util/utf8';
 
-const SSDP_GROUP = '239.255.255.250';
 const SEARCH_WINDOW_MS = 3_000;
 const MEDIA_RENDERER = 'urn:schemas-upnp-org:device:MediaRenderer:1';
 const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
@@ -77,10 +76,11 @@ export class DlnaCast {
     this._searchWindowMs = options.searchWindowMs ?? SEARCH_WINDOW_MS;
   }
 
+  /** HOST names the target the search goes to: the SSDP group and port 1900 in a real build. */
   _buildSearchMessage(): string {
     return [
       'M-SEARCH * HTTP/1.1',
-      `HOST: ${SSDP_GROUP}:1900`,
+      `HOST: ${this._ssdpHost}:${this._ssdpPort}`,
       'MAN: "ssdp:discover"',
       'MX: 2',
       `ST: ${MEDIA_RENDERER}`,
