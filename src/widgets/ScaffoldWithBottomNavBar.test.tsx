@@ -1,28 +1,19 @@
 import { Link, Stack, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ScreenRoot } from '../../test-support/ScreenRoot';
 import { SearchStore } from '../core/state/searchStore';
-import { UserStore } from '../core/state/userStore';
 import { parsePlayNativeParams } from '../navigation/routeParams';
-import { AppStoresProvider } from './AppStores';
 
 let searchStore: SearchStore;
 
 // The app's own routes under a root that hands the test its SearchStore.
 function TestRoot() {
   return (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <AppStoresProvider searchStore={searchStore} userStore={UserStore.instance}>
-        <Stack screenOptions={{ headerShown: false }} />
-      </AppStoresProvider>
-    </SafeAreaProvider>
+    <ScreenRoot searchStore={searchStore}>
+      <Stack screenOptions={{ headerShown: false }} />
+    </ScreenRoot>
   );
 }
 

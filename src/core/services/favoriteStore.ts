@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../state/changeNotifier';
-import { jsonTextForm } from '../util/jsonText';
+import { jsonTextForm, jsonTextFormOrEmpty } from '../util/jsonText';
 import { parseLocalDateTime, toLocalIsoString } from '../util/localTime';
 import { readJsonArray, SerialFileWriter, userStoreFile } from './jsonFileStore';
 
@@ -14,7 +14,7 @@ export const FavoriteItem = {
   fromJson(value: unknown): FavoriteItem | null {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
     const json = value as Record<string, unknown>;
-    const id = json.id === undefined || json.id === null ? '' : jsonTextForm(json.id);
+    const id = jsonTextFormOrEmpty(json.id);
     if (id === '') return null;
     const createdAt =
       json.createdAt === undefined || json.createdAt === null ? null : parseLocalDateTime(jsonTextForm(json.createdAt));

@@ -1,5 +1,5 @@
 import { parseDecimalInt } from '../util/intParse';
-import { jsonTextForm } from '../util/jsonText';
+import { jsonTextFormOrEmpty as text } from '../util/jsonText';
 import { parseLocalDateTime, toLocalIsoString } from '../util/localTime';
 
 /** A finished download. */
@@ -39,7 +39,6 @@ type Json = Record<string, unknown>;
 
 const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown) => (value === undefined || value === null ? '' : jsonTextForm(value));
 const integer = (value: unknown) => parseDecimalInt(text(value)) ?? 0;
 const dateTime = (value: unknown) => parseLocalDateTime(text(value)) ?? new Date();
 /** One folder inside the download root: playing and deleting must never reach past it. */

@@ -30,7 +30,7 @@ import { offlineDownloadRoot } from './offlineRoot';
 beforeAll(() => {
   setPlatform({ ...platform(), files: createNodeFileSystem(mkdtempSync(join(tmpdir(), 'cinevane-dl-prop-'))) });
 });
-afterEach(() => OfflineDownloadStore.resetForTests());
+afterEach(() => OfflineDownloadStore.resetAndSettleForTests());
 
 const fs = () => platform().files;
 const store = () => OfflineDownloadStore.instance;
@@ -149,10 +149,15 @@ describe('the index and task files', () => {
 
         // every stored run starts and fails: its playlist cannot be had
         await waitUntil(() => store().tasks.every((t) => t.status !== 'queued' && t.status !== 'downloading'), 10_000);
+        // a folder the file system refuses (a name too long) keeps its item, and the index is not written
+        let deleted = 0;
         for (const { id } of items)
           await store()
             .delete(id)
-            .catch(() => undefined);
+            .then(
+              () => deleted++,
+              () => undefined,
+            );
         for (const path of [joinPath(support, 'keep.json'), joinPath(root, 'keep', '0.ts')]) {
           if (!items.some((i) => i.relativeDir === 'keep'))
             expect([path, await fs().exists(path)]).toEqual([path, true]);
@@ -162,17 +167,22 @@ describe('the index and task files', () => {
         const writtenTasks: unknown = JSON.parse(await fs().readText(joinPath(root, 'download_tasks.json')));
         expect(Array.isArray(writtenTasks)).toBe(true);
         for (const row of writtenTasks as object[]) expect(Object.keys(row)).toEqual(TASK_KEYS);
-        if (items.length > 0) {
+        if (deleted > 0) {
           expect(JSON.parse(await fs().readText(joinPath(root, 'downloads.json')))).toEqual(
             store().items.map(OfflineDownloadItem.toJson),
           );
         }
         const [itemsBefore, tasksBefore] = [store().items, store().tasks];
-        OfflineDownloadStore.resetForTests();
+        await OfflineDownloadStore.resetAndSettleForTests();
         await store().load();
-        expect(comparable(store().items.map(OfflineDownloadItem.toJson))).toEqual(
-          comparable(itemsBefore.map(OfflineDownloadItem.toJson)),
-        );
+        // an index never rewritten gives a missing date the time of each load
+        if (deleted > 0 || itemsBefore.length === 0) {
+          expect(comparable(store().items.map(OfflineDownloadItem.toJson))).toEqual(
+            comparable(itemsBefore.map(OfflineDownloadItem.toJson)),
+          );
+        } else {
+          expect(store().items.map((i) => i.id)).toEqual(itemsBefore.map((i) => i.id));
+        }
         expect(comparable(store().tasks.map(OfflineDownloadTask.toJson))).toEqual(
           comparable(tasksBefore.map(OfflineDownloadTask.toJson)),
         );

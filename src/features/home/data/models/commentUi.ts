@@ -1,4 +1,4 @@
-import { jsonTextForm } from '../../../../core/util/jsonText';
+import { jsonTextFormOrEmpty as textOrEmpty } from '../../../../core/util/jsonText';
 import { isJsonObject } from './jsonFields';
 
 /** One comment as the comment list shows it; missing members read as "". */
@@ -9,8 +9,6 @@ export interface CommentUI {
   readonly username: string;
   readonly reply: string;
 }
-
-const textOrEmpty = (value: unknown) => (value === undefined || value === null ? '' : jsonTextForm(value));
 
 export const CommentUI = {
   fromJson(json: unknown): CommentUI {

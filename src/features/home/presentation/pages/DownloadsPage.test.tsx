@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ScreenRoot } from '../../../../../test-support/ScreenRoot';
 
 import { ApiPaths } from '../../../../core/network/apiPaths';
 import { resetApiStateForTests } from '../../../../core/network/apiState';
@@ -8,9 +9,7 @@ import { platform, setPlatform } from '../../../../core/platform/platform';
 import { FavoriteStore } from '../../../../core/services/favoriteStore';
 import { HistoryStore } from '../../../../core/services/historyStore';
 import { OfflineDownloadStore } from '../../../../core/services/offlineDownloadStore';
-import { SearchStore } from '../../../../core/state/searchStore';
 import { UserStore } from '../../../../core/state/userStore';
-import { AppStoresProvider } from '../../../../widgets/AppStores';
 import { DownloadsPage } from './DownloadsPage';
 
 const pushed: string[] = [];
@@ -42,16 +41,9 @@ beforeEach(() => {
 
 async function renderPage() {
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <AppStoresProvider searchStore={new SearchStore()} userStore={UserStore.instance}>
-        <DownloadsPage />
-      </AppStoresProvider>
-    </SafeAreaProvider>,
+    <ScreenRoot>
+      <DownloadsPage />
+    </ScreenRoot>,
   );
   await screen.findByTestId('user-header');
 }

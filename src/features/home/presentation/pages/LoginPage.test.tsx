@@ -1,14 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ScreenRoot } from '../../../../../test-support/ScreenRoot';
 
 import { ApiPaths } from '../../../../core/network/apiPaths';
 import { resetApiStateForTests } from '../../../../core/network/apiState';
 import type { HttpClient } from '../../../../core/platform/http';
 import { platform, setPlatform } from '../../../../core/platform/platform';
 import { Messenger } from '../../../../core/state/messenger';
-import { SearchStore } from '../../../../core/state/searchStore';
-import { UserStore } from '../../../../core/state/userStore';
-import { AppStoresProvider } from '../../../../widgets/AppStores';
 import { LoginPage } from './LoginPage';
 
 const backs: number[] = [];
@@ -40,16 +38,9 @@ beforeEach(() => {
 
 function renderPage() {
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <AppStoresProvider searchStore={new SearchStore()} userStore={UserStore.instance}>
-        <LoginPage />
-      </AppStoresProvider>
-    </SafeAreaProvider>,
+    <ScreenRoot>
+      <LoginPage />
+    </ScreenRoot>,
   );
 }
 
