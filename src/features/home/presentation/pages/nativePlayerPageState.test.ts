@@ -252,17 +252,19 @@ describe('progress and history', () => {
     fakeTimers();
     const page = await openPlayer();
     const controller = engine().last;
-    for (let second = 0; second < 35; second++) {
+    const reports = () => demo.backend().state.historyReports;
+    for (let second = 1; second <= 35; second++) {
       controller.advance(1_000);
       jest.advanceTimersByTime(1_000);
-      await settle(() => true);
+      // a report's answer arrives in real time, before fake time runs on to its limit
+      if (second % 10 === 0) await settle(() => reports().length === second / 10);
     }
     await controller.pause();
     for (let second = 0; second < 15; second++) jest.advanceTimersByTime(1_000);
     jest.useRealTimers();
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(demo.backend().state.historyReports.map((r) => r.duration)).toEqual(['10.00', '20.00', '30.00']);
-    expect(demo.backend().state.historyReports[0]).toMatchObject({ id: SERIES, m3u8Url: inputs().url });
+    expect(reports().map((r) => r.duration)).toEqual(['10.00', '20.00', '30.00']);
+    expect(reports()[0]).toMatchObject({ id: SERIES, m3u8Url: inputs().url });
     page.dispose();
   });
 
