@@ -7,6 +7,8 @@ const common = {
 };
 
 module.exports = {
+  // A limit only for hung tests: property tests with real files can take seconds on a busy machine.
+  testTimeout: 60_000,
   projects: [
     {
       // Logic, stores, services, PageStates and the demo backend, on Node with real sockets and files.
@@ -24,6 +26,7 @@ module.exports = {
       // Components and routes, rendered as on Android.
       displayName: 'ui',
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/test-support/androidTestEnvironment.js',
       testMatch: ['<rootDir>/{src,app}/**/*.test.tsx'],
       ...common,
     },

@@ -2,6 +2,7 @@
 # The whole check of a fresh clone: lint, both type-checks, Jest, then the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/node-env.sh
 bash scripts/ensure-deps.sh --browser
 
 echo "== lint"
@@ -13,6 +14,4 @@ npx tsc -p tsconfig.web.json
 echo "== jest"
 npx jest --ci
 echo "== browser tests"
-rm -rf e2e-artifacts
-bash scripts/build-web.sh
-node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts
+bash scripts/e2e.sh

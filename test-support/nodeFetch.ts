@@ -1,14 +1,14 @@
 /**
- * Render tests run under Expo's fetch, which has no sockets in Jest; Expo keeps the environment's own
- * fetch as "originalfetch". This puts that one back for the test file, so screens reach loopback servers.
+ * Render tests run under Expo's fetch, which has no sockets in Jest; the test environment keeps Node's own
+ * fetch as "nodeFetch". This puts that one in place for the test file, so screens reach loopback servers.
  */
 export function withNodeFetch(): void {
-  const scope = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+  const scope = globalThis as { fetch: typeof fetch; nodeFetch?: typeof fetch };
   let replaced: typeof fetch;
   beforeAll(() => {
-    if (!scope.originalfetch) throw new Error('the environment has no fetch of its own');
+    if (!scope.nodeFetch) throw new Error('the environment has no fetch of its own');
     replaced = scope.fetch;
-    scope.fetch = scope.originalfetch;
+    scope.fetch = scope.nodeFetch;
   });
   afterAll(() => {
     scope.fetch = replaced;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 
 import { AppTheme } from '../core/theme/appTheme';
 import { BannerCarouselState } from './bannerCarouselState';
@@ -17,7 +17,7 @@ const HEIGHT = 200;
 export function BannerCarousel({ items, onTap }: { items: BannerItem[]; onTap: (index: number) => void }) {
   const [state] = useState(() => new BannerCarouselState());
   const [width, setWidth] = useState(0);
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
   useListenable(state);
 
   useEffect(() => {

@@ -45,15 +45,15 @@ const renderApp = (initialUrl: string) =>
     { initialUrl },
   );
 
-const tapTab = (label: string) => act(() => fireEvent.press(screen.getByRole('tab', { name: label })));
+const tapTab = (label: string) => fireEvent.press(screen.getByRole('tab', { name: label }));
 
 beforeEach(() => {
   searchStore = new SearchStore();
 });
 
 describe('bottom navigation', () => {
-  it('shows the four tabs with the current one selected', () => {
-    renderApp('/message');
+  it('shows the four tabs with the current one selected', async () => {
+    await renderApp('/message');
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
       '首页',
       '筛选',
@@ -63,36 +63,36 @@ describe('bottom navigation', () => {
     expect(screen.getByRole('tab', { name: '留言' })).toBeSelected();
   });
 
-  it('opens the filter tab on the current search', () => {
-    const app = renderApp('/');
-    act(() => searchStore.setQuery('abc 山'));
-    tapTab('筛选');
+  it('opens the filter tab on the current search', async () => {
+    const app = await renderApp('/');
+    await act(() => searchStore.setQuery('abc 山'));
+    await tapTab('筛选');
     expect(app.getPathname()).toBe('/filter');
     expect(app.getSearchParams()).toEqual({ name: 'abc 山' });
   });
 
-  it('returns the filter tab to its bare location when there is no search', () => {
-    const app = renderApp('/filter?name=abc');
-    tapTab('首页');
-    tapTab('筛选');
+  it('returns the filter tab to its bare location when there is no search', async () => {
+    const app = await renderApp('/filter?name=abc');
+    await tapTab('首页');
+    await tapTab('筛选');
     expect(app.getPathname()).toBe('/filter');
     expect(app.getSearchParams()).toEqual({});
   });
 
-  it('keeps a pushed detail page across tab switches and on a tap of its own tab', () => {
-    const app = renderApp('/');
-    act(() => fireEvent.press(screen.getByText('视频 3')));
+  it('keeps a pushed detail page across tab switches and on a tap of its own tab', async () => {
+    const app = await renderApp('/');
+    await fireEvent.press(screen.getByText('视频 3'));
     expect(app.getPathname()).toBe('/detail/3');
-    tapTab('我的');
+    await tapTab('我的');
     expect(app.getPathname()).toBe('/profile');
-    tapTab('首页');
+    await tapTab('首页');
     expect(app.getPathname()).toBe('/detail/3');
-    tapTab('首页');
+    await tapTab('首页');
     expect(app.getPathname()).toBe('/detail/3');
   });
 
-  it('opens the player above the shell, without the tab bar, on its parsed query', () => {
-    renderApp('/play_native?url=u&p=%203%20&next=!!');
+  it('opens the player above the shell, without the tab bar, on its parsed query', async () => {
+    await renderApp('/play_native?url=u&p=%203%20&next=!!');
     expect(screen.queryAllByRole('tab')).toEqual([]);
     expect(JSON.parse(screen.getByTestId('route-params').props.children)).toMatchObject({
       url: 'u',
@@ -101,9 +101,9 @@ describe('bottom navigation', () => {
     });
   });
 
-  it('shows the not-found page for an unknown path, with a way home', () => {
-    const app = renderApp('/no/such/page');
-    act(() => fireEvent.press(screen.getByText('返回首页')));
+  it('shows the not-found page for an unknown path, with a way home', async () => {
+    const app = await renderApp('/no/such/page');
+    await fireEvent.press(screen.getByText('返回首页'));
     expect(app.getPathname()).toBe('/');
   });
 });

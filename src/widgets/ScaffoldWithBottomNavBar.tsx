@@ -20,23 +20,22 @@ export const shellBranches: readonly { name: string; label: string; icon: IconNa
 
 const FILTER_BRANCH = 1;
 
-function BottomNavBar({ state, navigation }: BottomTabBarProps) {
+function BottomNavBar({ state, navigateToTab }: BottomTabBarProps) {
   const searchStore = useSearchStore();
   const insets = useSafeAreaInsets();
 
   const onTap = (index: number) => {
-    const branch = shellBranches[index];
     if (index === FILTER_BRANCH) {
       if (searchStore.query !== '') {
         router.navigate(Routes.filterSearch(searchStore.query));
       } else {
         // Back to the branch's first location, without the parameters of an earlier search.
-        navigation.navigate(branch.name, { screen: 'index', params: {} });
+        router.navigate({ pathname: Routes.filter, params: {} });
       }
       return;
     }
     // Switching keeps the branch's stack; a tap on the current tab keeps it too.
-    if (state.index !== index) navigation.navigate(branch.name);
+    if (state.index !== index) navigateToTab(state.routes[index].key);
   };
 
   return (

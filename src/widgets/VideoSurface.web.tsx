@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import type { VideoController } from '../core/platform/video';
 import type { WebVideoController } from '../core/platform/videoEngine.web';
 
 /** Shows a controller's `<video>` element. */
 export function VideoSurface({ controller }: { controller: VideoController }) {
-  const host = useRef<View>(null);
+  const host = useRef<ViewInstance>(null);
   useEffect(() => {
     const node = host.current as unknown as HTMLElement | null;
     const element = (controller as WebVideoController).element;

@@ -10,33 +10,33 @@ jest.mock('expo-router', () => ({
 }));
 
 describe('ElementSearchBar', () => {
-  function renderBar(value: string) {
+  async function renderBar(value: string) {
     const submitted: string[] = [];
     const changed: string[] = [];
-    render(
+    await render(
       <ElementSearchBar value={value} onChangeText={(t) => changed.push(t)} onSubmit={(t) => submitted.push(t)} />,
     );
     return { submitted, changed, field: screen.getByLabelText('搜索片名') };
   }
 
-  it('submits the text from the keyboard and from "搜索"', () => {
-    const { submitted, field } = renderBar('山河');
-    fireEvent(field, 'submitEditing');
-    fireEvent.press(screen.getByText('搜索'));
+  it('submits the text from the keyboard and from "搜索"', async () => {
+    const { submitted, field } = await renderBar('山河');
+    await fireEvent(field, 'submitEditing');
+    await fireEvent.press(screen.getByText('搜索'));
     expect(submitted).toEqual(['山河', '山河']);
   });
 
-  it('submits "" when cleared or when an edit empties the field, and not for other edits', () => {
-    const { submitted, changed, field } = renderBar('山');
-    fireEvent.changeText(field, '山河');
-    fireEvent.changeText(field, '');
-    fireEvent.press(screen.getByLabelText('清除'));
+  it('submits "" when cleared or when an edit empties the field, and not for other edits', async () => {
+    const { submitted, changed, field } = await renderBar('山');
+    await fireEvent.changeText(field, '山河');
+    await fireEvent.changeText(field, '');
+    await fireEvent.press(screen.getByLabelText('清除'));
     expect(changed).toEqual(['山河', '', '']);
     expect(submitted).toEqual(['', '']);
   });
 
-  it('shows the clear button only when there is text', () => {
-    renderBar('');
+  it('shows the clear button only when there is text', async () => {
+    await renderBar('');
     expect(screen.queryByLabelText('清除')).toBeNull();
   });
 });
@@ -45,16 +45,18 @@ describe('UnifiedHeader', () => {
   it.each([
     [119, false],
     [120, true],
-  ])('with a title area %i pixels wide shows the title: %s', (width, shown) => {
-    render(<UnifiedHeader />);
-    fireEvent(screen.getByTestId('app-logo').parent!, 'layout', { nativeEvent: { layout: { width, height: 60 } } });
+  ])('with a title area %i pixels wide shows the title: %s', async (width, shown) => {
+    await render(<UnifiedHeader />);
+    await fireEvent(screen.getByTestId('app-logo').parent!, 'layout', {
+      nativeEvent: { layout: { width, height: 60 } },
+    });
     expect(screen.queryByText('Cinevane') !== null).toBe(shown);
   });
 
-  it('offers search and share only when given', () => {
+  it('offers search and share only when given', async () => {
     const onSearch = jest.fn();
-    render(<UnifiedHeader onSearch={onSearch} />);
-    fireEvent.press(screen.getByLabelText('搜索'));
+    await render(<UnifiedHeader onSearch={onSearch} />);
+    await fireEvent.press(screen.getByLabelText('搜索'));
     expect(onSearch).toHaveBeenCalled();
     expect(screen.queryByLabelText('分享')).toBeNull();
     expect(screen.queryByLabelText('返回')).toBeNull();
@@ -62,15 +64,15 @@ describe('UnifiedHeader', () => {
 });
 
 describe('VideoCard', () => {
-  it('shows the bare poster and title without optional inputs', () => {
-    render(<VideoCard title="长安往事" imageUrl="http://127.0.0.1/p.jpg" onTap={() => undefined} />);
+  it('shows the bare poster and title without optional inputs', async () => {
+    await render(<VideoCard title="长安往事" imageUrl="http://127.0.0.1/p.jpg" onTap={() => undefined} />);
     expect(screen.getByTestId('video-card')).toHaveTextContent('长安往事', { exact: true });
   });
 
-  it('shows every badge, and the remove button does not open the video', () => {
+  it('shows every badge, and the remove button does not open the video', async () => {
     const onTap = jest.fn();
     const onRemove = jest.fn();
-    render(
+    await render(
       <VideoCard
         title="繁花似锦"
         imageUrl="http://127.0.0.1/p.jpg"
@@ -83,9 +85,9 @@ describe('VideoCard', () => {
       />,
     );
     for (const text of ['2024', '第3集', '8.0', '繁花似锦']) expect(screen.getByText(text)).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('移除'));
+    await fireEvent.press(screen.getByLabelText('移除'));
     expect([onRemove.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
-    fireEvent.press(screen.getByTestId('video-card'));
+    await fireEvent.press(screen.getByTestId('video-card'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

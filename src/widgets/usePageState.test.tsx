@@ -31,11 +31,11 @@ function Greeting({ name }: { name: string }) {
   return <Text>{state.greeting || '…'}</Text>;
 }
 
-it('drives a PageState through the life of its View', () => {
-  const view = render(<Greeting name="甲" />);
+it('drives a PageState through the life of its View', async () => {
+  const view = await render(<Greeting name="甲" />);
   expect(screen.getByText('你好 甲')).toBeTruthy();
-  view.rerender(<Greeting name="甲" />);
-  view.rerender(<Greeting name="乙" />);
-  view.unmount();
+  await view.rerender(<Greeting name="甲" />);
+  await view.rerender(<Greeting name="乙" />);
+  await view.unmount();
   expect(events).toEqual(['init', 'inputs 甲', 'inputs 乙', 'dispose']);
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ScreenRoot } from '../../../../../test-support/ScreenRoot';
 
@@ -40,7 +40,7 @@ beforeEach(() => {
 });
 
 async function renderPage() {
-  render(
+  await render(
     <ScreenRoot>
       <DownloadsPage />
     </ScreenRoot>,
@@ -57,7 +57,7 @@ describe('the profile screen', () => {
     expect(screen.getByTestId('library-tabs')).toHaveTextContent('下载历史收藏喜欢');
     expect(screen.getAllByRole('tab', { selected: true })).toEqual([screen.getByRole('tab', { name: '下载' })]);
 
-    fireEvent.press(screen.getByRole('tab', { name: '喜欢' }));
+    await fireEvent.press(screen.getByRole('tab', { name: '喜欢' }));
     expect(screen.getByRole('tab', { name: '喜欢' })).toBeSelected();
     expect(screen.getByRole('tab', { name: '下载' })).not.toBeSelected();
     expect(screen.getByText('暂无本地点赞')).toBeTruthy();
@@ -66,7 +66,7 @@ describe('the profile screen', () => {
     expect(await screen.findByText('第3集 · 线路二')).toBeTruthy();
     expect(screen.getByText('人间似锦')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('登录 / 注册'));
+    await fireEvent.press(screen.getByText('登录 / 注册'));
     expect(pushed).toEqual(['/login']);
   });
 
@@ -77,7 +77,7 @@ describe('the profile screen', () => {
     expect(await screen.findAllByLabelText('人间似锦')).toHaveLength(3);
     expect(screen.queryByText('暂无本地点赞')).toBeNull();
 
-    await act(async () => fireEvent.press(screen.getByText('退出登录')));
+    await fireEvent.press(screen.getByText('退出登录'));
     expect(screen.getByTestId('user-header')).toHaveTextContent('未登录登录以同步观看历史和收藏登录 / 注册');
     expect(screen.getByText('暂无本地点赞')).toBeTruthy();
     expect(screen.getByText('暂无本地收藏')).toBeTruthy();

@@ -1,5 +1,15 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ScrollViewInstance,
+} from 'react-native';
 
 import { ApiClient } from '../../../../core/network/apiClient';
 import type { HistoryItem } from '../../../../core/services/historyStore';
@@ -181,7 +191,7 @@ function TabPager({ state, pages }: { state: DownloadsPageState; pages: ReactNod
   const [measured, setSize] = useState({ width: 0, height: 0 });
   // The window stands in until the pager area has been measured.
   const size = measured.width > 0 ? measured : window;
-  const pager = useRef<ScrollView>(null);
+  const pager = useRef<ScrollViewInstance>(null);
   // While a tap scrolls across pages, the pages passed on the way do not take the selection.
   const target = useRef<number | null>(null);
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ScreenRoot } from '../../../../../test-support/ScreenRoot';
 
@@ -36,8 +36,8 @@ beforeEach(() => {
   Messenger.resetForTests();
 });
 
-function renderPage() {
-  render(
+async function renderPage() {
+  await render(
     <ScreenRoot>
       <LoginPage />
     </ScreenRoot>,
@@ -46,32 +46,32 @@ function renderPage() {
 
 describe('the login screen', () => {
   it('switches between logging in and signing up with a captcha', async () => {
-    renderPage();
+    await renderPage();
     expect(screen.getByRole('header')).toHaveTextContent('登录');
     expect(screen.getByLabelText('用户名')).toBeTruthy();
     expect(screen.getByLabelText('密码').props.secureTextEntry).toBe(true);
     expect(screen.getByText('登 录')).toBeTruthy();
     expect(screen.queryByLabelText('验证码')).toBeNull();
 
-    fireEvent.changeText(screen.getByLabelText('用户名'), 'lin');
-    await act(async () => fireEvent.press(screen.getByText('没有账号？去注册')));
+    await fireEvent.changeText(screen.getByLabelText('用户名'), 'lin');
+    await fireEvent.press(screen.getByText('没有账号？去注册'));
     expect(screen.getByRole('header')).toHaveTextContent('注册');
     expect(screen.getByLabelText('用户名').props.value).toBe('');
     expect(screen.getByLabelText('验证码')).toBeTruthy();
     expect(screen.getByLabelText('验证码图片').props.source).toEqual({ uri: 'data:image/png;base64,iVBORw0KGgo=' });
     expect(screen.getByText('注 册')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByLabelText('刷新验证码')));
+    await fireEvent.press(screen.getByLabelText('刷新验证码'));
     expect(screen.getByLabelText('验证码图片').props.source).toEqual({ uri: 'data:image/png;base64,/9j/4AAQ' });
 
-    fireEvent.press(screen.getByText('已有账号？去登录'));
+    await fireEvent.press(screen.getByText('已有账号？去登录'));
     expect(screen.getByRole('header')).toHaveTextContent('登录');
   });
 
   it('refuses empty inputs with a message, and the back arrow closes the screen', async () => {
-    renderPage();
-    await act(async () => fireEvent.press(screen.getByText('登 录')));
+    await renderPage();
+    await fireEvent.press(screen.getByText('登 录'));
     expect(Messenger.instance.current?.text).toBe('用户名和密码不能为空');
-    fireEvent.press(screen.getByLabelText('返回'));
+    await fireEvent.press(screen.getByLabelText('返回'));
     expect(backs).toHaveLength(1);
   });
 });

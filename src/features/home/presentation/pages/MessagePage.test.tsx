@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { renderedWhen } from '../../../../../test-support/actWait';
 import { withNodeFetch } from '../../../../../test-support/nodeFetch';
@@ -42,19 +42,19 @@ function answerBoard() {
 describe('the message board', () => {
   it('shows the error face with a retry, then the messages with their dates and answers', async () => {
     backend.answer(ApiPaths.messageList, { status: 500, body: {} });
-    render(<MessagePage />);
+    await render(<MessagePage />);
     expect(screen.getByText('留言交流')).toBeTruthy();
     await renderedWhen(shown('重试'));
     expect(screen.getByText(/^加载失败: /)).toBeTruthy();
 
     answerBoard();
-    fireEvent.press(screen.getByText('重试'));
+    await fireEvent.press(screen.getByText('重试'));
     await renderedWhen(shown('收起回复'));
     const [first, second] = screen.getAllByTestId('message-card');
     expect(first).toHaveTextContent(/^2024-05-01 08:30回复希望多上纪录片收起回复已记录$/);
     expect(second).toHaveTextContent('回复没有日期', { exact: true });
 
-    fireEvent.press(screen.getByText('收起回复'));
+    await fireEvent.press(screen.getByText('收起回复'));
     expect(screen.getByText('查看回复 (1)')).toBeTruthy();
     expect(screen.queryByText('已记录')).toBeNull();
   });
@@ -62,19 +62,19 @@ describe('the message board', () => {
   it('opens the post dialog for a new message and the answer dialog from a card', async () => {
     answerBoard();
     backend.answer(ApiPaths.captcha, { body: { code_id: 'c1', img_base64: 'QUJD' } });
-    render(<MessagePage />);
+    await render(<MessagePage />);
     await renderedWhen(shown('希望多上纪录片'));
 
-    fireEvent.press(screen.getByLabelText('发表留言'));
+    await fireEvent.press(screen.getByLabelText('发表留言'));
     expect(screen.getAllByText('发表留言').length).toBeGreaterThan(1);
     expect(screen.getByText('验证码')).toBeTruthy();
     await renderedWhen(() => screen.queryByLabelText('验证码图片') !== null);
     expect(screen.getByLabelText('验证码图片').props.source).toEqual({ uri: 'data:image/png;base64,QUJD' });
-    await act(async () => fireEvent.press(screen.getByText('取消')));
+    await fireEvent.press(screen.getByText('取消'));
 
-    fireEvent.press(screen.getAllByLabelText('回复')[0]);
+    await fireEvent.press(screen.getAllByLabelText('回复')[0]);
     expect(screen.getByText('回复留言')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText('取消')));
+    await fireEvent.press(screen.getByText('取消'));
     expect(screen.queryByText('回复留言')).toBeNull();
   });
 });

@@ -106,7 +106,7 @@ export function MessagePage() {
           />
         )}
         ListFooterComponent={
-          state._hasMore ? <ActivityIndicator size="small" color={colors.primary} style={styles.footer} /> : null
+          state._hasMore ? <ActivityIndicator size="small" color={colors.primary} style={styles.footer} /> : undefined
         }
         refreshControl={<RefreshControl refreshing={state._refreshing} onRefresh={() => void state.refresh()} />}
         onScroll={(e) => {

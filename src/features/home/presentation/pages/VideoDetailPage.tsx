@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 
 import { ApiClient } from '../../../../core/network/apiClient';
 import { FavoriteStore } from '../../../../core/services/favoriteStore';
@@ -171,7 +171,7 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
   );
   state.searchField.sync();
   state.syncSelectedOrigin();
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
   useEffect(
     () =>
       state.onScrollRequest((target) =>

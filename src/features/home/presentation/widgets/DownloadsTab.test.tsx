@@ -36,7 +36,7 @@ const system = () => platform().system as FakeAppSystem;
 
 async function renderTab(items: object[], tasks: object[]) {
   await loadDownloadStore(items, tasks);
-  render(<DownloadsTab />);
+  await render(<DownloadsTab />);
   await act(async () => undefined);
 }
 
@@ -81,7 +81,7 @@ describe('the downloads tab', () => {
     expect(screen.getByText('已下载 1 集')).toBeTruthy();
     // finished groups start folded
     expect(screen.queryByText('第9集')).toBeNull();
-    fireEvent.press(screen.getByText('已下载 1 集'));
+    await fireEvent.press(screen.getByText('已下载 1 集'));
     expect(screen.getByText('线路二 · 7 段')).toBeTruthy();
   });
 
@@ -89,7 +89,7 @@ describe('the downloads tab', () => {
     await renderTab([], [task('第1集', 'v1', '山河', { status: 'failed' })]);
     const statuses: string[] = [];
     OfflineDownloadStore.instance.addListener(() => statuses.push(OfflineDownloadStore.instance.tasks[0].status));
-    await act(async () => fireEvent.press(screen.getByText('一键重试失败任务')));
+    await fireEvent.press(screen.getByText('一键重试失败任务'));
     expect(Messenger.instance.current?.text).toBe('已重新加入下载队列');
     expect(statuses[0]).toBe('queued');
   });
@@ -98,7 +98,7 @@ describe('the downloads tab', () => {
     system().backgroundAllowed = false;
     await renderTab([], [task('第1集', 'v1', '山河', { status: 'canceled' })]);
     expect(screen.getByText('请允许应用后台运行以保证下载连续性')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText('去开启')));
+    await fireEvent.press(screen.getByText('去开启'));
     expect(system().backgroundRequests).toBe(1);
     expect(screen.queryByText('后台下载可能被暂停')).toBeNull();
   });
@@ -108,15 +108,15 @@ describe('the downloads tab', () => {
     const dir = joinPath(await offlineDownloadRoot(), '山河 9');
     await platform().files.mkdirp(dir);
     await platform().files.writeText(joinPath(dir, '1.m3u8'), '#EXTM3U');
-    fireEvent.press(screen.getByText('已下载 2 集'));
-    fireEvent.press(screen.getByLabelText('播放 第9集'));
+    await fireEvent.press(screen.getByText('已下载 2 集'));
+    await fireEvent.press(screen.getByLabelText('播放 第9集'));
     await waitFor(() => expect(pushed).toHaveLength(1));
     expect(pushed).toEqual([
       Routes.playDownload({ url: fileUriOf(joinPath(dir, '1.m3u8')), title: '第9集', name: '山河', origin: '线路二' }),
     ]);
     expect(pushed[0]).toContain('offline=1');
 
-    fireEvent.press(screen.getByLabelText('播放 第8集'));
+    await fireEvent.press(screen.getByLabelText('播放 第8集'));
     await waitFor(() => expect(Messenger.instance.current?.text).toBe('离线播放失败'));
     expect(pushed).toHaveLength(1);
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { loadDownloadStore } from '../../../../../test-support/downloadStoreFixture';
 import { makeId } from '../../../../core/services/downloadNaming';
@@ -22,7 +22,7 @@ function storeWith(done: number[], tasks: [number, string][]) {
 async function openDialog(list: { title?: string; url?: string }[], done: number[], tasks: [number, string][]) {
   const store = await storeWith(done, tasks);
   const dialog = MultiDownloadDialog.open(list, store, target);
-  if (dialog) render(<MultiDownloadDialogView dialog={dialog} />);
+  if (dialog) await render(<MultiDownloadDialogView dialog={dialog} />);
   return { store, dialog };
 }
 
@@ -52,20 +52,20 @@ describe('the batch download dialog', () => {
     expect([1, 2, 3, 4, 5, 6].map((n) => ticked(`第${n}集`))).toEqual([false, false, false, true, false, false]);
     expect(screen.getByText('下载(1)')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('全选'));
+    await fireEvent.press(screen.getByText('全选'));
     expect(screen.getByText('下载(3)')).toBeTruthy();
-    fireEvent.press(screen.getByText('取消全选'));
+    await fireEvent.press(screen.getByText('取消全选'));
     expect(screen.getByText('下载(0)')).toBeTruthy();
-    fireEvent.press(checkbox('第1集'));
+    await fireEvent.press(checkbox('第1集'));
     expect(ticked('第1集')).toBe(false);
   });
 
   it('hands ticked episodes to the queue in line order and reports it', async () => {
     const { store, dialog } = await openDialog(episodes, [], []);
     const enqueue = jest.spyOn(store, 'enqueueDownloads');
-    fireEvent.press(checkbox('第1集'));
-    for (const n of [6, 3, 4]) fireEvent.press(checkbox(`第${n}集`));
-    await act(async () => fireEvent.press(screen.getByText('下载(3)')));
+    await fireEvent.press(checkbox('第1集'));
+    for (const n of [6, 3, 4]) await fireEvent.press(checkbox(`第${n}集`));
+    await fireEvent.press(screen.getByText('下载(3)'));
     expect(enqueue).toHaveBeenCalledWith(
       [3, 4, 6].map((n) => ({ episodeTitle: `第${n}集`, playUrl: url(n) })),
       '山河',
@@ -85,7 +85,7 @@ describe('the batch download dialog', () => {
     await openDialog(list, [1, 2], []);
     expect(screen.queryByText('无地址')).toBeNull();
     expect(screen.getByText('播放')).toBeTruthy();
-    fireEvent.press(screen.getByText('全选'));
+    await fireEvent.press(screen.getByText('全选'));
     expect(screen.getByText('下载(0)')).toBeTruthy();
     expect(screen.getByRole('button', { name: '下载(0)' }).props.accessibilityState.disabled).toBe(true);
   });
@@ -98,7 +98,7 @@ describe('the batch download dialog', () => {
     jest.spyOn(store, 'enqueueDownloads').mockImplementation(() => {
       throw new Error('no files');
     });
-    await act(async () => fireEvent.press(screen.getByText('下载(1)')));
+    await fireEvent.press(screen.getByText('下载(1)'));
     expect(Messenger.instance.current?.text).toBe('离线下载不可用');
   });
 });
