@@ -2,7 +2,8 @@
 export function parseDecimalInt(text: string | null | undefined): number | null {
   const t = (text ?? '').trim();
   if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number(t);
+  // "-0" is zero: an integer read back has no sign of its own
+  const n = Number(t) || 0;
   return Number.isSafeInteger(n) ? n : null;
 }
 
@@ -13,5 +14,5 @@ export function parseIntLiteral(text: string | null | undefined): number | null 
   if (!hex) return parseDecimalInt(t);
   const n = Number.parseInt(hex[2], 16);
   if (!Number.isSafeInteger(n)) return null;
-  return hex[1] === '-' ? -n : n;
+  return hex[1] === '-' ? -n || 0 : n;
 }
