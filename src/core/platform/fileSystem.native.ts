@@ -25,7 +25,7 @@ export const fileSystem: FileSystem = {
     try {
       handle.offset = offset;
       // the handle gives what is left when less than asked for remains
-      return handle.readBytes(length);
+      return await handle.readBytes(length);
     } finally {
       handle.close();
     }
@@ -33,12 +33,12 @@ export const fileSystem: FileSystem = {
   async writeText(path, text) {
     const file = new File(path);
     if (!file.exists) file.create({ intermediates: true });
-    file.write(text);
+    await file.write(text);
   },
   async writeBytes(path, bytes) {
     const file = new File(path);
     if (!file.exists) file.create({ intermediates: true });
-    file.write(bytes);
+    await file.write(bytes);
   },
   async length(path) {
     const file = new File(path);
