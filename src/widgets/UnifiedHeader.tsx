@@ -1,4 +1,5 @@
-import { router, useNavigation } from 'expo-router';
+import { router } from 'expo-router';
+import { useNavigationState } from 'expo-router/react-navigation';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -34,7 +35,7 @@ function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string;
 export function UnifiedHeader({ onSearch, onShare }: UnifiedHeaderProps) {
   const [titleWidth, setTitleWidth] = useState(0);
   // Back only within the page's own stack (a detail page in the home tab), not back across tabs.
-  const canGoBack = (useNavigation().getState()?.index ?? 0) > 0;
+  const canGoBack = useNavigationState((state) => (state?.index ?? 0) > 0);
   return (
     <View style={styles.bar}>
       {canGoBack ? <HeaderButton icon="arrowBack" label="返回" onPress={() => router.back()} /> : null}

@@ -6,7 +6,9 @@ import { VideoCard } from './VideoCard';
 
 jest.mock('expo-router', () => ({
   router: { back: jest.fn() },
-  useNavigation: () => ({ getState: () => ({ index: 0 }) }),
+}));
+jest.mock('expo-router/react-navigation', () => ({
+  useNavigationState: (select: (state: { index: number }) => unknown) => select({ index: 0 }),
 }));
 
 describe('ElementSearchBar', () => {

@@ -15,7 +15,9 @@ import { DownloadsPage } from './DownloadsPage';
 const pushed: string[] = [];
 jest.mock('expo-router', () => ({
   router: { push: (href: string) => pushed.push(href), back: () => undefined },
-  useNavigation: () => ({ getState: () => ({ index: 0 }) }),
+}));
+jest.mock('expo-router/react-navigation', () => ({
+  useNavigationState: (select: (state: { index: number }) => unknown) => select({ index: 0 }),
 }));
 
 // Rendered as on Android there are no sockets: a stand-in backend where every list of the user holds one title.
