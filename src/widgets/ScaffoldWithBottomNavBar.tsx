@@ -18,14 +18,16 @@ export const shellBranches: readonly { name: string; label: string; icon: IconNa
   { name: 'profile', label: '我的', icon: 'person' },
 ];
 
-const FILTER_BRANCH = 1;
+const FILTER_BRANCH = 'filter';
 
 function BottomNavBar({ state, navigateToTab }: BottomTabBarProps) {
   const searchStore = useSearchStore();
   const insets = useSafeAreaInsets();
+  // The navigator orders its routes its own way: branches are matched by name.
+  const focused = state.routes[state.index]?.name;
 
-  const onTap = (index: number) => {
-    if (index === FILTER_BRANCH) {
+  const onTap = (name: string) => {
+    if (name === FILTER_BRANCH) {
       if (searchStore.query !== '') {
         router.navigate(Routes.filterSearch(searchStore.query));
       } else {
@@ -35,13 +37,14 @@ function BottomNavBar({ state, navigateToTab }: BottomTabBarProps) {
       return;
     }
     // Switching keeps the branch's stack; a tap on the current tab keeps it too.
-    if (state.index !== index) navigateToTab(state.routes[index].key);
+    const route = state.routes.find((r) => r.name === name);
+    if (route && focused !== name) navigateToTab(route.key);
   };
 
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-      {shellBranches.map((branch, index) => {
-        const selected = state.index === index;
+      {shellBranches.map((branch) => {
+        const selected = focused === branch.name;
         const color = selected ? colors.primary : colors.unselected;
         return (
           <Pressable
@@ -50,7 +53,7 @@ function BottomNavBar({ state, navigateToTab }: BottomTabBarProps) {
             accessibilityRole="tab"
             aria-selected={selected}
             accessibilityLabel={branch.label}
-            onPress={() => onTap(index)}
+            onPress={() => onTap(branch.name)}
           >
             <Icon name={branch.icon} color={color} />
             <Text style={[styles.label, { color }]}>{branch.label}</Text>
