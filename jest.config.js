@@ -21,6 +21,16 @@ module.exports = {
         ...nodePreset.transformIgnorePatterns.slice(1),
       ],
       ...common,
+      testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.android\\.test\\.ts$'],
+    },
+    {
+      // The Android adapters of the platform layer, through their libraries' own JavaScript; only each library's
+      // lowest native module is a double (test-support/android).
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/test-support/androidTestEnvironment.js',
+      testMatch: ['<rootDir>/{src,test-support}/**/*.android.test.ts'],
+      ...common,
     },
     {
       // Components and routes, rendered as on Android.
