@@ -7,14 +7,15 @@ import {
   type HttpResponse,
   type QueryValue,
 } from './http';
+import { encodeMultipart } from './multipart';
 
 export interface FetchHttpOptions {
   /** Every "set-cookie" value of an answer, one per cookie. */
   readSetCookies(response: Response): string[];
   /** Header names (lower case) this platform refuses to send; they are left out. */
   forbiddenHeaders?: readonly string[];
-  /** How a byte part goes into a form where the platform's Blob cannot hold bytes. */
-  bytePart?: (field: { name: string; bytes: Uint8Array; filename?: string; contentType?: string }) => unknown;
+  /** Whether the platform's own cookie store takes part; fetch's default when not given. */
+  credentials?: RequestCredentials;
 }
 
 export function buildUrl(request: HttpRequest): string {
@@ -33,11 +34,7 @@ function encodeQuery(query: Record<string, QueryValue> | undefined): string {
     .join('&');
 }
 
-function encodeBody(
-  body: HttpBody | undefined,
-  headers: Record<string, string>,
-  bytePart: FetchHttpOptions['bytePart'],
-): BodyInit | undefined {
+function encodeBody(body: HttpBody | undefined, headers: Record<string, string>): BodyInit | undefined {
   if (!body) return undefined;
   switch (body.kind) {
     case 'json':
@@ -50,18 +47,10 @@ function encodeBody(
       headers['content-type'] ??= body.contentType ?? 'application/octet-stream';
       return body.value as Uint8Array<ArrayBuffer>;
     case 'form': {
-      const form = new FormData();
-      for (const field of body.fields) {
-        if ('value' in field) form.append(field.name, field.value);
-        else if (bytePart) form.append(field.name, bytePart(field) as Blob);
-        else
-          form.append(
-            field.name,
-            new Blob([field.bytes as Uint8Array<ArrayBuffer>], { type: field.contentType }),
-            field.filename,
-          );
-      }
-      return form;
+      // Our own encoding rather than the platform's FormData, whose handling of byte parts differs by platform.
+      const form = encodeMultipart(body.fields);
+      headers['content-type'] = form.contentType;
+      return form.bytes as Uint8Array<ArrayBuffer>;
     }
   }
 }
@@ -146,7 +135,7 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
       let response: HttpResponse | undefined;
       try {
         if (request.signal?.aborted) throw request.signal.reason;
-        const body = encodeBody(request.body, headers, options.bytePart);
+        const body = encodeBody(request.body, headers);
         const headerLimit = sumLimits(request.connectTimeoutMs, request.body ? request.sendTimeoutMs : undefined);
         deadline.arm('connectTimeout', headerLimit);
         const answer = await fetch(url, {
@@ -154,6 +143,7 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
           headers,
           body,
           signal: controller.signal,
+          credentials: options.credentials,
           redirect: request.followRedirects === false ? 'manual' : 'follow',
         });
         response = {

@@ -14,11 +14,6 @@ export function base64UrlEncode(bytes: Uint8Array): string {
   return out;
 }
 
-/** Standard Base64 with padding. */
-export function base64Encode(bytes: Uint8Array): string {
-  return base64UrlEncode(bytes).replace(/-/g, '+').replace(/_/g, '/');
-}
-
 /** Decodes URL-safe Base64; padding may be present or left out. Throws on any other character. */
 export function base64UrlDecode(text: string): Uint8Array {
   const body = text.replace(/={1,2}$/, '');

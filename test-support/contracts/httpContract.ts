@@ -1,0 +1,214 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { HttpError, type HttpBody, type HttpClient, type HttpRequest } from '../../src/core/platform/http';
+import { startFormEchoServer } from '../formEchoServer';
+import { refusedOrigin, startLoopbackServer, type LoopbackServer } from '../loopbackServer';
+
+const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex');
+
+interface SeenRequest {
+  url?: string;
+  method?: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+/** Called when a request to "/hang" has arrived. */
+let onHang = () => {};
+
+function route(path: string, request: IncomingMessage, body: Buffer, response: ServerResponse) {
+  switch (path) {
+    case '/json':
+      response.setHeader('content-type', 'application/json');
+      return response.end('{"list":[1,"二"]}');
+    case '/empty-json':
+      response.setHeader('content-type', 'application/json');
+      return response.end('');
+    case '/bad-json':
+      response.setHeader('content-type', 'application/json');
+      return response.end('{"a":');
+    case '/text':
+      response.setHeader('content-type', 'text/plain');
+      return response.end('#EXTM3U\n');
+    case '/cookies':
+      response.setHeader('set-cookie', [
+        'token=abc; Path=/',
+        'username=%E5%BC%A0; Expires=Wed, 01 Jan 2031 00:00:00 GMT',
+      ]);
+      return response.end('ok');
+    case '/missing':
+      response.statusCode = 404;
+      response.setHeader('content-type', 'application/json');
+      return response.end('{"code":404}');
+    case '/moved':
+      response.statusCode = 302;
+      response.setHeader('location', '/text?from=moved');
+      return response.end();
+    case '/slow':
+      response.setHeader('content-type', 'text/plain');
+      return response.write('first'); // the rest never comes
+    case '/hang':
+      return onHang();
+    default:
+      response.setHeader('content-type', 'application/json');
+      return response.end(JSON.stringify({ type: request.headers['content-type'], hex: body.toString('hex') }));
+  }
+}
+
+/**
+ * What the application relies on from an HTTP client, whatever the platform: registers the cases for the
+ * client that `client` gives.
+ */
+export function describeHttpContract(platformName: string, client: () => HttpClient): void {
+  describe(`HTTP client on ${platformName}`, () => {
+    let server: LoopbackServer;
+    let forms: LoopbackServer;
+    let seen: SeenRequest;
+    const send = (request: HttpRequest) => client().send(request);
+    const failure = (request: HttpRequest) =>
+      send(request).then(
+        () => {
+          throw new Error('the request did not fail');
+        },
+        (error: unknown) => {
+          expect(error).toBeInstanceOf(HttpError);
+          return error as HttpError;
+        },
+      );
+
+    beforeAll(async () => {
+      server = await startLoopbackServer((request, response) => {
+        const chunks: Buffer[] = [];
+        request.on('data', (chunk: Buffer) => chunks.push(chunk));
+        request.on('end', () => {
+          seen = { url: request.url, method: request.method, headers: request.headers, body: Buffer.concat(chunks) };
+          route(new URL(request.url ?? '/', 'http://x').pathname, request, seen.body, response);
+        });
+      });
+      forms = await startFormEchoServer();
+    });
+    afterAll(async () => {
+      await server.close();
+      await forms.close();
+    });
+
+    it('joins path, base origin and query, sends the headers given, and parses JSON by content type', async () => {
+      const answer = await send({
+        method: 'GET',
+        baseUrl: `${server.origin}/`,
+        url: '/json',
+        query: { page: 2, name: '山 河&', none: null, skip: undefined },
+        headers: { Accept: 'application/json, text/plain, */*', Cookie: 'username=%E5%BC%A0; token=t1' },
+      });
+      expect(answer).toMatchObject({
+        status: 200,
+        body: { list: [1, '二'] },
+        url: `${server.origin}/json?page=2&name=%E5%B1%B1%20%E6%B2%B3%26&none=`,
+      });
+      expect(seen.url).toBe('/json?page=2&name=%E5%B1%B1%20%E6%B2%B3%26&none=');
+      expect(seen.headers).toMatchObject({
+        accept: 'application/json, text/plain, */*',
+        cookie: 'username=%E5%BC%A0; token=t1',
+      });
+    });
+
+    it.each([
+      ['/text', 'auto', '#EXTM3U\n'],
+      ['/json', 'text', '{"list":[1,"二"]}'],
+      ['/empty-json', 'auto', undefined],
+      ['/text', 'bytes', new Uint8Array([0x23, 0x45, 0x58, 0x54, 0x4d, 0x33, 0x55, 0x0a])],
+    ] as const)('reads %s as %s', async (url, responseType, body) => {
+      const answer = await send({ method: 'GET', baseUrl: server.origin, url, responseType });
+      expect(answer.body).toEqual(body);
+    });
+
+    it.each<[string, HttpBody, string, string]>([
+      ['JSON', { kind: 'json', value: { a: '二' } }, 'application/json; charset=utf-8', hex('{"a":"二"}')],
+      ['text', { kind: 'text', value: '二\n', contentType: 'text/x-m3u' }, 'text/x-m3u', hex('二\n')],
+      ['bytes', { kind: 'bytes', value: new Uint8Array([0, 0xff, 0x0a]) }, 'application/octet-stream', '00ff0a'],
+    ])('sends a %s body with its content type', async (_kind, body, type, bytes) => {
+      const answer = await send({ method: 'POST', url: `${server.origin}/echo`, body });
+      expect(answer.body).toEqual({ type, hex: bytes });
+    });
+
+    it('sends a form as multipart form data that a real parser reads back', async () => {
+      const answer = await send({
+        method: 'POST',
+        url: `${forms.origin}/form`,
+        body: {
+          kind: 'form',
+          fields: [
+            { name: 'content', value: '好看' },
+            {
+              name: 'original',
+              bytes: new Uint8Array([0x1f, 0x8b, 0x0d, 0x0a]),
+              contentType: 'application/octet-stream',
+            },
+          ],
+        },
+      });
+      expect(answer.body).toEqual([
+        { name: 'content', hex: hex('好看') },
+        { name: 'original', filename: 'blob', contentType: 'application/octet-stream', hex: '1f8b0d0a' },
+      ]);
+    });
+
+    it('hands back every set-cookie value', async () => {
+      const answer = await send({ method: 'GET', url: `${server.origin}/cookies` });
+      expect(answer.setCookies).toEqual([
+        'token=abc; Path=/',
+        'username=%E5%BC%A0; Expires=Wed, 01 Jan 2031 00:00:00 GMT',
+      ]);
+    });
+
+    it.each([
+      ['a status outside 200-299', async () => `${server.origin}/missing`, 'badResponse', 404, { code: 404 }],
+      ['a JSON body that does not parse', async () => `${server.origin}/bad-json`, 'badResponse', 200, undefined],
+      ['a refused connection', refusedOrigin, 'connectionError', undefined, undefined],
+    ])('fails with a kind, the answer and the request for %s', async (_label, address, kind, status, body) => {
+      const request: HttpRequest = { method: 'GET', url: await address() };
+      const error = await failure(request);
+      expect(error).toMatchObject({ kind, request });
+      expect(error.response?.status).toBe(status);
+      expect(error.response?.body).toEqual(body);
+    });
+
+    it('tells the header limit from the receive limit', async () => {
+      const hang = await failure({ method: 'GET', url: `${server.origin}/hang`, connectTimeoutMs: 100 });
+      const slow = await failure({
+        method: 'GET',
+        url: `${server.origin}/slow`,
+        connectTimeoutMs: 20_000,
+        receiveTimeoutMs: 100,
+      });
+      expect([hang.kind, slow.kind]).toEqual(['connectTimeout', 'receiveTimeout']);
+      expect(slow.response?.status).toBe(200);
+    });
+
+    it('reports a cancel by the caller, before the request goes out or while it waits, as a cancel', async () => {
+      const early = new AbortController();
+      early.abort(new Error('user'));
+      const late = new AbortController();
+      const arrived = new Promise<void>((resolve) => (onHang = resolve));
+      const pending = failure({ method: 'GET', url: `${server.origin}/hang`, signal: late.signal });
+      await arrived;
+      late.abort(new Error('user'));
+      const kinds = [(await failure({ method: 'GET', url: `${server.origin}/hang`, signal: early.signal })).kind];
+      kinds.push((await pending).kind);
+      expect(kinds).toEqual(['cancel', 'cancel']);
+    });
+
+    it('follows a redirect to the final address, or hands the 3xx back when told not to', async () => {
+      const followed = await send({ method: 'GET', url: `${server.origin}/moved` });
+      expect(followed).toMatchObject({ status: 200, body: '#EXTM3U\n', url: `${server.origin}/text?from=moved` });
+      const kept = await failure({ method: 'GET', url: `${server.origin}/moved`, followRedirects: false });
+      expect(kept.response).toMatchObject({ status: 302, headers: { location: '/text?from=moved' } });
+    });
+
+    it('answers a HEAD with status and headers only', async () => {
+      const answer = await send({ method: 'HEAD', url: `${server.origin}/json` });
+      expect(answer).toMatchObject({ status: 200, body: undefined, headers: { 'content-type': 'application/json' } });
+      expect(seen.method).toBe('HEAD');
+    });
+  });
+}
