@@ -7,7 +7,8 @@ export function logBody(body: unknown, limit: number): string {
   return text.length > limit ? `${text.slice(0, limit)}...` : text;
 }
 
-const TOKEN_MASK = '***';
+/** What stands in the log for a secret. */
+export const TOKEN_MASK = '***';
 
 /** An address fit for the log: the value of a `token` query parameter is masked. */
 export function maskToken(address: string): string {

@@ -1,27 +1,30 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
+import { filePathOf, fileUriOf } from '../util/fileUri';
 import type { FileSystem } from './files';
 
-const trimSlash = (uri: string) => uri.replace(/\/+$/, '');
-
-function isDirectory(path: string): boolean {
-  return Paths.info(path).isDirectory === true;
-}
+// Paths stay plain; every call hands the library an address whose segments are encoded, because its native side
+// parses a java.net.URI (which rejects a bare space, "%", "[" and more) and decodes it exactly once.
+const file = (path: string) => new File(fileUriOf(path));
+const directory = (path: string) => new Directory(fileUriOf(path));
+const info = (path: string) => Paths.info(fileUriOf(path));
+const pathOfDirectory = (dir: Directory) => filePathOf(dir.uri).replace(/\/+$/, '');
 
 export const fileSystem: FileSystem = {
-  appSupportDirectory: async () => trimSlash(Paths.document.uri),
-  temporaryDirectory: async () => trimSlash(Paths.cache.uri),
+  appSupportDirectory: async () => pathOfDirectory(Paths.document),
+  temporaryDirectory: async () => pathOfDirectory(Paths.cache),
   // The app's external folder has no counterpart in the file API; callers fall back to the temporary one.
   externalStorageDirectory: async () => null,
-  exists: async (path) => Paths.info(path).exists,
+  exists: async (path) => info(path).exists,
   async mkdirp(path) {
-    const dir = new Directory(path);
+    const dir = directory(path);
     if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
   },
-  readText: (path) => new File(path).text(),
-  readBytes: (path) => new File(path).bytes(),
+  readText: (path) => file(path).text(),
+  readBytes: (path) => file(path).bytes(),
   async readRange(path, offset, length) {
-    const handle = new File(path).open();
+    // without a mode the handle opens read-write, which creates a missing file
+    const handle = file(path).open(FileMode.ReadOnly);
     try {
       handle.offset = offset;
       // the handle gives what is left when less than asked for remains
@@ -31,28 +34,31 @@ export const fileSystem: FileSystem = {
     }
   },
   async writeText(path, text) {
-    const file = new File(path);
-    if (!file.exists) file.create({ intermediates: true });
-    await file.write(text);
+    const target = file(path);
+    if (!target.exists) target.create({ intermediates: true });
+    await target.write(text);
   },
   async writeBytes(path, bytes) {
-    const file = new File(path);
-    if (!file.exists) file.create({ intermediates: true });
-    await file.write(bytes);
+    const target = file(path);
+    if (!target.exists) target.create({ intermediates: true });
+    await target.write(bytes);
   },
   async length(path) {
-    const file = new File(path);
-    if (!file.exists) throw new Error(`No such file: ${path}`);
-    return file.size;
+    const target = file(path);
+    if (!target.exists) throw new Error(`No such file: ${path}`);
+    return target.size;
   },
-  list: async (path) => new Directory(path).list().map((entry) => entry.name),
+  list: async (path) =>
+    directory(path)
+      .list()
+      .map((entry) => entry.name),
   async deleteRecursive(path) {
-    const info = Paths.info(path);
-    if (!info.exists) return;
-    if (isDirectory(path)) new Directory(path).delete();
-    else new File(path).delete();
+    const found = info(path);
+    if (!found.exists) return;
+    if (found.isDirectory) directory(path).delete();
+    else file(path).delete();
   },
   async rename(from, to) {
-    new File(from).moveSync(new File(to), { overwrite: true });
+    file(from).moveSync(file(to), { overwrite: true });
   },
 };

@@ -1,5 +1,6 @@
 /**
- * Paths are plain texts joined with "/"; on Android they are file:// addresses.
+ * Paths are plain absolute texts joined with "/" on every platform, never percent-encoded; a library that wants a
+ * "file" address gets one made by fileUriOf.
  * Every operation is asynchronous and rejects with the platform's error.
  */
 export interface FileSystem {

@@ -3,6 +3,8 @@ import { File } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { VolumeManager } from 'react-native-volume-manager';
 
+import { fileUriOf } from '../util/fileUri';
+
 import { clampUnit, InstallError, type SystemControls } from './systemControls';
 
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
@@ -22,7 +24,7 @@ export const systemControls: SystemControls = {
     try {
       // the installer reads the file through the file provider's content address
       await startActivityAsync('android.intent.action.VIEW', {
-        data: new File(filePath).contentUri,
+        data: new File(fileUriOf(filePath)).contentUri,
         type: APK_TYPE,
         flags: FLAG_GRANT_READ_URI_PERMISSION,
       });

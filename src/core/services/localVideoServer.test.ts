@@ -15,7 +15,7 @@ let port: number;
 
 beforeAll(async () => {
   setPlatform({ ...platform(), files: createNodeFileSystem(mkdtempSync(join(tmpdir(), 'cinevane-offline-'))) });
-  download = joinPath(await offlineDownloadRoot(), '繁花 似锦_1046', 'ep_0');
+  download = joinPath(await offlineDownloadRoot(), '[4K] 繁花 似锦 100% 第#1季_1046', 'ep_0');
   const fs = platform().files;
   await fs.mkdirp(download);
   await fs.writeText(joinPath(download, '1.m3u8'), '#EXTM3U\n#EXTINF:2.0,\n0.ts\n#EXT-X-ENDLIST\n');

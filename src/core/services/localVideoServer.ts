@@ -1,6 +1,8 @@
+import { TOKEN_MASK } from '../network/logText';
 import type { TcpConnection, TcpServer } from '../platform/tcp';
 import { platform } from '../platform/platform';
 import { debugLog } from '../util/debugLog';
+import { encodePathSegments } from '../util/fileUri';
 import { fileInDownloadRoot } from './offlineRoot';
 
 const HEADER_END = '\r\n\r\n';
@@ -27,7 +29,10 @@ function headersFor(path: string): string[] {
   return ['content-type: application/octet-stream'];
 }
 
-/** The file a request path names, or null when it lacks the token or lies outside the download root. */
+/**
+ * The file a request path names, or null when it lacks the token or lies outside the download root. The path is
+ * decoded once here and never again on the way to the disk, so the path checked is the path opened.
+ */
 async function fileFor(requestPath: string): Promise<string | null> {
   const prefix = `/${token()}/`;
   if (!requestPath.startsWith(prefix)) return null;
@@ -104,13 +109,18 @@ export const LocalVideoServer = {
     }
   },
 
-  /** The address at which the player finds a file of the download root. */
+  /**
+   * The address at which the player finds a file of the download root. Each segment is encoded whole, "#" and "?"
+   * too, so that decoding the request path gives the file path back.
+   */
   urlFor(port: number, filePath: string): string {
-    const path = `/${filePath
-      .replace(/^file:\/\//, '')
-      .replace(/\\/g, '/')
-      .replace(/^\/+/, '')}`;
-    return `http://127.0.0.1:${port}/${token()}${encodeURI(path)}`;
+    const path = `/${filePath.replace(/\\/g, '/').replace(/^\/+/, '')}`;
+    return `http://127.0.0.1:${port}/${token()}${encodePathSegments(path)}`;
+  },
+
+  /** A text fit for the log: the server's token, which opens every download to whoever holds it, masked. */
+  masked(text: string): string {
+    return _token === '' ? text : text.split(_token).join(TOKEN_MASK);
   },
 
   async resetForTests(): Promise<void> {

@@ -19,15 +19,29 @@ function normalise(path: string): string | null {
   return `/${out.join('/')}`;
 }
 
+/** Every valid escape of the text decoded once, as a lower layer that decodes an address again would do. */
+function decodeEscapes(text: string): string {
+  return text.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
+}
+
 /**
- * The platform path of a decoded absolute path when it lies inside the download root, else null:
- * local playback never reads anything else.
+ * The path, with its "." and ".." resolved, when it lies inside the download root, else null: local playback never
+ * reads anything else. The path must be decoded already; it also has to stay inside after any further decoding, so
+ * that no layer below that decodes it again can be led out ("%252e%252e" names ".." two decodings on).
  */
 export async function fileInDownloadRoot(path: string): Promise<string | null> {
-  const rootUri = await offlineDownloadRoot();
-  const scheme = /^file:\/\//.exec(rootUri)?.[0] ?? '';
-  const root = rootUri.slice(scheme.length);
-  const resolved = normalise(path.startsWith(scheme) ? path.slice(scheme.length) : path);
-  if (resolved === null || !resolved.startsWith(`${root}/`)) return null;
-  return scheme + resolved;
+  const root = await offlineDownloadRoot();
+  const inside = (form: string) => normalise(form)?.startsWith(`${root}/`) === true;
+  for (let form = path; inside(form);) {
+    const next = decodeEscapes(form);
+    if (next === form) return normalise(path);
+    form = next;
+  }
+  return null;
 }

@@ -1,4 +1,5 @@
 import { platform } from '../../../../core/platform/platform';
+import { fileInDownloadRoot } from '../../../../core/services/offlineRoot';
 import { filePathOf } from '../../../../core/util/fileUri';
 import type { VideoController } from '../../../../core/platform/video';
 import { PageState } from '../../../../core/state/pageState';
@@ -18,7 +19,10 @@ export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
   }
 
   async _init(): Promise<void> {
-    const controller = platform().video.create({ kind: 'file', path: filePathOf(this.inputs.url) });
+    // only a file of the download root is played, whatever address the route carries
+    const path = await fileInDownloadRoot(filePathOf(this.inputs.url));
+    if (path === null) return this._fail();
+    const controller = platform().video.create({ kind: 'file', path });
     try {
       await controller.initialize();
       await controller.setLooping(false);
@@ -33,11 +37,15 @@ export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
       });
     } catch {
       await controller.dispose().catch(() => undefined);
-      this.setState(() => {
-        this._isLoading = false;
-        this._errorText = '离线播放初始化失败';
-      });
+      this._fail();
     }
+  }
+
+  private _fail(): void {
+    this.setState(() => {
+      this._isLoading = false;
+      this._errorText = '离线播放初始化失败';
+    });
   }
 
   get infoLine(): string {
