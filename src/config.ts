@@ -1,5 +1,5 @@
-// Build-time settings. Every outside address defaults to loopback (the demo backend),
-// so a build only reaches another host when a deployment sets one.
+// Build-time settings. Every outside address defaults to loopback (the demo backend), so a build only reaches
+// another host when a deployment sets one; the renderer search alone goes to the SSDP group, where renderers listen.
 
 const env = (value: string | undefined, fallback: string): string =>
   value !== undefined && value.trim() !== '' ? value.trim() : fallback;
@@ -25,7 +25,7 @@ export const config = {
     process.env.EXPO_PUBLIC_COVER_IMAGE_ORIGIN,
     pageOrigin() ?? `http://127.0.0.1:${DEMO_BACKEND_PORT}`,
   ),
-  /** Where the renderer search is sent; a real build sets the SSDP group (239.255.255.250). */
-  ssdpHost: env(process.env.EXPO_PUBLIC_SSDP_HOST, '127.0.0.1'),
+  /** Where the renderer search is sent; tests and tools pass a loopback target instead. */
+  ssdpHost: env(process.env.EXPO_PUBLIC_SSDP_HOST, '239.255.255.250'),
   ssdpPort: Number(env(process.env.EXPO_PUBLIC_SSDP_PORT, '1900')),
 } as const;

@@ -37,7 +37,7 @@ export interface RecordedRequest {
  * AVTransport control endpoint (POST /control/...) that records every request and can refuse actions.
  */
 export class FakeRenderer {
-  /** The texts of the searches received. */
+  /** The texts of the searches received, answered or not. */
   readonly searches: string[] = [];
   /** How many answers have gone out. */
   answersSent = 0;
@@ -95,6 +95,8 @@ export class FakeRenderer {
   private _onDatagram(text: string, port: number): void {
     if (!text.startsWith('M-SEARCH')) return;
     this.searches.push(text);
+    // as a real renderer: a search that does not name the SSDP group as its host goes unanswered
+    if (!/^HOST: *239\.255\.255\.250:1900\r$/im.test(text)) return;
     for (const answer of this.answers) {
       this._later(answer.delayMs ?? 0, () =>
         this._udp.send(this._answerBytes(answer), port, '127.0.0.1', () => this.answersSent++),

@@ -1,5 +1,6 @@
 import { createServer, type Socket } from 'node:net';
 
+import { isLoopbackHost } from './loopback';
 import { writeWithBackPressure, type TcpConnection, type TcpServerFactory } from './tcp';
 
 function wrap(socket: Socket): TcpConnection {
@@ -13,10 +14,12 @@ function wrap(socket: Socket): TcpConnection {
   };
 }
 
+// Tests and tools run on this adapter: nothing they start may be reachable from a network.
 export const nodeTcp: TcpServerFactory = {
   available: true,
   listen: (host, port, onConnection) =>
     new Promise((resolve, reject) => {
+      if (!isLoopbackHost(host)) throw new Error(`Refused: ${host} is not a loopback address`);
       const server = createServer((socket) => onConnection(wrap(socket)));
       server.once('error', reject);
       server.listen(port, host, () => {

@@ -1,6 +1,10 @@
 import { createSocket } from 'node:dgram';
 
+import { isLoopbackHost } from './loopback';
 import type { UdpSocket, UdpSocketFactory } from './udp';
+
+// Tests and tools run on this adapter: a forgotten destination must fail here rather than reach a network.
+const refuse = (what: string) => new Error(`Refused: ${what} is not a loopback address`);
 
 export const nodeUdp: UdpSocketFactory = {
   createSocket: ({ reuseAddress }) => {
@@ -18,11 +22,16 @@ export const nodeUdp: UdpSocketFactory = {
         }),
       setMulticastTTL: (ttl) => void socket.setMulticastTTL(ttl),
       setBroadcast: (flag) => socket.setBroadcast(flag),
-      addMembership: (group) => socket.addMembership(group),
+      // joining announces the membership on the network
+      addMembership: (group) => {
+        throw refuse(`multicast group ${group}`);
+      },
       send: (bytes, port, host) =>
-        new Promise((resolve, reject) =>
-          socket.send(bytes, port, host, (error) => (error ? reject(error) : resolve())),
-        ),
+        isLoopbackHost(host)
+          ? new Promise((resolve, reject) =>
+              socket.send(bytes, port, host, (error) => (error ? reject(error) : resolve())),
+            )
+          : Promise.reject(refuse(host)),
       onMessage: (listener) =>
         socket.on('message', (message, remote) =>
           listener(new Uint8Array(message), { address: remote.address, port: remote.port }),

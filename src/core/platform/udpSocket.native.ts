@@ -2,17 +2,25 @@ import dgram from 'react-native-udp';
 
 import type { UdpSocket, UdpSocketFactory } from './udp';
 
+/** The native module reports failures as plain { key, message } maps, not as Errors. */
+function asError(failure: unknown): Error {
+  if (failure instanceof Error) return failure;
+  const message = (failure as { message?: unknown } | null)?.message;
+  return new Error(typeof message === 'string' ? message : String(failure));
+}
+
 export const udpSocket: UdpSocketFactory = {
   // react-native-udp always sets SO_REUSEADDR on its sockets.
   createSocket: () => {
     const socket = dgram.createSocket({ type: 'udp4', reusePort: false });
     const errorListeners: ((error: Error) => void)[] = [];
+    let closed = false;
     // an 'error' event without a listener would throw
-    socket.on('error', (error: Error) => errorListeners.forEach((listener) => listener(error)));
+    socket.on('error', (error: unknown) => errorListeners.forEach((listener) => listener(asError(error))));
     const wrapped: UdpSocket = {
       bind: (address, port) =>
         new Promise((resolve, reject) => {
-          socket.bind(port, address, (error?: Error) => (error ? reject(error) : resolve()));
+          socket.bind(port, address, (error?: unknown) => (error ? reject(asError(error)) : resolve()));
         }),
       setMulticastTTL: (ttl) => {
         // The library cannot set it; the system's default for multicast is already 1.
@@ -23,14 +31,19 @@ export const udpSocket: UdpSocketFactory = {
       addMembership: (group) => socket.addMembership(group),
       send: (bytes, port, host) =>
         new Promise((resolve, reject) =>
-          socket.send(bytes, undefined, undefined, port, host, (error) => (error ? reject(error) : resolve())),
+          socket.send(bytes, undefined, undefined, port, host, (error) => (error ? reject(asError(error)) : resolve())),
         ),
       onMessage: (listener) =>
         socket.on('message', (message: Uint8Array, remote: { address: string; port: number }) =>
           listener(new Uint8Array(message), { address: remote.address, port: remote.port }),
         ),
       onError: (listener) => void errorListeners.push(listener),
-      close: () => void socket.close(),
+      close: () => {
+        // a second native close would fail with "no client found"
+        if (closed) return;
+        closed = true;
+        socket.close();
+      },
     };
     return wrapped;
   },

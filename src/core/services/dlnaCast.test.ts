@@ -7,13 +7,6 @@ import { DlnaCast, DlnaDevice } from './dlnaCast';
 const cast = new DlnaCast();
 
 describe('search texts', () => {
-  it('builds the search datagram for its target, with CR LF line ends and an empty line at the end', () => {
-    expect(new DlnaCast({ ssdpHost: '127.0.0.1', ssdpPort: 1900 })._buildSearchMessage()).toBe(
-      'M-SEARCH * HTTP/1.1\r\nHOST: 127.0.0.1:1900\r\nMAN: "ssdp:discover"\r\nMX: 2\r\n' +
-        'ST: urn:schemas-upnp-org:device:MediaRenderer:1\r\n\r\n',
-    );
-  });
-
   it.each([
     [
       'CR LF, status line skipped',
@@ -120,10 +113,11 @@ describe('discovery against a fake renderer', () => {
   }, 15_000);
   afterAll(() => renderer.close());
 
-  it('sends the search message once', () => {
-    const sent = new DlnaCast({ ssdpHost: '127.0.0.1', ssdpPort: renderer.ssdpPort })._buildSearchMessage();
-    expect(renderer.searches).toEqual([sent]);
-    expect(sent).toContain(`HOST: 127.0.0.1:${renderer.ssdpPort}\r\n`);
+  it('sends the search once, naming the SSDP group as its host whatever port it went to', () => {
+    expect(renderer.searches).toEqual([
+      'M-SEARCH * HTTP/1.1\r\nHOST: 239.255.255.250:1900\r\nMAN: "ssdp:discover"\r\nMX: 2\r\n' +
+        'ST: urn:schemas-upnp-org:device:MediaRenderer:1\r\n\r\n',
+    ]);
   });
 
   it('lists each renderer once, by name in plain character codes, a nameless one under its UDN', () => {
@@ -184,6 +178,10 @@ describe('discovery against a fake renderer', () => {
     const answered = [...renderer.descriptions.keys()].filter((path) => path !== '/late.xml');
     expect([...renderer.descriptionRequests].sort()).toEqual([...answered, '/missing.xml'].sort());
   });
+});
+
+it('searches the SSDP group unless told otherwise, which the Node socket of tests refuses', async () => {
+  await expect(new DlnaCast().discover()).rejects.toThrow('Refused: 239.255.255.250 is not a loopback address');
 });
 
 describe('media control', () => {

@@ -7,6 +7,8 @@ import { Timer } from '../util/timer';
 import { utf8DecodeLenient, utf8Encode } from '../util/utf8';
 
 const SEARCH_WINDOW_MS = 3_000;
+/** Renderers ignore a search whose HOST is anything else, wherever the datagram is actually sent. */
+const SSDP_GROUP_HOST = '239.255.255.250:1900';
 const MEDIA_RENDERER = 'urn:schemas-upnp-org:device:MediaRenderer:1';
 const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
 const SOAP_ENCODING = 'http://schemas.xmlsoap.org/soap/encoding/';
@@ -34,7 +36,7 @@ export function compareDevicesByName(a: DlnaDevice, b: DlnaDevice): number {
 }
 
 export interface DlnaCastOptions {
-  /** Where the search goes: the SSDP group and port in a real build. */
+  /** Where the search datagram goes: the SSDP group and port unless a test or tool names a loopback port. */
   ssdpHost?: string;
   ssdpPort?: number;
   /** How long answers are collected after the search is sent. */
@@ -76,11 +78,10 @@ export class DlnaCast {
     this._searchWindowMs = options.searchWindowMs ?? SEARCH_WINDOW_MS;
   }
 
-  /** HOST names the target the search goes to: the SSDP group and port 1900 in a real build. */
   _buildSearchMessage(): string {
     return [
       'M-SEARCH * HTTP/1.1',
-      `HOST: ${this._ssdpHost}:${this._ssdpPort}`,
+      `HOST: ${SSDP_GROUP_HOST}`,
       'MAN: "ssdp:discover"',
       'MX: 2',
       `ST: ${MEDIA_RENDERER}`,
