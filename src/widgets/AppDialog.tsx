@@ -15,12 +15,22 @@ export interface DialogAction {
   primary?: boolean;
 }
 
-/** A centred dialog with a title, content and text buttons; `onDismiss` (a tap outside, back) is optional. */
+/**
+ * How a dialog ends without one of its buttons: the back button gives `onCancel`, the result its own "取消" or
+ * "关闭" would give; `tapOutsideCancels` lets a tap outside do the same. A dialog nothing may close says
+ * `undismissable`.
+ */
+export type DialogCancel =
+  | { onCancel: () => void; tapOutsideCancels?: boolean; undismissable?: never }
+  | { undismissable: true; onCancel?: never; tapOutsideCancels?: never };
+
+/** A centred dialog with a title, content and text buttons. */
 export function AppDialog({
   title,
   children,
   actions,
-  onDismiss,
+  onCancel,
+  tapOutsideCancels = false,
   centered = false,
 }: {
   title: string;
@@ -28,12 +38,13 @@ export function AppDialog({
   centered?: boolean;
   children?: ReactNode;
   actions: DialogAction[];
-  onDismiss?: () => void;
-}) {
+} & DialogCancel) {
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => onDismiss?.()}>
+    <Modal transparent animationType="fade" visible onRequestClose={() => onCancel?.()}>
       <View style={styles.backdrop}>
-        {onDismiss ? <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="关闭" /> : null}
+        {onCancel && tapOutsideCancels ? (
+          <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} accessibilityLabel="关闭" />
+        ) : null}
         <View style={styles.card} accessibilityRole="alert" accessibilityLabel={title}>
           {title !== '' ? <Text style={[styles.title, centered ? styles.centerText : null]}>{title}</Text> : null}
           {children}

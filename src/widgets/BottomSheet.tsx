@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** A modal sheet from the bottom, `heightShare` of the screen high; a tap outside closes it. */
+/**
+ * A modal sheet from the bottom, `heightShare` of the screen high; the back button and a tap outside close it with
+ * `onClose`, the sheet's cancel result.
+ */
 export function BottomSheet({
   heightShare,
   onClose,

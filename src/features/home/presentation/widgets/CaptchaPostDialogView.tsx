@@ -33,6 +33,7 @@ export function CaptchaPostDialogView({
   return (
     <AppDialog
       title={looks.title}
+      onCancel={() => dialog.close()}
       actions={[
         { label: '取消', onPress: () => dialog.close() },
         {

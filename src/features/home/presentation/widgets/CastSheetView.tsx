@@ -12,7 +12,7 @@ const colors = AppTheme.lightTheme.colors;
 /** "准备投屏" while the episode is cleaned; only "关闭" closes it. */
 export function CastPreparingDialog({ onClose }: { onClose: () => void }) {
   return (
-    <AppDialog title="准备投屏" actions={[{ label: '关闭', onPress: onClose }]}>
+    <AppDialog title="准备投屏" onCancel={onClose} actions={[{ label: '关闭', onPress: onClose }]}>
       <ActivityIndicator color={colors.progress} />
     </AppDialog>
   );

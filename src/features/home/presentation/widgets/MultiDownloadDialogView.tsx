@@ -14,7 +14,8 @@ export function MultiDownloadDialogView({ dialog }: { dialog: MultiDownloadDialo
   return (
     <AppDialog
       title="多选下载"
-      onDismiss={() => dialog.close()}
+      onCancel={() => dialog.close()}
+      tapOutsideCancels
       actions={[
         { label: dialog.allTicked ? '取消全选' : '全选', onPress: () => dialog.toggleAll() },
         { label: `下载(${dialog.tickedCount})`, onPress: () => dialog.start(), disabled: dialog.tickedCount === 0 },

@@ -26,7 +26,8 @@ export function UpdateDialogs({ state }: { state: HomePageState }) {
       return (
         <AppDialog
           title="发现新版本"
-          onDismiss={close}
+          onCancel={close}
+          tapOutsideCancels
           actions={[
             { label: '以后再说', onPress: close },
             { label: '立即更新', onPress: () => state.confirmUpdate() },
@@ -37,7 +38,7 @@ export function UpdateDialogs({ state }: { state: HomePageState }) {
       );
     case 'downloading':
       return (
-        <AppDialog title="" actions={[]}>
+        <AppDialog title="" undismissable actions={[]}>
           <View style={styles.row}>
             <ActivityIndicator color={colors.progress} />
             <Text style={styles.text}>正在下载新版本...</Text>
@@ -48,6 +49,7 @@ export function UpdateDialogs({ state }: { state: HomePageState }) {
       return (
         <AppDialog
           title="新版本下载完成"
+          onCancel={close}
           actions={[
             { label: '稍后', onPress: close },
             { label: '立即安装', onPress: () => void state._install(dialog.filePath, dialog.version, dialog.notes) },
@@ -61,7 +63,8 @@ export function UpdateDialogs({ state }: { state: HomePageState }) {
       return (
         <AppDialog
           title="需要安装权限"
-          onDismiss={close}
+          onCancel={close}
+          tapOutsideCancels
           actions={[
             { label: '我知道了', onPress: close },
             { label: '重试', onPress: () => state._showInstallDialog(dialog.filePath, dialog.version, dialog.notes) },
@@ -75,7 +78,8 @@ export function UpdateDialogs({ state }: { state: HomePageState }) {
         <AppDialog
           title="分享给好友"
           centered
-          onDismiss={close}
+          onCancel={close}
+          tapOutsideCancels
           actions={[{ label: '复制链接', onPress: () => void state.copyShareLink() }]}
         >
           <View style={styles.share}>
