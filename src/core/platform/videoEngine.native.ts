@@ -1,5 +1,6 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
+import { fileUriOf } from '../util/fileUri';
 import {
   EMPTY_VIDEO_VALUE,
   ObservedController,
@@ -21,7 +22,7 @@ export class NativeVideoController extends ObservedController implements VideoCo
     this.player = createVideoPlayer(
       source.kind === 'network'
         ? { uri: source.url, headers: source.headers, contentType: source.formatHint === 'hls' ? 'hls' : 'auto' }
-        : { uri: source.path.startsWith('file:') ? source.path : `file://${source.path}` },
+        : { uri: source.path.startsWith('file:') ? source.path : fileUriOf(source.path) },
     );
     this.player.timeUpdateEventInterval = 0.25;
     const notify = () => this._listeners.notify();

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useHardwareKeys } from '../../../../core/platform/hardwareKeys';
 import { AppTheme } from '../../../../core/theme/appTheme';
 import type { PlayNativeParams } from '../../../../navigation/routeParams';
 import { useUserStore } from '../../../../widgets/AppStores';
@@ -50,16 +51,9 @@ export function NativePlayerPage({ params, isOffline = false }: { params: PlayNa
   const back = () => {
     if (!state.leaveFullscreen()) router.back();
   };
-  // Arrow keys, enter and space drive the player where the platform delivers key events.
-  useEffect(() => {
-    const target = (globalThis as { document?: Document }).document;
-    if (!target) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (state.handleKey(event.key)) event.preventDefault();
-    };
-    target.addEventListener('keydown', onKey);
-    return () => target.removeEventListener('keydown', onKey);
-  }, [state]);
+  // Keys drive the player on every platform: arrows, enter, space and a remote's centre key.
+  const onKeyDown = useCallback((key: string) => state.handleKey(key), [state]);
+  useHardwareKeys(onKeyDown);
 
   const body = () => {
     if (state._isLoading) return <ActivityIndicator style={styles.fill} color={colors.progress} size="large" />;
@@ -67,7 +61,12 @@ export function NativePlayerPage({ params, isOffline = false }: { params: PlayNa
       return (
         <View style={[styles.fill, styles.center]}>
           <Text style={styles.error}>{state._errorText}</Text>
-          <Pressable accessibilityRole="button" style={styles.retry} onPress={() => void state.retry()}>
+          <Pressable
+            accessibilityRole="button"
+            focusable={false}
+            style={styles.retry}
+            onPress={() => void state.retry()}
+          >
             <Text style={styles.retryText}>重试</Text>
           </Pressable>
         </View>
@@ -78,6 +77,8 @@ export function NativePlayerPage({ params, isOffline = false }: { params: PlayNa
       <View style={styles.fill} onLayout={gestures.onLayout} {...gestures.handlers}>
         <Pressable
           style={styles.fill}
+          // The screen's key listener keeps the focus (see the overlay's buttons).
+          focusable={false}
           onPress={() => state._toggleControls()}
           onLongPress={() => void state.onLongPressStart()}
           onPressOut={() => void state.onLongPressEnd()}
@@ -100,7 +101,13 @@ export function NativePlayerPage({ params, isOffline = false }: { params: PlayNa
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       {state._isLoading || state._errorText !== '' ? (
         <View style={styles.top}>
-          <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={back} style={styles.back}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            focusable={false}
+            onPress={back}
+            style={styles.back}
+          >
             <Icon name="arrowBack" color="#FFFFFF" />
           </Pressable>
         </View>

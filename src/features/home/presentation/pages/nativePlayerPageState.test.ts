@@ -1,4 +1,5 @@
 import { settle, withDemoBackend } from '../../../../../test-support/appHarness';
+import { captureLog } from '../../../../../test-support/logCapture';
 import type { FakeVideoEngine } from '../../../../core/platform/fakeVideoEngine';
 import { platform } from '../../../../core/platform/platform';
 import { HistoryStore } from '../../../../core/services/historyStore';
@@ -176,12 +177,19 @@ describe('offline playback', () => {
     await platform().files.mkdirp(folder);
     const playlist = joinPath(folder, '1.m3u8');
     await platform().files.writeText(playlist, '#EXTM3U\n#EXTINF:4.0,\n0.ts\n#EXTINF:6.0,\n1.ts\n');
-    const page = await openPlayer({ url: playlist, isOffline: true, id: undefined });
+    const log = captureLog();
+    const page = await openPlayer({ url: playlist, isOffline: true, id: undefined }).finally(log.restore);
     const source = engine().last.source;
     expect(source.kind === 'network' && source.url).toMatch(
       /^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{32,}\/.*a%20b\/ep_0\/1\.m3u8$/,
     );
     expect(page._tsDurations).toEqual([4, 6]);
+    // the token opens every download to whoever holds it, so the log shows it masked
+    const token = new URL(source.kind === 'network' ? source.url : '').pathname.split('/')[1];
+    expect(log.lines.filter((line) => line.includes(token))).toEqual([]);
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/^\[NativePlayer\] 离线播放：http:\/\/127\.0\.0\.1:\d+\/\*\*\*\//),
+    );
     page.dispose();
   });
 
@@ -228,6 +236,20 @@ describe('error recovery', () => {
     expect(page._recoveryAttempts).toBe(1);
     controller.advance(1, 1);
     expect([page._recoveryAttempts, page._recoveryTarget]).toEqual([0, 0]);
+    page.dispose();
+  });
+
+  it('gives up once when the pause notifies at once with the error still set', async () => {
+    const page = await openPlayer({ id: undefined });
+    page._recoveryAttempts = 3;
+    const controller = engine().last;
+    const heard: boolean[] = [];
+    // The fake engine's pause notifies synchronously, inside the give-up's own call.
+    controller.addListener(() => heard.push(controller.value.isPlaying));
+    controller.fail();
+    await settle(() => page._errorText !== '');
+    expect(heard).toEqual([false, false]);
+    expect(page._errorText).toBe('播放失败，请去网页进行播放');
     page.dispose();
   });
 

@@ -149,6 +149,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
   _isFullscreen = false;
   _controlsVisible = true;
   _hideControlsTimer: Timer | undefined;
+  _lateSeekTimer: Timer | undefined;
   _dragging = false;
   _hintText = '';
   _playbackSpeed = 1.0;
@@ -170,6 +171,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
   _danmakuDuration = 10;
   danmakuSheetOpen = false;
   _recoveryAttempts = 0;
+  private _givingUp = false;
   _recoveryTarget = 0;
   _lastGoodPosition = 0;
   _tsDurations: number[] = [];
@@ -238,7 +240,13 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
   dispose(): void {
     this._stopObservingLifecycle?.();
     void this._saveProgress();
-    for (const timer of [this._historyProbeTimer, this._cloudSyncTimer, this._progressTimer, this._hideControlsTimer]) {
+    for (const timer of [
+      this._historyProbeTimer,
+      this._cloudSyncTimer,
+      this._progressTimer,
+      this._hideControlsTimer,
+      this._lateSeekTimer,
+    ]) {
       timer?.cancel();
     }
     const controller = this._controller;
@@ -750,7 +758,8 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
       const durationMs = controller.value.durationMs;
       if (startAtMs !== undefined && startAtMs > 0 && durationMs > 0) {
         const target = Math.min(Math.max(startAtMs, 0), durationMs - END_MARGIN_MS);
-        Timer.once(LATE_SEEK_DELAY_MS, () => void this._lateSeek(controller, target));
+        this._lateSeekTimer?.cancel();
+        this._lateSeekTimer = Timer.once(LATE_SEEK_DELAY_MS, () => void this._lateSeek(controller, target));
       }
     } catch {
       this._log('播放初始化失败，抛出异常');
@@ -816,7 +825,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
       const server = this._deps.localServer ?? LocalVideoServer;
       const port = await server.start();
       const address = port > 0 ? server.urlFor(port, path) : path;
-      debugLog(`[NativePlayer] 离线播放：${address}`);
+      debugLog(`[NativePlayer] 离线播放：${LocalVideoServer.masked(address)}`);
       return { address, playlist };
     } catch (error) {
       this._log(`offline playlist unreadable: ${String(error)}`);
@@ -889,8 +898,14 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
   }
 
   async _recoverFromError(): Promise<void> {
-    if (this._isLoading) return;
-    await this._controller?.pause().catch(() => undefined);
+    // The pause may notify at once with the error still set, which would give up again inside this pause.
+    if (this._isLoading || this._givingUp) return;
+    this._givingUp = true;
+    try {
+      await this._controller?.pause().catch(() => undefined);
+    } finally {
+      this._givingUp = false;
+    }
     this.setState(() => (this._errorText = '播放失败，请去网页进行播放'));
   }
 

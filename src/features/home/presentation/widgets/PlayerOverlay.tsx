@@ -27,6 +27,8 @@ function Button({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      // Nothing on the player takes the focus: a D-pad would move it off the key listener and keys stop working.
+      focusable={false}
       disabled={disabled}
       onPress={onPress}
       onLongPress={() => undefined}
@@ -88,6 +90,7 @@ function Controls({ state, onBack }: { state: NativePlayerPageState; onBack: () 
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="倍速"
+          focusable={false}
           onPress={() => void state._showSpeedSheet()}
           style={styles.speed}
         >
@@ -132,6 +135,7 @@ function Controls({ state, onBack }: { state: NativePlayerPageState; onBack: () 
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="弹幕设置"
+            focusable={false}
             onPress={() => state._showDanmuSettingsSheet()}
             style={styles.button}
           >

@@ -1,0 +1,276 @@
+// Follows expo-video's android/src/main/java/expo/modules/video/VideoModule.kt and player/VideoPlayer.kt.
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+
+type Status = 'idle' | 'loading' | 'readyToPlay' | 'error';
+interface Source {
+  uri?: string;
+  headers?: Record<string, string>;
+  contentType?: 'auto' | 'progressive' | 'hls' | 'dash' | 'smoothStreaming';
+}
+interface Segment {
+  start: number;
+  duration: number;
+  uri: string;
+}
+interface VideoTrack {
+  id: string;
+  size: { width: number; height: number };
+}
+
+const { SharedObject, NativeModule } = globalThis.expo;
+const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+
+/** What a source's address gives: the text of a playlist, or whether the bytes came. */
+async function load(uri: string, headers: Record<string, string> | undefined): Promise<string> {
+  if (uri.startsWith('file:')) return readFile(fileURLToPath(uri), 'utf8');
+  const response = await nodeFetch(uri, { headers });
+  if (!response.ok) throw new Error(`Response code: ${response.status}`);
+  return response.text();
+}
+
+function attribute(line: string, name: string): string | undefined {
+  return new RegExp(`${name}=([^,]+)`).exec(line)?.[1];
+}
+
+/** ExoPlayer's view of an HLS playlist: a master's first variant and its resolution, then the media segments. */
+async function readHls(uri: string, headers: Record<string, string> | undefined) {
+  let text = await load(uri, headers);
+  let base = uri;
+  let size = { width: 0, height: 0 };
+  const lines = () => text.split(/\r?\n/).map((line) => line.trim());
+  const variant = lines().findIndex((line) => line.startsWith('#EXT-X-STREAM-INF'));
+  if (variant >= 0) {
+    const [width, height] = (attribute(lines()[variant], 'RESOLUTION') ?? '0x0').split('x').map(Number);
+    size = { width, height };
+    base = new URL(lines()[variant + 1], uri).href;
+    text = await load(base, headers);
+  }
+  const segments: Segment[] = [];
+  let duration = 0;
+  let start = 0;
+  for (const line of lines()) {
+    if (line.startsWith('#EXTINF:')) duration = Number(line.slice(8).split(',')[0]);
+    else if (line !== '' && !line.startsWith('#')) {
+      segments.push({ start, duration, uri: new URL(line, base).href });
+      start += duration;
+    }
+  }
+  return { segments, size };
+}
+
+export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) => void>> {
+  static readonly created: VideoPlayer[] = [];
+  private _source: Source | null;
+  private _status: Status = 'idle';
+  private _playWhenReady = false;
+  private _playing = false;
+  private _position = 0;
+  private _duration = 0;
+  private _segments: Segment[] = [];
+  private _segmentInFlight = -1;
+  private _volume = 1;
+  private _muted = false;
+  private _rate = 1;
+  private _loop = false;
+  private _intervalMs = 0;
+  private _videoTrack: VideoTrack | null = null;
+  private _availableVideoTracks: VideoTrack[] = [];
+  released = false;
+
+  constructor(source: Source | null) {
+    super();
+    this._source = source;
+    VideoPlayer.created.push(this);
+    // The constructor only queues the preparation on the main thread.
+    void Promise.resolve().then(() => this._prepare());
+  }
+
+  private _emit(name: string, payload?: unknown): void {
+    if (!this.released) this.emit(name, payload as never);
+  }
+
+  private _setStatus(status: Status, error?: string): void {
+    const oldStatus = this._status;
+    this._status = status;
+    if (status !== oldStatus) {
+      this._emit('statusChange', { status, oldStatus, error: error === undefined ? undefined : { message: error } });
+    }
+  }
+
+  private _setPlaying(playing: boolean): void {
+    if (playing === this._playing) return;
+    this._playing = playing;
+    this._emit('playingChange', { isPlaying: playing, oldIsPlaying: !playing });
+  }
+
+  private _fail(error: unknown): void {
+    this._duration = 0;
+    this._setPlaying(false);
+    this._setStatus('error', `A playback exception has occurred: Source error ${String(error)}`);
+  }
+
+  private async _prepare(): Promise<void> {
+    const source = this._source;
+    if (!source?.uri || this.released) return;
+    this._setStatus('loading');
+    try {
+      const { segments, size } = await readHls(source.uri, source.headers);
+      if (segments.length === 0) throw new Error('no media segments');
+      await load(segments[0].uri, source.headers);
+      if (this.released) return;
+      this._segments = segments;
+      this._segmentInFlight = 0;
+      this._duration = segments.reduce((sum, segment) => sum + segment.duration, 0);
+      this._availableVideoTracks = size.width > 0 ? [{ id: '0', size }] : [];
+      this._emit('sourceLoad', { videoSource: source, duration: this._duration });
+      this._setStatus('readyToPlay');
+      this._setPlaying(this._playWhenReady);
+      const track = this._availableVideoTracks[0] ?? null;
+      if (track) {
+        this._videoTrack = track;
+        this._emit('videoTrackChange', { videoTrack: track, oldVideoTrack: null });
+      }
+    } catch (error) {
+      if (!this.released) this._fail(error);
+    }
+  }
+
+  get status(): Status {
+    return this._status;
+  }
+  get playing(): boolean {
+    return this._playing;
+  }
+  get duration(): number {
+    return this._duration;
+  }
+  get currentTime(): number {
+    return this._position;
+  }
+  set currentTime(seconds: number) {
+    void Promise.resolve().then(() => {
+      this._position = Math.max(0, Math.min(seconds, this._duration));
+    });
+  }
+  get volume(): number {
+    return this._volume;
+  }
+  set volume(volume: number) {
+    if (volume === this._volume) return;
+    this._emit('volumeChange', { volume, oldVolume: this._volume });
+    this._volume = volume;
+  }
+  get muted(): boolean {
+    return this._muted;
+  }
+  set muted(muted: boolean) {
+    if (muted === this._muted) return;
+    this._muted = muted;
+    this._emit('mutedChange', { muted, oldMuted: !muted });
+  }
+  get playbackRate(): number {
+    return this._rate;
+  }
+  set playbackRate(rate: number) {
+    if (rate === this._rate) return;
+    this._emit('playbackRateChange', { playbackRate: rate, oldPlaybackRate: this._rate });
+    this._rate = rate;
+  }
+  get loop(): boolean {
+    return this._loop;
+  }
+  set loop(loop: boolean) {
+    void Promise.resolve().then(() => (this._loop = loop));
+  }
+  get timeUpdateEventInterval(): number {
+    return this._intervalMs / 1000;
+  }
+  set timeUpdateEventInterval(seconds: number) {
+    this._intervalMs = Math.round(seconds * 1000);
+  }
+  get videoTrack(): VideoTrack | null {
+    return this._videoTrack;
+  }
+  get availableVideoTracks(): VideoTrack[] {
+    return this._availableVideoTracks;
+  }
+  get isLive(): boolean {
+    return false;
+  }
+
+  play(): void {
+    void Promise.resolve().then(() => {
+      this._playWhenReady = true;
+      if (this._status === 'readyToPlay') this._setPlaying(true);
+    });
+  }
+
+  pause(): void {
+    void Promise.resolve().then(() => {
+      this._playWhenReady = false;
+      this._setPlaying(false);
+    });
+  }
+
+  replace(source: Source | null): void {
+    this._source = source;
+    void Promise.resolve().then(() => this._prepare());
+  }
+
+  async replaceAsync(source: Source | null): Promise<void> {
+    this._source = source;
+    await this._prepare();
+  }
+
+  release(): void {
+    this.released = true;
+    this._playing = false;
+  }
+
+  /**
+   * The test's clock: plays on for `seconds` of media time in steps of the time-update interval, loading each
+   * segment as playback reaches it; a segment that cannot be loaded stops playback with an error.
+   */
+  async advance(seconds: number): Promise<void> {
+    const step = this._intervalMs > 0 ? this._intervalMs / 1000 : seconds;
+    for (let left = seconds; left > 1e-9 && this._playing; left -= step) {
+      let position = this._position + Math.min(step, left);
+      const index = this._segments.findIndex((s) => position < s.start + s.duration);
+      if (index > this._segmentInFlight) {
+        try {
+          await load(this._segments[index].uri, this._source?.headers);
+          this._segmentInFlight = index;
+        } catch (error) {
+          this._position = this._segments[index].start;
+          this._fail(error);
+          return;
+        }
+      }
+      if (position >= this._duration) {
+        this._emit('playToEnd');
+        if (this._loop) position = 0;
+        else {
+          this._position = this._duration;
+          this._playWhenReady = false;
+          this._setPlaying(false);
+          this._setStatus('idle');
+          return;
+        }
+      }
+      this._position = position;
+      if (this._intervalMs > 0) this._emit('timeUpdate', { currentTime: position, bufferedPosition: position });
+    }
+  }
+}
+
+class ExpoVideoModule extends NativeModule<Record<never, never>> {
+  VideoPlayer = VideoPlayer;
+  isPictureInPictureSupported = () => false;
+  getCurrentVideoCacheSize = () => 0;
+  setVideoCacheSizeAsync = async () => undefined;
+  clearVideoCacheAsync = async () => undefined;
+}
+
+/** Stands for expo-video's `build/ExpoVideo`, the module's one binding to its native side. */
+export const expoVideoBinding = { __esModule: true, default: new ExpoVideoModule() };
