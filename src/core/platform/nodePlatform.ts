@@ -44,23 +44,31 @@ export class FakeAppSystem implements AppSystem {
     this.clipboard.push(text);
   }
 
-  /** Runtime permissions by name: "granted" or "denied"; requests are recorded and grant them. */
+  /** Runtime permissions by name, as the last answer left them ("granted", "denied", "never_ask_again"). */
   readonly permissions = new Map<RuntimePermission, string>();
   readonly permissionRequests: RuntimePermission[] = [];
+  /** How the user answers the next permission dialogs; with none left, "granted". */
+  readonly permissionAnswers: string[] = [];
 
   async permissionStatus(permission: RuntimePermission): Promise<string> {
-    return this.permissions.get(permission) ?? 'denied';
+    return this.permissions.get(permission) === 'granted' ? 'granted' : 'denied';
   }
 
   async requestPermission(permission: RuntimePermission): Promise<string> {
     this.permissionRequests.push(permission);
-    this.permissions.set(permission, 'granted');
-    return 'granted';
+    const current = this.permissions.get(permission);
+    // the system asks nothing once granted or refused for good
+    if (current === 'granted' || current === 'never_ask_again') return current;
+    const answer = this.permissionAnswers.shift() ?? 'granted';
+    this.permissions.set(permission, answer);
+    return answer;
   }
 
-  /** Whether battery optimisation spares the app; a test flips it, and a request grants it. */
+  /** Whether battery optimisation spares the app; a test flips it. */
   backgroundAllowed = true;
   backgroundRequests = 0;
+  /** Whether the user exempts the app in the next requests; with none left, yes. */
+  readonly backgroundAnswers: boolean[] = [];
 
   async backgroundRunAllowed(): Promise<boolean> {
     return this.backgroundAllowed;
@@ -68,7 +76,7 @@ export class FakeAppSystem implements AppSystem {
 
   async requestBackgroundRun(): Promise<void> {
     this.backgroundRequests++;
-    this.backgroundAllowed = true;
+    if (this.backgroundAnswers.shift() ?? true) this.backgroundAllowed = true;
   }
 
   /** The app goes to the background. */

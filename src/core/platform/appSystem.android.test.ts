@@ -1,0 +1,77 @@
+// The doubles must be in place before the libraries require their native modules.
+import {
+  expoBatteryDouble,
+  expoClipboardDouble,
+  expoKeepAwakeDouble,
+  expoNavigationBarDouble,
+  expoScreenOrientationDouble,
+} from '../../../test-support/android/expoAppModules';
+import '../../../test-support/android/expoConstants';
+import { expoIntentLauncherDouble } from '../../../test-support/android/expoIntentLauncher';
+import {
+  appStateDouble,
+  intentAndroidDouble,
+  permissionsAndroidDouble,
+  statusBarDouble,
+} from '../../../test-support/android/reactNativeModules';
+import { describeAppSystemContract, type AppSystemDevice } from '../../../test-support/contracts/appSystemContract';
+import { expoAppSystem } from './appSystem.expo';
+
+// React Native's jest preset swaps these two for stubs; the real ones run on the doubles above.
+jest.unmock('react-native/Libraries/AppState/AppState');
+jest.unmock('react-native/Libraries/Linking/Linking');
+
+const DIALOG_ANSWERS = { granted: 'allow', denied: 'deny', never_ask_again: 'deny forever' } as const;
+// ActivityInfo.SCREEN_ORIENTATION_SENSOR_LANDSCAPE, _SENSOR_PORTRAIT and _PORTRAIT
+const ORIENTATIONS: Record<number, string> = { 6: 'landscape', 7: 'portrait', 1: 'portrait-up' };
+
+const android: AppSystemDevice = {
+  system: expoAppSystem,
+  answerNextDialog: (answer) => permissionsAndroidDouble.answers.push(DIALOG_ANSWERS[answer]),
+  setBatteryOptimised: (on) => (expoBatteryDouble.ignoringBatteryOptimizations = !on),
+  answerNextBackgroundRequest: (exempt) =>
+    expoIntentLauncherDouble.outcomes.push(
+      exempt
+        ? { resultCode: -1, userAction: () => (expoBatteryDouble.ignoringBatteryOptimizations = true) }
+        : { resultCode: 0 },
+    ),
+  clipboardText: () => expoClipboardDouble.primaryClip,
+  screenKeptOn: () => expoKeepAwakeDouble.keepScreenOn,
+  openedUrls: () => intentAndroidDouble.opened,
+  playerMode() {
+    const bars = [expoNavigationBarDouble.hidden, statusBarDouble.hidden];
+    const orientation = ORIENTATIONS[expoScreenOrientationDouble.requestedOrientation];
+    if (bars.every(Boolean) && orientation === 'landscape') return 'fullscreen-landscape';
+    if (bars.every(Boolean) && orientation === 'portrait') return 'fullscreen-portrait';
+    if (!bars.some(Boolean) && orientation === 'portrait-up') return 'normal';
+    return `bars hidden ${bars}, orientation ${expoScreenOrientationDouble.requestedOrientation}`;
+  },
+  goToBackground: () => appStateDouble.moveTo('background'),
+  comeBack: () => appStateDouble.moveTo('active'),
+};
+
+describeAppSystemContract('Android', () => android);
+
+describe('the Android app system', () => {
+  it("opens the system's battery exemption screen for this app's package", async () => {
+    await expoAppSystem.requestBackgroundRun();
+    expect(expoIntentLauncherDouble.started.at(-1)).toEqual({
+      action: 'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+      data: 'package:app.cinevane.client',
+    });
+  });
+
+  it('asks the system for the permission each kind of discovery needs', async () => {
+    permissionsAndroidDouble.resetAll();
+    await expoAppSystem.requestPermission('location');
+    await expoAppSystem.requestPermission('nearbyWifiDevices');
+    expect(permissionsAndroidDouble.dialogsShown.slice(-2)).toEqual([
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.NEARBY_WIFI_DEVICES',
+    ]);
+  });
+
+  it('rejects an address no installed app opens', async () => {
+    await expect(expoAppSystem.openUrl('cinevane-unknown:x')).rejects.toThrow('No Activity found');
+  });
+});

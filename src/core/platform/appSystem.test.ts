@@ -1,0 +1,22 @@
+import { describeAppSystemContract, type AppSystemDevice } from '../../../test-support/contracts/appSystemContract';
+import { FakeAppSystem } from './nodePlatform';
+
+function fakeDevice(): AppSystemDevice {
+  const system = new FakeAppSystem();
+  return {
+    system,
+    answerNextDialog: (answer) => system.permissionAnswers.push(answer),
+    setBatteryOptimised: (on) => (system.backgroundAllowed = !on),
+    answerNextBackgroundRequest: (exempt) => system.backgroundAnswers.push(exempt),
+    clipboardText: () => system.clipboard.at(-1) ?? null,
+    screenKeptOn: () => system.keepAwakeRequests > 0,
+    openedUrls: () => system.openedUrls,
+    playerMode: () => system.playerModes.at(-1) ?? 'none set',
+    goToBackground: () => system.sendToBackground(),
+    comeBack: () => undefined,
+  };
+}
+
+let device: AppSystemDevice;
+beforeEach(() => (device = fakeDevice()));
+describeAppSystemContract('Node (fake system)', () => device);

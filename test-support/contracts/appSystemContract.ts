@@ -1,0 +1,95 @@
+import type { AppSystem, PlayerMode } from '../../src/core/platform/appSystem';
+
+/** The app system and the device it runs on, as a test drives and reads it. */
+export interface AppSystemDevice {
+  system: AppSystem;
+  /** The user answers the next permission dialog as the system words the outcome. */
+  answerNextDialog(answer: 'granted' | 'denied' | 'never_ask_again'): void;
+  /** Battery optimisation on or off for the app, and whether the user exempts it when next asked. */
+  setBatteryOptimised(on: boolean): void;
+  answerNextBackgroundRequest(exempt: boolean): void;
+  clipboardText(): string | null;
+  screenKeptOn(): boolean;
+  openedUrls(): string[];
+  /** The mode the system bars and the orientation lock show, or a description of a state no mode gives. */
+  playerMode(): PlayerMode | string;
+  goToBackground(): void;
+  comeBack(): void;
+}
+
+/** Permissions, the clipboard, keep-awake, lifecycle, battery optimisation, player modes and opening addresses. */
+export function describeAppSystemContract(label: string, device: () => AppSystemDevice): void {
+  describe(`${label}: the app system`, () => {
+    it('asks for a permission once, and reports it granted after the user allows it', async () => {
+      const { system } = device();
+      expect(await system.permissionStatus('nearbyWifiDevices')).toBe('denied');
+      device().answerNextDialog('granted');
+      expect(await system.requestPermission('nearbyWifiDevices')).toBe('granted');
+      expect(await system.permissionStatus('nearbyWifiDevices')).toBe('granted');
+      expect(await system.requestPermission('nearbyWifiDevices')).toBe('granted');
+    });
+
+    it('reports a refusal, and a refusal for good on every later request', async () => {
+      const { system } = device();
+      device().answerNextDialog('denied');
+      expect(await system.requestPermission('location')).toBe('denied');
+      expect(await system.permissionStatus('location')).toBe('denied');
+      device().answerNextDialog('never_ask_again');
+      expect(await system.requestPermission('location')).toBe('never_ask_again');
+      expect(await system.requestPermission('location')).toBe('never_ask_again');
+      expect(await system.permissionStatus('location')).toBe('denied');
+    });
+
+    it('allows background runs once the user exempts the app, and not while they refuse', async () => {
+      const { system } = device();
+      device().setBatteryOptimised(true);
+      expect(await system.backgroundRunAllowed()).toBe(false);
+      device().answerNextBackgroundRequest(false);
+      await system.requestBackgroundRun();
+      expect(await system.backgroundRunAllowed()).toBe(false);
+      device().answerNextBackgroundRequest(true);
+      await system.requestBackgroundRun();
+      expect(await system.backgroundRunAllowed()).toBe(true);
+    });
+
+    it('puts texts on the clipboard, the last one winning', async () => {
+      await device().system.copyText('https://share.example.test/app');
+      await device().system.copyText('分享 链接');
+      expect(device().clipboardText()).toBe('分享 链接');
+    });
+
+    it('keeps the screen on, however often asked', async () => {
+      await device().system.keepScreenAwake();
+      await device().system.keepScreenAwake();
+      expect(device().screenKeptOn()).toBe(true);
+    });
+
+    it('opens a web address in the system', async () => {
+      await device().system.openUrl('https://example.test/a?b=1#c');
+      expect(device().openedUrls().at(-1)).toBe('https://example.test/a?b=1#c');
+    });
+
+    it.each<PlayerMode>(['fullscreen-landscape', 'fullscreen-portrait', 'normal'])(
+      'shows the %s player mode',
+      async (mode) => {
+        await device().system.setPlayerMode(mode);
+        expect(device().playerMode()).toBe(mode);
+      },
+    );
+
+    it('tells each listener about going to the background until it unsubscribes', () => {
+      const calls: string[] = [];
+      const stopFirst = device().system.onBackground(() => calls.push('first'));
+      const stopSecond = device().system.onBackground(() => calls.push('second'));
+      device().goToBackground();
+      device().comeBack();
+      stopFirst();
+      device().goToBackground();
+      stopSecond();
+      device().comeBack();
+      device().goToBackground();
+      device().comeBack();
+      expect(calls).toEqual(['first', 'second', 'second']);
+    });
+  });
+}
