@@ -8,6 +8,7 @@ import { joinPath } from './core/platform/files';
 import { nodeHttpClient } from './core/platform/nodeHttp';
 import type { MemoryPreferences } from './core/platform/preferences';
 import { platform } from './core/platform/platform';
+import { DlnaManager } from './core/services/dlnaManager';
 import { downloadDirName } from './core/services/downloadNaming';
 import { LocalVideoServer } from './core/services/localVideoServer';
 import { OfflineDownloadStore } from './core/services/offlineDownloadStore';
@@ -27,6 +28,8 @@ const download = (n: number) =>
 beforeEach(() => OfflineDownloadStore.resetForTests());
 afterEach(async () => {
   OfflineDownloadStore.resetForTests();
+  // startApp starts the discovery rhythm, which would keep the process alive
+  DlnaManager.resetForTests();
   await LocalVideoServer.resetForTests();
 });
 

@@ -37,9 +37,12 @@ export function withDemoBackend(): { backend: () => DemoBackend; pointApiAt: (or
     backend.state.comments.length = 0;
     backend.state.messages.length = 0;
     UserStore.resetForTests();
+  });
+  afterEach(() => {
+    log.restore();
+    // after each test, so no message's hiding timer outlives the file and keeps the worker alive
     Messenger.resetForTests();
   });
-  afterEach(() => log.restore());
   return { backend: () => backend, pointApiAt };
 }
 

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { propertyRuns } from '../../test-support/propertyRuns';
 import { jsonValue } from '../../test-support/wireArbitraries';
 import { base64UrlEncode } from '../core/util/base64url';
 import { jsonTextForm } from '../core/util/jsonText';
@@ -58,7 +59,7 @@ describe('route parameters from any location', () => {
 
         expect(parseFilterParams(params).sortField).toBe(first(params, 'sort_field') ?? first(params, 'sort'));
       }),
-      { numRuns: 300 },
+      propertyRuns(300),
     );
   });
 
@@ -71,6 +72,7 @@ describe('route parameters from any location', () => {
       fc.property(p, ({ text, index }) => {
         expect(parsePlayNativeParams({ p: text }).baseEpisodeIndex).toBe(index);
       }),
+      propertyRuns(100),
     );
   });
 });
@@ -101,7 +103,7 @@ describe('the following episodes', () => {
           nextEpisodes: next,
         });
       }),
-      { numRuns: 200 },
+      propertyRuns(200),
     );
   });
 
@@ -116,6 +118,7 @@ describe('the following episodes', () => {
         );
         expect(decodeNextEpisodes(encodeNext(json))).toEqual(expected);
       }),
+      propertyRuns(100),
     );
   });
 
@@ -129,6 +132,7 @@ describe('the following episodes', () => {
       fc.property(next, (text) => {
         expect(Array.isArray(decodeNextEpisodes(text))).toBe(true);
       }),
+      propertyRuns(100),
     );
   });
 });

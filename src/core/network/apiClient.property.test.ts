@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { anyAnswer, decodedAnswer, startAnsweringServer } from '../../../test-support/answeringServer';
+import { propertyRuns } from '../../../test-support/propertyRuns';
 import { HttpError } from '../platform/http';
 import { ApiClient } from './apiClient';
 import { resetApiStateForTests } from './apiState';
@@ -30,7 +31,7 @@ describe('any answer of the backend', () => {
         );
         expect(outcome).toEqual(decodedAnswer(answer));
       }),
-      { numRuns: 150 },
+      propertyRuns(150),
     );
   });
 });

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { readFixture } from '../../../test-support/fixtures';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
 import { PLAYLIST_FIXTURES, playlistText } from '../../../test-support/playlistArbitraries';
+import { propertyRuns } from '../../../test-support/propertyRuns';
 import { resetApiStateForTests } from '../network/apiState';
 import { CleanService, _isM3u8Content } from './cleanService';
 
@@ -67,7 +68,7 @@ describe('cleaning any playlist with any backend answer', () => {
           }
         },
       ),
-      { numRuns: 80 },
+      propertyRuns(80),
     );
   });
 

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { AV_TRANSPORT_1, descriptionXml, FakeRenderer, type DeviceFixture } from '../../../test-support/fakeRenderer';
 import { readFixture } from '../../../test-support/fixtures';
+import { propertyRuns } from '../../../test-support/propertyRuns';
 import { DlnaCast, DlnaDevice } from './dlnaCast';
 
 const cast = new DlnaCast();
@@ -49,7 +50,7 @@ describe('answer headers', () => {
         for (const item of items) if ('n' in item) expected.set(item.n.toLowerCase(), item.v.trim());
         expect(cast._parseSsdpHeaders(items.map((item) => item.text).join(lineBreak))).toEqual(expected);
       }),
-      { numRuns: 300 },
+      propertyRuns(300),
     );
   });
 
@@ -61,7 +62,7 @@ describe('answer headers', () => {
           expect(`${key}${entry}`).not.toMatch(/[\r\n]/);
         }
       }),
-      { numRuns: 300 },
+      propertyRuns(300),
     );
   });
 });
@@ -136,7 +137,7 @@ describe('device descriptions', () => {
         const location = serve(descriptionXml(root));
         expect(await cast._fetchDevice(location)).toEqual(expectedDevice(root, location));
       }),
-      { numRuns: 100 },
+      propertyRuns(100),
     );
   });
 
@@ -172,7 +173,7 @@ describe('device descriptions', () => {
         expect(found.serviceType).toContain('AVTransport');
         expect(URL.canParse(found.controlUrl)).toBe(true);
       }),
-      { numRuns: 150 },
+      propertyRuns(150),
     );
   });
 });
@@ -209,7 +210,7 @@ describe('discovery with any answers on the network', () => {
         const names = devices.map((d) => d.name);
         expect(names).toEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
       }),
-      { numRuns: 15 },
+      propertyRuns(15),
     );
   }, 20_000);
 });

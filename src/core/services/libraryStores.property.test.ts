@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import * as fc from 'fast-check';
 
+import { propertyRuns } from '../../../test-support/propertyRuns';
 import {
   dateText,
   integerLike,
@@ -104,7 +105,7 @@ describe('the watch history file', () => {
         await HistoryStore.instance.load();
         expect(comparable(HistoryStore.instance.items)).toEqual(comparable(inMemory));
       }),
-      { numRuns: 120 },
+      propertyRuns(120),
     );
   });
 });
@@ -133,7 +134,7 @@ describe('the favorites file', () => {
         await FavoriteStore.instance.load();
         expect(comparable(FavoriteStore.instance.items)).toEqual(comparable(inMemory));
       }),
-      { numRuns: 120 },
+      propertyRuns(120),
     );
   });
 });

@@ -7,6 +7,7 @@ import * as fc from 'fast-check';
 import { startHlsContentServer, type HlsContentServer } from '../../../test-support/hlsContentServer';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
 import { isSegmentLine, lines } from '../../../test-support/playlistArbitraries';
+import { propertyRuns } from '../../../test-support/propertyRuns';
 import {
   dateText,
   integerLike,
@@ -147,8 +148,9 @@ describe('the index and task files', () => {
           new Set(keptTasks.map((e) => textOf((e as { id: unknown }).id))),
         );
 
-        // every stored run starts and fails: its playlist cannot be had
-        await waitUntil(() => store().tasks.every((t) => t.status !== 'queued' && t.status !== 'downloading'), 10_000);
+        // every stored run starts and fails: its playlist cannot be had; one after another, so the limit is only for a
+        // hang (two suites at once on a busy machine took more than 10 s)
+        await waitUntil(() => store().tasks.every((t) => t.status !== 'queued' && t.status !== 'downloading'), 60_000);
         // a folder the file system refuses (a name too long) keeps its item, and the index is not written
         let deleted = 0;
         for (const { id } of items)
@@ -188,7 +190,7 @@ describe('the index and task files', () => {
         );
       }),
       // every run waits for its stored tasks to fail one after another, which a busy machine slows down
-      { numRuns: 25 },
+      propertyRuns(25),
     );
   }, 180_000);
 });
@@ -269,7 +271,7 @@ describe('a download folder left by an earlier run', () => {
           expect([k, await fs().readBytes(joinPath(dir, `${k}.ts`))]).toEqual([k, server.bytes(index)]);
         }
       }),
-      { numRuns: 30 },
+      propertyRuns(30),
     );
   }, 60_000);
 

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { readFixture } from '../../../test-support/fixtures';
 import { isSegmentLine, lines, playlistText } from '../../../test-support/playlistArbitraries';
+import { propertyRuns } from '../../../test-support/propertyRuns';
 import { _extractSegments, _rewriteM3u8 } from './offlinePlaylist';
 
 const base = 'https://media.example.test/title/ep1/index.m3u8';
@@ -70,7 +71,7 @@ describe('any playlist text', () => {
         const expected = source.map((line) => (isSegmentLine(line) ? `${k++}.ts` : line.trimEnd()));
         expect(rewritten).toEqual(expected);
       }),
-      { numRuns: 300 },
+      propertyRuns(300),
     );
   });
 
@@ -86,7 +87,7 @@ describe('any playlist text', () => {
           expect(result).toEqual(segmentLines.map((line) => new URL(line.trim(), base).href));
         }
       }),
-      { numRuns: 300 },
+      propertyRuns(300),
     );
   });
 
@@ -99,7 +100,7 @@ describe('any playlist text', () => {
           Array.from({ length: count }, (_, k) => new URL(`${k}.ts`, local).href),
         );
       }),
-      { numRuns: 300 },
+      propertyRuns(300),
     );
   });
 });

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { propertyRuns } from '../../../../../test-support/propertyRuns';
 import {
   AppAdSchema,
   AppUpdateSchema,
@@ -73,7 +74,7 @@ describe.each(records)('%s read from any body', (_name, type, schema) => {
         expect(Object.keys(written)).toEqual(schema.fields.map(([key]) => key));
         expect(written).toEqual(expectedWriteBack(schema, json));
       }),
-      { numRuns: 150 },
+      propertyRuns(150),
     );
   });
 
@@ -85,7 +86,7 @@ describe.each(records)('%s read from any body', (_name, type, schema) => {
         if (wrong) expect(() => type.fromJson(json)).toThrow(JsonTypeError);
         else expect(() => type.fromJson(json)).not.toThrow();
       }),
-      { numRuns: 150 },
+      propertyRuns(150),
     );
   });
 
@@ -102,7 +103,7 @@ describe.each(records)('%s read from any body', (_name, type, schema) => {
           expect(error).toBeInstanceOf(JsonTypeError);
         }
       }),
-      { numRuns: 150 },
+      propertyRuns(150),
     );
   });
 });
@@ -115,6 +116,7 @@ describe('records that never fail', () => {
         expect(Object.values(comment).every((value) => typeof value === 'string')).toBe(true);
         if (!isJsonObject(json) || json.reply === undefined || json.reply === null) expect(comment.reply).toBe('');
       }),
+      propertyRuns(100),
     );
   });
 
@@ -130,6 +132,7 @@ describe('records that never fail', () => {
         const dated = messageId.length >= 24 && /^[0-9a-fA-F]{8}$/.test(messageId.slice(0, 8));
         expect(createdAt?.getTime()).toBe(dated ? Number.parseInt(messageId.slice(0, 8), 16) * 1000 : undefined);
       }),
+      propertyRuns(100),
     );
   });
 });

@@ -6,6 +6,7 @@ import {
   jsonAnswer,
   startAnsweringServer,
 } from '../../../../../test-support/answeringServer';
+import { propertyRuns } from '../../../../../test-support/propertyRuns';
 import {
   AppAdSchema,
   AppUpdateSchema,
@@ -81,7 +82,7 @@ describe('any answer of the backend', () => {
         const update = await repository.checkAppUpdate();
         expect(failed ? update === undefined : update === undefined || isJsonObject(update)).toBe(true);
       }),
-      { numRuns: 60 },
+      propertyRuns(60),
     );
   });
 
@@ -91,7 +92,7 @@ describe('any answer of the backend', () => {
         server.answer = jsonAnswer(body);
         await operation(repository);
       }),
-      { numRuns: 40 },
+      propertyRuns(40),
     );
   });
 
@@ -107,7 +108,7 @@ describe('any answer of the backend', () => {
           expect(await repository.checkAppUpdate()).toBeDefined();
         },
       ),
-      { numRuns: 40 },
+      propertyRuns(40),
     );
   });
 });
@@ -134,7 +135,7 @@ describe('filter definitions', () => {
         }
         expect([...(await repository.getFilters('dianying'))]).toEqual([...expected]);
       }),
-      { numRuns: 100 },
+      propertyRuns(100),
     );
   });
 });

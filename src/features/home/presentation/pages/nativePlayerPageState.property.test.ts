@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { readFixture } from '../../../../../test-support/fixtures';
 import { isSegmentLine, joined, lines, playlistText } from '../../../../../test-support/playlistArbitraries';
+import { propertyRuns } from '../../../../../test-support/propertyRuns';
 import { _extractSegments } from '../../../../core/services/offlinePlaylist';
 import { parseTsDurations } from './nativePlayerPageState';
 
@@ -75,7 +76,7 @@ describe('the segment-duration table', () => {
           expect(parseTsDurations(text)).toEqual(expectedDurations(playlist));
         },
       ),
-      { numRuns: 300 },
+      propertyRuns(300),
     );
   });
 
@@ -86,7 +87,7 @@ describe('the segment-duration table', () => {
         expect(durations.every((d) => Number.isFinite(d) && d > 0)).toBe(true);
         expect(durations.length).toBeLessThanOrEqual(lines(text).filter(isSegmentLine).length);
       }),
-      { numRuns: 300 },
+      propertyRuns(300),
     );
   });
 
@@ -104,6 +105,7 @@ describe('the segment-duration table', () => {
           _extractSegments('https://cdn.example.test/a/index.m3u8', text).length,
         );
       }),
+      propertyRuns(100),
     );
   });
 });

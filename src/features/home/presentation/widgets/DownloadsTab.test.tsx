@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { loadDownloadStore } from '../../../../../test-support/downloadStoreFixture';
+import { withNodeFetch } from '../../../../../test-support/nodeFetch';
 import type { FakeAppSystem } from '../../../../core/platform/nodePlatform';
 import { platform } from '../../../../core/platform/platform';
 import { OfflineDownloadStore } from '../../../../core/services/offlineDownloadStore';
@@ -40,12 +41,18 @@ async function renderTab(items: object[], tasks: object[]) {
   await act(async () => undefined);
 }
 
+// the downloads a test starts fail at once on a refused port rather than wait on Expo's socket-less fetch
+withNodeFetch();
 beforeEach(() => {
-  Messenger.resetForTests();
   system().backgroundAllowed = true;
   pushed.length = 0;
 });
-afterEach(() => OfflineDownloadStore.resetForTests());
+afterEach(async () => {
+  // the next test's fixture rewrites the store's folder, so the runs this one started must have ended
+  await OfflineDownloadStore.resetAndSettleForTests();
+  // after each test, so no message's hiding timer outlives the file
+  Messenger.resetForTests();
+});
 
 describe('the downloads tab', () => {
   it('shows only "暂无下载" without downloads, even when background running is refused', async () => {

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { loadDownloadStore } from '../../../../../test-support/downloadStoreFixture';
+import { withNodeFetch } from '../../../../../test-support/nodeFetch';
 import { makeId } from '../../../../core/services/downloadNaming';
 import { OfflineDownloadStore } from '../../../../core/services/offlineDownloadStore';
 import { Messenger } from '../../../../core/state/messenger';
@@ -29,8 +30,14 @@ async function openDialog(list: { title?: string; url?: string }[], done: number
 const checkbox = (title: string) => screen.getByRole('checkbox', { name: title });
 const ticked = (title: string) => checkbox(title).props.accessibilityState.checked;
 
-beforeEach(() => Messenger.resetForTests());
-afterEach(() => OfflineDownloadStore.resetForTests());
+// the downloads a test starts fail at once on a refused port rather than wait on Expo's socket-less fetch
+withNodeFetch();
+afterEach(async () => {
+  // the next test's fixture rewrites the store's folder, so the runs this one started must have ended
+  await OfflineDownloadStore.resetAndSettleForTests();
+  // after each test, so no message's hiding timer outlives the file
+  Messenger.resetForTests();
+});
 
 describe('the batch download dialog', () => {
   it('blocks finished, queued and running episodes with notes and ticks the first that can start', async () => {
