@@ -193,8 +193,9 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     super(inputs);
   }
 
+  /** Every line of the player; the loopback server's token, which opens every download, never shows. */
   _log(message: string): void {
-    debugLog(`[NativePlayer] ${message}`);
+    debugLog(`[NativePlayer] ${LocalVideoServer.masked(message)}`);
   }
 
   /** The episodes of this opening: the first one, then the following ones that have an address. */
@@ -272,7 +273,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
       this._log(`成功解析到 ${bullets.length} 条弹幕`);
       this.setState(() => (this._bullets = bullets));
     } catch (error) {
-      debugLog(`[NativePlayer] fetch danmu error: ${String(error)}`);
+      this._log(`fetch danmu error: ${String(error)}`);
     }
   }
 
@@ -413,7 +414,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
       await controller.seekTo(target);
       if (this.inputs.isOffline && !this._userPaused) await controller.play();
     } catch (error) {
-      debugLog(`[NativePlayer] seek error: ${String(error)}`);
+      this._log(`seek error: ${String(error)}`);
     } finally {
       this._seeking = false;
       if (this._pendingSeek === target) this._pendingSeek = undefined;
@@ -694,14 +695,14 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
       try {
         result = await this._cleanService.cleanToM3u8(episode.origin, episode.url);
       } catch (error) {
-        debugLog(`[NativePlayer] cleanToM3u8 异常: ${String(error)}`);
+        this._log(`cleanToM3u8 异常: ${String(error)}`);
       }
       if (!this.mounted || generation !== this._loadGeneration) return;
       if (result) {
         if (result.m3u8Url.href.trim() !== '') address = result.m3u8Url.href;
         playlist = result.content;
       }
-      debugLog(`[NativePlayer] 最终播放地址=${address}`);
+      this._log(`最终播放地址=${address}`);
     }
 
     this._controller?.removeListener(this._onTick);
@@ -797,7 +798,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
         return entry.position;
       }
     } catch (error) {
-      debugLog(`[NativePlayer] read local history error: ${String(error)}`);
+      this._log(`read local history error: ${String(error)}`);
     }
     return undefined;
   }
@@ -811,7 +812,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
       const seconds = durations[progressKey(episode.url)] ?? durations[episode.url];
       if (typeof seconds === 'number' && seconds > 0) return Math.round(seconds * 1000);
     } catch (error) {
-      debugLog(`[NativePlayer] fetch cloud history error: ${String(error)}`);
+      this._log(`fetch cloud history error: ${String(error)}`);
     }
     return undefined;
   }
@@ -825,7 +826,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
       const server = this._deps.localServer ?? LocalVideoServer;
       const port = await server.start();
       const address = port > 0 ? server.urlFor(port, path) : path;
-      debugLog(`[NativePlayer] 离线播放：${LocalVideoServer.masked(address)}`);
+      this._log(`离线播放：${address}`);
       return { address, playlist };
     } catch (error) {
       this._log(`offline playlist unreadable: ${String(error)}`);
@@ -944,7 +945,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
             new FormBody([{ name: 'username', value: this._deps.userStore.username }]),
           );
         } catch (error) {
-          debugLog(`[NativePlayer] sync cloud his record error: ${String(error)}`);
+          this._log(`sync cloud his record error: ${String(error)}`);
         }
       }
       this._historyKey = key;
