@@ -17,6 +17,7 @@ export class FakeVideoController extends ObservedController implements VideoCont
   readonly seeks: number[] = [];
   speed = 1;
   volume = 1;
+  looping = false;
 
   constructor(
     readonly source: VideoSource,
@@ -49,14 +50,16 @@ export class FakeVideoController extends ObservedController implements VideoCont
     this._set({ positionMs });
   }
 
-  async setLooping(): Promise<void> {}
+  async setLooping(looping: boolean): Promise<void> {
+    this.looping = looping;
+  }
 
   async setPlaybackSpeed(speed: number): Promise<void> {
     this.speed = speed;
   }
 
   async setVolume(volume: number): Promise<void> {
-    this.volume = volume;
+    this.volume = Math.max(0, Math.min(1, volume));
   }
 
   async dispose(): Promise<void> {
@@ -64,11 +67,12 @@ export class FakeVideoController extends ObservedController implements VideoCont
     this._listeners.clear();
   }
 
-  /** Plays on for `ms`, notifying as an engine does, and stopping at the end. */
+  /** Plays on for `ms`, notifying as an engine does, and at the end stopping or, looping, going back to the start. */
   advance(ms: number, stepMs = 250): void {
     for (let left = ms; left > 0 && this.value.isPlaying; left -= stepMs) {
       const positionMs = Math.min(this.value.durationMs, this.value.positionMs + Math.min(stepMs, left));
-      this._set({ positionMs, isPlaying: positionMs < this.value.durationMs });
+      if (positionMs >= this.value.durationMs && this.looping) this._set({ positionMs: 0 });
+      else this._set({ positionMs, isPlaying: positionMs < this.value.durationMs });
     }
   }
 

@@ -1,12 +1,16 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { VideoPlayer } from '../../../test-support/android/expoVideoNative';
+import type { VideoPlayer } from '../../../test-support/android/expoVideoNative';
+import {
+  describeVideoEngineContract,
+  type VideoEngineDriver,
+} from '../../../test-support/contracts/videoEngineContract';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
-import type { VideoController, VideoValue } from './video';
-import { videoEngine } from './videoEngine.native';
+import type { VideoController } from './video';
+import { videoEngine, type NativeVideoController } from './videoEngine.native';
 
 // expo-video's one-line binding to its native module, replaced before anything imports it.
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot use the file's imports */
@@ -23,95 +27,99 @@ let server: LoopbackServer;
 const requests: { path: string; headers: IncomingHttpHeaders }[] = [];
 /** Paths answered with 404. */
 const missing = new Set<string>();
+/** Every path is answered with 404. */
+let failing = false;
 beforeAll(async () => {
   server = await startLoopbackServer((request, response) => {
     const path = request.url ?? '';
     requests.push({ path, headers: request.headers });
     const body = { '/master.m3u8': MASTER, '/media.m3u8': MEDIA }[path]?.join('\n') ?? 'ts';
-    response.writeHead(missing.has(path) ? 404 : 200).end(body);
+    response.writeHead(failing || missing.has(path) ? 404 : 200).end(body);
   });
 });
 afterAll(() => server.close());
+
+const playerOf = (controller: VideoController) =>
+  (controller as NativeVideoController).player as unknown as VideoPlayer;
+
+/** The contract's media as a downloaded copy in a fresh folder whose name needs encoding. */
+function downloadedCopy(): { folder: string; path: string } {
+  const folder = mkdtempSync(join(tmpdir(), 'cinevane-video-'));
+  const episode = join(folder, 'ep 1');
+  mkdirSync(join(episode, 'seg'), { recursive: true });
+  writeFileSync(join(episode, 'master.m3u8'), MASTER.join('\n'));
+  writeFileSync(join(episode, 'media.m3u8'), MEDIA.join('\n'));
+  for (const piece of ['seg/0.ts', 'seg/1.ts']) writeFileSync(join(episode, piece), 'ts');
+  return { folder, path: join(episode, 'master.m3u8') };
+}
+
+let driver: VideoEngineDriver;
+let copyFolder = '';
+afterEach(() => rmSync(copyFolder, { recursive: true, force: true }));
 beforeEach(() => {
   requests.length = 0;
   missing.clear();
+  failing = false;
+  const copy = downloadedCopy();
+  copyFolder = copy.folder;
+  driver = {
+    engine: videoEngine,
+    url: `${server.origin}/master.m3u8`,
+    path: copy.path,
+    advance: (controller, ms) => playerOf(controller).advance(ms / 1000),
+    failSource: () => {
+      failing = true;
+      rmSync(copy.folder, { recursive: true, force: true });
+    },
+    speedOf: (controller) => playerOf(controller).playbackRate,
+    volumeOf: (controller) => playerOf(controller).volume,
+  };
 });
 
-const player = () => VideoPlayer.created[VideoPlayer.created.length - 1];
-
-function watch(controller: VideoController): VideoValue[] {
-  const heard: VideoValue[] = [];
-  controller.addListener(() => heard.push(controller.value));
-  return heard;
-}
-
-/** Lets queued main-thread work of the player run. */
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+describeVideoEngineContract('Android', () => driver);
 
 describe('the expo-video engine', () => {
-  it('opens a network stream with its headers and reports play, time, pause, seek, speed, volume and looping', async () => {
+  it("sends a network source's headers with every request and takes the picture size from the master playlist's first variant", async () => {
     const controller = videoEngine.create({
       kind: 'network',
       url: `${server.origin}/master.m3u8`,
       formatHint: 'hls',
       headers: { origin: 'https://127.0.0.1' },
     });
-    const heard = watch(controller);
     await controller.initialize();
-    expect(controller.value).toMatchObject({ isInitialized: true, durationMs: 8000, aspectRatio: 640 / 480 });
+    expect(controller.value.aspectRatio).toBe(640 / 480);
     expect(requests.map((r) => [r.path, r.headers.origin])).toEqual([
       ['/master.m3u8', 'https://127.0.0.1'],
       ['/media.m3u8', 'https://127.0.0.1'],
       ['/seg/0.ts', 'https://127.0.0.1'],
     ]);
-
     await controller.play();
-    await flush();
-    expect(heard.at(-1)?.isPlaying).toBe(true);
-    await player().advance(5);
-    expect(heard.at(-1)).toMatchObject({ isPlaying: true, positionMs: 5000 });
-    expect(heard.filter((value) => value.positionMs > 0).length).toBe(20);
-    expect(requests.at(-1)?.path).toBe('/seg/1.ts');
-
-    await controller.pause();
-    await flush();
-    expect(heard.at(-1)).toMatchObject({ isPlaying: false, positionMs: 5000 });
-    await controller.seekTo(1500);
-    await controller.setPlaybackSpeed(1.5);
-    await controller.setVolume(2);
-    await controller.setLooping(true);
-    await flush();
-    expect([controller.value.positionMs, player().playbackRate, player().volume, player().loop]).toEqual([
-      1500,
-      1.5,
-      1,
-      true,
-    ]);
-
+    await playerOf(controller).advance(5);
+    expect(requests.map((r) => [r.path, r.headers.origin]).at(-1)).toEqual(['/seg/1.ts', 'https://127.0.0.1']);
     await controller.dispose();
-    expect(player().released).toBe(true);
+    expect(playerOf(controller).released).toBe(true);
   });
 
   it.each([
     ['a missing playlist', '/media.m3u8'],
     ['a missing first segment', '/seg/0.ts'],
-  ])('fails to initialise on %s', async (_label, path) => {
+  ])('fails to initialise on %s, with the cause in the value', async (_label, path) => {
     missing.add(path);
     const controller = videoEngine.create({ kind: 'network', url: `${server.origin}/media.m3u8`, formatHint: 'hls' });
     await expect(controller.initialize()).rejects.toThrow(/A playback exception has occurred/);
     expect(controller.value.errorDescription).toMatch(/404/);
+    await controller.dispose();
   });
 
-  it('reports a segment that fails during playback as an error of the value', async () => {
+  it('stops a failing segment at its start, with the cause in the value', async () => {
     missing.add('/seg/1.ts');
     const controller = videoEngine.create({ kind: 'network', url: `${server.origin}/media.m3u8`, formatHint: 'hls' });
-    const heard = watch(controller);
     await controller.initialize();
     await controller.play();
-    await flush();
-    await player().advance(6);
-    expect(heard.at(-1)).toMatchObject({ isPlaying: false, positionMs: 4000 });
-    expect(heard.at(-1)?.errorDescription).toMatch(/404/);
+    await playerOf(controller).advance(6);
+    expect(controller.value).toMatchObject({ isPlaying: false, positionMs: 4000 });
+    expect(controller.value.errorDescription).toMatch(/404/);
+    await controller.dispose();
   });
 
   it('plays a downloaded playlist from a file path, keeping the default aspect ratio without a resolution', async () => {
@@ -122,5 +130,7 @@ describe('the expo-video engine', () => {
     const controller = videoEngine.create({ kind: 'file', path: join(folder, 'ep 1.m3u8') });
     await controller.initialize();
     expect(controller.value).toMatchObject({ isInitialized: true, durationMs: 5500, aspectRatio: 16 / 9 });
+    await controller.dispose();
+    rmSync(folder, { recursive: true });
   });
 });

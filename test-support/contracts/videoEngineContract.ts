@@ -1,0 +1,191 @@
+import {
+  EMPTY_VIDEO_VALUE,
+  type VideoController,
+  type VideoEngine,
+  type VideoSource,
+  type VideoValue,
+} from '../../src/core/platform/video';
+
+/** How a contract run reaches one engine and the media it plays. */
+export interface VideoEngineDriver {
+  readonly engine: VideoEngine;
+  /** The media, 8 s in two pieces of 4 s with pictures of 640x480, as an HLS address and as a file path. */
+  readonly url: string;
+  readonly path: string;
+  /** Moves the engine's clock on by `ms` of media time. */
+  advance(controller: VideoController, ms: number): Promise<void>;
+  /** From now on the media cannot be loaded: neither opened nor its next piece fetched. */
+  failSource(): void;
+  /** What the controller handed the engine last; the value does not carry these. */
+  speedOf(controller: VideoController): number;
+  volumeOf(controller: VideoController): number;
+}
+
+const DURATION_MS = 8_000;
+const HEADERS = { origin: 'https://127.0.0.1', referer: 'https://127.0.0.1/play' };
+
+/** Lets the engine's queued main-thread work run. */
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+/** The controller, the engine and the player page rely on, for one engine. */
+export function describeVideoEngineContract(label: string, driver: () => VideoEngineDriver): void {
+  describe(`${label}: the video engine`, () => {
+    const opened: VideoController[] = [];
+    afterEach(async () => {
+      for (const controller of opened.splice(0)) await controller.dispose();
+    });
+
+    const sources = (): Record<'network' | 'file', VideoSource> => ({
+      network: { kind: 'network', url: driver().url, formatHint: 'hls', headers: HEADERS },
+      file: { kind: 'file', path: driver().path },
+    });
+
+    function open(kind: 'network' | 'file' = 'network') {
+      const controller = driver().engine.create(sources()[kind]);
+      opened.push(controller);
+      const heard: VideoValue[] = [];
+      controller.addListener(() => heard.push(controller.value));
+      return { controller, heard };
+    }
+
+    async function playing(kind: 'network' | 'file' = 'network') {
+      const opening = open(kind);
+      await opening.controller.initialize();
+      await opening.controller.play();
+      await flush();
+      return opening;
+    }
+
+    const advance = (controller: VideoController, ms: number) => driver().advance(controller, ms);
+
+    it.each(['network', 'file'] as const)(
+      'opens a %s source, ready and paused at the start, with its duration and aspect ratio',
+      async (kind) => {
+        const { controller, heard } = open(kind);
+        expect(controller.source).toEqual(sources()[kind]);
+        expect(controller.value).toEqual(EMPTY_VIDEO_VALUE);
+        await controller.initialize();
+        const ready = { ...EMPTY_VIDEO_VALUE, isInitialized: true, durationMs: DURATION_MS, aspectRatio: 640 / 480 };
+        expect(controller.value).toEqual(ready);
+        expect(heard.at(-1)).toEqual(ready);
+      },
+    );
+
+    it.each(['network', 'file'] as const)('rejects the opening of a %s source that cannot be loaded', async (kind) => {
+      driver().failSource();
+      const { controller } = open(kind);
+      await expect(controller.initialize()).rejects.toThrow();
+      expect(controller.value).toMatchObject({ isInitialized: false, isPlaying: false });
+    });
+
+    it('plays and pauses through notifications, the position advancing with the clock in steps of at most 250 ms', async () => {
+      const { controller, heard } = await playing();
+      expect(heard.at(-1)?.isPlaying).toBe(true);
+      const before = heard.length;
+      await advance(controller, 5_000);
+      const positions = heard.slice(before).map((value) => value.positionMs);
+      expect(positions.at(-1)).toBe(5_000);
+      const steps = positions.map((position, at) => position - (at === 0 ? 0 : positions[at - 1]));
+      expect(steps.every((step) => step > 0 && step <= 250)).toBe(true);
+      expect(heard.at(-1)).toMatchObject({ isPlaying: true, positionMs: 5_000 });
+
+      await controller.pause();
+      await flush();
+      expect(heard.at(-1)).toMatchObject({ isPlaying: false, positionMs: 5_000 });
+      await advance(controller, 1_000);
+      expect(controller.value).toMatchObject({ isPlaying: false, positionMs: 5_000 });
+
+      await controller.play();
+      await flush();
+      await advance(controller, 1_000);
+      expect(heard.at(-1)).toMatchObject({ isPlaying: true, positionMs: 6_000 });
+    });
+
+    it('seeks while paused and while playing, and plays on from there', async () => {
+      const { controller, heard } = open();
+      await controller.initialize();
+      await controller.seekTo(6_000);
+      await flush();
+      expect(controller.value.positionMs).toBe(6_000);
+      await controller.play();
+      await flush();
+      await advance(controller, 1_000);
+      expect(heard.at(-1)).toMatchObject({ isPlaying: true, positionMs: 7_000 });
+      await controller.seekTo(1_500);
+      await flush();
+      expect(controller.value.positionMs).toBe(1_500);
+      await advance(controller, 500);
+      expect(heard.at(-1)).toMatchObject({ isPlaying: true, positionMs: 2_000 });
+    });
+
+    it.each([
+      [false, { isPlaying: false, positionMs: DURATION_MS }],
+      [true, { isPlaying: true, positionMs: 1_000 }],
+    ])('with looping %p, playing past the end gives %p', async (looping, after) => {
+      const { controller, heard } = open();
+      await controller.initialize();
+      await controller.setLooping(looping);
+      await controller.seekTo(6_000);
+      await controller.play();
+      await flush();
+      await advance(controller, 3_000);
+      expect(heard.at(-1)).toMatchObject(after);
+      await advance(controller, 1_000);
+      expect(controller.value.positionMs).toBe(looping ? 2_000 : DURATION_MS);
+    });
+
+    it('hands the engine the playback speed', async () => {
+      const { controller } = await playing();
+      for (const speed of [1.5, 0.5, 1]) {
+        await controller.setPlaybackSpeed(speed);
+        await flush();
+        expect(driver().speedOf(controller)).toBe(speed);
+      }
+    });
+
+    it.each([
+      [0.4, 0.4],
+      [0, 0],
+      [2, 1],
+      [-0.5, 0],
+      [1, 1],
+    ])('sets the volume %p as %p', async (volume, expected) => {
+      const { controller } = open();
+      await controller.initialize();
+      await controller.setVolume(volume);
+      await flush();
+      expect(driver().volumeOf(controller)).toBe(expected);
+    });
+
+    it('reports a source that fails during playback in the value, stopped where it got to', async () => {
+      const { controller, heard } = await playing();
+      await advance(controller, 1_000);
+      driver().failSource();
+      await advance(controller, 6_000);
+      const failed = heard.at(-1);
+      expect(failed).toMatchObject({ isPlaying: false, errorDescription: expect.any(String) });
+      expect(failed?.positionMs).toBeGreaterThanOrEqual(1_000);
+      expect(failed?.positionMs).toBeLessThanOrEqual(7_000);
+      await advance(controller, 1_000);
+      expect(controller.value).toMatchObject({ isPlaying: false, positionMs: failed?.positionMs });
+    });
+
+    it('stops notifying a removed listener, and every listener once disposed', async () => {
+      const { controller, heard } = await playing();
+      const removedHeard: number[] = [];
+      const removed = () => removedHeard.push(controller.value.positionMs);
+      controller.addListener(removed);
+      await advance(controller, 250);
+      controller.removeListener(removed);
+      await advance(controller, 250);
+      expect([removedHeard, heard.at(-1)?.positionMs]).toEqual([[250], 500]);
+
+      const before = heard.length;
+      opened.splice(opened.indexOf(controller), 1);
+      await controller.dispose();
+      await advance(controller, 1_000);
+      await flush();
+      expect(heard.length).toBe(before);
+    });
+  });
+}
