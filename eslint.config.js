@@ -9,8 +9,8 @@ module.exports = defineConfig([
     ignores: ['**/*.json', 'demo-backend/media/*', 'dist/*', 'android/*', 'ios/*', 'e2e-artifacts/*', '.expo/*'],
   },
   {
-    // Nothing under core or the data layer may reach React or React Native, except platform implementations.
-    files: ['src/core/**/*.ts', 'src/features/**/data/**/*.ts'],
+    // Nothing under core (the data layer included) may reach React or React Native, except platform implementations.
+    files: ['src/core/**/*.ts'],
     ignores: [
       'src/core/**/*.native.ts',
       'src/core/**/*.web.ts',
@@ -36,7 +36,7 @@ module.exports = defineConfig([
   {
     // A record's type and its parse/write-back operations share the record's name, as in VideoModel.fromJson.
     files: [
-      'src/features/**/data/models/*.ts',
+      'src/core/data/models/*.ts',
       'src/core/services/historyStore.ts',
       'src/core/services/favoriteStore.ts',
       'src/core/services/offlineDownloadRecords.ts',
@@ -52,6 +52,6 @@ module.exports = defineConfig([
         { patterns: [{ group: ['@react-navigation/*'], message: 'Import navigation from expo-router.' }] },
       ],
     },
-    ignores: ['src/core/**/*.ts', 'src/features/**/data/**/*.ts'],
+    ignores: ['src/core/**/*.ts'],
   },
 ]);

@@ -1,3 +1,3 @@
-import { LoginPage } from '@/features/home/presentation/pages/LoginPage';
+import { LoginPage } from '@/features/account/LoginPage';
 
 export default LoginPage;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { OfflinePlayerPage } from '@/features/home/presentation/pages/OfflinePlayerPage';
+import { OfflinePlayerPage } from '@/features/player/OfflinePlayerPage';
 import { parseOfflinePlayParams } from '@/navigation/routeParams';
 
 export default function OfflinePlayRoute() {

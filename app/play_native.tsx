@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { NativePlayerPage } from '@/features/home/presentation/pages/NativePlayerPage';
+import { NativePlayerPage } from '@/features/player/NativePlayerPage';
 import { parsePlayNativeParams } from '@/navigation/routeParams';
 
 export default function PlayNativeRoute() {

@@ -1,6 +1,6 @@
 import { UserStore } from '../src/core/state/userStore';
 import { _extractSegments, _rewriteM3u8 } from '../src/core/services/offlinePlaylist';
-import { NativePlayerPageState } from '../src/features/home/presentation/pages/nativePlayerPageState';
+import { NativePlayerPageState } from '../src/features/player/nativePlayerPageState';
 import { atMost, median, type BenchRow } from './measure';
 
 const SMALL = 5_000;

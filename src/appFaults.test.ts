@@ -16,7 +16,7 @@ import { offlineDownloadRoot } from './core/services/offlineRoot';
 import { SearchStore } from './core/state/searchStore';
 import { UserStore } from './core/state/userStore';
 import { filePathOf } from './core/util/fileUri';
-import { HomePageState } from './features/home/presentation/pages/homePageState';
+import { HomePageState } from './features/browse/homePageState';
 import { startApp } from './main';
 
 const demo = withDemoBackend();

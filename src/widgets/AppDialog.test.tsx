@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pressBack } from '../../test-support/androidBack';
-import { CastPreparingDialog } from '../features/home/presentation/widgets/CastSheetView';
+import { CastPreparingDialog } from '../features/cast/CastSheetView';
 import { AppDialog, type DialogCancel } from './AppDialog';
 
 describe('the back button on a dialog', () => {

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { FilterPage } from '@/features/home/presentation/pages/FilterPage';
+import { FilterPage } from '@/features/browse/FilterPage';
 import { parseFilterParams } from '@/navigation/routeParams';
 
 export default function FilterRoute() {

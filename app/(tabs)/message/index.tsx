@@ -1,3 +1,3 @@
-import { MessagePage } from '@/features/home/presentation/pages/MessagePage';
+import { MessagePage } from '@/features/community/MessagePage';
 
 export default MessagePage;

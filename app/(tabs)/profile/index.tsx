@@ -1,3 +1,3 @@
-import { DownloadsPage } from '@/features/home/presentation/pages/DownloadsPage';
+import { DownloadsPage } from '@/features/library/DownloadsPage';
 
 export default DownloadsPage;

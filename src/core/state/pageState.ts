@@ -1,5 +1,8 @@
 import { ChangeNotifier } from './changeNotifier';
 
+/** How far a screen's list must be scrolled before its scroll-to-top button shows. */
+export const SCROLL_TOP_THRESHOLD = 400;
+
 /**
  * The behaviour of one screen, free of React: the View creates one instance,
  * calls initState/dispose from an effect and renders from its fields.

@@ -1,4 +1,4 @@
-import { parseDecimalInt, parseIntLiteral } from './intParse';
+import { parseDecimalInt, parseIntLiteral, totalPagesOf } from './intParse';
 
 describe('integer texts', () => {
   it.each([
@@ -13,5 +13,17 @@ describe('integer texts', () => {
   ])('%j reads as %p in decimal and %p as a literal', (text, decimal, literal) => {
     expect(Object.is(parseDecimalInt(text), decimal)).toBe(true);
     expect(Object.is(parseIntLiteral(text), literal)).toBe(true);
+  });
+});
+
+describe('total pages', () => {
+  it.each([
+    [{ total_pages: 3 }, 3],
+    [{ total_pages: '4' }, 4],
+    [{ total_pages: 'many' }, 1],
+    [{ total_pages: 2.5 }, 1],
+    [{}, 1],
+  ])('reads %j as %i pages', (pageInfo, pages) => {
+    expect(totalPagesOf(pageInfo)).toBe(pages);
   });
 });

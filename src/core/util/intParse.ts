@@ -16,3 +16,11 @@ export function parseIntLiteral(text: string | null | undefined): number | null 
   if (!Number.isSafeInteger(n)) return null;
   return hex[1] === '-' ? -n || 0 : n;
 }
+
+/** "total_pages": an integer as it is, a decimal text parsed (1 when it does not parse), anything else 1. */
+export function totalPagesOf(page: Record<string, unknown>): number {
+  const value = page.total_pages;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string') return parseDecimalInt(value) ?? 1;
+  return 1;
+}

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { VideoDetailPage } from '@/features/home/presentation/pages/VideoDetailPage';
+import { VideoDetailPage } from '@/features/detail/VideoDetailPage';
 import { parseDetailParams } from '@/navigation/routeParams';
 
 export default function DetailRoute() {

@@ -1,0 +1,77 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ScreenRoot } from '../../../test-support/ScreenRoot';
+
+import { ApiPaths } from '../../core/network/apiPaths';
+import { resetApiStateForTests } from '../../core/network/apiState';
+import type { HttpClient } from '../../core/platform/http';
+import { platform, setPlatform } from '../../core/platform/platform';
+import { Messenger } from '../../core/state/messenger';
+import { LoginPage } from './LoginPage';
+
+const backs: number[] = [];
+jest.mock('expo-router', () => ({
+  router: { back: () => backs.push(1), canGoBack: () => true, replace: () => undefined },
+}));
+
+// Rendered as on Android there are no sockets: a stand-in backend that hands out captchas,
+// first as bare Base64, then as a data address.
+const installed = platform();
+const pictures = ['iVBORw0KGgo=', 'data:image/jpeg;base64,/9j/4AAQ'];
+let captchas = 0;
+const backend: HttpClient = {
+  async send(request) {
+    const body =
+      request.url === ApiPaths.captcha ? { code_id: `c${captchas}`, img_base64: pictures[captchas++ % 2] } : {};
+    return { status: 200, headers: {}, setCookies: [], body, url: request.url };
+  },
+};
+beforeAll(() => setPlatform({ ...installed, http: backend }));
+afterEach(() => Messenger.resetForTests());
+afterAll(() => setPlatform(installed));
+beforeEach(() => {
+  backs.length = 0;
+  captchas = 0;
+  resetApiStateForTests({ ossInitStarted: true, isLoadingUrls: true });
+  Messenger.resetForTests();
+});
+
+async function renderPage() {
+  await render(
+    <ScreenRoot>
+      <LoginPage />
+    </ScreenRoot>,
+  );
+}
+
+describe('the login screen', () => {
+  it('switches between logging in and signing up with a captcha', async () => {
+    await renderPage();
+    expect(screen.getByRole('header')).toHaveTextContent('登录');
+    expect(screen.getByLabelText('用户名')).toBeTruthy();
+    expect(screen.getByLabelText('密码').props.secureTextEntry).toBe(true);
+    expect(screen.getByText('登 录')).toBeTruthy();
+    expect(screen.queryByLabelText('验证码')).toBeNull();
+
+    await fireEvent.changeText(screen.getByLabelText('用户名'), 'lin');
+    await fireEvent.press(screen.getByText('没有账号？去注册'));
+    expect(screen.getByRole('header')).toHaveTextContent('注册');
+    expect(screen.getByLabelText('用户名').props.value).toBe('');
+    expect(screen.getByLabelText('验证码')).toBeTruthy();
+    expect(screen.getByLabelText('验证码图片').props.source).toEqual({ uri: 'data:image/png;base64,iVBORw0KGgo=' });
+    expect(screen.getByText('注 册')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('刷新验证码'));
+    expect(screen.getByLabelText('验证码图片').props.source).toEqual({ uri: 'data:image/png;base64,/9j/4AAQ' });
+
+    await fireEvent.press(screen.getByText('已有账号？去登录'));
+    expect(screen.getByRole('header')).toHaveTextContent('登录');
+  });
+
+  it('refuses empty inputs with a message, and the back arrow closes the screen', async () => {
+    await renderPage();
+    await fireEvent.press(screen.getByText('登 录'));
+    expect(Messenger.instance.current?.text).toBe('用户名和密码不能为空');
+    await fireEvent.press(screen.getByLabelText('返回'));
+    expect(backs).toHaveLength(1);
+  });
+});

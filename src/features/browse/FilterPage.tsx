@@ -1,0 +1,167 @@
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
+
+import { jsonTextForm } from '../../core/util/jsonText';
+import { AppTheme } from '../../core/theme/appTheme';
+import type { FilterParams } from '../../navigation/routeParams';
+import { AdStrip } from '../../widgets/AdStrip';
+import { useSearchStore } from '../../widgets/AppStores';
+import { CardRow, chunkRows } from '../../widgets/CardRow';
+import { ChipRow, type Chip } from '../../widgets/ChipRow';
+import { ResponsiveShell } from '../../widgets/ResponsiveShell';
+import { routerNavigator } from '../../widgets/routerNavigator';
+import { ScrollTopButton } from '../../widgets/ScrollTopButton';
+import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
+import { UnifiedHeader } from '../../widgets/UnifiedHeader';
+import { usePageState } from '../../widgets/usePageState';
+import { VideoCard } from '../../widgets/VideoCard';
+import { isJsonObject } from '../../core/data/models/jsonFields';
+import type { VideoModel } from '../../core/data/models/videoModel';
+import { SharedSearchBar } from '../../widgets/SharedSearchBar';
+import { videoCardInputs, videoIdText } from '../../core/data/videoCardInputs';
+import { FilterPageState, type OptionField } from './filterPageState';
+
+const OPTION_ROWS: { key: string; label: string; field: OptionField }[] = [
+  { key: 'class', label: '分类', field: '_selectedClass' },
+  { key: 'area', label: '地区', field: '_selectedArea' },
+  { key: 'year', label: '年份', field: '_selectedYear' },
+];
+
+const textChips = (options: unknown[]): Chip[] => [
+  { key: '', label: '全部' },
+  ...options.map((option) => ({ key: jsonTextForm(option), label: jsonTextForm(option) })),
+];
+
+const sortChips = (options: unknown[]): Chip[] =>
+  options.filter(isJsonObject).map((option) => ({ key: jsonTextForm(option.key), label: jsonTextForm(option.value) }));
+
+export function FilterPage({ params }: { params: FilterParams }) {
+  const searchStore = useSearchStore();
+  const state = usePageState(
+    () => new FilterPageState(params, { searchStore, navigator: routerNavigator }),
+    params,
+    JSON.stringify(params),
+  );
+  state.searchField.sync();
+  const list = useRef<FlatList<VideoModel[]>>(null);
+  useEffect(() => state.onScrollToTop(() => list.current?.scrollToOffset({ offset: 0, animated: true })), [state]);
+
+  const sort = state._filters.get('sort');
+  const panel = (
+    <View style={styles.panel}>
+      <ChipRow
+        label="频道"
+        chips={state._categories.map((c) => ({ key: c.key ?? '', label: c.value ?? '' }))}
+        selectedKey={state._selectedCategory}
+        onSelect={(key) => void state.selectCategory(key)}
+      />
+      {state._filtersCollapsed
+        ? null
+        : OPTION_ROWS.map((row) => {
+            const options = state._filters.get(row.key);
+            return options ? (
+              <ChipRow
+                key={row.key}
+                label={row.label}
+                chips={textChips(options)}
+                selectedKey={state[row.field]}
+                onSelect={(value) => void state.selectOption(row.field, value)}
+              />
+            ) : null;
+          })}
+      {!state._filtersCollapsed && sort ? (
+        <ChipRow
+          label="排序"
+          chips={sortChips(sort)}
+          selectedKey={state._selectedSort}
+          onSelect={(key) => void state.selectOption('_selectedSort', key)}
+        />
+      ) : null}
+    </View>
+  );
+
+  const footer = () => {
+    if (state.footer === 'loading')
+      return <ActivityIndicator style={styles.footer} color={AppTheme.lightTheme.colors.progress} />;
+    if (state.footer === 'end') return <Text style={styles.footerText}>已经到底啦</Text>;
+    return <View style={styles.footer} />;
+  };
+
+  const results = () => {
+    if (state._isLoading) return <CenteredSpinner />;
+    if (state._videos.length === 0) return <CenteredMessage text="暂无数据" />;
+    return (
+      <FlatList
+        ref={list}
+        testID="filter-results"
+        data={chunkRows(state._videos)}
+        keyExtractor={(_row, index) => `row-${index}`}
+        renderItem={({ item }) => (
+          <CardRow>
+            {item.map((video, i) => (
+              <VideoCard
+                key={`${videoIdText(video)}-${i}`}
+                {...videoCardInputs(video, video.remark ?? video.intro)}
+                onTap={() => state.openVideo(video)}
+              />
+            ))}
+          </CardRow>
+        )}
+        ListHeaderComponent={
+          <>
+            {state.topAds.map((ad, i) => (
+              <AdStrip key={`ad-${i}`} ad={ad} onOpen={(url) => state.openAd(url)} />
+            ))}
+          </>
+        }
+        ListFooterComponent={footer()}
+        contentContainerStyle={styles.grid}
+        onScroll={(e) => {
+          const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+          state._onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
+        }}
+        scrollEventThrottle={32}
+        initialNumToRender={6}
+        windowSize={7}
+      />
+    );
+  };
+
+  return (
+    <ResponsiveShell
+      header={<UnifiedHeader onSearch={() => state._toggleSearchBar()} />}
+      floatingButton={
+        state._showScrollTop ? (
+          <View style={styles.lifted}>
+            <ScrollTopButton onPress={() => void state._scrollToTop()} />
+          </View>
+        ) : undefined
+      }
+    >
+      <SharedSearchBar
+        field={state.searchField}
+        onSubmit={(text) => {
+          Keyboard.dismiss();
+          void state._submitSearch(text);
+        }}
+      />
+      {panel}
+      <View style={styles.results}>{results()}</View>
+    </ResponsiveShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#EEEEEE',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  results: { flex: 1 },
+  grid: { padding: 12 },
+  footer: { height: 48 },
+  footerText: { textAlign: 'center', color: AppTheme.lightTheme.colors.bodyMedium, paddingVertical: 16, fontSize: 13 },
+  lifted: { marginBottom: 72 },
+});

@@ -1,0 +1,148 @@
+import { PAGE_SIZE } from '../../../demo-backend/routes/catalog';
+import { catalog } from '../../../demo-backend/data/catalog';
+import { settle, withDemoBackend } from '../../../test-support/appHarness';
+import { RecordingNavigator } from '../../../test-support/recordingNavigator';
+import { Messenger } from '../../core/state/messenger';
+import { SearchStore } from '../../core/state/searchStore';
+import type { FilterParams } from '../../navigation/routeParams';
+import { FilterPageState } from './filterPageState';
+
+const demo = withDemoBackend();
+
+async function openFilter(params: FilterParams = {}, searchStore = new SearchStore()) {
+  const page = new FilterPageState(params, { searchStore, navigator: new RecordingNavigator() });
+  page.initState();
+  page.updateInputs(params);
+  await settle(() => page._videos.length > 0 && !page._isLoading);
+  return { page, searchStore };
+}
+
+const channelOf = (name: string | undefined) => catalog.find((v) => v.name === name)?.category;
+const scrollToEnd = (page: FilterPageState) => page._onScroll(5_000, 5_000);
+
+describe('opening the screen', () => {
+  it('loads page 1 of the first channel with its first sort key', async () => {
+    const { page } = await openFilter();
+    expect([page._selectedCategory, page._selectedSort, page._currentPage, page._totalPages]).toEqual([
+      'dianying',
+      'time',
+      1,
+      3,
+    ]);
+    expect(page._videos).toHaveLength(PAGE_SIZE);
+    expect([...page._filters.keys()]).toEqual(['class', 'area', 'year', 'sort']);
+    expect(page._categories.map((c) => c.value)).toEqual(['电影', '电视剧', '综艺', '动漫']);
+    page.dispose();
+  });
+
+  it.each(['dongman', 'dianying'])('takes channel %s and sort play_hot from the location', async (category) => {
+    const { page } = await openFilter({ category, sortField: 'play_hot' });
+    expect([page._selectedCategory, page._selectedSort]).toEqual([category, 'play_hot']);
+    expect(page._videos.every((v) => channelOf(v.name) === category)).toBe(true);
+    page.dispose();
+  });
+
+  it('follows a new channel in the location while it stays open', async () => {
+    const { page } = await openFilter();
+    page.updateInputs({ category: 'zongyi', sortField: 'score' });
+    const onlyVariety = () => page._videos.length > 0 && page._videos.every((v) => channelOf(v.name) === 'zongyi');
+    await settle(() => onlyVariety() && !page._isLoading);
+    expect(page._selectedSort).toBe('score');
+    expect(page._totalPages).toBe(1); // sent as the text "1"
+    page.dispose();
+  });
+});
+
+describe('paging', () => {
+  it('loads pages 2 and 3 one after the other, then ends', async () => {
+    const { page } = await openFilter();
+    scrollToEnd(page);
+    scrollToEnd(page); // ignored while page 2 loads
+    await settle(() => !page._isLoadingMore);
+    expect([page._currentPage, page._videos.length, page.footer]).toEqual([2, 2 * PAGE_SIZE, 'none']);
+    scrollToEnd(page);
+    await settle(() => !page._isLoadingMore);
+    scrollToEnd(page);
+    expect([page._currentPage, page._videos.length, page.footer, page._isLoadingMore]).toEqual([3, 45, 'end', false]);
+    page.dispose();
+  });
+
+  it('does not take a failed page back: the next attempt asks for the page after it', async () => {
+    const { page } = await openFilter();
+    demo.backend().state.faults.apiStatus = 503;
+    scrollToEnd(page);
+    await settle(() => !page._isLoadingMore);
+    expect([page._currentPage, page._videos.length]).toEqual([2, PAGE_SIZE]);
+    expect(Messenger.instance.current?.text).toMatch(/^加载失败: /);
+    demo.backend().state.faults.apiStatus = null;
+    scrollToEnd(page);
+    await settle(() => !page._isLoadingMore);
+    expect([page._currentPage, page._videos.length]).toEqual([3, PAGE_SIZE + 9]);
+    page.dispose();
+  });
+
+  it('keeps the list when the first page fails', async () => {
+    const { page } = await openFilter();
+    demo.backend().state.faults.apiStatus = 500;
+    await page.selectOption('_selectedArea', '香港');
+    expect([page._isLoading, page._videos]).toEqual([false, []]);
+    page.dispose();
+  });
+});
+
+describe('search', () => {
+  it('runs a search from the location over every channel with no channel selected', async () => {
+    const { page, searchStore } = await openFilter({ name: ' 少年 ' });
+    expect([searchStore.query, page._searchName, page._selectedCategory, page._filters.size]).toEqual([
+      '少年',
+      '少年',
+      '',
+      0,
+    ]);
+    expect([page.searchField.text, page.searchField.barVisible]).toEqual(['少年', true]);
+    expect(new Set(page._videos.map((v) => channelOf(v.name)))).toEqual(new Set(['dianshiju', 'dongman']));
+    page.dispose();
+  });
+
+  it('clears the channel and option rows on a typed search, and an empty one reloads the selection', async () => {
+    const { page } = await openFilter();
+    await page.selectOption('_selectedArea', '大陆');
+    await page._submitSearch('之城');
+    expect([page._selectedCategory, page._selectedArea, page._selectedSort, page._filters.size]).toEqual([
+      '',
+      '',
+      '',
+      0,
+    ]);
+    expect(page._videos.length).toBeGreaterThan(0);
+    expect(page._videos.every((v) => v.name?.includes('之城'))).toBe(true);
+    await page._submitSearch('');
+    expect(page._searchName).toBe('');
+    expect(page._videos).toHaveLength(PAGE_SIZE); // every channel, page 1
+    page.dispose();
+  });
+
+  it('keeps the search when a channel is picked, and resets the options', async () => {
+    const { page } = await openFilter({ name: '少年' });
+    await page.selectCategory('dongman');
+    expect([page._selectedCategory, page._searchName, page._selectedClass]).toEqual(['dongman', '少年', '']);
+    expect(page._videos.every((v) => channelOf(v.name) === 'dongman' && v.name?.includes('少年'))).toBe(true);
+    page.dispose();
+  });
+});
+
+describe('scrolling', () => {
+  it('collapses the filters past 100 pixels and shows the back-to-top button past 400', async () => {
+    const { page } = await openFilter();
+    const seen = [50, 150, 450, 90].map(
+      (y) => (page._onScroll(y, 10_000), [page._filtersCollapsed, page._showScrollTop]),
+    );
+    expect(seen).toEqual([
+      [false, false],
+      [true, false],
+      [true, true],
+      [false, false],
+    ]);
+    page.dispose();
+  });
+});

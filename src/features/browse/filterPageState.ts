@@ -1,0 +1,258 @@
+import { ApiClient } from '../../core/network/apiClient';
+import { Messenger } from '../../core/state/messenger';
+import { PageState, SCROLL_TOP_THRESHOLD } from '../../core/state/pageState';
+import type { SearchStore } from '../../core/state/searchStore';
+import { debugLog } from '../../core/util/debugLog';
+import { totalPagesOf } from '../../core/util/intParse';
+import { isJsonObject } from '../../core/data/models/jsonFields';
+import type { AppAdModel } from '../../core/data/models/appConfigModel';
+import type { VideoModel } from '../../core/data/models/videoModel';
+import { VideoRepository } from '../../core/data/videoRepository';
+import type { AppNavigator } from '../../navigation/navigator';
+import type { FilterParams } from '../../navigation/routeParams';
+import { Routes } from '../../navigation/routes';
+import { openInBrowser } from './openInBrowser';
+import { SearchField } from '../../widgets/searchField';
+import { videoIdText } from '../../core/data/videoCardInputs';
+
+const COLLAPSE_THRESHOLD = 100;
+/** How close to the end a scroll must come to ask for the next page. */
+const LOAD_MORE_DISTANCE = 260;
+export const SCROLL_TOP_DURATION_MS = 260;
+
+export interface FilterDeps {
+  searchStore: SearchStore;
+  navigator: AppNavigator;
+}
+
+export type OptionField = '_selectedClass' | '_selectedArea' | '_selectedYear' | '_selectedSort';
+
+export class FilterPageState extends PageState<FilterParams> {
+  _repository!: VideoRepository;
+  _categories: Record<string, string>[] = [];
+  _filters = new Map<string, unknown[]>();
+  _selectedCategory = 'dianying';
+  _selectedClass = '';
+  _selectedArea = '';
+  _selectedYear = '';
+  _selectedSort = '';
+  _searchName = '';
+  _lastQueryName: string | undefined;
+  _videos: VideoModel[] = [];
+  _ads: AppAdModel[] = [];
+  _isLoading = false;
+  _isLoadingMore = false;
+  _currentPage = 1;
+  _totalPages = 1;
+  _filtersCollapsed = false;
+  _showScrollTop = false;
+  _scrollOffset = 0;
+  private _firstLocation = true;
+  readonly searchField: SearchField;
+  private _scrollResultsToTop: () => void = () => undefined;
+
+  constructor(
+    params: FilterParams,
+    private readonly _deps: FilterDeps,
+  ) {
+    super(params);
+    this.searchField = new SearchField(_deps.searchStore, this);
+  }
+
+  initState(): void {
+    super.initState();
+    this._repository = new VideoRepository(new ApiClient());
+    void this._initData();
+  }
+
+  updateInputs(params: FilterParams): void {
+    super.updateInputs(params);
+    this._didChangeDependencies();
+  }
+
+  get topAds(): AppAdModel[] {
+    return this._ads.filter((ad) => ad.kind === 'video_list_top');
+  }
+
+  /** The footer under the grid: a spinner while a page loads, the end mark once the last page is in. */
+  get footer(): 'loading' | 'end' | 'none' {
+    if (this._isLoadingMore) return 'loading';
+    return this._currentPage >= this._totalPages ? 'end' : 'none';
+  }
+
+  async _initData(): Promise<void> {
+    try {
+      const categories = await this._repository.getCategories();
+      if (this.mounted) {
+        this._categories = categories;
+        const requested = this.inputs.category?.trim();
+        // A search from the location runs over the whole catalogue: no channel is chosen for it.
+        if (requested) this._selectedCategory = requested;
+        else if (this._searchName === '' && categories.length > 0 && categories[0].key !== undefined) {
+          this._selectedCategory = categories[0].key;
+        }
+        this.setState();
+      }
+    } catch {
+      // without channels the default channel still loads
+    }
+    const ads = await this._repository.getAppAds();
+    if (!this.mounted) return;
+    this._ads = ads;
+    if (this._selectedCategory !== '') await this._loadFilters(this._selectedCategory);
+    await this._reloadFirstPage();
+  }
+
+  _didChangeDependencies(): void {
+    const category = this.inputs.category?.trim();
+    const sort = this.inputs.sortField?.trim();
+    // The first location's sort counts even when it names the default channel.
+    if (this._firstLocation && category === this._selectedCategory && sort) this._selectedSort = sort;
+    this._firstLocation = false;
+    if (category && category !== this._selectedCategory) {
+      this._selectedCategory = category;
+      if (sort) this._selectedSort = sort;
+      void this._loadFilters(category).then(() => this._reloadFirstPage());
+    }
+    const name = this.inputs.name?.trim();
+    if (name && name !== this._lastQueryName) {
+      this._lastQueryName = name;
+      this.searchField.set(name);
+      this.searchField.openBar();
+      // A search handed over by another screen runs like one typed here: over every channel.
+      void this._submitSearch(name);
+    }
+  }
+
+  private _reloadFirstPage(): Promise<void> {
+    this._currentPage = 1;
+    this._videos = [];
+    return this._loadVideoList(false);
+  }
+
+  async _loadFilters(category: string): Promise<void> {
+    try {
+      const filters = await this._repository.getFilters(category);
+      if (!this.mounted) return;
+      this._filters = filters;
+      const first = filters.get('sort')?.[0];
+      if (this._selectedSort === '' && isJsonObject(first) && first.key !== undefined && first.key !== null) {
+        this._selectedSort = String(first.key);
+      }
+      this.setState();
+    } catch (error) {
+      debugLog(`Error loading filters: ${String(error)}`);
+    }
+  }
+
+  async _loadVideoList(loadMore: boolean): Promise<void> {
+    if (this._isLoading || this._isLoadingMore) return;
+    this.setState(() => {
+      if (loadMore) this._isLoadingMore = true;
+      else this._isLoading = true;
+    });
+    try {
+      const response = await this._repository.getVideoList({
+        area: this._selectedArea,
+        category: this._selectedCategory,
+        genre: this._selectedClass,
+        name: this._searchName,
+        page: this._currentPage,
+        sortField: this._selectedSort,
+        year: this._selectedYear,
+      });
+      if (!this.mounted) return;
+      const items = response.list ?? [];
+      this._videos = loadMore ? [...this._videos, ...items] : items;
+      if (response.page) this._totalPages = totalPagesOf(response.page);
+    } catch (error) {
+      debugLog(`Error loading video list: ${String(error)}`);
+      if (this.mounted) Messenger.instance.show(`加载失败: ${String(error)}`);
+    } finally {
+      this.setState(() => {
+        this._isLoading = false;
+        this._isLoadingMore = false;
+      });
+    }
+  }
+
+  _onScroll(offset: number, maxOffset: number): void {
+    this._scrollOffset = offset;
+    const collapsed = offset > COLLAPSE_THRESHOLD;
+    const showTop = offset > SCROLL_TOP_THRESHOLD;
+    if (collapsed !== this._filtersCollapsed || showTop !== this._showScrollTop) {
+      this.setState(() => {
+        this._filtersCollapsed = collapsed;
+        this._showScrollTop = showTop;
+      });
+    }
+    if (offset >= maxOffset - LOAD_MORE_DISTANCE) void this._loadNextPageIfNeeded();
+  }
+
+  async _loadNextPageIfNeeded(): Promise<void> {
+    if (this._currentPage >= this._totalPages || this._isLoading || this._isLoadingMore) return;
+    // Not taken back on failure: the next attempt asks for the page after it.
+    this._currentPage++;
+    await this._loadVideoList(true);
+  }
+
+  /** The View's way of scrolling the results back to the top. */
+  onScrollToTop(scroll: () => void): void {
+    this._scrollResultsToTop = scroll;
+  }
+
+  async _scrollToTop(): Promise<void> {
+    this._scrollResultsToTop();
+    await new Promise((resolve) => setTimeout(resolve, SCROLL_TOP_DURATION_MS));
+  }
+
+  async selectCategory(key: string): Promise<void> {
+    if (this._filtersCollapsed || this._scrollOffset > COLLAPSE_THRESHOLD) {
+      this.setState(() => (this._filtersCollapsed = false));
+      await this._scrollToTop();
+    }
+    this.setState(() => {
+      this._selectedCategory = key;
+      this._selectedClass = '';
+      this._selectedArea = '';
+      this._selectedYear = '';
+      this._currentPage = 1;
+      this._videos = [];
+    });
+    await this._loadFilters(key);
+    await this._loadVideoList(false);
+  }
+
+  /** A genre, region or year option ("" for all), or a sort key. */
+  selectOption(field: OptionField, value: string): Promise<void> {
+    this[field] = value;
+    return this._reloadFirstPage();
+  }
+
+  _submitSearch(text: string): Promise<void> {
+    const query = text.trim();
+    this._deps.searchStore.setQuery(query);
+    this._searchName = query;
+    if (query !== '') {
+      this._selectedCategory = '';
+      this._selectedClass = '';
+      this._selectedArea = '';
+      this._selectedYear = '';
+      this._selectedSort = '';
+    }
+    if (this._selectedCategory === '') this._filters = new Map();
+    return this._reloadFirstPage();
+  }
+
+  _toggleSearchBar(): void {
+    this.searchField.toggleBar();
+  }
+
+  openVideo(video: VideoModel): void {
+    this._deps.navigator.push(Routes.detail(videoIdText(video)));
+  }
+
+  openAd(url: string): void {
+    openInBrowser(url);
+  }
+}

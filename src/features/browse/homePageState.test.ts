@@ -1,0 +1,169 @@
+import { withDemoBackend, settle } from '../../../test-support/appHarness';
+import { refusedOrigin, startLoopbackServer } from '../../../test-support/loopbackServer';
+import { RecordingNavigator } from '../../../test-support/recordingNavigator';
+import { Messenger } from '../../core/state/messenger';
+import { SearchStore } from '../../core/state/searchStore';
+import { UserStore } from '../../core/state/userStore';
+import { HOME_LOAD_LIMIT_MS, HomePageState } from './homePageState';
+
+const demo = withDemoBackend();
+
+function openHome() {
+  const navigator = new RecordingNavigator();
+  const searchStore = new SearchStore();
+  const page = new HomePageState({ searchStore, userStore: UserStore.instance, navigator });
+  page.initState();
+  return { page, navigator, searchStore };
+}
+
+const fakeTimers = () =>
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+
+afterEach(() => jest.useRealTimers());
+
+describe('loading the feed', () => {
+  it('shows the banner, the ads and each channel with its name, top ads and at most 12 cards', async () => {
+    const { page } = openHome();
+    await settle(() => !page._loading);
+    expect(page._error).toBe('');
+    expect(page._swiperItems).toHaveLength(5);
+    expect(page.swiperAds.map((ad) => ad.text)).toEqual(['新用户注册即送七天会员']);
+    const parts = page.feedParts;
+    expect(parts.filter((p) => p.kind === 'header').map((p) => p.kind === 'header' && p.title)).toEqual([
+      '电影',
+      '电视剧',
+      '综艺',
+      '动漫',
+    ]);
+    expect(parts.filter((p) => p.kind === 'ad')).toHaveLength(4);
+    expect(parts.filter((p) => p.kind === 'cards').map((p) => p.kind === 'cards' && p.videos.length)).toEqual([
+      12, 12, 12, 12,
+    ]);
+    page.dispose();
+  });
+
+  it('shows the failure with the backend stopped, and the feed after a retry with it back', async () => {
+    demo.pointApiAt(await refusedOrigin());
+    const { page } = openHome();
+    await settle(() => !page._loading);
+    expect([page._error, page._sections.length, page._swiperItems.length]).toEqual(['加载失败', 0, 0]);
+    expect(Messenger.instance.current?.text).toBe('加载失败，请检查网络或切换线路');
+    demo.pointApiAt(demo.backend().origin);
+    await page._loadData();
+    expect([page._error, page._sections.length]).toEqual(['', 4]);
+    page.dispose();
+  });
+
+  it('fails the whole load when the four requests take longer than 25 s', async () => {
+    const hanging = await startLoopbackServer(() => undefined);
+    demo.pointApiAt(hanging.origin);
+    fakeTimers();
+    const { page } = openHome();
+    await settle(() => page._loading);
+    jest.advanceTimersByTime(HOME_LOAD_LIMIT_MS);
+    await settle(() => !page._loading);
+    expect(page._error).toBe('加载失败');
+    page.dispose();
+    await hanging.close();
+  });
+
+  it('changes nothing when the answer comes after the screen is gone', async () => {
+    const { page } = openHome();
+    page.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(page._sections).toEqual([]);
+  });
+});
+
+describe('sections', () => {
+  const videos = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }));
+  it.each([
+    ['30 videos', { category: 'dongman', list: videos(30) }, '动漫', 12],
+    ['12 videos', { category: 'zongyi', list: videos(12) }, '综艺', 12],
+    ['no category', { list: videos(1) }, '未命名分类', 1],
+    ['an unnamed category', { category: 'x-unknown', list: videos(1) }, 'x-unknown', 1],
+  ])('builds a section of %s titled %s', (_label, section, title, cards) => {
+    const { page } = openHome();
+    page._categoryNames = new Map([
+      ['dongman', '动漫'],
+      ['zongyi', '综艺'],
+    ]);
+    const parts = page._buildCategorySection(section);
+    expect(parts).toEqual([
+      { kind: 'header', title, category: (section as { category?: string }).category ?? '未命名分类' },
+      { kind: 'cards', videos: section.list.slice(0, 12) },
+    ]);
+    expect(section.list.slice(0, 12)).toHaveLength(cards);
+    page.dispose();
+  });
+
+  it('leaves an empty section out, heading included, and links "更多" without encoding the key', () => {
+    const { page, navigator } = openHome();
+    expect(page._buildCategorySection({ category: 'dianying', list: [] })).toEqual([]);
+    page.openMore('未命名分类');
+    expect(navigator.went).toEqual(['/filter?category=未命名分类&sort_field=play_hot']);
+    page.dispose();
+  });
+});
+
+describe('search and scrolling', () => {
+  it('submits a trimmed search to the filter tab and ignores an empty one', () => {
+    const { page, navigator, searchStore } = openHome();
+    page._submitSearch('   ');
+    page._submitSearch(' 山河 ');
+    expect(searchStore.query).toBe('山河');
+    expect(navigator.went).toEqual(['/filter?name=%E5%B1%B1%E6%B2%B3']);
+    page.dispose();
+  });
+
+  it('follows a query set elsewhere after the frame and keeps the bar open', () => {
+    const { page, searchStore } = openHome();
+    page.searchField.sync();
+    expect(page.searchField.barVisible).toBe(false);
+    searchStore.setQuery('繁花');
+    page.searchField.sync();
+    page.flushFrameCallbacks();
+    expect([page.searchField.text, page.searchField.barVisible]).toEqual(['繁花', true]);
+    page._toggleSearchBar();
+    expect(page.searchField.open).toBe(true);
+    page.searchField.change('');
+    page._toggleSearchBar();
+    expect([searchStore.query, page.searchField.open]).toEqual(['', false]);
+    page.dispose();
+  });
+
+  it('shows the back-to-top button past 400 pixels only', () => {
+    const { page } = openHome();
+    const seen = [300, 401, 800, 400].map((offset) => (page.onScrollOffset(offset), page._showScrollTop));
+    expect(seen).toEqual([false, true, true, false]);
+    page.dispose();
+  });
+});
+
+describe('the login reminder', () => {
+  it('shows one second after the first frame when logged out, stays, and "去登录" opens the login page', () => {
+    fakeTimers();
+    const { page, navigator } = openHome();
+    page.flushFrameCallbacks();
+    jest.advanceTimersByTime(999);
+    expect(Messenger.instance.current).toBeNull();
+    jest.advanceTimersByTime(1);
+    const message = Messenger.instance.current;
+    expect(message?.text).toBe('登录账号体验更好，账号多端同步通用');
+    jest.advanceTimersByTime(24 * 3600 * 1000);
+    expect(Messenger.instance.current).toBe(message);
+    message?.action?.onPress();
+    expect([Messenger.instance.current, navigator.pushed]).toEqual([null, ['/login']]);
+    page.dispose();
+  });
+
+  it('does not show when logged in', async () => {
+    await UserStore.instance.saveUser('lee', 'tok');
+    fakeTimers();
+    const { page } = openHome();
+    page.flushFrameCallbacks();
+    jest.advanceTimersByTime(5_000);
+    expect(Messenger.instance.current).toBeNull();
+    page.dispose();
+  });
+});

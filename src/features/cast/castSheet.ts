@@ -1,0 +1,94 @@
+import type { RuntimePermission } from '../../core/platform/appSystem';
+import { platform } from '../../core/platform/platform';
+import type { DlnaDevice } from '../../core/services/dlnaCast';
+import type { DlnaManager } from '../../core/services/dlnaManager';
+import { ChangeNotifier } from '../../core/state/changeNotifier';
+import { Messenger } from '../../core/state/messenger';
+import { debugLog } from '../../core/util/debugLog';
+
+/** Asks for the permission that discovery needs on this Android level; the outcome only goes to the log. */
+export async function checkDiscoveryPermission(): Promise<void> {
+  const level = platform().deviceInfo.sdkLevel();
+  const [permission, name, resultLabel]: [RuntimePermission, string, string] =
+    level < 33 ? ['location', 'location', 'location 请求结果'] : ['nearbyWifiDevices', 'nearbyWifiDevices', '请求结果'];
+  const system = platform().system;
+  try {
+    const status = await system.permissionStatus(permission);
+    debugLog(`[Cast] (API ${level}) ${name} status: ${status}`);
+    if (status === 'granted') return;
+    debugLog(`[Cast] 请求 ${name} 权限...`);
+    debugLog(`[Cast] ${resultLabel}: ${await system.requestPermission(permission)}`);
+  } catch (error) {
+    debugLog(`[Cast] permission check failed: ${String(error)}`);
+  }
+}
+
+/** The device sheet of one cast: the renderers the manager knows, and the command to one of them. */
+export class CastSheet extends ChangeNotifier {
+  casting = false;
+  errorText = '';
+  private _open = true;
+  private readonly _onManagerChange = () => this.notifyListeners();
+
+  constructor(
+    readonly videoName: string,
+    readonly episodeTitle: string,
+    readonly origin: string,
+    readonly castAddress: string,
+    private readonly _manager: DlnaManager,
+    private readonly _onClosed: () => void,
+  ) {
+    super();
+    _manager.addListener(this._onManagerChange);
+  }
+
+  get devices(): DlnaDevice[] {
+    return this._manager.devices;
+  }
+
+  get scanning(): boolean {
+    return this._manager.scanning;
+  }
+
+  async scan(): Promise<void> {
+    this.errorText = '';
+    this.notifyListeners();
+    await this._manager.scanNow();
+  }
+
+  async castTo(device: DlnaDevice): Promise<void> {
+    if (this.casting) return;
+    this.casting = true;
+    this.errorText = '';
+    this.notifyListeners();
+    try {
+      await this._manager.setUrlAndPlay(device, `${this.videoName} ${this.episodeTitle}`, this.castAddress);
+      if (this._open) {
+        this.close();
+        Messenger.instance.show(`已投屏到：${device.name}`);
+      }
+    } catch (error) {
+      debugLog(`[投屏] 投屏失败: ${String(error)}`);
+      this.errorText = '投屏失败，请尝试其他设备或切换线路';
+    } finally {
+      this.casting = false;
+      this.notifyListeners();
+    }
+  }
+
+  close(): void {
+    if (!this._open) return;
+    this._open = false;
+    this._manager.removeListener(this._onManagerChange);
+    this._onClosed();
+  }
+}
+
+/** The host of a device's description address, shown under its name. */
+export function deviceHost(device: DlnaDevice): string {
+  try {
+    return new URL(device.location).host;
+  } catch {
+    return device.location;
+  }
+}

@@ -1,0 +1,98 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AppTheme } from '../../core/theme/appTheme';
+import { AppDialog } from '../../widgets/AppDialog';
+import { CaptchaImage } from '../../widgets/CaptchaImage';
+import { useListenable } from '../../widgets/useListenable';
+import type { CaptchaPostDialogState } from './captchaPostDialog';
+
+const colors = AppTheme.lightTheme.colors;
+
+export interface CaptchaPostDialogLooks {
+  title: string;
+  contentHint: string;
+  contentLines: number;
+  /** A label above the captcha row, when there is one. */
+  captchaLabel?: string;
+  captchaHint: string;
+  box: { width: number; height: number };
+  /** Keep the old picture while a new one loads (else a spinner takes its place). */
+  keepPictureWhileLoading: boolean;
+}
+
+/** The writing dialog of comments and board messages; a tap outside does not close it. */
+export function CaptchaPostDialogView({
+  dialog,
+  looks,
+}: {
+  dialog: CaptchaPostDialogState;
+  looks: CaptchaPostDialogLooks;
+}) {
+  useListenable(dialog);
+  const loading = dialog._captchaLoading && !(looks.keepPictureWhileLoading && dialog._captchaImage);
+  return (
+    <AppDialog
+      title={looks.title}
+      onCancel={() => dialog.close()}
+      actions={[
+        { label: '取消', onPress: () => dialog.close() },
+        {
+          label: '发表',
+          primary: true,
+          busy: dialog._submitting,
+          disabled: dialog._submitting,
+          onPress: () => void dialog._submit(),
+        },
+      ]}
+    >
+      <TextInput
+        accessibilityLabel={looks.contentHint}
+        placeholder={looks.contentHint}
+        multiline
+        numberOfLines={looks.contentLines}
+        value={dialog._contentController.text}
+        onChangeText={(text) => dialog._contentController.setText(text)}
+        style={[styles.field, { height: 22 * looks.contentLines + 16 }]}
+        textAlignVertical="top"
+      />
+      {dialog.contentError ? <Text style={styles.error}>{dialog.contentError}</Text> : null}
+      {looks.captchaLabel ? <Text style={styles.label}>{looks.captchaLabel}</Text> : null}
+      <View style={styles.captchaRow}>
+        <View style={styles.captchaField}>
+          <TextInput
+            accessibilityLabel={looks.captchaHint}
+            placeholder={looks.captchaHint}
+            value={dialog._captchaController.text}
+            onChangeText={(text) => dialog._captchaController.setText(text)}
+            style={[styles.field, { height: looks.box.height }]}
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          {dialog.captchaError ? <Text style={styles.error}>{dialog.captchaError}</Text> : null}
+        </View>
+        <CaptchaImage
+          image={dialog._captchaImage}
+          loading={loading}
+          onPress={() => dialog.tapCaptcha()}
+          style={looks.box}
+        />
+      </View>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 14,
+    color: colors.bodyLarge,
+  },
+  error: { color: '#F56C6C', fontSize: 12, marginTop: 4 },
+  label: { fontSize: 14, color: colors.bodyLarge, marginTop: 12 },
+  captchaRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: 12 },
+  captchaField: { flex: 1 },
+});

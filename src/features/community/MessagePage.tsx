@@ -1,0 +1,187 @@
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../../core/theme/appTheme';
+import { AvatarImage } from '../../widgets/AvatarImage';
+import { Icon } from '../../widgets/icons';
+import { ResponsiveShell } from '../../widgets/ResponsiveShell';
+import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
+import { usePageState } from '../../widgets/usePageState';
+import type { MessageModel } from '../../core/data/models/messageModel';
+import type { VideoRepository } from '../../core/data/videoRepository';
+import { CaptchaPostDialogView } from './CaptchaPostDialogView';
+import { MessageCardState, MessagePageState, messageDate, type PostMessageDialogState } from './messagePageState';
+
+const colors = AppTheme.lightTheme.colors;
+
+function PostMessageDialog({ dialog }: { dialog: PostMessageDialogState }) {
+  return (
+    <CaptchaPostDialogView
+      dialog={dialog}
+      looks={{
+        title: dialog.title,
+        contentHint: '分享你的想法、建议或问题...',
+        contentLines: 4,
+        captchaLabel: '验证码',
+        captchaHint: '请输入验证码',
+        box: { width: 100, height: 40 },
+        keepPictureWhileLoading: false,
+      }}
+    />
+  );
+}
+
+function MessageCard({
+  message,
+  repository,
+  onReply,
+}: {
+  message: MessageModel;
+  repository: VideoRepository;
+  onReply: () => void;
+}) {
+  const inputs = { message, repository };
+  const card = usePageState(() => new MessageCardState(inputs), inputs, message.id ?? '');
+  const fold = card.foldText;
+  return (
+    <View style={styles.card} testID="message-card">
+      <View style={styles.head}>
+        <AvatarImage avatarKey={message.ipId ?? ''} size={40} fallbackIcon />
+        <View style={styles.body}>
+          <View style={styles.meta}>
+            <Text style={styles.date}>{messageDate(message)}</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="回复" onPress={onReply} style={styles.reply}>
+              <Icon name="reply" size={16} color={colors.primary} />
+              <Text style={styles.replyText}>回复</Text>
+            </Pressable>
+          </View>
+          <Text style={styles.value}>{message.value ?? ''}</Text>
+        </View>
+      </View>
+      {card._loadingReplies ? (
+        <ActivityIndicator size="small" color={colors.primary} style={styles.indented} />
+      ) : fold !== null ? (
+        <Pressable accessibilityRole="button" onPress={() => card._toggleReplies()} style={styles.indented}>
+          <Text style={styles.fold}>{fold}</Text>
+        </Pressable>
+      ) : null}
+      {card.showsReplies ? (
+        <View style={[styles.indented, styles.answers]} testID="message-answers">
+          {card._replies.map((reply, i) => (
+            <View key={reply.id ?? `answer-${i}`}>
+              {i > 0 ? <View style={styles.line} /> : null}
+              <View style={styles.answer}>
+                <AvatarImage avatarKey={reply.ipId ?? ''} size={24} fallbackIcon />
+                <View style={styles.body}>
+                  <Text style={styles.date}>{messageDate(reply)}</Text>
+                  <Text style={styles.answerText}>{reply.value ?? ''}</Text>
+                </View>
+              </View>
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** "留言交流": everyone's messages, with pull to refresh and the next page while scrolling. */
+export function MessagePage() {
+  const state = usePageState(() => new MessagePageState(), undefined, '');
+
+  const body = () => {
+    if (state.showsSpinner) return <CenteredSpinner />;
+    if (state._errorText !== '')
+      return <CenteredMessage text={state._errorText} retryLabel="重试" onRetry={() => void state._loadMessages()} />;
+    return (
+      <FlatList
+        testID="message-list"
+        data={state._messages}
+        keyExtractor={(message, i) => message.id ?? `message-${i}`}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <MessageCard
+            message={item}
+            repository={state._repository}
+            onReply={() => state._showPostDialog({ parentId: item.id })}
+          />
+        )}
+        ListFooterComponent={
+          state._hasMore ? <ActivityIndicator size="small" color={colors.primary} style={styles.footer} /> : undefined
+        }
+        refreshControl={<RefreshControl refreshing={state._refreshing} onRefresh={() => void state.refresh()} />}
+        onScroll={(e) => {
+          const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+          state._onScroll({ offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height });
+        }}
+        scrollEventThrottle={32}
+      />
+    );
+  };
+
+  return (
+    <ResponsiveShell
+      header={
+        <View style={styles.bar}>
+          <Text style={styles.barTitle} accessibilityRole="header">
+            留言交流
+          </Text>
+        </View>
+      }
+      floatingButton={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="发表留言"
+          onPress={() => state._showPostDialog()}
+          style={styles.fab}
+        >
+          <Icon name="edit" size={20} color={colors.onPrimary} />
+          <Text style={styles.fabText}>发表留言</Text>
+        </Pressable>
+      }
+    >
+      {body()}
+      {state._dialog ? <PostMessageDialog dialog={state._dialog} /> : null}
+    </ResponsiveShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.appBarBackground,
+  },
+  barTitle: AppTheme.lightTheme.appBarTitle,
+  list: { padding: 12, gap: 12, paddingBottom: 88 },
+  card: { backgroundColor: colors.surface, borderRadius: 12, padding: 12, gap: 8 },
+  head: { flexDirection: 'row', gap: 12 },
+  body: { flex: 1, gap: 4 },
+  meta: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  date: { fontSize: 12, color: colors.bodyMedium },
+  reply: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingVertical: 2, paddingLeft: 8 },
+  replyText: { fontSize: 13, color: colors.primary },
+  value: { fontSize: 14, color: colors.bodyLarge, lineHeight: 20 },
+  indented: { marginLeft: 52, alignSelf: 'flex-start' },
+  fold: { fontSize: 13, color: colors.primary },
+  answers: { alignSelf: 'stretch', backgroundColor: '#F5F7FA', borderRadius: 8, padding: 8 },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: '#E4E7ED', marginVertical: 6 },
+  answer: { flexDirection: 'row', gap: 8 },
+  answerText: { fontSize: 13, color: colors.bodyLarge, lineHeight: 18 },
+  footer: { paddingVertical: 16 },
+  fab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 48,
+    paddingHorizontal: 18,
+    borderRadius: 24,
+    backgroundColor: colors.primary,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  fabText: { color: colors.onPrimary, fontSize: 15, fontWeight: '500' },
+});

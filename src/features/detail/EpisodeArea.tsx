@@ -1,0 +1,158 @@
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '../../config';
+import { coverPath } from '../../core/network/apiPaths';
+import { AppTheme } from '../../core/theme/appTheme';
+import { Icon } from '../../widgets/icons';
+import { _formatDuration, episodeLabel, type VideoDetailPageState } from './videoDetailPageState';
+
+const colors = AppTheme.lightTheme.colors;
+const MAX_HEIGHT = 400;
+const GAP = 12;
+
+const columnsFor = (width: number) => (width > 600 ? 4 : width > 400 ? 3 : 2);
+
+/** The poster grid of covers when every episode has one, else the list of episode buttons. */
+export function EpisodeArea({ state }: { state: VideoDetailPageState }) {
+  const [width, setWidth] = useState(0);
+  const group = state.currentGroup;
+  if (!group) return null;
+  const order = state.episodeOrder;
+
+  if (!state.showsGrid) {
+    return (
+      <ScrollView style={styles.area} nestedScrollEnabled persistentScrollbar testID="episode-buttons">
+        <View style={styles.buttons}>
+          {order.map((k) => {
+            const selected = k === state._selectedEpisodeIndex;
+            return (
+              <Pressable
+                key={k}
+                accessibilityRole="button"
+                aria-selected={selected}
+                onPress={() => void state.tapEpisodeButton(k)}
+                style={[styles.button, selected ? styles.buttonSelected : styles.buttonPlain]}
+              >
+                <Text style={[styles.buttonText, selected && styles.buttonTextSelected]} numberOfLines={1}>
+                  {episodeLabel(group.list[k])}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </ScrollView>
+    );
+  }
+
+  const columns = columnsFor(width);
+  const cellWidth = width > 0 ? (width - GAP * (columns - 1)) / columns : 0;
+  const covers = state.covers;
+  return (
+    <ScrollView
+      style={styles.area}
+      nestedScrollEnabled
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      testID="episode-grid"
+    >
+      <View style={styles.grid}>
+        {cellWidth > 0
+          ? order.map((k) => {
+              const cover = covers[k];
+              const share = state.watchedShare(group.list[k], cover);
+              const selected = k === state._selectedEpisodeIndex;
+              return (
+                <Pressable
+                  key={k}
+                  accessibilityRole="button"
+                  accessibilityLabel={cover.title || `第${k + 1}集`}
+                  aria-selected={selected}
+                  onPress={() => state.tapGridCell(k)}
+                  style={[
+                    styles.cell,
+                    { width: cellWidth, height: (cellWidth * 3) / 4 },
+                    selected && styles.cellSelected,
+                  ]}
+                >
+                  {cover.id ? (
+                    <Image source={{ uri: `${config.coverImageOrigin}${coverPath(cover.id)}` }} style={styles.cover} />
+                  ) : (
+                    <View style={styles.coverMissing}>
+                      <Icon name="image" color="#C0C4CC" />
+                    </View>
+                  )}
+                  {cover.size ? (
+                    <Text style={[styles.tag, styles.topLeft]}>
+                      {cover.size.width}×{cover.size.height}
+                    </Text>
+                  ) : null}
+                  {cover.duration && cover.duration > 0 ? (
+                    <Text style={[styles.tag, styles.topRight]}>{_formatDuration(cover.duration)}</Text>
+                  ) : null}
+                  <Text style={styles.caption} numberOfLines={1}>
+                    {cover.title || `第${k + 1}集`}
+                  </Text>
+                  {share > 0 ? (
+                    <View style={styles.track}>
+                      <View style={[styles.watched, { width: `${share * 100}%` }]} />
+                    </View>
+                  ) : null}
+                </Pressable>
+              );
+            })
+          : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { maxHeight: MAX_HEIGHT, marginTop: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  button: {
+    minWidth: 72,
+    maxWidth: '100%',
+    paddingHorizontal: 12,
+    height: 36,
+    borderRadius: 6,
+    justifyContent: 'center',
+  },
+  buttonPlain: { borderWidth: 1, borderColor: 'rgba(64,158,255,0.25)' },
+  buttonSelected: { borderWidth: 1.2, borderColor: colors.primary, backgroundColor: 'rgba(64,158,255,0.1)' },
+  buttonText: { fontSize: 13, color: colors.bodyLarge, textAlign: 'center' },
+  buttonTextSelected: { color: colors.primary },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
+  cell: { borderRadius: 6, overflow: 'hidden', backgroundColor: '#303133' },
+  cellSelected: { borderWidth: 2, borderColor: colors.primary },
+  cover: { ...StyleSheet.absoluteFill },
+  coverMissing: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#E4E7ED',
+  },
+  tag: {
+    position: 'absolute',
+    color: '#FFFFFF',
+    fontSize: 10,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    paddingHorizontal: 4,
+    borderRadius: 3,
+    overflow: 'hidden',
+  },
+  topLeft: { top: 4, left: 4 },
+  topRight: { top: 4, right: 4 },
+  caption: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    color: '#FFFFFF',
+    fontSize: 12,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  track: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, backgroundColor: 'rgba(144,147,153,0.5)' },
+  watched: { height: 3, backgroundColor: colors.primary },
+});

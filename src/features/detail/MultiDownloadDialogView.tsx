@@ -1,0 +1,75 @@
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../../core/theme/appTheme';
+import { AppDialog } from '../../widgets/AppDialog';
+import { Icon } from '../../widgets/icons';
+import { useListenable } from '../../widgets/useListenable';
+import type { MultiDownloadDialog } from './multiDownloadDialog';
+
+const colors = AppTheme.lightTheme.colors;
+
+/** "多选下载": one check row per episode; blocked rows are grey and cannot change. */
+export function MultiDownloadDialogView({ dialog }: { dialog: MultiDownloadDialog }) {
+  useListenable(dialog);
+  return (
+    <AppDialog
+      title="多选下载"
+      onCancel={() => dialog.close()}
+      tapOutsideCancels
+      actions={[
+        { label: dialog.allTicked ? '取消全选' : '全选', onPress: () => dialog.toggleAll() },
+        { label: `下载(${dialog.tickedCount})`, onPress: () => dialog.start(), disabled: dialog.tickedCount === 0 },
+        { label: '取消', onPress: () => dialog.close() },
+      ]}
+    >
+      <FlatList
+        style={styles.list}
+        data={dialog.candidates}
+        keyExtractor={(candidate, i) => `${i}-${candidate.url}`}
+        renderItem={({ item, index }) => {
+          const ticked = dialog.isTicked(index);
+          return (
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: ticked, disabled: item.blocked }}
+              accessibilityLabel={item.title}
+              disabled={item.blocked}
+              onPress={() => dialog.toggle(index)}
+              style={styles.row}
+            >
+              <View style={[styles.box, ticked ? styles.boxTicked : null]}>
+                {ticked ? <Icon name="check" size={16} color={colors.checkMark} /> : null}
+              </View>
+              <View style={styles.texts}>
+                <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, item.blocked ? styles.grey : null]}>
+                  {item.title}
+                </Text>
+                {item.note ? <Text style={styles.note}>{item.note}</Text> : null}
+              </View>
+            </Pressable>
+          );
+        }}
+      />
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { height: 420, flexGrow: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  box: {
+    width: 20,
+    height: 20,
+    borderRadius: 3,
+    borderWidth: 2,
+    borderColor: colors.unselected,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  boxTicked: { backgroundColor: colors.checkboxFill, borderColor: colors.checkboxFill },
+  texts: { flex: 1 },
+  title: { fontSize: 15, color: colors.bodyLarge },
+  grey: { color: colors.unselected },
+  note: { fontSize: 12, color: colors.bodyMedium, marginTop: 2 },
+});

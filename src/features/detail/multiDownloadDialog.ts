@@ -1,0 +1,119 @@
+import { makeId } from '../../core/services/downloadNaming';
+import type { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
+import { ChangeNotifier } from '../../core/state/changeNotifier';
+import { Messenger } from '../../core/state/messenger';
+import type { VodModel } from '../../core/data/models/videoModel';
+
+const MESSAGE_MS = 4000;
+
+/** What a task's status means for its episode's row: blocked or not, and the note under the title. */
+const TASK_ROWS: Record<string, { blocked: boolean; note: string }> = {
+  queued: { blocked: true, note: '排队中' },
+  downloading: { blocked: true, note: '下载中' },
+  failed: { blocked: false, note: '失败（可重试）' },
+  canceled: { blocked: false, note: '已取消（可重试）' },
+};
+
+export interface DownloadCandidate {
+  readonly title: string;
+  readonly url: string;
+  readonly blocked: boolean;
+  readonly note?: string;
+}
+
+/**
+ * "多选下载": the episodes of one line with their download state as it was when the dialog opened,
+ * and the ticked ones, handed to the download queue in line order.
+ */
+export class MultiDownloadDialog extends ChangeNotifier {
+  readonly selectable: readonly number[];
+  private _selection: ReadonlySet<number>;
+  private readonly _closed: Promise<void>;
+  private _close!: () => void;
+
+  private constructor(
+    readonly candidates: readonly DownloadCandidate[],
+    private readonly _store: OfflineDownloadStore,
+    private readonly _target: { name: string; origin: string; videoId: string },
+  ) {
+    super();
+    this.selectable = candidates.flatMap((candidate, i) => (candidate.blocked ? [] : [i]));
+    this._selection = new Set(this.selectable.slice(0, 1));
+    this._closed = new Promise((resolve) => (this._close = resolve));
+  }
+
+  /** The dialog for a line, or null (after telling the user) when no episode has an address. */
+  static open(
+    episodes: readonly VodModel[],
+    store: OfflineDownloadStore,
+    target: { name: string; origin: string; videoId: string },
+  ): MultiDownloadDialog | null {
+    const items = new Set(store.items.map((item) => item.id));
+    const tasks = store.tasks;
+    const candidates = episodes.flatMap((episode): DownloadCandidate[] => {
+      const url = (episode.url ?? '').trim();
+      if (url === '') return [];
+      const title = (episode.title ?? '').trim() || '播放';
+      const id = makeId(target.videoId, url);
+      if (items.has(id)) return [{ title, url, blocked: true, note: '已下载' }];
+      const task = tasks.findLast((candidate) => candidate.id === id);
+      return [{ title, url, ...(TASK_ROWS[task?.status ?? ''] ?? { blocked: false }) }];
+    });
+    if (candidates.length === 0) {
+      Messenger.instance.show('暂无可下载的集数', { durationMs: MESSAGE_MS });
+      return null;
+    }
+    return new MultiDownloadDialog(candidates, store, target);
+  }
+
+  /** Settles when the dialog has closed. */
+  get closed(): Promise<void> {
+    return this._closed;
+  }
+
+  isTicked(position: number): boolean {
+    return this._selection.has(position);
+  }
+
+  get tickedCount(): number {
+    return this._selection.size;
+  }
+
+  get allTicked(): boolean {
+    return this.selectable.length > 0 && this._selection.size === this.selectable.length;
+  }
+
+  toggle(position: number): void {
+    if (this.candidates[position]?.blocked !== false) return;
+    const next = new Set(this._selection);
+    if (!next.delete(position)) next.add(position);
+    this._selection = next;
+    this.notifyListeners();
+  }
+
+  /** "全选" / "取消全选". */
+  toggleAll(): void {
+    this._selection = new Set(this.allTicked ? [] : this.selectable);
+    this.notifyListeners();
+  }
+
+  start(): void {
+    if (this._selection.size === 0) return;
+    const records = [...this._selection]
+      .sort((a, b) => a - b)
+      .map((position) => ({ episodeTitle: this.candidates[position].title, playUrl: this.candidates[position].url }));
+    const { name, origin, videoId } = this._target;
+    let text = '已加入下载队列，可在“我的”查看进度';
+    try {
+      this._store.enqueueDownloads(records, name, origin, videoId);
+    } catch {
+      text = '离线下载不可用';
+    }
+    this.close();
+    Messenger.instance.show(text, { durationMs: MESSAGE_MS });
+  }
+
+  close(): void {
+    this._close();
+  }
+}

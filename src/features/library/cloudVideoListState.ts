@@ -1,0 +1,203 @@
+import { ApiClient, FormBody } from '../../core/network/apiClient';
+import { ApiPaths } from '../../core/network/apiPaths';
+import { errorText } from '../../core/network/logText';
+import { HistoryStore } from '../../core/services/historyStore';
+import { PageState } from '../../core/state/pageState';
+import type { UserStore } from '../../core/state/userStore';
+import { debugLog } from '../../core/util/debugLog';
+import { jsonTextFormOrEmpty } from '../../core/util/jsonText';
+import type { AppNavigator } from '../../navigation/navigator';
+import { Routes } from '../../navigation/routes';
+import { isJsonObject, JsonTypeError, type JsonObject } from '../../core/data/models/jsonFields';
+import { VideoModel } from '../../core/data/models/videoModel';
+import { videoCardInputs, videoIdText } from '../../core/data/videoCardInputs';
+import { totalPagesOf } from '../../core/util/intParse';
+
+/** The server's lists of a logged-in user. */
+export type CloudListKind = 'his' | 'star' | 'like';
+
+/** How close to the end a scroll must come to ask for the next page. */
+export const LOAD_MORE_DISTANCE = 200;
+
+export interface CloudListDeps {
+  userStore: UserStore;
+  navigator: AppNavigator;
+}
+
+const EMPTY_TEXTS: Record<CloudListKind, string> = {
+  his: '暂无云端观看历史',
+  star: '暂无云端收藏',
+  like: '暂无云端点赞',
+};
+
+/** One page of the server's list, paged as the user scrolls; the history also shows how far each title was watched. */
+export class CloudVideoListState extends PageState<CloudListKind> {
+  _apiClient!: ApiClient;
+  _loading = true;
+  _loadingMore = false;
+  _error = '';
+  _items: VideoModel[] = [];
+  _historyMap: JsonObject = {};
+  _page = 1;
+  _totalPages = 1;
+  /** A reload supersedes the fetches still running: their answers are dropped. */
+  private _generation = 0;
+
+  constructor(
+    kind: CloudListKind,
+    private readonly _deps: CloudListDeps,
+  ) {
+    super(kind);
+  }
+
+  get kind(): CloudListKind {
+    return this.inputs;
+  }
+
+  get emptyText(): string {
+    return EMPTY_TEXTS[this.kind];
+  }
+
+  /** The cell under the grid: a spinner while a page loads, the end mark once the last page is in. */
+  get footer(): 'loading' | 'end' | 'none' {
+    if (this._loadingMore) return 'loading';
+    return this._page >= this._totalPages ? 'end' : 'none';
+  }
+
+  initState(): void {
+    super.initState();
+    this._apiClient = new ApiClient();
+    void this._fetchData();
+  }
+
+  async _fetchData({ refresh = true }: { refresh?: boolean } = {}): Promise<void> {
+    const user = this._deps.userStore;
+    if (!user.isLoggedIn) return;
+    if (refresh) this._generation++;
+    const generation = this._generation;
+    const current = () => this.mounted && generation === this._generation;
+    this.setState(() => {
+      if (refresh) {
+        this._page = 1;
+        this._loading = true;
+      } else {
+        this._loadingMore = true;
+      }
+      this._error = '';
+    });
+    try {
+      const answer = await this._apiClient.get(ApiPaths.videoList, {
+        username: user.username,
+        token: user.token,
+        kind: this.kind,
+        page: String(this._page),
+      });
+      if (this.kind === 'his' && refresh) await this._fetchHistoryMap(current);
+      if (!current()) return;
+      if (!isJsonObject(answer)) {
+        this.setState(() => {
+          if (refresh) this._items = [];
+          this._loading = false;
+          this._loadingMore = false;
+        });
+        return;
+      }
+      const totalPages = answer.page === undefined || answer.page === null ? undefined : pageCount(answer.page);
+      const list = Array.isArray(answer.list) ? answer.list.map((item) => VideoModel.fromJson(item)) : [];
+      this.setState(() => {
+        if (totalPages !== undefined) this._totalPages = totalPages;
+        this._items = refresh ? list : [...this._items, ...list];
+        this._loading = false;
+        this._loadingMore = false;
+      });
+    } catch (error) {
+      debugLog(`Fetch cloud list error: ${errorText(error)}`);
+      if (!current()) return;
+      this.setState(() => {
+        this._error = '获取数据失败，请检查网络';
+        this._loading = false;
+        this._loadingMore = false;
+      });
+    }
+  }
+
+  private async _fetchHistoryMap(current: () => boolean): Promise<void> {
+    try {
+      const details = await this._apiClient.get(ApiPaths.videoHistoryGet);
+      if (current() && isJsonObject(details)) this._historyMap = details;
+    } catch (error) {
+      debugLog(`Fetch cloud history map error: ${errorText(error)}`);
+    }
+  }
+
+  /** Each scroll change, with the grid's offset and the offset at its end. */
+  _onScroll(offset: number, maxOffset: number): void {
+    if (this._loading || this._loadingMore) return;
+    if (maxOffset - offset <= LOAD_MORE_DISTANCE && this._page < this._totalPages) void this._loadNextPage();
+  }
+
+  async _loadNextPage(): Promise<void> {
+    if (this._page >= this._totalPages || this._loading || this._loadingMore) return;
+    this.setState(() => this._page++);
+    await this._fetchData({ refresh: false });
+  }
+
+  /** The server's watch details of a title, kind "his" only. */
+  private _historyEntry(video: VideoModel): JsonObject | undefined {
+    if (this.kind !== 'his') return undefined;
+    const entry = this._historyMap[videoIdText(video)];
+    return isJsonObject(entry) ? entry : undefined;
+  }
+
+  /** What the card of a title shows. */
+  cardOf(video: VideoModel) {
+    const entry = this._historyEntry(video);
+    const lastTitle = entry ? jsonTextFormOrEmpty(entry.last_title) : '';
+    return {
+      ...videoCardInputs(video, lastTitle !== '' ? lastTitle : (video.remark ?? video.intro)),
+      progress: entry && typeof entry.progress === 'number' ? entry.progress : undefined,
+    };
+  }
+
+  /** Opens a title; from the history, at the line and episode last watched when the server knows both. */
+  open(video: VideoModel): void {
+    if (video.id === undefined) return;
+    const id = videoIdText(video);
+    const entry = this._historyEntry(video);
+    const origin = jsonTextFormOrEmpty(entry?.last_origin);
+    const p = jsonTextFormOrEmpty(entry?.last_p);
+    this._deps.navigator.push(origin !== '' && p !== '' ? Routes.detailAt(id, { origin, p }) : Routes.detailAt(id));
+  }
+
+  get canRemove(): boolean {
+    return this.kind === 'his';
+  }
+
+  /** Takes the card at `index` out at once; the local and the server's history forget the title on the side. */
+  remove(index: number): void {
+    const video = this._items[index];
+    if (video === undefined) return;
+    if (video.id !== undefined) {
+      const id = videoIdText(video);
+      HistoryStore.instance.remove(id).catch(() => undefined);
+      const user = this._deps.userStore;
+      if (user.isLoggedIn) {
+        new ApiClient()
+          .post(
+            ApiPaths.click,
+            { kind: 'his', type: 'unset', id },
+            new FormBody([{ name: 'username', value: user.username }]),
+          )
+          .catch(() => undefined);
+      }
+    }
+    this.setState(() => (this._items = this._items.filter((_, i) => i !== index)));
+  }
+}
+
+/** "total_page", or when it is missing "total_pages"; a "page" that is no object fails the read. */
+function pageCount(page: unknown): number {
+  if (!isJsonObject(page)) throw new JsonTypeError(`page: expected an object, got ${JSON.stringify(page)}`);
+  const value = page.total_page ?? page.total_pages;
+  return totalPagesOf({ total_pages: value });
+}

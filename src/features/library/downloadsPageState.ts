@@ -1,0 +1,133 @@
+import { ApiClient } from '../../core/network/apiClient';
+import { FavoriteStore } from '../../core/services/favoriteStore';
+import { HistoryStore, type HistoryItem } from '../../core/services/historyStore';
+import { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
+import { PageState } from '../../core/state/pageState';
+import type { UserStore } from '../../core/state/userStore';
+import { debugLog } from '../../core/util/debugLog';
+import type { AppNavigator } from '../../navigation/navigator';
+import { Routes } from '../../navigation/routes';
+import type { VideoModel } from '../../core/data/models/videoModel';
+import { VideoRepository } from '../../core/data/videoRepository';
+
+export const LIBRARY_TABS = ['下载', '历史', '收藏', '喜欢'] as const;
+
+export interface DownloadsDeps {
+  userStore: UserStore;
+  navigator: AppNavigator;
+}
+
+/** The name of a value's type, for the log. */
+const typeName = (value: unknown) =>
+  value === null || value === undefined
+    ? String(value)
+    : (Object.getPrototypeOf(value)?.constructor?.name ?? typeof value);
+
+/** The profile tab: the account header and the libraries of downloads, history, favorites and likes. */
+export class DownloadsPageState extends PageState<void> {
+  readonly _downloadStore = OfflineDownloadStore.instance;
+  readonly _favoriteStore = FavoriteStore.instance;
+  readonly _historyStore = HistoryStore.instance;
+  _repository!: VideoRepository;
+  readonly _videoCache = new Map<string, VideoModel>();
+  readonly _videoRequests = new Map<string, Promise<void>>();
+  _loading = true;
+  _selectedTab = 0;
+
+  constructor(private readonly _deps: DownloadsDeps) {
+    super(undefined);
+  }
+
+  initState(): void {
+    super.initState();
+    this._repository = new VideoRepository(new ApiClient());
+    this._downloadStore
+      .load()
+      .catch(() => undefined)
+      .finally(() => this.setState(() => (this._loading = false)));
+    // A store that cannot load shows what it has; nothing to tell the user here.
+    this._favoriteStore.load().catch(() => undefined);
+    this._historyStore.load().catch(() => undefined);
+  }
+
+  get loggedIn(): boolean {
+    return this._deps.userStore.isLoggedIn;
+  }
+
+  get username(): string {
+    return this._deps.userStore.username;
+  }
+
+  selectTab(index: number): void {
+    if (index !== this._selectedTab && index >= 0 && index < LIBRARY_TABS.length) {
+      this.setState(() => (this._selectedTab = index));
+    }
+  }
+
+  openLogin(): void {
+    this._deps.navigator.push(Routes.login);
+  }
+
+  logout(): void {
+    void this._deps.userStore.logout();
+  }
+
+  openHistory(item: HistoryItem): void {
+    if (item.id === '') return;
+    this._deps.navigator.push(Routes.detailAt(item.id, { origin: item.origin, p: item.episodeIndex }));
+  }
+
+  // A store that could not load lists nothing, so there is nothing a failed removal could leave behind.
+  removeHistory(id: string): void {
+    this._historyStore.remove(id).catch(() => undefined);
+  }
+
+  openFavorite(id: string): void {
+    debugLog(`[收藏] 点击 id="${id}" (runtimeType=${typeName(id)})`);
+    if (id === '') {
+      debugLog('[收藏] id 为空，放弃导航');
+      return;
+    }
+    try {
+      this._deps.navigator.push(Routes.detailAt(id));
+    } catch (error) {
+      debugLog(`[收藏] 路由异常: ${String(error)}\n${error instanceof Error ? error.stack : ''}`);
+    }
+  }
+
+  removeFavorite(id: string): void {
+    this._favoriteStore.remove(id).catch(() => undefined);
+  }
+
+  /** The favorite's title once it is known (trimmed and not empty), else its id. */
+  favoriteTitle(id: string): string {
+    return this._videoCache.get(id)?.name?.trim() || id;
+  }
+
+  /** Looks the title up when it is not known yet, and rebuilds when it came. */
+  lookUpTitle(id: string): void {
+    if (this._videoCache.has(id) || this._videoRequests.has(id)) return;
+    void this._getVideo(id).then((video) => {
+      if (video) this.setState();
+    });
+  }
+
+  /** At most one look-up per id at a time; a found title is kept while the screen lives, a failed one tried again later. */
+  async _getVideo(id: string): Promise<VideoModel | undefined> {
+    const cached = this._videoCache.get(id);
+    if (cached) return cached;
+    let request = this._videoRequests.get(id);
+    if (!request) {
+      request = this._repository
+        .getVideoDetail(id)
+        .then((detail) => {
+          if (detail.data) this._videoCache.set(id, detail.data);
+        })
+        .catch(() => undefined)
+        .finally(() => this._videoRequests.delete(id));
+      this._videoRequests.set(id, request);
+    }
+    await request;
+    return this._videoCache.get(id);
+  }
+}

@@ -1,0 +1,128 @@
+import { platform } from '../../core/platform/platform';
+import type { OfflineDownloadItem, OfflineDownloadTask } from '../../core/services/offlineDownloadRecords';
+import { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
+import { Messenger } from '../../core/state/messenger';
+import { PageState } from '../../core/state/pageState';
+import type { AppNavigator } from '../../navigation/navigator';
+import { Routes } from '../../navigation/routes';
+
+export interface DownloadGroup<T> {
+  readonly videoId: string;
+  readonly name: string;
+  readonly records: readonly T[];
+}
+
+/** Records by title, groups in the order their title first appears, records in list order. */
+export function groupByVideo<T extends { videoId: string; name: string }>(records: readonly T[]): DownloadGroup<T>[] {
+  const groups = new Map<string, T[]>();
+  for (const record of records) groups.set(record.videoId, [...(groups.get(record.videoId) ?? []), record]);
+  return [...groups.entries()].map(([videoId, list]) => ({ videoId, name: list[0].name, records: list }));
+}
+
+export function _taskStatusText(task: OfflineDownloadTask): string {
+  switch (task.status) {
+    case 'queued':
+      return '排队中';
+    case 'downloading':
+      return task.total < 1 ? '下载中' : `下载中：${task.completed}/${task.total}`;
+    case 'failed':
+      return task.error === '' ? '失败' : `失败：${task.error}`;
+    case 'canceled':
+      return '已取消';
+    default:
+      return task.status;
+  }
+}
+
+/** The "下载" tab of the profile screen: the store's tasks and finished downloads with their controls. */
+export class DownloadsTabState extends PageState {
+  readonly _downloadStore = OfflineDownloadStore.instance;
+  _backgroundAllowed = true;
+  private readonly _onStoreChange = () => this.setState();
+
+  constructor(private readonly _navigator: AppNavigator) {
+    super(undefined);
+  }
+
+  initState(): void {
+    super.initState();
+    this._downloadStore.addListener(this._onStoreChange);
+    void this._checkBackgroundPermission();
+  }
+
+  dispose(): void {
+    this._downloadStore.removeListener(this._onStoreChange);
+    super.dispose();
+  }
+
+  get taskGroups(): DownloadGroup<OfflineDownloadTask>[] {
+    return groupByVideo(this._downloadStore.tasks);
+  }
+
+  get itemGroups(): DownloadGroup<OfflineDownloadItem>[] {
+    return groupByVideo(this._downloadStore.items);
+  }
+
+  get isEmpty(): boolean {
+    return this._downloadStore.tasks.length === 0 && this._downloadStore.items.length === 0;
+  }
+
+  get hasFailedTasks(): boolean {
+    return this._downloadStore.tasks.some((task) => task.status === 'failed');
+  }
+
+  async _checkBackgroundPermission(): Promise<void> {
+    const allowed = await platform()
+      .system.backgroundRunAllowed()
+      .catch(() => true);
+    this.setState(() => (this._backgroundAllowed = allowed));
+  }
+
+  async _requestBackgroundPermission(): Promise<void> {
+    let allowed = await platform()
+      .system.backgroundRunAllowed()
+      .catch(() => false);
+    if (!allowed) {
+      await platform()
+        .system.requestBackgroundRun()
+        .catch(() => undefined);
+      allowed = await platform()
+        .system.backgroundRunAllowed()
+        .catch(() => false);
+    }
+    this.setState(() => (this._backgroundAllowed = allowed));
+  }
+
+  retryAllFailed(): void {
+    void this._downloadStore.retryAllFailed();
+    Messenger.instance.show('已重新加入下载队列');
+  }
+
+  cancel(task: OfflineDownloadTask): void {
+    void this._downloadStore.cancelTask(task.id);
+  }
+
+  retry(task: OfflineDownloadTask): void {
+    void this._downloadStore.retryTask(task.id);
+  }
+
+  dismiss(task: OfflineDownloadTask): void {
+    void this._downloadStore.dismissTask(task.id);
+  }
+
+  async _play(item: OfflineDownloadItem): Promise<void> {
+    try {
+      const url = await this._downloadStore.getPlaybackUri(item.id);
+      if (!this.mounted) return;
+      this._navigator.push(
+        Routes.playDownload({ url, title: item.episodeTitle, name: item.name, origin: item.origin }),
+      );
+    } catch {
+      if (this.mounted) Messenger.instance.show('离线播放失败');
+    }
+  }
+
+  _delete(item: OfflineDownloadItem): void {
+    this._downloadStore.delete(item.id).catch(() => Messenger.instance.show('删除失败'));
+  }
+}

@@ -1,0 +1,143 @@
+import { router } from 'expo-router';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useHardwareKeys } from '../../core/platform/hardwareKeys';
+import { AppTheme } from '../../core/theme/appTheme';
+import type { PlayNativeParams } from '../../navigation/routeParams';
+import { useUserStore } from '../../widgets/AppStores';
+import { Icon } from '../../widgets/icons';
+import { usePageState } from '../../widgets/usePageState';
+import { VideoSurface } from '../../widgets/VideoSurface';
+import { DanmakuOverlay } from './DanmakuOverlay';
+import { DanmakuSettingsSheet } from './DanmakuSettingsSheet';
+import { PlayerOverlay, SpeedSheet } from './PlayerOverlay';
+import { usePlayerGestures } from './usePlayerGestures';
+import { NativePlayerPageState, type DanmakuController, type NativePlayerInputs } from './nativePlayerPageState';
+
+const colors = AppTheme.lightTheme.colors;
+
+/** A box of the picture's aspect ratio, centred in the area and never catching touches. */
+function PictureBox({ aspectRatio, opacity, children }: { aspectRatio: number; opacity: number; children: ReactNode }) {
+  const [area, setArea] = useState({ width: 0, height: 0 });
+  const ratio = aspectRatio > 0 && Number.isFinite(aspectRatio) ? aspectRatio : 16 / 9;
+  const width = Math.min(area.width, area.height * ratio);
+  const height = width / ratio;
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, styles.center]}
+      pointerEvents="none"
+      onLayout={(e) => setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+    >
+      {width > 0 ? <View style={{ width, height, opacity }}>{children}</View> : null}
+    </View>
+  );
+}
+
+/** The player of online episodes (from the route) and of downloads (with `isOffline`). */
+export function NativePlayerPage({ params, isOffline = false }: { params: PlayNativeParams; isOffline?: boolean }) {
+  const userStore = useUserStore();
+  const inputs: NativePlayerInputs = { ...params, isOffline };
+  const state = usePageState(() => new NativePlayerPageState(inputs, { userStore }), inputs, JSON.stringify(inputs));
+  const controller = state._controller;
+  const onDanmakuReady = useCallback((renderer: DanmakuController) => state.onDanmakuReady(renderer), [state]);
+  const gestures = usePlayerGestures(state);
+  // Android's back leaves full screen first.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => state.leaveFullscreen());
+    return () => subscription.remove();
+  }, [state]);
+  const back = () => {
+    if (!state.leaveFullscreen()) router.back();
+  };
+  // Keys drive the player on every platform: arrows, enter, space and a remote's centre key.
+  const onKeyDown = useCallback((key: string) => state.handleKey(key), [state]);
+  useHardwareKeys(onKeyDown);
+
+  const body = () => {
+    if (state._isLoading) return <ActivityIndicator style={styles.fill} color={colors.progress} size="large" />;
+    if (state._errorText !== '') {
+      return (
+        <View style={[styles.fill, styles.center]}>
+          <Text style={styles.error}>{state._errorText}</Text>
+          <Pressable
+            accessibilityRole="button"
+            focusable={false}
+            style={styles.retry}
+            onPress={() => void state.retry()}
+          >
+            <Text style={styles.retryText}>重试</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    if (!controller) return <Text style={[styles.fill, styles.error]}>播放器不可用</Text>;
+    return (
+      <View style={styles.fill} onLayout={gestures.onLayout} {...gestures.handlers}>
+        <Pressable
+          style={styles.fill}
+          // The screen's key listener keeps the focus (see the overlay's buttons).
+          focusable={false}
+          onPress={() => state._toggleControls()}
+          onLongPress={() => void state.onLongPressStart()}
+          onPressOut={() => void state.onLongPressEnd()}
+          accessibilityLabel="视频"
+        >
+          <VideoSurface controller={controller} />
+        </Pressable>
+        {state._danmakuEnabled ? (
+          <PictureBox aspectRatio={controller.value.aspectRatio} opacity={state._danmakuOpacity}>
+            <DanmakuOverlay key={state._danmakuKey} onReady={onDanmakuReady} />
+          </PictureBox>
+        ) : null}
+        {state._hintText ? <Text style={styles.hint}>{state._hintText}</Text> : null}
+        <PlayerOverlay state={state} onBack={back} />
+      </View>
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      {state._isLoading || state._errorText !== '' ? (
+        <View style={styles.top}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            focusable={false}
+            onPress={back}
+            style={styles.back}
+          >
+            <Icon name="arrowBack" color="#FFFFFF" />
+          </Pressable>
+        </View>
+      ) : null}
+      {body()}
+      <SpeedSheet state={state} />
+      <DanmakuSettingsSheet state={state} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000' },
+  top: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 4 },
+  back: { padding: 10 },
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center', gap: 16 },
+  error: { color: '#FFFFFF', fontSize: 15, textAlign: 'center', textAlignVertical: 'center' },
+  retry: { backgroundColor: colors.buttonBackground, borderRadius: 18, paddingHorizontal: 22, paddingVertical: 8 },
+  retryText: { color: colors.buttonForeground, fontSize: 14 },
+  hint: {
+    position: 'absolute',
+    alignSelf: 'center',
+    top: '40%',
+    color: '#FFFFFF',
+    fontSize: 16,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,201 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../../core/theme/appTheme';
+import { BottomSheet } from '../../widgets/BottomSheet';
+import { Icon, type IconName } from '../../widgets/icons';
+import { TrackSlider } from '../../widgets/TrackSlider';
+import { _format, SPEEDS, speedLabel, type NativePlayerPageState } from './nativePlayerPageState';
+
+const colors = AppTheme.lightTheme.colors;
+
+function Button({
+  icon,
+  label,
+  onPress,
+  size = 28,
+  disabled,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  size?: number;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      // Nothing on the player takes the focus: a D-pad would move it off the key listener and keys stop working.
+      focusable={false}
+      disabled={disabled}
+      onPress={onPress}
+      onLongPress={() => undefined}
+      style={[styles.button, disabled && styles.disabled]}
+      hitSlop={6}
+    >
+      <Icon name={icon} size={size} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+const FADE_MS = 180;
+
+/** Fades its content in and out; while hidden it is gone, so touches reach the picture. */
+function Fading({ visible, children }: { visible: boolean; children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
+  const [shown, setShown] = useState(visible);
+  // Becoming visible shows the content at once; becoming hidden keeps it until the fade ends.
+  if (visible && !shown) setShown(true);
+  useEffect(() => {
+    const fade = Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: FADE_MS, useNativeDriver: true });
+    fade.start(({ finished }) => finished && !visible && setShown(false));
+    return () => fade.stop();
+  }, [opacity, visible]);
+  if (!shown) return null;
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { opacity }]} pointerEvents={visible ? 'box-none' : 'none'}>
+      {children}
+    </Animated.View>
+  );
+}
+
+/** The controls over a playing video, fading in and out with `_controlsVisible`. */
+export function PlayerOverlay({ state, onBack }: { state: NativePlayerPageState; onBack: () => void }) {
+  return (
+    <Fading visible={state._controlsVisible}>
+      <LinearGradient
+        colors={['rgba(0,0,0,0.55)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.6)']}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      <Controls state={state} onBack={onBack} />
+    </Fading>
+  );
+}
+
+/** Title and speed, play and jumps, time, seek bar and switches. */
+function Controls({ state, onBack }: { state: NativePlayerPageState; onBack: () => void }) {
+  const value = state._controller?.value;
+  const duration = value?.durationMs ?? 0;
+  const shown = state.shownPositionMs;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.shade]} pointerEvents="box-none">
+      <View style={styles.top}>
+        <Button icon="arrowBack" label="返回" onPress={onBack} size={24} />
+        <Text style={styles.title} numberOfLines={1} testID="player-title">
+          {state.titleLine}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="倍速"
+          focusable={false}
+          onPress={() => void state._showSpeedSheet()}
+          style={styles.speed}
+        >
+          <Text style={styles.speedText}>{speedLabel(state._playbackSpeed)}</Text>
+        </Pressable>
+      </View>
+      <View style={styles.centre} pointerEvents="box-none">
+        <Button icon="replay" label="后退15秒" onPress={() => state._seekRelative(-15_000)} />
+        <Button
+          icon={value?.isPlaying ? 'pause' : 'play'}
+          label={value?.isPlaying ? '暂停' : '播放'}
+          onPress={() => void state.togglePlay()}
+          size={48}
+        />
+        <Button icon="forward" label="前进15秒" onPress={() => state._seekRelative(15_000)} />
+      </View>
+      <View style={styles.bottom}>
+        <View style={styles.times}>
+          <Text style={styles.time} testID="player-position">
+            {_format(shown)}
+          </Text>
+          <Text style={styles.time}>{_format(duration)}</Text>
+        </View>
+        <TrackSlider
+          label="进度"
+          value={shown}
+          min={0}
+          max={duration > 0 ? duration : 1}
+          railColor="rgba(255,255,255,0.35)"
+          onStart={() => state.onSliderStart()}
+          onChange={(ms) => state.onSliderChange(ms)}
+          onEnd={(ms) => state.onSliderEnd(ms)}
+          style={styles.seekBar}
+        />
+        <View style={styles.row}>
+          <Button
+            icon={state._muted ? 'volumeOff' : 'volumeUp'}
+            label="静音"
+            onPress={() => void state._setMuted(!state._muted)}
+            size={24}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="弹幕设置"
+            focusable={false}
+            onPress={() => state._showDanmuSettingsSheet()}
+            style={styles.button}
+          >
+            <Icon
+              name={state._danmakuEnabled ? 'subtitles' : 'subtitlesOff'}
+              size={24}
+              color={state._danmakuEnabled ? colors.primary : '#FFFFFF'}
+            />
+          </Pressable>
+          <Button
+            icon={state._isFullscreen ? 'fullscreenExit' : 'fullscreen'}
+            label="全屏"
+            onPress={() => state._toggleFullscreen()}
+            size={24}
+          />
+          <View style={styles.gap} />
+          <Button
+            icon="skipNext"
+            label="下一集"
+            onPress={() => void state._playNextEpisode()}
+            disabled={state._episodes.length < 2}
+            size={24}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The sheet of speeds, the current one checked. */
+export function SpeedSheet({ state }: { state: NativePlayerPageState }) {
+  const picker = state.speedPicker;
+  if (!picker) return null;
+  return (
+    <BottomSheet heightShare={0.5} onClose={() => picker.resolve(undefined)}>
+      {SPEEDS.map((speed) => (
+        <Pressable key={speed} accessibilityRole="button" style={styles.speedRow} onPress={() => picker.resolve(speed)}>
+          <Text style={styles.speedRowText}>{speedLabel(speed)}</Text>
+          {speed === state._playbackSpeed ? <Icon name="check" size={20} color={colors.primary} /> : null}
+        </Pressable>
+      ))}
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  shade: { justifyContent: 'space-between' },
+  top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingTop: 4 },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 15 },
+  speed: { paddingHorizontal: 12, paddingVertical: 6 },
+  speedText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  centre: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 36 },
+  bottom: { paddingHorizontal: 12, paddingBottom: 8 },
+  times: { flexDirection: 'row', justifyContent: 'space-between' },
+  time: { color: '#FFFFFF', fontSize: 12 },
+  seekBar: { height: 24 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  gap: { flex: 1 },
+  button: { padding: 8 },
+  disabled: { opacity: 0.35 },
+  speedRow: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 20 },
+  speedRowText: { flex: 1, fontSize: 16, color: colors.bodyLarge },
+});

@@ -1,0 +1,156 @@
+import { settle, withDemoBackend } from '../../../test-support/appHarness';
+import type { FakeVideoController, FakeVideoEngine } from '../../core/platform/fakeVideoEngine';
+import { platform } from '../../core/platform/platform';
+import { HistoryStore } from '../../core/services/historyStore';
+import { UserStore } from '../../core/state/userStore';
+import {
+  danmakuDurationOf,
+  NativePlayerPageState,
+  parseBullets,
+  type DanmakuController,
+  type DanmakuOptions,
+} from './nativePlayerPageState';
+
+const demo = withDemoBackend();
+const engine = () => platform().video as FakeVideoEngine;
+
+/** A renderer that remembers what it was given. */
+class RecordingRenderer implements DanmakuController {
+  shown: string[] = [];
+  clears = 0;
+  paused = false;
+  options: DanmakuOptions | undefined;
+  add(item: { text: string }) {
+    this.shown.push(item.text);
+  }
+  clear() {
+    this.clears++;
+    this.shown = [];
+  }
+  pause() {
+    this.paused = true;
+  }
+  resume() {
+    this.paused = false;
+  }
+  setOptions(options: DanmakuOptions) {
+    this.options = options;
+  }
+}
+
+let page: NativePlayerPageState;
+let controller: FakeVideoController;
+let renderer: RecordingRenderer;
+
+const inputs = () => ({
+  url: `${demo.backend().origin}/media/1046/1/0/index.m3u8`,
+  title: '第1集',
+  name: '繁花似锦',
+  origin: '线路一',
+  id: undefined,
+  baseEpisodeIndex: 0,
+  nextEpisodes: [],
+  isOffline: false,
+});
+
+async function open() {
+  page = new NativePlayerPageState(inputs(), { userStore: UserStore.instance });
+  page.initState();
+  await settle(() => !page._isLoading);
+  controller = engine().last;
+  renderer = new RecordingRenderer();
+  page.onDanmakuReady(renderer);
+}
+
+beforeEach(() => HistoryStore.resetForTests());
+afterEach(() => page?.dispose());
+
+const at = async (ms: number) => controller.seekTo(ms);
+
+describe('danmaku', () => {
+  it('reads "t" in seconds into sorted milliseconds and skips malformed comments', () => {
+    const bullets = parseBullets({
+      comments: [{ t: 12.9, m: '后' }, { t: 3, m: '先' }, { t: '5', m: 'x' }, { t: 1, m: '' }, 7],
+    });
+    expect(bullets.map((b) => [b.timeMs, b.text])).toEqual([
+      [3000, '先'],
+      [12900, '后'],
+    ]);
+  });
+
+  it("loads the episode's comments from the backend", async () => {
+    await open();
+    await settle(() => page._bullets.length > 0);
+    expect(page._bullets.length).toBeGreaterThan(200);
+    expect(page._bullets.every((b, i, all) => i === 0 || all[i - 1].timeMs <= b.timeMs)).toBe(true);
+  });
+
+  it('hands a comment over on the notification at its exact time, and replays after going back', async () => {
+    await open();
+    page._bullets = parseBullets({
+      comments: [
+        { t: 1, m: 'a' },
+        { t: 2, m: 'b' },
+        { t: 30, m: 'c' },
+      ],
+    });
+    page._lastDanmakuMs = 0;
+    await at(1999);
+    expect(renderer.shown).toEqual(['a']);
+    await at(2000);
+    expect(renderer.shown).toEqual(['a', 'b']);
+    await at(40_000);
+    expect(renderer.shown).toEqual(['a', 'b', 'c']);
+    await at(1_500);
+    expect([renderer.clears > 0, renderer.shown]).toEqual([true, []]);
+    await at(2_500);
+    expect(renderer.shown).toEqual(['b']);
+  });
+
+  it('hands nothing over while off and keeps its place; switched on, it catches up at once', async () => {
+    await open();
+    page._bullets = parseBullets({
+      comments: [
+        { t: 1, m: 'a' },
+        { t: 2, m: 'b' },
+      ],
+    });
+    page._lastDanmakuMs = 500;
+    page.setDanmaku({ enabled: false });
+    await at(3_000);
+    expect([renderer.shown, page._lastDanmakuMs]).toEqual([[], 500]);
+    page.setDanmaku({ enabled: true });
+    page.onDanmakuReady(renderer);
+    await at(3_100);
+    expect(renderer.shown).toEqual(['a', 'b']);
+  });
+
+  it('pauses the renderer with the video', async () => {
+    await open();
+    await controller.seekTo(1000);
+    await controller.pause();
+    expect(renderer.paused).toBe(true);
+    await controller.play();
+    expect(renderer.paused).toBe(false);
+  });
+
+  it.each([
+    [13, 2],
+    [1, 14],
+    [5, 10],
+  ])('a speed of %i crosses the screen in %i s', async (speed, seconds) => {
+    expect(danmakuDurationOf(speed)).toBe(seconds);
+    await open();
+    page.setDanmaku({ speed });
+    expect(renderer.options).toMatchObject({ durationS: seconds, durationMs: seconds * 1000 });
+  });
+
+  it('asks for no comments offline', async () => {
+    await open();
+    const episode = page._currentEpisode;
+    page._bullets = [];
+    page.updateInputs({ ...inputs(), isOffline: true });
+    await page._fetchDanmu(episode);
+    expect(page._bullets).toEqual([]);
+  });
+});

@@ -1,0 +1,316 @@
+import { settle, withDemoBackend } from '../../../test-support/appHarness';
+import { captureLog } from '../../../test-support/logCapture';
+import type { FakeVideoEngine } from '../../core/platform/fakeVideoEngine';
+import { platform } from '../../core/platform/platform';
+import { HistoryStore } from '../../core/services/historyStore';
+import { LocalVideoServer } from '../../core/services/localVideoServer';
+import { offlineDownloadRoot } from '../../core/services/offlineRoot';
+import { joinPath } from '../../core/platform/files';
+import { UserStore } from '../../core/state/userStore';
+import { NativePlayerPageState, parseTsDurations, type NativePlayerInputs } from './nativePlayerPageState';
+
+const demo = withDemoBackend();
+const engine = () => platform().video as FakeVideoEngine;
+const SERIES = '1046';
+
+beforeEach(() => {
+  HistoryStore.resetForTests();
+  engine().controllers.length = 0;
+  engine().durationMs = 60_000;
+  engine().initializeFailures = [];
+});
+afterEach(() => jest.useRealTimers());
+
+const fakeTimers = () =>
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+
+function inputs(change: Partial<NativePlayerInputs> = {}): NativePlayerInputs {
+  const origin = demo.backend().origin;
+  return {
+    url: `${origin}/media/${SERIES}/1/0/index.m3u8`,
+    title: '第1集',
+    name: '繁花似锦',
+    origin: '线路一',
+    id: SERIES,
+    baseEpisodeIndex: 0,
+    nextEpisodes: [],
+    remark: '',
+    year: '2010',
+    isOffline: false,
+    ...change,
+  };
+}
+
+async function openPlayer(change: Partial<NativePlayerInputs> = {}) {
+  const page = new NativePlayerPageState(inputs(change), { userStore: UserStore.instance });
+  page.initState();
+  await settle(() => !page._isLoading || page._errorText !== '');
+  return page;
+}
+
+async function logIn() {
+  demo.backend().state.sessions.set('tok', 'lee');
+  await UserStore.instance.saveUser('lee', 'tok');
+}
+
+describe('the episode list', () => {
+  it('skips following episodes without address, keeps the line and names untitled ones "播放"', () => {
+    const page = new NativePlayerPageState(
+      inputs({
+        nextEpisodes: [
+          { url: '', title: '第2集', origin: 'x' },
+          { url: 'u3', title: '' },
+          { url: 'u4', title: '第4集', origin: '线路二' },
+        ],
+      }),
+      { userStore: UserStore.instance },
+    );
+    expect(page._episodes.slice(1)).toEqual([
+      { url: 'u3', title: '播放', origin: '线路一' },
+      { url: 'u4', title: '第4集', origin: '线路二' },
+    ]);
+  });
+});
+
+describe('loading', () => {
+  it('plays the cleaned address with the HLS hint and the origin header', async () => {
+    const page = await openPlayer();
+    const source = engine().last.source;
+    expect(source).toMatchObject({ kind: 'network', formatHint: 'hls', headers: { origin: 'https://127.0.0.1' } });
+    expect(source.kind === 'network' && source.url).toMatch(/\/api\/clean\/tmp\/\d+\.m3u8$/);
+    expect(page.titleLine).toBe('繁花似锦 · 第1集 · 线路一');
+    page.dispose();
+  });
+
+  it("falls back to the episode's own address when the cleaning endpoint is down", async () => {
+    demo.backend().state.faults.pathStatus.set('/api/clean', 503);
+    const page = await openPlayer();
+    expect(engine().last.source).toMatchObject({ url: inputs().url, formatHint: 'hls' });
+    expect(page._tsDurations).toEqual([]);
+    page.dispose();
+  });
+
+  it('abandons a load superseded while waiting for the cleaning service', async () => {
+    demo.backend().state.faults.slowStartMs = 150;
+    const page = new NativePlayerPageState(
+      inputs({ nextEpisodes: [{ url: `${demo.backend().origin}/media/${SERIES}/1/1/index.m3u8`, title: '第2集' }] }),
+      {
+        userStore: UserStore.instance,
+      },
+    );
+    page.initState();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    void page._playNextEpisode();
+    await settle(() => !page._isLoading, 5_000);
+    expect(engine().controllers).toHaveLength(1);
+    expect(page._controller).toBe(engine().last);
+    expect(page._currentEpisode.title).toBe('第2集');
+    page.dispose();
+  });
+
+  it.each([
+    [5000, undefined],
+    [5001, 5001],
+    [70_000, 60_000 - 200],
+  ])('resumes from a local position of %i ms at %j, two seconds after start', async (position, seek) => {
+    await HistoryStore.instance.record(0, SERIES, '', '线路一', '', '', position);
+    fakeTimers();
+    const page = await openPlayer();
+    const controller = engine().last;
+    jest.advanceTimersByTime(1999);
+    expect(controller.seeks).toEqual([]);
+    jest.advanceTimersByTime(1);
+    await settle(() => true);
+    expect(controller.seeks).toEqual(seek === undefined ? [] : [seek]);
+    page.dispose();
+  });
+
+  it('resumes from the cloud by the progress key of an address on any host', async () => {
+    await logIn();
+    demo.backend().state.watched.set('lee', new Map([[SERIES, { '/vuzazav/ep1.m3u8?k=1': 42.5 }]]));
+    fakeTimers();
+    const page = await openPlayer({ url: 'http://127.0.0.1:9/vuzazav/ep1.m3u8?k=1' });
+    jest.advanceTimersByTime(2000);
+    await settle(() => engine().last.seeks.length > 0);
+    expect(engine().last.seeks).toEqual([42_500]);
+    page.dispose();
+  });
+
+  it('moves to the next episode 300 ms before the end, once, and stops after the last', async () => {
+    engine().durationMs = 5_000;
+    const page = await openPlayer({
+      nextEpisodes: [{ url: 'http://127.0.0.1:9/next.m3u8', title: '第2集' }],
+      id: undefined,
+    });
+    engine().last.advance(4_600);
+    expect(page._nextTriggered).toBe(false);
+    engine().last.advance(200);
+    expect(page._nextTriggered).toBe(true);
+    await settle(() => engine().controllers.length === 2 && !page._isLoading);
+    expect([page._currentIndex, page.episodeIndex]).toEqual([1, 1]);
+    engine().last.advance(5_000);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(engine().controllers).toHaveLength(2);
+    page.dispose();
+  });
+
+  it('gives up after three failed start-ups with "播放初始化失败，请切换线路", and "重试" starts afresh', async () => {
+    engine().initializeFailures = ['a', 'b', 'c', 'd'];
+    const page = await openPlayer({ id: undefined });
+    await settle(() => page._errorText !== '');
+    expect([page._errorText, page._recoveryAttempts, engine().controllers.length]).toEqual([
+      '播放初始化失败，请切换线路',
+      3,
+      4,
+    ]);
+    await page.retry();
+    expect([page._errorText, page._recoveryAttempts, page._controller]).toEqual(['', 0, engine().last]);
+    page.dispose();
+  });
+});
+
+describe('offline playback', () => {
+  afterEach(() => LocalVideoServer.resetForTests());
+
+  it('plays a download through the loopback server and reads its segment durations', async () => {
+    const folder = joinPath(await offlineDownloadRoot(), 'a b', 'ep_0');
+    await platform().files.mkdirp(folder);
+    const playlist = joinPath(folder, '1.m3u8');
+    await platform().files.writeText(playlist, '#EXTM3U\n#EXTINF:4.0,\n0.ts\n#EXTINF:6.0,\n1.ts\n');
+    const log = captureLog();
+    const page = await openPlayer({ url: playlist, isOffline: true, id: undefined }).finally(log.restore);
+    const source = engine().last.source;
+    expect(source.kind === 'network' && source.url).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{32,}\/.*a%20b\/ep_0\/1\.m3u8$/,
+    );
+    expect(page._tsDurations).toEqual([4, 6]);
+    // the token opens every download to whoever holds it, so the log shows it masked
+    const token = new URL(source.kind === 'network' ? source.url : '').pathname.split('/')[1];
+    expect(log.lines.filter((line) => line.includes(token))).toEqual([]);
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/^\[NativePlayer\] 离线播放：http:\/\/127\.0\.0\.1:\d+\/\*\*\*\//),
+    );
+    page.dispose();
+  });
+
+  it('ends in the error face when the local playlist is gone', async () => {
+    const page = await openPlayer({ url: '/nowhere/1.m3u8', isOffline: true, id: undefined });
+    expect([page._isLoading, page._errorText]).toEqual([false, '离线文件不可用']);
+    page.dispose();
+  });
+});
+
+describe('error recovery', () => {
+  it.each([
+    ['10 + 10 + 4.5 s at 12.345 s', [10, 10, 4.5], 12_345, 21_000],
+    ['an error exactly at a segment end', [10, 10], 10_000, 11_000],
+    ['an error past the last segment', [10], 20_000, 35_000],
+    ['no segment table', [], 5_000, 20_000],
+  ])('skips past the damaged segment for %s', async (_label, table, position, target) => {
+    const page = await openPlayer({ id: undefined });
+    page._tsDurations = table;
+    page._handlePlaybackError(position);
+    expect([page._recoveryTarget, page._pendingSeek, page._recoveryAttempts]).toEqual([target, target, 1]);
+    page.dispose();
+  });
+
+  it('reloads three times at growing targets, gives up on the fourth error, and resets after getting past', async () => {
+    const page = await openPlayer({ id: undefined });
+    const targets: number[] = [];
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      engine().last.fail();
+      await settle(() => !page._isLoading && engine().controllers.length === attempt + 1);
+      targets.push(page._recoveryTarget);
+    }
+    expect(targets).toEqual([15_000, 30_000, 45_000]);
+    engine().last.fail();
+    await settle(() => page._errorText !== '');
+    expect(page._errorText).toBe('播放失败，请去网页进行播放');
+
+    await page.retry();
+    engine().last.fail();
+    await settle(() => !page._isLoading && page._recoveryAttempts === 1);
+    const controller = engine().last;
+    await controller.seekTo(page._recoveryTarget + 3_000);
+    await controller.play();
+    expect(page._recoveryAttempts).toBe(1);
+    controller.advance(1, 1);
+    expect([page._recoveryAttempts, page._recoveryTarget]).toEqual([0, 0]);
+    page.dispose();
+  });
+
+  it('gives up once when the pause notifies at once with the error still set', async () => {
+    const page = await openPlayer({ id: undefined });
+    page._recoveryAttempts = 3;
+    const controller = engine().last;
+    const heard: boolean[] = [];
+    // The fake engine's pause notifies synchronously, inside the give-up's own call.
+    controller.addListener(() => heard.push(controller.value.isPlaying));
+    controller.fail();
+    await settle(() => page._errorText !== '');
+    expect(heard).toEqual([false, false]);
+    expect(page._errorText).toBe('播放失败，请去网页进行播放');
+    page.dispose();
+  });
+
+  it.each([
+    ['#EXTINF:10.0,\na.ts\n#EXTINF:4.5,title\nb.ts', [10, 4.5]],
+    ['#EXTINF:10\na.ts', []],
+    ['#EXTINF:6.0,\n#EXT-X-BYTERANGE:100@0\na.ts\nb.ts\n#EXTINF:x,\nc.ts', [6, 6]],
+    ['#EXT-X-DISCONTINUITY\r\n#EXTINF:2,\r\n/seg/0.ts\r\n', [2]],
+  ])('reads the segment durations of %j', (text, durations) => {
+    expect(parseTsDurations(text)).toEqual(durations);
+  });
+
+  it('reads a long playlist in linear time', () => {
+    const text = Array.from({ length: 50_000 }, (_, i) => `#EXTINF:2.0,\n/s/${i}.ts`).join('\n');
+    expect(parseTsDurations(text)).toHaveLength(50_000);
+  });
+});
+
+describe('progress and history', () => {
+  it('sends the position to the cloud at 10, 20 and 30 s once each, and nothing while paused', async () => {
+    await logIn();
+    fakeTimers();
+    const page = await openPlayer();
+    const controller = engine().last;
+    const reports = () => demo.backend().state.historyReports;
+    for (let second = 1; second <= 35; second++) {
+      controller.advance(1_000);
+      jest.advanceTimersByTime(1_000);
+      // a report's answer arrives in real time, before fake time runs on to its limit
+      if (second % 10 === 0) await settle(() => reports().length === second / 10);
+    }
+    await controller.pause();
+    for (let second = 0; second < 15; second++) jest.advanceTimersByTime(1_000);
+    jest.useRealTimers();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(reports().map((r) => r.duration)).toEqual(['10.00', '20.00', '30.00']);
+    expect(reports()[0]).toMatchObject({ id: SERIES, m3u8Url: inputs().url });
+    page.dispose();
+  });
+
+  it('records the episode once per load and saves the position when leaving', async () => {
+    const page = await openPlayer({ baseEpisodeIndex: 4 });
+    await settle(() => page._historyKey !== '');
+    expect(page._historyKey).toBe(`${SERIES}|线路一|4`);
+    engine().last.advance(7_250);
+    page.dispose();
+    await settle(() => HistoryStore.instance.items[0]?.position === 7_250);
+    expect(HistoryStore.instance.items[0]).toMatchObject({
+      id: SERIES,
+      episodeIndex: 4,
+      origin: '线路一',
+      name: '繁花似锦',
+    });
+  });
+
+  it('records nothing and sends nothing without a video id', async () => {
+    await logIn();
+    const page = await openPlayer({ id: '  ' });
+    engine().last.advance(12_000);
+    page.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([HistoryStore.instance.items, demo.backend().state.historyReports]).toEqual([[], []]);
+  });
+});

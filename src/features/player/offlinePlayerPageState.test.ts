@@ -1,0 +1,74 @@
+import { settle } from '../../../test-support/appHarness';
+import type { FakeVideoEngine } from '../../core/platform/fakeVideoEngine';
+import type { FakeAppSystem } from '../../core/platform/nodePlatform';
+import { joinPath } from '../../core/platform/files';
+import { platform } from '../../core/platform/platform';
+import { offlineDownloadRoot } from '../../core/services/offlineRoot';
+import { filePathOf, fileUriOf } from '../../core/util/fileUri';
+import { OfflinePlayerPageState } from './offlinePlayerPageState';
+
+const engine = () => platform().video as FakeVideoEngine;
+const params = (url: string) => ({ url, title: '第1集', name: '山河', origin: '线路一' });
+
+it.each([
+  ['file:///data/offline/a%20b/1.m3u8', '/data/offline/a b/1.m3u8'],
+  ['/data/offline/a b/1.m3u8', '/data/offline/a b/1.m3u8'],
+])('plays %s from %s', (url, path) => {
+  expect(filePathOf(url)).toBe(path);
+});
+
+it.each(['/data/offline/山河 第1集/1.m3u8', '/data/a#b?c%d/1.m3u8', '/data/[4K] {x}^`/%2F..%2F/%252e%252e'])(
+  'gives a file address of %s whose path decodes back',
+  (path) => {
+    const uri = fileUriOf(path);
+    expect(uri).toMatch(/^file:\/\/\/[\x21-\x7e]+$/);
+    expect(filePathOf(uri)).toBe(path);
+  },
+);
+
+const open = async (url: string) => {
+  const page = new OfflinePlayerPageState(params(url));
+  page.initState();
+  await settle(() => !page._isLoading);
+  return page;
+};
+
+it.each([
+  ['its file address', fileUriOf],
+  ['its bare path', (path: string) => path],
+])('opens a download from %s paused at the start and shows its line', async (_, address) => {
+  const path = joinPath(await offlineDownloadRoot(), '[4K] 山河 第#1集', '1.m3u8');
+  const page = await open(address(path));
+  expect(engine().last.source).toEqual({ kind: 'file', path });
+  expect([page._controller?.value.isPlaying, page.infoLine]).toEqual([false, '山河 · 第1集 · 线路一']);
+  page.dispose();
+});
+
+it('says "离线播放初始化失败" when the file cannot be opened', async () => {
+  engine().initializeFailures = ['no such file'];
+  const page = await open(fileUriOf(joinPath(await offlineDownloadRoot(), 'missing.mp4')));
+  expect([page._errorText, page._controller]).toEqual(['离线播放初始化失败', undefined]);
+  page.dispose();
+});
+
+it.each([
+  ['a file outside the download root', async () => fileUriOf('/data/x/1.m3u8')],
+  ['an address climbing out of it', async () => fileUriOf(joinPath(await offlineDownloadRoot(), '..', 'a.json'))],
+  [
+    'an address that climbs out once decoded again',
+    async () => `${fileUriOf(await offlineDownloadRoot())}/%252e%252e/a`,
+  ],
+])('opens nothing and says "离线播放初始化失败" for %s', async (_, url) => {
+  const before = engine().controllers.length;
+  const page = await open(await url());
+  expect([page._errorText, engine().controllers.length]).toEqual(['离线播放初始化失败', before]);
+  page.dispose();
+});
+
+it('hides the bars in landscape and restores them in portrait', () => {
+  const system = platform().system as FakeAppSystem;
+  system.playerModes.length = 0;
+  const page = new OfflinePlayerPageState(params('/x.mp4'));
+  for (const landscape of [false, true, true, false]) page._syncFullscreenForOrientation(landscape);
+  expect(system.playerModes).toEqual(['fullscreen-landscape', 'normal']);
+});

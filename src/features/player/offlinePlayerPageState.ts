@@ -1,0 +1,79 @@
+import { platform } from '../../core/platform/platform';
+import { fileInDownloadRoot } from '../../core/services/offlineRoot';
+import { filePathOf } from '../../core/util/fileUri';
+import type { VideoController } from '../../core/platform/video';
+import { PageState } from '../../core/state/pageState';
+import type { OfflinePlayParams } from '../../navigation/routeParams';
+
+/** A simple player of one local file, straight from disk; it opens paused at the start. */
+export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
+  _controller: VideoController | undefined;
+  _isLoading = true;
+  _errorText = '';
+  _isLandscape = false;
+  private readonly _onTick = () => this.setState();
+
+  initState(): void {
+    super.initState();
+    void this._init();
+  }
+
+  async _init(): Promise<void> {
+    // only a file of the download root is played, whatever address the route carries
+    const path = await fileInDownloadRoot(filePathOf(this.inputs.url));
+    if (path === null) return this._fail();
+    const controller = platform().video.create({ kind: 'file', path });
+    try {
+      await controller.initialize();
+      await controller.setLooping(false);
+      if (!this.mounted) {
+        await controller.dispose();
+        return;
+      }
+      controller.addListener(this._onTick);
+      this.setState(() => {
+        this._controller = controller;
+        this._isLoading = false;
+      });
+    } catch {
+      await controller.dispose().catch(() => undefined);
+      this._fail();
+    }
+  }
+
+  private _fail(): void {
+    this.setState(() => {
+      this._isLoading = false;
+      this._errorText = '离线播放初始化失败';
+    });
+  }
+
+  get infoLine(): string {
+    return `${this.inputs.name} · ${this.inputs.title} · ${this.inputs.origin}`;
+  }
+
+  togglePlay(): Promise<void> {
+    const controller = this._controller;
+    if (!controller) return Promise.resolve();
+    return controller.value.isPlaying ? controller.pause() : controller.play();
+  }
+
+  /** Every change of the slider seeks at once. */
+  seek(positionMs: number): Promise<void> {
+    return this._controller?.seekTo(Math.round(positionMs)) ?? Promise.resolve();
+  }
+
+  /** Landscape hides the bars, portrait shows them again. */
+  _syncFullscreenForOrientation(landscape: boolean): void {
+    if (landscape === this._isLandscape) return;
+    this._isLandscape = landscape;
+    void platform().system.setPlayerMode(landscape ? 'fullscreen-landscape' : 'normal');
+  }
+
+  dispose(): void {
+    this._controller?.removeListener(this._onTick);
+    void this._controller?.dispose();
+    void platform().system.setPlayerMode('normal');
+    super.dispose();
+  }
+}

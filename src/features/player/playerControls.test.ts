@@ -1,0 +1,181 @@
+import { settle, withDemoBackend } from '../../../test-support/appHarness';
+import type { FakeVideoController, FakeVideoEngine } from '../../core/platform/fakeVideoEngine';
+import type { FakeAppSystem } from '../../core/platform/nodePlatform';
+import { platform } from '../../core/platform/platform';
+import type { FakeSystemControls } from '../../core/platform/systemControls';
+import { HistoryStore } from '../../core/services/historyStore';
+import { UserStore } from '../../core/state/userStore';
+import { _format, fullscreenOrientation, NativePlayerPageState, speedLabel } from './nativePlayerPageState';
+
+const demo = withDemoBackend();
+const engine = () => platform().video as FakeVideoEngine;
+const device = () => platform().systemControls as FakeSystemControls;
+
+let page: NativePlayerPageState;
+let controller: FakeVideoController;
+
+beforeEach(async () => {
+  HistoryStore.resetForTests();
+  engine().durationMs = 10 * 60_000;
+  device().volume = 0.6;
+  device().brightness = 0.5;
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+  page = new NativePlayerPageState(
+    {
+      url: 'http://127.0.0.1:9/none.m3u8',
+      title: '第1集',
+      name: '山河',
+      origin: '线路一',
+      id: undefined,
+      baseEpisodeIndex: 0,
+      nextEpisodes: [],
+      isOffline: false,
+    },
+    { userStore: UserStore.instance },
+  );
+  demo.backend().state.faults.pathStatus.set('/api/clean', 503);
+  page.initState();
+  await settle(() => !page._isLoading);
+  controller = engine().last;
+});
+afterEach(() => {
+  page.dispose();
+  jest.useRealTimers();
+});
+
+const flush = () => settle(() => true);
+
+describe('relative seeking', () => {
+  it('makes one seek of quick presses, and counts a later press from the position reached', async () => {
+    await controller.seekTo(60_000);
+    controller.seeks.length = 0;
+    for (let i = 0; i < 3; i++) {
+      page.handleKey('ArrowRight');
+      jest.advanceTimersByTime(50);
+    }
+    jest.advanceTimersByTime(200);
+    await flush();
+    expect(controller.seeks).toEqual([105_000]);
+    controller.advance(2_000);
+    jest.advanceTimersByTime(2_000);
+    page.handleKey('ArrowRight');
+    jest.advanceTimersByTime(200);
+    await flush();
+    expect(controller.seeks).toEqual([105_000, 122_000]);
+  });
+
+  it.each([
+    ['arrow right near the end', 599_000, 'ArrowRight', 599_800],
+    ['arrow left at 00:05', 5_000, 'ArrowLeft', 0],
+  ])('%s (from %i ms) seeks to the bound', async (_label, from, key, target) => {
+    await controller.seekTo(from);
+    page.handleKey(key);
+    jest.advanceTimersByTime(200);
+    await flush();
+    expect(controller.seeks.at(-1)).toBe(target);
+  });
+
+  it('scrubs 120 s for a drag across the width, and seeks when let go', async () => {
+    await controller.seekTo(30_000);
+    page.onHorizontalDragStart();
+    page.onHorizontalDragUpdate(195, 390);
+    page.onHorizontalDragUpdate(195, 390);
+    expect([page._dragPosition, page._hintText]).toEqual([150_000, '02:30 / 10:00']);
+    page.onHorizontalDragEnd();
+    jest.advanceTimersByTime(200);
+    await flush();
+    expect([controller.seeks.at(-1), page._hintText]).toEqual([150_000, '']);
+  });
+
+  it('answers the handled keys even without a controller, and passes others on', () => {
+    expect(['ArrowLeft', 'Enter', ' ', 'a'].map((key) => page.handleKey(key))).toEqual([true, true, true, false]);
+  });
+});
+
+describe('volume, brightness, speed', () => {
+  it('raises the volume by half for a drag of half the height upwards on the right half', async () => {
+    await page.onVerticalDragStart(300, 390);
+    await page.onVerticalDragUpdate(-422, 844);
+    expect([device().volume, page._hintText]).toEqual([1, '音量 100%']);
+    await page.onVerticalDragStart(10, 390);
+    await page.onVerticalDragUpdate(211, 844);
+    expect([device().brightness, page._hintText]).toEqual([0.25, '亮度 25%']);
+  });
+
+  it('mutes and restores the volume, or 0.5 when the saved one was 0', async () => {
+    await page._initSystemControls();
+    await page._setMuted(true);
+    expect([device().volume, page._muted, controller.volume]).toEqual([0, true, 0]);
+    await page._setMuted(false);
+    expect([device().volume, page._muted]).toEqual([0.6, false]);
+    device().volume = 0;
+    page._systemVolume = 0;
+    await page._setMuted(true);
+    await page._setMuted(false);
+    expect(device().volume).toBe(0.5);
+  });
+
+  it('plays at 2.0x while held and returns to the speed before', async () => {
+    await page._setPlaybackSpeed(1.25);
+    await page.onLongPressStart();
+    expect([controller.speed, page._hintText, page._controlsVisible]).toEqual([2, '2.0x', false]);
+    await page.onLongPressEnd();
+    expect([controller.speed, page._hintText]).toEqual([1.25, '']);
+  });
+
+  it('sets the speed picked in the sheet', async () => {
+    const sheet = page._showSpeedSheet();
+    page.speedPicker?.resolve(1.5);
+    await sheet;
+    expect([controller.speed, speedLabel(page._playbackSpeed), page.speedPicker]).toEqual([1.5, '1.5x', null]);
+  });
+});
+
+describe('the overlay', () => {
+  it('hides 6 s after a load, 4 s after a later interaction, and not while scrubbing', () => {
+    page._showControls(6_000);
+    jest.advanceTimersByTime(5_999);
+    expect(page._controlsVisible).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(page._controlsVisible).toBe(false);
+    page._toggleControls();
+    jest.advanceTimersByTime(4_000);
+    expect(page._controlsVisible).toBe(false);
+    page.onHorizontalDragStart();
+    jest.advanceTimersByTime(10_000);
+    expect(page._controlsVisible).toBe(true);
+  });
+});
+
+it.each([
+  [59 * 60_000 + 59_000, '59:59'],
+  [3_601_000, '01:00:01'],
+  [425_000, '07:05'],
+  [0, '00:00'],
+])('formats %i ms as %s', (ms, text) => {
+  expect(_format(ms)).toBe(text);
+});
+
+describe('full screen', () => {
+  it('turns a wide video to landscape, a tall one to portrait, and back to portrait-up when leaving', async () => {
+    const system = platform().system as FakeAppSystem;
+    system.playerModes.length = 0;
+    page._toggleFullscreen();
+    engine().last.value = { ...engine().last.value, aspectRatio: 0.5625 };
+    page._toggleFullscreen();
+    page._toggleFullscreen();
+    expect(page.leaveFullscreen()).toBe(true);
+    expect(page.leaveFullscreen()).toBe(false);
+    expect(system.playerModes).toEqual(['fullscreen-landscape', 'normal', 'fullscreen-portrait', 'normal']);
+  });
+});
+
+it.each([
+  [4 / 3, 'landscape'],
+  [0.5625, 'portrait'],
+  [1, 'portrait'],
+  [Number.NaN, 'portrait'],
+  [Number.POSITIVE_INFINITY, 'portrait'],
+])('turns a video of ratio %d to %s in full screen', (ratio, orientation) => {
+  expect(fullscreenOrientation(ratio)).toBe(orientation);
+});

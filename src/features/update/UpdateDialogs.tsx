@@ -1,0 +1,102 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../../core/theme/appTheme';
+import { AppDialog } from '../../widgets/AppDialog';
+import { QrCode } from '../../widgets/QrCode';
+import type { HomePageState } from '../browse/homePageState';
+
+const colors = AppTheme.lightTheme.colors;
+
+function Notes({ version, notes }: { version: string; notes?: string }) {
+  return (
+    <>
+      <Text style={styles.text}>{`最新版本: ${version}`}</Text>
+      {notes ? <Text style={[styles.text, styles.gap]}>{notes}</Text> : null}
+    </>
+  );
+}
+
+/** The update, download, install and share dialogs of the home screen. */
+export function UpdateDialogs({ state }: { state: HomePageState }) {
+  const dialog = state.dialog;
+  if (!dialog) return null;
+  const close = () => state.closeDialog();
+  switch (dialog.kind) {
+    case 'update':
+      return (
+        <AppDialog
+          title="发现新版本"
+          onCancel={close}
+          tapOutsideCancels
+          actions={[
+            { label: '以后再说', onPress: close },
+            { label: '立即更新', onPress: () => state.confirmUpdate() },
+          ]}
+        >
+          <Notes version={dialog.version} notes={dialog.notes} />
+        </AppDialog>
+      );
+    case 'downloading':
+      return (
+        <AppDialog title="" undismissable actions={[]}>
+          <View style={styles.row}>
+            <ActivityIndicator color={colors.progress} />
+            <Text style={styles.text}>正在下载新版本...</Text>
+          </View>
+        </AppDialog>
+      );
+    case 'install':
+      return (
+        <AppDialog
+          title="新版本下载完成"
+          onCancel={close}
+          actions={[
+            { label: '稍后', onPress: close },
+            { label: '立即安装', onPress: () => void state._install(dialog.filePath, dialog.version, dialog.notes) },
+          ]}
+        >
+          <Notes version={dialog.version} notes={dialog.notes} />
+          <Text style={[styles.text, styles.gap]}>安装包已准备就绪，是否立即安装？</Text>
+        </AppDialog>
+      );
+    case 'installPermission':
+      return (
+        <AppDialog
+          title="需要安装权限"
+          onCancel={close}
+          tapOutsideCancels
+          actions={[
+            { label: '我知道了', onPress: close },
+            { label: '重试', onPress: () => state._showInstallDialog(dialog.filePath, dialog.version, dialog.notes) },
+          ]}
+        >
+          <Text style={styles.text}>为了安装新版本，请在设置中允许“安装未知应用”权限，然后再次点击安装。</Text>
+        </AppDialog>
+      );
+    case 'share':
+      return (
+        <AppDialog
+          title="分享给好友"
+          centered
+          onCancel={close}
+          tapOutsideCancels
+          actions={[{ label: '复制链接', onPress: () => void state.copyShareLink() }]}
+        >
+          <View style={styles.share}>
+            <Text style={[styles.text, styles.center]}>感谢您使用并分享本应用，您的支持是我们前进的最大动力！</Text>
+            <QrCode text={dialog.link} />
+            <Text style={styles.small}>截图保存二维码，或</Text>
+          </View>
+        </AppDialog>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  text: { fontSize: 14, color: colors.bodyLarge, lineHeight: 20 },
+  gap: { marginTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  share: { alignItems: 'center', gap: 12 },
+  center: { textAlign: 'center' },
+  small: { fontSize: 12, color: colors.bodyMedium },
+});
