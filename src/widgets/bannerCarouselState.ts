@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../core/state/changeNotifier';
+import { ChangeNotifier } from '../core/util/changeNotifier';
 import { Timer } from '../core/util/timer';
 
 export const BANNER_INTERVAL_MS = 5_000;

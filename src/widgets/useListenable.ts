@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { ChangeNotifier } from '../core/state/changeNotifier';
+import type { ChangeNotifier } from '../core/util/changeNotifier';
 
 /** Re-renders the calling component after every notification of `notifier`. */
 export function useListenable(notifier: ChangeNotifier): void {

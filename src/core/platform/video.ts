@@ -1,3 +1,5 @@
+import { ListenerSet } from '../util/changeNotifier';
+
 /** What the engine reports about the media it plays; positions in whole milliseconds. */
 export interface VideoValue {
   readonly isInitialized: boolean;
@@ -43,30 +45,9 @@ export interface VideoEngine {
   create(source: VideoSource): VideoController;
 }
 
-/** Listener bookkeeping shared by the engines. */
-export class VideoListeners {
-  private readonly _listeners = new Set<() => void>();
-
-  add(listener: () => void): void {
-    this._listeners.add(listener);
-  }
-
-  remove(listener: () => void): void {
-    this._listeners.delete(listener);
-  }
-
-  notify(): void {
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  clear(): void {
-    this._listeners.clear();
-  }
-}
-
 /** The listener side every engine's controller shares. */
 export abstract class ObservedController {
-  protected readonly _listeners = new VideoListeners();
+  protected readonly _listeners = new ListenerSet();
 
   addListener(listener: () => void): void {
     this._listeners.add(listener);

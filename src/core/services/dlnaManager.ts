@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../state/changeNotifier';
+import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog } from '../util/debugLog';
 import { Timer } from '../util/timer';
 import { compareDevicesByName, DlnaCast, type DlnaDevice } from './dlnaCast';

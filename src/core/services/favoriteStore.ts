@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../state/changeNotifier';
+import { ChangeNotifier } from '../util/changeNotifier';
 import { jsonTextForm, jsonTextFormOrEmpty } from '../util/jsonText';
 import { parseLocalDateTime, toLocalIsoString } from '../util/localTime';
 import { readJsonArray, SerialFileWriter, userStoreFile } from './jsonFileStore';

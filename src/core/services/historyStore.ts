@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../state/changeNotifier';
+import { ChangeNotifier } from '../util/changeNotifier';
 import { parseDecimalInt } from '../util/intParse';
 import { jsonTextForm } from '../util/jsonText';
 import { parseLocalDateTime, toLocalIsoString } from '../util/localTime';

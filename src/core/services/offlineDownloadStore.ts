@@ -2,7 +2,7 @@ import { ApiClient } from '../network/apiClient';
 import { joinPath, replaceAtomically } from '../platform/files';
 import { HttpError, type HttpRequest } from '../platform/http';
 import { platform } from '../platform/platform';
-import { ChangeNotifier } from '../state/changeNotifier';
+import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog } from '../util/debugLog';
 import { fileUriOf } from '../util/fileUri';
 import { delay, Timer } from '../util/timer';

@@ -1,5 +1,5 @@
 import { Timer } from '../util/timer';
-import { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier } from '../util/changeNotifier';
 
 export interface SnackAction {
   label: string;

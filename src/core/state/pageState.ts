@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier } from '../util/changeNotifier';
 
 /** How far a screen's list must be scrolled before its scroll-to-top button shows. */
 export const SCROLL_TOP_THRESHOLD = 400;

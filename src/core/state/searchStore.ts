@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier } from '../util/changeNotifier';
 
 /** The search text shared by the home, filter and detail screens and the tab bar. */
 export class SearchStore extends ChangeNotifier {

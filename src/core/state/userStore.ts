@@ -3,7 +3,7 @@ import { ApiPaths } from '../network/apiPaths';
 import { HttpError } from '../platform/http';
 import { platform } from '../platform/platform';
 import { debugLog } from '../util/debugLog';
-import { ChangeNotifier } from './changeNotifier';
+import { ChangeNotifier } from '../util/changeNotifier';
 
 const TOKEN_KEY = 'user_token';
 const USERNAME_KEY = 'user_username';

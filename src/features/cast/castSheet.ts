@@ -2,7 +2,7 @@ import type { RuntimePermission } from '../../core/platform/appSystem';
 import { platform } from '../../core/platform/platform';
 import type { DlnaDevice } from '../../core/services/dlnaCast';
 import type { DlnaManager } from '../../core/services/dlnaManager';
-import { ChangeNotifier } from '../../core/state/changeNotifier';
+import { ChangeNotifier } from '../../core/util/changeNotifier';
 import { Messenger } from '../../core/state/messenger';
 import { debugLog } from '../../core/util/debugLog';
 

@@ -1,6 +1,6 @@
 import { makeId } from '../../core/services/downloadNaming';
 import type { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
-import { ChangeNotifier } from '../../core/state/changeNotifier';
+import { ChangeNotifier } from '../../core/util/changeNotifier';
 import { Messenger } from '../../core/state/messenger';
 import type { VodModel } from '../../core/data/models/videoModel';
 
