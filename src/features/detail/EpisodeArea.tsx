@@ -5,7 +5,8 @@ import { config } from '../../config';
 import { coverPath } from '../../core/network/apiPaths';
 import { AppTheme } from '../../core/theme/appTheme';
 import { Icon } from '../../widgets/icons';
-import { _formatDuration, episodeLabel, type VideoDetailPageState } from './videoDetailPageState';
+import { _formatDuration } from '../../core/util/timeText';
+import { episodeLabel, type VideoDetailPageState } from './videoDetailPageState';
 
 const colors = AppTheme.lightTheme.colors;
 const MAX_HEIGHT = 400;

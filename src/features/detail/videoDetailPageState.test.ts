@@ -15,7 +15,7 @@ import { SearchStore } from '../../core/state/searchStore';
 import { UserStore } from '../../core/state/userStore';
 import { parsePlayNativeParams } from '../../navigation/routeParams';
 import type { DetailParams } from '../../navigation/routeParams';
-import { _formatDuration, VideoDetailPageState, type _PlayGroup } from './videoDetailPageState';
+import { VideoDetailPageState, type _PlayGroup } from './videoDetailPageState';
 
 const demo = withDemoBackend();
 const SERIES = '1046'; // twelve episodes on line one with covers, ten on line two (the fourth without address)
@@ -214,18 +214,6 @@ describe('the episode area', () => {
     expect(page.watchedShare(group.list[1], page.covers[1])).toBe(0);
     expect(page.watchedShare(group.list[0], { ...page.covers[0], duration: 0 })).toBe(0);
     page.dispose();
-  });
-
-  it.each([
-    [undefined, ''],
-    [0, ''],
-    [45, '45s'],
-    [60, '1m00s'],
-    [125, '2m05s'],
-    [3600, '1h00m00s'],
-    [3725, '1h02m05s'],
-  ])('formats %j seconds as %j', (seconds, text) => {
-    expect(_formatDuration(seconds)).toBe(text);
   });
 });
 

@@ -53,17 +53,6 @@ export function episodeLabel(episode: VodModel): string {
   return episode.title?.trim() || '播放';
 }
 
-/** 45 gives "45s", 125 "2m05s", 3725 "1h02m05s"; nothing above 0 gives "". */
-export function _formatDuration(seconds: number | undefined): string {
-  if (seconds === undefined || !(seconds > 0)) return '';
-  const h = Math.floor(seconds / 3600);
-  const m = Math.floor((seconds % 3600) / 60);
-  const s = Math.floor(seconds % 60);
-  const two = (n: number) => String(n).padStart(2, '0');
-  if (h === 0) return m === 0 ? `${s}s` : `${m}m${two(s)}s`;
-  return `${h}h${two(m)}m${two(s)}s`;
-}
-
 /** The counter endpoint's "num": 0 when absent; anything but an integer fails the read. */
 function countOf(answer: Record<string, unknown>): number {
   const num = answer.num;

@@ -9,7 +9,7 @@ import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { usePageState } from '../../widgets/usePageState';
 import { VideoSurface } from '../../widgets/VideoSurface';
-import { _format } from './nativePlayerPageState';
+import { _format } from '../../core/util/timeText';
 import { OfflinePlayerPageState } from './offlinePlayerPageState';
 
 const colors = AppTheme.lightTheme.colors;

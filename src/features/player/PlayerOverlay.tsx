@@ -6,7 +6,8 @@ import { AppTheme } from '../../core/theme/appTheme';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { Icon, type IconName } from '../../widgets/icons';
 import { TrackSlider } from '../../widgets/TrackSlider';
-import { _format, SPEEDS, speedLabel, type NativePlayerPageState } from './nativePlayerPageState';
+import { _format } from '../../core/util/timeText';
+import { SPEEDS, speedLabel, type NativePlayerPageState } from './nativePlayerPageState';
 
 const colors = AppTheme.lightTheme.colors;
 

@@ -1,3 +1,4 @@
+import { _format } from '../../core/util/timeText';
 import { ApiClient, FormBody } from '../../core/network/apiClient';
 import { ApiPaths } from '../../core/network/apiPaths';
 import { platform } from '../../core/platform/platform';
@@ -54,16 +55,6 @@ const KEY_SEEK_MS = 15_000;
 const DRAG_FULL_WIDTH_MS = 120_000;
 const HOLD_SPEED = 2.0;
 export const SPEEDS = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0];
-
-/** 07:05 under an hour, 01:02:03 from one hour on. */
-export function _format(ms: number): string {
-  const total = Math.floor(Math.max(0, ms) / 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = total % 60;
-  return h > 0 ? `${two(h)}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
-}
 
 /** A speed as the speed button writes it: "1.0x", "1.25x". */
 export const speedLabel = (speed: number) => `${realTextForm(speed)}x`;

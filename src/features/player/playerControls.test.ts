@@ -5,7 +5,7 @@ import { platform } from '../../core/platform/platform';
 import type { FakeSystemControls } from '../../core/platform/systemControls';
 import { HistoryStore } from '../../core/services/historyStore';
 import { UserStore } from '../../core/state/userStore';
-import { _format, fullscreenOrientation, NativePlayerPageState, speedLabel } from './nativePlayerPageState';
+import { fullscreenOrientation, NativePlayerPageState, speedLabel } from './nativePlayerPageState';
 
 const demo = withDemoBackend();
 const engine = () => platform().video as FakeVideoEngine;
@@ -145,15 +145,6 @@ describe('the overlay', () => {
     jest.advanceTimersByTime(10_000);
     expect(page._controlsVisible).toBe(true);
   });
-});
-
-it.each([
-  [59 * 60_000 + 59_000, '59:59'],
-  [3_601_000, '01:00:01'],
-  [425_000, '07:05'],
-  [0, '00:00'],
-])('formats %i ms as %s', (ms, text) => {
-  expect(_format(ms)).toBe(text);
 });
 
 describe('full screen', () => {
