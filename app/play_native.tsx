@@ -5,5 +5,5 @@ import { parsePlayNativeParams } from '@/navigation/routeParams';
 
 export default function PlayNativeRoute() {
   const params = useLocalSearchParams();
-  return <NativePlayerPage params={parsePlayNativeParams(params)} isOffline={params.offline === '1'} />;
+  return <NativePlayerPage params={parsePlayNativeParams(params)} />;
 }

@@ -101,6 +101,7 @@ describe('the following episodes', () => {
           ...texts,
           baseEpisodeIndex: p,
           nextEpisodes: next,
+          isOffline: false,
         });
       }),
       propertyRuns(200),

@@ -7,6 +7,7 @@ import {
   parseOfflinePlayParams,
   parsePlayNativeParams,
 } from './routeParams';
+import { Routes } from './routes';
 
 const encodeNext = (value: unknown) => base64UrlEncode(utf8Encode(JSON.stringify(value)));
 
@@ -22,7 +23,22 @@ describe('/play_native query', () => {
       nextEpisodes: [],
       remark: undefined,
       year: undefined,
+      isOffline: false,
     });
+  });
+
+  it.each([
+    ['1', true],
+    ['0', false],
+    ['true', false],
+  ])('reads offline %j as %j', (offline, isOffline) => {
+    expect(parsePlayNativeParams({ offline }).isOffline).toBe(isOffline);
+  });
+
+  it("reads back a download's location as an offline episode", () => {
+    const download = { url: 'file:///d/%E5%B1%B1/1.m3u8', title: '第9集', name: '山河', origin: '线路二' };
+    const query = new URLSearchParams(Routes.playDownload(download).split('?')[1]);
+    expect(parsePlayNativeParams(Object.fromEntries(query))).toMatchObject({ ...download, isOffline: true });
   });
 
   it.each([

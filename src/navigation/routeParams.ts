@@ -27,6 +27,8 @@ export interface PlayNativeParams extends OfflinePlayParams {
   nextEpisodes: EpisodeRef[];
   remark?: string;
   year?: string;
+  /** A finished download's local playlist ("offline=1"): no danmaku, no history, played from the local server. */
+  isOffline: boolean;
 }
 
 /** The following episodes: URL-safe Base64 of UTF-8 JSON; anything bad gives an empty list. */
@@ -57,6 +59,7 @@ export function parsePlayNativeParams(params: RawParams): PlayNativeParams {
     nextEpisodes: decodeNextEpisodes(text(params, 'next')),
     remark: text(params, 'remark'),
     year: text(params, 'year'),
+    isOffline: text(params, 'offline') === '1',
   };
 }
 

@@ -35,10 +35,10 @@ function PictureBox({ aspectRatio, opacity, children }: { aspectRatio: number; o
   );
 }
 
-/** The player of online episodes (from the route) and of downloads (with `isOffline`). */
-export function NativePlayerPage({ params, isOffline = false }: { params: PlayNativeParams; isOffline?: boolean }) {
+/** The player of online episodes and of downloads (`isOffline`), both from the route. */
+export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
   const userStore = useUserStore();
-  const inputs: NativePlayerInputs = { ...params, isOffline };
+  const inputs: NativePlayerInputs = params;
   const state = usePageState(() => new NativePlayerPageState(inputs, { userStore }), inputs, JSON.stringify(inputs));
   const controller = state._controller;
   const onDanmakuReady = useCallback((renderer: DanmakuController) => state.onDanmakuReady(renderer), [state]);
