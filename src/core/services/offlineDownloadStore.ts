@@ -1,32 +1,18 @@
-import { ApiClient } from '../network/apiClient';
-import { joinPath, replaceAtomically } from '../platform/files';
-import { HttpError, type HttpRequest } from '../platform/http';
+import { joinPath } from '../platform/files';
+import { HttpError } from '../platform/http';
 import { platform } from '../platform/platform';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog } from '../util/debugLog';
 import { fileUriOf } from '../util/fileUri';
-import { delay, Timer } from '../util/timer';
+import { Timer } from '../util/timer';
 import { CleanService } from './cleanService';
 import { downloadDirName, makeId } from './downloadNaming';
+import { EpisodeFetch, isCancel } from './episodeFetch';
 import { readJsonArray, SerialFileWriter } from './jsonFileStore';
-import { DownloadManifest, OfflineDownloadItem, OfflineDownloadTask } from './offlineDownloadRecords';
-import { _extractSegments, _rewriteM3u8 } from './offlinePlaylist';
+import { OfflineDownloadItem, OfflineDownloadTask } from './offlineDownloadRecords';
 import { offlineDownloadRoot } from './offlineRoot';
 
 const TASKS_FLUSH_DELAY_MS = 800;
-const BATCH_SIZE = 5;
-const SEGMENT_ATTEMPTS = 5;
-const RETRY_PAUSE_MS = 250;
-/** A segment file shorter than this is a leftover that is fetched again. */
-const PRESENT_SEGMENT_BYTES = 1024;
-const LIMITS = { connectTimeoutMs: 15_000, sendTimeoutMs: 60_000, receiveTimeoutMs: 60_000 } as const;
-
-/** The store's own failures; their text carries the "Bad state: " prefix into the task's error. */
-class DownloadStateError extends Error {
-  constructor(message: string) {
-    super(`Bad state: ${message}`);
-  }
-}
 
 /** A pending `downloadEpisode` result. */
 interface Completer {
@@ -54,18 +40,7 @@ const newestFirst =
   <T>(time: (record: T) => Date) =>
   (a: T, b: T) =>
     time(b).getTime() - time(a).getTime();
-const isCancel = (error: unknown) => error instanceof HttpError && error.kind === 'cancel';
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** One run of a task: its folder, its segment list and what it has fetched. */
-interface Run {
-  readonly task: OfflineDownloadTask;
-  readonly dir: string;
-  readonly handle: AbortController;
-  segments: readonly URL[];
-  completed: Set<number>;
-  segmentFailed: boolean;
-}
 
 /** The process-wide store of offline HLS downloads: finished items, pending tasks, and the queue that runs them. */
 export class OfflineDownloadStore extends ChangeNotifier {
@@ -344,14 +319,9 @@ export class OfflineDownloadStore extends ChangeNotifier {
 
   private async _runTask(task: OfflineDownloadTask): Promise<void> {
     const pending = this._completers.get(task.id);
-    const run: Run = {
-      task,
-      dir: this._dirOf(task),
-      handle: new AbortController(),
-      segments: [],
-      completed: new Set(),
-      segmentFailed: false,
-    };
+    const run = new EpisodeFetch(task, this._dirOf(task), this._cleanService, (progress) =>
+      this._updateRunningTask(task.id, progress),
+    );
     this._cancelTokens.set(task.id, run.handle);
     try {
       const item = await this._download(run);
@@ -364,20 +334,10 @@ export class OfflineDownloadStore extends ChangeNotifier {
     }
   }
 
-  private async _download(run: Run): Promise<OfflineDownloadItem> {
-    const { task, dir } = run;
-    const fs = platform().files;
+  private async _download(run: EpisodeFetch): Promise<OfflineDownloadItem> {
+    const { task } = run;
     this._upsertTask(OfflineDownloadTask.copyWith(task, { status: 'downloading', completed: 0, total: 0, error: '' }));
-    await fs.mkdirp(dir);
-    const { segments, playlist } = (await this._resume(run)) ?? (await this._obtainPlaylist(run));
-    run.segments = segments;
-    const localPlaylist = _rewriteM3u8(playlist, segments.length);
-    const total = segments.length;
-    this._updateRunningTask(task.id, { total, completed: 0 });
-    for (let start = 0; start < total; start += BATCH_SIZE) {
-      await this._downloadBatch(run, start, Math.min(start + BATCH_SIZE, total));
-    }
-    await replaceAtomically(fs, joinPath(dir, '1.m3u8'), localPlaylist);
+    const total = await run.fetchAll();
     const item: OfflineDownloadItem = {
       id: task.id,
       videoId: task.videoId,
@@ -399,121 +359,12 @@ export class OfflineDownloadStore extends ChangeNotifier {
     return item;
   }
 
-  /** The segment list and playlist of an earlier run, or null when there is nothing usable to resume. */
-  private async _resume(run: Run): Promise<{ segments: readonly URL[]; playlist: string } | null> {
-    const fs = platform().files;
-    const manifestFile = joinPath(run.dir, 'download.json');
-    const sourceFile = joinPath(run.dir, 'source.m3u8');
-    try {
-      if (!(await fs.exists(manifestFile)) || !(await fs.exists(sourceFile))) return null;
-      const manifest = DownloadManifest.fromJsonText(await fs.readText(manifestFile), run.task.playUrl);
-      const playlist = await fs.readText(sourceFile);
-      if (!manifest || playlist.trim() === '') return null;
-      // a list that is not that of the playlist would put segments under the wrong lines
-      const listed = _extractSegments(manifest.m3u8Url, playlist);
-      const same =
-        listed.length === manifest.segments.length && listed.every((url, i) => url.href === manifest.segments[i].href);
-      if (!same) return null;
-      return { segments: manifest.segments, playlist };
-    } catch {
-      return null;
-    }
-  }
-
-  private async _obtainPlaylist(run: Run): Promise<{ segments: readonly URL[]; playlist: string }> {
-    const { task, dir } = run;
-    const fs = platform().files;
-    const cleaned = await this._cleanService.cleanToM3u8(task.origin, task.playUrl);
-    if (!cleaned) throw new DownloadStateError('clean 失败');
-    const address = cleaned.m3u8Url;
-    let playlist = cleaned.content;
-    if (playlist !== '') {
-      debugLog(`[下载] 直接使用已返回的 m3u8 内容，长度=${playlist.length}`);
-    } else {
-      debugLog(`[下载] 检测到 content 为空，开始二次拉取临时 m3u8 内容：${address.href}`);
-      const response = await platform().http.send(this._request(address.href, 'text'));
-      playlist = (typeof response.body === 'string' ? response.body : '').trim();
-      debugLog(`[下载] 二次拉取完成，内容长度=${playlist.length}`);
-    }
-    await replaceAtomically(fs, joinPath(dir, 'source.m3u8'), playlist);
-    const segments = _extractSegments(address, playlist);
-    if (segments.length === 0) throw new DownloadStateError('未找到 ts 片段');
-    await replaceAtomically(
-      fs,
-      joinPath(dir, 'download.json'),
-      DownloadManifest.toJsonText({ m3u8Url: address, segments }, new Date()),
-    );
-    return { segments, playlist };
-  }
-
-  private _request(url: string, responseType: 'text' | 'bytes', signal?: AbortSignal): HttpRequest {
-    return {
-      method: 'GET',
-      url,
-      headers: { origin: ApiClient.imageOrigin },
-      responseType,
-      followRedirects: true,
-      signal,
-      ...LIMITS,
-    };
-  }
-
-  /** Segments [start, end) all at once; the failure that came first fails the run once all have ended. */
-  private async _downloadBatch(run: Run, start: number, end: number): Promise<void> {
-    let firstFailure: { error: unknown } | null = null;
-    const transfers = [];
-    for (let index = start; index < end; index++) {
-      transfers.push(
-        this._downloadOne(run, index).catch((error: unknown) => {
-          firstFailure ??= { error };
-        }),
-      );
-    }
-    await Promise.all(transfers);
-    if (firstFailure) throw (firstFailure as { error: unknown }).error;
-  }
-
-  private async _downloadOne(run: Run, index: number): Promise<void> {
-    const fs = platform().files;
-    const file = joinPath(run.dir, `${index}.ts`);
-    const present = await fs
-      .exists(file)
-      .then(async (exists) => exists && (await fs.length(file)) >= PRESENT_SEGMENT_BYTES)
-      .catch(() => false);
-    if (!present) await this._fetchSegment(run, index, file);
-    run.completed.add(index);
-    this._updateRunningTask(run.task.id, { completed: run.completed.size, total: run.segments.length });
-  }
-
-  private async _fetchSegment(run: Run, index: number, file: string): Promise<void> {
-    const request = this._request(run.segments[index].href, 'bytes', run.handle.signal);
-    for (let attempt = 1; ; attempt++) {
-      let bytes: Uint8Array;
-      try {
-        const response = await platform().http.send(request);
-        bytes = response.body instanceof Uint8Array ? response.body : new Uint8Array();
-      } catch (error) {
-        if (!(error instanceof HttpError) || isCancel(error)) throw error;
-        if (attempt === SEGMENT_ATTEMPTS) {
-          run.segmentFailed = true;
-          run.handle.abort('segment_failed');
-          throw new DownloadStateError(`片段 ${index} 下载失败（已重试 ${SEGMENT_ATTEMPTS} 次）`);
-        }
-        await delay(RETRY_PAUSE_MS);
-        continue;
-      }
-      // a temporary name until complete, so a torn write never counts as present
-      await replaceAtomically(platform().files, file, bytes);
-      return;
-    }
-  }
-
   private _updateRunningTask(id: string, change: { completed: number; total: number }): void {
     const task = this._findTask(id);
     if (task) this._upsertTask(OfflineDownloadTask.copyWith(task, { ...change, status: 'downloading' }));
   }
 
-  private async _recordFailure(run: Run, error: unknown, pending: Completer | undefined): Promise<void> {
+  private async _recordFailure(run: EpisodeFetch, error: unknown, pending: Completer | undefined): Promise<void> {
     const id = run.task.id;
     let status = 'failed';
     let text: string;
