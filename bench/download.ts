@@ -3,10 +3,10 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { resetApiStateForTests } from '../src/core/network/apiState';
 import { createNodePlatform } from '../src/core/platform/nodePlatform';
 import { setPlatform } from '../src/core/platform/platform';
 import { OfflineDownloadStore } from '../src/core/services/offlineDownloadStore';
+import { pointApiAt } from '../test-support/apiOrigin';
 import { startHlsContentServer, type HlsContentServer } from '../test-support/hlsContentServer';
 import { atMost, median, ms, timeMs, type BenchRow } from './measure';
 
@@ -29,17 +29,17 @@ async function storeDownload(server: HlsContentServer): Promise<number> {
   const root = mkdtempSync(join(tmpdir(), 'cinevane-bench-dl-'));
   try {
     setPlatform(createNodePlatform(root));
-    resetApiStateForTests({ defaultBaseUrl: server.origin, ossInitStarted: true, isLoadingUrls: true });
+    pointApiAt(server.origin);
     OfflineDownloadStore.resetForTests();
     let segments = 0;
     const took = await timeMs(async () => {
-      const item = await OfflineDownloadStore.instance.downloadEpisode(
-        '第1集',
-        '长片',
-        '线路一',
-        server.playlistUrl,
-        'v9',
-      );
+      const item = await OfflineDownloadStore.instance.downloadEpisode({
+        episodeTitle: '第1集',
+        name: '长片',
+        origin: '线路一',
+        playUrl: server.playlistUrl,
+        videoId: 'v9',
+      });
       segments = item.segmentCount;
     });
     if (segments !== SEGMENTS) throw new Error(`downloaded ${segments} segments, not ${SEGMENTS}`);

@@ -1,5 +1,5 @@
-import { UserStore } from '../src/core/state/userStore';
 import { _extractSegments, _rewriteM3u8 } from '../src/core/services/offlinePlaylist';
+import { UserStore } from '../src/core/state/userStore';
 import { NativePlayerPageState } from '../src/features/player/nativePlayerPageState';
 import { atMost, median, type BenchRow } from './measure';
 
@@ -10,7 +10,7 @@ const PLAYLIST_URL = 'http://127.0.0.1:8787/media/ep1/index.m3u8';
 const LINEAR_LIMIT = 1.5;
 
 /** A media playlist as a CDN writes it: a key, a map, a discontinuity now and then, absolute and relative lines. */
-export function playlistOf(segments: number): string {
+function playlistOf(segments: number): string {
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:6',

@@ -52,7 +52,7 @@ function downloadEntries(): object[] {
       origin: '线路一',
       segmentCount: 300 + (i % 50),
       createdAt: new Date(now - i * 60_000),
-      relativeDir: downloadDirName(name, '线路一', episodeTitle, playUrl),
+      relativeDir: downloadDirName({ name, origin: '线路一', episodeTitle, playUrl }),
     });
   });
 }

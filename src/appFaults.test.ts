@@ -1,13 +1,13 @@
 // The app against a backend that misbehaves: each fault gives its clear outcome and leaves the rest working.
+import { pointApiAt } from '../test-support/apiOrigin';
 import { settle, withDemoBackend } from '../test-support/appHarness';
 import { refusedOrigin } from '../test-support/loopbackServer';
 import { RecordingNavigator } from '../test-support/recordingNavigator';
 import { ApiClient } from './core/network/apiClient';
-import { resetApiStateForTests } from './core/network/apiState';
 import { joinPath } from './core/platform/files';
 import { nodeHttpClient } from './core/platform/nodeHttp';
-import type { MemoryPreferences } from './core/platform/preferences';
 import { platform } from './core/platform/platform';
+import type { MemoryPreferences } from './core/platform/preferences';
 import { DlnaManager } from './core/services/dlnaManager';
 import { downloadDirName } from './core/services/downloadNaming';
 import { LocalVideoServer } from './core/services/localVideoServer';
@@ -23,7 +23,13 @@ const demo = withDemoBackend();
 const SERIES = '1046';
 const episode = (n: number) => `${demo.backend().origin}/media/${SERIES}/1/${n}/index.m3u8`;
 const download = (n: number) =>
-  OfflineDownloadStore.instance.downloadEpisode(`第${n + 1}集`, '繁花', '线路一', episode(n), SERIES);
+  OfflineDownloadStore.instance.downloadEpisode({
+    episodeTitle: `第${n + 1}集`,
+    name: '繁花',
+    origin: '线路一',
+    playUrl: episode(n),
+    videoId: SERIES,
+  });
 
 beforeEach(() => OfflineDownloadStore.resetForTests());
 afterEach(async () => {
@@ -35,12 +41,7 @@ afterEach(async () => {
 
 it('works through the second origin when the first refuses connections, and puts it first', async () => {
   const dead = await refusedOrigin();
-  resetApiStateForTests({
-    defaultBaseUrl: dead,
-    apiBaseUrls: [dead, demo.backend().origin],
-    ossInitStarted: true,
-    isLoadingUrls: true,
-  });
+  pointApiAt(dead, { apiBaseUrls: [dead, demo.backend().origin] });
   const page = new HomePageState({
     searchStore: new SearchStore(),
     userStore: UserStore.instance,
@@ -105,7 +106,10 @@ it('fails only the download whose folder cannot be written, with the error of th
   const root = await offlineDownloadRoot();
   await platform().files.mkdirp(root);
   // a file where the episode's folder would go
-  await platform().files.writeText(joinPath(root, downloadDirName('繁花', '线路一', '第1集', episode(0))), 'x');
+  await platform().files.writeText(
+    joinPath(root, downloadDirName({ name: '繁花', origin: '线路一', episodeTitle: '第1集', playUrl: episode(0) })),
+    'x',
+  );
   await expect(download(0)).rejects.toThrow();
   const [task] = OfflineDownloadStore.instance.tasks;
   expect(task.status).toBe('failed');

@@ -1,5 +1,5 @@
+import type { FakeAppSystem } from '../test-support/platformDoubles';
 import { platform } from './core/platform/platform';
-import type { FakeAppSystem } from './core/platform/nodePlatform';
 import { DlnaManager } from './core/services/dlnaManager';
 import { UserStore } from './core/state/userStore';
 import { startApp } from './main';

@@ -13,7 +13,7 @@ export interface Answer {
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
 /** Content types, and whether the client is to read them as JSON. */
-export const CONTENT_TYPES: [string | undefined, boolean][] = [
+const CONTENT_TYPES: [string | undefined, boolean][] = [
   ['application/json', true],
   ['application/json; charset=utf-8', true],
   ['application/problem+json', true],
@@ -24,7 +24,7 @@ export const CONTENT_TYPES: [string | undefined, boolean][] = [
 ];
 
 /** Bodies: JSON texts, JSON texts cut short, blanks, any text and any bytes. */
-export const anyBody = fc.oneof(
+const anyBody = fc.oneof(
   jsonValue(3).map((value) => utf8(JSON.stringify(value))),
   fc.tuple(jsonValue(3), fc.nat()).map(([value, cut]) => {
     const text = JSON.stringify(value);
@@ -35,9 +35,9 @@ export const anyBody = fc.oneof(
   fc.uint8Array({ maxLength: 40 }),
 );
 
-export const successStatus = fc.constantFrom(200, 201, 203, 206, 299);
+const successStatus = fc.constantFrom(200, 201, 203, 206, 299);
 // fetch turns a 407 into a network error of its own, without the response
-export const anyStatus = fc.oneof(
+const anyStatus = fc.oneof(
   successStatus,
   fc.integer({ min: 400, max: 599 }).filter((status) => status !== 407),
 );

@@ -5,10 +5,13 @@ import { join } from 'node:path';
 import { startDemoBackend, type DemoBackend } from '../demo-backend/server';
 import { createNodeFileSystem } from '../src/core/platform/nodeFileSystem';
 import { platform, setPlatform } from '../src/core/platform/platform';
-import { resetApiStateForTests } from '../src/core/network/apiState';
 import { Messenger } from '../src/core/state/messenger';
 import { UserStore } from '../src/core/state/userStore';
+import { pointApiAt } from './apiOrigin';
 import { captureLog } from './logCapture';
+
+// where most callers of the harness already import it from
+export { settle } from './waitFor';
 
 /**
  * A fresh process against an in-process demo backend: API state, stores, messages and the app's
@@ -17,8 +20,6 @@ import { captureLog } from './logCapture';
 export function withDemoBackend(): { backend: () => DemoBackend; pointApiAt: (origin: string) => void } {
   let backend: DemoBackend;
   let log: ReturnType<typeof captureLog>;
-  const pointApiAt = (origin: string) =>
-    resetApiStateForTests({ defaultBaseUrl: origin, ossInitStarted: true, isLoadingUrls: true });
 
   beforeAll(async () => {
     backend = await startDemoBackend({ port: 0 });
@@ -44,13 +45,4 @@ export function withDemoBackend(): { backend: () => DemoBackend; pointApiAt: (or
     Messenger.resetForTests();
   });
   return { backend: () => backend, pointApiAt };
-}
-
-/** Lets pending network answers and promise chains run. */
-export async function settle(condition: () => boolean, timeoutMs = 5_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('Condition not met in time');
-    await new Promise((resolve) => setImmediate(resolve));
-  }
 }

@@ -24,12 +24,12 @@ export interface Schema {
 
 const schema = (name: string, fields: Schema['fields']): Schema => ({ name, fields });
 
-export const VodSchema = schema('VodModel', [
+const VodSchema = schema('VodModel', [
   ['origin', 'text'],
   ['url', 'text'],
   ['title', 'text'],
 ]);
-export const TmdbSchema = schema('TmdbModel', [
+const TmdbSchema = schema('TmdbModel', [
   ['backdrop_path', 'text'],
   ['original_name', 'text'],
   ['runtime', 'any'],
@@ -89,7 +89,7 @@ export const VideoDetailSchema = schema('VideoDetailResponse', [
   ['origins', 'texts'],
   ['PlayCovers', { list: PlayCoverSchema }],
 ]);
-export const MessageSchema = schema('MessageModel', [
+const MessageSchema = schema('MessageModel', [
   ['id', 'text'],
   ['message_id', 'text'],
   ['value', 'text'],
@@ -145,7 +145,7 @@ const withOneBad = (good: fc.Arbitrary<unknown>, bad: fc.Arbitrary<unknown>) =>
       ...items.slice(at % (items.length + 1)),
     ]);
 
-export function goodValue(kind: Kind): fc.Arbitrary<unknown> {
+function goodValue(kind: Kind): fc.Arbitrary<unknown> {
   switch (kind) {
     case 'text':
       return text;
@@ -167,7 +167,7 @@ export function goodValue(kind: Kind): fc.Arbitrary<unknown> {
 }
 
 /** A value of the wrong type for the kind, or null when every JSON value fits it. */
-export function badValue(kind: Kind): fc.Arbitrary<unknown> | null {
+function badValue(kind: Kind): fc.Arbitrary<unknown> | null {
   switch (kind) {
     case 'text':
       return notString;

@@ -8,7 +8,7 @@ import { installExpoModule } from './expoModules';
 const appConfig = (JSON.parse(readFileSync(join(__dirname, '..', '..', 'app.json'), 'utf8')) as { expo: object }).expo;
 
 /** The module's constants; the manifest is the asset's text, which the JS parses. */
-export const expoConstantsDouble = installExpoModule('ExponentConstants', {
+installExpoModule('ExponentConstants', {
   sessionId: '7f7e2a56-3c1d-4f7b-9a1e-2b8c0d9e4f11',
   executionEnvironment: 'bare',
   statusBarHeight: 24,

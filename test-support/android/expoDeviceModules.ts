@@ -6,7 +6,7 @@ import { BUILD } from './androidBuild';
 import { installExpoModule } from './expoModules';
 
 /** The constants of expo-device/android/src/main/java/expo/modules/device/DeviceModule.kt that the app reads, from Build. */
-export const expoDeviceDouble = installExpoModule('ExpoDevice', {
+installExpoModule('ExpoDevice', {
   isDevice: true,
   brand: BUILD.BRAND,
   manufacturer: BUILD.MANUFACTURER,
@@ -20,7 +20,7 @@ export const expoDeviceDouble = installExpoModule('ExpoDevice', {
 });
 
 /** expo-crypto/android/src/main/java/expo/modules/crypto/CryptoModule.kt: `UUID.randomUUID().toString()`. */
-export const expoCryptoDouble = installExpoModule(
+installExpoModule(
   'ExpoCrypto',
   { randomUUID: () => randomUUID() },
   join(require.resolve('expo-crypto/package.json'), '..', 'build', 'ExpoCrypto.js'),

@@ -57,7 +57,7 @@ interface JavaUri {
 }
 
 /** `java.net.URI.create(text)`, for absolute and relative hierarchical references. */
-export function parseJavaUri(input: string): JavaUri {
+function parseJavaUri(input: string): JavaUri {
   const uri: JavaUri = { scheme: null, authority: null, path: null, query: null, fragment: null };
   let p = 0;
   const schemeEnd = /^[a-zA-Z][a-zA-Z0-9+.-]*:/.exec(input)?.[0].length ?? 0;

@@ -1,8 +1,8 @@
 import { isBatteryOptimizationEnabledAsync } from 'expo-battery';
 import { setStringAsync } from 'expo-clipboard';
+import Constants from 'expo-constants';
 import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
-import Constants from 'expo-constants';
 import * as Linking from 'expo-linking';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';

@@ -1,10 +1,10 @@
+import appConfig from '../../../app.json';
 // The doubles must be in place before the libraries read their native modules.
 import { BUILD } from '../../../test-support/android/androidBuild';
 import '../../../test-support/android/expoConstants';
 import '../../../test-support/android/expoDeviceModules';
 import '../../../test-support/android/reactNativeModules';
 import { describeDeviceInfoContract } from '../../../test-support/contracts/deviceInfoContract';
-import appConfig from '../../../app.json';
 import { expoDeviceInfo } from './deviceInfo.expo';
 
 describeDeviceInfoContract('Android', () => expoDeviceInfo, {

@@ -1,5 +1,5 @@
-import { randomUUID } from 'expo-crypto';
 import Constants from 'expo-constants';
+import { randomUUID } from 'expo-crypto';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 

@@ -1,14 +1,14 @@
 import type { IncomingMessage } from 'node:http';
 
 import { installExpoFetchDouble } from '../../../test-support/android/expoFetchModule';
+import { pointApiAt } from '../../../test-support/apiOrigin';
 import { describeHttpContract } from '../../../test-support/contracts/httpContract';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
 import { ApiClient } from '../network/apiClient';
-import { resetApiStateForTests } from '../network/apiState';
 import { CleanService } from '../services/cleanService';
 import { UserStore } from '../state/userStore';
-import { httpClient } from './httpClient.native';
 import type { HttpClient } from './http';
+import { httpClient } from './httpClient.native';
 import { nodeHttpClient } from './nodeHttp';
 import { platform, setPlatform } from './platform';
 
@@ -56,13 +56,17 @@ describe('the Android client with the app', () => {
   afterAll(() => server.close());
   beforeEach(() => {
     seen = [];
-    resetApiStateForTests({ defaultBaseUrl: server.origin, ossInitStarted: true, isLoadingUrls: true });
+    pointApiAt(server.origin);
     UserStore.resetForTests();
   });
 
   it('sends the cleaning request byte for byte as the Node client does', async () => {
     const clean = () =>
-      new CleanService()._clean('', '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nlow.m3u8\n', 'http://127.0.0.1/v.m3u8');
+      new CleanService()._clean({
+        origin: '',
+        content: '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nlow.m3u8\n',
+        url: 'http://127.0.0.1/v.m3u8',
+      });
     await withClient(httpClient, clean);
     await withClient(nodeHttpClient, clean);
     const [android, node] = seen.map(({ headers, body }) => {

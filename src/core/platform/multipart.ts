@@ -9,7 +9,7 @@ export interface MultipartBody {
 
 const BOUNDARY_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-export function createBoundary(): string {
+function createBoundary(): string {
   let boundary = '----CinevaneFormBoundary';
   for (let i = 0; i < 24; i++) {
     boundary += BOUNDARY_CHARACTERS.charAt(Math.floor(Math.random() * BOUNDARY_CHARACTERS.length));

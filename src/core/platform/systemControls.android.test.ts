@@ -1,3 +1,6 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 // The doubles must be in place before the libraries require their native modules.
 import { expoBrightnessDouble } from '../../../test-support/android/expoBrightness';
 import { expoFileSystemDouble } from '../../../test-support/android/expoFileSystemModule';
@@ -6,9 +9,6 @@ import { expoIntentLauncherDouble } from '../../../test-support/android/expoInte
 import { javaFilePathOf } from '../../../test-support/android/javaUri';
 import { volumeManagerDouble } from '../../../test-support/android/volumeManager';
 import { describeSystemControlsContract } from '../../../test-support/contracts/systemControlsContract';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { InstallError } from './systemControls';
 import { systemControls } from './systemControlsImpl';
 

@@ -4,7 +4,6 @@ import { startActivityAsync } from 'expo-intent-launcher';
 import { VolumeManager } from 'react-native-volume-manager';
 
 import { fileUriOf } from '../util/fileUri';
-
 import { clampUnit, InstallError, type SystemControls } from './systemControls';
 
 const FLAG_GRANT_READ_URI_PERMISSION = 1;

@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 
+import { pointApiAt } from '../../../test-support/apiOrigin';
 import { readFixture } from '../../../test-support/fixtures';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
 import { PLAYLIST_FIXTURES, playlistText } from '../../../test-support/playlistArbitraries';
 import { propertyRuns } from '../../../test-support/propertyRuns';
-import { resetApiStateForTests } from '../network/apiState';
 import { CleanService, _isM3u8Content } from './cleanService';
 
 /** A content host and cleaning endpoint: the episode, one variant, and a queue of cleaning answers. */
@@ -22,7 +22,7 @@ beforeAll(async () => {
       else response.writeHead(404).end('<html>not found</html>');
     });
   });
-  resetApiStateForTests({ defaultBaseUrl: host.origin, ossInitStarted: true, isLoadingUrls: true });
+  pointApiAt(host.origin);
 });
 afterAll(() => host.close());
 

@@ -19,7 +19,7 @@ export function _isM3u8Content(text: string): boolean {
   return text.includes('#EXTINF') || text.trimStart().startsWith('#EXTM3U');
 }
 
-export function _gzipUtf8(text: string): Uint8Array {
+function _gzipUtf8(text: string): Uint8Array {
   return gzipSync(utf8Encode(text));
 }
 
@@ -42,7 +42,7 @@ export class CleanService {
           return { m3u8Url: new URL(url.trim()), content: current.content };
         }
         debugLog('[CleanService] master 级 clean（仅获取下一级地址，不去广告）');
-        const master = await this._clean('', current.content, current.m3u8Url.href);
+        const master = await this._clean({ origin: '', content: current.content, url: current.m3u8Url.href });
         if (!_isM3u8Content(master)) {
           debugLog('[CleanService] master clean 失败，直接用原始 url');
           return { m3u8Url: new URL(url.trim()), content: current.content };
@@ -59,7 +59,7 @@ export class CleanService {
         if (!_isM3u8Content(current.content)) return undefined;
       }
       debugLog('[CleanService] ts 列表级 clean（真正去广告）');
-      const cleaned = await this._clean(origin, current.content, current.m3u8Url.href);
+      const cleaned = await this._clean({ origin, content: current.content, url: current.m3u8Url.href });
       if (isTemporaryAddress(cleaned)) {
         debugLog(`[CleanService] 拿到临时 m3u8 地址（已去广告），直接播放：${cleaned}`);
         return { m3u8Url: new URL(cleaned), content: '' };
@@ -79,7 +79,7 @@ export class CleanService {
   }
 
   /** One call of the cleaning endpoint: a temporary address, or a playlist text. */
-  async _clean(origin: string, content: string, url: string): Promise<string> {
+  async _clean({ origin, content, url }: { origin: string; content: string; url: string }): Promise<string> {
     const fields = [
       { name: 'url', value: url },
       { name: 'origin', value: origin },

@@ -1,9 +1,9 @@
 import { md5 } from 'js-md5';
 
 import { captureLog } from '../../../test-support/logCapture';
-import type { FakeDeviceInfo } from '../platform/nodePlatform';
-import { MemoryPreferences } from '../platform/preferences';
+import type { FakeDeviceInfo } from '../../../test-support/platformDoubles';
 import { platform } from '../platform/platform';
+import { MemoryPreferences } from '../platform/preferences';
 import { DeviceIdService, resetDeviceIdForTests } from './deviceIdService';
 
 const KEY = 'app_persistent_device_id';

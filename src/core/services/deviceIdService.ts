@@ -11,15 +11,15 @@ export function resetDeviceIdForTests(): void {
   _cachedId = null;
 }
 
-export function _isValidMd5(text: string): boolean {
+function _isValidMd5(text: string): boolean {
   return text.length === 32 && /^[a-fA-F0-9]+$/.test(text);
 }
 
-export function _generateMd5(text: string): string {
+function _generateMd5(text: string): string {
   return md5(text);
 }
 
-export async function _generateHardwareId(): Promise<string> {
+async function _generateHardwareId(): Promise<string> {
   try {
     const id = await platform().deviceInfo.buildId();
     if (id && id !== 'unknown') return id;

@@ -72,25 +72,25 @@ describe('device descriptions', () => {
     [
       'dlna/tv-renderer.xml',
       (location: string) =>
-        new DlnaDevice(
-          'uuid:5f9ec1b3-ed59-4d1f-9a0b-1c2d3e4f5a6b',
-          '客厅 TV & Sound',
+        new DlnaDevice({
+          udn: 'uuid:5f9ec1b3-ed59-4d1f-9a0b-1c2d3e4f5a6b',
+          name: '客厅 TV & Sound',
           location,
-          new URL('/upnp/control/AVTransport1', location).href,
-          AV_TRANSPORT_1,
-        ),
+          controlUrl: new URL('/upnp/control/AVTransport1', location).href,
+          serviceType: AV_TRANSPORT_1,
+        }),
     ],
     [
       // the root's name and UDN, an embedded renderer's second AVTransport; URLBase is not consulted
       'dlna/embedded-renderer.xml',
       (location: string) =>
-        new DlnaDevice(
-          'uuid:0000aaaa-root',
-          '书房 Media Box',
+        new DlnaDevice({
+          udn: 'uuid:0000aaaa-root',
+          name: '书房 Media Box',
           location,
-          new URL('AVTransport/control?instance=2&x=1', location).href,
-          'urn:schemas-upnp-org:service:AVTransport:2',
-        ),
+          controlUrl: new URL('AVTransport/control?instance=2&x=1', location).href,
+          serviceType: 'urn:schemas-upnp-org:service:AVTransport:2',
+        }),
     ],
     ['dlna/gateway-no-renderer.xml', () => null],
   ])('reads the real-world description %s', async (name, expected) => {
@@ -128,7 +128,13 @@ describe('device descriptions', () => {
     const avt = inOrder(root).find((s) => s.serviceType.includes('AVTransport') && (s.controlURL ?? '').trim() !== '');
     if (udn === '' || !avt) return null;
     const name = root.friendlyName?.trim() || udn;
-    return new DlnaDevice(udn, name, location, new URL(avt.controlURL!.trim(), location).href, avt.serviceType);
+    return new DlnaDevice({
+      udn,
+      name,
+      location,
+      controlUrl: new URL(avt.controlURL!.trim(), location).href,
+      serviceType: avt.serviceType,
+    });
   }
 
   it('finds the first usable AVTransport at any depth, under the root device UDN and name', async () => {

@@ -196,7 +196,7 @@ describe('media control', () => {
   afterAll(() => renderer.close());
 
   const device = (serviceType = AV_TRANSPORT_1, controlUrl = renderer.url('/control/avt')) =>
-    new DlnaDevice('uuid:tv', '客厅电视', renderer.url('/desc.xml'), controlUrl, serviceType);
+    new DlnaDevice({ udn: 'uuid:tv', name: '客厅电视', location: renderer.url('/desc.xml'), controlUrl, serviceType });
   const actions = () => renderer.controlRequests.map((request) => request.headers.soapaction);
 
   it('sends SetAVTransportURI and then Play, byte for byte, escaping the address once and the metadata twice', async () => {

@@ -14,18 +14,25 @@ const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
 const SOAP_ENCODING = 'http://schemas.xmlsoap.org/soap/encoding/';
 const DUBLIN_CORE_NS = 'http://purl.org/dc/elements/1.1/';
 
+type DeviceField = 'udn' | 'name' | 'location' | 'controlUrl' | 'serviceType';
+
 /** One media renderer on the local network, identified by its `udn`. */
 export class DlnaDevice {
-  constructor(
-    readonly udn: string,
-    readonly name: string,
-    /** The description's address, from the search answer. */
-    readonly location: string,
-    /** The AVTransport control address, resolved against `location`. */
-    readonly controlUrl: string,
-    /** Spelled as in the description; the namespace and action header of every command. */
-    readonly serviceType: string,
-  ) {
+  readonly udn: string;
+  readonly name: string;
+  /** The description's address, from the search answer. */
+  readonly location: string;
+  /** The AVTransport control address, resolved against `location`. */
+  readonly controlUrl: string;
+  /** Spelled as in the description; the namespace and action header of every command. */
+  readonly serviceType: string;
+
+  constructor({ udn, name, location, controlUrl, serviceType }: Pick<DlnaDevice, DeviceField>) {
+    this.udn = udn;
+    this.name = name;
+    this.location = location;
+    this.controlUrl = controlUrl;
+    this.serviceType = serviceType;
     Object.freeze(this);
   }
 }
@@ -186,7 +193,7 @@ export class DlnaCast {
       }
       if (service === null) return null;
       const controlUrl = new URL(service.controlUrl, location).href;
-      return new DlnaDevice(udn, friendlyName || udn, location, controlUrl, service.serviceType);
+      return new DlnaDevice({ udn, name: friendlyName || udn, location, controlUrl, serviceType: service.serviceType });
     } catch {
       return null;
     }
@@ -203,7 +210,7 @@ export class DlnaCast {
       '</u:SetAVTransportURI>',
       '',
     ].join('\n');
-    await this._soap('SetAVTransportURI', setUri, device.controlUrl, device.serviceType);
+    await this._soap(device, 'SetAVTransportURI', setUri);
     const play = [
       `<u:Play xmlns:u="${device.serviceType}">`,
       '  <InstanceID>0</InstanceID>',
@@ -211,11 +218,11 @@ export class DlnaCast {
       '</u:Play>',
       '',
     ].join('\n');
-    await this._soap('Play', play, device.controlUrl, device.serviceType);
+    await this._soap(device, 'Play', play);
   }
 
-  /** One SOAP 1.1 request; any status outside 2xx fails. */
-  async _soap(action: string, body: string, controlUrl: string, serviceType: string): Promise<void> {
+  /** One SOAP 1.1 request to the device's AVTransport; any status outside 2xx fails. */
+  async _soap({ controlUrl, serviceType }: DlnaDevice, action: string, body: string): Promise<void> {
     const envelope = [
       '<?xml version="1.0" encoding="utf-8"?>',
       `<s:Envelope xmlns:s="${SOAP_ENVELOPE_NS}" s:encodingStyle="${SOAP_ENCODING}">`,

@@ -145,7 +145,13 @@ describe('the rhythm', () => {
 });
 
 it('forwards casting to the renderer', async () => {
-  const device = new DlnaDevice('uuid:tv', 'TV', renderer.url('/d.xml'), renderer.url('/control/avt'), AV_TRANSPORT_1);
+  const device = new DlnaDevice({
+    udn: 'uuid:tv',
+    name: 'TV',
+    location: renderer.url('/d.xml'),
+    controlUrl: renderer.url('/control/avt'),
+    serviceType: AV_TRANSPORT_1,
+  });
   await manager.setUrlAndPlay(device, '繁花 第1集', 'http://127.0.0.1:8787/v.m3u8');
   expect(renderer.controlRequests.map((request) => request.headers.soapaction)).toEqual([
     `"${AV_TRANSPORT_1}#SetAVTransportURI"`,

@@ -32,5 +32,7 @@ it.each([
 });
 
 it('names a download folder after the title, line, episode and address', () => {
-  expect(downloadDirName('山河/令', '线路一', '第1集', 'u')).toBe(`山河_令_线路一_第1集_${_fnv1a32Hex('u')}`);
+  expect(downloadDirName({ name: '山河/令', origin: '线路一', episodeTitle: '第1集', playUrl: 'u' })).toBe(
+    `山河_令_线路一_第1集_${_fnv1a32Hex('u')}`,
+  );
 });

@@ -19,7 +19,15 @@ export function _sanitizeDirName(text: string): string {
   return name === '' ? 'offline' : name;
 }
 
+/** An episode as its download is named: the video's name, the line, the episode's title and its address. */
+export interface EpisodeSource {
+  readonly name: string;
+  readonly origin: string;
+  readonly episodeTitle: string;
+  readonly playUrl: string;
+}
+
 /** The folder of one episode's download inside the download root. */
-export function downloadDirName(name: string, origin: string, episodeTitle: string, playUrl: string): string {
+export function downloadDirName({ name, origin, episodeTitle, playUrl }: EpisodeSource): string {
   return _sanitizeDirName(`${name}_${origin}_${episodeTitle}_${_fnv1a32Hex(playUrl)}`);
 }

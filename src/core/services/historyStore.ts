@@ -73,6 +73,10 @@ export const HistoryItem = {
   },
 };
 
+/** An episode being watched, as the screen knows it; remark and year are "" and the position 0 when unknown. */
+export type HistoryVisit = Pick<HistoryItem, 'id' | 'origin' | 'episodeIndex' | 'name'> &
+  Partial<Pick<HistoryItem, 'remark' | 'year' | 'position'>>;
+
 /** The device's watch history: one entry per video, newest first, in "user/history.json". */
 export class HistoryStore extends ChangeNotifier {
   private static _instance: HistoryStore | null = null;
@@ -126,15 +130,7 @@ export class HistoryStore extends ChangeNotifier {
   }
 
   /** Makes the video's entry the newest; never fails. */
-  async record(
-    episodeIndex: number,
-    id: string,
-    name: string,
-    origin: string,
-    remark: string,
-    year: string,
-    position = 0,
-  ): Promise<void> {
+  async record({ id, origin, episodeIndex, name, remark = '', year = '', position = 0 }: HistoryVisit): Promise<void> {
     if (id.trim() === '') return;
     try {
       await this.load();

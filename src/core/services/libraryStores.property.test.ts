@@ -1,8 +1,7 @@
+import * as fc from 'fast-check';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-import * as fc from 'fast-check';
 
 import { propertyRuns } from '../../../test-support/propertyRuns';
 import {
@@ -80,7 +79,15 @@ describe('the watch history file', () => {
         const times = items.map((item) => item.updatedAt.getTime());
         expect(times).toEqual([...times].sort((a, b) => b - a));
 
-        await history.record(2, 'v-new', '山河', '线路一', '更新至10集', '2024', 61_000);
+        await history.record({
+          episodeIndex: 2,
+          id: 'v-new',
+          name: '山河',
+          origin: '线路一',
+          remark: '更新至10集',
+          year: '2024',
+          position: 61_000,
+        });
         const written = await readStored('history.json');
         expect(Array.isArray(written)).toBe(true);
         const rows = written as Record<string, unknown>[];

@@ -58,9 +58,17 @@ describe('reading the history file', () => {
 describe('recording history', () => {
   it('replaces an entry and moves it to the front, writing every member in order', async () => {
     const store = HistoryStore.instance;
-    await store.record(1, '42', '山河', '线路一', 'HD', '2024', 3000);
-    await store.record(0, '7', '繁花', '线路一', '', '2023');
-    await store.record(2, '42', '山河', 'a b', 'HD', '2024');
+    await store.record({
+      episodeIndex: 1,
+      id: '42',
+      name: '山河',
+      origin: '线路一',
+      remark: 'HD',
+      year: '2024',
+      position: 3000,
+    });
+    await store.record({ episodeIndex: 0, id: '7', name: '繁花', origin: '线路一', year: '2023' });
+    await store.record({ episodeIndex: 2, id: '42', name: '山河', origin: 'a b', remark: 'HD', year: '2024' });
     expect(store.items.map((i) => [i.id, i.episodeIndex, i.origin])).toEqual([
       ['42', 2, 'a b'],
       ['7', 0, '线路一'],
@@ -86,30 +94,30 @@ describe('recording history', () => {
 
   it('keeps 200 entries: the 201st video drops the oldest', async () => {
     const store = HistoryStore.instance;
-    for (let i = 0; i <= HISTORY_LIMIT; i++) await store.record(0, `v${i}`, '', '', '', '');
+    for (let i = 0; i <= HISTORY_LIMIT; i++) await store.record({ episodeIndex: 0, id: `v${i}`, name: '', origin: '' });
     expect(store.items).toHaveLength(HISTORY_LIMIT);
     expect(store.items.at(-1)?.id).toBe('v1');
     expect(await readUserFile('history.json')).toHaveLength(HISTORY_LIMIT);
   });
 
   it('ignores an id of spaces', async () => {
-    await HistoryStore.instance.record(0, '   ', 'x', '', '', '');
+    await HistoryStore.instance.record({ episodeIndex: 0, id: '   ', name: 'x', origin: '' });
     expect(HistoryStore.instance.items).toEqual([]);
   });
 
   it('ends with the newest list when writes overlap', async () => {
     const store = HistoryStore.instance;
     await store.load();
-    await Promise.all(['a', 'b', 'c'].map((id, i) => store.record(i, id, '', '', '', '')));
+    await Promise.all(['a', 'b', 'c'].map((id, i) => store.record({ episodeIndex: i, id, name: '', origin: '' })));
     expect((await readUserFile('history.json')).map((e: { id: string }) => e.id)).toEqual(['c', 'b', 'a']);
   });
 
   it('leaves the previous file whole when the app dies between writing and renaming', async () => {
-    await HistoryStore.instance.record(0, 'kept', '', '', '', '');
+    await HistoryStore.instance.record({ episodeIndex: 0, id: 'kept', name: '', origin: '' });
     const real = platform();
     setPlatform({ ...real, files: { ...real.files, rename: () => Promise.reject(new Error('killed')) } });
     try {
-      await HistoryStore.instance.record(0, 'lost', '', '', '', '');
+      await HistoryStore.instance.record({ episodeIndex: 0, id: 'lost', name: '', origin: '' });
     } finally {
       setPlatform(real);
     }

@@ -1,10 +1,10 @@
-// The double must be in place before react-native-tcp-socket reads NativeModules.TcpSockets.
-import { tcpSocketsDouble } from '../../../test-support/android/tcpSockets';
-import { get } from 'node:http';
 import { mkdtempSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+// The double must be in place before react-native-tcp-socket reads NativeModules.TcpSockets.
+import { tcpSocketsDouble } from '../../../test-support/android/tcpSockets';
 import { joinPath } from '../platform/files';
 import { createNodeFileSystem } from '../platform/nodeFileSystem';
 import { platform, setPlatform } from '../platform/platform';

@@ -1,6 +1,6 @@
 import { TOKEN_MASK } from '../network/logText';
-import type { TcpConnection, TcpServer } from '../platform/tcp';
 import { platform } from '../platform/platform';
+import type { TcpConnection, TcpServer } from '../platform/tcp';
 import { debugLog } from '../util/debugLog';
 import { encodePathSegments } from '../util/fileUri';
 import { fileInDownloadRoot } from './offlineRoot';

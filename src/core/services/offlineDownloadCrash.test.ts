@@ -3,9 +3,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { pointApiAt } from '../../../test-support/apiOrigin';
 import { startHlsContentServer } from '../../../test-support/hlsContentServer';
 import { waitUntil } from '../../../test-support/waitFor';
-import { resetApiStateForTests } from '../network/apiState';
 import { joinPath } from '../platform/files';
 import { createNodeFileSystem } from '../platform/nodeFileSystem';
 import { platform, setPlatform } from '../platform/platform';
@@ -19,7 +19,10 @@ it('resumes a download whose process was killed mid-way, and loses nothing', asy
   const server = await startHlsContentServer({ segments: SEGMENTS, segmentBytes: 64 * 1024, latencyMs: 100 });
   const root = mkdtempSync(join(tmpdir(), 'cinevane-crash-'));
   setPlatform({ ...platform(), files: createNodeFileSystem(root) });
-  const dir = joinPath(await offlineDownloadRoot(), downloadDirName('长片', '线路一', '第1集', server.playlistUrl));
+  const dir = joinPath(
+    await offlineDownloadRoot(),
+    downloadDirName({ name: '长片', origin: '线路一', episodeTitle: '第1集', playUrl: server.playlistUrl }),
+  );
   const segmentFiles = async () =>
     (await platform().files.exists(dir)) ? (await platform().files.list(dir)).filter((n) => /^\d+\.ts$/.test(n)) : [];
 
@@ -45,7 +48,7 @@ it('resumes a download whose process was killed mid-way, and loses nothing', asy
     await exited;
     expect((await segmentFiles()).length).toBeLessThan(SEGMENTS);
 
-    resetApiStateForTests({ defaultBaseUrl: server.origin, ossInitStarted: true, isLoadingUrls: true });
+    pointApiAt(server.origin);
     OfflineDownloadStore.resetForTests();
     const store = OfflineDownloadStore.instance;
     await store.load();

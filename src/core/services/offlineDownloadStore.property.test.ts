@@ -1,9 +1,9 @@
+import * as fc from 'fast-check';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import * as fc from 'fast-check';
-
+import { pointApiAt } from '../../../test-support/apiOrigin';
 import { startHlsContentServer, type HlsContentServer } from '../../../test-support/hlsContentServer';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
 import { isSegmentLine, lines } from '../../../test-support/playlistArbitraries';
@@ -16,9 +16,8 @@ import {
   storedFile,
   textLike,
 } from '../../../test-support/storedJsonArbitraries';
-import { jsonValue } from '../../../test-support/wireArbitraries';
 import { waitUntil } from '../../../test-support/waitFor';
-import { resetApiStateForTests } from '../network/apiState';
+import { jsonValue } from '../../../test-support/wireArbitraries';
 import { joinPath } from '../platform/files';
 import { createNodeFileSystem } from '../platform/nodeFileSystem';
 import { platform, setPlatform } from '../platform/platform';
@@ -82,7 +81,7 @@ describe('the index and task files', () => {
   let nowhere: LoopbackServer;
   beforeAll(async () => {
     nowhere = await startLoopbackServer((_request, response) => response.writeHead(404).end());
-    resetApiStateForTests({ defaultBaseUrl: nowhere.origin, ossInitStarted: true, isLoadingUrls: true });
+    pointApiAt(nowhere.origin);
   });
   afterAll(() => nowhere.close());
 
@@ -200,7 +199,7 @@ describe('a download folder left by an earlier run', () => {
   const SEGMENTS = 3;
   beforeAll(async () => {
     server = await startHlsContentServer({ segments: SEGMENTS, latencyMs: 1 });
-    resetApiStateForTests({ defaultBaseUrl: server.origin, ossInitStarted: true, isLoadingUrls: true });
+    pointApiAt(server.origin);
   });
   afterAll(() => server.close());
 
@@ -252,15 +251,20 @@ describe('a download folder left by an earlier run', () => {
   it('finishes with a playlist whose k-th segment line is the file k.ts holding that segment, whatever the manifest says', async () => {
     await fc.assert(
       fc.asyncProperty(sourceText(), manifestText(), async (source, manifest) => {
-        const dirName = downloadDirName(episode.name, episode.origin, episode.title, server.playlistUrl);
+        const dirName = downloadDirName({
+          name: episode.name,
+          origin: episode.origin,
+          episodeTitle: episode.title,
+          playUrl: server.playlistUrl,
+        });
         const root = await freshRoot({ [`${dirName}/source.m3u8`]: source, [`${dirName}/download.json`]: manifest });
-        const item = await store().downloadEpisode(
-          episode.title,
-          episode.name,
-          episode.origin,
-          server.playlistUrl,
-          'v1',
-        );
+        const item = await store().downloadEpisode({
+          episodeTitle: episode.title,
+          name: episode.name,
+          origin: episode.origin,
+          playUrl: server.playlistUrl,
+          videoId: 'v1',
+        });
         const dir = joinPath(root, item.relativeDir);
         const local = lines(await fs().readText(joinPath(dir, '1.m3u8'))).filter(isSegmentLine);
         expect(local).toEqual(Array.from({ length: item.segmentCount }, (_, k) => `${k}.ts`));
@@ -280,7 +284,15 @@ describe('a download folder left by an earlier run', () => {
     const goodPlaylist = server.playlist;
     server.playlist = '#EXTM3U\n#EXTINF:2,\nseg/0.ts\n#EXTINF:2,\nhttp://[bad\n';
     const bad = `${server.playlistUrl}?bad`;
-    await expect(store().downloadEpisode('坏', episode.name, episode.origin, bad, 'v1')).rejects.toThrow();
+    await expect(
+      store().downloadEpisode({
+        episodeTitle: '坏',
+        name: episode.name,
+        origin: episode.origin,
+        playUrl: bad,
+        videoId: 'v1',
+      }),
+    ).rejects.toThrow();
     expect(store().tasks).toEqual([
       expect.objectContaining({
         id: makeId('v1', bad),
@@ -289,7 +301,13 @@ describe('a download folder left by an earlier run', () => {
       }),
     ]);
     server.playlist = goodPlaylist;
-    const item = await store().downloadEpisode(episode.title, episode.name, episode.origin, server.playlistUrl, 'v1');
+    const item = await store().downloadEpisode({
+      episodeTitle: episode.title,
+      name: episode.name,
+      origin: episode.origin,
+      playUrl: server.playlistUrl,
+      videoId: 'v1',
+    });
     expect(item.segmentCount).toBe(SEGMENTS);
     expect(store().tasks.map((t) => t.status)).toEqual(['failed']);
   });

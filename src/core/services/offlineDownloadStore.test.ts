@@ -2,10 +2,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { pointApiAt } from '../../../test-support/apiOrigin';
 import { settle } from '../../../test-support/appHarness';
-import { waitUntil } from '../../../test-support/waitFor';
 import { startHlsContentServer, type HlsContentServer } from '../../../test-support/hlsContentServer';
-import { resetApiStateForTests } from '../network/apiState';
+import { waitUntil } from '../../../test-support/waitFor';
 import { joinPath, type FileSystem } from '../platform/files';
 import { createNodeFileSystem } from '../platform/nodeFileSystem';
 import { platform, setPlatform } from '../platform/platform';
@@ -32,7 +32,7 @@ function useFreshFiles(): void {
 
 async function useServer(segments: number, latencyMs?: number) {
   server = await startHlsContentServer({ segments, latencyMs });
-  resetApiStateForTests({ defaultBaseUrl: server.origin, ossInitStarted: true, isLoadingUrls: true });
+  pointApiAt(server.origin);
 }
 
 beforeEach(() => {
@@ -47,9 +47,12 @@ afterEach(async () => {
 
 const store = () => OfflineDownloadStore.instance;
 const download = (title = '第1集', url = server.playlistUrl) =>
-  store().downloadEpisode(title, '山河 故人', '线路一', url, 'v1');
+  store().downloadEpisode({ episodeTitle: title, name: '山河 故人', origin: '线路一', playUrl: url, videoId: 'v1' });
 const episodeDir = async (title = '第1集', url = server.playlistUrl) =>
-  joinPath(await offlineDownloadRoot(), downloadDirName('山河 故人', '线路一', title, url));
+  joinPath(
+    await offlineDownloadRoot(),
+    downloadDirName({ name: '山河 故人', origin: '线路一', episodeTitle: title, playUrl: url }),
+  );
 const readJson = async (name: string) =>
   JSON.parse(await platform().files.readText(joinPath(await offlineDownloadRoot(), name)));
 
@@ -169,7 +172,9 @@ describe('running a download', () => {
       Array.from({ length: 12 }, (_, i) => `${i}.ts`),
     );
     expect(item).toMatchObject({ id: makeId('v1', server.playlistUrl), segmentCount: 12, episodeTitle: '第1集' });
-    expect(item.relativeDir).toBe(downloadDirName('山河 故人', '线路一', '第1集', server.playlistUrl));
+    expect(item.relativeDir).toBe(
+      downloadDirName({ name: '山河 故人', origin: '线路一', episodeTitle: '第1集', playUrl: server.playlistUrl }),
+    );
     expect(await readJson('downloads.json')).toEqual([
       expect.objectContaining({ id: item.id, relativeDir: item.relativeDir, segmentCount: 12 }),
     ]);
@@ -284,9 +289,7 @@ describe('the queue', () => {
         { episodeTitle: 'blank', playUrl: '  ' },
         ...Array.from({ length: 8 }, (_, i) => ({ episodeTitle: `e${i}`, playUrl: `${server.playlistUrl}?${i}` })),
       ],
-      '山河 故人',
-      '线路一',
-      'v1',
+      { name: '山河 故人', origin: '线路一', videoId: 'v1' },
     );
     await settle(() => store().tasks.length === 9);
     expect(store().tasks.find((t) => t.episodeTitle === 'a')?.playUrl).toBe(`${server.playlistUrl}?a`);

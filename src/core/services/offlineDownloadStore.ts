@@ -6,7 +6,7 @@ import { debugLog } from '../util/debugLog';
 import { fileUriOf } from '../util/fileUri';
 import { Timer } from '../util/timer';
 import { CleanService } from './cleanService';
-import { downloadDirName, makeId } from './downloadNaming';
+import { downloadDirName, makeId, type EpisodeSource } from './downloadNaming';
 import { EpisodeFetch, isCancel } from './episodeFetch';
 import { readJsonArray, SerialFileWriter } from './jsonFileStore';
 import { OfflineDownloadItem, OfflineDownloadTask } from './offlineDownloadRecords';
@@ -35,6 +35,16 @@ export interface EpisodeToDownload {
   readonly episodeTitle: string;
   readonly playUrl: string;
 }
+
+/** The video a download belongs to, shown with it and kept in its record. */
+export interface DownloadedVideo {
+  readonly videoId: string;
+  readonly name: string;
+  readonly origin: string;
+}
+
+/** One episode to download. */
+export type EpisodeDownload = EpisodeSource & DownloadedVideo;
 
 const newestFirst =
   <T>(time: (record: T) => Date) =>
@@ -176,8 +186,8 @@ export class OfflineDownloadStore extends ChangeNotifier {
     return this._tasks.find((task) => task.id === id);
   }
 
-  private _dirOf(record: { name: string; origin: string; episodeTitle: string; playUrl: string }): string {
-    return joinPath(this._rootDir, downloadDirName(record.name, record.origin, record.episodeTitle, record.playUrl));
+  private _dirOf(record: EpisodeSource): string {
+    return joinPath(this._rootDir, downloadDirName(record));
   }
 
   private _enqueue(id: string): void {
@@ -185,22 +195,22 @@ export class OfflineDownloadStore extends ChangeNotifier {
   }
 
   /** Queues every episode that has an address, in list order; the results are not waited for. */
-  enqueueDownloads(episodes: readonly EpisodeToDownload[], name: string, origin: string, videoId: string): void {
+  enqueueDownloads(episodes: readonly EpisodeToDownload[], video: DownloadedVideo): void {
     for (const episode of episodes) {
       const playUrl = episode.playUrl.trim();
       if (playUrl === '') continue;
-      this.downloadEpisode(episode.episodeTitle, name, origin, playUrl, videoId).catch(() => undefined);
+      this.downloadEpisode({ ...video, episodeTitle: episode.episodeTitle, playUrl }).catch(() => undefined);
     }
   }
 
   /** The finished download of one episode; calls for an episode already pending share its result. */
-  async downloadEpisode(
-    episodeTitle: string,
-    name: string,
-    origin: string,
-    playUrl: string,
-    videoId: string,
-  ): Promise<OfflineDownloadItem> {
+  async downloadEpisode({
+    episodeTitle,
+    name,
+    origin,
+    playUrl,
+    videoId,
+  }: EpisodeDownload): Promise<OfflineDownloadItem> {
     await this.load();
     const id = makeId(videoId, playUrl);
     const finished = this._items.find((item) => item.id === id);
@@ -346,7 +356,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
       origin: task.origin,
       segmentCount: total,
       createdAt: new Date(),
-      relativeDir: downloadDirName(task.name, task.origin, task.episodeTitle, task.playUrl),
+      relativeDir: downloadDirName(task),
     };
     const items = [...this._items.filter((other) => other.id !== item.id), item].sort(
       newestFirst((other) => other.createdAt),

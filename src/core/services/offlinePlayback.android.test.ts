@@ -3,11 +3,11 @@
 import '../../../test-support/android/expoFileSystemModule';
 import { existsSync, readdirSync } from 'node:fs';
 
+import { pointApiAt } from '../../../test-support/apiOrigin';
 import { startHlsContentServer, type HlsContentServer } from '../../../test-support/hlsContentServer';
 import { withNodeFetch } from '../../../test-support/nodeFetch';
-import { resetApiStateForTests } from '../network/apiState';
-import { fileSystem } from '../platform/fileSystem';
 import { joinPath } from '../platform/files';
+import { fileSystem } from '../platform/fileSystem';
 import { nodeHttpClient as http } from '../platform/nodeHttp';
 import { platform, setPlatform } from '../platform/platform';
 import { filePathOf } from '../util/fileUri';
@@ -22,7 +22,7 @@ let server: HlsContentServer;
 beforeAll(async () => {
   setPlatform({ ...platform(), files: fileSystem });
   server = await startHlsContentServer({ segments: 2 });
-  resetApiStateForTests({ defaultBaseUrl: server.origin, ossInitStarted: true, isLoadingUrls: true });
+  pointApiAt(server.origin);
 });
 afterAll(async () => {
   OfflineDownloadStore.resetForTests();
@@ -35,7 +35,13 @@ const get = (url: string) =>
 
 it('downloads a title with " ", "%", "#", "[" and "]", plays it through the loopback server and deletes it', async () => {
   const store = OfflineDownloadStore.instance;
-  const item = await store.downloadEpisode('第#1季', '[4K] 繁花 100%纯爱', '线路一', server.playlistUrl, 'v1');
+  const item = await store.downloadEpisode({
+    episodeTitle: '第#1季',
+    name: '[4K] 繁花 100%纯爱',
+    origin: '线路一',
+    playUrl: server.playlistUrl,
+    videoId: 'v1',
+  });
   const root = await offlineDownloadRoot();
   expect(item.relativeDir).toMatch(/^\[4K\] 繁花 100%纯爱_线路一_第#1季_/);
   expect(readdirSync(joinPath(root, item.relativeDir)).sort()).toEqual(

@@ -17,13 +17,13 @@ afterEach(async () => {
 it('downloads a cleaned episode that a real HLS client plays through the loopback server', async () => {
   const store = OfflineDownloadStore.instance;
   // the first line is cleaned into a temporary address, which the store fetches itself
-  const item = await store.downloadEpisode(
-    '第1集',
-    '山河',
-    '线路一',
-    `${backend().origin}/media/1/1/0/index.m3u8`,
-    '1',
-  );
+  const item = await store.downloadEpisode({
+    episodeTitle: '第1集',
+    name: '山河',
+    origin: '线路一',
+    playUrl: `${backend().origin}/media/1/1/0/index.m3u8`,
+    videoId: '1',
+  });
   expect(backend().state.mediaRequests.some((path) => path.includes('/ad/'))).toBe(false);
 
   const port = await LocalVideoServer.start();

@@ -1,5 +1,5 @@
-import { Timer } from '../util/timer';
 import { ChangeNotifier } from '../util/changeNotifier';
+import { Timer } from '../util/timer';
 
 export interface SnackAction {
   label: string;

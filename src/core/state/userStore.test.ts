@@ -1,12 +1,13 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
 import { startDemoBackend, type DemoBackend } from '../../../demo-backend/server';
+import { pointApiAt } from '../../../test-support/apiOrigin';
 import { captureLog } from '../../../test-support/logCapture';
 import { refusedOrigin, startLoopbackServer } from '../../../test-support/loopbackServer';
 import { ApiClient } from '../network/apiClient';
-import { apiState, resetApiStateForTests } from '../network/apiState';
-import { MemoryPreferences } from '../platform/preferences';
+import { apiState } from '../network/apiState';
 import { platform } from '../platform/platform';
+import { MemoryPreferences } from '../platform/preferences';
 import { TOKEN_CHECK_LIMIT_MS, UserStore } from './userStore';
 
 let backend: DemoBackend;
@@ -25,7 +26,7 @@ beforeEach(() => {
   secure().values.clear();
   backend.state.sessions.clear();
   UserStore.resetForTests();
-  resetApiStateForTests({ defaultBaseUrl: backend.origin, ossInitStarted: true, isLoadingUrls: true });
+  pointApiAt(backend.origin);
 });
 afterEach(() => log.restore());
 
@@ -42,7 +43,7 @@ async function cookieSeenByBackend(): Promise<IncomingHttpHeaders['cookie']> {
     response.end('[]');
   });
   const { authCookie } = apiState;
-  resetApiStateForTests({ defaultBaseUrl: server.origin, ossInitStarted: true, isLoadingUrls: true, authCookie });
+  pointApiAt(server.origin, { authCookie });
   await new ApiClient().get('/api/category');
   await server.close();
   return cookie;
@@ -73,7 +74,7 @@ describe('UserStore.load', () => {
   it('counts only a stored token as logged out, sends no check and no cookie', async () => {
     secure().values.set('user_token', 'tok');
     // a check against a refused origin would be logged as failed
-    resetApiStateForTests({ defaultBaseUrl: await refusedOrigin(), ossInitStarted: true, isLoadingUrls: true });
+    pointApiAt(await refusedOrigin());
     await UserStore.instance.load();
     expect(UserStore.instance.isLoggedIn).toBe(false);
     expect(log.lines.filter((l) => l.includes('verifyToken'))).toEqual([]);
@@ -102,7 +103,7 @@ describe('UserStore.load', () => {
 
   it('logs out when the backend cannot be reached', async () => {
     storeLogin('lee', 'tok');
-    resetApiStateForTests({ defaultBaseUrl: await refusedOrigin(), ossInitStarted: true, isLoadingUrls: true });
+    pointApiAt(await refusedOrigin());
     await UserStore.instance.load();
     expect(UserStore.instance.isLoggedIn).toBe(false);
   });
@@ -110,7 +111,7 @@ describe('UserStore.load', () => {
   it('ends within the limit, logged out, when the backend never answers', async () => {
     const hanging = await startLoopbackServer(() => undefined);
     storeLogin('lee', 'tok');
-    resetApiStateForTests({ defaultBaseUrl: hanging.origin, ossInitStarted: true, isLoadingUrls: true });
+    pointApiAt(hanging.origin);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
     try {
       let done = false;

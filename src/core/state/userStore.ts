@@ -2,8 +2,8 @@ import { ApiClient } from '../network/apiClient';
 import { ApiPaths } from '../network/apiPaths';
 import { HttpError } from '../platform/http';
 import { platform } from '../platform/platform';
-import { debugLog } from '../util/debugLog';
 import { ChangeNotifier } from '../util/changeNotifier';
+import { debugLog } from '../util/debugLog';
 
 const TOKEN_KEY = 'user_token';
 const USERNAME_KEY = 'user_username';

@@ -5,10 +5,10 @@ import {
   type VideoEngine,
   type VideoSource,
   type VideoValue,
-} from './video';
+} from '../../src/core/platform/video';
 
 /**
- * A scripted engine for tests: media of a set duration that plays when told to,
+ * A scripted engine: media of a set duration that plays when told to,
  * advances when the test moves its clock, and fails on demand.
  */
 export class FakeVideoController extends ObservedController implements VideoController {

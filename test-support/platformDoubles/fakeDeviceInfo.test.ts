@@ -1,5 +1,5 @@
-import { describeDeviceInfoContract } from '../../../test-support/contracts/deviceInfoContract';
-import { FakeDeviceInfo } from './nodePlatform';
+import { describeDeviceInfoContract } from '../contracts/deviceInfoContract';
+import { FakeDeviceInfo } from './fakeDeviceInfo';
 
 const fake = new FakeDeviceInfo();
 describeDeviceInfoContract('Node (fake device)', () => fake, {

@@ -1,7 +1,4 @@
-import {
-  describeVideoEngineContract,
-  type VideoEngineDriver,
-} from '../../../test-support/contracts/videoEngineContract';
+import { describeVideoEngineContract, type VideoEngineDriver } from '../contracts/videoEngineContract';
 import { FakeVideoEngine, type FakeVideoController } from './fakeVideoEngine';
 
 let driver: VideoEngineDriver;

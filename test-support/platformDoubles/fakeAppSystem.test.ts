@@ -1,5 +1,5 @@
-import { describeAppSystemContract, type AppSystemDevice } from '../../../test-support/contracts/appSystemContract';
-import { FakeAppSystem } from './nodePlatform';
+import { describeAppSystemContract, type AppSystemDevice } from '../contracts/appSystemContract';
+import { FakeAppSystem } from './fakeAppSystem';
 
 function fakeDevice(): AppSystemDevice {
   const system = new FakeAppSystem();

@@ -1,0 +1,74 @@
+import type { AppSystem, PlayerMode, RuntimePermission } from '../../src/core/platform/appSystem';
+
+/** Remembers what was asked of the system; a test answers its dialogs and sends the app to the background. */
+export class FakeAppSystem implements AppSystem {
+  keepAwakeRequests = 0;
+  readonly openedUrls: string[] = [];
+
+  async keepScreenAwake(): Promise<void> {
+    this.keepAwakeRequests++;
+  }
+
+  async openUrl(url: string): Promise<void> {
+    this.openedUrls.push(url);
+  }
+
+  readonly playerModes: PlayerMode[] = [];
+
+  async setPlayerMode(mode: PlayerMode): Promise<void> {
+    this.playerModes.push(mode);
+  }
+
+  private readonly _backgroundListeners = new Set<() => void>();
+
+  onBackground(listener: () => void): () => void {
+    this._backgroundListeners.add(listener);
+    return () => this._backgroundListeners.delete(listener);
+  }
+
+  readonly clipboard: string[] = [];
+
+  async copyText(text: string): Promise<void> {
+    this.clipboard.push(text);
+  }
+
+  /** Runtime permissions by name, as the last answer left them ("granted", "denied", "never_ask_again"). */
+  readonly permissions = new Map<RuntimePermission, string>();
+  readonly permissionRequests: RuntimePermission[] = [];
+  /** How the user answers the next permission dialogs; with none left, "granted". */
+  readonly permissionAnswers: string[] = [];
+
+  async permissionStatus(permission: RuntimePermission): Promise<string> {
+    return this.permissions.get(permission) === 'granted' ? 'granted' : 'denied';
+  }
+
+  async requestPermission(permission: RuntimePermission): Promise<string> {
+    this.permissionRequests.push(permission);
+    const current = this.permissions.get(permission);
+    // the system asks nothing once granted or refused for good
+    if (current === 'granted' || current === 'never_ask_again') return current;
+    const answer = this.permissionAnswers.shift() ?? 'granted';
+    this.permissions.set(permission, answer);
+    return answer;
+  }
+
+  /** Whether battery optimisation spares the app; a test flips it. */
+  backgroundAllowed = true;
+  backgroundRequests = 0;
+  /** Whether the user exempts the app in the next requests; with none left, yes. */
+  readonly backgroundAnswers: boolean[] = [];
+
+  async backgroundRunAllowed(): Promise<boolean> {
+    return this.backgroundAllowed;
+  }
+
+  async requestBackgroundRun(): Promise<void> {
+    this.backgroundRequests++;
+    if (this.backgroundAnswers.shift() ?? true) this.backgroundAllowed = true;
+  }
+
+  /** The app goes to the background. */
+  sendToBackground(): void {
+    for (const listener of this._backgroundListeners) listener();
+  }
+}
