@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme } from '../core/theme/appTheme';
 import type { AppAdModel } from '../core/data/models/appConfigModel';
+import { AppTheme } from '../core/theme/appTheme';
 import { Icon } from './icons';
 
 /** A 48-pixel rounded strip: the ad's picture, or its icon, text and an open mark. */

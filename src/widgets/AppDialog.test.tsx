@@ -1,7 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
 import { pressBack } from '../../test-support/androidBack';
-import { CastPreparingDialog } from '../features/cast/CastSheetView';
 import { AppDialog, type DialogCancel } from './AppDialog';
 
 describe('the back button on a dialog', () => {
@@ -16,13 +15,5 @@ describe('the back button on a dialog', () => {
     await pressBack();
     expect(cancels).toBe(cancelsOnBack);
     expect(screen.queryByLabelText('关闭') !== null).toBe(outsideCloses);
-  });
-
-  it('closes "准备投屏" as its "关闭" does', async () => {
-    let closed = 0;
-    await render(<CastPreparingDialog onClose={() => closed++} />);
-    await pressBack();
-    await fireEvent.press(screen.getByText('关闭'));
-    expect(closed).toBe(2);
   });
 });

@@ -1,16 +1,8 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { ApiClient } from '../core/network/apiClient';
-import { ApiPaths } from '../core/network/apiPaths';
-import { buildUrl } from '../core/platform/fetchHttpClient';
+import { avatarUrl } from '../core/data/pictureUrls';
 import { Icon } from './icons';
-
-/** The picture of a user or poster on the current API origin. */
-export function avatarUrl(key: string): string {
-  // Keys come from other users' posts, so they are encoded rather than pasted into the address.
-  return buildUrl({ method: 'GET', baseUrl: ApiClient.apiBaseUrl, url: ApiPaths.avatar, query: { key } });
-}
 
 /** A round avatar on light grey; with `fallbackIcon`, a person symbol when the picture cannot load. */
 export function AvatarImage({

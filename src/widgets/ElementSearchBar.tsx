@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppTheme } from '../core/theme/appTheme';
+import { IconButton } from './IconButton';
 import { Icon } from './icons';
 
 const colors = AppTheme.lightTheme.colors;
@@ -39,9 +40,7 @@ export function ElementSearchBar({
           accessibilityLabel="搜索片名"
         />
         {value !== '' ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="清除" onPress={() => change('')} hitSlop={6}>
-            <Icon name="cancel" size={18} color="#C0C4CC" />
-          </Pressable>
+          <IconButton icon="cancel" label="清除" onPress={() => change('')} size={18} color="#C0C4CC" />
         ) : null}
         <Pressable accessibilityRole="button" onPress={() => onSubmit(value)} style={styles.submit}>
           <Text style={styles.submitText}>搜索</Text>

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../core/theme/appTheme';
-import { Icon } from './icons';
+import { IconButton } from './IconButton';
 
 const colors = AppTheme.lightTheme.colors;
 
@@ -9,9 +9,7 @@ const colors = AppTheme.lightTheme.colors;
 export function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <View style={styles.bar}>
-      <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={onBack} style={styles.back} hitSlop={6}>
-        <Icon name="arrowBack" color={colors.appBarForeground} />
-      </Pressable>
+      <IconButton icon="arrowBack" label="返回" onPress={onBack} color={colors.appBarForeground} style={styles.back} />
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>

@@ -1,10 +1,11 @@
 import { router } from 'expo-router';
 import { useNavigationState } from 'expo-router/react-navigation';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../core/theme/appTheme';
-import { Icon, type IconName } from './icons';
+import { IconButton } from './IconButton';
+import type { IconName } from './icons';
 import { MivoxLogo } from './MivoxLogo';
 
 const colors = AppTheme.lightTheme.colors;
@@ -19,15 +20,7 @@ export interface UnifiedHeaderProps {
 
 function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.iconButton}
-      hitSlop={6}
-    >
-      <Icon name={icon} color={colors.appBarForeground} />
-    </Pressable>
+    <IconButton icon={icon} label={label} onPress={onPress} color={colors.appBarForeground} style={styles.iconButton} />
   );
 }
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../core/theme/appTheme';
+import { IconButton } from './IconButton';
 import { Icon } from './icons';
 
 const colors = AppTheme.lightTheme.colors;
@@ -54,15 +55,7 @@ export function VideoCard({ title, imageUrl, score, year, lastTitle, progress, o
         ) : null}
         {score !== undefined ? <Badge text={score} style={styles.score} /> : null}
         {onRemove ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="移除"
-            onPress={onRemove}
-            style={styles.remove}
-            hitSlop={6}
-          >
-            <Icon name="close" size={14} color="#FFFFFF" />
-          </Pressable>
+          <IconButton icon="close" label="移除" onPress={onRemove} size={14} color="#FFFFFF" style={styles.remove} />
         ) : null}
         {progress !== undefined ? (
           <View style={styles.progressTrack} testID="watch-progress">

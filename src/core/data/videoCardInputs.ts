@@ -1,12 +1,12 @@
-import { ApiClient } from '../network/apiClient';
 import { jsonTextForm, realTextForm } from '../util/jsonText';
 import type { VideoModel } from './models/videoModel';
+import { posterUrl } from './pictureUrls';
 
 /** The texts a grid card shows for a video; the badge under the title corner is chosen by the caller. */
 export function videoCardInputs(video: VideoModel, lastTitle: string | undefined) {
   return {
     title: video.name || '无标题',
-    imageUrl: ApiClient.getImageUrl(video.id),
+    imageUrl: posterUrl(video.id),
     score: video.score !== undefined && video.score > 0 ? realTextForm(video.score) : undefined,
     year: video.year === undefined ? undefined : jsonTextForm(video.year),
     lastTitle,

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { anyAnswer, decodedAnswer, jsonAnswer, startAnsweringServer } from '../../../test-support/answeringServer';
+import { pointApiAt } from '../../../test-support/apiOrigin';
 import { propertyRuns } from '../../../test-support/propertyRuns';
 import {
   AppAdSchema,
@@ -15,22 +16,24 @@ import {
   VideoSchema,
 } from '../../../test-support/wireArbitraries';
 import { ApiClient } from '../network/apiClient';
-import { resetApiStateForTests } from '../network/apiState';
 import { HttpError } from '../platform/http';
+import { CommunityRepository } from './communityRepository';
 import { isJsonObject, JsonTypeError } from './models/jsonFields';
 import { VideoRepository } from './videoRepository';
 
 let server: Awaited<ReturnType<typeof startAnsweringServer>>;
 let repository: VideoRepository;
+let community: CommunityRepository;
 
 beforeAll(async () => {
   server = await startAnsweringServer();
-  resetApiStateForTests({ defaultBaseUrl: server.origin, ossInitStarted: true, isLoadingUrls: true });
+  pointApiAt(server.origin);
   repository = new VideoRepository(new ApiClient());
+  community = new CommunityRepository(new ApiClient());
 });
 afterAll(() => server.close());
 
-type Operation = (r: VideoRepository) => Promise<unknown>;
+type Operation = (r: VideoRepository, c: CommunityRepository) => Promise<unknown>;
 
 /** The operations that raise, each with a generator of answers it must read without an error. */
 const raising: [string, Operation, fc.Arbitrary<unknown>][] = [
@@ -40,16 +43,16 @@ const raising: [string, Operation, fc.Arbitrary<unknown>][] = [
   ['getCategories', (r) => r.getCategories(), fc.array(fc.dictionary(fc.string(), fc.string()))],
   ['getSwiperData', (r) => r.getSwiperData(), goodRecord(VideoSchema).map((video) => ({ list: [video] }))],
   ['getHomeIndex', (r) => r.getHomeIndex(), fc.array(goodRecord(HomeIndexSchema), { maxLength: 3 })],
-  ['getMessageList', (r) => r.getMessageList(1, { pageSize: 10 }), goodRecord(MessageListSchema)],
-  ['getCaptcha', (r) => r.getCaptcha(), goodRecord(CaptchaSchema)],
+  ['getMessageList', (_r, c) => c.getMessageList(1, { pageSize: 10 }), goodRecord(MessageListSchema)],
+  ['getCaptcha', (_r, c) => c.getCaptcha(), goodRecord(CaptchaSchema)],
   [
     'postMessage',
-    (r) => r.postMessage({ codeId: 'c', codeVal: '1', value: '你好' }),
+    (_r, c) => c.postMessage({ codeId: 'c', codeVal: '1', value: '你好' }),
     fc.dictionary(fc.string(), jsonValue()),
   ],
   [
     'postComment',
-    (r) => r.postComment({ codeId: 'c', codeVal: '1', content: '好看', videoId: '7' }),
+    (_r, c) => c.postComment({ codeId: 'c', codeVal: '1', content: '好看', videoId: '7' }),
     fc.dictionary(fc.string(), jsonValue()),
   ],
 ];
@@ -67,7 +70,7 @@ describe('any answer of the backend', () => {
         server.answer = answer;
         const failed = 'failsWith' in decodedAnswer(answer);
         for (const [name, operation] of raising) {
-          const outcome = await settled(operation(repository));
+          const outcome = await settled(operation(repository, community));
           if ('error' in outcome) {
             expect([name, outcome.error]).toEqual([name, expect.any(failed ? HttpError : JsonTypeError)]);
           } else expect([name, failed]).toEqual([name, false]);
@@ -85,7 +88,7 @@ describe('any answer of the backend', () => {
     await fc.assert(
       fc.asyncProperty(answers, async (body) => {
         server.answer = jsonAnswer(body);
-        await operation(repository);
+        await operation(repository, community);
       }),
       propertyRuns(40),
     );

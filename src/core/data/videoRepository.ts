@@ -1,30 +1,11 @@
-import { ApiClient, FormBody, type Query } from '../network/apiClient';
+import { ApiClient } from '../network/apiClient';
 import { ApiPaths } from '../network/apiPaths';
 import { AppAdModel, AppUpdateModel } from './models/appConfigModel';
-import { isJsonObject, JsonTypeError, type JsonObject } from './models/jsonFields';
-import { CaptchaResponse, MessageListResponse } from './models/messageModel';
+import { DanmakuComment } from './models/danmakuModel';
+import { isJsonObject, JsonTypeError } from './models/jsonFields';
 import { VideoDetailResponse } from './models/videoDetailModel';
 import { HomeIndexResponse, VideoListResponse, VideoModel } from './models/videoModel';
-
-/** The client label sent with every message-board post. */
-export const MESSAGE_USER_AGENT = 'VedidUro/1.0.0';
-
-function expectObject(body: unknown, what: string): JsonObject {
-  if (!isJsonObject(body)) throw new JsonTypeError(`${what}: expected an object`);
-  return body;
-}
-
-function expectArray(body: unknown, what: string): unknown[] {
-  if (!Array.isArray(body)) throw new JsonTypeError(`${what}: expected a list`);
-  return body;
-}
-
-/** Leaves out the entries whose value is none (and, with `dropEmpty`, ""). */
-function compact(query: Query, dropEmpty: boolean): Query {
-  return Object.fromEntries(
-    Object.entries(query).filter(([, value]) => value !== undefined && value !== null && !(dropEmpty && value === '')),
-  );
-}
+import { compact, expectArray, expectObject } from './wire';
 
 /** Filter keys as the backend names them, and the query names they are sent as. */
 function filterKey(key: unknown): string {
@@ -52,9 +33,9 @@ export interface VideoListQuery {
   year?: string;
 }
 
-/** A typed operation for each catalogue and community endpoint. */
+/** A typed operation for each catalogue endpoint, and for the app's ads and updates. */
 export class VideoRepository {
-  constructor(private readonly _api: ApiClient) {}
+  constructor(private readonly _api: ApiClient = new ApiClient()) {}
 
   async getVideoDetail(id: string): Promise<VideoDetailResponse> {
     const body = await this._api.get(ApiPaths.video, { id });
@@ -120,70 +101,15 @@ export class VideoRepository {
     return body.map((item) => HomeIndexResponse.fromJson(item));
   }
 
-  async getMessageList(
-    page: number,
-    options: { messageId?: string; pageSize?: number } = {},
-  ): Promise<MessageListResponse> {
-    const query = compact(
-      {
-        page: String(page),
-        message_id: options.messageId,
-        page_size: options.pageSize === undefined ? undefined : String(options.pageSize),
-      },
-      false,
-    );
-    const body = await this._api.get(ApiPaths.messageList, query);
-    return MessageListResponse.fromJson(expectObject(body, 'message_list'));
-  }
-
-  async getCaptcha(): Promise<CaptchaResponse> {
-    return CaptchaResponse.fromJson(expectObject(await this._api.get(ApiPaths.captcha), 'captcha'));
-  }
-
-  async postMessage(post: {
-    codeId?: string;
-    codeVal?: string;
-    ipId?: string;
-    messageId?: string;
-    value?: string;
-  }): Promise<JsonObject> {
-    const query = compact(
-      {
-        code_id: post.codeId,
-        code_val: post.codeVal,
-        value: post.value,
-        message_id: post.messageId,
-        user_agent: MESSAGE_USER_AGENT,
-        ip_id: post.ipId,
-      },
-      false,
-    );
-    return expectObject(await this._api.post(ApiPaths.messagePost, query), 'message/post');
-  }
-
-  async postComment(post: {
-    codeId: string;
-    codeVal: string;
-    content: string;
-    parentId?: string;
-    replyUser?: string;
-    rootId?: string;
-    videoId: string;
-  }): Promise<JsonObject> {
-    const fields = [
-      { name: 'video_id', value: post.videoId },
-      { name: 'kind', value: 'comment' },
-      { name: 'content', value: post.content },
-    ];
-    if (post.rootId !== undefined) fields.push({ name: 'root_id', value: post.rootId });
-    if (post.parentId !== undefined) fields.push({ name: 'parent_id', value: post.parentId });
-    if (post.replyUser !== undefined) fields.push({ name: 'reply_user', value: post.replyUser });
-    const body = await this._api.post(
-      ApiPaths.commentPost,
-      { code_id: post.codeId, code_val: post.codeVal },
-      new FormBody(fields),
-    );
-    return expectObject(body, 'comment/post');
+  /** The viewer comments of an episode, by time. */
+  async getDanmaku(episode: { title: string; name: string; year: string }): Promise<DanmakuComment[]> {
+    const body = await this._api.get(ApiPaths.danmaku, {
+      vqq_id: '',
+      title: episode.title,
+      name: episode.name,
+      year: episode.year,
+    });
+    return DanmakuComment.listFromJson(body);
   }
 
   /** Never raises: any failure, or a body that is no object, gives none. */
@@ -194,5 +120,15 @@ export class VideoRepository {
     } catch {
       return undefined;
     }
+  }
+
+  /** Whether the package an update names answers a HEAD with 200; an address that fails raises. */
+  async packageAnswers(url: string): Promise<boolean> {
+    return (await this._api.head(url)).status === 200;
+  }
+
+  /** The bytes of an update's package. */
+  downloadPackage(url: string): Promise<Uint8Array> {
+    return this._api.download(url);
   }
 }

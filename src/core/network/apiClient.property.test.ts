@@ -1,17 +1,17 @@
 import * as fc from 'fast-check';
 
 import { anyAnswer, decodedAnswer, startAnsweringServer } from '../../../test-support/answeringServer';
+import { pointApiAt } from '../../../test-support/apiOrigin';
 import { propertyRuns } from '../../../test-support/propertyRuns';
 import { HttpError } from '../platform/http';
 import { ApiClient } from './apiClient';
-import { resetApiStateForTests } from './apiState';
 
 let server: Awaited<ReturnType<typeof startAnsweringServer>>;
 let client: ApiClient;
 
 beforeAll(async () => {
   server = await startAnsweringServer();
-  resetApiStateForTests({ defaultBaseUrl: server.origin, ossInitStarted: true, isLoadingUrls: true });
+  pointApiAt(server.origin);
   client = new ApiClient();
 });
 afterAll(() => server.close());

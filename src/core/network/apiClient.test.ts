@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
+import { pointApiAt } from '../../../test-support/apiOrigin';
 import { captureLog } from '../../../test-support/logCapture';
 import { refusedOrigin, startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
 import { HttpError } from '../platform/http';
@@ -37,7 +38,7 @@ afterEach(async () => {
 
 /** A client whose start-up loads have settled, on the given origin list. */
 async function clientOn(urls: string[], defaultBaseUrl = 'http://127.0.0.1:9') {
-  resetApiStateForTests({ defaultBaseUrl, ossInitStarted: true, isLoadingUrls: true });
+  pointApiAt(defaultBaseUrl);
   const client = new ApiClient();
   await new Promise((resolve) => setImmediate(resolve));
   apiState.apiBaseUrls = [...urls];
@@ -216,5 +217,38 @@ describe('head', () => {
     expect(response.status).toBe(200);
     expect(response.headers['content-type']).toBe('application/json');
     expect(server.seen[0].headers.cookie).toBeUndefined();
+  });
+});
+
+describe('bare requests', () => {
+  it('postBare sends the query and form to the current origin, with no cookie and no log line', async () => {
+    const server = await answering(200, { code: 200 });
+    const client = await clientOn([server.origin]);
+    ApiClient.setAuthCookie('u', 't');
+    log.lines.length = 0;
+    const response = await client.postBare(
+      '/api/user/signup',
+      { code_id: 'c1', code_val: '12' },
+      new FormBody([{ name: 'username', value: '张三' }]),
+    );
+    expect([response.status, response.body]).toEqual([200, { code: 200 }]);
+    expect(server.seen[0].url).toBe('/api/user/signup?code_id=c1&code_val=12');
+    expect(server.seen[0].headers['content-type']).toMatch(/^multipart\/form-data/);
+    expect(server.seen[0].headers.cookie).toBeUndefined();
+    expect(log.lines).toEqual([]);
+  });
+
+  it('postBare makes one attempt only, whatever the origin list', async () => {
+    const [a, b] = [await answering(500), await answering(200)];
+    const client = await clientOn([a.origin, b.origin]);
+    await expect(client.postBare('/api/user/login', undefined, new FormBody([]))).rejects.toBeInstanceOf(HttpError);
+    expect([a.seen.length, b.seen.length]).toEqual([1, 0]);
+  });
+
+  it('download gives the bytes of an absolute address', async () => {
+    const server = await startLoopbackServer((_request, response) => response.end(Buffer.from('PK\x03\x04')));
+    servers.push(server);
+    const client = await clientOn([]);
+    expect(new TextDecoder().decode(await client.download(`${server.origin}/a.apk`))).toBe('PK\x03\x04');
   });
 });

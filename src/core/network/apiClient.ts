@@ -3,9 +3,9 @@ import { HttpError, type FormField, type HttpBody, type HttpResponse, type Query
 import { hasPlatform, platform } from '../platform/platform';
 import { debugLog } from '../util/debugLog';
 import { withTimeLimit } from '../util/timer';
+import { posterPath } from './apiPaths';
 import { apiState, currentApiBaseUrl } from './apiState';
 import { errorText, logBody, maskToken } from './logText';
-import { posterPath } from './apiPaths';
 import { _ensureUrlsLoaded, _initOssDecryption, _loadBaseUrlFromCache, setApiBaseUrl } from './originBootstrap';
 
 export type Query = Record<string, QueryValue>;
@@ -113,11 +113,11 @@ export class ApiClient {
   }
 
   get(path: string, queryParameters?: Query): Promise<unknown> {
-    return this._getWithRetry(path, queryParameters, 0, new Set());
+    return this._getWithRetry(path, queryParameters);
   }
 
   post(path: string, queryParameters?: Query, data?: PostData): Promise<unknown> {
-    return this._postWithRetry(path, data, queryParameters, 0, new Set());
+    return this._postWithRetry(path, data, queryParameters);
   }
 
   /** A bare HEAD to an absolute address: no origin, cookie, retry or log. */
@@ -127,6 +127,26 @@ export class ApiClient {
       url,
       connectTimeoutMs: HEAD_LIMIT_MS,
       receiveTimeoutMs: HEAD_LIMIT_MS,
+    });
+  }
+
+  /** A bare GET of a file at an absolute address, with default settings; an answer without bytes gives none. */
+  async download(url: string): Promise<Uint8Array> {
+    const response = await platform().http.send({ method: 'GET', url, responseType: 'bytes' });
+    return response.body instanceof Uint8Array ? response.body : new Uint8Array();
+  }
+
+  /**
+   * A bare POST of a form to the current origin: no limits, cookie, retry or log, so a login starts clean
+   * and its "set-cookie" values come back with the response.
+   */
+  postBare(path: string, query: Query | undefined, form: FormBody): Promise<HttpResponse> {
+    return platform().http.send({
+      method: 'POST',
+      baseUrl: ApiClient.apiBaseUrl,
+      url: path,
+      query,
+      body: toHttpBody(form),
     });
   }
 
@@ -159,69 +179,82 @@ export class ApiClient {
     return maskToken(buildUrl({ method: 'GET', baseUrl: currentApiBaseUrl(), url: path, query }));
   }
 
-  private async _getWithRetry(
-    path: string,
-    queryParameters: Query | undefined,
-    retryCount: number,
-    tried: Set<string>,
-  ): Promise<unknown> {
-    this._baseUrl = currentApiBaseUrl();
-    tried.add(this._baseUrl);
-    try {
-      const address = this._address(path, queryParameters);
-      debugLog(`[ApiClient] GET请求URL: ${address}`);
-      debugLog(`[ApiClient] 当前BaseUrl: ${this._baseUrl}`);
-      debugLog(`[ApiClient] 请求路径: ${path}`);
-      debugLog(`[ApiClient] 超时配置: connect=${CONNECT_TIMEOUT_MS / 1000}s, receive=${RECEIVE_TIMEOUT_MS / 1000}s`);
-      debugLog(`[ApiClient] 重试次数: ${retryCount}, 可用源数量: ${apiState.apiBaseUrls.length}`);
-      await this._probeNameResolution(new URL(address).hostname);
-      this._applyCookie();
-      const started = Date.now();
-      const sending = this._send('GET', path, queryParameters);
-      sending.catch(() => undefined); // a request that outlives the limit may still fail later
-      const response = await withTimeLimit(sending, GET_OVERALL_LIMIT_MS, () => {
-        debugLog('[ApiClient] 请求超时 (60s)');
-        throw new TimeoutException('请求超时 (60秒)');
-      });
-      debugLog(`[ApiClient] 请求耗时: ${Date.now() - started}ms`);
-      debugLog(`[ApiClient] 状态码: ${response.status}`);
-      debugLog(`[ApiClient] 响应数据: ${logBody(response.body, RESPONSE_LOG_LIMIT)}`);
-      return response.body;
-    } catch (error) {
-      this._logErrorDetails(error);
-      if (!this._canFailOver(retryCount)) throw error;
-      debugLog(`请求失败，尝试切换到备用源 ${retryCount + 1}: ${errorText(error)}`);
-      debugLog(`[ApiClient] 失败详情: BaseUrl=${currentApiBaseUrl()}, Path=${path}`);
-      this._rotate(tried);
-      return this._getWithRetry(path, queryParameters, retryCount + 1, tried);
-    }
+  private _getWithRetry(path: string, queryParameters: Query | undefined): Promise<unknown> {
+    return this._withFailover(
+      async (retryCount) => {
+        const address = this._address(path, queryParameters);
+        debugLog(`[ApiClient] GET请求URL: ${address}`);
+        debugLog(`[ApiClient] 当前BaseUrl: ${this._baseUrl}`);
+        debugLog(`[ApiClient] 请求路径: ${path}`);
+        debugLog(`[ApiClient] 超时配置: connect=${CONNECT_TIMEOUT_MS / 1000}s, receive=${RECEIVE_TIMEOUT_MS / 1000}s`);
+        debugLog(`[ApiClient] 重试次数: ${retryCount}, 可用源数量: ${apiState.apiBaseUrls.length}`);
+        await this._probeNameResolution(new URL(address).hostname);
+        this._applyCookie();
+        const started = Date.now();
+        const sending = this._send('GET', path, queryParameters);
+        sending.catch(() => undefined); // a request that outlives the limit may still fail later
+        const response = await withTimeLimit(sending, GET_OVERALL_LIMIT_MS, () => {
+          debugLog('[ApiClient] 请求超时 (60s)');
+          throw new TimeoutException('请求超时 (60秒)');
+        });
+        debugLog(`[ApiClient] 请求耗时: ${Date.now() - started}ms`);
+        debugLog(`[ApiClient] 状态码: ${response.status}`);
+        debugLog(`[ApiClient] 响应数据: ${logBody(response.body, RESPONSE_LOG_LIMIT)}`);
+        return response.body;
+      },
+      (error, retryCount, switching) => {
+        this._logErrorDetails(error);
+        if (!switching) return;
+        debugLog(`请求失败，尝试切换到备用源 ${retryCount + 1}: ${errorText(error)}`);
+        debugLog(`[ApiClient] 失败详情: BaseUrl=${currentApiBaseUrl()}, Path=${path}`);
+      },
+    );
   }
 
-  private async _postWithRetry(
+  private _postWithRetry(
     path: string,
     data: PostData | undefined,
     queryParameters: Query | undefined,
-    retryCount: number,
-    tried: Set<string>,
   ): Promise<unknown> {
-    this._baseUrl = currentApiBaseUrl();
-    tried.add(this._baseUrl);
-    try {
-      debugLog(`[ApiClient] POST请求URL: ${this._address(path, queryParameters)}`);
-      if (data !== undefined) {
-        const text = data instanceof FormBody ? data.toString() : data;
-        debugLog(`[ApiClient] POST请求数据: ${logBody(text, POST_BODY_LOG_LIMIT)}`);
+    return this._withFailover(
+      async () => {
+        debugLog(`[ApiClient] POST请求URL: ${this._address(path, queryParameters)}`);
+        if (data !== undefined) {
+          const text = data instanceof FormBody ? data.toString() : data;
+          debugLog(`[ApiClient] POST请求数据: ${logBody(text, POST_BODY_LOG_LIMIT)}`);
+        }
+        this._applyCookie();
+        const response = await this._send('POST', path, queryParameters, data);
+        debugLog(`[ApiClient] POST状态码: ${response.status}`);
+        debugLog(`[ApiClient] POST响应数据: ${logBody(response.body, RESPONSE_LOG_LIMIT)}`);
+        return response.body;
+      },
+      (error, retryCount, switching) => {
+        if (switching) debugLog(`POST请求失败，尝试切换到备用源 ${retryCount + 1}: ${errorText(error)}`);
+      },
+    );
+  }
+
+  /**
+   * Runs `attempt` on the first origin and, while the list holds one it has not tried, on the next; `failed`
+   * hears of each failure and whether another origin follows.
+   */
+  private async _withFailover(
+    attempt: (retryCount: number) => Promise<unknown>,
+    failed: (error: unknown, retryCount: number, switching: boolean) => void,
+  ): Promise<unknown> {
+    const tried = new Set<string>();
+    for (let retryCount = 0; ; retryCount++) {
+      this._baseUrl = currentApiBaseUrl();
+      tried.add(this._baseUrl);
+      try {
+        return await attempt(retryCount);
+      } catch (error) {
+        const switching = this._canFailOver(retryCount);
+        failed(error, retryCount, switching);
+        if (!switching) throw error;
+        this._rotate(tried);
       }
-      this._applyCookie();
-      const response = await this._send('POST', path, queryParameters, data);
-      debugLog(`[ApiClient] POST状态码: ${response.status}`);
-      debugLog(`[ApiClient] POST响应数据: ${logBody(response.body, RESPONSE_LOG_LIMIT)}`);
-      return response.body;
-    } catch (error) {
-      if (!this._canFailOver(retryCount)) throw error;
-      debugLog(`POST请求失败，尝试切换到备用源 ${retryCount + 1}: ${errorText(error)}`);
-      this._rotate(tried);
-      return this._postWithRetry(path, data, queryParameters, retryCount + 1, tried);
     }
   }
 

@@ -1,9 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { pointApiAt } from '../../../test-support/apiOrigin';
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
-
 import { ApiPaths } from '../../core/network/apiPaths';
-import { resetApiStateForTests } from '../../core/network/apiState';
 import type { HttpClient } from '../../core/platform/http';
 import { platform, setPlatform } from '../../core/platform/platform';
 import { Messenger } from '../../core/state/messenger';
@@ -32,7 +31,7 @@ afterAll(() => setPlatform(installed));
 beforeEach(() => {
   backs.length = 0;
   captchas = 0;
-  resetApiStateForTests({ ossInitStarted: true, isLoadingUrls: true });
+  pointApiAt();
   Messenger.resetForTests();
 });
 

@@ -1,13 +1,9 @@
-import { ApiClient } from '../../core/network/apiClient';
-import { ApiPaths } from '../../core/network/apiPaths';
-import type { FormField } from '../../core/platform/http';
-import { platform } from '../../core/platform/platform';
+import { CommunityRepository } from '../../core/data/communityRepository';
+import { UserRepository } from '../../core/data/userRepository';
 import { Messenger } from '../../core/state/messenger';
 import { PageState } from '../../core/state/pageState';
 import type { UserStore } from '../../core/state/userStore';
 import { debugLog } from '../../core/util/debugLog';
-import { jsonTextFormOrEmpty } from '../../core/util/jsonText';
-import { isJsonObject } from '../../core/data/models/jsonFields';
 
 export interface LoginDeps {
   userStore: UserStore;
@@ -15,35 +11,12 @@ export interface LoginDeps {
   close: () => void;
 }
 
-/** The value after the first `name` up to the next ";" (or the end); undefined when `name` is absent. */
-function cookiePart(cookie: string, name: string): string | undefined {
-  const start = cookie.indexOf(name);
-  if (start < 0) return undefined;
-  const rest = cookie.slice(start + name.length);
-  const end = rest.indexOf(';');
-  return end < 0 ? rest : rest.slice(0, end);
-}
-
-/** The token and the (still encoded) user name from "set-cookie" values; a later value overrides an earlier one. */
-export function readLoginCookies(setCookies: readonly string[]): { token: string; username: string } {
-  let token = '';
-  let username = '';
-  for (const cookie of setCookies) {
-    token = cookiePart(cookie, 'token=') ?? token;
-    username = cookiePart(cookie, 'username=') ?? username;
-  }
-  return { token, username };
-}
-
-const credentials = (username: string, password: string): FormField[] => [
-  { name: 'username', value: username },
-  { name: 'password', value: password },
-];
-
 export class LoginPageState extends PageState<void> {
   _isLoginMode = true;
   _isSubmitting = false;
-  _apiClient!: ApiClient;
+  /** For the captcha only. */
+  _captchaRepository!: CommunityRepository;
+  _repository!: UserRepository;
   _username = '';
   _password = '';
   _captcha = '';
@@ -56,7 +29,8 @@ export class LoginPageState extends PageState<void> {
 
   initState(): void {
     super.initState();
-    this._apiClient = new ApiClient();
+    this._captchaRepository = new CommunityRepository();
+    this._repository = new UserRepository();
   }
 
   setUsername(text: string): void {
@@ -82,11 +56,11 @@ export class LoginPageState extends PageState<void> {
 
   async _fetchCaptcha(): Promise<void> {
     try {
-      const body = await this._apiClient.get(ApiPaths.captcha);
-      if (!isJsonObject(body)) return;
+      const captcha = await this._captchaRepository.getCaptcha({ loose: true });
+      if (!captcha) return;
       this.setState(() => {
-        this._codeId = jsonTextFormOrEmpty(body.code_id);
-        this._captchaImage = jsonTextFormOrEmpty(body.img_base64);
+        this._codeId = captcha.codeId;
+        this._captchaImage = captcha.imgBase64;
         this._captcha = '';
       });
     } catch (error) {
@@ -110,16 +84,9 @@ export class LoginPageState extends PageState<void> {
     }
     this.setState(() => (this._isSubmitting = true));
     try {
-      if (signUp) {
-        await platform().http.send({
-          method: 'POST',
-          baseUrl: ApiClient.apiBaseUrl,
-          url: ApiPaths.signup,
-          query: { code_id: this._codeId, code_val: answer },
-          body: { kind: 'form', fields: credentials(username, password) },
-        });
-      }
-      await this._logIn(username, password);
+      if (signUp) await this._repository.signUp(username, password, { codeId: this._codeId, codeVal: answer });
+      const login = await this._repository.logIn(username, password);
+      await this._deps.userStore.saveUser(login.username, login.token);
       if (this.mounted) {
         Messenger.instance.show(signUp ? '注册成功' : '登录成功');
         this._deps.close();
@@ -133,18 +100,5 @@ export class LoginPageState extends PageState<void> {
     } finally {
       this.setState(() => (this._isSubmitting = false));
     }
-  }
-
-  private async _logIn(username: string, password: string): Promise<void> {
-    const response = await platform().http.send({
-      method: 'POST',
-      baseUrl: ApiClient.apiBaseUrl,
-      url: ApiPaths.login,
-      body: { kind: 'form', fields: credentials(username, password) },
-    });
-    if (response.status !== 200) throw new Error('服务端返回状态异常');
-    const login = readLoginCookies(response.setCookies);
-    if (login.token === '' || login.username === '') throw new Error('未获取到Token');
-    await this._deps.userStore.saveUser(login.username, login.token);
   }
 }

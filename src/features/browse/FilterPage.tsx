@@ -1,24 +1,23 @@
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
 
+import { isJsonObject } from '../../core/data/models/jsonFields';
+import type { VideoModel } from '../../core/data/models/videoModel';
+import { videoCardInputs, videoIdText } from '../../core/data/videoCardInputs';
 import { jsonTextForm } from '../../core/util/jsonText';
-import { AppTheme } from '../../core/theme/appTheme';
 import type { FilterParams } from '../../navigation/routeParams';
 import { AdStrip } from '../../widgets/AdStrip';
 import { useSearchStore } from '../../widgets/AppStores';
-import { CardRow, chunkRows } from '../../widgets/CardRow';
+import { CardRow, chunkRows, GridFooter, pagedGridProps } from '../../widgets/CardRow';
 import { ChipRow, type Chip } from '../../widgets/ChipRow';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../widgets/routerNavigator';
 import { ScrollTopButton } from '../../widgets/ScrollTopButton';
+import { SharedSearchBar } from '../../widgets/SharedSearchBar';
 import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { usePageState } from '../../widgets/usePageState';
 import { VideoCard } from '../../widgets/VideoCard';
-import { isJsonObject } from '../../core/data/models/jsonFields';
-import type { VideoModel } from '../../core/data/models/videoModel';
-import { SharedSearchBar } from '../../widgets/SharedSearchBar';
-import { videoCardInputs, videoIdText } from '../../core/data/videoCardInputs';
 import { FilterPageState, type OptionField } from './filterPageState';
 
 const OPTION_ROWS: { key: string; label: string; field: OptionField }[] = [
@@ -80,13 +79,6 @@ export function FilterPage({ params }: { params: FilterParams }) {
     </View>
   );
 
-  const footer = () => {
-    if (state.footer === 'loading')
-      return <ActivityIndicator style={styles.footer} color={AppTheme.lightTheme.colors.progress} />;
-    if (state.footer === 'end') return <Text style={styles.footerText}>已经到底啦</Text>;
-    return <View style={styles.footer} />;
-  };
-
   const results = () => {
     if (state._isLoading) return <CenteredSpinner />;
     if (state._videos.length === 0) return <CenteredMessage text="暂无数据" />;
@@ -114,15 +106,9 @@ export function FilterPage({ params }: { params: FilterParams }) {
             ))}
           </>
         }
-        ListFooterComponent={footer()}
+        ListFooterComponent={<GridFooter kind={state.footer} />}
         contentContainerStyle={styles.grid}
-        onScroll={(e) => {
-          const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-          state._onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
-        }}
-        scrollEventThrottle={32}
-        initialNumToRender={6}
-        windowSize={7}
+        {...pagedGridProps((offset, maxOffset) => state._onScroll(offset, maxOffset))}
       />
     );
   };
@@ -161,7 +147,5 @@ const styles = StyleSheet.create({
   },
   results: { flex: 1 },
   grid: { padding: 12 },
-  footer: { height: 48 },
-  footerText: { textAlign: 'center', color: AppTheme.lightTheme.colors.bodyMedium, paddingVertical: 16, fontSize: 13 },
   lifted: { marginBottom: 72 },
 });

@@ -1,7 +1,10 @@
 import { useRef } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text } from 'react-native';
 
-import { ApiClient } from '../../core/network/apiClient';
+import type { AppAdModel } from '../../core/data/models/appConfigModel';
+import type { VideoModel } from '../../core/data/models/videoModel';
+import { posterUrl } from '../../core/data/pictureUrls';
+import { videoCardInputs, videoIdText } from '../../core/data/videoCardInputs';
 import { AppTheme } from '../../core/theme/appTheme';
 import { AdStrip } from '../../widgets/AdStrip';
 import { useSearchStore, useUserStore } from '../../widgets/AppStores';
@@ -12,15 +15,12 @@ import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../widgets/routerNavigator';
 import { ScrollTopButton } from '../../widgets/ScrollTopButton';
 import { SectionHeader } from '../../widgets/SectionHeader';
+import { SharedSearchBar } from '../../widgets/SharedSearchBar';
 import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { usePageState } from '../../widgets/usePageState';
 import { VideoCard } from '../../widgets/VideoCard';
-import type { AppAdModel } from '../../core/data/models/appConfigModel';
-import type { VideoModel } from '../../core/data/models/videoModel';
-import { SharedSearchBar } from '../../widgets/SharedSearchBar';
-import { UpdateDialogs } from '../update/UpdateDialogs';
-import { videoCardInputs, videoIdText } from '../../core/data/videoCardInputs';
+import { AppUpdateState, UpdateDialogs } from '../update';
 import { HomePageState } from './homePageState';
 
 type FeedItem =
@@ -37,6 +37,7 @@ export function HomePage() {
     undefined,
     '',
   );
+  const update = usePageState(() => new AppUpdateState(), undefined, '');
   state.searchField.sync();
   const list = useRef<FlatList<FeedItem>>(null);
 
@@ -55,7 +56,7 @@ export function HomePage() {
           <BannerCarousel
             items={state._swiperItems.map((video, i) => ({
               key: `${videoIdText(video)}-${i}`,
-              imageUrl: ApiClient.getImageUrl(video.id, { type: 'swiper' }),
+              imageUrl: posterUrl(video.id, { wide: true }),
               title: video.name ?? '',
             }))}
             onTap={(index) => state.openVideo(state._swiperItems[index])}
@@ -116,7 +117,7 @@ export function HomePage() {
       header={
         <UnifiedHeader
           onSearch={() => state._toggleSearchBar()}
-          onShare={state._shareLink ? () => state._showShareDialog() : undefined}
+          onShare={update._shareLink ? () => update._showShareDialog() : undefined}
         />
       }
       floatingButton={
@@ -126,18 +127,18 @@ export function HomePage() {
       }
     >
       {body()}
-      {state.showsUpdateBadge ? (
+      {update.showsUpdateBadge ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="新版本"
           style={styles.badge}
-          onPress={() => state.openUpdateDialog()}
+          onPress={() => update.openUpdateDialog()}
         >
           <Icon name="systemUpdate" size={18} color={colors.onPrimary} />
           <Text style={styles.badgeText}>新版本</Text>
         </Pressable>
       ) : null}
-      <UpdateDialogs state={state} />
+      <UpdateDialogs state={update} />
     </ResponsiveShell>
   );
 }

@@ -1,5 +1,5 @@
-import { PAGE_SIZE } from '../../../demo-backend/routes/catalog';
 import { catalog } from '../../../demo-backend/data/catalog';
+import { PAGE_SIZE } from '../../../demo-backend/routes/catalog';
 import { settle, withDemoBackend } from '../../../test-support/appHarness';
 import { RecordingNavigator } from '../../../test-support/recordingNavigator';
 import { Messenger } from '../../core/state/messenger';

@@ -1,19 +1,17 @@
-import { ApiClient } from '../../core/network/apiClient';
+import type { AppAdModel } from '../../core/data/models/appConfigModel';
+import { isJsonObject } from '../../core/data/models/jsonFields';
+import type { VideoModel } from '../../core/data/models/videoModel';
+import { videoIdText } from '../../core/data/videoCardInputs';
 import { Messenger } from '../../core/state/messenger';
-import { PageState, SCROLL_TOP_THRESHOLD } from '../../core/state/pageState';
+import { SCROLL_TOP_THRESHOLD } from '../../core/state/pageState';
 import type { SearchStore } from '../../core/state/searchStore';
 import { debugLog } from '../../core/util/debugLog';
 import { totalPagesOf } from '../../core/util/intParse';
-import { isJsonObject } from '../../core/data/models/jsonFields';
-import type { AppAdModel } from '../../core/data/models/appConfigModel';
-import type { VideoModel } from '../../core/data/models/videoModel';
-import { VideoRepository } from '../../core/data/videoRepository';
 import type { AppNavigator } from '../../navigation/navigator';
 import type { FilterParams } from '../../navigation/routeParams';
 import { Routes } from '../../navigation/routes';
+import { CatalogPageState } from './catalogPageState';
 import { openInBrowser } from './openInBrowser';
-import { SearchField } from '../../widgets/searchField';
-import { videoIdText } from '../../core/data/videoCardInputs';
 
 const COLLAPSE_THRESHOLD = 100;
 /** How close to the end a scroll must come to ask for the next page. */
@@ -27,8 +25,7 @@ export interface FilterDeps {
 
 export type OptionField = '_selectedClass' | '_selectedArea' | '_selectedYear' | '_selectedSort';
 
-export class FilterPageState extends PageState<FilterParams> {
-  _repository!: VideoRepository;
+export class FilterPageState extends CatalogPageState<FilterParams> {
   _categories: Record<string, string>[] = [];
   _filters = new Map<string, unknown[]>();
   _selectedCategory = 'dianying';
@@ -48,20 +45,17 @@ export class FilterPageState extends PageState<FilterParams> {
   _showScrollTop = false;
   _scrollOffset = 0;
   private _firstLocation = true;
-  readonly searchField: SearchField;
   private _scrollResultsToTop: () => void = () => undefined;
 
   constructor(
     params: FilterParams,
     private readonly _deps: FilterDeps,
   ) {
-    super(params);
-    this.searchField = new SearchField(_deps.searchStore, this);
+    super(params, _deps.searchStore);
   }
 
   initState(): void {
     super.initState();
-    this._repository = new VideoRepository(new ApiClient());
     void this._initData();
   }
 
@@ -242,10 +236,6 @@ export class FilterPageState extends PageState<FilterParams> {
     }
     if (this._selectedCategory === '') this._filters = new Map();
     return this._reloadFirstPage();
-  }
-
-  _toggleSearchBar(): void {
-    this.searchField.toggleBar();
   }
 
   openVideo(video: VideoModel): void {

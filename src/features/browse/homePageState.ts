@@ -1,22 +1,15 @@
-import { ApiClient } from '../../core/network/apiClient';
-import { replaceAtomically } from '../../core/platform/files';
-import { platform } from '../../core/platform/platform';
-import { InstallError } from '../../core/platform/systemControls';
+import type { AppAdModel } from '../../core/data/models/appConfigModel';
+import type { HomeIndexResponse, VideoModel } from '../../core/data/models/videoModel';
+import { videoIdText } from '../../core/data/videoCardInputs';
 import { Messenger } from '../../core/state/messenger';
-import { PageState, SCROLL_TOP_THRESHOLD } from '../../core/state/pageState';
+import { SCROLL_TOP_THRESHOLD } from '../../core/state/pageState';
 import type { SearchStore } from '../../core/state/searchStore';
 import type { UserStore } from '../../core/state/userStore';
-import { debugLog } from '../../core/util/debugLog';
 import { Timer, withTimeLimit } from '../../core/util/timer';
 import type { AppNavigator } from '../../navigation/navigator';
 import { Routes } from '../../navigation/routes';
-import type { AppAdModel, AppUpdateModel } from '../../core/data/models/appConfigModel';
-import type { HomeIndexResponse, VideoModel } from '../../core/data/models/videoModel';
-import { VideoRepository } from '../../core/data/videoRepository';
-import { isEligibleUpdate, updatePackagePath, type UpdateDialog } from '../update/appUpdate';
+import { CatalogPageState } from './catalogPageState';
 import { openInBrowser } from './openInBrowser';
-import { SearchField } from '../../widgets/searchField';
-import { videoIdText } from '../../core/data/videoCardInputs';
 
 export const HOME_LOAD_LIMIT_MS = 25_000;
 const SECTION_CARD_LIMIT = 12;
@@ -34,8 +27,7 @@ export type FeedPart =
   | { kind: 'header'; title: string; category: string }
   | { kind: 'cards'; videos: VideoModel[] };
 
-export class HomePageState extends PageState<void> {
-  _repository!: VideoRepository;
+export class HomePageState extends CatalogPageState<void> {
   _sections: HomeIndexResponse[] = [];
   _swiperItems: VideoModel[] = [];
   _ads: AppAdModel[] = [];
@@ -43,26 +35,16 @@ export class HomePageState extends PageState<void> {
   _loading = true;
   _error = '';
   _showScrollTop = false;
-  _isDownloadingUpdate = false;
-  _availableUpdate: AppUpdateModel | undefined;
-  _shareLink: string | undefined;
-  dialog: UpdateDialog | null = null;
-  readonly searchField: SearchField;
   private _reminderTimer: Timer | null = null;
 
   constructor(private readonly _deps: HomeDeps) {
-    super(undefined);
-    this.searchField = new SearchField(_deps.searchStore, this);
+    super(undefined, _deps.searchStore);
   }
 
   initState(): void {
     super.initState();
-    this._repository = new VideoRepository(new ApiClient());
     void this._loadData();
-    this.afterFrame(() => {
-      void this._checkUpdate();
-      this._checkLoginStatus();
-    });
+    this.afterFrame(() => this._checkLoginStatus());
   }
 
   dispose(): void {
@@ -147,10 +129,6 @@ export class HomePageState extends PageState<void> {
     openInBrowser(url);
   }
 
-  _toggleSearchBar(): void {
-    this.searchField.toggleBar();
-  }
-
   _submitSearch(text: string): void {
     this.searchField.submitToFilter(text, this._deps.navigator);
   }
@@ -173,118 +151,5 @@ export class HomePageState extends PageState<void> {
         },
       });
     });
-  }
-
-  async _checkUpdate(): Promise<void> {
-    try {
-      const installed = await platform().deviceInfo.appVersion();
-      const update = await this._repository.checkAppUpdate();
-      if (!update) return;
-      const eligible = await isEligibleUpdate(update, installed);
-      if (!this.mounted) return;
-      this.setState(() => {
-        if (update.share?.startsWith('http')) this._shareLink = update.share;
-        if (eligible) this._availableUpdate = update;
-      });
-    } catch {
-      // no badge, no share action, no message
-    }
-  }
-
-  get showsUpdateBadge(): boolean {
-    return this._availableUpdate !== undefined && !this._isDownloadingUpdate;
-  }
-
-  /** The badge: "发现新版本". */
-  openUpdateDialog(): void {
-    const update = this._availableUpdate;
-    if (update)
-      this.setState(() => (this.dialog = { kind: 'update', version: update.version ?? '', notes: update.text }));
-  }
-
-  closeDialog(): void {
-    this.setState(() => (this.dialog = null));
-  }
-
-  /** "立即更新". */
-  confirmUpdate(): void {
-    this.closeDialog();
-    void this._startDownload();
-  }
-
-  async _startDownload(): Promise<void> {
-    const update = this._availableUpdate;
-    if (this._isDownloadingUpdate || !update) return;
-    const url = update.url ?? '';
-    const version = update.version ?? '';
-    const notes = update.text;
-    try {
-      const path = await updatePackagePath(version);
-      const fs = platform().files;
-      if (await fs.exists(path)) {
-        if (this.mounted) this._showInstallDialog(path, version, notes);
-        return;
-      }
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isDownloadingUpdate = true;
-        this.dialog = { kind: 'downloading' };
-      });
-      const response = await platform().http.send({ method: 'GET', url, responseType: 'bytes' });
-      // a download cut short never leaves a file that a later offer takes as complete
-      await replaceAtomically(fs, path, response.body instanceof Uint8Array ? response.body : new Uint8Array());
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isDownloadingUpdate = false;
-        this.dialog = null;
-      });
-      this._showInstallDialog(path, version, notes);
-    } catch (error) {
-      debugLog(`Download failed: ${String(error)}`);
-      if (!this.mounted || !this._isDownloadingUpdate) return;
-      this.setState(() => {
-        this._isDownloadingUpdate = false;
-        this.dialog = null;
-      });
-      Messenger.instance.show('下载失败，请重试');
-    }
-  }
-
-  _showInstallDialog(filePath: string, version: string, notes: string | undefined): void {
-    this.setState(() => (this.dialog = { kind: 'install', filePath, version, notes }));
-  }
-
-  /** "立即安装". */
-  async _install(filePath: string, version: string, notes: string | undefined): Promise<void> {
-    this.closeDialog();
-    try {
-      await platform().systemControls.installPackage(filePath);
-    } catch (error) {
-      debugLog(`Install failed: ${String(error)}`);
-      if (!(error instanceof InstallError) || !this.mounted) return;
-      if (error.code === 'PERMISSION_REQUIRED') {
-        this.setState(() => (this.dialog = { kind: 'installPermission', filePath, version, notes }));
-      } else {
-        Messenger.instance.show(`安装失败: ${error.message}`);
-      }
-    }
-  }
-
-  _showShareDialog(): void {
-    const link = this._shareLink;
-    if (link) this.setState(() => (this.dialog = { kind: 'share', link }));
-  }
-
-  /** "复制链接". */
-  async copyShareLink(): Promise<void> {
-    const link = this._shareLink;
-    if (!link) return;
-    try {
-      await platform().system.copyText(link);
-      Messenger.instance.show('链接已复制到剪贴板');
-    } catch {
-      Messenger.instance.show('复制失败，请手动复制链接');
-    }
-    this.closeDialog();
   }
 }

@@ -9,7 +9,6 @@ import type { CaptchaPostDialogState } from './captchaPostDialog';
 const colors = AppTheme.lightTheme.colors;
 
 export interface CaptchaPostDialogLooks {
-  title: string;
   contentHint: string;
   contentLines: number;
   /** A label above the captcha row, when there is one. */
@@ -32,7 +31,7 @@ export function CaptchaPostDialogView({
   const loading = dialog._captchaLoading && !(looks.keepPictureWhileLoading && dialog._captchaImage);
   return (
     <AppDialog
-      title={looks.title}
+      title={dialog.title}
       onCancel={() => dialog.close()}
       actions={[
         { label: '取消', onPress: () => dialog.close() },

@@ -2,9 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { renderedWhen } from '../../../test-support/actWait';
 import { withNodeFetch } from '../../../test-support/nodeFetch';
-import { startScriptedBackend } from '../../../test-support/scriptedBackend';
+import { withScriptedBackend } from '../../../test-support/scriptedBackend';
 import { ApiPaths } from '../../core/network/apiPaths';
-import { resetApiStateForTests } from '../../core/network/apiState';
 import { Messenger } from '../../core/state/messenger';
 import { SearchStore } from '../../core/state/searchStore';
 import { UserStore } from '../../core/state/userStore';
@@ -12,12 +11,8 @@ import { AppStoresProvider } from '../../widgets/AppStores';
 import { CommentListWidget } from './CommentListWidget';
 
 withNodeFetch();
-let backend: Awaited<ReturnType<typeof startScriptedBackend>>;
-beforeAll(async () => (backend = await startScriptedBackend()));
-afterAll(() => backend.close());
+const backend = withScriptedBackend();
 beforeEach(() => {
-  backend.requests.length = 0;
-  resetApiStateForTests({ defaultBaseUrl: backend.origin, ossInitStarted: true, isLoadingUrls: true });
   UserStore.resetForTests();
   Messenger.resetForTests();
   backend.answer(ApiPaths.captcha, { body: { code_id: 'c1', img_base64: 'data:image/jpeg;base64,QUJD' } });

@@ -1,35 +1,26 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { CommentUI } from '../../core/data/models/commentUi';
 import { AppTheme } from '../../core/theme/appTheme';
 import { useUserStore } from '../../widgets/AppStores';
 import { AvatarImage } from '../../widgets/AvatarImage';
 import { Icon } from '../../widgets/icons';
 import { usePageState } from '../../widgets/usePageState';
-import type { CommentUI } from '../../core/data/models/commentUi';
+import { CaptchaPostDialogView, type CaptchaPostDialogLooks } from './CaptchaPostDialogView';
 import { CommentCardState, CommentListWidgetState, type CommentSection } from './commentListState';
-import type { PostCommentDialogState } from './postCommentDialogState';
-import { CaptchaPostDialogView } from './CaptchaPostDialogView';
 
 const colors = AppTheme.lightTheme.colors;
 
 const displayName = (comment: CommentUI) => comment.username || '匿名用户';
 
 /** "发表评论" / "回复评论" with the captcha. */
-function PostCommentDialog({ dialog }: { dialog: PostCommentDialogState }) {
-  return (
-    <CaptchaPostDialogView
-      dialog={dialog}
-      looks={{
-        title: dialog.title,
-        contentHint: '分享你的看法...',
-        contentLines: 3,
-        captchaHint: '验证码',
-        box: { width: 80, height: 36 },
-        keepPictureWhileLoading: true,
-      }}
-    />
-  );
-}
+const POST_DIALOG: CaptchaPostDialogLooks = {
+  contentHint: '分享你的看法...',
+  contentLines: 3,
+  captchaHint: '验证码',
+  box: { width: 80, height: 36 },
+  keepPictureWhileLoading: true,
+};
 
 function ReplyLink({ onPress, label }: { onPress: () => void; label: string }) {
   return (
@@ -149,7 +140,7 @@ export function CommentListWidget({
           )}
         </Pressable>
       ) : null}
-      {state._dialog ? <PostCommentDialog dialog={state._dialog} /> : null}
+      {state._dialog ? <CaptchaPostDialogView dialog={state._dialog} looks={POST_DIALOG} /> : null}
     </View>
   );
 }

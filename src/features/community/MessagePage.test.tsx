@@ -2,19 +2,14 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { renderedWhen } from '../../../test-support/actWait';
 import { withNodeFetch } from '../../../test-support/nodeFetch';
-import { startScriptedBackend } from '../../../test-support/scriptedBackend';
+import { withScriptedBackend } from '../../../test-support/scriptedBackend';
 import { ApiPaths } from '../../core/network/apiPaths';
-import { resetApiStateForTests } from '../../core/network/apiState';
 import { Messenger } from '../../core/state/messenger';
 import { MessagePage } from './MessagePage';
 
 withNodeFetch();
-let backend: Awaited<ReturnType<typeof startScriptedBackend>>;
-beforeAll(async () => (backend = await startScriptedBackend()));
-afterAll(() => backend.close());
+const backend = withScriptedBackend();
 beforeEach(() => {
-  backend.requests.length = 0;
-  resetApiStateForTests({ defaultBaseUrl: backend.origin, ossInitStarted: true, isLoadingUrls: true });
   Messenger.resetForTests();
 });
 afterEach(() => Messenger.resetForTests());

@@ -1,34 +1,27 @@
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import type { CommunityRepository } from '../../core/data/communityRepository';
+import type { MessageModel } from '../../core/data/models/messageModel';
 import { AppTheme } from '../../core/theme/appTheme';
 import { AvatarImage } from '../../widgets/AvatarImage';
 import { Icon } from '../../widgets/icons';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
 import { usePageState } from '../../widgets/usePageState';
-import type { MessageModel } from '../../core/data/models/messageModel';
-import type { VideoRepository } from '../../core/data/videoRepository';
-import { CaptchaPostDialogView } from './CaptchaPostDialogView';
-import { MessageCardState, MessagePageState, messageDate, type PostMessageDialogState } from './messagePageState';
+import { CaptchaPostDialogView, type CaptchaPostDialogLooks } from './CaptchaPostDialogView';
+import { MessageCardState, MessagePageState, messageDate } from './messagePageState';
 
 const colors = AppTheme.lightTheme.colors;
 
-function PostMessageDialog({ dialog }: { dialog: PostMessageDialogState }) {
-  return (
-    <CaptchaPostDialogView
-      dialog={dialog}
-      looks={{
-        title: dialog.title,
-        contentHint: '分享你的想法、建议或问题...',
-        contentLines: 4,
-        captchaLabel: '验证码',
-        captchaHint: '请输入验证码',
-        box: { width: 100, height: 40 },
-        keepPictureWhileLoading: false,
-      }}
-    />
-  );
-}
+/** "发表留言" / "回复留言". */
+const POST_DIALOG: CaptchaPostDialogLooks = {
+  contentHint: '分享你的想法、建议或问题...',
+  contentLines: 4,
+  captchaLabel: '验证码',
+  captchaHint: '请输入验证码',
+  box: { width: 100, height: 40 },
+  keepPictureWhileLoading: false,
+};
 
 function MessageCard({
   message,
@@ -36,7 +29,7 @@ function MessageCard({
   onReply,
 }: {
   message: MessageModel;
-  repository: VideoRepository;
+  repository: CommunityRepository;
   onReply: () => void;
 }) {
   const inputs = { message, repository };
@@ -140,7 +133,7 @@ export function MessagePage() {
       }
     >
       {body()}
-      {state._dialog ? <PostMessageDialog dialog={state._dialog} /> : null}
+      {state._dialog ? <CaptchaPostDialogView dialog={state._dialog} looks={POST_DIALOG} /> : null}
     </ResponsiveShell>
   );
 }

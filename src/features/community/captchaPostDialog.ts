@@ -1,8 +1,8 @@
+import type { CommunityRepository } from '../../core/data/communityRepository';
+import type { JsonObject } from '../../core/data/models/jsonFields';
 import { Messenger } from '../../core/state/messenger';
 import { PageState } from '../../core/state/pageState';
 import { jsonTextForm } from '../../core/util/jsonText';
-import type { JsonObject } from '../../core/data/models/jsonFields';
-import type { VideoRepository } from '../../core/data/videoRepository';
 
 const MESSAGE_MS = 4000;
 
@@ -53,13 +53,16 @@ export abstract class CaptchaPostDialogState extends PageState<void> {
   private _settleClosed!: () => void;
 
   protected constructor(
-    protected readonly _repository: VideoRepository,
+    protected readonly _repository: CommunityRepository,
     private readonly _rules: PostRules,
     private readonly _onSuccess: () => void,
   ) {
     super(undefined);
     this._closed = new Promise((resolve) => (this._settleClosed = resolve));
   }
+
+  /** The dialog's heading: a new post or an answer. */
+  abstract get title(): string;
 
   /** Sends the post and hands back the server's answer. */
   protected abstract _send(codeId: string, codeVal: string, content: string): Promise<JsonObject>;

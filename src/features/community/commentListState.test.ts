@@ -2,11 +2,11 @@ import { objectId } from '../../../demo-backend/objectId';
 import type { DemoComment } from '../../../demo-backend/state';
 import { testClient } from '../../../demo-backend/testClient';
 import { settle, withDemoBackend } from '../../../test-support/appHarness';
-import { startScriptedBackend } from '../../../test-support/scriptedBackend';
+import { captureLog } from '../../../test-support/logCapture';
+import { withScriptedBackend } from '../../../test-support/scriptedBackend';
 import { ApiPaths } from '../../core/network/apiPaths';
 import { Messenger } from '../../core/state/messenger';
 import { UserStore } from '../../core/state/userStore';
-import { captureLog } from '../../../test-support/logCapture';
 import { CommentCardState, CommentListWidgetState } from './commentListState';
 import { PostCommentDialogState } from './postCommentDialogState';
 
@@ -98,13 +98,7 @@ describe('the comment pages', () => {
 });
 
 describe('reading through a scripted backend', () => {
-  let backend: Awaited<ReturnType<typeof startScriptedBackend>>;
-  beforeAll(async () => (backend = await startScriptedBackend()));
-  afterAll(() => backend.close());
-  beforeEach(() => {
-    backend.requests.length = 0;
-    demo.pointApiAt(backend.origin);
-  });
+  const backend = withScriptedBackend();
 
   it('sends video_id, root_id, page and, logged in, username, in that order', async () => {
     const top = { id: 'c1', user_id: 'u1', content: '好看', username: '影迷' };
@@ -237,14 +231,10 @@ describe('writing', () => {
 });
 
 describe('the writing dialog against a scripted backend', () => {
-  let backend: Awaited<ReturnType<typeof startScriptedBackend>>;
+  const backend = withScriptedBackend();
   let captchas = 0;
-  beforeAll(async () => (backend = await startScriptedBackend()));
-  afterAll(() => backend.close());
   beforeEach(() => {
-    backend.requests.length = 0;
     captchas = 0;
-    demo.pointApiAt(backend.origin);
     backend.answer(ApiPaths.captcha, () => ({
       body: { code_id: `c${++captchas}`, img_base64: `data:image/jpeg;base64,QUJD${captchas}` },
     }));

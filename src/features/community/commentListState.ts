@@ -1,11 +1,9 @@
-import { ApiClient } from '../../core/network/apiClient';
-import { ApiPaths } from '../../core/network/apiPaths';
+import { CommunityRepository } from '../../core/data/communityRepository';
+import type { CommentUI } from '../../core/data/models/commentUi';
 import { Messenger } from '../../core/state/messenger';
 import { PageState } from '../../core/state/pageState';
 import type { UserStore } from '../../core/state/userStore';
 import { debugLog } from '../../core/util/debugLog';
-import { CommentUI } from '../../core/data/models/commentUi';
-import { isJsonObject } from '../../core/data/models/jsonFields';
 import { PostCommentDialogState, type CommentTarget } from './postCommentDialogState';
 
 const MESSAGE_MS = 4000;
@@ -16,12 +14,6 @@ export interface CommentSection {
   /** One page of comments, or of a thread's replies; null when the answer is no comment list. */
   readComments(page: number, rootId?: string): Promise<CommentUI[] | null>;
   showDialog(dialog: PostCommentDialogState): void;
-}
-
-/** The comments of an answer that is a list, or an object whose "data" is one. */
-function commentsOf(body: unknown): CommentUI[] | null {
-  const list = isJsonObject(body) ? body.data : body;
-  return Array.isArray(list) ? list.map((item) => CommentUI.fromJson(item)) : null;
 }
 
 /** Opens the writing dialog for a logged-in user; asks everyone else to log in. */
@@ -54,7 +46,7 @@ export class CommentListWidgetState extends PageState<CommentListInputs> impleme
   _hasMore = true;
   /** The writing dialog on screen, if any. */
   _dialog: PostCommentDialogState | null = null;
-  private _api!: ApiClient;
+  private _repository!: CommunityRepository;
 
   constructor(
     inputs: CommentListInputs,
@@ -65,7 +57,7 @@ export class CommentListWidgetState extends PageState<CommentListInputs> impleme
 
   initState(): void {
     super.initState();
-    this._api = new ApiClient();
+    this._repository = new CommunityRepository();
     void this._loadComments();
   }
 
@@ -76,13 +68,12 @@ export class CommentListWidgetState extends PageState<CommentListInputs> impleme
 
   async readComments(page: number, rootId?: string): Promise<CommentUI[] | null> {
     const user = this._userStore;
-    const body = await this._api.get(ApiPaths.commentGet, {
-      video_id: this.inputs.videoId,
-      root_id: rootId,
-      page: String(page),
+    return this._repository.getComments({
+      videoId: this.inputs.videoId,
+      rootId,
+      page,
       username: user.isLoggedIn ? user.username : undefined,
     });
-    return commentsOf(body);
   }
 
   showDialog(dialog: PostCommentDialogState): void {

@@ -1,11 +1,10 @@
 import { settle, withDemoBackend } from '../../../test-support/appHarness';
-import { startScriptedBackend } from '../../../test-support/scriptedBackend';
-import { ApiClient } from '../../core/network/apiClient';
+import { withScriptedBackend } from '../../../test-support/scriptedBackend';
+import { CommunityRepository } from '../../core/data/communityRepository';
+import type { MessageModel } from '../../core/data/models/messageModel';
 import { ApiPaths } from '../../core/network/apiPaths';
 import { DeviceIdService, resetDeviceIdForTests } from '../../core/services/deviceIdService';
 import { Messenger } from '../../core/state/messenger';
-import type { MessageModel } from '../../core/data/models/messageModel';
-import { VideoRepository } from '../../core/data/videoRepository';
 import {
   LOAD_MORE_DISTANCE,
   MessageCardState,
@@ -46,13 +45,7 @@ describe('the date of a message', () => {
 });
 
 describe('paging through a scripted backend', () => {
-  let backend: Awaited<ReturnType<typeof startScriptedBackend>>;
-  beforeAll(async () => (backend = await startScriptedBackend()));
-  afterAll(() => backend.close());
-  beforeEach(() => {
-    backend.requests.length = 0;
-    demo.pointApiAt(backend.origin);
-  });
+  const backend = withScriptedBackend();
 
   const message = (n: number): Partial<Record<string, string>> => ({ id: `m${n}`, value: `第${n}条` });
   const pagesOf = () => backend.seen(ApiPaths.messageList).map((r) => Object.fromEntries(r.query).page);
@@ -118,7 +111,7 @@ describe('paging through a scripted backend', () => {
     backend.answer(ApiPaths.messageList, (query) => ({
       body: { list: query.get('message_id') === 'm1' ? [{ id: 'a1' }, { id: 'a2' }] : [] },
     }));
-    const repository = new VideoRepository(new ApiClient());
+    const repository = new CommunityRepository();
     const cards = ['m1', 'm2', undefined].map((id) => {
       const card = new MessageCardState({ message: { id }, repository });
       card.initState();
@@ -141,7 +134,7 @@ describe('paging through a scripted backend', () => {
 
   it('does nothing on submit before the captcha has loaded', async () => {
     backend.answer(ApiPaths.captcha, 'hang');
-    const dialog = new PostMessageDialogState(new VideoRepository(new ApiClient()), undefined, () => undefined);
+    const dialog = new PostMessageDialogState(new CommunityRepository(), undefined, () => undefined);
     dialog.initState();
     await settle(() => backend.seen(ApiPaths.captcha).length === 1);
     dialog._contentController.setText('你好');
@@ -159,7 +152,7 @@ describe('paging through a scripted backend', () => {
     let captchas = 0;
     backend.answer(ApiPaths.captcha, () => ({ body: { code_id: `c${++captchas}`, img_base64: 'QUJD' } }));
     backend.answer(ApiPaths.messagePost, reply);
-    const dialog = new PostMessageDialogState(new VideoRepository(new ApiClient()), 'm1', () => undefined);
+    const dialog = new PostMessageDialogState(new CommunityRepository(), 'm1', () => undefined);
     dialog.initState();
     await settle(() => dialog._codeId === 'c1' && !dialog._captchaLoading);
     dialog._contentController.setText('你好');

@@ -1,13 +1,12 @@
-import { ApiClient } from '../../core/network/apiClient';
+import { CommunityRepository } from '../../core/data/communityRepository';
+import type { JsonObject } from '../../core/data/models/jsonFields';
+import { MessageModel } from '../../core/data/models/messageModel';
 import { DeviceIdService } from '../../core/services/deviceIdService';
 import { Messenger } from '../../core/state/messenger';
 import { PageState } from '../../core/state/pageState';
-import { toLocalMinuteString } from '../../core/util/localTime';
-import type { JsonObject } from '../../core/data/models/jsonFields';
-import { MessageModel } from '../../core/data/models/messageModel';
-import { VideoRepository } from '../../core/data/videoRepository';
-import { CaptchaPostDialogState, type PostRules } from './captchaPostDialog';
 import { totalPagesOf } from '../../core/util/intParse';
+import { toLocalMinuteString } from '../../core/util/localTime';
+import { CaptchaPostDialogState, type PostRules } from './captchaPostDialog';
 
 const MESSAGE_MS = 4000;
 /** How close to the end of the list a scroll must come to load the next page. */
@@ -29,7 +28,7 @@ export interface ScrollMetrics {
 
 /** "留言交流": the public board, page by page, with posting and answering. */
 export class MessagePageState extends PageState<void> {
-  _repository!: VideoRepository;
+  _repository!: CommunityRepository;
   _messages: MessageModel[] = [];
   _isLoading = false;
   _hasMore = true;
@@ -47,7 +46,7 @@ export class MessagePageState extends PageState<void> {
 
   initState(): void {
     super.initState();
-    this._repository = new VideoRepository(new ApiClient());
+    this._repository = new CommunityRepository();
     void this._loadMessages();
   }
 
@@ -121,7 +120,7 @@ export class MessagePageState extends PageState<void> {
 
 export interface MessageCardInputs {
   message: MessageModel;
-  repository: VideoRepository;
+  repository: CommunityRepository;
 }
 
 /** One message with up to ten answers, read when the card is first built. */
@@ -177,7 +176,7 @@ const MESSAGE_RULES: PostRules = {
 /** "发表留言" / "回复留言"; posts carry this installation's identifier. */
 export class PostMessageDialogState extends CaptchaPostDialogState {
   constructor(
-    repository: VideoRepository,
+    repository: CommunityRepository,
     readonly parentId: string | undefined,
     onSuccess: () => void,
   ) {

@@ -1,6 +1,5 @@
-import { ApiClient } from '../../core/network/apiClient';
+import { CommunityRepository } from '../../core/data/communityRepository';
 import type { JsonObject } from '../../core/data/models/jsonFields';
-import { VideoRepository } from '../../core/data/videoRepository';
 import { CaptchaPostDialogState, type PostRules } from './captchaPostDialog';
 
 /** Where a comment goes: the title, and for an answer its thread, the answered comment and its author. */
@@ -26,7 +25,7 @@ export class PostCommentDialogState extends CaptchaPostDialogState {
     readonly target: CommentTarget,
     onSuccess: () => void,
   ) {
-    super(new VideoRepository(new ApiClient()), COMMENT_RULES, onSuccess);
+    super(new CommunityRepository(), COMMENT_RULES, onSuccess);
   }
 
   get title(): string {

@@ -1,17 +1,14 @@
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
-import { AppTheme } from '../../core/theme/appTheme';
+import type { VideoModel } from '../../core/data/models/videoModel';
+import { videoIdText } from '../../core/data/videoCardInputs';
 import { useUserStore } from '../../widgets/AppStores';
-import { CardRow, chunkRows, GRID_COLUMNS } from '../../widgets/CardRow';
+import { CardRow, chunkRows, GRID_COLUMNS, GridFooter, pagedGridProps } from '../../widgets/CardRow';
 import { routerNavigator } from '../../widgets/routerNavigator';
 import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
 import { usePageState } from '../../widgets/usePageState';
 import { VideoCard } from '../../widgets/VideoCard';
-import type { VideoModel } from '../../core/data/models/videoModel';
-import { videoIdText } from '../../core/data/videoCardInputs';
 import { CloudVideoListState, type CloudListKind } from './cloudVideoListState';
-
-const colors = AppTheme.lightTheme.colors;
 
 /** A logged-in user's list from the server as a poster grid, paged as it scrolls and reloaded by a pull. */
 export function CloudVideoList({ kind }: { kind: CloudListKind }) {
@@ -27,12 +24,6 @@ export function CloudVideoList({ kind }: { kind: CloudListKind }) {
     return <CenteredMessage text={state._error} error retryLabel="重试" onRetry={() => void state._fetchData()} />;
   }
   if (state._items.length === 0) return <CenteredMessage text={state.emptyText} />;
-
-  const footer = () => {
-    if (state.footer === 'loading') return <ActivityIndicator style={styles.footer} color={colors.progress} />;
-    if (state.footer === 'end') return <Text style={styles.footerText}>已经到底啦</Text>;
-    return <View style={styles.footer} />;
-  };
 
   return (
     <FlatList
@@ -54,22 +45,14 @@ export function CloudVideoList({ kind }: { kind: CloudListKind }) {
           })}
         </CardRow>
       )}
-      ListFooterComponent={footer()}
+      ListFooterComponent={<GridFooter kind={state.footer} />}
       contentContainerStyle={styles.grid}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state._fetchData()} />}
-      onScroll={(e) => {
-        const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-        state._onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
-      }}
-      scrollEventThrottle={32}
-      initialNumToRender={6}
-      windowSize={7}
+      {...pagedGridProps((offset, maxOffset) => state._onScroll(offset, maxOffset))}
     />
   );
 }
 
 const styles = StyleSheet.create({
   grid: { padding: 12 },
-  footer: { height: 48 },
-  footerText: { textAlign: 'center', color: colors.bodyMedium, paddingVertical: 16, fontSize: 13 },
 });

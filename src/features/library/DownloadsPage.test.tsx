@@ -1,9 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { pointApiAt } from '../../../test-support/apiOrigin';
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
-
 import { ApiPaths } from '../../core/network/apiPaths';
-import { resetApiStateForTests } from '../../core/network/apiState';
 import type { HttpClient } from '../../core/platform/http';
 import { platform, setPlatform } from '../../core/platform/platform';
 import { FavoriteStore } from '../../core/services/favoriteStore';
@@ -34,7 +33,7 @@ afterAll(() => setPlatform(installed));
 
 beforeEach(() => {
   pushed.length = 0;
-  resetApiStateForTests({ ossInitStarted: true, isLoadingUrls: true });
+  pointApiAt();
   UserStore.resetForTests();
   HistoryStore.resetForTests();
   FavoriteStore.resetForTests();
@@ -52,7 +51,7 @@ async function renderPage() {
 
 describe('the profile screen', () => {
   it('logged out: the login invitation, the four tabs with the first selected, and the local lists', async () => {
-    await HistoryStore.instance.record(2, '1046', '人间似锦', '线路二', '', '');
+    await HistoryStore.instance.record({ episodeIndex: 2, id: '1046', name: '人间似锦', origin: '线路二' });
     HistoryStore.resetForTests();
     await renderPage();
     expect(screen.getByTestId('user-header')).toHaveTextContent('未登录登录以同步观看历史和收藏登录 / 注册');

@@ -11,11 +11,12 @@ import {
   type ScrollViewInstance,
 } from 'react-native';
 
-import { ApiClient } from '../../core/network/apiClient';
+import { posterUrl } from '../../core/data/pictureUrls';
 import type { HistoryItem } from '../../core/services/historyStore';
 import { AppTheme } from '../../core/theme/appTheme';
 import { useUserStore } from '../../widgets/AppStores';
 import { AvatarImage } from '../../widgets/AvatarImage';
+import { IconButton } from '../../widgets/IconButton';
 import { Icon } from '../../widgets/icons';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../widgets/routerNavigator';
@@ -23,9 +24,9 @@ import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { useListenable } from '../../widgets/useListenable';
 import { usePageState } from '../../widgets/usePageState';
-import { DownloadsTab } from './DownloadsTab';
 import { CloudVideoList } from './CloudVideoList';
 import { DownloadsPageState, LIBRARY_TABS } from './downloadsPageState';
+import { DownloadsTab } from './DownloadsTab';
 
 const colors = AppTheme.lightTheme.colors;
 const DANGER = '#F56C6C';
@@ -69,7 +70,7 @@ function Poster({ id }: { id: string }) {
     <View style={styles.poster}>
       {failed ? null : (
         <Image
-          source={{ uri: ApiClient.getImageUrl(id) }}
+          source={{ uri: posterUrl(id) }}
           style={StyleSheet.absoluteFill}
           resizeMode="cover"
           onError={() => setFailed(true)}
@@ -103,15 +104,7 @@ function LibraryEntry({
           {subtitle}
         </Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="删除"
-        onPress={onDelete}
-        style={styles.delete}
-        hitSlop={6}
-      >
-        <Icon name="delete" size={22} color={DANGER} />
-      </Pressable>
+      <IconButton icon="delete" label="删除" onPress={onDelete} size={22} color={DANGER} style={styles.delete} />
     </Pressable>
   );
 }

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { loadDownloadStore } from '../../../test-support/downloadStoreFixture';
 import { withNodeFetch } from '../../../test-support/nodeFetch';
-import type { FakeAppSystem } from '../../core/platform/nodePlatform';
+import type { FakeAppSystem } from '../../../test-support/platformDoubles';
+import { joinPath } from '../../core/platform/files';
 import { platform } from '../../core/platform/platform';
 import { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
 import { offlineDownloadRoot } from '../../core/services/offlineRoot';
-import { joinPath } from '../../core/platform/files';
+import { Messenger } from '../../core/state/messenger';
 import { fileUriOf } from '../../core/util/fileUri';
 import { Routes } from '../../navigation/routes';
-import { Messenger } from '../../core/state/messenger';
 import { DownloadsTab } from './DownloadsTab';
 
 const pushed: string[] = [];

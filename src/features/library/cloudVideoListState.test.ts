@@ -105,7 +105,7 @@ describe('the history list against the demo backend', () => {
   });
 
   it('a removed card goes at once, and the server and the local history forget the title', async () => {
-    await HistoryStore.instance.record(1, SERIES, '人间似锦', '线路一', '', '');
+    await HistoryStore.instance.record({ episodeIndex: 1, id: SERIES, name: '人间似锦', origin: '线路一' });
     const { state } = await openList('his');
     state.remove(0);
     expect(ids(state)).toEqual([FILM]);

@@ -1,20 +1,16 @@
-import { ApiClient, FormBody } from '../../core/network/apiClient';
-import { ApiPaths } from '../../core/network/apiPaths';
+import { CloudHistory } from '../../core/data/models/cloudHistoryModel';
+import type { VideoModel } from '../../core/data/models/videoModel';
+import { UserRepository, type CloudListKind } from '../../core/data/userRepository';
+import { videoCardInputs, videoIdText } from '../../core/data/videoCardInputs';
 import { errorText } from '../../core/network/logText';
 import { HistoryStore } from '../../core/services/historyStore';
 import { PageState } from '../../core/state/pageState';
 import type { UserStore } from '../../core/state/userStore';
 import { debugLog } from '../../core/util/debugLog';
-import { jsonTextFormOrEmpty } from '../../core/util/jsonText';
 import type { AppNavigator } from '../../navigation/navigator';
 import { Routes } from '../../navigation/routes';
-import { isJsonObject, JsonTypeError, type JsonObject } from '../../core/data/models/jsonFields';
-import { VideoModel } from '../../core/data/models/videoModel';
-import { videoCardInputs, videoIdText } from '../../core/data/videoCardInputs';
-import { totalPagesOf } from '../../core/util/intParse';
 
-/** The server's lists of a logged-in user. */
-export type CloudListKind = 'his' | 'star' | 'like';
+export type { CloudListKind };
 
 /** How close to the end a scroll must come to ask for the next page. */
 export const LOAD_MORE_DISTANCE = 200;
@@ -32,12 +28,12 @@ const EMPTY_TEXTS: Record<CloudListKind, string> = {
 
 /** One page of the server's list, paged as the user scrolls; the history also shows how far each title was watched. */
 export class CloudVideoListState extends PageState<CloudListKind> {
-  _apiClient!: ApiClient;
+  _repository!: UserRepository;
   _loading = true;
   _loadingMore = false;
   _error = '';
   _items: VideoModel[] = [];
-  _historyMap: JsonObject = {};
+  _historyMap = CloudHistory.empty;
   _page = 1;
   _totalPages = 1;
   /** A reload supersedes the fetches still running: their answers are dropped. */
@@ -66,7 +62,7 @@ export class CloudVideoListState extends PageState<CloudListKind> {
 
   initState(): void {
     super.initState();
-    this._apiClient = new ApiClient();
+    this._repository = new UserRepository();
     void this._fetchData();
   }
 
@@ -86,15 +82,16 @@ export class CloudVideoListState extends PageState<CloudListKind> {
       this._error = '';
     });
     try {
-      const answer = await this._apiClient.get(ApiPaths.videoList, {
+      const reply = await this._repository.getCloudList({
         username: user.username,
         token: user.token,
         kind: this.kind,
-        page: String(this._page),
+        page: this._page,
       });
       if (this.kind === 'his' && refresh) await this._fetchHistoryMap(current);
       if (!current()) return;
-      if (!isJsonObject(answer)) {
+      const answer = reply.read();
+      if (!answer) {
         this.setState(() => {
           if (refresh) this._items = [];
           this._loading = false;
@@ -102,8 +99,7 @@ export class CloudVideoListState extends PageState<CloudListKind> {
         });
         return;
       }
-      const totalPages = answer.page === undefined || answer.page === null ? undefined : pageCount(answer.page);
-      const list = Array.isArray(answer.list) ? answer.list.map((item) => VideoModel.fromJson(item)) : [];
+      const { totalPages, list } = answer;
       this.setState(() => {
         if (totalPages !== undefined) this._totalPages = totalPages;
         this._items = refresh ? list : [...this._items, ...list];
@@ -123,8 +119,8 @@ export class CloudVideoListState extends PageState<CloudListKind> {
 
   private async _fetchHistoryMap(current: () => boolean): Promise<void> {
     try {
-      const details = await this._apiClient.get(ApiPaths.videoHistoryGet);
-      if (current() && isJsonObject(details)) this._historyMap = details;
+      const details = await this._repository.getCloudHistory();
+      if (current() && details) this._historyMap = details;
     } catch (error) {
       debugLog(`Fetch cloud history map error: ${errorText(error)}`);
     }
@@ -143,19 +139,17 @@ export class CloudVideoListState extends PageState<CloudListKind> {
   }
 
   /** The server's watch details of a title, kind "his" only. */
-  private _historyEntry(video: VideoModel): JsonObject | undefined {
-    if (this.kind !== 'his') return undefined;
-    const entry = this._historyMap[videoIdText(video)];
-    return isJsonObject(entry) ? entry : undefined;
+  private _historyEntry(video: VideoModel) {
+    return this.kind === 'his' ? this._historyMap.entry(videoIdText(video)) : undefined;
   }
 
   /** What the card of a title shows. */
   cardOf(video: VideoModel) {
     const entry = this._historyEntry(video);
-    const lastTitle = entry ? jsonTextFormOrEmpty(entry.last_title) : '';
+    const lastTitle = entry?.lastTitle ?? '';
     return {
       ...videoCardInputs(video, lastTitle !== '' ? lastTitle : (video.remark ?? video.intro)),
-      progress: entry && typeof entry.progress === 'number' ? entry.progress : undefined,
+      progress: entry?.progress,
     };
   }
 
@@ -164,8 +158,8 @@ export class CloudVideoListState extends PageState<CloudListKind> {
     if (video.id === undefined) return;
     const id = videoIdText(video);
     const entry = this._historyEntry(video);
-    const origin = jsonTextFormOrEmpty(entry?.last_origin);
-    const p = jsonTextFormOrEmpty(entry?.last_p);
+    const origin = entry?.lastOrigin ?? '';
+    const p = entry?.lastP ?? '';
     this._deps.navigator.push(origin !== '' && p !== '' ? Routes.detailAt(id, { origin, p }) : Routes.detailAt(id));
   }
 
@@ -182,22 +176,9 @@ export class CloudVideoListState extends PageState<CloudListKind> {
       HistoryStore.instance.remove(id).catch(() => undefined);
       const user = this._deps.userStore;
       if (user.isLoggedIn) {
-        new ApiClient()
-          .post(
-            ApiPaths.click,
-            { kind: 'his', type: 'unset', id },
-            new FormBody([{ name: 'username', value: user.username }]),
-          )
-          .catch(() => undefined);
+        new UserRepository().click({ kind: 'his', type: 'unset', id, username: user.username }).catch(() => undefined);
       }
     }
     this.setState(() => (this._items = this._items.filter((_, i) => i !== index)));
   }
-}
-
-/** "total_page", or when it is missing "total_pages"; a "page" that is no object fails the read. */
-function pageCount(page: unknown): number {
-  if (!isJsonObject(page)) throw new JsonTypeError(`page: expected an object, got ${JSON.stringify(page)}`);
-  const value = page.total_page ?? page.total_pages;
-  return totalPagesOf({ total_pages: value });
 }

@@ -2,11 +2,11 @@ import { settle, withDemoBackend } from '../../../test-support/appHarness';
 import { captureLog } from '../../../test-support/logCapture';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
 import { RecordingNavigator } from '../../../test-support/recordingNavigator';
-import type { AppNavigator } from '../../navigation/navigator';
 import { FavoriteStore } from '../../core/services/favoriteStore';
 import { HistoryStore, type HistoryItem } from '../../core/services/historyStore';
 import { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
 import { UserStore } from '../../core/state/userStore';
+import type { AppNavigator } from '../../navigation/navigator';
 import { DownloadsPageState } from './downloadsPageState';
 
 const demo = withDemoBackend();
@@ -40,7 +40,7 @@ const entry = (id: string, origin: string, episodeIndex: number): HistoryItem =>
 });
 
 it('shows the spinner until the download store has loaded, and loads the local history', async () => {
-  await HistoryStore.instance.record(0, '1046', '人间似锦', '线路一', '', '');
+  await HistoryStore.instance.record({ episodeIndex: 0, id: '1046', name: '人间似锦', origin: '线路一' });
   HistoryStore.resetForTests();
   const state = openPage();
   expect(state._loading).toBe(true);

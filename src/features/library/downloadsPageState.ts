@@ -1,4 +1,5 @@
-import { ApiClient } from '../../core/network/apiClient';
+import type { VideoModel } from '../../core/data/models/videoModel';
+import { VideoRepository } from '../../core/data/videoRepository';
 import { FavoriteStore } from '../../core/services/favoriteStore';
 import { HistoryStore, type HistoryItem } from '../../core/services/historyStore';
 import { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
@@ -7,8 +8,6 @@ import type { UserStore } from '../../core/state/userStore';
 import { debugLog } from '../../core/util/debugLog';
 import type { AppNavigator } from '../../navigation/navigator';
 import { Routes } from '../../navigation/routes';
-import type { VideoModel } from '../../core/data/models/videoModel';
-import { VideoRepository } from '../../core/data/videoRepository';
 
 export const LIBRARY_TABS = ['下载', '历史', '收藏', '喜欢'] as const;
 
@@ -40,7 +39,7 @@ export class DownloadsPageState extends PageState<void> {
 
   initState(): void {
     super.initState();
-    this._repository = new VideoRepository(new ApiClient());
+    this._repository = new VideoRepository();
     this._downloadStore
       .load()
       .catch(() => undefined)

@@ -1,9 +1,10 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../../core/theme/appTheme';
 import { AppDialog } from '../../widgets/AppDialog';
 import { QrCode } from '../../widgets/QrCode';
-import type { HomePageState } from '../browse/homePageState';
+import type { AppUpdateState } from './appUpdateState';
 
 const colors = AppTheme.lightTheme.colors;
 
@@ -16,25 +17,57 @@ function Notes({ version, notes }: { version: string; notes?: string }) {
   );
 }
 
-/** The update, download, install and share dialogs of the home screen. */
-export function UpdateDialogs({ state }: { state: HomePageState }) {
+/** A dialog whose first button closes it and whose second acts; with `tapOutsideCancels` a tap outside closes it too. */
+function ChoiceDialog({
+  title,
+  close,
+  tapOutsideCancels = false,
+  closeLabel,
+  actLabel,
+  onAct,
+  children,
+}: {
+  title: string;
+  close: () => void;
+  tapOutsideCancels?: boolean;
+  closeLabel: string;
+  actLabel: string;
+  onAct: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <AppDialog
+      title={title}
+      onCancel={close}
+      tapOutsideCancels={tapOutsideCancels}
+      actions={[
+        { label: closeLabel, onPress: close },
+        { label: actLabel, onPress: onAct },
+      ]}
+    >
+      {children}
+    </AppDialog>
+  );
+}
+
+/** The update, download, install and share dialogs. */
+export function UpdateDialogs({ state }: { state: AppUpdateState }) {
   const dialog = state.dialog;
   if (!dialog) return null;
   const close = () => state.closeDialog();
   switch (dialog.kind) {
     case 'update':
       return (
-        <AppDialog
+        <ChoiceDialog
           title="发现新版本"
-          onCancel={close}
+          close={close}
           tapOutsideCancels
-          actions={[
-            { label: '以后再说', onPress: close },
-            { label: '立即更新', onPress: () => state.confirmUpdate() },
-          ]}
+          closeLabel="以后再说"
+          actLabel="立即更新"
+          onAct={() => state.confirmUpdate()}
         >
           <Notes version={dialog.version} notes={dialog.notes} />
-        </AppDialog>
+        </ChoiceDialog>
       );
     case 'downloading':
       return (
@@ -47,31 +80,29 @@ export function UpdateDialogs({ state }: { state: HomePageState }) {
       );
     case 'install':
       return (
-        <AppDialog
+        <ChoiceDialog
           title="新版本下载完成"
-          onCancel={close}
-          actions={[
-            { label: '稍后', onPress: close },
-            { label: '立即安装', onPress: () => void state._install(dialog.filePath, dialog.version, dialog.notes) },
-          ]}
+          close={close}
+          closeLabel="稍后"
+          actLabel="立即安装"
+          onAct={() => void state._install(dialog.filePath, dialog.version, dialog.notes)}
         >
           <Notes version={dialog.version} notes={dialog.notes} />
           <Text style={[styles.text, styles.gap]}>安装包已准备就绪，是否立即安装？</Text>
-        </AppDialog>
+        </ChoiceDialog>
       );
     case 'installPermission':
       return (
-        <AppDialog
+        <ChoiceDialog
           title="需要安装权限"
-          onCancel={close}
+          close={close}
           tapOutsideCancels
-          actions={[
-            { label: '我知道了', onPress: close },
-            { label: '重试', onPress: () => state._showInstallDialog(dialog.filePath, dialog.version, dialog.notes) },
-          ]}
+          closeLabel="我知道了"
+          actLabel="重试"
+          onAct={() => state._showInstallDialog(dialog.filePath, dialog.version, dialog.notes)}
         >
           <Text style={styles.text}>为了安装新版本，请在设置中允许“安装未知应用”权限，然后再次点击安装。</Text>
-        </AppDialog>
+        </ChoiceDialog>
       );
     case 'share':
       return (

@@ -1,4 +1,5 @@
-import { defineRecord, integer, listOf, object, text, type JsonObject } from './jsonFields';
+import { jsonTextFormOrEmpty } from '../../util/jsonText';
+import { defineRecord, integer, isJsonObject, listOf, object, text, type JsonObject } from './jsonFields';
 
 /** One message-board entry. */
 export interface MessageModel {
@@ -52,7 +53,15 @@ export interface CaptchaResponse {
   readonly codeId?: string;
 }
 
-export const CaptchaResponse = defineRecord<CaptchaResponse>('CaptchaResponse', {
-  imgBase64: ['img_base64', text],
-  codeId: ['code_id', text],
-});
+export const CaptchaResponse = {
+  ...defineRecord<CaptchaResponse>('CaptchaResponse', {
+    imgBase64: ['img_base64', text],
+    codeId: ['code_id', text],
+  }),
+
+  /** Any object, its members by their text forms ("" when missing); none for a body that is no object. */
+  fromJsonLoosely(json: unknown): Required<CaptchaResponse> | undefined {
+    if (!isJsonObject(json)) return undefined;
+    return { imgBase64: jsonTextFormOrEmpty(json.img_base64), codeId: jsonTextFormOrEmpty(json.code_id) };
+  },
+};

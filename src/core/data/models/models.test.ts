@@ -1,4 +1,5 @@
 import { AppUpdateModel } from './appConfigModel';
+import { CloudHistory } from './cloudHistoryModel';
 import { CommentUI } from './commentUi';
 import { JsonTypeError } from './jsonFields';
 import { MessageModel } from './messageModel';
@@ -116,5 +117,58 @@ describe('text-form records', () => {
       username: '',
       reply: '',
     });
+  });
+});
+
+describe('the cloud history', () => {
+  const history = CloudHistory.fromJson({
+    '1046': {
+      progress: 0.5,
+      last_title: '第3集',
+      last_origin: '线路二',
+      last_p: 2,
+      durations: {
+        '/vuzazav/1046/2.m3u8': 12.7,
+        'https://b/vuzazav/9.m3u8': 30,
+        'http://a/3.m3u8': '40',
+        'http://a/4.m3u8': 'x',
+        'http://a/5.m3u8': null,
+      },
+    },
+    '1002': { progress: '0.3', durations: [] },
+    '7': 'not an entry',
+  })!;
+
+  it('reads the entry of a title, its texts "" when missing and its share only when a number', () => {
+    const [series, film] = [history.entry('1046')!, history.entry('1002')!];
+    expect([series.progress, series.lastTitle, series.lastOrigin, series.lastP]).toEqual([0.5, '第3集', '线路二', '2']);
+    expect([film.progress, film.lastTitle, film.lastOrigin, film.lastP]).toEqual([undefined, '', '', '']);
+    expect([history.entry('7'), history.entry('8'), CloudHistory.empty.entry('1046')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(CloudHistory.fromJson([])).toBeUndefined();
+  });
+
+  it('gives the whole seconds watched per episode key, 0 for what does not read', () => {
+    expect([...history.entry('1046')!.watchedSeconds()!]).toEqual([
+      ['/vuzazav/1046/2.m3u8', 12],
+      ['https://b/vuzazav/9.m3u8', 30],
+      ['http://a/3.m3u8', 40],
+      ['http://a/4.m3u8', 0],
+      ['http://a/5.m3u8', 0],
+    ]);
+    expect(history.entry('1002')!.watchedSeconds()).toBeUndefined();
+  });
+
+  it.each([
+    ['by the progress key of a marked address', 'https://cdn.example.test/vuzazav/1046/2.m3u8', 12.7],
+    ['by the address itself when nothing stands under its key', 'https://b/vuzazav/9.m3u8', 30],
+    ['not from a text of seconds', 'http://a/3.m3u8', undefined],
+    ['not from a null', 'http://a/5.m3u8', undefined],
+    ['not for an episode never reported', 'http://a/9.m3u8', undefined],
+  ])('resumes %s', (_label, url, seconds) => {
+    expect(history.entry('1046')!.resumeSeconds(url)).toBe(seconds);
   });
 });

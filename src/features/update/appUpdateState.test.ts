@@ -1,15 +1,11 @@
 import { withDemoBackend, settle } from '../../../test-support/appHarness';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
-import { RecordingNavigator } from '../../../test-support/recordingNavigator';
+import type { FakeAppSystem, FakeSystemControls } from '../../../test-support/platformDoubles';
 import { joinPath } from '../../core/platform/files';
-import type { FakeAppSystem } from '../../core/platform/nodePlatform';
 import { platform } from '../../core/platform/platform';
-import { InstallError, type FakeSystemControls } from '../../core/platform/systemControls';
+import { InstallError } from '../../core/platform/systemControls';
 import { Messenger } from '../../core/state/messenger';
-import { SearchStore } from '../../core/state/searchStore';
-import { UserStore } from '../../core/state/userStore';
-import { updatePackagePath } from './appUpdate';
-import { HomePageState } from '../browse/homePageState';
+import { AppUpdateState, updatePackagePath } from './appUpdateState';
 
 const demo = withDemoBackend();
 let packages: LoopbackServer;
@@ -41,15 +37,11 @@ beforeEach(() => {
   };
 });
 
-async function checkedHome() {
-  const page = new HomePageState({
-    searchStore: new SearchStore(),
-    userStore: UserStore.instance,
-    navigator: new RecordingNavigator(),
-  });
-  page.initState();
-  await page._checkUpdate();
-  return page;
+async function checkedUpdate() {
+  const update = new AppUpdateState();
+  update.initState();
+  await update._checkUpdate();
+  return update;
 }
 
 describe('the update check', () => {
@@ -62,14 +54,25 @@ describe('the update check', () => {
     ['an address without "http"', { url: 'ftp://127.0.0.1/a.apk' }, false, 0],
   ])('offers %s', async (_label, change, badge, headCount) => {
     Object.assign(demo.backend().state.appUpdate, change);
-    const page = await checkedHome();
+    const page = await checkedUpdate();
     expect(page.showsUpdateBadge).toBe(badge);
     expect(heads).toBe(headCount);
   });
 
+  it('checks only after the first frame', async () => {
+    const update = new AppUpdateState();
+    update.initState();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([update.showsUpdateBadge, heads]).toEqual([false, 0]);
+    update.flushFrameCallbacks();
+    await settle(() => update.showsUpdateBadge);
+    expect(heads).toBe(1);
+    update.dispose();
+  });
+
   it('shows no badge when the package answers HEAD with 404', async () => {
     packageStatus = 404;
-    expect((await checkedHome()).showsUpdateBadge).toBe(false);
+    expect((await checkedUpdate()).showsUpdateBadge).toBe(false);
   });
 
   it.each([
@@ -79,7 +82,7 @@ describe('the update check', () => {
   ])('takes the share address %s', async (share, expected) => {
     demo.backend().state.appUpdate.share = share;
     demo.backend().state.appUpdate.version = '1.0.0';
-    const page = await checkedHome();
+    const page = await checkedUpdate();
     expect(page._shareLink).toBe(expected === '/' ? `${demo.backend().origin}/` : expected);
   });
 });
@@ -88,7 +91,7 @@ describe('downloading and installing', () => {
   it('downloads once, ignores a second start, and offers installation', async () => {
     let open!: () => void;
     release = new Promise((resolve) => (open = resolve));
-    const page = await checkedHome();
+    const page = await checkedUpdate();
     page.openUpdateDialog();
     expect(page.dialog).toMatchObject({ kind: 'update', version: '1.1.0', notes: '修复若干问题' });
     page.confirmUpdate();
@@ -109,7 +112,7 @@ describe('downloading and installing', () => {
   });
 
   it('reports a failed download and brings the badge back', async () => {
-    const page = await checkedHome();
+    const page = await checkedUpdate();
     packageStatus = 500;
     await page._startDownload();
     expect(Messenger.instance.current?.text).toBe('下载失败，请重试');
@@ -126,7 +129,7 @@ describe('downloading and installing', () => {
 
   it('asks for the install permission, and shows other installer failures', async () => {
     const controls = platform().systemControls as FakeSystemControls;
-    const page = await checkedHome();
+    const page = await checkedUpdate();
     controls.installFailures.push(
       new InstallError('PERMISSION_REQUIRED', 'not allowed'),
       new InstallError('X', '坏包'),
@@ -142,7 +145,7 @@ describe('downloading and installing', () => {
 
 it('shares the link as a copied text', async () => {
   demo.backend().state.appUpdate.share = 'https://share.example.test/app';
-  const page = await checkedHome();
+  const page = await checkedUpdate();
   page._showShareDialog();
   expect(page.dialog).toEqual({ kind: 'share', link: 'https://share.example.test/app' });
   await page.copyShareLink();

@@ -1,0 +1,24 @@
+import { VideoRepository } from '../../core/data/videoRepository';
+import { PageState } from '../../core/state/pageState';
+import type { SearchStore } from '../../core/state/searchStore';
+import { SearchField } from '../../widgets/searchField';
+
+/** A screen of the catalogue: its repository, made when the screen opens, and its own search field. */
+export abstract class CatalogPageState<Inputs> extends PageState<Inputs> {
+  _repository!: VideoRepository;
+  readonly searchField: SearchField;
+
+  protected constructor(inputs: Inputs, searchStore: SearchStore) {
+    super(inputs);
+    this.searchField = new SearchField(searchStore, this);
+  }
+
+  initState(): void {
+    super.initState();
+    this._repository = new VideoRepository();
+  }
+
+  _toggleSearchBar(): void {
+    this.searchField.toggleBar();
+  }
+}

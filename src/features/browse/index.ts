@@ -1,0 +1,2 @@
+export { FilterPage } from './FilterPage';
+export { HomePage } from './HomePage';

@@ -1,0 +1,2 @@
+export { CommentListWidget } from './CommentListWidget';
+export { MessagePage } from './MessagePage';

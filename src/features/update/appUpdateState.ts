@@ -1,0 +1,175 @@
+import type { AppUpdateModel } from '../../core/data/models/appConfigModel';
+import { VideoRepository } from '../../core/data/videoRepository';
+import { joinPath, replaceAtomically } from '../../core/platform/files';
+import { platform } from '../../core/platform/platform';
+import { InstallError } from '../../core/platform/systemControls';
+import { Messenger } from '../../core/state/messenger';
+import { PageState } from '../../core/state/pageState';
+import { debugLog } from '../../core/util/debugLog';
+
+/** A dialog of the update and share flow. */
+export type UpdateDialog =
+  | { kind: 'update'; version: string; notes?: string }
+  | { kind: 'downloading' }
+  | { kind: 'install'; filePath: string; version: string; notes?: string }
+  | { kind: 'installPermission'; filePath: string; version: string; notes?: string }
+  | { kind: 'share'; link: string };
+
+/**
+ * Where the package of a version goes: "update_v" + version + ".apk" in the app's external folder, or the
+ * temporary one. The version comes from the backend, so separators and ".." cannot lead out of the folder.
+ */
+export async function updatePackagePath(version: string): Promise<string> {
+  const fs = platform().files;
+  const dir = (await fs.externalStorageDirectory()) ?? (await fs.temporaryDirectory());
+  const safe = version.replace(/\.\./g, '_').replace(/[/\\]/g, '_');
+  return joinPath(dir, `update_v${safe}.apk`);
+}
+
+/**
+ * The home screen's offer of a newer package, with its badge, download and install dialogs, and the share
+ * action; checked once, after the first frame.
+ */
+export class AppUpdateState extends PageState<void> {
+  _repository!: VideoRepository;
+  _isDownloadingUpdate = false;
+  _availableUpdate: AppUpdateModel | undefined;
+  _shareLink: string | undefined;
+  dialog: UpdateDialog | null = null;
+
+  constructor() {
+    super(undefined);
+  }
+
+  initState(): void {
+    super.initState();
+    this._repository = new VideoRepository();
+    this.afterFrame(() => void this._checkUpdate());
+  }
+
+  /** A real version other than the installed one, with a package that answers. */
+  private async _isEligible(update: AppUpdateModel, installedVersion: string): Promise<boolean> {
+    const version = update.version ?? '';
+    if (version === '' || version === '0' || version === installedVersion) return false;
+    const url = update.url ?? '';
+    if (!url.startsWith('http')) return false;
+    try {
+      return await this._repository.packageAnswers(url);
+    } catch {
+      return false;
+    }
+  }
+
+  async _checkUpdate(): Promise<void> {
+    try {
+      const installed = await platform().deviceInfo.appVersion();
+      const update = await this._repository.checkAppUpdate();
+      if (!update) return;
+      const eligible = await this._isEligible(update, installed);
+      if (!this.mounted) return;
+      this.setState(() => {
+        if (update.share?.startsWith('http')) this._shareLink = update.share;
+        if (eligible) this._availableUpdate = update;
+      });
+    } catch {
+      // no badge, no share action, no message
+    }
+  }
+
+  get showsUpdateBadge(): boolean {
+    return this._availableUpdate !== undefined && !this._isDownloadingUpdate;
+  }
+
+  /** The badge: "发现新版本". */
+  openUpdateDialog(): void {
+    const update = this._availableUpdate;
+    if (update)
+      this.setState(() => (this.dialog = { kind: 'update', version: update.version ?? '', notes: update.text }));
+  }
+
+  closeDialog(): void {
+    this.setState(() => (this.dialog = null));
+  }
+
+  /** "立即更新". */
+  confirmUpdate(): void {
+    this.closeDialog();
+    void this._startDownload();
+  }
+
+  async _startDownload(): Promise<void> {
+    const update = this._availableUpdate;
+    if (this._isDownloadingUpdate || !update) return;
+    const url = update.url ?? '';
+    const version = update.version ?? '';
+    const notes = update.text;
+    try {
+      const path = await updatePackagePath(version);
+      const fs = platform().files;
+      if (await fs.exists(path)) {
+        if (this.mounted) this._showInstallDialog(path, version, notes);
+        return;
+      }
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._isDownloadingUpdate = true;
+        this.dialog = { kind: 'downloading' };
+      });
+      const bytes = await this._repository.downloadPackage(url);
+      // a download cut short never leaves a file that a later offer takes as complete
+      await replaceAtomically(fs, path, bytes);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._isDownloadingUpdate = false;
+        this.dialog = null;
+      });
+      this._showInstallDialog(path, version, notes);
+    } catch (error) {
+      debugLog(`Download failed: ${String(error)}`);
+      if (!this.mounted || !this._isDownloadingUpdate) return;
+      this.setState(() => {
+        this._isDownloadingUpdate = false;
+        this.dialog = null;
+      });
+      Messenger.instance.show('下载失败，请重试');
+    }
+  }
+
+  _showInstallDialog(filePath: string, version: string, notes: string | undefined): void {
+    this.setState(() => (this.dialog = { kind: 'install', filePath, version, notes }));
+  }
+
+  /** "立即安装". */
+  async _install(filePath: string, version: string, notes: string | undefined): Promise<void> {
+    this.closeDialog();
+    try {
+      await platform().systemControls.installPackage(filePath);
+    } catch (error) {
+      debugLog(`Install failed: ${String(error)}`);
+      if (!(error instanceof InstallError) || !this.mounted) return;
+      if (error.code === 'PERMISSION_REQUIRED') {
+        this.setState(() => (this.dialog = { kind: 'installPermission', filePath, version, notes }));
+      } else {
+        Messenger.instance.show(`安装失败: ${error.message}`);
+      }
+    }
+  }
+
+  _showShareDialog(): void {
+    const link = this._shareLink;
+    if (link) this.setState(() => (this.dialog = { kind: 'share', link }));
+  }
+
+  /** "复制链接". */
+  async copyShareLink(): Promise<void> {
+    const link = this._shareLink;
+    if (!link) return;
+    try {
+      await platform().system.copyText(link);
+      Messenger.instance.show('链接已复制到剪贴板');
+    } catch {
+      Messenger.instance.show('复制失败，请手动复制链接');
+    }
+    this.closeDialog();
+  }
+}

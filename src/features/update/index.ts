@@ -1,0 +1,2 @@
+export { AppUpdateState } from './appUpdateState';
+export { UpdateDialogs } from './UpdateDialogs';
