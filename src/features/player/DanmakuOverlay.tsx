@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import type { DanmakuController, DanmakuOptions } from './nativePlayerPageState';
+import type { DanmakuController, DanmakuOptions } from './parts/danmakuFeed';
+import { flightOf, laneTop, pickLane } from './parts/danmakuLanes';
 
 interface Flying {
   id: number;
@@ -11,10 +12,9 @@ interface Flying {
   animation: Animated.CompositeAnimation | null;
 }
 
-const LINE_HEIGHT = 1.4;
 const MAX_ON_SCREEN = 120;
 
-/** The comments in flight: lanes, timing and the native-driven animations. */
+/** The comments in flight and their native-driven animations; `pickLane` places each one. */
 class FlyingComments implements DanmakuController {
   options: DanmakuOptions = { fontSize: 16, area: 0.5, durationS: 10, durationMs: 10_000, opacity: 1 };
   size = { width: 0, height: 0 };
@@ -31,10 +31,10 @@ class FlyingComments implements DanmakuController {
   }
 
   private _start(item: Flying, from = this.size.width, waitMs = 0): void {
-    const width = this.size.width || 400;
+    const { toX, durationMs } = flightOf(from, this.size.width, this.options.durationMs);
     const flight = Animated.timing(item.x, {
-      toValue: -width,
-      duration: Math.max(0, (this.options.durationMs * (from + width)) / (2 * width)),
+      toValue: toX,
+      duration: durationMs,
       easing: Easing.linear,
       useNativeDriver: true,
     });
@@ -45,23 +45,19 @@ class FlyingComments implements DanmakuController {
   }
 
   add({ text }: { text: string }): void {
-    if (this._items.length >= MAX_ON_SCREEN || this.size.height <= 0) return;
-    const lanes = Math.max(
-      1,
-      Math.floor((this.size.height * this.options.area) / (this.options.fontSize * LINE_HEIGHT)),
-    );
-    this._laneFreeAt.length = lanes;
-    let lane = 0;
-    for (let i = 0; i < lanes; i++) if ((this._laneFreeAt[i] ?? 0) < (this._laneFreeAt[lane] ?? 0)) lane = i;
-    // A lane takes its next comment once the last one has moved clear of the right edge; a burst
-    // (after a jump forward) queues up, and what would wait longer than one crossing is dropped.
-    const now = Date.now();
-    const waitMs = Math.max(0, (this._laneFreeAt[lane] ?? 0) - now);
-    if (waitMs > this.options.durationMs) return;
-    this._laneFreeAt[lane] = now + waitMs + this.options.durationMs / 6;
-    const item: Flying = { id: this._nextId++, text, lane, x: new Animated.Value(this.size.width), animation: null };
+    if (this._items.length >= MAX_ON_SCREEN) return;
+    const { laneFreeAt, pick } = pickLane(this._laneFreeAt, Date.now(), { ...this.options, height: this.size.height });
+    this._laneFreeAt = laneFreeAt;
+    if (!pick) return;
+    const item: Flying = {
+      id: this._nextId++,
+      text,
+      lane: pick.lane,
+      x: new Animated.Value(this.size.width),
+      animation: null,
+    };
     this._set([...this._items, item]);
-    if (!this._paused) this._start(item, this.size.width, waitMs);
+    if (!this._paused) this._start(item, this.size.width, pick.waitMs);
   }
 
   clear(): void {
@@ -118,7 +114,7 @@ export function DanmakuOverlay({ onReady }: { onReady: (controller: DanmakuContr
           numberOfLines={1}
           style={[
             styles.item,
-            { fontSize, top: item.lane * fontSize * LINE_HEIGHT, opacity },
+            { fontSize, top: laneTop(item.lane, fontSize), opacity },
             { transform: [{ translateX: item.x }] },
           ]}
         >

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { AppTheme } from '../../core/theme/appTheme';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { TrackSlider } from '../../widgets/TrackSlider';
-import { danmakuSpeedOf, type NativePlayerPageState } from './nativePlayerPageState';
+import type { NativePlayerPageState } from './nativePlayerPageState';
+import { danmakuSpeedOf } from './parts/danmakuFeed';
 
 const colors = AppTheme.lightTheme.colors;
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { pressBack } from '../../../test-support/androidBack';
 import { expoKeyEventModule } from '../../../test-support/android/expoKeyEventNative';
 import { VideoPlayer } from '../../../test-support/android/expoVideoNative';
+import { pressBack } from '../../../test-support/androidBack';
+import { pointApiAt } from '../../../test-support/apiOrigin';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
 import { withNodeFetch } from '../../../test-support/nodeFetch';
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
-import { resetApiStateForTests } from '../../core/network/apiState';
 import { platform, setPlatform } from '../../core/platform/platform';
 import { videoEngine } from '../../core/platform/videoEngine.native';
 import { parsePlayNativeParams } from '../../navigation/routeParams';
@@ -41,7 +41,7 @@ beforeAll(async () => {
     const known = path === '/ep.m3u8' || path === '/api/clean' || path.startsWith('/seg/');
     response.writeHead(known ? 200 : 404).end(path.startsWith('/seg/') ? 'ts' : PLAYLIST);
   });
-  resetApiStateForTests({ defaultBaseUrl: origin.origin, ossInitStarted: true, isLoadingUrls: true });
+  pointApiAt(origin.origin);
 });
 afterAll(() => origin.close());
 beforeEach(() => {

@@ -12,9 +12,9 @@ import { usePageState } from '../../widgets/usePageState';
 import { VideoSurface } from '../../widgets/VideoSurface';
 import { DanmakuOverlay } from './DanmakuOverlay';
 import { DanmakuSettingsSheet } from './DanmakuSettingsSheet';
+import { NativePlayerPageState, type DanmakuController, type NativePlayerInputs } from './nativePlayerPageState';
 import { PlayerOverlay, SpeedSheet } from './PlayerOverlay';
 import { usePlayerGestures } from './usePlayerGestures';
-import { NativePlayerPageState, type DanmakuController, type NativePlayerInputs } from './nativePlayerPageState';
 
 const colors = AppTheme.lightTheme.colors;
 

@@ -1,15 +1,15 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppTheme } from '../../core/theme/appTheme';
+import { _format } from '../../core/util/timeText';
 import type { OfflinePlayParams } from '../../navigation/routeParams';
 import { Icon } from '../../widgets/icons';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
-import { TrackSlider } from '../../widgets/TrackSlider';
 import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
+import { TrackSlider } from '../../widgets/TrackSlider';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { usePageState } from '../../widgets/usePageState';
 import { VideoSurface } from '../../widgets/VideoSurface';
-import { _format } from '../../core/util/timeText';
 import { OfflinePlayerPageState } from './offlinePlayerPageState';
 
 const colors = AppTheme.lightTheme.colors;

@@ -3,11 +3,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../../core/theme/appTheme';
+import { _format } from '../../core/util/timeText';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { Icon, type IconName } from '../../widgets/icons';
 import { TrackSlider } from '../../widgets/TrackSlider';
-import { _format } from '../../core/util/timeText';
-import { SPEEDS, speedLabel, type NativePlayerPageState } from './nativePlayerPageState';
+import type { NativePlayerPageState } from './nativePlayerPageState';
+import { SPEEDS, speedLabel } from './parts/gestureControls';
 
 const colors = AppTheme.lightTheme.colors;
 

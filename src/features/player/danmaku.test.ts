@@ -1,15 +1,11 @@
 import { settle, withDemoBackend } from '../../../test-support/appHarness';
-import type { FakeVideoController, FakeVideoEngine } from '../../core/platform/fakeVideoEngine';
+import type { FakeVideoController, FakeVideoEngine } from '../../../test-support/platformDoubles';
+import { DanmakuComment } from '../../core/data/models/danmakuModel';
 import { platform } from '../../core/platform/platform';
 import { HistoryStore } from '../../core/services/historyStore';
 import { UserStore } from '../../core/state/userStore';
-import {
-  danmakuDurationOf,
-  NativePlayerPageState,
-  parseBullets,
-  type DanmakuController,
-  type DanmakuOptions,
-} from './nativePlayerPageState';
+import { NativePlayerPageState, type DanmakuController, type DanmakuOptions } from './nativePlayerPageState';
+import { danmakuDurationOf } from './parts/danmakuFeed';
 
 const demo = withDemoBackend();
 const engine = () => platform().video as FakeVideoEngine;
@@ -68,16 +64,6 @@ afterEach(() => page?.dispose());
 const at = async (ms: number) => controller.seekTo(ms);
 
 describe('danmaku', () => {
-  it('reads "t" in seconds into sorted milliseconds and skips malformed comments', () => {
-    const bullets = parseBullets({
-      comments: [{ t: 12.9, m: '后' }, { t: 3, m: '先' }, { t: '5', m: 'x' }, { t: 1, m: '' }, 7],
-    });
-    expect(bullets.map((b) => [b.timeMs, b.text])).toEqual([
-      [3000, '先'],
-      [12900, '后'],
-    ]);
-  });
-
   it("loads the episode's comments from the backend", async () => {
     await open();
     await settle(() => page._bullets.length > 0);
@@ -87,7 +73,7 @@ describe('danmaku', () => {
 
   it('hands a comment over on the notification at its exact time, and replays after going back', async () => {
     await open();
-    page._bullets = parseBullets({
+    page._bullets = DanmakuComment.listFromJson({
       comments: [
         { t: 1, m: 'a' },
         { t: 2, m: 'b' },
@@ -109,7 +95,7 @@ describe('danmaku', () => {
 
   it('hands nothing over while off and keeps its place; switched on, it catches up at once', async () => {
     await open();
-    page._bullets = parseBullets({
+    page._bullets = DanmakuComment.listFromJson({
       comments: [
         { t: 1, m: 'a' },
         { t: 2, m: 'b' },

@@ -1,13 +1,13 @@
 import { settle, withDemoBackend } from '../../../test-support/appHarness';
 import { captureLog } from '../../../test-support/logCapture';
-import type { FakeVideoEngine } from '../../core/platform/fakeVideoEngine';
+import type { FakeVideoEngine } from '../../../test-support/platformDoubles';
+import { joinPath } from '../../core/platform/files';
 import { platform } from '../../core/platform/platform';
 import { HistoryStore } from '../../core/services/historyStore';
 import { LocalVideoServer } from '../../core/services/localVideoServer';
 import { offlineDownloadRoot } from '../../core/services/offlineRoot';
-import { joinPath } from '../../core/platform/files';
 import { UserStore } from '../../core/state/userStore';
-import { NativePlayerPageState, parseTsDurations, type NativePlayerInputs } from './nativePlayerPageState';
+import { NativePlayerPageState, type NativePlayerInputs } from './nativePlayerPageState';
 
 const demo = withDemoBackend();
 const engine = () => platform().video as FakeVideoEngine;
@@ -53,25 +53,6 @@ async function logIn() {
   await UserStore.instance.saveUser('lee', 'tok');
 }
 
-describe('the episode list', () => {
-  it('skips following episodes without address, keeps the line and names untitled ones "播放"', () => {
-    const page = new NativePlayerPageState(
-      inputs({
-        nextEpisodes: [
-          { url: '', title: '第2集', origin: 'x' },
-          { url: 'u3', title: '' },
-          { url: 'u4', title: '第4集', origin: '线路二' },
-        ],
-      }),
-      { userStore: UserStore.instance },
-    );
-    expect(page._episodes.slice(1)).toEqual([
-      { url: 'u3', title: '播放', origin: '线路一' },
-      { url: 'u4', title: '第4集', origin: '线路二' },
-    ]);
-  });
-});
-
 describe('loading', () => {
   it('plays the cleaned address with the HLS hint and the origin header', async () => {
     const page = await openPlayer();
@@ -113,7 +94,7 @@ describe('loading', () => {
     [5001, 5001],
     [70_000, 60_000 - 200],
   ])('resumes from a local position of %i ms at %j, two seconds after start', async (position, seek) => {
-    await HistoryStore.instance.record(0, SERIES, '', '线路一', '', '', position);
+    await HistoryStore.instance.record({ episodeIndex: 0, id: SERIES, name: '', origin: '线路一', position });
     fakeTimers();
     const page = await openPlayer();
     const controller = engine().last;
@@ -251,20 +232,6 @@ describe('error recovery', () => {
     expect(heard).toEqual([false, false]);
     expect(page._errorText).toBe('播放失败，请去网页进行播放');
     page.dispose();
-  });
-
-  it.each([
-    ['#EXTINF:10.0,\na.ts\n#EXTINF:4.5,title\nb.ts', [10, 4.5]],
-    ['#EXTINF:10\na.ts', []],
-    ['#EXTINF:6.0,\n#EXT-X-BYTERANGE:100@0\na.ts\nb.ts\n#EXTINF:x,\nc.ts', [6, 6]],
-    ['#EXT-X-DISCONTINUITY\r\n#EXTINF:2,\r\n/seg/0.ts\r\n', [2]],
-  ])('reads the segment durations of %j', (text, durations) => {
-    expect(parseTsDurations(text)).toEqual(durations);
-  });
-
-  it('reads a long playlist in linear time', () => {
-    const text = Array.from({ length: 50_000 }, (_, i) => `#EXTINF:2.0,\n/s/${i}.ts`).join('\n');
-    expect(parseTsDurations(text)).toHaveLength(50_000);
   });
 });
 

@@ -1,6 +1,5 @@
 import { settle } from '../../../test-support/appHarness';
-import type { FakeVideoEngine } from '../../core/platform/fakeVideoEngine';
-import type { FakeAppSystem } from '../../core/platform/nodePlatform';
+import type { FakeAppSystem, FakeVideoEngine } from '../../../test-support/platformDoubles';
 import { joinPath } from '../../core/platform/files';
 import { platform } from '../../core/platform/platform';
 import { offlineDownloadRoot } from '../../core/services/offlineRoot';

@@ -1,8 +1,8 @@
 import { platform } from '../../core/platform/platform';
-import { fileInDownloadRoot } from '../../core/services/offlineRoot';
-import { filePathOf } from '../../core/util/fileUri';
 import type { VideoController } from '../../core/platform/video';
+import { fileInDownloadRoot } from '../../core/services/offlineRoot';
 import { PageState } from '../../core/state/pageState';
+import { filePathOf } from '../../core/util/fileUri';
 import type { OfflinePlayParams } from '../../navigation/routeParams';
 
 /** A simple player of one local file, straight from disk; it opens paused at the start. */

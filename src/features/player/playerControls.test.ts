@@ -1,11 +1,15 @@
 import { settle, withDemoBackend } from '../../../test-support/appHarness';
-import type { FakeVideoController, FakeVideoEngine } from '../../core/platform/fakeVideoEngine';
-import type { FakeAppSystem } from '../../core/platform/nodePlatform';
+import type {
+  FakeAppSystem,
+  FakeSystemControls,
+  FakeVideoController,
+  FakeVideoEngine,
+} from '../../../test-support/platformDoubles';
 import { platform } from '../../core/platform/platform';
-import type { FakeSystemControls } from '../../core/platform/systemControls';
 import { HistoryStore } from '../../core/services/historyStore';
 import { UserStore } from '../../core/state/userStore';
-import { fullscreenOrientation, NativePlayerPageState, speedLabel } from './nativePlayerPageState';
+import { NativePlayerPageState } from './nativePlayerPageState';
+import { speedLabel } from './parts/gestureControls';
 
 const demo = withDemoBackend();
 const engine = () => platform().video as FakeVideoEngine;
@@ -159,14 +163,4 @@ describe('full screen', () => {
     expect(page.leaveFullscreen()).toBe(false);
     expect(system.playerModes).toEqual(['fullscreen-landscape', 'normal', 'fullscreen-portrait', 'normal']);
   });
-});
-
-it.each([
-  [4 / 3, 'landscape'],
-  [0.5625, 'portrait'],
-  [1, 'portrait'],
-  [Number.NaN, 'portrait'],
-  [Number.POSITIVE_INFINITY, 'portrait'],
-])('turns a video of ratio %d to %s in full screen', (ratio, orientation) => {
-  expect(fullscreenOrientation(ratio)).toBe(orientation);
 });

@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 
-import { readFixture } from '../../../test-support/fixtures';
-import { isSegmentLine, joined, lines, playlistText } from '../../../test-support/playlistArbitraries';
-import { propertyRuns } from '../../../test-support/propertyRuns';
-import { _extractSegments } from '../../core/services/offlinePlaylist';
-import { parseTsDurations } from './nativePlayerPageState';
+import { readFixture } from '../../../../test-support/fixtures';
+import { isSegmentLine, joined, lines, playlistText } from '../../../../test-support/playlistArbitraries';
+import { propertyRuns } from '../../../../test-support/propertyRuns';
+import { _extractSegments } from '../../../core/services/offlinePlaylist';
+import { parseTsDurations } from './playbackRecovery';
 
 /** One playlist line with what it means for the duration table. */
 type Line = { text: string } & ({ extinf: number | null } | { segment: true } | object);

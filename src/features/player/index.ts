@@ -1,0 +1,2 @@
+export { NativePlayerPage } from './NativePlayerPage';
+export { OfflinePlayerPage } from './OfflinePlayerPage';

@@ -1,0 +1,163 @@
+import { platform } from '../../../core/platform/platform';
+import { clampUnit } from '../../../core/platform/systemControls';
+import type { VideoController } from '../../../core/platform/video';
+import { realTextForm } from '../../../core/util/jsonText';
+
+const HOLD_SPEED = 2.0;
+export const SPEEDS = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0];
+
+/** A speed as the speed button writes it: "1.0x", "1.25x". */
+export const speedLabel = (speed: number) => `${realTextForm(speed)}x`;
+
+const percent = (value: number) => `${Math.round(value * 100)}%`;
+
+export interface GestureHost {
+  readonly mounted: boolean;
+  readonly _controller: VideoController | undefined;
+  setState(change?: () => void): void;
+  _showControls(): void;
+  _hideControls(): void;
+  _hint(text: string): void;
+}
+
+/** The device's volume and brightness, mute, the speed and its sheet, and the gestures and keys that set them. */
+export class GestureControls {
+  /** Last known device values, 0..1; unknown until the platform gave one. */
+  systemVolume: number | undefined;
+  systemBrightness: number | undefined;
+  muted = false;
+  volumeBeforeMute = 1.0;
+  playbackSpeed = 1.0;
+  speedBeforeHold = 1.0;
+  /** The speed sheet is open while set; it settles with the speed picked, or nothing. */
+  speedPicker: { resolve: (speed: number | undefined) => void } | null = null;
+  private _holding = false;
+  private _verticalSide: 'volume' | 'brightness' = 'volume';
+
+  constructor(private readonly _host: GestureHost) {}
+
+  private get _controls() {
+    return platform().systemControls;
+  }
+
+  async initSystemControls(): Promise<void> {
+    const volume = await this._controls.getVolume();
+    const brightness = await this._controls.getBrightness();
+    if (!this._host.mounted) return;
+    this.systemVolume = volume ?? undefined;
+    this.systemBrightness = brightness ?? undefined;
+  }
+
+  /** The volume keys: the device and the engine both follow. */
+  async setVolumeRel(delta: number): Promise<void> {
+    const volume = clampUnit((this.systemVolume ?? 1.0) + delta);
+    await this._controls.setVolume(volume);
+    await this._host._controller?.setVolume(volume).catch(() => undefined);
+    if (this._host.mounted) {
+      this.systemVolume = volume;
+      if (volume > 0) this.muted = false;
+      this._host._hint(`音量 ${percent(volume)}`);
+    }
+    this._host._showControls();
+  }
+
+  async setMuted(muted: boolean): Promise<void> {
+    const current = this.systemVolume ?? 1.0;
+    if (muted) {
+      this.volumeBeforeMute = current;
+      await this._controls.setVolume(0);
+      await this._host._controller?.setVolume(0).catch(() => undefined);
+    } else {
+      await this._controls.setVolume(this.volumeBeforeMute > 0 ? this.volumeBeforeMute : 0.5);
+      await this._host._controller?.setVolume(1.0).catch(() => undefined);
+    }
+    const read = await this._controls.getVolume();
+    if (this._host.mounted) {
+      this._host.setState(() => {
+        this.muted = muted;
+        if (read !== null) this.systemVolume = read;
+      });
+    }
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    const controller = this._host._controller;
+    if (!controller) return;
+    await controller.setPlaybackSpeed(speed).catch(() => undefined);
+    if (this._host.mounted) this._host.setState(() => (this.playbackSpeed = speed));
+  }
+
+  /** The speed sheet; the View shows it while `speedPicker` is set. */
+  async showSpeedSheet(): Promise<void> {
+    this._host._showControls();
+    const speed = await new Promise<number | undefined>((resolve) =>
+      this._host.setState(() => (this.speedPicker = { resolve })),
+    );
+    this._host.setState(() => (this.speedPicker = null));
+    if (speed !== undefined) await this.setPlaybackSpeed(speed);
+  }
+
+  /** Holding the picture plays at double speed. */
+  async longPressStart(): Promise<void> {
+    this._holding = true;
+    this._host._hideControls();
+    this.speedBeforeHold = this.playbackSpeed;
+    await this.setPlaybackSpeed(HOLD_SPEED);
+    this._host._hint(speedLabel(HOLD_SPEED));
+  }
+
+  /** The finger leaves the picture: ends a long press, if one was held. */
+  async longPressEnd(): Promise<void> {
+    if (!this._holding) return;
+    this._holding = false;
+    await this.setPlaybackSpeed(this.speedBeforeHold);
+    this._host._hint('');
+    this._host._showControls();
+  }
+
+  /** The right half sets the volume, the left half the brightness. */
+  async verticalDragStart(x: number, width: number): Promise<void> {
+    this._host._showControls();
+    this._verticalSide = x >= (width > 0 ? width : 1) / 2 ? 'volume' : 'brightness';
+    if (this._verticalSide === 'volume') {
+      this.systemVolume = (await this._controls.getVolume()) ?? this.systemVolume ?? 1.0;
+      this._host._hint(`音量 ${percent(this.systemVolume)}`);
+    } else {
+      this.systemBrightness = (await this._controls.getBrightness()) ?? this.systemBrightness ?? 1.0;
+      this._host._hint(`亮度 ${percent(this.systemBrightness)}`);
+    }
+  }
+
+  /** `dy` of this update (downwards positive), `height` of the video area. */
+  verticalDragUpdate(dy: number, height: number): Promise<void> {
+    const change = -dy / (height > 0 ? height : 1);
+    return this._verticalSide === 'volume'
+      ? this.applyGestureVolume((this.systemVolume ?? 1.0) + change)
+      : this.applyGestureBrightness((this.systemBrightness ?? 1.0) + change);
+  }
+
+  verticalDragEnd(): void {
+    this._host._hint('');
+    this._host._showControls();
+  }
+
+  /** Only the device's volume: the engine's own stays as it is. */
+  async applyGestureVolume(value: number): Promise<void> {
+    const volume = clampUnit(value);
+    await this._controls.setVolume(volume);
+    const read = (await this._controls.getVolume()) ?? volume;
+    if (!this._host.mounted) return;
+    this.systemVolume = read;
+    this.muted = read <= 0.001;
+    this._host._hint(`音量 ${percent(read)}`);
+  }
+
+  async applyGestureBrightness(value: number): Promise<void> {
+    const brightness = clampUnit(value);
+    await this._controls.setBrightness(brightness);
+    const read = (await this._controls.getBrightness()) ?? brightness;
+    if (!this._host.mounted) return;
+    this.systemBrightness = read;
+    this._host._hint(`亮度 ${percent(read)}`);
+  }
+}

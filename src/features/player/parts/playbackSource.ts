@@ -1,0 +1,71 @@
+import { ApiClient } from '../../../core/network/apiClient';
+import { platform } from '../../../core/platform/platform';
+import type { VideoSource } from '../../../core/platform/video';
+import type { CleanService } from '../../../core/services/cleanService';
+import { fileInDownloadRoot } from '../../../core/services/offlineRoot';
+import { filePathOf } from '../../../core/util/fileUri';
+import type { _Episode } from './episodes';
+
+/** The loopback file server of downloads. */
+export interface LocalServer {
+  start(): Promise<number>;
+  urlFor(port: number, filePath: string): string;
+}
+
+/** What to play an episode from; a playlist text (even an empty one) marks an HLS stream. */
+export interface PlaybackMedia {
+  address: string;
+  playlist: string | undefined;
+}
+
+/** A download, and any address that is a path, plays from the disk; anything else online. */
+export const playsOffline = (isOffline: boolean, url: string) => isOffline || url.startsWith('/');
+
+/** The engine's source for an address: HLS with the image origin online, a file otherwise. */
+export function videoSourceOf({ address, playlist }: PlaybackMedia): { source: VideoSource; hls: boolean } {
+  const hls = playlist !== undefined || address.toLowerCase().includes('.m3u8');
+  const source: VideoSource = address.startsWith('http')
+    ? { kind: 'network', url: address, formatHint: hls ? 'hls' : undefined, headers: { origin: ApiClient.imageOrigin } }
+    : { kind: 'file', path: address };
+  return { source, hls };
+}
+
+/** Finds the address an episode plays from: its cleaned playlist online, the loopback server's offline. */
+export class PlaybackSource {
+  constructor(
+    private readonly _cleanService: CleanService,
+    private readonly _server: LocalServer,
+    private readonly _log: (message: string) => void,
+  ) {}
+
+  /** The cleaned playlist, or the episode's own address when cleaning gives nothing. */
+  async online(episode: _Episode): Promise<PlaybackMedia> {
+    let result;
+    try {
+      result = await this._cleanService.cleanToM3u8(episode.origin, episode.url);
+    } catch (error) {
+      this._log(`cleanToM3u8 异常: ${String(error)}`);
+    }
+    if (!result) return { address: episode.url, playlist: undefined };
+    const cleaned = result.m3u8Url.href;
+    return { address: cleaned.trim() !== '' ? cleaned : episode.url, playlist: result.content };
+  }
+
+  /** The local playlist of a download and the address to play it from; none when it cannot be read. */
+  async offline(episode: _Episode): Promise<PlaybackMedia | undefined> {
+    try {
+      // only a file of the download root is played, whatever address the episode carries
+      const path = await fileInDownloadRoot(filePathOf(episode.url));
+      if (path === null) throw new Error('not a downloaded file');
+      const playlist = await platform().files.readText(path);
+      const port = await this._server.start();
+      // without the server the engine reads the file itself
+      const address = port > 0 ? this._server.urlFor(port, path) : path;
+      this._log(`离线播放：${address}`);
+      return { address, playlist };
+    } catch (error) {
+      this._log(`offline playlist unreadable: ${String(error)}`);
+      return undefined;
+    }
+  }
+}

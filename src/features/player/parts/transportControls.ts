@@ -1,0 +1,184 @@
+import type { VideoController } from '../../../core/platform/video';
+import { Timer } from '../../../core/util/timer';
+import { _format } from '../../../core/util/timeText';
+
+/** No seek goes closer to the end than this, so the end of an episode still moves on to the next one. */
+export const END_MARGIN_MS = 200;
+const SEEK_DEBOUNCE_MS = 200;
+const KEY_SEEK_MS = 15_000;
+const KEY_VOLUME_STEP = 0.1;
+const DRAG_FULL_WIDTH_MS = 120_000;
+
+export interface TransportHost {
+  readonly mounted: boolean;
+  readonly _controller: VideoController | undefined;
+  readonly playerInputs: { readonly isOffline: boolean };
+  _nextTriggered: boolean;
+  setState(change?: () => void): void;
+  _showControls(): void;
+  _hint(text: string): void;
+  _log(message: string): void;
+  _setVolumeRel(delta: number): Promise<void>;
+  _startHistoryProbe(): void;
+  _maybeRecordHistory(): Promise<void>;
+}
+
+/** Play and pause, relative and debounced seeks, scrubbing by drag or slider, and the keys. */
+export class TransportControls {
+  userPaused = false;
+  /** Asked for and not carried out yet; relative seeks count from it. */
+  pendingSeek: number | undefined;
+  seekDebounceTimer: Timer | undefined;
+  /** A seek runs: the controller's notifications are not acted on meanwhile. */
+  seeking = false;
+  dragging = false;
+  dragPosition = 0;
+
+  constructor(private readonly _host: TransportHost) {}
+
+  private get _value() {
+    return this._host._controller?.value;
+  }
+
+  /** The position the bottom row shows: the scrub target while dragging. */
+  get shownPositionMs(): number {
+    return this.dragging ? this.dragPosition : (this._value?.positionMs ?? 0);
+  }
+
+  /** The play/pause button. */
+  async togglePlay(): Promise<void> {
+    const controller = this._host._controller;
+    if (!controller) return;
+    if (controller.value.isPlaying) {
+      this.userPaused = true;
+      await controller.pause();
+    } else {
+      this.userPaused = false;
+      await controller.play();
+      this._host._startHistoryProbe();
+      void this._host._maybeRecordHistory();
+    }
+    this._host._showControls();
+  }
+
+  seekRelative(deltaMs: number): void {
+    const value = this._value;
+    if (!value?.isInitialized) return;
+    let target = Math.max(0, (this.pendingSeek ?? value.positionMs) + deltaMs);
+    if (value.durationMs >= 1 && target > value.durationMs - END_MARGIN_MS) {
+      target = Math.max(0, value.durationMs - END_MARGIN_MS);
+    }
+    this.pendingSeek = target;
+    this.debounceSeek(target);
+  }
+
+  /** Quick repeats add up into one seek, 200 ms after the last. */
+  debounceSeek(targetMs: number): void {
+    this.seekDebounceTimer?.cancel();
+    this.pendingSeek = targetMs;
+    this.seekDebounceTimer = Timer.once(SEEK_DEBOUNCE_MS, () => void this._runPendingSeek());
+  }
+
+  private async _runPendingSeek(): Promise<void> {
+    const controller = this._host._controller;
+    const target = this.pendingSeek;
+    if (!this._host.mounted || target === undefined || !controller?.value.isInitialized) return;
+    const offline = this._host.playerInputs.isOffline;
+    // seeking back from the end lets the move to the next episode happen again
+    this._host._nextTriggered = false;
+    this.seeking = true;
+    try {
+      if (offline) await controller.pause();
+      await controller.seekTo(target);
+      if (offline && !this.userPaused) await controller.play();
+    } catch (error) {
+      this._host._log(`seek error: ${String(error)}`);
+    } finally {
+      this.seeking = false;
+      if (this.pendingSeek === target) this.pendingSeek = undefined;
+      this._host.setState();
+    }
+  }
+
+  /** Another episode's address: a seek asked for on the previous one is dropped. */
+  dropPendingSeek(): void {
+    this.pendingSeek = undefined;
+    this.seekDebounceTimer?.cancel();
+  }
+
+  /** A load's resume seek is done: the pending target is reached, unless the user asked for another meanwhile. */
+  resumeSeekDone(): void {
+    if (this.seekDebounceTimer?.isActive !== true) this.pendingSeek = undefined;
+  }
+
+  /** A key-down; true when the player handled it. */
+  handleKey(key: string): boolean {
+    switch (key) {
+      case 'ArrowLeft':
+      case 'ArrowRight':
+        this.seekRelative(key === 'ArrowLeft' ? -KEY_SEEK_MS : KEY_SEEK_MS);
+        return true;
+      case 'ArrowUp':
+      case 'ArrowDown':
+        void this._host._setVolumeRel(key === 'ArrowUp' ? KEY_VOLUME_STEP : -KEY_VOLUME_STEP);
+        return true;
+      case 'Enter':
+      case ' ':
+      case 'Select': {
+        const controller = this._host._controller;
+        if (controller?.value.isInitialized) {
+          this.userPaused = controller.value.isPlaying;
+          void (controller.value.isPlaying ? controller.pause() : controller.play());
+        }
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  dragStart(): void {
+    const value = this._value;
+    if (!value?.isInitialized) return;
+    this._host._showControls();
+    this._host.setState(() => {
+      this.dragging = true;
+      this.dragPosition = value.positionMs;
+    });
+  }
+
+  /** `dx` of the drag so far in this update, `width` of the video area. */
+  dragUpdate(dx: number, width: number): void {
+    const value = this._value;
+    if (!this.dragging || !value) return;
+    const change = Math.round((dx / (width > 0 ? width : 1)) * DRAG_FULL_WIDTH_MS);
+    let position = Math.max(0, this.dragPosition + change);
+    if (value.durationMs >= 1) position = Math.min(position, value.durationMs - END_MARGIN_MS);
+    this.dragPosition = position;
+    this._host._hint(`${_format(position)} / ${_format(value.durationMs)}`);
+  }
+
+  dragEnd(): void {
+    if (!this.dragging) return;
+    this.dragging = false;
+    this._host._hint('');
+    this.debounceSeek(this.dragPosition);
+    this._host._showControls();
+  }
+
+  sliderChange(positionMs: number): void {
+    this._host._showControls();
+    this._host.setState(() => (this.dragPosition = Math.round(positionMs)));
+  }
+
+  /** The slider shows no hint, unlike a drag on the picture. */
+  sliderEnd(positionMs: number): void {
+    this.dragging = false;
+    this.debounceSeek(Math.round(positionMs));
+    this._host._showControls();
+  }
+
+  dispose(): void {
+    this.seekDebounceTimer?.cancel();
+  }
+}
