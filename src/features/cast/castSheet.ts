@@ -1,44 +1,41 @@
-import type { RuntimePermission } from '../../core/platform/appSystem';
-import { platform } from '../../core/platform/platform';
 import type { DlnaDevice } from '../../core/services/dlnaCast';
 import type { DlnaManager } from '../../core/services/dlnaManager';
-import { ChangeNotifier } from '../../core/util/changeNotifier';
 import { Messenger } from '../../core/state/messenger';
+import { ChangeNotifier } from '../../core/util/changeNotifier';
 import { debugLog } from '../../core/util/debugLog';
 
-/** Asks for the permission that discovery needs on this Android level; the outcome only goes to the log. */
-export async function checkDiscoveryPermission(): Promise<void> {
-  const level = platform().deviceInfo.sdkLevel();
-  const [permission, name, resultLabel]: [RuntimePermission, string, string] =
-    level < 33 ? ['location', 'location', 'location 请求结果'] : ['nearbyWifiDevices', 'nearbyWifiDevices', '请求结果'];
-  const system = platform().system;
-  try {
-    const status = await system.permissionStatus(permission);
-    debugLog(`[Cast] (API ${level}) ${name} status: ${status}`);
-    if (status === 'granted') return;
-    debugLog(`[Cast] 请求 ${name} 权限...`);
-    debugLog(`[Cast] ${resultLabel}: ${await system.requestPermission(permission)}`);
-  } catch (error) {
-    debugLog(`[Cast] permission check failed: ${String(error)}`);
-  }
+/** What one cast is of. */
+export interface CastSheetInputs {
+  readonly videoName: string;
+  /** The episode's label. */
+  readonly episodeTitle: string;
+  /** The line's name. */
+  readonly origin: string;
+  /** The cleaned playlist address the renderer gets. */
+  readonly castAddress: string;
 }
 
 /** The device sheet of one cast: the renderers the manager knows, and the command to one of them. */
 export class CastSheet extends ChangeNotifier {
   casting = false;
   errorText = '';
+  readonly videoName: string;
+  readonly episodeTitle: string;
+  readonly origin: string;
+  readonly castAddress: string;
   private _open = true;
   private readonly _onManagerChange = () => this.notifyListeners();
 
   constructor(
-    readonly videoName: string,
-    readonly episodeTitle: string,
-    readonly origin: string,
-    readonly castAddress: string,
+    inputs: CastSheetInputs,
     private readonly _manager: DlnaManager,
     private readonly _onClosed: () => void,
   ) {
     super();
+    this.videoName = inputs.videoName;
+    this.episodeTitle = inputs.episodeTitle;
+    this.origin = inputs.origin;
+    this.castAddress = inputs.castAddress;
     _manager.addListener(this._onManagerChange);
   }
 

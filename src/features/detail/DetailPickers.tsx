@@ -4,8 +4,9 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppTheme } from '../../core/theme/appTheme';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { Icon } from '../../widgets/icons';
-import type { _PlayGroup, PendingChoice } from './videoDetailPageState';
-import { episodeLabel } from './videoDetailPageState';
+import { episodeLabel } from './episodeLabels';
+import type { _PlayGroup } from './playLines';
+import type { PendingChoice } from './videoDetailPageState';
 
 const colors = AppTheme.lightTheme.colors;
 

@@ -4,9 +4,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { config } from '../../config';
 import { coverPath } from '../../core/network/apiPaths';
 import { AppTheme } from '../../core/theme/appTheme';
-import { Icon } from '../../widgets/icons';
 import { _formatDuration } from '../../core/util/timeText';
-import { episodeLabel, type VideoDetailPageState } from './videoDetailPageState';
+import { Icon } from '../../widgets/icons';
+import { episodeLabel, numberedTitle } from './episodeLabels';
+import type { VideoDetailPageState } from './videoDetailPageState';
 
 const colors = AppTheme.lightTheme.colors;
 const MAX_HEIGHT = 400;
@@ -62,11 +63,12 @@ export function EpisodeArea({ state }: { state: VideoDetailPageState }) {
               const cover = covers[k];
               const share = state.watchedShare(group.list[k], cover);
               const selected = k === state._selectedEpisodeIndex;
+              const caption = numberedTitle(cover.title, k);
               return (
                 <Pressable
                   key={k}
                   accessibilityRole="button"
-                  accessibilityLabel={cover.title || `第${k + 1}集`}
+                  accessibilityLabel={caption}
                   aria-selected={selected}
                   onPress={() => state.tapGridCell(k)}
                   style={[
@@ -91,7 +93,7 @@ export function EpisodeArea({ state }: { state: VideoDetailPageState }) {
                     <Text style={[styles.tag, styles.topRight]}>{_formatDuration(cover.duration)}</Text>
                   ) : null}
                   <Text style={styles.caption} numberOfLines={1}>
-                    {cover.title || `第${k + 1}集`}
+                    {caption}
                   </Text>
                   {share > 0 ? (
                     <View style={styles.track}>

@@ -75,9 +75,7 @@ describe('the batch download dialog', () => {
     await fireEvent.press(screen.getByText('下载(3)'));
     expect(enqueue).toHaveBeenCalledWith(
       [3, 4, 6].map((n) => ({ episodeTitle: `第${n}集`, playUrl: url(n) })),
-      '山河',
-      '线路一',
-      'v1',
+      { name: '山河', origin: '线路一', videoId: 'v1' },
     );
     await dialog?.closed;
     expect(Messenger.instance.current?.text).toBe('已加入下载队列，可在“我的”查看进度');

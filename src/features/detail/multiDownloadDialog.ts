@@ -1,8 +1,9 @@
+import type { VodModel } from '../../core/data/models/videoModel';
 import { makeId } from '../../core/services/downloadNaming';
 import type { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
-import { ChangeNotifier } from '../../core/util/changeNotifier';
 import { Messenger } from '../../core/state/messenger';
-import type { VodModel } from '../../core/data/models/videoModel';
+import { ChangeNotifier } from '../../core/util/changeNotifier';
+import { episodeLabel } from './episodeLabels';
 
 const MESSAGE_MS = 4000;
 
@@ -13,6 +14,13 @@ const TASK_ROWS: Record<string, { blocked: boolean; note: string }> = {
   failed: { blocked: false, note: '失败（可重试）' },
   canceled: { blocked: false, note: '已取消（可重试）' },
 };
+
+/** Where the ticked episodes go: the title's name, the line and the video id of their download ids. */
+export interface DownloadTarget {
+  readonly name: string;
+  readonly origin: string;
+  readonly videoId: string;
+}
 
 export interface DownloadCandidate {
   readonly title: string;
@@ -34,7 +42,7 @@ export class MultiDownloadDialog extends ChangeNotifier {
   private constructor(
     readonly candidates: readonly DownloadCandidate[],
     private readonly _store: OfflineDownloadStore,
-    private readonly _target: { name: string; origin: string; videoId: string },
+    private readonly _target: DownloadTarget,
   ) {
     super();
     this.selectable = candidates.flatMap((candidate, i) => (candidate.blocked ? [] : [i]));
@@ -46,14 +54,14 @@ export class MultiDownloadDialog extends ChangeNotifier {
   static open(
     episodes: readonly VodModel[],
     store: OfflineDownloadStore,
-    target: { name: string; origin: string; videoId: string },
+    target: DownloadTarget,
   ): MultiDownloadDialog | null {
     const items = new Set(store.items.map((item) => item.id));
     const tasks = store.tasks;
     const candidates = episodes.flatMap((episode): DownloadCandidate[] => {
       const url = (episode.url ?? '').trim();
       if (url === '') return [];
-      const title = (episode.title ?? '').trim() || '播放';
+      const title = episodeLabel(episode);
       const id = makeId(target.videoId, url);
       if (items.has(id)) return [{ title, url, blocked: true, note: '已下载' }];
       const task = tasks.findLast((candidate) => candidate.id === id);
@@ -105,7 +113,7 @@ export class MultiDownloadDialog extends ChangeNotifier {
     const { name, origin, videoId } = this._target;
     let text = '已加入下载队列，可在“我的”查看进度';
     try {
-      this._store.enqueueDownloads(records, name, origin, videoId);
+      this._store.enqueueDownloads(records, { name, origin, videoId });
     } catch {
       text = '离线下载不可用';
     }

@@ -1,15 +1,9 @@
 import { episodeUrl, findVideo } from '../../../demo-backend/data/details';
 import { settle, withDemoBackend } from '../../../test-support/appHarness';
-import { AV_TRANSPORT_1, descriptionXml, FakeRenderer } from '../../../test-support/fakeRenderer';
-import { captureLog } from '../../../test-support/logCapture';
 import { RecordingNavigator } from '../../../test-support/recordingNavigator';
-import type { FakeAppSystem, FakeDeviceInfo } from '../../core/platform/nodePlatform';
-import { DlnaCast } from '../../core/services/dlnaCast';
-import { DlnaManager } from '../../core/services/dlnaManager';
 import { FavoriteStore } from '../../core/services/favoriteStore';
 import { HistoryStore } from '../../core/services/historyStore';
 import { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
-import { platform, setPlatform } from '../../core/platform/platform';
 import { Messenger } from '../../core/state/messenger';
 import { SearchStore } from '../../core/state/searchStore';
 import { UserStore } from '../../core/state/userStore';
@@ -74,7 +68,7 @@ describe('selection after loading', () => {
   });
 
   it('lets the history decide when p is no number', async () => {
-    await HistoryStore.instance.record(5, SERIES, '人间似锦', '线路二', '', '');
+    await HistoryStore.instance.record({ episodeIndex: 5, id: SERIES, name: '人间似锦', origin: '线路二' });
     const { page } = await openDetail({ id: SERIES, origin: undefined, episodeIndex: undefined });
     expect([page._selectedOrigin, page._selectedEpisodeIndex]).toEqual(['线路二', 5]);
     page.dispose();
@@ -82,7 +76,7 @@ describe('selection after loading', () => {
 
   it('takes the default line without a prompt for a p without origin, and ignores the history', async () => {
     fakeTimers();
-    await HistoryStore.instance.record(5, SERIES, '', '线路二', '', '');
+    await HistoryStore.instance.record({ episodeIndex: 5, id: SERIES, name: '', origin: '线路二' });
     const { page } = await openDetail({ id: SERIES, episodeIndex: 4 });
     jest.advanceTimersByTime(1_000);
     expect([page._selectedOrigin, page._selectedEpisodeIndex, Messenger.instance.current]).toEqual(['线路一', 4, null]);
@@ -91,7 +85,7 @@ describe('selection after loading', () => {
 
   it('highlights episode 0 and offers nothing for a history index of -1', async () => {
     fakeTimers();
-    await HistoryStore.instance.record(-1, SERIES, '', '线路二', '', '');
+    await HistoryStore.instance.record({ episodeIndex: -1, id: SERIES, name: '', origin: '线路二' });
     const { page } = await openDetail({ id: SERIES });
     jest.advanceTimersByTime(1_000);
     expect([page._selectedEpisodeIndex, Messenger.instance.current]).toEqual([0, null]);
@@ -153,26 +147,13 @@ describe('the player route', () => {
     return navigator.pushed;
   }
 
-  it('builds episode 3 of 5 exactly, skipping a later episode without address', async () => {
-    const [href] = await routeFor({ origin: '线路 一', list: episodes(5, [3]) }, 2);
-    const next = [{ url: 'http://127.0.0.1/e4.m3u8?a=1&b=2', origin: '线路 一', title: '第5集' }];
-    expect(href).toBe(
-      '/play_native?url=http%3A%2F%2F127.0.0.1%2Fe2.m3u8%3Fa%3D1%26b%3D2&title=%E7%AC%AC3%E9%9B%86' +
-        `&name=%E5%B1%B1%E6%B2%B3&origin=%E7%BA%BF%E8%B7%AF%20%E4%B8%80&id=${SERIES}&p=2` +
-        `&next=${Buffer.from(JSON.stringify(next)).toString('base64').replace(/\+/g, '-').replace(/\//g, '_')}` +
-        '&remark=&year=2024',
-    );
-    expect(playerQuery(href).nextEpisodes).toEqual(next);
-  });
-
-  it('leaves next out for the last episode, labels an untitled episode "播放", and skips an episode without address', async () => {
+  it('opens the episode of the line, and nothing for an episode without address or beyond the line', async () => {
     const group = { origin: 'a', list: episodes(5, [3]) };
-    const [last] = await routeFor(group, 4);
-    expect(last).not.toContain('&next=');
-    const [untitled] = await routeFor(group, 1);
-    expect(playerQuery(untitled).title).toBe('播放');
+    const [href] = await routeFor(group, 1);
+    expect(playerQuery(href)).toMatchObject({ origin: 'a', baseEpisodeIndex: 1, title: '播放' });
     expect(await routeFor(group, 3)).toEqual([]);
     expect(await routeFor(group, 5)).toEqual([]);
+    expect(await routeFor(group, -1)).toEqual([]);
   });
 
   it('clamps "立即播放" to the line', async () => {
@@ -205,66 +186,29 @@ describe('the episode area', () => {
     expect(page.showsGrid).toBe(false);
     page.dispose();
   });
-
-  it('draws the watched share from the cloud history, keyed by the progress key', async () => {
-    const { page } = await openDetail({ id: SERIES });
-    const group = page.currentGroup!;
-    page._watchedSeconds = new Map([[group.list[0].url!, 600]]);
-    expect(page.watchedShare(group.list[0], page.covers[0])).toBeCloseTo(600 / 1200);
-    expect(page.watchedShare(group.list[1], page.covers[1])).toBe(0);
-    expect(page.watchedShare(group.list[0], { ...page.covers[0], duration: 0 })).toBe(0);
-    page.dispose();
-  });
 });
 
 describe('likes and favorites', () => {
-  it('keeps favorites on the device when logged out, and asks to log in for a like', async () => {
+  it('keeps favorites on the device when logged out', async () => {
     const { page } = await openDetail({ id: SERIES });
     await page._toggleCloudFavorite();
     expect([page.isFavorited, Messenger.instance.current?.text]).toEqual([true, '已加入收藏']);
-    await page._toggleCloudFavorite();
-    expect([page.isFavorited, Messenger.instance.current?.text]).toEqual([false, '已取消收藏']);
-    await page._toggleCloudLike();
-    expect(Messenger.instance.current?.text).toBe('请先登录');
     page.dispose();
   });
 
-  async function logIn() {
+  it('reads the cloud counts at start-up and shows them', async () => {
     demo.backend().state.sessions.set('tok', 'lee');
     await UserStore.instance.saveUser('lee', 'tok');
-  }
-
-  it('reads the counts, mirrors the cloud favorite locally, and reads watched seconds', async () => {
-    await logIn();
     const state = demo.backend().state;
     state.counters.set(`star:${SERIES}`, new Set(['lee', 'kim']));
     state.counters.set(`like:${SERIES}`, new Set(['kim']));
     state.watched.set('lee', new Map([[SERIES, { 'http://127.0.0.1/e.m3u8': 12.7 }]]));
     const { page } = await openDetail({ id: SERIES });
     await settle(() => page._watchedSeconds.size > 0);
-    expect([page._likeCount, page._liked, page._favoriteCount, page._cloudFavorited]).toEqual([1, false, 2, true]);
-    expect(page._watchedSeconds.get('http://127.0.0.1/e.m3u8')).toBe(12);
-    await settle(() => FavoriteStore.instance.contains(SERIES));
+    expect([page._likeCount, page._liked, page._favoriteCount, page.isFavorited]).toEqual([1, false, 2, true]);
     expect([page.countText(page._favoriteCount), page.countText(page._commentCount)]).toEqual(['2', undefined]);
     await page._toggleCloudLike();
     expect([page._liked, page._likeCount]).toEqual([true, 2]);
-    await page._toggleCloudFavorite();
-    expect([page._cloudFavorited, page._favoriteCount, Messenger.instance.current?.text]).toEqual([
-      false,
-      1,
-      '已取消收藏',
-    ]);
-    await settle(() => !FavoriteStore.instance.contains(SERIES));
-    page.dispose();
-  });
-
-  it('stops reading at the first failed counter', async () => {
-    await logIn();
-    demo.backend().state.watched.set('lee', new Map([[SERIES, { k: 5 }]]));
-    demo.backend().state.faults.pathStatus.set('/api/user/click', 500);
-    const { page } = await openDetail({ id: SERIES });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect([page._likeCount, page._watchedSeconds.size]).toEqual([0, 0]);
     page.dispose();
   });
 });
@@ -288,90 +232,36 @@ describe('the download action', () => {
     await shown;
     expect(page.multiDownload).toBeNull();
   });
-
-  it('explains that a page cannot download', async () => {
-    const tcp = platform().tcp;
-    setPlatform({ ...platform(), tcp: { ...tcp, available: false } });
-    try {
-      const { page } = await openDetail({ id: SERIES });
-      await page.startDownload();
-      expect(page.multiDownload).toBeNull();
-      expect(Messenger.instance.current?.text).toContain('离线下载需要安卓应用');
-    } finally {
-      setPlatform({ ...platform(), tcp });
-    }
-  });
 });
 
 describe('casting an episode', () => {
-  let renderer: FakeRenderer;
-  let log: ReturnType<typeof captureLog>;
-
-  beforeEach(async () => {
-    renderer = await FakeRenderer.start();
-    renderer.answers = [{ location: '/tv.xml' }];
-    renderer.descriptions.set('/tv.xml', { body: descriptionXml({ udn: 'uuid:tv', friendlyName: '客厅电视' }) });
-    DlnaManager.resetForTests(
-      new DlnaCast({ ssdpHost: '127.0.0.1', ssdpPort: renderer.ssdpPort, searchWindowMs: 200 }),
-    );
-    log = captureLog();
-  });
-  afterEach(async () => {
-    log.restore();
-    DlnaManager.resetForTests();
-    await renderer.close();
-  });
-
-  async function castFirstEpisode(page: VideoDetailPageState) {
+  it('hands the picked episode with the name, its label and the selected line to the cast dialog', async () => {
+    const { page } = await openDetail({ id: SERIES, origin: '线路二', episodeIndex: 0 });
     const cast = page.startCast();
     await settle(() => page.episodePicker !== null);
-    page.episodePicker?.resolve(0);
+    expect(page.episodePicker?.options).toBe(page.currentGroup);
+    page.episodePicker?.resolve(1);
     await cast;
-  }
-
-  it.each([
-    [32, 'location', '[Cast] location 请求结果: granted'],
-    [33, 'nearbyWifiDevices', '[Cast] 请求结果: granted'],
-  ])('on API %i asks for %s, cleans the episode and casts it with name and label', async (sdk, permission, line) => {
-    (platform().deviceInfo as FakeDeviceInfo).sdk = sdk;
-    const { page } = await openDetail({ id: SERIES });
-    await castFirstEpisode(page);
-    expect((platform().system as FakeAppSystem).permissionRequests.at(-1)).toBe(permission);
-    expect(log.lines).toContain(line);
-    const sheet = page.castSheet;
-    expect(sheet).not.toBeNull();
-    expect(page.castPreparing).toBe(false);
-    await settle(() => sheet!.devices.length === 1);
-    await sheet!.castTo(sheet!.devices[0]);
-    expect(renderer.controlRequests.map((r) => r.headers.soapaction)).toEqual([
-      `"${AV_TRANSPORT_1}#SetAVTransportURI"`,
-      `"${AV_TRANSPORT_1}#Play"`,
-    ]);
-    const name = findVideo(SERIES)!.name;
-    expect(renderer.controlRequests[0].body).toContain(`${name} 第1集`);
-    expect(renderer.controlRequests[0].body).toContain(`${demo.backend().origin}/api/clean/tmp/`);
-    expect(page.castSheet).toBeNull();
-    expect(Messenger.instance.current?.text).toBe('已投屏到：客厅电视');
+    const episode = page.currentGroup!.list[1];
+    expect(page.castRequest).toEqual({
+      videoName: findVideo(SERIES)!.name,
+      episodeTitle: episode.title!.trim(),
+      origin: '线路二',
+      url: episode.url!.trim(),
+    });
+    page.castFinished();
+    expect(page.castRequest).toBeNull();
   });
 
-  it('keeps the sheet open with the error when the renderer refuses', async () => {
-    renderer.refuseActions.add('SetAVTransportURI');
-    const { page } = await openDetail({ id: SERIES });
-    await castFirstEpisode(page);
-    const sheet = page.castSheet!;
-    await settle(() => sheet.devices.length === 1);
-    await sheet.castTo(sheet.devices[0]);
-    expect(sheet.errorText).toBe('投屏失败，请尝试其他设备或切换线路');
-    expect(sheet.casting).toBe(false);
-    expect(page.castSheet).toBe(sheet);
-  });
-
-  it('opens no sheet when the episode cannot be cleaned', async () => {
-    const { page } = await openDetail({ id: SERIES });
-    demo.backend().state.faults.apiStatus = 500;
-    await castFirstEpisode(page);
-    expect(page.castSheet).toBeNull();
-    expect(Messenger.instance.current?.text).toBe('获取失败，请切换线路');
+  it('hands nothing over for a closed picker or an episode without address', async () => {
+    const { page } = await openDetail({ id: SERIES, origin: '线路二', episodeIndex: 0 });
+    for (const answer of [undefined, 3]) {
+      const cast = page.startCast();
+      await settle(() => page.episodePicker !== null);
+      page.episodePicker?.resolve(answer);
+      await cast;
+    }
+    expect(page.castRequest).toBeNull();
   });
 });
 

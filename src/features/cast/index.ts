@@ -1,0 +1,2 @@
+export { CastDialog } from './CastDialog';
+export type { CastRequest } from './castFlow';

@@ -1,0 +1,146 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../../core/theme/appTheme';
+import { Icon, type IconName } from '../../widgets/icons';
+import { EpisodeArea } from './EpisodeArea';
+import type { VideoDetailPageState } from './videoDetailPageState';
+
+const colors = AppTheme.lightTheme.colors;
+
+/** One button of the action row: the count replaces the label when there is one. */
+interface DetailAction {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly countText?: string;
+  /** Filled icons of a set mark are drawn in the primary colour. */
+  readonly marked?: boolean;
+}
+
+function detailActions(state: VideoDetailPageState): DetailAction[] {
+  return [
+    {
+      icon: state._liked ? 'thumbUp' : 'thumbUpOutline',
+      marked: state._liked,
+      label: '点赞',
+      countText: state.countText(state._likeCount),
+      onTap: () => void state._toggleCloudLike(),
+    },
+    {
+      icon: state.isFavorited ? 'favorite' : 'favoriteBorder',
+      marked: state.isFavorited,
+      label: '收藏',
+      countText: state.countText(state._favoriteCount),
+      onTap: () => void state._toggleCloudFavorite(),
+    },
+    {
+      icon: 'comment',
+      label: '评论',
+      countText: state.countText(state._commentCount),
+      onTap: () => state.showComments(),
+    },
+    { icon: 'download', label: '下载', onTap: () => void state.startDownload() },
+    { icon: 'cast', label: '投屏', onTap: () => void state.startCast() },
+  ];
+}
+
+/** 点赞, 收藏, 评论, 下载 and 投屏, spread evenly. */
+export function ActionRow({ state }: { state: VideoDetailPageState }) {
+  return (
+    <View style={[styles.card, styles.actions]}>
+      {detailActions(state).map((action) => (
+        <Pressable
+          key={action.label}
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          onPress={action.onTap}
+          style={styles.action}
+        >
+          <Icon name={action.icon} color={action.marked ? colors.primary : colors.bodyLarge} />
+          <Text style={styles.actionText}>{action.countText ?? action.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** "线路": the order switch, the episode count, the line row when there is a choice, and the episodes. */
+export function LineCard({ state }: { state: VideoDetailPageState }) {
+  const group = state.currentGroup;
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardHeader}>
+        <Text style={styles.cardTitle}>线路</Text>
+        <Pressable accessibilityRole="button" onPress={() => state.toggleEpisodeOrder()} style={styles.orderButton}>
+          <Text style={styles.textButton}>{state._episodesReversed ? '正序' : '倒序'}</Text>
+        </Pressable>
+        <Text style={styles.countText}>{group ? `${group.list.length} 集` : ''}</Text>
+      </View>
+      {state.displayNames.length >= 2 ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="切换线路"
+          style={styles.lineRow}
+          onPress={() => void state.openLinePicker()}
+        >
+          <Text style={styles.lineLabel}>线路</Text>
+          <Text style={styles.lineName} numberOfLines={1}>
+            {state._selectedOrigin}
+          </Text>
+          <Icon name="expandMore" color={colors.bodyMedium} size={20} />
+        </Pressable>
+      ) : null}
+      <EpisodeArea state={state} />
+    </View>
+  );
+}
+
+function MetaLine({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.meta}>
+      <Text style={styles.metaLabel}>{label}</Text>
+      <Text style={styles.metaValue}>{value}</Text>
+    </View>
+  );
+}
+
+/** "简介": eight lines unless expanded, then the cast and the director. */
+export function SynopsisCard({ state }: { state: VideoDetailPageState }) {
+  const video = state._video!;
+  const intro = video.intro?.trim() ?? '';
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>简介</Text>
+      <Text style={styles.intro} numberOfLines={state._introExpanded ? undefined : 8}>
+        {intro || '暂无简介'}
+      </Text>
+      {intro ? (
+        <Pressable accessibilityRole="button" onPress={() => state.toggleIntro()} style={styles.expand}>
+          <Text style={styles.textButton}>{state._introExpanded ? '收起' : '展开'}</Text>
+        </Pressable>
+      ) : null}
+      {video.actor?.trim() ? <MetaLine label="主演" value={video.actor.trim()} /> : null}
+      {video.director?.trim() ? <MetaLine label="导演" value={video.director.trim()} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.surface, borderRadius: 12, padding: 14 },
+  actions: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 10 },
+  action: { alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
+  actionText: { fontSize: 12, color: colors.bodyMedium },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardTitle: { fontSize: 16, fontWeight: 'bold', color: colors.bodyLarge, flex: 1 },
+  orderButton: { paddingHorizontal: 6, paddingVertical: 2 },
+  textButton: { fontSize: 13, color: colors.textButton },
+  countText: { fontSize: 13, color: colors.bodyMedium },
+  lineRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
+  lineLabel: { fontSize: 12, color: colors.bodyMedium },
+  lineName: { flex: 1, fontSize: 14, color: colors.bodyLarge },
+  intro: { marginTop: 8, fontSize: 14, lineHeight: 21, color: colors.bodyMedium },
+  expand: { alignSelf: 'flex-start', paddingVertical: 4 },
+  meta: { flexDirection: 'row', marginTop: 8 },
+  metaLabel: { width: 56, fontSize: 13, color: colors.bodyMedium },
+  metaValue: { flex: 1, fontSize: 13, color: colors.bodyLarge },
+});

@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { posterUrl } from '../../core/data/pictureUrls';
+import { AppTheme } from '../../core/theme/appTheme';
+import { Icon } from '../../widgets/icons';
+import type { VideoDetailPageState } from './videoDetailPageState';
+import { titleChips } from './videoTexts';
+
+const colors = AppTheme.lightTheme.colors;
+
+/** The blurred backdrop with the poster, "立即播放", the name, the score and the chips. */
+export function TitleCard({ state }: { state: VideoDetailPageState }) {
+  const video = state._video!;
+  const [posterFailed, setPosterFailed] = useState(false);
+  const backdrop = posterUrl(video.id, { wide: Boolean(video.tmdb?.backdropPath) });
+  return (
+    <View style={styles.titleCard}>
+      {backdrop ? <Image source={{ uri: backdrop }} style={StyleSheet.absoluteFill} blurRadius={15} /> : null}
+      <View style={[StyleSheet.absoluteFill, styles.veil]} />
+      <View style={styles.titleRow}>
+        <View style={styles.posterColumn}>
+          <View style={styles.poster}>
+            {posterFailed ? (
+              <Icon name="movie" color="#909399" size={32} />
+            ) : (
+              <Image
+                source={{ uri: posterUrl(video.id) }}
+                style={StyleSheet.absoluteFill}
+                onError={() => setPosterFailed(true)}
+              />
+            )}
+          </View>
+          <Pressable accessibilityRole="button" style={styles.playButton} onPress={() => state.playNow()}>
+            <Text style={styles.playText}>立即播放</Text>
+          </Pressable>
+        </View>
+        <View style={styles.info}>
+          <Text style={styles.name} numberOfLines={2}>
+            {video.name || '无标题'}
+          </Text>
+          {video.score !== undefined && video.score > 0 ? (
+            <Text style={styles.score}>{video.score.toFixed(1)}分</Text>
+          ) : null}
+          <View style={styles.chips}>
+            {titleChips(video).map((chip, i) => (
+              <Text key={`${chip}-${i}`} style={styles.chip}>
+                {chip}
+              </Text>
+            ))}
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleCard: { borderRadius: 12, overflow: 'hidden', backgroundColor: '#1D1E1F' },
+  veil: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  titleRow: { flexDirection: 'row', padding: 14, gap: 14 },
+  posterColumn: { width: 110, gap: 10 },
+  poster: {
+    width: 110,
+    aspectRatio: 2 / 3,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: '#4C4D4F',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playButton: {
+    backgroundColor: colors.buttonBackground,
+    borderRadius: 16,
+    height: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playText: { color: colors.buttonForeground, fontSize: 14, fontWeight: '500' },
+  info: { flex: 1, gap: 8 },
+  name: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
+  score: { color: colors.primary, fontSize: 16, fontWeight: '600' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: {
+    color: '#FFFFFF',
+    fontSize: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,93 @@
+import { Slot } from 'expo-router';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { renderedWhen } from '../../../test-support/actWait';
+import { withNodeFetch } from '../../../test-support/nodeFetch';
+import { ScreenRoot } from '../../../test-support/ScreenRoot';
+import { startScriptedBackend } from '../../../test-support/scriptedBackend';
+import { ApiPaths } from '../../core/network/apiPaths';
+import { resetApiStateForTests } from '../../core/network/apiState';
+import { Messenger } from '../../core/state/messenger';
+import { VideoDetailPage } from './VideoDetailPage';
+
+withNodeFetch();
+let backend: Awaited<ReturnType<typeof startScriptedBackend>>;
+beforeAll(async () => (backend = await startScriptedBackend()));
+afterAll(() => backend.close());
+beforeEach(() => resetApiStateForTests({ defaultBaseUrl: backend.origin, ossInitStarted: true, isLoadingUrls: true }));
+afterEach(() => Messenger.resetForTests());
+
+const shown = (text: string) => () => screen.queryByText(text) !== null;
+
+function answerDetail() {
+  const episode = (n: number) => ({ title: `第${n}集`, url: `${backend.origin}/media/e${n}.m3u8` });
+  backend.answer(ApiPaths.video, {
+    body: {
+      data: { id: 5, name: '山河', intro: '一段简介', year: 2024, area: '大陆', class: ['剧情 古装'], actor: '甲' },
+      origins: ['线路一', '线路二'],
+      PlayUrlList: [
+        { Origin: '线路一', List: [episode(1), episode(2), episode(3)] },
+        { Origin: '线路二', List: [{ url: `${backend.origin}/media/film.m3u8` }] },
+      ],
+    },
+  });
+}
+
+async function renderDetail() {
+  await renderRouter(
+    {
+      _layout: () => (
+        <ScreenRoot>
+          <Slot />
+        </ScreenRoot>
+      ),
+      'detail/[id]': () => <VideoDetailPage params={{ id: '5' }} />,
+    },
+    { initialUrl: '/detail/5' },
+  );
+  // the router's render fakes the timers; the screen waits on loopback answers in real time
+  jest.useRealTimers();
+}
+
+describe('the detail screen', () => {
+  it('shows the title card, the actions, the lines and the synopsis, and flips order and synopsis', async () => {
+    answerDetail();
+    await renderDetail();
+    await renderedWhen(shown('3 集'));
+    for (const text of [
+      '山河',
+      '立即播放',
+      '2024',
+      '大陆',
+      '剧情',
+      '古装',
+      '点赞',
+      '收藏',
+      '评论',
+      '下载',
+      '投屏',
+      '一段简介',
+      '甲',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('线路一')).toBeTruthy();
+    await fireEvent.press(screen.getByText('倒序'));
+    expect(screen.getByText('正序')).toBeTruthy();
+    expect(screen.getAllByText(/^第\d集$/).map((node) => node.props.children)).toEqual(['第3集', '第2集', '第1集']);
+    await fireEvent.press(screen.getByText('展开'));
+    expect(screen.getByText('收起')).toBeTruthy();
+  });
+
+  it('casts through the episode picker and "准备投屏", and tells when the episode cannot be cleaned', async () => {
+    answerDetail();
+    await renderDetail();
+    await renderedWhen(shown('3 集'));
+    await fireEvent.press(screen.getByLabelText('投屏'));
+    await renderedWhen(shown('选择集数'));
+    await fireEvent.press(screen.getAllByText('第2集').at(-1)!);
+    await renderedWhen(shown('准备投屏'));
+    await renderedWhen(() => Messenger.instance.current?.text === '获取失败，请切换线路');
+    await renderedWhen(() => screen.queryByText('准备投屏') === null);
+  });
+});

@@ -1,0 +1,25 @@
+import type { PlayCoverModel, VideoDetailResponse } from '../../core/data/models/videoDetailModel';
+import type { VodModel } from '../../core/data/models/videoModel';
+import { progressKey } from '../../core/util/progressKey';
+
+/** The covers of a line, in response order. */
+export function coversOf(detail: VideoDetailResponse | undefined, origin: string): PlayCoverModel[] {
+  return (detail?.playCovers ?? []).filter((c) => c.origin === origin);
+}
+
+/** Episode indexes in the order shown. */
+export function episodeOrder(count: number, reversed: boolean): number[] {
+  const order = Array.from({ length: count }, (_, i) => i);
+  return reversed ? order.reverse() : order;
+}
+
+/** The watched share of a grid cell, 0..1; 0 without a cover duration. */
+export function watchedShare(
+  watchedSeconds: ReadonlyMap<string, number>,
+  episode: VodModel,
+  cover: PlayCoverModel,
+): number {
+  if (!cover.duration || cover.duration <= 0) return 0;
+  const seconds = watchedSeconds.get(progressKey(episode.url ?? '')) ?? 0;
+  return seconds > 0 ? Math.min(1, seconds / cover.duration) : 0;
+}

@@ -1,0 +1,1 @@
+export { VideoDetailPage } from './VideoDetailPage';

@@ -1,0 +1,51 @@
+import { Messenger } from '../../core/state/messenger';
+import { debugLog } from '../../core/util/debugLog';
+import { Timer } from '../../core/util/timer';
+import { numberedTitle } from './episodeLabels';
+import type { _PlayGroup } from './playLines';
+
+const DELAY_MS = 500;
+const DURATION_MS = 10_000;
+
+/** "您上一次看到：…" — the offer to go on with the last episode, shortly after the lines are applied. */
+export class ResumePrompt {
+  private _timer: Timer | null = null;
+
+  constructor(private readonly _host: { readonly mounted: boolean }) {}
+
+  /** Offers episode `index` of the first line named `origin`; nothing when that line lacks it. */
+  offer(
+    groups: readonly _PlayGroup[],
+    origin: string,
+    index: number,
+    onResume: (group: _PlayGroup, index: number) => void,
+  ): void {
+    try {
+      const group = groups.find((g) => g.origin === origin);
+      if (!group || index >= group.list.length) return;
+      const title = numberedTitle(group.list[index].title, index);
+      this._timer = Timer.once(DELAY_MS, () => {
+        if (!this._host.mounted) return;
+        const messenger = Messenger.instance;
+        messenger.hideCurrent();
+        messenger.show(`您上一次看到：${title}，是否继续观看？`, {
+          durationMs: DURATION_MS,
+          persist: true,
+          action: {
+            label: '继续观看',
+            onPress: () => {
+              messenger.hideCurrent();
+              onResume(group, index);
+            },
+          },
+        });
+      });
+    } catch (error) {
+      debugLog(`Auto play prompt error: ${String(error)}`);
+    }
+  }
+
+  cancel(): void {
+    this._timer?.cancel();
+  }
+}

@@ -1,0 +1,31 @@
+import type { VideoModel } from '../../core/data/models/videoModel';
+import { jsonTextForm } from '../../core/util/jsonText';
+
+/** The title record's texts as the history, the player route and the download queue take them. */
+export interface VideoTexts {
+  /** Trimmed; "" when absent. */
+  readonly name: string;
+  /** Trimmed; "" when absent. */
+  readonly remark: string;
+  /** The year's text form, untrimmed; "" when absent. */
+  readonly year: string;
+}
+
+export function videoTexts(video: VideoModel | undefined): VideoTexts {
+  return {
+    name: video?.name?.trim() ?? '',
+    remark: video?.remark?.trim() ?? '',
+    year: video?.year === undefined ? '' : jsonTextForm(video.year),
+  };
+}
+
+/** The title card's chips: year, area, then the first three words of the non-empty classes. */
+export function titleChips(video: VideoModel): string[] {
+  const classes = (video.class ?? [])
+    .map((c) => c.trim())
+    .filter((c) => c !== '')
+    .join(' ')
+    .split(' ')
+    .slice(0, 3);
+  return [videoTexts(video).year.trim(), video.area?.trim() ?? '', ...classes].filter((c) => c !== '');
+}
