@@ -2,11 +2,87 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const DOMAINS = ['browse', 'detail', 'player', 'library', 'account', 'community', 'cast', 'update'];
+// Lowest first: a layer imports only the layers before it.
+const CORE_LAYERS = ['util', 'platform', 'network', 'data', 'services', 'state'];
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
+
+// Zones for every file under src and app, tests included.
+const boundaryZones = [
+  {
+    target: './src/core',
+    from: ['./src/features', './src/widgets', './src/navigation'],
+    message: 'Core sits below the features, widgets and navigation.',
+  },
+  {
+    target: ['./src/widgets', './src/navigation'],
+    from: './src/features',
+    message: 'Widgets and navigation are shared by the features and sit below them.',
+  },
+  { target: './src', from: './app', message: 'Route files only mount pages; nothing imports them.' },
+  ...DOMAINS.map((domain) => ({
+    target: `./src/features/!(${domain})/**`,
+    from: `./src/features/${domain}`,
+    except: ['./index.ts'],
+    message: `Another domain reaches ${domain} only through its public entry, src/features/${domain}/index.ts.`,
+  })),
+  ...DOMAINS.map((domain) => ({
+    target: './app',
+    from: `./src/features/${domain}`,
+    except: ['./index.ts'],
+    message: `A route mounts a page from the public entry of its domain, src/features/${domain}/index.ts.`,
+  })),
+];
+
+// Product code only: tests wire the layers together and use the test support.
+const productZones = [
+  ...boundaryZones,
+  ...CORE_LAYERS.slice(0, -1).map((layer, index) => ({
+    target: `./src/core/${layer}`,
+    from: CORE_LAYERS.slice(index + 1).map((above) => `./src/core/${above}`),
+    message: `core/${layer} imports only the layers below it (${CORE_LAYERS.join(' < ')}).`,
+  })),
+  { target: ['./src', './app'], from: './test-support', message: 'Test support is for tests only.' },
+];
+
+const restrictedPaths = (zones) => ['error', { basePath: __dirname, zones }];
+
+const everywhereBanned = [
+  { group: ['@/*'], message: 'Use a relative import; the project has no path alias.' },
+  { group: ['@react-navigation/*'], message: 'Import navigation from expo-router.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
     ignores: ['**/*.json', 'demo-backend/media/*', 'dist/*', 'android/*', 'ios/*', 'e2e-artifacts/*', '.expo/*'],
+  },
+  {
+    // Tool configs, config plugins and the Jest environment run in Node as CommonJS.
+    files: ['*.config.js', 'plugins/**/*.js', 'test-support/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
+  },
+  {
+    files: ['**/*.{js,jsx,ts,tsx}'],
+    ignores: ['**/*.d.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: everywhereBanned }],
+      'import/order': [
+        'error',
+        {
+          // packages first, then our own modules; parents before siblings, as the files are written
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent', 'sibling', 'index'],
+          ],
+          pathGroups: [{ pattern: './**', group: 'parent', position: 'after' }],
+          distinctGroup: false,
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
   },
   {
     // Nothing under core (the data layer included) may reach React or React Native, except platform implementations.
@@ -17,13 +93,14 @@ module.exports = defineConfig([
       'src/core/platform/*.expo.ts',
       'src/core/platform/installPlatform.ts',
       'src/core/platform/preferences.asyncStorage.ts',
-      '**/*.test.ts',
+      ...TEST_FILES,
     ],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            ...everywhereBanned,
             {
               group: ['react', 'react-native', 'react-native-*', 'expo-*', '@react-native-async-storage/*'],
               message: 'Core code stays free of React and native modules; go through the platform layer.',
@@ -34,6 +111,14 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**', 'app/**'],
+    rules: { 'import/no-restricted-paths': restrictedPaths(productZones) },
+  },
+  {
+    files: TEST_FILES,
+    rules: { 'import/no-restricted-paths': restrictedPaths(boundaryZones) },
+  },
+  {
     // A record's type and its parse/write-back operations share the record's name, as in VideoModel.fromJson.
     files: [
       'src/core/data/models/*.ts',
@@ -42,16 +127,5 @@ module.exports = defineConfig([
       'src/core/services/offlineDownloadRecords.ts',
     ],
     rules: { '@typescript-eslint/no-redeclare': 'off' },
-  },
-  {
-    // Navigation comes from expo-router only.
-    files: ['**/*.ts', '**/*.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@react-navigation/*'], message: 'Import navigation from expo-router.' }] },
-      ],
-    },
-    ignores: ['src/core/**/*.ts'],
   },
 ]);

@@ -1,3 +1,3 @@
-import { NotFoundPage } from '@/widgets/NotFoundPage';
+import { NotFoundPage } from '../src/widgets/NotFoundPage';
 
 export default NotFoundPage;

@@ -3,13 +3,13 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { installDefaultPlatform } from '@/core/platform/installPlatform';
-import { SearchStore } from '@/core/state/searchStore';
-import { UserStore } from '@/core/state/userStore';
-import { AppTheme } from '@/core/theme/appTheme';
-import { startApp } from '@/main';
-import { AppStoresProvider } from '@/widgets/AppStores';
-import { SnackBarHost } from '@/widgets/SnackBarHost';
+import { installDefaultPlatform } from '../src/core/platform/installPlatform';
+import { SearchStore } from '../src/core/state/searchStore';
+import { UserStore } from '../src/core/state/userStore';
+import { AppTheme } from '../src/core/theme/appTheme';
+import { startApp } from '../src/main';
+import { AppStoresProvider } from '../src/widgets/AppStores';
+import { SnackBarHost } from '../src/widgets/SnackBarHost';
 
 installDefaultPlatform();
 

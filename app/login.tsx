@@ -1,3 +1,3 @@
-import { LoginPage } from '@/features/account/LoginPage';
+import { LoginPage } from '../src/features/account';
 
 export default LoginPage;

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { OfflinePlayerPage } from '@/features/player/OfflinePlayerPage';
-import { parseOfflinePlayParams } from '@/navigation/routeParams';
+import { OfflinePlayerPage } from '../src/features/player';
+import { parseOfflinePlayParams } from '../src/navigation/routeParams';
 
 export default function OfflinePlayRoute() {
   return <OfflinePlayerPage params={parseOfflinePlayParams(useLocalSearchParams())} />;

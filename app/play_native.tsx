@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { NativePlayerPage } from '@/features/player/NativePlayerPage';
-import { parsePlayNativeParams } from '@/navigation/routeParams';
+import { NativePlayerPage } from '../src/features/player';
+import { parsePlayNativeParams } from '../src/navigation/routeParams';
 
 export default function PlayNativeRoute() {
   const params = useLocalSearchParams();

@@ -2,8 +2,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { nodeHttpClient as http } from '../src/core/platform/nodeHttp';
 import { ApiPaths } from '../src/core/network/apiPaths';
+import { nodeHttpClient as http } from '../src/core/platform/nodeHttp';
 import { startDemoBackend, type DemoBackend } from './server';
 import { testClient } from './testClient';
 

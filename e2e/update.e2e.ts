@@ -1,7 +1,6 @@
+import jsQR from 'jsqr';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-
-import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
 import { browserSession, snapshot, step } from './browser';

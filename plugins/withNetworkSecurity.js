@@ -1,8 +1,8 @@
 // The player reads downloads from the loopback server and casting talks to renderers on the local
 // network, both over plain HTTP; Android refuses cleartext unless the app's network security config allows it.
+const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
-const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const CONFIG = `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>

@@ -1,3 +1,3 @@
-import { ScaffoldWithBottomNavBar } from '@/widgets/ScaffoldWithBottomNavBar';
+import { ScaffoldWithBottomNavBar } from '../../src/widgets/ScaffoldWithBottomNavBar';
 
 export default ScaffoldWithBottomNavBar;

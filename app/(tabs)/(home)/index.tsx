@@ -1,3 +1,3 @@
-import { HomePage } from '@/features/browse/HomePage';
+import { HomePage } from '../../../src/features/browse';
 
 export default HomePage;

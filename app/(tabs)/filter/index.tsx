@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { FilterPage } from '@/features/browse/FilterPage';
-import { parseFilterParams } from '@/navigation/routeParams';
+import { FilterPage } from '../../../src/features/browse';
+import { parseFilterParams } from '../../../src/navigation/routeParams';
 
 export default function FilterRoute() {
   return <FilterPage params={parseFilterParams(useLocalSearchParams())} />;

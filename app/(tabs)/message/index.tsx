@@ -1,3 +1,3 @@
-import { MessagePage } from '@/features/community/MessagePage';
+import { MessagePage } from '../../../src/features/community';
 
 export default MessagePage;

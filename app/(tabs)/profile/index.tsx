@@ -1,3 +1,3 @@
-import { DownloadsPage } from '@/features/library/DownloadsPage';
+import { DownloadsPage } from '../../../src/features/library';
 
 export default DownloadsPage;

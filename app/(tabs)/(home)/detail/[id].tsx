@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { VideoDetailPage } from '@/features/detail/VideoDetailPage';
-import { parseDetailParams } from '@/navigation/routeParams';
+import { VideoDetailPage } from '../../../../src/features/detail';
+import { parseDetailParams } from '../../../../src/navigation/routeParams';
 
 export default function DetailRoute() {
   return <VideoDetailPage params={parseDetailParams(useLocalSearchParams())} />;
