@@ -8,7 +8,7 @@ export function videoCardInputs(video: VideoModel, lastTitle: string | undefined
     title: video.name || '无标题',
     imageUrl: posterUrl(video.id),
     score: video.score !== undefined && video.score > 0 ? realTextForm(video.score) : undefined,
-    year: video.year === undefined ? undefined : jsonTextForm(video.year),
+    year: videoYearText(video),
     lastTitle,
   };
 }
@@ -16,4 +16,9 @@ export function videoCardInputs(video: VideoModel, lastTitle: string | undefined
 /** The video id as it goes into "/detail/" addresses. */
 export function videoIdText(video: VideoModel): string {
   return video.id === undefined ? '' : jsonTextForm(video.id);
+}
+
+/** The year's text form; none when the record has no year. */
+export function videoYearText(video: VideoModel): string | undefined {
+  return video.year === undefined ? undefined : jsonTextForm(video.year);
 }

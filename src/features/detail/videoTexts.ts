@@ -1,5 +1,5 @@
 import type { VideoModel } from '../../core/data/models/videoModel';
-import { jsonTextForm } from '../../core/util/jsonText';
+import { videoYearText } from '../../core/data/videoCardInputs';
 
 /** The title record's texts as the history, the player route and the download queue take them. */
 export interface VideoTexts {
@@ -15,7 +15,7 @@ export function videoTexts(video: VideoModel | undefined): VideoTexts {
   return {
     name: video?.name?.trim() ?? '',
     remark: video?.remark?.trim() ?? '',
-    year: video?.year === undefined ? '' : jsonTextForm(video.year),
+    year: (video && videoYearText(video)) ?? '',
   };
 }
 
