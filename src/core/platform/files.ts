@@ -1,3 +1,18 @@
+/** A file open for writing from its start; `close` must follow, also after a failed write. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A file open for reading; one handle serves a whole response. */
+export interface FileReader {
+  /** The length when opened. */
+  readonly length: number;
+  /** Up to `length` bytes from `offset` on: fewer at the end of the file, none past it. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
 /**
  * Paths are plain absolute texts joined with "/" on every platform, never percent-encoded; a library that wants a
  * "file" address gets one made by fileUriOf.
@@ -25,6 +40,10 @@ export interface FileSystem {
   deleteRecursive(path: string): Promise<void>;
   /** Moves a file over another, replacing it. */
   rename(from: string, to: string): Promise<void>;
+  /** Creates the file (or empties it) and opens it for writing. */
+  openWrite(path: string): Promise<FileWriter>;
+  /** Opens an existing file for reading; rejects when it is missing. */
+  openRead(path: string): Promise<FileReader>;
 }
 
 export function joinPath(...parts: string[]): string {

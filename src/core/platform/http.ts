@@ -8,8 +8,16 @@ export type HttpBody =
   | { kind: 'bytes'; value: Uint8Array; contentType?: string }
   | { kind: 'form'; fields: FormField[] };
 
-/** How the body of an answer is handed back: parsed by content type, always text, or raw bytes. */
-export type ResponseType = 'auto' | 'text' | 'bytes';
+/**
+ * How the body of an answer is handed back: parsed by content type, always text, raw bytes, or chunk by chunk to
+ * the request's `sink` (the response's body is then the number of bytes written).
+ */
+export type ResponseType = 'auto' | 'text' | 'bytes' | 'sink';
+
+/** Takes a streamed body; the next chunk is read only once `write` has settled, so memory stays at one chunk. */
+export interface BodySink {
+  write(chunk: Uint8Array): Promise<void>;
+}
 
 export type QueryValue = string | number | boolean | null | undefined;
 
@@ -28,6 +36,12 @@ export interface HttpRequest {
   signal?: AbortSignal;
   /** Follow redirects (the default) or hand a 3xx answer back as it came. */
   followRedirects?: boolean;
+  /** With responseType "sink": where the body goes. */
+  sink?: BodySink;
+  /** A body longer than this fails with "tooLarge" as soon as it passes the limit, and the transfer stops. */
+  maxBytes?: number;
+  /** The whole exchange, from sending to the body's last byte; besides the limits between chunks. */
+  totalTimeoutMs?: number;
 }
 
 export interface HttpResponse {
@@ -43,7 +57,15 @@ export interface HttpResponse {
 }
 
 export type HttpErrorKind =
-  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'cancel' | 'unknown';
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'totalTimeout'
+  | 'tooLarge'
+  | 'badResponse'
+  | 'connectionError'
+  | 'cancel'
+  | 'unknown';
 
 /** A failed exchange: the kind, the answer when there was one, and the request that was sent. */
 export class HttpError extends Error {

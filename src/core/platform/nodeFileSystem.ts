@@ -1,7 +1,22 @@
 import { promises as fsp } from 'node:fs';
 import * as path from 'node:path';
 
-import type { FileSystem } from './files';
+import type { FileReader, FileSystem } from './files';
+
+async function openRead(p: string): Promise<FileReader> {
+  const handle = await fsp.open(p, 'r');
+  const { size } = await handle.stat();
+  return {
+    length: size,
+    async read(offset, length) {
+      const bytes = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+      if (bytes.length === 0) return bytes;
+      const { bytesRead } = await handle.read(bytes, 0, bytes.length, offset);
+      return bytesRead === bytes.length ? bytes : bytes.slice(0, bytesRead);
+    },
+    close: () => handle.close(),
+  };
+}
 
 /** node:fs under one root folder, which holds the app-support, temporary and external folders. */
 export function createNodeFileSystem(root: string): FileSystem {
@@ -11,6 +26,7 @@ export function createNodeFileSystem(root: string): FileSystem {
     return full;
   };
   return {
+    openRead,
     appSupportDirectory: () => dir('support'),
     temporaryDirectory: () => dir('tmp'),
     externalStorageDirectory: () => dir('external'),
@@ -28,13 +44,11 @@ export function createNodeFileSystem(root: string): FileSystem {
     readText: (p) => fsp.readFile(p, 'utf8'),
     readBytes: async (p) => new Uint8Array(await fsp.readFile(p)),
     async readRange(p, offset, length) {
-      const handle = await fsp.open(p, 'r');
+      const reader = await openRead(p);
       try {
-        const bytes = new Uint8Array(length);
-        const { bytesRead } = await handle.read(bytes, 0, length, offset);
-        return bytesRead === length ? bytes : bytes.slice(0, bytesRead);
+        return await reader.read(offset, length);
       } finally {
-        await handle.close();
+        await reader.close();
       }
     },
     writeText: (p, text) => fsp.writeFile(p, text, 'utf8'),
@@ -43,5 +57,12 @@ export function createNodeFileSystem(root: string): FileSystem {
     list: (p) => fsp.readdir(p),
     deleteRecursive: (p) => fsp.rm(p, { recursive: true, force: true }),
     rename: (from, to) => fsp.rename(from, to),
+    async openWrite(p) {
+      const handle = await fsp.open(p, 'w');
+      return {
+        write: async (bytes) => void (await handle.write(bytes)),
+        close: () => handle.close(),
+      };
+    },
   };
 }
