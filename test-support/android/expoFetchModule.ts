@@ -106,6 +106,9 @@ export class SystemCookieJar {
   }
 }
 
+/** okio's Segment.SIZE: the most one read of a response source buffers. */
+const OKIO_SEGMENT_SIZE = 8192;
+
 const REDIRECT_STATUSES = new Set([300, 301, 302, 303, 307, 308]);
 const MAX_FOLLOW_UPS = 20;
 const METHODS_REQUIRING_BODY = ['POST', 'PUT', 'PATCH'];
@@ -371,15 +374,19 @@ function createNativeClasses(jar: SystemCookieJar) {
         this.state = State.BodyCompleted;
         this.emit('readyForJSFinalization');
       };
+      // pumpResponseBodyStream: each turn hands on what one okio read buffered, at most a segment, without
+      // waiting for JavaScript to take it; a cancelled stream stops at the next turn.
       source.on('data', (chunk: Buffer) => {
-        const data = new Uint8Array(chunk);
-        if (this.state === State.ResponseReceived) {
-          this.sink.push(data);
-          this.sinkUsed = true;
-        } else if (this.state === State.BodyStreamingStarted) {
-          this.emit('didReceiveResponseData', data);
-        } else {
-          complete();
+        for (let offset = 0; offset < chunk.length && !done; offset += OKIO_SEGMENT_SIZE) {
+          const data = new Uint8Array(chunk.subarray(offset, offset + OKIO_SEGMENT_SIZE));
+          if (this.state === State.ResponseReceived) {
+            this.sink.push(data);
+            this.sinkUsed = true;
+          } else if (this.state === State.BodyStreamingStarted) {
+            this.emit('didReceiveResponseData', data);
+          } else {
+            complete();
+          }
         }
       });
       source.on('end', complete);

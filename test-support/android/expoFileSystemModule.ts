@@ -47,6 +47,14 @@ function later<T>(member: string, body: () => T): Promise<T> {
   return new Promise((resolve) => resolve(guard(member, body)));
 }
 
+/**
+ * An AsyncFunction of the Coroutine kind on Dispatchers.IO: the arguments are taken at the call, the body runs after
+ * the caller's synchronous code (a promise job rather than a timer, so fake timers do not hold it).
+ */
+function onIoDispatcher<T>(member: string, body: () => T): Promise<T> {
+  return Promise.resolve().then(() => guard(member, body));
+}
+
 function ioError(error: unknown, path: string): JavaException {
   const code = (error as NodeJS.ErrnoException).code;
   const reason = code === 'ENOENT' ? 'No such file or directory' : code === 'EISDIR' ? 'Is a directory' : String(code);
@@ -215,13 +223,14 @@ function createExpoFileSystemModule() {
     validatePath(): void {}
   }
 
+  /** FileSystemFileHandle.forJavaFile: a RandomAccessFile's channel, one position for reads and writes. */
   class FileSystemFileHandle extends SharedObject {
     private position = 0;
     private open = true;
 
     constructor(
       private readonly fd: number,
-      private readonly readable: boolean,
+      private readonly mode: string,
     ) {
       super();
     }
@@ -238,22 +247,53 @@ function createExpoFileSystemModule() {
       return this.open ? nodeFs.fstatSync(this.fd).size : null;
     }
 
+    private ensureIsOpen(): void {
+      if (!this.open)
+        throw new CodedException(
+          'ERR_UNABLE_TO_READ_HANDLE',
+          "Unable to read from a file handle: 'file handle is closed'",
+        );
+    }
+
+    private read(length: number): Uint8Array {
+      this.ensureIsOpen();
+      if (this.mode !== 'r' && this.mode !== 'rw')
+        throw new CodedException('ERR_ILLEGAL_STATE', 'Cannot read. File opened in write-only mode.');
+      const amount = Math.min(length, nodeFs.fstatSync(this.fd).size - this.position);
+      if (amount <= 0) return new Uint8Array(0);
+      const bytes = new Uint8Array(amount);
+      const read = nodeFs.readSync(this.fd, bytes, 0, amount, this.position);
+      this.position += read;
+      return bytes;
+    }
+
+    /** The channel writes at its position and moves it on. */
+    private write(bytes: Uint8Array): void {
+      this.ensureIsOpen();
+      if (this.mode === 'r')
+        throw new CodedException('ERR_ILLEGAL_STATE', 'Cannot write. File opened in read-only mode.');
+      let written = 0;
+      while (written < bytes.length)
+        written += nodeFs.writeSync(this.fd, bytes, written, bytes.length - written, this.position + written);
+      this.position += written;
+    }
+
     readBytes(length: number): Promise<Uint8Array> {
-      return later('FileSystemFileHandle.readBytes', () => {
-        if (!this.open)
-          throw new CodedException(
-            'ERR_UNABLE_TO_READ_HANDLE',
-            "Unable to read from a file handle: 'file handle is closed'",
-          );
-        if (!this.readable)
-          throw new CodedException('ERR_ILLEGAL_STATE', 'Cannot read. File opened in write-only mode.');
-        const amount = Math.min(length, nodeFs.fstatSync(this.fd).size - this.position);
-        if (amount <= 0) return new Uint8Array(0);
-        const bytes = new Uint8Array(amount);
-        const read = nodeFs.readSync(this.fd, bytes, 0, amount, this.position);
-        this.position += read;
-        return bytes;
-      });
+      return onIoDispatcher('FileSystemFileHandle.readBytes', () => this.read(length));
+    }
+
+    readBytesSync(length: number): Uint8Array {
+      return guard('FileSystemFileHandle.readBytesSync', () => this.read(length));
+    }
+
+    writeBytes(data: Uint8Array): Promise<void> {
+      // the bridge hands Kotlin a copy (a ByteArray) at the call
+      const bytes = Uint8Array.from(data);
+      return onIoDispatcher('FileSystemFileHandle.writeBytes', () => this.write(bytes));
+    }
+
+    writeBytesSync(data: Uint8Array): void {
+      guard('FileSystemFileHandle.writeBytesSync', () => this.write(data));
     }
 
     close(): void {
@@ -355,7 +395,7 @@ function createExpoFileSystemModule() {
           throw ioError(error, path);
         }
         if (resolved === 'wt') nodeFs.ftruncateSync(fd, 0);
-        const handle = new FileSystemFileHandle(fd, resolved === 'r' || resolved === 'rw');
+        const handle = new FileSystemFileHandle(fd, resolved);
         if (resolved === 'wa') handle.offset = nodeFs.fstatSync(fd).size;
         return handle;
       });

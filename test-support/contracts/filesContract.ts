@@ -1,4 +1,4 @@
-import { joinPath, replaceAtomically, type FileSystem } from '../../src/core/platform/files';
+import { joinPath, replaceAtomically, writeAtomically, type FileSystem } from '../../src/core/platform/files';
 
 /** Names that a file address has to encode, and names that are themselves encoded texts. */
 const AWKWARD_NAMES = [
@@ -73,6 +73,67 @@ export function describeFilesContract(open: () => Promise<FileSystem>): void {
     }
   });
 
+  it('writes a file through a handle in pieces and reads it back through another, in any ranges', async () => {
+    const file = joinPath(dir, '0.ts');
+    await fs.writeText(file, 'x'.repeat(100_000)); // longer than the new content, which must replace it whole
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 13) & 0xff);
+    const writer = await fs.openWrite(file);
+    for (let offset = 0; offset < bytes.length; offset += 16_384)
+      await writer.write(bytes.slice(offset, offset + 16_384));
+    await writer.write(new Uint8Array(0));
+    await writer.close();
+    expect(Buffer.from(await fs.readBytes(file)).equals(bytes)).toBe(true);
+
+    const reader = await fs.openRead(file);
+    const ranges = [
+      [0, 10],
+      [65_536, 4096],
+      [69_990, 100],
+      [70_000, 10],
+      [90_000, 10],
+      [5, 0],
+    ];
+    try {
+      expect(reader.length).toBe(bytes.length);
+      // asked for all at once: each read keeps its own offset
+      const parts = await Promise.all(ranges.map(([offset, length]) => reader.read(offset, length)));
+      expect(parts).toEqual(ranges.map(([offset, length]) => bytes.slice(offset, offset + length)));
+    } finally {
+      await reader.close();
+    }
+  });
+
+  it('opens an empty file for writing, and refuses to open a missing one for reading', async () => {
+    const empty = joinPath(dir, 'empty');
+    await (await fs.openWrite(empty)).close();
+    const reader = await fs.openRead(empty);
+    expect([reader.length, await reader.read(0, 10)]).toEqual([0, new Uint8Array(0)]);
+    await reader.close();
+    await expect(fs.openRead(joinPath(dir, 'none'))).rejects.toThrow();
+    expect(await fs.exists(joinPath(dir, 'none'))).toBe(false);
+  });
+
+  it('puts a file written through a handle in place only once it is whole', async () => {
+    const file = joinPath(dir, '1.ts');
+    await fs.writeText(file, 'old');
+    const result = await writeAtomically(fs, file, async (writer) => {
+      await writer.write(new Uint8Array([1, 2]));
+      expect(await fs.readText(file)).toBe('old');
+      await writer.write(new Uint8Array([3]));
+      return 3;
+    });
+    expect([result, await fs.readBytes(file)]).toEqual([3, new Uint8Array([1, 2, 3])]);
+
+    const broken = new Error('segment damaged');
+    await expect(
+      writeAtomically(fs, file, async (writer) => {
+        await writer.write(new Uint8Array([9, 9]));
+        throw broken;
+      }),
+    ).rejects.toBe(broken);
+    expect([await fs.readBytes(file), await fs.list(dir)]).toEqual([new Uint8Array([1, 2, 3]), ['1.ts']]);
+  });
+
   it.each(AWKWARD_NAMES)('keeps a folder and a file named %j under that very name', async (name) => {
     const folder = joinPath(dir, name);
     const file = joinPath(folder, `${name}.m3u8`);
@@ -90,6 +151,13 @@ export function describeFilesContract(open: () => Promise<FileSystem>): void {
     await fs.rename(file, joinPath(folder, `${name} 2`));
     expect(await fs.readText(joinPath(folder, `${name} 2`))).toBe('#EXTM3U');
     expect(await fs.exists(file)).toBe(false);
+
+    const writer = await fs.openWrite(joinPath(folder, `${name}.ts`));
+    await writer.write(new Uint8Array([1, 2]));
+    await writer.close();
+    const reader = await fs.openRead(joinPath(folder, `${name}.ts`));
+    expect(await reader.read(1, 10)).toEqual(new Uint8Array([2]));
+    await reader.close();
 
     await fs.deleteRecursive(folder);
     expect([await fs.exists(folder), await fs.list(dir)]).toEqual([false, []]);

@@ -16,6 +16,39 @@ interface SeenRequest {
 /** Called when a request to "/hang" has arrived. */
 let onHang = () => {};
 
+const CHUNK = 16 * 1024;
+/** The byte at a position of every streamed body, so a reader can check what came without keeping it. */
+const byteAt = (position: number) => (position * 31 + 7) & 0xff;
+/** The pattern repeats every 256 bytes: a chunk from any position is a view into this. */
+const PATTERN = Buffer.from(Array.from({ length: CHUNK + 256 }, (_, i) => byteAt(i)));
+
+/** The streamed answers under way, each settling once the server sees the client's socket closed. */
+let streamsClosed: Promise<void>[] = [];
+
+/**
+ * Streams `total` bytes (forever without one) in chunks, waiting for the client to take each, and stops when
+ * the connection goes away.
+ */
+function stream(response: ServerResponse, total: number, everyMs?: number) {
+  streamsClosed.push(new Promise((resolve) => response.on('close', () => resolve())));
+  let sent = 0;
+  const next = () => {
+    while (!response.destroyed && sent < total) {
+      const size = everyMs === undefined ? Math.min(CHUNK, total - sent) : 1;
+      const chunk = PATTERN.subarray(sent % 256, (sent % 256) + size);
+      sent += size;
+      if (everyMs !== undefined) {
+        response.write(chunk);
+        setTimeout(next, everyMs);
+        return;
+      }
+      if (!response.write(chunk)) return void response.once('drain', next);
+    }
+    if (sent >= total) response.end();
+  };
+  next();
+}
+
 function route(path: string, request: IncomingMessage, body: Buffer, response: ServerResponse) {
   switch (path) {
     case '/json':
@@ -49,6 +82,21 @@ function route(path: string, request: IncomingMessage, body: Buffer, response: S
       return response.write('first'); // the rest never comes
     case '/hang':
       return onHang();
+    case '/stream': {
+      // ?bytes=N, &declare for a Content-Length, &lie=N for one that claims N bytes while only a chunk comes
+      const query = new URL(request.url ?? '/', 'http://x').searchParams;
+      const bytes = query.has('bytes') ? Number(query.get('bytes')) : Infinity;
+      response.setHeader('content-type', 'application/octet-stream');
+      if (query.has('lie')) {
+        response.setHeader('content-length', query.get('lie') ?? '');
+        return stream(response, CHUNK);
+      }
+      if (query.has('declare')) response.setHeader('content-length', String(bytes));
+      return stream(response, bytes);
+    }
+    case '/drip':
+      response.setHeader('content-type', 'application/octet-stream');
+      return stream(response, Infinity, 10);
     default:
       response.setHeader('content-type', 'application/json');
       return response.end(JSON.stringify({ type: request.headers['content-type'], hex: body.toString('hex') }));
@@ -203,6 +251,134 @@ export function describeHttpContract(platformName: string, client: () => HttpCli
       expect(followed).toMatchObject({ status: 200, body: '#EXTM3U\n', url: `${server.origin}/text?from=moved` });
       const kept = await failure({ method: 'GET', url: `${server.origin}/moved`, followRedirects: false });
       expect(kept.response).toMatchObject({ status: 302, headers: { location: '/text?from=moved' } });
+    });
+
+    describe('streamed bodies', () => {
+      /** Counts and checks what comes, one chunk at a time, and fails if a write starts before the last settled. */
+      function countingSink(onChunk?: (received: number) => void) {
+        const sink = { received: 0, chunks: 0, largest: 0, overlapped: false, mismatch: -1, busy: false };
+        return {
+          state: sink,
+          async write(chunk: Uint8Array) {
+            if (sink.busy) sink.overlapped = true;
+            sink.busy = true;
+            for (let i = 0; i < chunk.length; i++) {
+              if (sink.mismatch < 0 && chunk[i] !== byteAt(sink.received + i)) sink.mismatch = sink.received + i;
+            }
+            sink.received += chunk.length;
+            sink.chunks++;
+            sink.largest = Math.max(sink.largest, chunk.length);
+            await new Promise((resolve) => setImmediate(resolve));
+            sink.busy = false;
+            onChunk?.(sink.received);
+          },
+        };
+      }
+
+      beforeEach(() => {
+        streamsClosed = [];
+      });
+
+      it('hands a large body to the sink chunk by chunk, one write at a time, and answers with its length', async () => {
+        const total = 8 * 1024 * 1024 + 5;
+        const sink = countingSink();
+        const answer = await send({
+          method: 'GET',
+          url: `${server.origin}/stream?bytes=${total}`,
+          responseType: 'sink',
+          sink,
+          maxBytes: total,
+        });
+        expect(answer).toMatchObject({ status: 200, body: total });
+        expect(sink.state).toMatchObject({ received: total, overlapped: false, mismatch: -1 });
+        expect(sink.state.chunks).toBeGreaterThan(8);
+        expect(sink.state.largest).toBeLessThanOrEqual(total / 8);
+      });
+
+      it('keeps an error answer away from the sink and hands it back with the error', async () => {
+        const sink = countingSink();
+        const error = await failure({ method: 'GET', url: `${server.origin}/missing`, responseType: 'sink', sink });
+        expect(error).toMatchObject({ kind: 'badResponse', response: { status: 404, body: { code: 404 } } });
+        expect(sink.state.received).toBe(0);
+      });
+
+      it.each([
+        ['bytes', 'a declared length', 'lie=100000000'],
+        ['sink', 'a declared length', 'lie=100000000'],
+        ['text', 'a body without a length', ''],
+        ['sink', 'a body without a length', ''],
+        ['sink', 'a declared length that is true', 'bytes=300000&declare'],
+      ] as const)('fails a %s body over maxBytes by %s, and stops the transfer', async (responseType, _by, query) => {
+        const sink = countingSink();
+        const error = await failure({
+          method: 'GET',
+          url: `${server.origin}/stream?${query}`,
+          responseType,
+          sink,
+          maxBytes: 200_000,
+        });
+        expect(error).toMatchObject({ kind: 'tooLarge', response: { status: 200 } });
+        expect(sink.state.received).toBeLessThanOrEqual(200_000);
+        await Promise.all(streamsClosed);
+      });
+
+      it('takes a body of exactly maxBytes', async () => {
+        const answer = await send({
+          method: 'GET',
+          url: `${server.origin}/stream?bytes=200000&declare`,
+          responseType: 'bytes',
+          maxBytes: 200_000,
+        });
+        expect((answer.body as Uint8Array).length).toBe(200_000);
+      });
+
+      it('ends an exchange that keeps dripping at the overall deadline, whatever the receive limit', async () => {
+        const error = await failure({
+          method: 'GET',
+          url: `${server.origin}/drip`,
+          responseType: 'sink',
+          sink: countingSink(),
+          receiveTimeoutMs: 20_000,
+          totalTimeoutMs: 300,
+        });
+        expect(error).toMatchObject({ kind: 'totalTimeout', response: { status: 200 } });
+        await Promise.all(streamsClosed);
+      });
+
+      it('ends a request that never answers at the overall deadline', async () => {
+        const error = await failure({ method: 'GET', url: `${server.origin}/hang`, totalTimeoutMs: 200 });
+        expect(error.kind).toBe('totalTimeout');
+      });
+
+      it('stops the transfer at once when the caller cancels mid-body', async () => {
+        const cancel = new AbortController();
+        const sink = countingSink((received) => {
+          if (received >= 100_000) cancel.abort(new Error('user'));
+        });
+        const error = await failure({
+          method: 'GET',
+          url: `${server.origin}/stream`,
+          responseType: 'sink',
+          sink,
+          signal: cancel.signal,
+        });
+        expect(error.kind).toBe('cancel');
+        await Promise.all(streamsClosed);
+        const afterCancel = sink.state.received;
+        expect(afterCancel).toBeLessThan(200_000);
+      });
+
+      it('hands a failing sink its own error back and stops the transfer', async () => {
+        const full = new Error('disk full');
+        const error: unknown = await send({
+          method: 'GET',
+          url: `${server.origin}/stream`,
+          responseType: 'sink',
+          sink: { write: () => Promise.reject(full) },
+        }).catch((e: unknown) => e);
+        expect(error).toBe(full);
+        await Promise.all(streamsClosed);
+      });
     });
 
     it('answers a HEAD with status and headers only', async () => {

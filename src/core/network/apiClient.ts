@@ -31,6 +31,8 @@ const CONNECT_TIMEOUT_MS = 30_000;
 const RECEIVE_TIMEOUT_MS = 45_000;
 const SEND_TIMEOUT_MS = 45_000;
 export const GET_OVERALL_LIMIT_MS = 60_000;
+/** The whole of a POST through the retrying path, from sending to the answer's last byte. */
+export const POST_OVERALL_LIMIT_MS = 60_000;
 const NAME_RESOLUTION_LIMIT_MS = 5_000;
 const HEAD_LIMIT_MS = 10_000;
 const RESPONSE_LOG_LIMIT = 500;
@@ -156,7 +158,13 @@ export class ApiClient {
     return response.body;
   }
 
-  private _send(method: 'GET' | 'POST', path: string, query?: Query, data?: PostData): Promise<HttpResponse> {
+  private _send(
+    method: 'GET' | 'POST',
+    path: string,
+    query?: Query,
+    data?: PostData,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
     return platform().http.send({
       method,
       baseUrl: this._baseUrl,
@@ -167,6 +175,8 @@ export class ApiClient {
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
       sendTimeoutMs: SEND_TIMEOUT_MS,
+      totalTimeoutMs: method === 'POST' ? POST_OVERALL_LIMIT_MS : undefined,
+      signal,
     });
   }
 
@@ -191,12 +201,19 @@ export class ApiClient {
         await this._probeNameResolution(new URL(address).hostname);
         this._applyCookie();
         const started = Date.now();
-        const sending = this._send('GET', path, queryParameters);
-        sending.catch(() => undefined); // a request that outlives the limit may still fail later
-        const response = await withTimeLimit(sending, GET_OVERALL_LIMIT_MS, () => {
-          debugLog('[ApiClient] 请求超时 (60s)');
-          throw new TimeoutException('请求超时 (60秒)');
-        });
+        const stop = new AbortController();
+        const sending = this._send('GET', path, queryParameters, undefined, stop.signal);
+        sending.catch(() => undefined); // a request that outlives the limit fails later, as a cancel
+        let response: HttpResponse;
+        try {
+          response = await withTimeLimit(sending, GET_OVERALL_LIMIT_MS, () => {
+            debugLog('[ApiClient] 请求超时 (60s)');
+            throw new TimeoutException('请求超时 (60秒)');
+          });
+        } finally {
+          // Past the limit nothing more is received; after an answer this changes nothing.
+          stop.abort(new TimeoutException('请求超时 (60秒)'));
+        }
         debugLog(`[ApiClient] 请求耗时: ${Date.now() - started}ms`);
         debugLog(`[ApiClient] 状态码: ${response.status}`);
         debugLog(`[ApiClient] 响应数据: ${logBody(response.body, RESPONSE_LOG_LIMIT)}`);

@@ -1,5 +1,6 @@
 import {
   HttpError,
+  type BodySink,
   type HttpBody,
   type HttpClient,
   type HttpErrorKind,
@@ -55,43 +56,130 @@ function encodeBody(body: HttpBody | undefined, headers: Record<string, string>)
   }
 }
 
-/** A deadline that aborts the exchange and remembers which limit struck. */
+/** The limits that abort the exchange, and which of them struck first. */
 class Deadline {
   kind: HttpErrorKind | null = null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private phase: ReturnType<typeof setTimeout> | undefined;
+  private total: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly controller: AbortController) {}
 
+  /** The limit of the current phase: headers, or the wait for the next chunk. */
   arm(kind: HttpErrorKind, ms: number | undefined): void {
-    this.clear();
-    if (ms === undefined || ms <= 0) return;
-    this.timer = setTimeout(() => {
-      this.kind = kind;
-      this.controller.abort(new Error(`${kind} after ${ms}ms`));
-    }, ms);
+    this.disarm();
+    this.phase = this.start(kind, ms);
+  }
+
+  armTotal(ms: number | undefined): void {
+    this.total = this.start('totalTimeout', ms);
+  }
+
+  /** Stops the phase limit; the overall one runs on. */
+  disarm(): void {
+    if (this.phase !== undefined) clearTimeout(this.phase);
+    this.phase = undefined;
   }
 
   clear(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.disarm();
+    if (this.total !== undefined) clearTimeout(this.total);
+    this.total = undefined;
+  }
+
+  strike(kind: HttpErrorKind, reason: Error): void {
+    // A cancel or limit that came first keeps its kind.
+    if (this.controller.signal.aborted) return;
+    this.kind = kind;
+    this.controller.abort(reason);
+  }
+
+  private start(kind: HttpErrorKind, ms: number | undefined): ReturnType<typeof setTimeout> | undefined {
+    if (ms === undefined || ms <= 0) return undefined;
+    return setTimeout(() => this.strike(kind, new Error(`${kind} after ${ms}ms`)), ms);
   }
 }
 
-async function readBytes(response: Response, deadline: Deadline, receiveMs: number | undefined): Promise<Uint8Array> {
+interface BodyRead {
+  deadline: Deadline;
+  signal: AbortSignal;
+  receiveMs: number | undefined;
+  maxBytes: number | undefined;
+  /** Where the chunks go; without one they are gathered. */
+  sink: BodySink | undefined;
+}
+
+/**
+ * `promise`, or the signal's reason as soon as it aborts, so a pending read is left behind at once whatever the
+ * platform does. The listener goes with each settled read: one that stayed would keep every chunk alive.
+ */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+function tooLarge(read: BodyRead, length: number): never {
+  read.deadline.strike('tooLarge', new Error(`body over ${read.maxBytes} bytes`));
+  throw new Error(`Body of ${length} bytes or more is over the limit of ${read.maxBytes}`);
+}
+
+async function readBody(response: Response, read: BodyRead): Promise<Uint8Array | number> {
+  const { deadline, signal, receiveMs, maxBytes, sink } = read;
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  const encoding = response.headers.get('content-encoding');
+  // A compressed length says little about the length once inflated; the running count still holds.
+  if (maxBytes !== undefined && (!encoding || encoding === 'identity') && declared > maxBytes) tooLarge(read, declared);
   const reader = response.body?.getReader?.();
   if (!reader) {
     deadline.arm('receiveTimeout', receiveMs);
-    return new Uint8Array(await response.arrayBuffer());
+    const bytes = new Uint8Array(await untilAborted(response.arrayBuffer(), signal));
+    deadline.disarm();
+    if (maxBytes !== undefined && bytes.length > maxBytes) tooLarge(read, bytes.length);
+    if (!sink) return bytes;
+    await sink.write(bytes);
+    return bytes.length;
   }
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    deadline.arm('receiveTimeout', receiveMs);
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    total += value.length;
+  const stop = () => void reader.cancel(signal.reason).catch(() => undefined);
+  signal.addEventListener('abort', stop, { once: true });
+  try {
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    for (;;) {
+      deadline.arm('receiveTimeout', receiveMs);
+      const { done, value } = await untilAborted(reader.read(), signal);
+      deadline.disarm();
+      if (done) break;
+      // Expo's fetch starts its stream with what it queued before, which may be nothing.
+      if (value.length === 0) continue;
+      total += value.length;
+      if (maxBytes !== undefined && total > maxBytes) tooLarge(read, total);
+      if (sink) {
+        await sink.write(value);
+        // A limit or a cancel that came during the write.
+        if (signal.aborted) throw signal.reason;
+      } else {
+        chunks.push(value);
+      }
+    }
+    return sink ? total : concat(chunks, total);
+  } finally {
+    signal.removeEventListener('abort', stop);
   }
+}
+
+function concat(chunks: Uint8Array[], total: number): Uint8Array {
   const out = new Uint8Array(total);
   let offset = 0;
   for (const chunk of chunks) {
@@ -99,6 +187,19 @@ async function readBytes(response: Response, deadline: Deadline, receiveMs: numb
     offset += chunk.length;
   }
   return out;
+}
+
+const ok = (status: number) => status >= 200 && status <= 299;
+
+/** The sink's own failure, handed back to the caller as it was rather than as a failed exchange. */
+class SinkFailure {
+  constructor(readonly cause: unknown) {}
+}
+
+function guarded(sink: BodySink): BodySink {
+  return {
+    write: (chunk) => sink.write(chunk).catch((error: unknown) => Promise.reject(new SinkFailure(error))),
+  };
 }
 
 function decodeBody(bytes: Uint8Array, request: HttpRequest, contentType: string): unknown {
@@ -123,6 +224,8 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
   const forbidden = new Set(options.forbiddenHeaders ?? []);
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
+      if (request.responseType === 'sink' && !request.sink)
+        throw new HttpError('unknown', 'responseType "sink" without a sink', request);
       const controller = new AbortController();
       const deadline = new Deadline(controller);
       const onCallerAbort = () => controller.abort(request.signal?.reason);
@@ -137,6 +240,7 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
         if (request.signal?.aborted) throw request.signal.reason;
         const body = encodeBody(request.body, headers);
         const headerLimit = sumLimits(request.connectTimeoutMs, request.body ? request.sendTimeoutMs : undefined);
+        deadline.armTotal(request.totalTimeoutMs);
         deadline.arm('connectTimeout', headerLimit);
         const answer = await fetch(url, {
           method: request.method,
@@ -153,22 +257,40 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
           body: undefined,
           url: answer.url || url,
         };
-        if (request.method !== 'HEAD') {
-          const bytes = await readBytes(answer, deadline, request.receiveTimeoutMs);
-          try {
-            response.body = decodeBody(bytes, request, response.headers['content-type'] ?? '');
-          } catch (error) {
-            throw new HttpError('badResponse', `Invalid JSON body: ${String(error)}`, request, response);
+        const sink = request.responseType === 'sink' && ok(answer.status) ? request.sink : undefined;
+        if (request.method === 'HEAD') {
+          if (sink) response.body = 0;
+        } else {
+          // An error answer never reaches the sink: it is read like any other, for the error to carry.
+          const body = await readBody(answer, {
+            deadline,
+            signal: controller.signal,
+            receiveMs: request.receiveTimeoutMs,
+            maxBytes: request.maxBytes,
+            sink: sink && guarded(sink),
+          });
+          if (typeof body === 'number') response.body = body;
+          else {
+            try {
+              response.body = decodeBody(body, request, response.headers['content-type'] ?? '');
+            } catch (error) {
+              throw new HttpError('badResponse', `Invalid JSON body: ${String(error)}`, request, response);
+            }
           }
         }
         deadline.clear();
-        if (response.status < 200 || response.status > 299) {
+        if (!ok(response.status)) {
           throw new HttpError('badResponse', `HTTP status ${response.status}`, request, response);
         }
         return response;
       } catch (error) {
         deadline.clear();
+        // Whatever went wrong, nothing more is received.
+        controller.abort(error);
+        if (error instanceof SinkFailure) throw error.cause;
         if (error instanceof HttpError) throw error;
+        if (deadline.kind === 'tooLarge')
+          throw new HttpError('tooLarge', `Body of ${url} over ${request.maxBytes} bytes`, request, response);
         if (deadline.kind)
           throw new HttpError(deadline.kind, `Request to ${url} timed out (${deadline.kind})`, request, response);
         if (request.signal?.aborted) throw new HttpError('cancel', 'Request cancelled', request, response);

@@ -1,7 +1,7 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { filePathOf, fileUriOf } from '../util/fileUri';
-import type { FileSystem } from './files';
+import type { FileReader, FileSystem, FileWriter } from './files';
 
 // Paths stay plain; every call hands the library an address whose segments are encoded, because its native side
 // parses a java.net.URI (which rejects a bare space, "%", "[" and more) and decodes it exactly once.
@@ -10,7 +10,47 @@ const directory = (path: string) => new Directory(fileUriOf(path));
 const info = (path: string) => Paths.info(fileUriOf(path));
 const pathOfDirectory = (dir: Directory) => filePathOf(dir.uri).replace(/\/+$/, '');
 
+/**
+ * Runs the operations on one handle one after another: a handle keeps a single offset, and the module does not
+ * promise to run overlapping calls in order.
+ */
+function inTurn() {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(operation: () => Promise<T> | T): Promise<T> => {
+    const next = tail.then(operation);
+    tail = next.catch(() => undefined);
+    return next;
+  };
+}
+
+async function openWrite(path: string): Promise<FileWriter> {
+  // "w" would keep the old bytes past the new end; "wt" creates a missing file and empties an existing one
+  const handle = file(path).open(FileMode.Truncate);
+  const turn = inTurn();
+  return {
+    write: (bytes) => turn(() => handle.writeBytes(bytes)),
+    close: () => turn(() => handle.close()),
+  };
+}
+
+async function openRead(path: string): Promise<FileReader> {
+  const handle = file(path).open(FileMode.ReadOnly);
+  const turn = inTurn();
+  return {
+    length: handle.size ?? 0,
+    read: (offset, length) =>
+      turn(async () => {
+        handle.offset = offset;
+        // the handle gives what is left when less than asked for remains
+        return await handle.readBytes(length);
+      }),
+    close: () => turn(() => handle.close()),
+  };
+}
+
 export const fileSystem: FileSystem = {
+  openWrite,
+  openRead,
   appSupportDirectory: async () => pathOfDirectory(Paths.document),
   temporaryDirectory: async () => pathOfDirectory(Paths.cache),
   // The app's external folder has no counterpart in the file API; callers fall back to the temporary one.
@@ -23,14 +63,12 @@ export const fileSystem: FileSystem = {
   readText: (path) => file(path).text(),
   readBytes: (path) => file(path).bytes(),
   async readRange(path, offset, length) {
-    // without a mode the handle opens read-write, which creates a missing file
-    const handle = file(path).open(FileMode.ReadOnly);
+    // read-only: without a mode the handle opens read-write, which creates a missing file
+    const reader = await openRead(path);
     try {
-      handle.offset = offset;
-      // the handle gives what is left when less than asked for remains
-      return await handle.readBytes(length);
+      return await reader.read(offset, length);
     } finally {
-      handle.close();
+      await reader.close();
     }
   },
   async writeText(path, text) {

@@ -1,4 +1,4 @@
-import type { FileSystem } from './files';
+import type { FileReader, FileSystem, FileWriter } from './files';
 
 // The origin-private file system; paths look like "/opfs/support/user/history.json".
 const ROOT = '/opfs';
@@ -38,7 +38,33 @@ async function readFile(path: string): Promise<File> {
   return (await fileHandle(path, false)).getFile();
 }
 
+async function openWrite(path: string): Promise<FileWriter> {
+  // The writable goes to a side file that replaces the old content only at close.
+  const writable = await (await fileHandle(path, true)).createWritable({ keepExistingData: false });
+  let closed = false;
+  return {
+    write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+    async close() {
+      if (closed) return;
+      closed = true;
+      await writable.close();
+    },
+  };
+}
+
+async function openRead(path: string): Promise<FileReader> {
+  // A File is a snapshot: slices of it read the content as it was when opened.
+  const file = await readFile(path);
+  return {
+    length: file.size,
+    read: async (offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
+    close: async () => undefined,
+  };
+}
+
 export const fileSystem: FileSystem = {
+  openWrite,
+  openRead,
   appSupportDirectory: async () => `${ROOT}/support`,
   temporaryDirectory: async () => `${ROOT}/tmp`,
   externalStorageDirectory: async () => null,
@@ -80,9 +106,10 @@ export const fileSystem: FileSystem = {
     }
   },
   async rename(from, to) {
-    // OPFS has no portable atomic move; the temporary file is copied over the target, then removed.
-    const bytes = new Uint8Array(await (await readFile(from)).arrayBuffer());
-    await write(to, bytes);
+    // OPFS has no portable atomic move; the temporary file is streamed over the target, then removed.
+    const source = await readFile(from);
+    const writable = await (await fileHandle(to, true)).createWritable({ keepExistingData: false });
+    await source.stream().pipeTo(writable);
     await fileSystem.deleteRecursive(from);
   },
 };

@@ -54,18 +54,50 @@ export function joinPath(...parts: string[]): string {
 }
 
 let tempCounter = 0;
+const TEMP_MARK = '.tmp-';
+
+const tempNameOf = (path: string) => `${path}${TEMP_MARK}${Date.now().toString(36)}-${tempCounter++}`;
+
+/** A name that an atomic write gives its file until it is complete. */
+export const isTemporaryName = (name: string) => name.includes(TEMP_MARK);
 
 /**
  * Writes the whole file under a temporary name and renames it into place,
  * so a crash mid-write leaves either the old file or the new one, never a torn one.
  */
 export async function replaceAtomically(fs: FileSystem, path: string, data: string | Uint8Array): Promise<void> {
-  const temp = `${path}.tmp-${Date.now().toString(36)}-${tempCounter++}`;
+  const temp = tempNameOf(path);
   try {
     if (typeof data === 'string') await fs.writeText(temp, data);
     else await fs.writeBytes(temp, data);
     await fs.rename(temp, path);
   } catch (error) {
+    await fs.deleteRecursive(temp).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Lets `fill` write the file through a writer on a temporary name, then renames it into place; when `fill`, a write
+ * or the rename fails, the temporary file is deleted, the old file stays, and the error comes back as it was.
+ */
+export async function writeAtomically<T>(
+  fs: FileSystem,
+  path: string,
+  fill: (writer: FileWriter) => Promise<T>,
+): Promise<T> {
+  const temp = tempNameOf(path);
+  let writer: FileWriter | undefined;
+  try {
+    writer = await fs.openWrite(temp);
+    const result = await fill(writer);
+    const open = writer;
+    writer = undefined;
+    await open.close();
+    await fs.rename(temp, path);
+    return result;
+  } catch (error) {
+    await writer?.close().catch(() => undefined);
     await fs.deleteRecursive(temp).catch(() => undefined);
     throw error;
   }

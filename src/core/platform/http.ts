@@ -10,11 +10,15 @@ export type HttpBody =
 
 /**
  * How the body of an answer is handed back: parsed by content type, always text, raw bytes, or chunk by chunk to
- * the request's `sink` (the response's body is then the number of bytes written).
+ * the request's `sink` (the response's body is then the number of bytes written). An answer outside 200–299 never
+ * reaches the sink: it is read as with "auto" for the error to carry.
  */
 export type ResponseType = 'auto' | 'text' | 'bytes' | 'sink';
 
-/** Takes a streamed body; the next chunk is read only once `write` has settled, so memory stays at one chunk. */
+/**
+ * Takes a streamed body; `write` is called again only once it has settled. A failed write ends the exchange, which
+ * then rejects with that very error rather than an HttpError.
+ */
 export interface BodySink {
   write(chunk: Uint8Array): Promise<void>;
 }

@@ -60,7 +60,11 @@ export function createNodeFileSystem(root: string): FileSystem {
     async openWrite(p) {
       const handle = await fsp.open(p, 'w');
       return {
-        write: async (bytes) => void (await handle.write(bytes)),
+        async write(bytes) {
+          // a write may take fewer bytes than given
+          for (let done = 0; done < bytes.length;)
+            done += (await handle.write(bytes, done, bytes.length - done)).bytesWritten;
+        },
         close: () => handle.close(),
       };
     },

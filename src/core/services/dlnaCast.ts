@@ -7,6 +7,10 @@ import { Timer } from '../util/timer';
 import { utf8DecodeLenient, utf8Encode } from '../util/utf8';
 
 const SEARCH_WINDOW_MS = 3_000;
+/** A renderer that answers slowly or without end cannot hold a search or a cast. */
+const DESCRIPTION_LIMIT_MS = 10_000;
+const DESCRIPTION_MAX_BYTES = 256 * 1024;
+const SOAP_LIMIT_MS = 15_000;
 /** Renderers ignore a search whose HOST is anything else, wherever the datagram is actually sent. */
 const SSDP_GROUP_HOST = '239.255.255.250:1900';
 const MEDIA_RENDERER = 'urn:schemas-upnp-org:device:MediaRenderer:1';
@@ -171,7 +175,14 @@ export class DlnaCast {
   /** The renderer a description tells of, or null when it is unreachable, malformed or has no AVTransport. */
   async _fetchDevice(location: string, signal?: AbortSignal): Promise<DlnaDevice | null> {
     try {
-      const response = await this._http.send({ method: 'GET', url: location, responseType: 'text', signal });
+      const response = await this._http.send({
+        method: 'GET',
+        url: location,
+        responseType: 'text',
+        signal,
+        maxBytes: DESCRIPTION_MAX_BYTES,
+        totalTimeoutMs: DESCRIPTION_LIMIT_MS,
+      });
       const body = String(response.body ?? '');
       if (body.trim() === '') return null;
       // xmldom neither loads external entities nor expands DTD ones; any error ends the parse.
@@ -238,6 +249,7 @@ export class DlnaCast {
       headers: { 'Content-Type': 'text/xml; charset="utf-8"', SOAPAction: `"${serviceType}#${action}"` },
       body: { kind: 'text', value: envelope },
       responseType: 'text',
+      totalTimeoutMs: SOAP_LIMIT_MS,
     });
   }
 
