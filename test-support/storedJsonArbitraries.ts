@@ -64,13 +64,45 @@ export function storedFile(entry: fc.Arbitrary<unknown>): fc.Arbitrary<Uint8Arra
   );
 }
 
-/** The entries a stored file holds when it is a JSON array, else none. */
+/**
+ * The entries a stored file holds: a JSON array's elements, none for another JSON value; a text that does not parse
+ * still holds the elements before the point where it was cut short (its longest start, up to a comma or whole, that
+ * closes into an array).
+ */
 export function storedEntries(bytes: Uint8Array): unknown[] {
+  const text = new TextDecoder().decode(bytes);
   try {
-    const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes));
+    const parsed: unknown = JSON.parse(text);
     return Array.isArray(parsed) ? parsed : [];
   } catch {
-    return [];
+    if (!text.trimStart().startsWith('[')) return [];
+  }
+  const ends = [text.length, ...[...text.matchAll(/,/g)].map((match) => match.index).reverse()];
+  for (const end of ends) {
+    try {
+      const parsed: unknown = JSON.parse(`${text.slice(0, end)}]`);
+      if (Array.isArray(parsed)) return parsed;
+    } catch {
+      // cut inside an element: try an earlier comma
+    }
+  }
+  return [];
+}
+
+/** Whether a store must keep this file aside: it is no UTF-8 JSON array, or holds elements it cannot read. */
+export function isDamaged(bytes: Uint8Array, readable: number): boolean {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return true;
+  }
+  if (text.trim() === '') return false;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return !Array.isArray(parsed) || parsed.length !== readable;
+  } catch {
+    return true;
   }
 }
 

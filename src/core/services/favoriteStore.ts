@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../util/changeNotifier';
 import { jsonTextForm, jsonTextFormOrEmpty } from '../util/jsonText';
 import { parseLocalDateTime, toLocalIsoString } from '../util/localTime';
-import { readJsonArray, SerialFileWriter, userStoreFile } from './jsonFileStore';
+import { loadJsonRecords, SerialFileWriter, userStoreFile } from './jsonFileStore';
 
 export interface FavoriteItem {
   readonly id: string;
@@ -62,7 +62,7 @@ export class FavoriteStore extends ChangeNotifier {
 
   private async _load(): Promise<void> {
     const file = await userStoreFile('favorites.json');
-    this._items = (await readJsonArray(file)).map(FavoriteItem.fromJson).filter((item) => item !== null);
+    this._items = await loadJsonRecords(file, FavoriteItem);
     this._file = file;
     this._loaded = true;
     this.notifyListeners();

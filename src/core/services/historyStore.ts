@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../util/changeNotifier';
 import { parseDecimalInt } from '../util/intParse';
 import { jsonTextForm } from '../util/jsonText';
 import { parseLocalDateTime, toLocalIsoString } from '../util/localTime';
-import { readJsonArray, SerialFileWriter, userStoreFile } from './jsonFileStore';
+import { loadJsonRecords, SerialFileWriter, userStoreFile } from './jsonFileStore';
 
 export const HISTORY_LIMIT = 200;
 
@@ -120,8 +120,8 @@ export class HistoryStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _read(file: string): Promise<HistoryItem[]> {
-    return (await readJsonArray(file)).map(HistoryItem.fromJson).filter((item) => item !== null);
+  private _read(file: string): Promise<HistoryItem[]> {
+    return loadJsonRecords(file, HistoryItem);
   }
 
   private async _write(): Promise<void> {

@@ -7,6 +7,7 @@ import { propertyRuns } from '../../../test-support/propertyRuns';
 import {
   dateText,
   integerLike,
+  isDamaged,
   isObject,
   storedEntries,
   storedFile,
@@ -34,6 +35,28 @@ async function store(name: string, bytes: Uint8Array): Promise<void> {
 const readStored = async (name: string): Promise<unknown> =>
   JSON.parse(await platform().files.readText(await userFile(name)));
 
+/** The newest copy kept beside a store file, or null. */
+async function newestCopy(name: string): Promise<string | null> {
+  const prefix = `${name}.corrupt-`;
+  const stamps = (await platform().files.list(await userFolder()))
+    .filter((entry) => entry.startsWith(prefix) && !entry.includes('.tmp-'))
+    .map((entry) => Number(entry.slice(prefix.length)));
+  return stamps.length === 0 ? null : `${prefix}${Math.max(...stamps)}`;
+}
+
+/** Loads the store from these bytes; a file it cannot wholly read must stay beside it as it was. */
+async function loadKeepingDamage(name: string, bytes: Uint8Array, load: () => Promise<void>, readable: number) {
+  const before = await newestCopy(name);
+  await load();
+  const after = await newestCopy(name);
+  if (!isDamaged(bytes, readable)) {
+    expect(after).toBe(before);
+    return;
+  }
+  expect(after).not.toBe(before);
+  expect(await platform().files.readBytes(joinPath(await userFolder(), after as string))).toEqual(bytes);
+}
+
 /** The entries a file keeps: objects whose "id" has a non-empty text form. */
 const keptEntries = (bytes: Uint8Array) =>
   storedEntries(bytes).filter((e) => isObject(e) && e.id !== undefined && e.id !== null && jsonTextForm(e.id) !== '');
@@ -60,13 +83,13 @@ describe('the watch history file', () => {
   const comparable = (items: readonly HistoryItem[]) =>
     items.map((item) => JSON.stringify({ ...item, updatedAt: item.updatedAt.getTime() })).sort();
 
-  it('loads any content as its usable entries, newest first, and the next change writes a file that reads back the same', async () => {
+  it('loads any content as its usable entries, newest first, keeps a damaged file beside it, and the next change writes a file that reads back the same', async () => {
     await fc.assert(
       fc.asyncProperty(storedFile(entry), async (bytes) => {
         await store('history.json', bytes);
         HistoryStore.resetForTests();
         const history = HistoryStore.instance;
-        await history.load();
+        await loadKeepingDamage('history.json', bytes, () => history.load(), keptEntries(bytes).length);
 
         const items = history.items;
         expect(items).toHaveLength(keptEntries(bytes).length);
@@ -122,14 +145,14 @@ describe('the favorites file', () => {
   const comparable = (items: readonly FavoriteItem[]) =>
     items.map((item) => ({ id: item.id, createdAt: item.createdAt.getTime() }));
 
-  it('loads any content as its usable entries in file order, and the next change writes a file that reads back the same', async () => {
+  it('loads any content as its usable entries in file order, keeps a damaged file beside it, and the next change writes a file that reads back the same', async () => {
     await fc.assert(
       fc.asyncProperty(storedFile(entry), async (bytes) => {
         await store('favorites.json', bytes);
         FavoriteStore.resetForTests();
         const favorites = FavoriteStore.instance;
-        await favorites.load();
         const kept = keptEntries(bytes) as Record<string, unknown>[];
+        await loadKeepingDamage('favorites.json', bytes, () => favorites.load(), kept.length);
         expect(favorites.items.map((item) => item.id)).toEqual(kept.map((e) => jsonTextForm(e.id)));
         expect(favorites.items.every((item) => !Number.isNaN(item.createdAt.getTime()))).toBe(true);
 

@@ -164,3 +164,148 @@ describe('favorites', () => {
     }
   });
 });
+
+describe('a damaged file', () => {
+  const userFolder = async () => joinPath(await platform().files.appSupportDirectory(), 'user');
+  /** The kept copies of a store file, oldest first. */
+  const copiesOf = async (name: string) =>
+    (await platform().files.list(await userFolder()))
+      .filter((entry) => new RegExp(`^${name.replace('.', '\\.')}\\.corrupt-\\d+$`).test(entry))
+      .sort((a, b) => Number(a.split('-').pop()) - Number(b.split('-').pop()));
+  const bytesOf = async (name: string) => platform().files.readBytes(joinPath(await userFolder(), name));
+
+  // both stores read these entries; the history sorts them by "time", which keeps the file's order
+  const entries = ['a', 'b', 'c'].map((id, i) => ({
+    id,
+    name: `山河${id}`,
+    time: 3000 - i,
+    createdAt: '2024-01-01T00:00:00.000',
+  }));
+  const good = JSON.stringify(entries);
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const withBadByte = () => {
+    const bytes = utf8(good.replace('山河b', '山河b~'));
+    bytes[bytes.indexOf('~'.charCodeAt(0))] = 0xff;
+    return bytes;
+  };
+
+  const stores = [
+    { file: 'history.json', store: () => HistoryStore.instance, reset: () => HistoryStore.resetForTests() },
+    { file: 'favorites.json', store: () => FavoriteStore.instance, reset: () => FavoriteStore.resetForTests() },
+  ];
+
+  describe.each(stores)('$file', ({ file, store, reset }) => {
+    it.each([
+      ['a quote lost in the middle', utf8(good.replace('"b"', '"b')), ['a', 'c']],
+      ['a colon turned into another byte', utf8(good.replace('"id":"b"', '"id"?"b"')), ['a', 'c']],
+      ['a closing brace lost', utf8(good.replace('00.000"},{"id":"c"', '00.000",{"id":"c"')), ['a', 'c']],
+      ['a text cut short', utf8(good.slice(0, good.indexOf('"c"'))), ['a', 'b']],
+      ['a byte that is no UTF-8', withBadByte(), ['a', 'b', 'c']],
+      [
+        'an element the store cannot read',
+        utf8(JSON.stringify([entries[0], { origin: 'x' }, 7, entries[2]])),
+        ['a', 'c'],
+      ],
+      ['an object instead of the list', utf8(JSON.stringify(entries[0])), []],
+      ['zeros where the text was', new Uint8Array(good.length), []],
+    ])('with %s keeps what it can read and the original beside it', async (_label, bytes, ids) => {
+      await platform().files.writeBytes(await userStoreFile(file), bytes);
+      await store().load();
+      expect(store().items.map((item) => item.id)).toEqual(ids);
+
+      const [copy, ...more] = await copiesOf(file);
+      expect(more).toEqual([]);
+      expect(await bytesOf(copy)).toEqual(bytes);
+      // the file itself holds what was read, so a change or a restart loses nothing more
+      expect((await readUserFile(file)).map((entry: { id: string }) => entry.id)).toEqual(ids);
+      reset();
+      await store().load();
+      expect(store().items.map((item) => item.id)).toEqual(ids);
+      expect(await copiesOf(file)).toEqual([copy]);
+    });
+
+    it.each([
+      ['whole', good],
+      ['empty', ''],
+      ['blank', ' \n'],
+    ])('that is %s is no damage: nothing is kept aside', async (_label, text) => {
+      await writeUserFile(file, text);
+      await store().load();
+      expect(await copiesOf(file)).toEqual([]);
+      expect(await platform().files.readText(await userStoreFile(file))).toBe(text);
+    });
+
+    it('keeps only the newest three copies', async () => {
+      for (const n of [1, 2, 3, 4, 5]) {
+        reset();
+        await writeUserFile(file, `[{"id":"v${n}"},`);
+        await store().load();
+      }
+      const copies = await copiesOf(file);
+      expect(copies).toHaveLength(3);
+      expect(new TextDecoder().decode(await bytesOf(copies[2]))).toBe('[{"id":"v5"},');
+      expect(new TextDecoder().decode(await bytesOf(copies[0]))).toBe('[{"id":"v3"},');
+    });
+  });
+
+  it('that cannot be kept aside is never written over', async () => {
+    await writeUserFile('history.json', '[{"id":"a"},{"id":');
+    const real = platform();
+    const refuseCopies = (path: string, write: () => Promise<void>) =>
+      path.includes('.corrupt-') ? Promise.reject(new Error('disk full')) : write();
+    setPlatform({
+      ...real,
+      files: {
+        ...real.files,
+        writeBytes: (path, bytes) => refuseCopies(path, () => real.files.writeBytes(path, bytes)),
+      },
+    });
+    try {
+      await HistoryStore.instance.record({ episodeIndex: 0, id: 'new', name: '', origin: '' });
+      await expect(FavoriteStore.instance.load()).resolves.toBeUndefined();
+      await writeUserFile('favorites.json', '{');
+      FavoriteStore.resetForTests();
+      await expect(FavoriteStore.instance.toggle('x')).rejects.toThrow('disk full');
+    } finally {
+      setPlatform(real);
+    }
+    expect(await platform().files.readText(await userStoreFile('history.json'))).toBe('[{"id":"a"},{"id":');
+    expect(await platform().files.readText(await userStoreFile('favorites.json'))).toBe('{');
+  });
+
+  it('that cannot be read is moved aside and starts again empty', async () => {
+    await writeUserFile('favorites.json', '[{"id":"a"}]');
+    const real = platform();
+    setPlatform({ ...real, files: { ...real.files, readBytes: () => Promise.reject(new Error('EIO')) } });
+    try {
+      await FavoriteStore.instance.load();
+    } finally {
+      setPlatform(real);
+    }
+    expect(FavoriteStore.instance.items).toEqual([]);
+    const [copy] = await copiesOf('favorites.json');
+    expect(new TextDecoder().decode(await bytesOf(copy))).toBe('[{"id":"a"}]');
+    expect(await readUserFile('favorites.json')).toEqual([]);
+  });
+});
+
+describe('leftovers of interrupted writes', () => {
+  it('are deleted beside each store file as it loads; other files stay', async () => {
+    const folder = joinPath(await platform().files.appSupportDirectory(), 'user');
+    const names = [
+      'history.json.tmp-mb1x-0',
+      'history.json.corrupt-17.tmp-mb1x-1',
+      'favorites.json.tmp-mb1x-2',
+      'notes.tmp-1',
+      'history.json.corrupt-17',
+    ];
+    await platform().files.mkdirp(folder);
+    for (const name of names) await platform().files.writeText(joinPath(folder, name), '[');
+    await HistoryStore.instance.load();
+    expect((await platform().files.list(folder)).sort()).toEqual(
+      ['favorites.json.tmp-mb1x-2', 'history.json.corrupt-17', 'notes.tmp-1'].sort(),
+    );
+    await FavoriteStore.instance.load();
+    expect((await platform().files.list(folder)).sort()).toEqual(['history.json.corrupt-17', 'notes.tmp-1']);
+  });
+});
