@@ -74,7 +74,7 @@ export function benchParsers(): BenchRow[] {
   );
   const parsers: [string, (text: string, segments: number) => unknown][] = [
     ['_extractSegments', (text) => _extractSegments(PLAYLIST_URL, text)],
-    ['_rewriteM3u8', (text, segments) => _rewriteM3u8(text, segments)],
+    ['_rewriteM3u8', (text) => _rewriteM3u8(PLAYLIST_URL, text)],
     [
       '_parseTsDurations',
       (text) => {

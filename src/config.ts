@@ -7,6 +7,14 @@ const env = (value: string | undefined, fallback: string): string =>
 /** The demo backend's port; it also serves the web build. */
 export const DEMO_BACKEND_PORT = 8787;
 
+/** A whole number from the environment, or the fallback when unset or not a positive whole number. */
+const envCount = (value: string | undefined, fallback: number): number => {
+  const parsed = Number(env(value, String(fallback)));
+  return Number.isSafeInteger(parsed) && parsed > 0 ? parsed : fallback;
+};
+
+const MB = 1024 * 1024;
+
 function pageOrigin(): string | null {
   const location = (globalThis as { location?: { origin?: string } }).location;
   return location?.origin && location.origin.startsWith('http') ? location.origin : null;
@@ -28,4 +36,16 @@ export const config = {
   /** Where the renderer search is sent; tests and tools pass a loopback target instead. */
   ssdpHost: env(process.env.EXPO_PUBLIC_SSDP_HOST, '239.255.255.250'),
   ssdpPort: Number(env(process.env.EXPO_PUBLIC_SSDP_PORT, '1900')),
+  /** Offline downloads: the largest body of each kind, and how long one attempt may take in all. */
+  download: {
+    playlistMaxBytes: envCount(process.env.EXPO_PUBLIC_DOWNLOAD_PLAYLIST_MAX_BYTES, 16 * MB),
+    segmentMaxBytes: envCount(process.env.EXPO_PUBLIC_DOWNLOAD_SEGMENT_MAX_BYTES, 1024 * MB),
+    /** An AES-128 key is 16 bytes; more than this is no key. */
+    keyMaxBytes: envCount(process.env.EXPO_PUBLIC_DOWNLOAD_KEY_MAX_BYTES, 4096),
+    mapMaxBytes: envCount(process.env.EXPO_PUBLIC_DOWNLOAD_MAP_MAX_BYTES, 16 * MB),
+    /** One attempt at a segment, from sending to its last byte (besides the 60 s allowed between chunks). */
+    segmentDeadlineMs: envCount(process.env.EXPO_PUBLIC_DOWNLOAD_SEGMENT_DEADLINE_MS, 60 * 60_000),
+    /** One attempt at a playlist, a key or an initialisation section. */
+    smallFileDeadlineMs: envCount(process.env.EXPO_PUBLIC_DOWNLOAD_SMALL_FILE_DEADLINE_MS, 2 * 60_000),
+  },
 } as const;

@@ -32,6 +32,8 @@ export interface HlsContentServer {
   arrivals(index: number): number[];
   /** While set, cleaning answers wait for it to resolve. */
   holdCleaning: Promise<void> | null;
+  /** Holds the answers of segment i (those waiting and those to come) until the returned function is called. */
+  hold(index: number): () => void;
   close(): Promise<void>;
 }
 
@@ -47,6 +49,7 @@ export async function startHlsContentServer(options: HlsContentServerOptions): P
   for (let i = 0; i < options.segments; i++) lines.push('#EXTINF:2.000,', `seg/${i}.ts`);
   lines.push('#EXT-X-ENDLIST', '');
   const arrivals = new Map<number, number[]>();
+  const holds = new Map<number, Promise<void>>();
 
   const handler = async (request: IncomingMessage, response: ServerResponse) => {
     const path = (request.url ?? '').split('?')[0];
@@ -67,6 +70,7 @@ export async function startHlsContentServer(options: HlsContentServerOptions): P
     arrivals.set(index, [...(arrivals.get(index) ?? []), performance.now()]);
     content.events.push(`start ${index}`);
     await new Promise((resolve) => setTimeout(resolve, options.latencyMs ?? 5));
+    await holds.get(index);
     content.events.push(`end ${index}`);
     const failures = content.failures.get(index) ?? 0;
     if (failures > 0) {
@@ -89,6 +93,14 @@ export async function startHlsContentServer(options: HlsContentServerOptions): P
     failures: new Map(),
     arrivals: (index) => arrivals.get(index) ?? [],
     holdCleaning: null,
+    hold(index) {
+      let release!: () => void;
+      holds.set(index, new Promise((resolve) => (release = resolve)));
+      return () => {
+        holds.delete(index);
+        release();
+      };
+    },
     close: () => server.close(),
   };
   return content;

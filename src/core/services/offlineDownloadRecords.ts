@@ -130,11 +130,58 @@ export const OfflineDownloadTask = {
   },
 };
 
-/** "download.json": the playlist address and every segment address, index i for file i.ts. */
+/** Bytes `offset` to `offset + length - 1` of a resource. */
+export interface ByteRange {
+  readonly offset: number;
+  readonly length: number;
+}
+
+export type DownloadFileKind = 'segment' | 'key' | 'map';
+
+/** One file of a download folder and where its bytes come from. */
+export interface DownloadFile {
+  readonly kind: DownloadFileKind;
+  /** The file's name in the folder, as the local playlist names it. */
+  readonly name: string;
+  readonly url: URL;
+  /** Only these bytes of the resource; null for all of it. */
+  readonly range: ByteRange | null;
+}
+
+/**
+ * "download.json": the playlist address and every segment address (index i for segment i), every file with its local
+ * name and range, and once finished the item itself, so the index can be rebuilt from the folders.
+ */
 export interface DownloadManifest {
   readonly m3u8Url: URL;
   readonly segments: readonly URL[];
+  /** Null when the manifest has none (written by an older version) or an unusable list. */
+  readonly files: readonly DownloadFile[] | null;
+  readonly item: OfflineDownloadItem | null;
 }
+
+const FILE_KINDS: readonly string[] = ['segment', 'key', 'map'] satisfies DownloadFileKind[];
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+
+const DownloadFileJson = {
+  toJson(file: DownloadFile): Json {
+    const json: Json = { kind: file.kind, name: file.name, url: file.url.href };
+    if (file.range) Object.assign(json, { offset: file.range.offset, length: file.range.length });
+    return json;
+  },
+
+  fromJson(value: unknown): DownloadFile | null {
+    if (!isObject(value) || typeof value.kind !== 'string' || !FILE_KINDS.includes(value.kind)) return null;
+    if (typeof value.name !== 'string' || !isOneFolderName(value.name) || typeof value.url !== 'string') return null;
+    if (!URL.canParse(value.url)) return null;
+    let range: ByteRange | null = null;
+    if (value.offset !== undefined || value.length !== undefined) {
+      if (!isCount(value.offset) || !isCount(value.length) || value.offset < 0 || value.length < 1) return null;
+      range = { offset: value.offset, length: value.length };
+    }
+    return { kind: value.kind as DownloadFileKind, name: value.name, url: new URL(value.url), range };
+  },
+};
 
 export const DownloadManifest = {
   toJsonText(manifest: DownloadManifest, now: Date): string {
@@ -143,6 +190,8 @@ export const DownloadManifest = {
       m3u8Url: manifest.m3u8Url.href,
       createdAt: toLocalIsoString(now),
       segments: manifest.segments.map((segment) => segment.href),
+      ...(manifest.files && { files: manifest.files.map(DownloadFileJson.toJson) }),
+      ...(manifest.item && { item: OfflineDownloadItem.toJson(manifest.item) }),
     });
   },
 
@@ -154,9 +203,12 @@ export const DownloadManifest = {
       const segments = json.segments.map((segment) => text(segment).trim()).filter((segment) => segment !== '');
       if (segments.length === 0) return null;
       const address = text(json.m3u8Url).trim();
+      const files = Array.isArray(json.files) ? json.files.map(DownloadFileJson.fromJson) : null;
       return {
         m3u8Url: new URL(address === '' ? playUrl : address),
         segments: segments.map((segment) => new URL(segment)),
+        files: files?.every((file): file is DownloadFile => file !== null) ? files : null,
+        item: OfflineDownloadItem.fromJson(json.item),
       };
     } catch {
       return null;

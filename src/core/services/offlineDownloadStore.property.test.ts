@@ -279,7 +279,7 @@ describe('a download folder left by an earlier run', () => {
     );
   }, 60_000);
 
-  it('fails a task whose playlist has a line that is no address, with that error, and goes on with the next', async () => {
+  it('fails a task whose playlist has a line that is no address at once, with the clear text, and goes on with the next', async () => {
     await freshRoot({});
     const goodPlaylist = server.playlist;
     server.playlist = '#EXTM3U\n#EXTINF:2,\nseg/0.ts\n#EXTINF:2,\nhttp://[bad\n';
@@ -292,12 +292,12 @@ describe('a download folder left by an earlier run', () => {
         playUrl: bad,
         videoId: 'v1',
       }),
-    ).rejects.toThrow();
+    ).rejects.toThrow('此片源暂不支持离线下载：片段地址无效');
     expect(store().tasks).toEqual([
       expect.objectContaining({
         id: makeId('v1', bad),
         status: 'failed',
-        error: expect.stringContaining('Invalid URL'),
+        error: '此片源暂不支持离线下载：片段地址无效',
       }),
     ]);
     server.playlist = goodPlaylist;

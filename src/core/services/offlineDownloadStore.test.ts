@@ -68,12 +68,17 @@ describe('loading the lists', () => {
     expect(await platform().files.exists(await offlineDownloadRoot())).toBe(true);
     expect(store().items).toEqual([]);
 
-    for (const text of ['{"a":1}', '[{"id":', '']) {
+    // a damaged index is kept aside and replaced by what could be read
+    for (const [text, rewritten] of [
+      ['{"a":1}', '[]'],
+      ['[{"id":', '[]'],
+      ['', ''],
+    ]) {
       OfflineDownloadStore.resetForTests();
       await writeRootFile('downloads.json', text);
       await store().load();
       expect(store().items).toEqual([]);
-      expect(await platform().files.readText(joinPath(await offlineDownloadRoot(), 'downloads.json'))).toBe(text);
+      expect(await platform().files.readText(joinPath(await offlineDownloadRoot(), 'downloads.json'))).toBe(rewritten);
     }
   });
 
@@ -139,9 +144,22 @@ describe('loading the lists', () => {
 });
 
 describe('running a download', () => {
-  it('fetches 12 segments in batches of five and writes the folder, the index and the item', async () => {
-    await useServer(12, 20);
-    const item = await download();
+  it('keeps five segments in flight, a finished one making room at once, and writes the folder, the index and the item', async () => {
+    await useServer(12);
+    const release = server.hold(0);
+    const result = download();
+    // while segment 0 is held, the other four slots go through every other segment
+    await settle(() => server.events.filter((event) => event.startsWith('end')).length === 11);
+    expect(server.events).not.toContain('end 0');
+    let inFlight = 0;
+    let most = 0;
+    for (const event of server.events) {
+      inFlight += event.startsWith('start') ? 1 : -1;
+      most = Math.max(most, inFlight);
+    }
+    expect(most).toBe(5);
+    release();
+    const item = await result;
     const dir = await episodeDir();
     const files = platform().files;
 
@@ -149,24 +167,13 @@ describe('running a download', () => {
       ['1.m3u8', 'download.json', 'source.m3u8', ...Array.from({ length: 12 }, (_, i) => `${i}.ts`)].sort(),
     );
     for (let i = 0; i < 12; i++) expect(await files.readBytes(joinPath(dir, `${i}.ts`))).toEqual(server.bytes(i));
-    // every batch starts only after the previous one has ended
-    const batches = [
-      [0, 1, 2, 3, 4],
-      [5, 6, 7, 8, 9],
-      [10, 11],
-    ];
-    const position = (event: string) => server.events.indexOf(event);
-    batches.slice(1).forEach((batch, k) => {
-      const lastEnd = Math.max(...batches[k].map((i) => position(`end ${i}`)));
-      const firstStart = Math.min(...batch.map((i) => position(`start ${i}`)));
-      expect(firstStart).toBeGreaterThan(lastEnd);
-      const batchEnds = batch.map((i) => position(`end ${i}`));
-      expect(Math.max(...batch.map((i) => position(`start ${i}`)))).toBeLessThan(Math.min(...batchEnds));
-    });
 
     const manifest = JSON.parse(await files.readText(joinPath(dir, 'download.json')));
-    expect(Object.keys(manifest)).toEqual(['version', 'm3u8Url', 'createdAt', 'segments']);
+    expect(Object.keys(manifest)).toEqual(['version', 'm3u8Url', 'createdAt', 'segments', 'files', 'item']);
     expect(manifest.segments[11]).toBe(`${server.origin}/seg/11.ts`);
+    expect(manifest.files[11]).toEqual({ kind: 'segment', name: '11.ts', url: `${server.origin}/seg/11.ts` });
+    // the folder alone can give the index entry back
+    expect(manifest.item).toEqual((await readJson('downloads.json'))[0]);
     const local = await files.readText(joinPath(dir, '1.m3u8'));
     expect(local.split('\n').filter((line) => !line.startsWith('#'))).toEqual(
       Array.from({ length: 12 }, (_, i) => `${i}.ts`),
@@ -224,12 +231,18 @@ describe('running a download', () => {
     await expect(result).rejects.toThrow('已取消');
     expect(store().tasks).toEqual([expect.objectContaining({ status: 'canceled', error: '' })]);
 
-    const fetched = new Set(server.segmentRequests);
+    // only the segments that were not complete are fetched again
+    const dir = await episodeDir();
+    const names = await platform().files.list(dir);
+    const present = Array.from({ length: 20 }, (_, i) => i).filter((i) => names.includes(`${i}.ts`));
+    expect(names.filter((name) => name.includes('.tmp'))).toEqual([]);
     server.segmentRequests.length = 0;
     await store().retryTask(id);
     await settle(() => store().items.length === 1);
-    expect(server.segmentRequests.some((i) => i < 5)).toBe(false);
-    expect(fetched.size + server.segmentRequests.length).toBeGreaterThanOrEqual(20);
+    expect(present.length).toBeGreaterThan(0);
+    expect(server.segmentRequests.sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i).filter((i) => !present.includes(i)),
+    );
   });
 
   it('fetches a 1023-byte leftover again and keeps a 1024-byte one', async () => {

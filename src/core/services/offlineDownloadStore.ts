@@ -8,9 +8,9 @@ import { Timer } from '../util/timer';
 import { CleanService } from './cleanService';
 import { downloadDirName, makeId, type EpisodeSource } from './downloadNaming';
 import { EpisodeFetch, isCancel } from './episodeFetch';
-import { readJsonArray, SerialFileWriter } from './jsonFileStore';
+import { loadJsonRecords, SerialFileWriter } from './jsonFileStore';
 import { OfflineDownloadItem, OfflineDownloadTask } from './offlineDownloadRecords';
-import { offlineDownloadRoot } from './offlineRoot';
+import { offlineDownloadRoot, removeDownloadLeftovers, withFinishedFolders } from './offlineRoot';
 
 const TASKS_FLUSH_DELAY_MS = 800;
 
@@ -124,6 +124,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
     this._rootDir = root;
     this._indexFile = joinPath(root, 'downloads.json');
     this._tasksFile = joinPath(root, 'download_tasks.json');
+    await removeDownloadLeftovers(root);
     this._items = await this._readIndex();
     const now = new Date();
     // a run that a previous process left unfinished goes first
@@ -136,12 +137,13 @@ export class OfflineDownloadStore extends ChangeNotifier {
     this._pumpQueue();
   }
 
-  private async _readIndex(): Promise<OfflineDownloadItem[]> {
-    return (await readJsonArray(this._indexFile)).map(OfflineDownloadItem.fromJson).filter((item) => item !== null);
+  /** A damaged index is made whole again from what the finished folders say of themselves. */
+  private _readIndex(): Promise<OfflineDownloadItem[]> {
+    return loadJsonRecords(this._indexFile, OfflineDownloadItem, (kept) => withFinishedFolders(this._rootDir, kept));
   }
 
-  private async _readTasks(): Promise<OfflineDownloadTask[]> {
-    return (await readJsonArray(this._tasksFile)).map(OfflineDownloadTask.fromJson).filter((task) => task !== null);
+  private _readTasks(): Promise<OfflineDownloadTask[]> {
+    return loadJsonRecords(this._tasksFile, OfflineDownloadTask);
   }
 
   private _writeIndex(items: readonly OfflineDownloadItem[] = this._items): Promise<void> {
@@ -358,6 +360,8 @@ export class OfflineDownloadStore extends ChangeNotifier {
       createdAt: new Date(),
       relativeDir: downloadDirName(task),
     };
+    // the folder tells what it holds before the index does, so the index can be rebuilt from the folders
+    await run.recordFinished(item);
     const items = [...this._items.filter((other) => other.id !== item.id), item].sort(
       newestFirst((other) => other.createdAt),
     );

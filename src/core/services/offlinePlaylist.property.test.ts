@@ -3,19 +3,32 @@ import * as fc from 'fast-check';
 import { readFixture } from '../../../test-support/fixtures';
 import { isSegmentLine, lines, playlistText } from '../../../test-support/playlistArbitraries';
 import { propertyRuns } from '../../../test-support/propertyRuns';
-import { _extractSegments, _rewriteM3u8 } from './offlinePlaylist';
+import {
+  _extractSegments,
+  _rewriteM3u8,
+  playlistAddresses,
+  UnsupportedStreamError,
+  type OfflinePlaylist,
+} from './offlinePlaylist';
 
 const base = 'https://media.example.test/title/ep1/index.m3u8';
 const local = 'http://127.0.0.1:8787/data/offline/ep1/1.m3u8';
 
-/** The addresses as texts, or the name of the error ("new URL" throws the host's own TypeError). */
-const extracted = (text: string): string[] | { error: string } => {
+/** The files, or the error's class and message. */
+const extracted = (text: string): OfflinePlaylist | { error: string; message: string } => {
   try {
-    return _extractSegments(base, text).map((url) => url.href);
+    return _extractSegments(base, text);
   } catch (error) {
-    return { error: (error as Error).name };
+    return { error: (error as Error).constructor.name, message: (error as Error).message };
   }
 };
+const segmentAddresses = (text: string) => {
+  const result = extracted(text);
+  return 'segments' in result ? result.segments.map((segment) => segment.url.href) : result;
+};
+/** Tag lines that name no file: the rewrite keeps them as they are, minus trailing blanks. */
+const isPlainTag = (line: string) =>
+  line.trim().startsWith('#') && !/^#EXT-X-(KEY|MAP|BYTERANGE)\b/.test(line.trim()) && !/(:|,)\s*URI\s*=/i.test(line);
 
 describe('real-world playlists', () => {
   const m = 'https://media.example.test/title';
@@ -32,73 +45,94 @@ describe('real-world playlists', () => {
         `${m}/ep1/seg-1046.ts`,
       ],
     ],
-    [
-      'vod-fmp4-map.m3u8',
-      [
-        `${m}/ep1/segment-v1-0.m4s`,
-        `${m}/ep1/segment-v1-1.m4s`,
-        `${m}/ad/segment-0.m4s`,
-        `${m}/ep1/segment-v1-2.m4s`,
-        `${m}/ep1/segment-v1-3.m4s`,
-        'https://cdn2.example.test/v1/segment-v1-4.m4s',
-      ],
-    ],
-    [
-      'master.m3u8',
-      [
-        `${m}/ep1/1080p/index.m3u8`,
-        `${m}/ep1/720p/index.m3u8`,
-        'https://cdn.example.test/title/360p/index.m3u8?token=x',
-      ],
-    ],
-    ['live-low-latency.m3u8', [269, 270, 271].map((n) => `${m}/ep1/fileSequence${n}.mp4`)],
-  ])('%s: segment lines resolve against the playlist; addresses inside tags are not segments', (name, expected) => {
-    expect(extracted(readFixture(`hls/${name}`))).toEqual(expected);
+  ])('%s: segment lines resolve against the playlist', (name, expected) => {
+    expect(segmentAddresses(readFixture(`hls/${name}`))).toEqual(expected);
   });
 
-  it('rewrites keys, byte ranges, discontinuities and comments unchanged and only the segment lines to k.ts', () => {
-    expect(_rewriteM3u8(readFixture('hls/vod-aes128-ads.m3u8'), 6)).toBe(readFixture('hls/vod-aes128-ads.local.m3u8'));
+  it.each([
+    ['vod-fmp4-map.m3u8', '#EXT-X-GAP'],
+    ['master.m3u8', '主列表'],
+    ['live-low-latency.m3u8', '直播流'],
+  ])('%s cannot play offline: %s', (name, reason) => {
+    expect(extracted(readFixture(`hls/${name}`))).toEqual({
+      error: 'UnsupportedStreamError',
+      message: expect.stringContaining(reason),
+    });
+  });
+
+  it('lists two maps and the segments under them once the gap is gone', () => {
+    const text = readFixture('hls/vod-fmp4-map.m3u8').replace('#EXT-X-GAP\n', '');
+    const result = extracted(text) as OfflinePlaylist;
+    expect(result.supportFiles.map((file) => `${file.name} ${file.url.href}`)).toEqual([
+      `init-0.mp4 ${m}/ep1/init-v1.mp4`,
+      `init-1.mp4 ${m}/ad/init.mp4`,
+    ]);
+    expect(result.segments.map((segment) => segment.name)).toEqual([
+      '0.m4s',
+      '1.m4s',
+      '2.m4s',
+      '3.m4s',
+      '4.m4s',
+      '5.m4s',
+    ]);
   });
 });
 
 describe('any playlist text', () => {
-  it('rewrites without failing: the k-th segment line becomes k.ts, every other line stays, minus trailing blanks', () => {
-    fc.assert(
-      fc.property(playlistText, (text) => {
-        const source = lines(text);
-        const rewritten = _rewriteM3u8(text, 0).split('\n');
-        let k = 0;
-        const expected = source.map((line) => (isSegmentLine(line) ? `${k++}.ts` : line.trimEnd()));
-        expect(rewritten).toEqual(expected);
-      }),
-      propertyRuns(300),
-    );
-  });
+  const ended = playlistText.map((text) => `${text}\n#EXT-X-ENDLIST`);
 
-  it('extracts one address per segment line, in order, or fails with a TypeError for a line that is no address', () => {
+  it('extracts one file per segment line, in order, or refuses the stream with the clear text; never another error', () => {
     fc.assert(
-      fc.property(playlistText, (text) => {
-        const segmentLines = lines(text).filter(isSegmentLine);
-        const result = extracted(text);
-        if (!Array.isArray(result)) {
-          expect(result).toEqual({ error: 'TypeError' });
-          expect(segmentLines.some((line) => !URL.canParse(line.trim(), base))).toBe(true);
-        } else {
+      fc.property(ended, (text) => {
+        const result = segmentAddresses(text);
+        if (Array.isArray(result)) {
+          const segmentLines = lines(text).filter(isSegmentLine);
           expect(result).toEqual(segmentLines.map((line) => new URL(line.trim(), base).href));
+        } else {
+          expect(result).toEqual({
+            error: UnsupportedStreamError.name,
+            message: expect.stringMatching(/^此片源暂不支持离线下载：/),
+          });
         }
       }),
       propertyRuns(300),
     );
   });
 
-  it('agrees with the rewrite: the local playlist lists exactly 0.ts … (n−1).ts next to itself', () => {
+  it('rewrites without failing: segment lines become k.ts or k.m4s in order, tags that name no file stay', () => {
     fc.assert(
       fc.property(playlistText, (text) => {
-        const count = lines(text).filter(isSegmentLine).length;
-        const localText = _rewriteM3u8(text, count);
-        expect(_extractSegments(local, localText).map((url) => url.href)).toEqual(
-          Array.from({ length: count }, (_, k) => new URL(`${k}.ts`, local).href),
+        const rewritten = lines(_rewriteM3u8(base, text));
+        const segments = rewritten.filter(isSegmentLine);
+        expect(segments).toEqual(segments.map((name, k) => (name.endsWith('.m4s') ? `${k}.m4s` : `${k}.ts`)));
+        expect(segments).toHaveLength(lines(text).filter(isSegmentLine).length);
+        // a VOD playlist without its end tag gets one
+        const kept = rewritten.filter(isPlainTag);
+        if (!/#EXT-X-ENDLIST/.test(text) && kept.at(-1) === '#EXT-X-ENDLIST') kept.pop();
+        expect(kept).toEqual(
+          lines(text)
+            .filter(isPlainTag)
+            .map((line) => line.trimEnd()),
         );
+      }),
+      propertyRuns(300),
+    );
+  });
+
+  it('agrees with the extraction: the local playlist names exactly the extracted files, next to itself', () => {
+    fc.assert(
+      fc.property(ended, (text) => {
+        const result = extracted(text);
+        // without segments the store refuses the playlist before it looks at its files
+        fc.pre('segments' in result && result.segments.length > 0);
+        const playlist = result as OfflinePlaylist;
+        const names = [...playlist.supportFiles, ...playlist.segments].map((file) => file.name);
+        const localText = _rewriteM3u8(base, text);
+        const named = playlistAddresses(localText);
+        expect(new Set(named)).toEqual(new Set(names));
+        expect(localText).not.toMatch(/BYTERANGE/);
+        for (const name of named)
+          expect(new URL(name, local).href).toBe(`${local.slice(0, local.lastIndexOf('/'))}/${name}`);
       }),
       propertyRuns(300),
     );

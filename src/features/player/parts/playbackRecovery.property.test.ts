@@ -102,7 +102,7 @@ describe('the segment-duration table', () => {
     fc.assert(
       fc.property(withOwnDurations, (text) => {
         expect(parseTsDurations(text)).toHaveLength(
-          _extractSegments('https://cdn.example.test/a/index.m3u8', text).length,
+          _extractSegments('https://cdn.example.test/a/index.m3u8', `${text}\n#EXT-X-ENDLIST`).segments.length,
         );
       }),
       propertyRuns(100),
