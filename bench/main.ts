@@ -17,9 +17,13 @@ const sections: [string, () => BenchRow[] | Promise<BenchRow[]>][] = [
 
 async function main(): Promise<void> {
   setDebugLogSink(() => undefined);
+  // `npm run bench -- server` runs the sections whose names contain one of the words
+  const wanted = process.argv.slice(2);
+  const chosen = sections.filter(([name]) => wanted.length === 0 || wanted.some((word) => name.includes(word)));
+  if (chosen.length === 0) throw new Error(`No section matches ${wanted.join(', ')}`);
   const rows: BenchRow[] = [];
   let broken = false;
-  for (const [name, run] of sections) {
+  for (const [name, run] of chosen) {
     const start = performance.now();
     process.stdout.write(`${name}… `);
     try {
@@ -34,8 +38,10 @@ async function main(): Promise<void> {
     }
   }
   process.stdout.write(`\n${table(rows)}\n`);
+  const missed = rows.filter((row) => row.pass === false).length;
+  if (missed > 0) process.stdout.write(`\n${missed} row(s) missed their target\n`);
   // a store's pending timer or a kept-alive connection must not hold the process open
-  process.exit(broken ? 1 : 0);
+  process.exit(broken || missed > 0 ? 1 : 0);
 }
 
 void main();

@@ -136,6 +136,10 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
     }
   }
 
+  /** The source as the native side received it, after expo-video's JavaScript parsed it; not native API. */
+  get receivedSource(): Source | null {
+    return this._source;
+  }
   get status(): Status {
     return this._status;
   }

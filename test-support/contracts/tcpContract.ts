@@ -138,6 +138,24 @@ export function describeTcpContract(label: string, factory: () => TcpServerFacto
       expect(outcome).toBe('refused');
     });
 
+    it('reports a close once, whichever side closed', async () => {
+      const closed: number[] = [];
+      onConnection = (connection) => {
+        const index = connections.length - 1;
+        connection.onClose(() => closed.push(index));
+      };
+      const byPeer = client();
+      await waitUntil(() => connections.length === 1);
+      byPeer.socket.destroy();
+      await waitUntil(() => closed.length === 1);
+      const byServer = client();
+      await waitUntil(() => connections.length === 2);
+      connections[1].destroy();
+      await waitUntil(() => closed.length === 2 && byServer.closed);
+      connections[1].destroy();
+      expect(closed).toEqual([0, 1]);
+    });
+
     it('drops a connection on destroy', async () => {
       onConnection = (connection) => connection.destroy();
       const peer = client();

@@ -83,6 +83,8 @@ export class FakeVideoController extends ObservedController implements VideoCont
 }
 
 export class FakeVideoEngine implements VideoEngine {
+  /** As the Android engine; a test of the web's way sets it false. */
+  playsLocalFiles = true;
   readonly controllers: FakeVideoController[] = [];
   durationMs = 60_000;
   aspectRatio = 16 / 9;

@@ -38,6 +38,7 @@ const nodeDeviceInfo: DeviceInfo = {
 };
 
 const noVideoEngine: VideoEngine = {
+  playsLocalFiles: false,
   create: () => {
     throw new NotAvailableError('A video engine');
   },

@@ -11,6 +11,7 @@ function wrap(socket: Socket): TcpConnection {
     write: (bytes) => writeWithBackPressure(socket, bytes),
     end: () => void socket.end(),
     destroy: () => void socket.destroy(),
+    onClose: (listener) => void socket.once('close', () => listener()),
   };
 }
 

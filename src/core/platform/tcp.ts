@@ -9,6 +9,8 @@ export interface TcpConnection {
   write(bytes: Uint8Array | string): Promise<void>;
   end(): void;
   destroy(): void;
+  /** Runs once the connection is gone, whichever side closed it. */
+  onClose(listener: () => void): void;
 }
 
 export interface TcpServer {

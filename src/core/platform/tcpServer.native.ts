@@ -44,6 +44,7 @@ function wrap(socket: Socket): TcpConnection {
       endWhenWritten();
     },
     destroy: () => void socket.destroy(),
+    onClose: (listener) => void socket.once('close', () => listener()),
   };
 }
 

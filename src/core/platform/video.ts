@@ -22,7 +22,7 @@ export const EMPTY_VIDEO_VALUE: VideoValue = {
 
 export type VideoSource =
   | { kind: 'network'; url: string; formatHint?: 'hls'; headers?: Record<string, string> }
-  | { kind: 'file'; path: string };
+  | { kind: 'file'; path: string; formatHint?: 'hls' };
 
 /** One piece of media on one engine; listeners hear every change of the value. */
 export interface VideoController {
@@ -42,6 +42,11 @@ export interface VideoController {
 }
 
 export interface VideoEngine {
+  /**
+   * Whether a file source plays straight from the disk, a local playlist with the segments next to it included;
+   * where it does not, downloads play through the loopback server.
+   */
+  readonly playsLocalFiles: boolean;
   create(source: VideoSource): VideoController;
 }
 

@@ -22,7 +22,10 @@ export class NativeVideoController extends ObservedController implements VideoCo
     this.player = createVideoPlayer(
       source.kind === 'network'
         ? { uri: source.url, headers: source.headers, contentType: source.formatHint === 'hls' ? 'hls' : 'auto' }
-        : { uri: source.path.startsWith('file:') ? source.path : fileUriOf(source.path) },
+        : {
+            uri: source.path.startsWith('file:') ? source.path : fileUriOf(source.path),
+            contentType: source.formatHint === 'hls' ? 'hls' : 'auto',
+          },
     );
     this.player.timeUpdateEventInterval = 0.25;
     const notify = () => this._listeners.notify();
@@ -100,4 +103,8 @@ export class NativeVideoController extends ObservedController implements VideoCo
   }
 }
 
-export const videoEngine: VideoEngine = { create: (source) => new NativeVideoController(source) };
+// The engine reads "file" addresses itself and resolves a local playlist's segment names next to it.
+export const videoEngine: VideoEngine = {
+  playsLocalFiles: true,
+  create: (source) => new NativeVideoController(source),
+};

@@ -159,4 +159,5 @@ export class WebVideoController extends ObservedController implements VideoContr
   }
 }
 
-export const videoEngine: VideoEngine = { create: (source) => new WebVideoController(source) };
+// A page cannot read the app's files.
+export const videoEngine: VideoEngine = { playsLocalFiles: false, create: (source) => new WebVideoController(source) };

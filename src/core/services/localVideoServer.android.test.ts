@@ -1,26 +1,32 @@
-import { mkdtempSync } from 'node:fs';
-import { get } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { request } from 'node:http';
+import { connect } from 'node:net';
 
-// The double must be in place before react-native-tcp-socket reads NativeModules.TcpSockets.
+// The doubles must be in place before react-native-tcp-socket reads NativeModules.TcpSockets and before
+// expo-file-system requires its native module.
+import '../../../test-support/android/expoFileSystemModule';
 import { tcpSocketsDouble } from '../../../test-support/android/tcpSockets';
+import { settle } from '../../../test-support/waitFor';
 import { joinPath } from '../platform/files';
-import { createNodeFileSystem } from '../platform/nodeFileSystem';
+import { fileSystem } from '../platform/fileSystem';
 import { platform, setPlatform } from '../platform/platform';
 import { tcpServer } from '../platform/tcpServer.native';
 import { LocalVideoServer } from './localVideoServer';
 import { offlineDownloadRoot } from './offlineRoot';
 
-/** Status and body of a GET, read with Node's own HTTP client. */
-const fetchBytes = (url: string) =>
-  new Promise<{ status: number; body: Buffer }>((resolve, reject) => {
-    get(url, (response) => {
+/** Status, headers and body of one request, read with Node's own HTTP client. */
+const fetchBytes = (url: string, headers: Record<string, string> = {}, method = 'GET') =>
+  new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+    // a connection of its own, closed after the answer
+    request(url, { method, headers, agent: false }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks) }));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
       response.on('error', reject);
-    }).on('error', reject);
+    })
+      .on('error', reject)
+      .end();
   });
 
 let port: number;
@@ -30,35 +36,68 @@ const small = Uint8Array.from({ length: 2048 }, (_, at) => at % 251);
 const large = Uint8Array.from({ length: 600 * 1024 }, (_, at) => (at * 7) % 253);
 
 beforeAll(async () => {
-  setPlatform({
-    ...platform(),
-    tcp: tcpServer,
-    files: createNodeFileSystem(mkdtempSync(join(tmpdir(), 'cinevane-android-server-'))),
-  });
-  episode = joinPath(await offlineDownloadRoot(), '繁花_1046', 'ep_0');
+  setPlatform({ ...platform(), tcp: tcpServer, files: fileSystem });
+  episode = joinPath(await offlineDownloadRoot(), '繁花 第#1集_1046', 'ep_0');
   await platform().files.mkdirp(episode);
   await platform().files.writeBytes(joinPath(episode, '0.ts'), small);
   await platform().files.writeBytes(joinPath(episode, '1.ts'), large);
+  await LocalVideoServer.resetForTests({ idleMs: 3_000 });
   port = await LocalVideoServer.start();
 });
 afterAll(async () => {
+  jest.useRealTimers();
   await LocalVideoServer.resetForTests();
   tcpSocketsDouble.shutDown();
 });
 
-describe('the loopback file server on the Android TCP socket', () => {
+const urlOf = (name: string) => LocalVideoServer.urlFor(port, joinPath(episode, name));
+
+describe('the loopback file server on the Android TCP socket and file system', () => {
   it.each([
     ['a file shorter than one read', '0.ts', small],
     ['a file of several reads', '1.ts', large],
-  ])('answers %s whole', async (_label, name, bytes) => {
+  ])('answers %s whole, with its length', async (_label, name, bytes) => {
     expect(port).toBeGreaterThan(0);
-    const { status, body } = await fetchBytes(LocalVideoServer.urlFor(port, joinPath(episode, name)));
-    expect([status, body.length]).toEqual([200, bytes.length]);
+    const { status, headers, body } = await fetchBytes(urlOf(name));
+    expect([status, headers['content-length'], body.length]).toEqual([200, String(bytes.length), bytes.length]);
     expect(body.equals(bytes)).toBe(true);
   });
 
-  it('answers a missing file with 404', async () => {
-    const { status } = await fetchBytes(LocalVideoServer.urlFor(port, joinPath(episode, 'missing.ts')));
-    expect(status).toBe(404);
+  it.each([
+    ['the last bytes across two reads', 'bytes=-300000', 206, 'bytes 314400-614399/614400', large.subarray(314_400)],
+    ['a middle span', 'bytes=1000-1999', 206, 'bytes 1000-1999/2048', small.subarray(1000, 2000)],
+    ['a span past the end', 'bytes=4096-', 416, 'bytes */2048', new Uint8Array()],
+  ])('answers a request for %s', async (_label, range, status, contentRange, bytes) => {
+    const name = bytes.length > small.length ? '1.ts' : '0.ts';
+    const answer = await fetchBytes(urlOf(name), { range });
+    expect([answer.status, answer.headers['content-range'], answer.body.equals(bytes)]).toEqual([
+      status,
+      contentRange,
+      true,
+    ]);
+  });
+
+  it('answers HEAD with the length and no body, and a missing file with 404', async () => {
+    const head = await fetchBytes(urlOf('1.ts'), {}, 'HEAD');
+    const missing = await fetchBytes(urlOf('missing.ts'));
+    expect([head.status, head.headers['content-length'], head.body.length, missing.status]).toEqual([
+      200,
+      String(large.length),
+      0,
+      404,
+    ]);
+  });
+
+  it('closes a connection that stays idle', async () => {
+    await settle(() => LocalVideoServer.connectionCount === 0);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance', 'Date'] });
+    const socket = connect(port, '127.0.0.1');
+    let endedByServer = false;
+    socket.on('end', () => (endedByServer = true));
+    await settle(() => LocalVideoServer.connectionCount === 1);
+    jest.advanceTimersByTime(3_000);
+    await settle(() => endedByServer && LocalVideoServer.connectionCount === 0);
+    socket.destroy();
+    jest.useRealTimers();
   });
 });

@@ -1,17 +1,37 @@
 import { TOKEN_MASK } from '../network/logText';
+import type { FileReader } from '../platform/files';
 import { platform } from '../platform/platform';
 import type { TcpConnection, TcpServer } from '../platform/tcp';
 import { debugLog } from '../util/debugLog';
 import { encodePathSegments } from '../util/fileUri';
+import { Timer } from '../util/timer';
 import { fileInDownloadRoot } from './offlineRoot';
 
 const HEADER_END = '\r\n\r\n';
 const MAX_HEAD_BYTES = 16 * 1024;
 /** Read and sent one at a time, so a whole episode file never sits in memory. */
 const CHUNK_BYTES = 256 * 1024;
+const NOTHING = new Uint8Array(0);
+
+/** How long a connection may wait for its next request (or for its peer to close) before the server drops it. */
+export const IDLE_TIMEOUT_MS = 5_000;
+/** A player opens a few connections at a time; beyond this many, new ones are turned away with 503. */
+export const MAX_CONNECTIONS = 32;
+
+export interface ServerLimits {
+  idleMs: number;
+  maxConnections: number;
+}
+
+const DEFAULT_LIMITS: ServerLimits = { idleMs: IDLE_TIMEOUT_MS, maxConnections: MAX_CONNECTIONS };
 
 let _server: TcpServer | null = null;
 let _token = '';
+let _limits = DEFAULT_LIMITS;
+/** Connections being served; counted against the limit. */
+const _served = new Set<TcpConnection>();
+/** Connections answered with 503, until they close. */
+const _refused = new Set<TcpConnection>();
 
 /** A secret first path segment: other apps and pages can reach the port, but cannot guess this. */
 function token(): string {
@@ -22,11 +42,20 @@ function token(): string {
   return _token;
 }
 
+// Playlists, segments, init segments and keys: what a player on another origin may read.
+const MEDIA_TYPES: readonly (readonly [string, string])[] = [
+  ['.m3u8', 'application/vnd.apple.mpegurl'],
+  ['.ts', 'video/mp2t'],
+  ['.m4s', 'video/mp4'],
+  ['.mp4', 'video/mp4'],
+  ['.key', 'application/octet-stream'],
+];
+
 /** The content type of a file by its ending, and whether players on other origins may read it. */
 function headersFor(path: string): string[] {
-  if (path.endsWith('.m3u8')) return ['content-type: application/vnd.apple.mpegurl', 'Access-Control-Allow-Origin: *'];
-  if (path.endsWith('.ts')) return ['content-type: video/mp2t', 'Access-Control-Allow-Origin: *'];
-  return ['content-type: application/octet-stream'];
+  const media = MEDIA_TYPES.find(([ending]) => path.endsWith(ending));
+  if (!media) return ['content-type: application/octet-stream'];
+  return [`content-type: ${media[1]}`, 'Access-Control-Allow-Origin: *'];
 }
 
 /**
@@ -45,52 +74,262 @@ async function fileFor(requestPath: string): Promise<string | null> {
   return fileInDownloadRoot(decoded);
 }
 
-const headText = (head: string[]) => [...head, 'Connection: close', '', ''].join('\r\n');
-
-/** The file chunk by chunk: the next chunk is read while the connection takes the current one, no further ahead. */
-async function sendFile(connection: TcpConnection, file: string, head: string[]): Promise<void> {
-  const fs = platform().files;
-  // the first read comes before the head, so a file that cannot be read gets no "200"
-  let chunk = await fs.readRange(file, 0, CHUNK_BYTES);
-  await connection.write(headText(head));
-  for (let offset = chunk.length; chunk.length > 0; offset += chunk.length) {
-    const next =
-      chunk.length < CHUNK_BYTES ? Promise.resolve(new Uint8Array()) : fs.readRange(file, offset, CHUNK_BYTES);
-    [, chunk] = await Promise.all([connection.write(chunk), next]);
-  }
-  connection.end();
+/** First and last byte, both included. */
+interface ByteSpan {
+  start: number;
+  end: number;
 }
 
-async function handle(connection: TcpConnection, requestLine: string): Promise<void> {
-  const requestPath = requestLine.split(' ')[1] ?? '';
+/**
+ * The bytes a "Range" header asks of a file of `size` bytes: null for the whole file (no header, another unit, or
+ * several ranges that stay apart once overlapping and adjacent ones are merged), "unsatisfiable" when no range
+ * lies within the file. A suffix longer than the file means the whole file.
+ */
+function byteSpanOf(header: string | undefined, size: number): ByteSpan | null | 'unsatisfiable' {
+  const ranges = header === undefined ? null : /^\s*bytes\s*=(.*)$/i.exec(header);
+  if (!ranges) return null;
+  const spans: ByteSpan[] = [];
+  for (const part of ranges[1].split(',')) {
+    const [, first, last] = /^\s*(\d*)\s*-\s*(\d*)\s*$/.exec(part) ?? [];
+    if (first === undefined || (first === '' && last === '')) continue;
+    const span =
+      first === ''
+        ? { start: Math.max(0, size - Number(last)), end: Number(last) > 0 ? size - 1 : -1 }
+        : { start: Number(first), end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
+    if (span.start <= span.end) spans.push(span);
+  }
+  if (spans.length === 0) return 'unsatisfiable';
+  spans.sort((a, b) => a.start - b.start);
+  const merged = spans.slice(0, 1);
+  for (const span of spans.slice(1)) {
+    const current = merged[merged.length - 1];
+    if (span.start > current.end + 1) merged.push(span);
+    else current.end = Math.max(current.end, span.end);
+  }
+  return merged.length === 1 ? merged[0] : null;
+}
+
+interface Request {
+  method: string;
+  path: string;
+  /** Field names in lower case; repeated fields joined with ", ". */
+  headers: Map<string, string>;
+  keepAlive: boolean;
+}
+
+function parseRequest(head: string): Request {
+  const [line, ...fields] = head.split('\r\n');
+  const [method = '', path = '', version = ''] = line.split(' ');
+  const headers = new Map<string, string>();
+  for (const field of fields) {
+    const colon = field.indexOf(':');
+    if (colon <= 0) continue;
+    const name = field.slice(0, colon).trim().toLowerCase();
+    const value = field.slice(colon + 1).trim();
+    headers.set(name, headers.has(name) ? `${headers.get(name)}, ${value}` : value);
+  }
+  const connection = (headers.get('connection') ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((token) => token.trim());
+  const keepAlive =
+    version === 'HTTP/1.1'
+      ? !connection.includes('close')
+      : version === 'HTTP/1.0' && connection.includes('keep-alive');
+  return { method, path, headers, keepAlive };
+}
+
+function encodeLatin1(text: string): Uint8Array {
+  return Uint8Array.from(text, (character) => character.charCodeAt(0));
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const joined = new Uint8Array(a.length + b.length);
+  joined.set(a);
+  joined.set(b, a.length);
+  return joined;
+}
+
+function responseHead(status: string, fields: string[], keepAlive: boolean): string {
+  const seconds = Math.floor(_limits.idleMs / 1000);
+  const connection = keepAlive
+    ? ['Connection: keep-alive', ...(seconds > 0 ? [`Keep-Alive: timeout=${seconds}`] : [])]
+    : ['Connection: close'];
+  return [`HTTP/1.1 ${status}`, ...fields, ...connection, '', ''].join('\r\n');
+}
+
+/** The file open for reading; null when there is none to open. */
+async function openReader(file: string): Promise<FileReader | null> {
   try {
-    const file = await fileFor(requestPath);
-    if (file === null || !(await platform().files.exists(file))) {
-      await connection.write(headText(['HTTP/1.1 404 Not Found', 'content-length: 0']));
-      connection.end();
+    return await platform().files.openRead(file);
+  } catch {
+    return null;
+  }
+}
+
+/** One client's connection: its requests one after another, then the idle wait for the next. */
+class HttpConnection {
+  /** Received bytes not yet handled, one character per byte. */
+  private _received = '';
+  /** Bytes of the current request's body still to be dropped. */
+  private _bodyLeft = 0;
+  private _busy = false;
+  /** No further request is read: the last answer said "close", or the peer went away. */
+  private _done = false;
+  private _closed = false;
+  private _idle: Timer | undefined;
+
+  constructor(private readonly _socket: TcpConnection) {
+    _socket.onData((chunk) => this._onData(chunk));
+    _socket.onClose(() => {
+      this._closed = this._done = true;
+      this._idle?.cancel();
+      _served.delete(_socket);
+    });
+    this._waitIdle();
+  }
+
+  /** Until the next request's head has come in whole; a client that trickles it in gets no more time. */
+  private _waitIdle(): void {
+    this._idle?.cancel();
+    if (!this._closed) this._idle = Timer.once(_limits.idleMs, () => this._socket.destroy());
+  }
+
+  private _onData(chunk: Uint8Array): void {
+    if (this._done) return;
+    let bytes = chunk;
+    if (this._bodyLeft > 0) {
+      const dropped = Math.min(this._bodyLeft, bytes.length);
+      this._bodyLeft -= dropped;
+      bytes = bytes.subarray(dropped);
+    }
+    if (this._busy && this._received.length + bytes.length > MAX_HEAD_BYTES) {
+      // requests piling up behind the answer: a client that does not wait for its answers
+      this._socket.destroy();
       return;
     }
-    await sendFile(connection, file, ['HTTP/1.1 200 OK', ...headersFor(file)]);
-  } catch {
-    // a read failure, or a player that went away, ends the answer early
-    connection.destroy();
+    for (let at = 0; at < bytes.length; at += 4096) {
+      this._received += String.fromCharCode(...bytes.subarray(at, at + 4096));
+    }
+    this._next();
+  }
+
+  private _next(): void {
+    if (this._busy || this._done) return;
+    const end = this._received.indexOf(HEADER_END);
+    if (end < 0) {
+      if (this._received.length > MAX_HEAD_BYTES) this._socket.destroy();
+      return;
+    }
+    const request = parseRequest(this._received.slice(0, end));
+    this._received = this._received.slice(end + HEADER_END.length);
+    const bodyLength = Number(request.headers.get('content-length') ?? '0');
+    if (request.headers.has('transfer-encoding') || !Number.isSafeInteger(bodyLength) || bodyLength < 0) {
+      // a body whose end cannot be told: answer, then close
+      request.keepAlive = false;
+    } else if (request.keepAlive) {
+      const buffered = Math.min(bodyLength, this._received.length);
+      this._received = this._received.slice(buffered);
+      this._bodyLeft = bodyLength - buffered;
+    }
+    this._busy = true;
+    // after an answer that closes, whatever else comes is dropped
+    if (!request.keepAlive) this._done = true;
+    this._idle?.cancel();
+    void this._answer(request).then(
+      () => {
+        this._busy = false;
+        if (this._done) {
+          this._socket.end();
+          // a peer that never closes its side is dropped all the same
+          this._waitIdle();
+          return;
+        }
+        this._waitIdle();
+        this._next();
+      },
+      // a read failure, or a player that went away, ends the answer early
+      () => this._socket.destroy(),
+    );
+  }
+
+  private async _answer(request: Request): Promise<void> {
+    const file = await fileFor(request.path);
+    const reader = file === null ? null : await openReader(file);
+    const notFound = () => this._socket.write(responseHead('404 Not Found', ['content-length: 0'], request.keepAlive));
+    if (file === null || reader === null) return notFound();
+    try {
+      if (!(await this._sendFile(request, file, reader))) await notFound();
+    } finally {
+      // the connection is ready for its next request once the answer is out, not once the file is closed
+      void reader.close().catch(() => undefined);
+    }
+  }
+
+  /** The file or the part of it asked for; false, before anything was sent, when it cannot be read. */
+  private async _sendFile(request: Request, file: string, reader: FileReader): Promise<boolean> {
+    const size = reader.length;
+    // no validator is ever sent, so a conditional range never matches: the whole file it is
+    const span = request.headers.has('if-range') ? null : byteSpanOf(request.headers.get('range'), size);
+    if (span === 'unsatisfiable') {
+      const fields = [`content-range: bytes */${size}`, 'content-length: 0'];
+      await this._socket.write(responseHead('416 Range Not Satisfiable', fields, request.keepAlive));
+      return true;
+    }
+    const { start, end } = span ?? { start: 0, end: size - 1 };
+    const length = end - start + 1;
+    const bodyless = request.method === 'HEAD';
+    // the first read comes before the head, so a file that cannot be read (a folder) gets a 404, not a broken 200
+    let chunk: Uint8Array | null = NOTHING;
+    if (length > 0) {
+      chunk = await reader.read(start, bodyless ? 1 : Math.min(CHUNK_BYTES, length)).catch(() => null);
+      if (chunk === null || chunk.length === 0) return false;
+    }
+    const fields = [...headersFor(file), 'accept-ranges: bytes', `content-length: ${length}`];
+    if (span) fields.push(`content-range: bytes ${start}-${end}/${size}`);
+    const head = encodeLatin1(responseHead(span ? '206 Partial Content' : '200 OK', fields, request.keepAlive));
+    if (bodyless) {
+      await this._socket.write(head);
+      return true;
+    }
+    // head and first chunk in one write: a small answer goes out at once rather than after the peer's ACK
+    let pending = concat(head, chunk);
+    // the next chunk is read while the connection takes the current one, no further ahead
+    for (let offset = start + chunk.length; offset <= end; offset += chunk.length) {
+      const next = reader.read(offset, Math.min(CHUNK_BYTES, end + 1 - offset));
+      [, chunk] = await Promise.all([this._socket.write(pending), next]);
+      if (chunk.length === 0) throw new Error('The file got shorter while it was sent');
+      pending = chunk;
+    }
+    await this._socket.write(pending);
+    return true;
   }
 }
 
-function serve(connection: TcpConnection): void {
-  let head = '';
-  let handled = false;
-  connection.onData((chunk) => {
-    if (handled) return;
-    for (const byte of chunk) head += String.fromCharCode(byte);
-    if (head.includes(HEADER_END)) {
-      handled = true;
-      void handle(connection, head.slice(0, head.indexOf('\r\n')));
-    } else if (head.length > MAX_HEAD_BYTES) {
-      handled = true;
-      connection.destroy();
-    }
+/** Over the limit: a short answer that tells a player to come back, and the connection is closed. */
+function refuse(socket: TcpConnection): void {
+  _refused.add(socket);
+  const limit = Timer.once(_limits.idleMs, () => socket.destroy());
+  socket.onClose(() => {
+    limit.cancel();
+    _refused.delete(socket);
   });
+  // read and dropped, so the peer's request does not turn the close into a reset
+  socket.onData(() => undefined);
+  const head = responseHead('503 Service Unavailable', ['content-length: 0', 'retry-after: 1'], false);
+  socket.write(head).then(
+    () => socket.end(),
+    () => socket.destroy(),
+  );
+}
+
+function serve(socket: TcpConnection): void {
+  if (_served.size >= _limits.maxConnections) {
+    refuse(socket);
+    return;
+  }
+  _served.add(socket);
+  new HttpConnection(socket);
 }
 
 /** The loopback file server of downloads, one per process, for the player only. */
@@ -123,9 +362,19 @@ export const LocalVideoServer = {
     return _token === '' ? text : text.split(_token).join(TOKEN_MASK);
   },
 
-  async resetForTests(): Promise<void> {
+  /** Connections being served now (not those turned away). */
+  get connectionCount(): number {
+    return _served.size;
+  },
+
+  /** Stops the server and drops its connections; the next start uses `limits`. */
+  async resetForTests(limits: Partial<ServerLimits> = {}): Promise<void> {
+    for (const socket of [..._served, ..._refused]) socket.destroy();
+    _served.clear();
+    _refused.clear();
     await _server?.close();
     _server = null;
     _token = '';
+    _limits = { ...DEFAULT_LIMITS, ...limits };
   },
 };

@@ -7,6 +7,7 @@ import { HistoryStore } from '../../core/services/historyStore';
 import { LocalVideoServer } from '../../core/services/localVideoServer';
 import { offlineDownloadRoot } from '../../core/services/offlineRoot';
 import { UserStore } from '../../core/state/userStore';
+import { fileUriOf } from '../../core/util/fileUri';
 import { NativePlayerPageState, type NativePlayerInputs } from './nativePlayerPageState';
 
 const demo = withDemoBackend();
@@ -151,13 +152,60 @@ describe('loading', () => {
 });
 
 describe('offline playback', () => {
-  afterEach(() => LocalVideoServer.resetForTests());
+  afterEach(async () => {
+    engine().playsLocalFiles = true;
+    await LocalVideoServer.resetForTests();
+  });
 
-  it('plays a download through the loopback server and reads its segment durations', async () => {
+  const PLAYLIST = '#EXTM3U\n#EXTINF:4.0,\n0.ts\n#EXTINF:6.0,\n1.ts\n';
+  async function finishedDownload() {
     const folder = joinPath(await offlineDownloadRoot(), 'a b', 'ep_0');
     await platform().files.mkdirp(folder);
     const playlist = joinPath(folder, '1.m3u8');
-    await platform().files.writeText(playlist, '#EXTM3U\n#EXTINF:4.0,\n0.ts\n#EXTINF:6.0,\n1.ts\n');
+    await platform().files.writeText(playlist, PLAYLIST);
+    return playlist;
+  }
+
+  it('plays a finished download from its file on an engine that reads files, with the HLS hint', async () => {
+    const playlist = await finishedDownload();
+    const page = await openPlayer({ url: fileUriOf(playlist), isOffline: true, id: undefined });
+    expect(engine().controllers.map((controller) => controller.source)).toEqual([
+      { kind: 'file', path: playlist, formatHint: 'hls' },
+    ]);
+    expect([page._controller?.value.isPlaying, page._tsDurations]).toEqual([true, [4, 6]]);
+    page.dispose();
+  });
+
+  it('plays the same episode through the loopback server once the file fails to open, and only once', async () => {
+    const playlist = await finishedDownload();
+    engine().initializeFailures = ['file unreadable'];
+    const page = await openPlayer({ url: playlist, isOffline: true, id: undefined });
+    const [file, served] = engine().controllers.map((controller) => controller.source);
+    expect([file, page._controller?.source, page._controller?.value.isPlaying]).toEqual([
+      { kind: 'file', path: playlist, formatHint: 'hls' },
+      served,
+      true,
+    ]);
+    // the address really serves the playlist
+    const answer = await fetch(served.kind === 'network' ? served.url : '');
+    expect([answer.status, await answer.text()]).toEqual([200, PLAYLIST]);
+
+    // a failure through the server is a playback error like any other, and stays on the server
+    engine().initializeFailures = ['server answer unreadable'];
+    void page.retry();
+    await settle(() => engine().controllers.length === 4 && !page._isLoading);
+    expect(
+      engine()
+        .controllers.slice(2)
+        .map((controller) => controller.source.kind),
+    ).toEqual(['network', 'network']);
+    expect(page._recoveryAttempts).toBe(1);
+    page.dispose();
+  });
+
+  it('plays a download through the loopback server on an engine that does not read files', async () => {
+    engine().playsLocalFiles = false;
+    const playlist = await finishedDownload();
     const log = captureLog();
     const page = await openPlayer({ url: playlist, isOffline: true, id: undefined }).finally(log.restore);
     const source = engine().last.source;

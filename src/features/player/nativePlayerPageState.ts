@@ -115,14 +115,15 @@ export class NativePlayerPageState extends NativePlayerParts {
     const { source, hls } = videoSourceOf(media);
     if (hls && media.playlist) this._parseTsDurations(media.playlist);
     const controller = platform().video.create(source);
-    await this._startController(controller, generation, startAtMs, isRecovery ? undefined : episode);
+    await this._startController(controller, generation, startAtMs, episode, isRecovery);
   }
 
   private async _startController(
     controller: VideoController,
     generation: number,
     startAtMs: number | undefined,
-    danmakuEpisode: _Episode | undefined,
+    episode: _Episode,
+    isRecovery: boolean,
   ): Promise<void> {
     try {
       await controller.initialize();
@@ -144,7 +145,7 @@ export class NativePlayerPageState extends NativePlayerParts {
       if (previous && previous !== controller) await previous.dispose();
       this._showControls(CONTROLS_AFTER_LOAD_MS);
       this._progress.startTimers();
-      if (danmakuEpisode) void this._fetchDanmu(danmakuEpisode);
+      if (!isRecovery) void this._fetchDanmu(episode);
       if (this._isFullscreen) this._applyFullscreenForAspectRatio(controller.value.aspectRatio);
       this._transport.userPaused = false;
       await controller.play();
@@ -160,6 +161,11 @@ export class NativePlayerPageState extends NativePlayerParts {
       this._log('播放初始化失败，抛出异常');
       await controller.dispose().catch(() => undefined);
       if (!this.mounted || generation !== this._loadGeneration) return;
+      if (this._source.fallBackToServer(episode, controller.source)) {
+        this._log('本地文件无法直接播放，改用本地服务器');
+        void this._loadEpisode(episode, { isRecovery });
+        return;
+      }
       if (!this._recovery.exhausted) {
         this._handlePlaybackError(0, { fromStartup: true });
       } else {

@@ -38,7 +38,7 @@ it.each([
 ])('opens a download from %s paused at the start and shows its line', async (_, address) => {
   const path = joinPath(await offlineDownloadRoot(), '[4K] 山河 第#1集', '1.m3u8');
   const page = await open(address(path));
-  expect(engine().last.source).toEqual({ kind: 'file', path });
+  expect(engine().last.source).toEqual({ kind: 'file', path, formatHint: 'hls' });
   expect([page._controller?.value.isPlaying, page.infoLine]).toEqual([false, '山河 · 第1集 · 线路一']);
   page.dispose();
 });

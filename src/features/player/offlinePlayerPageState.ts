@@ -4,6 +4,7 @@ import { fileInDownloadRoot } from '../../core/services/offlineRoot';
 import { PageState } from '../../core/state/pageState';
 import { filePathOf } from '../../core/util/fileUri';
 import type { OfflinePlayParams } from '../../navigation/routeParams';
+import { videoSourceOf } from './parts/playbackSource';
 
 /** A simple player of one local file, straight from disk; it opens paused at the start. */
 export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
@@ -22,7 +23,8 @@ export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
     // only a file of the download root is played, whatever address the route carries
     const path = await fileInDownloadRoot(filePathOf(this.inputs.url));
     if (path === null) return this._fail();
-    const controller = platform().video.create({ kind: 'file', path });
+    // a local playlist carries the HLS hint, as the main player's downloads do
+    const controller = platform().video.create(videoSourceOf({ address: path, playlist: undefined }).source);
     try {
       await controller.initialize();
       await controller.setLooping(false);

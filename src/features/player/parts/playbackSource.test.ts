@@ -1,4 +1,5 @@
 import { withDemoBackend } from '../../../../test-support/appHarness';
+import type { FakeVideoEngine } from '../../../../test-support/platformDoubles';
 import { joinPath } from '../../../core/platform/files';
 import { platform } from '../../../core/platform/platform';
 import { CleanService } from '../../../core/services/cleanService';
@@ -41,7 +42,13 @@ describe('the engine source', () => {
       undefined,
       { kind: 'network', url: 'http://cdn.test/a.mp4', formatHint: undefined, headers: ORIGIN_HEADER },
     ],
-    ['a path on the disk', '/data/offline/a/1.m3u8', '#EXTM3U', { kind: 'file', path: '/data/offline/a/1.m3u8' }],
+    [
+      'a playlist on the disk',
+      '/data/offline/a/1.m3u8',
+      '#EXTM3U',
+      { kind: 'file', path: '/data/offline/a/1.m3u8', formatHint: 'hls' },
+    ],
+    ['a video file on the disk', '/data/offline/a/1.mp4', undefined, { kind: 'file', path: '/data/offline/a/1.mp4' }],
   ])('for %s', (_label, address, playlist, source) => {
     expect(videoSourceOf({ address, playlist }).source).toEqual(source);
   });
@@ -75,7 +82,11 @@ describe('online', () => {
 });
 
 describe('offline', () => {
-  afterEach(() => LocalVideoServer.resetForTests());
+  const engine = () => platform().video as FakeVideoEngine;
+  afterEach(async () => {
+    engine().playsLocalFiles = true;
+    await LocalVideoServer.resetForTests();
+  });
 
   async function download() {
     const folder = joinPath(await offlineDownloadRoot(), 'a b', 'ep_0');
@@ -85,18 +96,43 @@ describe('offline', () => {
     return path;
   }
 
-  it('plays a download through the loopback server, from its file address too', async () => {
+  const SERVER_ADDRESS = /^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{32,}\/.*a%20b\/ep_0\/1\.m3u8$/;
+
+  it('plays a download from its file, given as a file address too, on an engine that reads files', async () => {
+    const path = await download();
+    const starts: number[] = [];
+    const { source, log } = sourceOf({ start: async () => starts.push(1), urlFor: () => 'http://unused' });
+    const media = await source.offline({ url: fileUriOf(path), title: '第1集', origin: '线路一' });
+    expect([media, log, starts]).toEqual([
+      { address: path, playlist: '#EXTM3U\n#EXTINF:4.0,\n0.ts\n' },
+      [`离线播放：${path}`],
+      [],
+    ]);
+  });
+
+  it('plays a download through the loopback server on an engine that does not read files', async () => {
+    engine().playsLocalFiles = false;
     const path = await download();
     const { source, log } = sourceOf();
     const media = await source.offline({ url: fileUriOf(path), title: '第1集', origin: '线路一' });
-    expect(media?.address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{32,}\/.*a%20b\/ep_0\/1\.m3u8$/);
-    expect([media?.playlist, log]).toEqual(['#EXTM3U\n#EXTINF:4.0,\n0.ts\n', [`离线播放：${media?.address}`]]);
+    expect(media?.address).toMatch(SERVER_ADDRESS);
+    expect(log).toEqual([`离线播放：${media?.address}`]);
   });
 
-  it('plays the file itself when the server cannot start', async () => {
+  it('turns to the loopback server once, after the file failed to open, and to the file without a server', async () => {
     const path = await download();
-    const { source } = sourceOf({ start: async () => 0, urlFor: () => 'http://unused' });
-    expect((await source.offline({ url: path, title: '第1集', origin: '线路一' }))?.address).toBe(path);
+    const episode = { url: path, title: '第1集', origin: '线路一' };
+    const { source } = sourceOf();
+    const file = { kind: 'file', path } as const;
+    expect([source.fallBackToServer(episode, file), source.fallBackToServer(episode, file)]).toEqual([true, false]);
+    expect((await source.offline(episode))?.address).toMatch(SERVER_ADDRESS);
+    // another episode still plays from its file, and a failed server address gives no second chance
+    expect((await source.offline({ ...episode, url: fileUriOf(path) }))?.address).toBe(path);
+    expect(source.fallBackToServer(episode, { kind: 'network', url: 'http://127.0.0.1:9/x.m3u8' })).toBe(false);
+
+    const serverless = sourceOf({ start: async () => 0, urlFor: () => 'http://unused' }).source;
+    serverless.fallBackToServer(episode, file);
+    expect((await serverless.offline(episode))?.address).toBe(path);
   });
 
   it.each([

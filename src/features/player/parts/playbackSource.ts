@@ -24,14 +24,21 @@ export const playsOffline = (isOffline: boolean, url: string) => isOffline || ur
 /** The engine's source for an address: HLS with the image origin online, a file otherwise. */
 export function videoSourceOf({ address, playlist }: PlaybackMedia): { source: VideoSource; hls: boolean } {
   const hls = playlist !== undefined || address.toLowerCase().includes('.m3u8');
+  const formatHint = hls ? 'hls' : undefined;
   const source: VideoSource = address.startsWith('http')
-    ? { kind: 'network', url: address, formatHint: hls ? 'hls' : undefined, headers: { origin: ApiClient.imageOrigin } }
-    : { kind: 'file', path: address };
+    ? { kind: 'network', url: address, formatHint, headers: { origin: ApiClient.imageOrigin } }
+    : { kind: 'file', path: address, formatHint };
   return { source, hls };
 }
 
-/** Finds the address an episode plays from: its cleaned playlist online, the loopback server's offline. */
+/**
+ * Finds the address an episode plays from: its cleaned playlist online; offline, the download's file where the
+ * engine reads files itself, else (or once that failed) the loopback server's address of it.
+ */
 export class PlaybackSource {
+  /** Episodes whose download the engine could not open from the disk. */
+  private readonly _viaServer = new Set<string>();
+
   constructor(
     private readonly _cleanService: CleanService,
     private readonly _server: LocalServer,
@@ -58,14 +65,30 @@ export class PlaybackSource {
       const path = await fileInDownloadRoot(filePathOf(episode.url));
       if (path === null) throw new Error('not a downloaded file');
       const playlist = await platform().files.readText(path);
-      const port = await this._server.start();
-      // without the server the engine reads the file itself
-      const address = port > 0 ? this._server.urlFor(port, path) : path;
+      const address = await this._offlineAddress(episode, path);
       this._log(`离线播放：${address}`);
       return { address, playlist };
     } catch (error) {
       this._log(`offline playlist unreadable: ${String(error)}`);
       return undefined;
     }
+  }
+
+  private async _offlineAddress(episode: _Episode, path: string): Promise<string> {
+    // the engine reads the playlist and its segments from the disk: no JavaScript in the way of the bytes
+    if (platform().video.playsLocalFiles && !this._viaServer.has(episode.url)) return path;
+    const port = await this._server.start();
+    // without the server the engine reads the file itself
+    return port > 0 ? this._server.urlFor(port, path) : path;
+  }
+
+  /**
+   * After a source failed to open: true, once per episode, when it was a download's file that the loopback server
+   * can serve instead; the next `offline` call then gives the server's address.
+   */
+  fallBackToServer(episode: _Episode, failed: VideoSource): boolean {
+    if (failed.kind !== 'file' || !platform().video.playsLocalFiles || this._viaServer.has(episode.url)) return false;
+    this._viaServer.add(episode.url);
+    return true;
   }
 }

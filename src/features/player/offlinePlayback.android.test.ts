@@ -1,0 +1,59 @@
+import type { VideoPlayer } from '../../../test-support/android/expoVideoNative';
+import { captureLog } from '../../../test-support/logCapture';
+import { settle } from '../../../test-support/waitFor';
+import { joinPath } from '../../core/platform/files';
+import { platform, setPlatform } from '../../core/platform/platform';
+import { videoEngine, type NativeVideoController } from '../../core/platform/videoEngine.native';
+import { HistoryStore } from '../../core/services/historyStore';
+import { offlineDownloadRoot } from '../../core/services/offlineRoot';
+import { UserStore } from '../../core/state/userStore';
+import { fileUriOf } from '../../core/util/fileUri';
+import { NativePlayerPageState } from './nativePlayerPageState';
+
+// expo-video's one-line binding to its native module, replaced before anything imports it.
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot use the file's imports */
+jest.mock(
+  'expo-video/build/ExpoVideo',
+  () => require('../../../test-support/android/expoVideoNative').expoVideoBinding,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+beforeAll(() => setPlatform({ ...platform(), video: videoEngine }));
+beforeEach(() => HistoryStore.resetForTests());
+
+it('hands a finished download to expo-video as a file address with the HLS hint, and plays it from the disk', async () => {
+  const folder = joinPath(await offlineDownloadRoot(), '[4K] 山河 100% 第#1集', 'ep_0');
+  await platform().files.mkdirp(folder);
+  const playlist = joinPath(folder, '1.m3u8');
+  await platform().files.writeText(playlist, '#EXTM3U\n#EXTINF:3.5,\n0.ts\n#EXTINF:2,\n1.ts\n#EXT-X-ENDLIST\n');
+  await platform().files.writeText(joinPath(folder, '0.ts'), 'ts');
+  await platform().files.writeText(joinPath(folder, '1.ts'), 'ts');
+
+  const log = captureLog();
+  const page = new NativePlayerPageState(
+    {
+      url: fileUriOf(playlist),
+      title: '第1集',
+      name: '山河',
+      origin: '线路一',
+      id: undefined,
+      baseEpisodeIndex: 0,
+      nextEpisodes: [],
+      remark: '',
+      year: '',
+      isOffline: true,
+    },
+    { userStore: UserStore.instance },
+  );
+  page.initState();
+  await settle(() => page._controller?.value.isPlaying === true).finally(log.restore);
+  const player = (page._controller as NativeVideoController).player as unknown as VideoPlayer;
+  expect(player.receivedSource).toEqual({ uri: fileUriOf(playlist), contentType: 'hls' });
+  expect(page._controller?.value.durationMs).toBe(5500);
+
+  // the second segment is read from next to the playlist, not through the loopback server
+  await player.advance(4);
+  expect([page._controller?.value.positionMs, page._controller?.value.errorDescription]).toEqual([4000, null]);
+  expect(log.lines.filter((line) => line.startsWith('[LocalVideoServer]'))).toEqual([]);
+  page.dispose();
+});
