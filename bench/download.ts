@@ -1,121 +1,119 @@
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { promisify } from 'node:util';
 
 import { createNodePlatform } from '../src/core/platform/nodePlatform';
 import { setPlatform } from '../src/core/platform/platform';
-import { OfflineDownloadStore } from '../src/core/services/offlineDownloadStore';
 import { pointApiAt } from '../test-support/apiOrigin';
-import { startHlsContentServer, type HlsContentServer } from '../test-support/hlsContentServer';
+import { poolDownload, storeDownload } from './downloads';
 import { atMost, median, ms, timeMs, type BenchRow } from './measure';
 
-const SEGMENTS = 300;
-const SEGMENT_BYTES = 200_000;
-const LATENCY_MS = 30;
-const BATCH = 5;
 const RUNS = 3;
+const TIME_TARGET = 1.05;
+const MEMORY_TARGET = 1.5;
+const TSX = ['--import', 'tsx'];
 
-const segmentUrl = (server: HlsContentServer, index: number) => `${server.origin}/seg/${index}.ts`;
-
-async function fetchBytes(url: string): Promise<Uint8Array> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
-  return new Uint8Array(await response.arrayBuffer());
+interface SegmentServer {
+  origin: string;
+  close(): void;
 }
 
-/** The app's own download of the episode, in a fresh store and folder. */
-async function storeDownload(server: HlsContentServer): Promise<number> {
+/** The episode's origin in a process of its own. */
+async function startSegmentServer(segments: number, bytes: number, latency: [number, number]): Promise<SegmentServer> {
+  const child = spawn(
+    process.execPath,
+    [...TSX, join(__dirname, 'segmentServer.ts'), ...[segments, bytes, ...latency].map(String)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const lines = createInterface({ input: child.stdout });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`segment server exited with ${code}`)));
+    lines.once('line', (line) => resolve(Number(/^port (\d+)$/.exec(line)?.[1])));
+  });
+  return { origin: `http://127.0.0.1:${port}`, close: () => child.kill() };
+}
+
+/** One download by `side` in a fresh folder. */
+async function timed(side: typeof storeDownload, origin: string, segments: number): Promise<number> {
   const root = mkdtempSync(join(tmpdir(), 'cinevane-bench-dl-'));
   try {
     setPlatform(createNodePlatform(root));
-    pointApiAt(server.origin);
-    OfflineDownloadStore.resetForTests();
-    let segments = 0;
-    const took = await timeMs(async () => {
-      const item = await OfflineDownloadStore.instance.downloadEpisode({
-        episodeTitle: '第1集',
-        name: '长片',
-        origin: '线路一',
-        playUrl: server.playlistUrl,
-        videoId: 'v9',
-      });
-      segments = item.segmentCount;
-    });
-    if (segments !== SEGMENTS) throw new Error(`downloaded ${segments} segments, not ${SEGMENTS}`);
-    return took;
+    pointApiAt(origin);
+    return await timeMs(() => side(origin, segments, root));
   } finally {
-    OfflineDownloadStore.resetForTests();
     rmSync(root, { recursive: true, force: true });
   }
 }
 
-/** Five workers taking the next segment as soon as one is done, each written to disk. */
-async function poolDownload(server: HlsContentServer): Promise<number> {
-  const dir = mkdtempSync(join(tmpdir(), 'cinevane-bench-pool-'));
-  try {
-    return await timeMs(async () => {
-      await fetchBytes(server.playlistUrl);
-      let next = 0;
-      const worker = async () => {
-        for (let index = next++; index < SEGMENTS; index = next++) {
-          await writeFile(join(dir, `${index}.ts`), await fetchBytes(segmentUrl(server, index)));
-        }
-      };
-      await mkdir(dir, { recursive: true });
-      await Promise.all(Array.from({ length: BATCH }, worker));
-    });
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-/** The transfer of one batch of five segments, without the latency, from the same server code. */
-async function batchTransferMs(): Promise<number> {
-  const server = await startHlsContentServer({ segments: BATCH, segmentBytes: SEGMENT_BYTES, latencyMs: 0 });
-  try {
-    const batch = () => Promise.all(Array.from({ length: BATCH }, (_, i) => fetchBytes(segmentUrl(server, i))));
-    for (let i = 0; i < 5; i++) await timeMs(batch);
-    const times: number[] = [];
-    for (let i = 0; i < 30; i++) times.push(await timeMs(batch));
-    return median(times);
-  } finally {
-    await server.close();
-  }
-}
-
-export async function benchDownload(): Promise<BenchRow[]> {
-  const transfer = await batchTransferMs();
-  const server = await startHlsContentServer({
-    segments: SEGMENTS,
-    segmentBytes: SEGMENT_BYTES,
-    latencyMs: LATENCY_MS,
-  });
+async function timeRow(name: string, latency: [number, number]): Promise<BenchRow> {
+  const segments = 200;
+  const server = await startSegmentServer(segments, 200_000, latency);
   try {
     // a first round warms the code paths and the connections, and is not counted
-    await storeDownload(server);
-    await poolDownload(server);
+    await timed(storeDownload, server.origin, segments);
+    await timed(poolDownload, server.origin, segments);
     const ours: number[] = [];
     const pool: number[] = [];
     // alternated, so a slow moment of the machine falls on both sides
     for (let run = 0; run < RUNS; run++) {
-      ours.push(await storeDownload(server));
-      pool.push(await poolDownload(server));
+      ours.push(await timed(storeDownload, server.origin, segments));
+      pool.push(await timed(poolDownload, server.origin, segments));
     }
-    const batches = Math.ceil(SEGMENTS / BATCH);
-    const bound = batches * (LATENCY_MS + transfer);
-    const download = median(ours);
-    const poolTime = median(pool);
-    return [
-      atMost(
-        'download vs batch bound',
-        `${ms(download)} vs ${batches} × (${LATENCY_MS} + ${transfer.toFixed(1)}) ms = ${ms(bound)}`,
-        download / bound,
-        1.15,
-      ),
-      atMost('download vs pool of 5 fetches', `${ms(download)} vs ${ms(poolTime)}`, download / poolTime, 1.25),
-    ];
+    const [a, b] = [median(ours), median(pool)];
+    return atMost(name, `${ms(a)} vs ${ms(b)} (${segments} × 200 kB)`, a / b, TIME_TARGET);
   } finally {
-    await server.close();
+    server.close();
   }
+}
+
+const run = promisify(execFile);
+
+/** Peak memory growth of one download in a process of its own. */
+async function peakGrowth(side: 'ours' | 'pool', origin: string, segments: number): Promise<number> {
+  const { stdout } = await run(process.execPath, [
+    ...TSX,
+    join(__dirname, 'downloadMemory.ts'),
+    side,
+    origin,
+    String(segments),
+  ]);
+  return Number(stdout.trim());
+}
+
+async function memoryRow(): Promise<BenchRow> {
+  const segments = 8;
+  const bytes = 64 * 1024 * 1024;
+  const server = await startSegmentServer(segments, bytes, [0, 0]);
+  try {
+    const ours = median([
+      await peakGrowth('ours', server.origin, segments),
+      await peakGrowth('ours', server.origin, segments),
+    ]);
+    const pool = median([
+      await peakGrowth('pool', server.origin, segments),
+      await peakGrowth('pool', server.origin, segments),
+    ]);
+    const mb = (value: number) => `${(value / 1024 / 1024).toFixed(1)} MB`;
+    return atMost(
+      'download memory vs streaming pool of 5',
+      `peak growth ${mb(ours)} vs ${mb(pool)} (${segments} × 64 MB)`,
+      ours / pool,
+      MEMORY_TARGET,
+    );
+  } finally {
+    server.close();
+  }
+}
+
+export async function benchDownload(): Promise<BenchRow[]> {
+  return [
+    await timeRow('download vs pool of 5, constant latency (other process)', [30, 30]),
+    await timeRow('download vs pool of 5, latency 5–80 ms (other process)', [5, 80]),
+    await memoryRow(),
+  ];
 }
