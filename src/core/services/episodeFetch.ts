@@ -248,12 +248,11 @@ export class EpisodeFetch {
   private async _keptAs(file: OfflineFile, path: string): Promise<ExpectedSize | null> {
     const expected = keptSize(file);
     if (!expected) return null;
-    const fs = platform().files;
-    try {
-      return (await fs.exists(path)) && fits(await fs.length(path), expected) ? expected : null;
-    } catch {
-      return null;
-    }
+    // one call: a missing file rejects
+    const length = await platform()
+      .files.length(path)
+      .catch(() => null);
+    return length !== null && fits(length, expected) ? expected : null;
   }
 
   /** Fetches one file with its attempts; gives its length. */
