@@ -11,7 +11,7 @@ import { pointApiAt } from '../test-support/apiOrigin';
 import { poolDownload, storeDownload } from './downloads';
 import { atMost, median, ms, timeMs, type BenchRow } from './measure';
 
-const RUNS = 3;
+const RUNS = 5;
 const TIME_TARGET = 1.05;
 const MEMORY_TARGET = 1.5;
 const TSX = ['--import', 'tsx'];

@@ -72,22 +72,29 @@ export function benchParsers(): BenchRow[] {
     },
     { userStore: UserStore.instance },
   );
-  const parsers: [string, (text: string, segments: number) => unknown][] = [
-    ['_extractSegments', (text) => _extractSegments(PLAYLIST_URL, text)],
-    ['_rewriteM3u8', (text) => _rewriteM3u8(PLAYLIST_URL, text)],
+  // each with how many segments its result shows, checked once outside the timing
+  const parsers: [string, (text: string, segments: number) => unknown, (result: never) => number][] = [
+    [
+      '_extractSegments',
+      (text) => _extractSegments(PLAYLIST_URL, text),
+      (result: ReturnType<typeof _extractSegments>) => result.segments.length,
+    ],
+    [
+      '_rewriteM3u8',
+      (text) => _rewriteM3u8(PLAYLIST_URL, text),
+      (result: string) => result.split('\n').filter((line) => line !== '' && !line.startsWith('#')).length,
+    ],
     [
       '_parseTsDurations',
       (text) => {
         player._parseTsDurations(text);
         return player._tsDurations;
       },
+      (result: unknown[]) => result.length,
     ],
   ];
-  return parsers.map(([name, parse]) => {
-    const result = parse(small, SMALL);
-    const whole =
-      typeof result === 'string' ? result.includes(`\n${SMALL - 1}.ts\n`) : (result as unknown[]).length === SMALL;
-    if (!whole) throw new Error(`${name} did not see all ${SMALL} segments`);
+  return parsers.map(([name, parse, seen]) => {
+    if (seen(parse(small, SMALL) as never) !== SMALL) throw new Error(`${name} did not see all ${SMALL} segments`);
     const { small: perSmall, large: perLarge } = perSegmentNs(parse, small, large);
     return atMost(
       `${name} per segment, 50 000 vs 5 000`,

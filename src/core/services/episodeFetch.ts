@@ -111,6 +111,7 @@ export class EpisodeFetch {
   private readonly _expected = new Map<string, ExpectedSize>();
   /** Resources whose server answered a range request with all of it. */
   private readonly _rangesIgnored = new Set<string>();
+  private _present = new Set<string>();
 
   constructor(
     readonly task: OfflineDownloadTask,
@@ -129,6 +130,8 @@ export class EpisodeFetch {
     const localPlaylist = _rewriteM3u8(playlist.address, text);
     const total = playlist.segments.length;
     this._onProgress({ total, completed: 0 });
+    // one listing of the folder, so a fresh download asks the disk for no file it does not have
+    this._present = new Set(await fs.list(this.dir));
     await this._fetchWindow([...playlist.supportFiles, ...playlist.segments]);
     await this._verify(localPlaylist);
     await replaceAtomically(fs, joinPath(this.dir, '1.m3u8'), localPlaylist);
@@ -247,7 +250,7 @@ export class EpisodeFetch {
   /** The size a file left by an earlier run is kept with, or null when it has to be fetched. */
   private async _keptAs(file: OfflineFile, path: string): Promise<ExpectedSize | null> {
     const expected = keptSize(file);
-    if (!expected) return null;
+    if (!expected || !this._present.has(file.name)) return null;
     // one call: a missing file rejects
     const length = await platform()
       .files.length(path)
@@ -384,13 +387,15 @@ export class EpisodeFetch {
   /** Every address of the local playlist must name a file of the folder with the size it has to have. */
   private async _verify(localPlaylist: string): Promise<void> {
     const fs = platform().files;
-    for (const name of new Set(playlistAddresses(localPlaylist))) {
+    const names = [...new Set(playlistAddresses(localPlaylist))];
+    const lengths = await Promise.all(names.map((name) => fs.length(joinPath(this.dir, name)).catch(() => null)));
+    names.forEach((name, i) => {
       const expected = this._expected.get(name);
       if (!expected) throw new DownloadStateError('离线播放列表含有未下载的地址');
-      const length = await fs.length(joinPath(this.dir, name)).catch(() => null);
+      const length = lengths[i];
       if (length === null) throw new DownloadStateError(`离线文件缺失：${name}`);
       if (!fits(length, expected))
         throw new DownloadStateError(`离线文件大小不符：${name}（${length} 字节，应为 ${describeSize(expected)}）`);
-    }
+    });
   }
 }
