@@ -1,38 +1,15 @@
 import { settle, withDemoBackend } from '../../../test-support/appHarness';
 import type { FakeVideoController, FakeVideoEngine } from '../../../test-support/platformDoubles';
+import { RecordingRenderer } from '../../../test-support/recordingDanmakuRenderer';
 import { DanmakuComment } from '../../core/data/models/danmakuModel';
 import { platform } from '../../core/platform/platform';
 import { HistoryStore } from '../../core/services/historyStore';
 import { UserStore } from '../../core/state/userStore';
-import { NativePlayerPageState, type DanmakuController, type DanmakuOptions } from './nativePlayerPageState';
+import { NativePlayerPageState } from './nativePlayerPageState';
 import { danmakuDurationOf } from './parts/danmakuFeed';
 
 const demo = withDemoBackend();
 const engine = () => platform().video as FakeVideoEngine;
-
-/** A renderer that remembers what it was given. */
-class RecordingRenderer implements DanmakuController {
-  shown: string[] = [];
-  clears = 0;
-  paused = false;
-  options: DanmakuOptions | undefined;
-  add(item: { text: string }) {
-    this.shown.push(item.text);
-  }
-  clear() {
-    this.clears++;
-    this.shown = [];
-  }
-  pause() {
-    this.paused = true;
-  }
-  resume() {
-    this.paused = false;
-  }
-  setOptions(options: DanmakuOptions) {
-    this.options = options;
-  }
-}
 
 let page: NativePlayerPageState;
 let controller: FakeVideoController;

@@ -1,34 +1,11 @@
 import { withDemoBackend } from '../../../../test-support/appHarness';
+import { RecordingRenderer } from '../../../../test-support/recordingDanmakuRenderer';
 import { DanmakuComment } from '../../../core/data/models/danmakuModel';
-import { DanmakuFeed, type DanmakuController, type DanmakuOptions } from './danmakuFeed';
+import { DanmakuFeed } from './danmakuFeed';
 import type { NativePlayerInputs } from './episodes';
 
 const demo = withDemoBackend();
 const EPISODE = { url: 'u1', title: '第1集', origin: '线路一' };
-
-/** A renderer that remembers what it was given. */
-class RecordingRenderer implements DanmakuController {
-  shown: string[] = [];
-  clears = 0;
-  paused = false;
-  options: DanmakuOptions | undefined;
-  add(item: { text: string }) {
-    this.shown.push(item.text);
-  }
-  clear() {
-    this.clears++;
-    this.shown = [];
-  }
-  pause() {
-    this.paused = true;
-  }
-  resume() {
-    this.paused = false;
-  }
-  setOptions(options: DanmakuOptions) {
-    this.options = options;
-  }
-}
 
 function feedOf({ isOffline = false } = {}) {
   const playerInputs: NativePlayerInputs = {
