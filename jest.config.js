@@ -38,6 +38,8 @@ module.exports = {
       testEnvironment: '<rootDir>/test-support/androidTestEnvironment.js',
       testMatch: ['<rootDir>/{src,app}/**/*.test.tsx'],
       ...common,
+      // The gesture library's own doubles of its native module, so its gestures can be driven in tests.
+      setupFiles: [...common.setupFiles, 'react-native-gesture-handler/jestSetup'],
     },
   ],
 };

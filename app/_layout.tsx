@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installDefaultPlatform } from '../src/core/platform/installPlatform';
@@ -31,22 +32,26 @@ export default function MyApp() {
   if (!ready) return <View style={{ flex: 1, backgroundColor: AppTheme.lightTheme.colors.background }} />;
 
   return (
-    <SafeAreaProvider>
-      <AppStoresProvider searchStore={searchStore} userStore={UserStore.instance}>
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            contentStyle: { backgroundColor: AppTheme.lightTheme.colors.background },
-          }}
-        >
-          <Stack.Screen name="(tabs)" />
-          <Stack.Screen name="play_native" />
-          <Stack.Screen name="offline_play" />
-          <Stack.Screen name="login" />
-          <Stack.Screen name="+not-found" />
-        </Stack>
-        <SnackBarHost />
-      </AppStoresProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <AppStoresProvider searchStore={searchStore} userStore={UserStore.instance}>
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: AppTheme.lightTheme.colors.background },
+            }}
+          >
+            <Stack.Screen name="(tabs)" />
+            <Stack.Screen name="play_native" />
+            <Stack.Screen name="offline_play" />
+            <Stack.Screen name="login" />
+            <Stack.Screen name="+not-found" />
+          </Stack>
+          <SnackBarHost />
+        </AppStoresProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

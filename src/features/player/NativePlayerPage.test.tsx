@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
+import { GestureHandlerRootView, type SingleGesture } from 'react-native-gesture-handler';
+import { createGestureController, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { expoKeyEventModule } from '../../../test-support/android/expoKeyEventNative';
 import { VideoPlayer } from '../../../test-support/android/expoVideoNative';
@@ -7,10 +9,12 @@ import { pressBack } from '../../../test-support/androidBack';
 import { pointApiAt } from '../../../test-support/apiOrigin';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
 import { withNodeFetch } from '../../../test-support/nodeFetch';
+import type { FakeSystemControls } from '../../../test-support/platformDoubles';
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
+import { inWindowOf } from '../../../test-support/windowSize';
 import { platform, setPlatform } from '../../core/platform/platform';
 import { videoEngine } from '../../core/platform/videoEngine.native';
-import { parsePlayNativeParams } from '../../navigation/routeParams';
+import { parsePlayNativeParams, type PlayNativeParams } from '../../navigation/routeParams';
 import { NativePlayerPage } from './NativePlayerPage';
 
 // The libraries' one-line bindings to their native modules, replaced before anything imports them.
@@ -30,7 +34,12 @@ const PLAY_PAUSE_KEYS = { KEYCODE_DPAD_CENTER: 23, KEYCODE_SPACE: 62, KEYCODE_EN
 
 withNodeFetch();
 // An HLS origin whose cleaning endpoint hands the playlist back as it is; it answers at once, with no timers.
-const PLAYLIST = ['#EXTM3U', '#EXTINF:4.0,', 'seg/0.ts', '#EXTINF:4.0,', 'seg/1.ts', '#EXT-X-ENDLIST'].join('\n');
+// Five minutes in 30 segments of 10 s.
+const PLAYLIST = [
+  '#EXTM3U',
+  ...Array.from({ length: 30 }, (_, i) => [`#EXTINF:10.0,`, `seg/${i}.ts`]).flat(),
+  '#EXT-X-ENDLIST',
+].join('\n');
 let origin: LoopbackServer;
 const segmentRequests: string[] = [];
 beforeAll(async () => {
@@ -44,12 +53,27 @@ beforeAll(async () => {
   pointApiAt(origin.origin);
 });
 afterAll(() => origin.close());
-beforeEach(() => {
-  setPlatform({ ...platform(), video: videoEngine });
-  // The controls hide on a timer; time stands still unless a test moves it.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
-});
+beforeEach(() => setPlatform({ ...platform(), video: videoEngine }));
 afterEach(() => jest.useRealTimers());
+
+// A phone on its side: the player alone, without the app's header, which needs the router.
+inWindowOf(844, 390);
+
+/** The player inside the gesture root, as the app's root holds it. */
+async function renderPlayer(params: PlayNativeParams): Promise<void> {
+  // The controls hide on a timer; time stands still unless a test moves it, while loopback answers flow.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+  await render(
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <ScreenRoot>
+        <NativePlayerPage params={params} />
+      </ScreenRoot>
+    </GestureHandlerRootView>,
+  );
+}
+
+const EPISODE = () =>
+  parsePlayNativeParams({ url: `${origin.origin}/ep.m3u8`, title: '第1集', name: '繁花似锦', origin: '线路一' });
 
 /** Lets loopback answers and the player's queued work arrive, rendering as they do. */
 async function until(condition: () => boolean): Promise<void> {
@@ -66,18 +90,7 @@ describe('the player on Android', () => {
     // Stands for the navigator's own back handler, registered before any screen's.
     let screensLeft = 0;
     const navigatorBack = BackHandler.addEventListener('hardwareBackPress', () => ++screensLeft > 0);
-    await render(
-      <ScreenRoot>
-        <NativePlayerPage
-          params={parsePlayNativeParams({
-            url: `${origin.origin}/ep.m3u8`,
-            title: '第1集',
-            name: '繁花似锦',
-            origin: '线路一',
-          })}
-        />
-      </ScreenRoot>,
-    );
+    await renderPlayer(EPISODE());
     await until(() => screen.queryByLabelText('暂停') !== null);
     expect(screen.getByTestId('player-title')).toHaveTextContent('繁花似锦 · 第1集 · 线路一');
     expect([player().status, segmentRequests]).toEqual(['readyToPlay', ['/seg/0.ts']]);
@@ -107,5 +120,113 @@ describe('the player on Android', () => {
     await pressBack();
     expect(screensLeft).toBe(1);
     navigatorBack.remove();
+  });
+});
+
+describe('touches on the player', () => {
+  const AREA = { width: 400, height: 300 };
+  const hint = () => screen.queryByTestId('player-hint')?.props.children ?? '';
+  const shownPosition = () => screen.getByTestId('player-position').props.children;
+  const device = () => platform().systemControls as FakeSystemControls;
+
+  async function openPlayer() {
+    device().volume = 0.6;
+    device().brightness = 0.5;
+    await renderPlayer(EPISODE());
+    await until(() => screen.queryByLabelText('暂停') !== null);
+    const layout = (width: number, height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+    await fireEvent(screen.getByTestId('player-picture'), 'layout', layout(AREA.width, AREA.height));
+    await fireEvent(screen.getByLabelText('进度'), 'layout', layout(300, 24));
+  }
+
+  /** Lets the 200 ms seek debounce fire, then waits for the engine to reach the target. */
+  async function seekLandsAt(seconds: number) {
+    await act(() => jest.advanceTimersByTime(200));
+    await until(() => player().currentTime === seconds);
+  }
+
+  it('gives a drag that starts on the seek bar to the bar: it seeks where the finger lets go, with no scrub', async () => {
+    await openPlayer();
+    const bar = getByGestureTestId('seek-slider') as SingleGesture;
+    const picture = ['picture-tap', 'picture-hold', 'picture-drag'].map((id) => getByGestureTestId(id).handlerTag);
+    // the picture's touches wait for the bar, so the picture's drag can never take over a drag on the bar
+    expect([...bar.gestureRelations.blocksHandlers].sort()).toEqual([...picture].sort());
+
+    const drag = createGestureController(bar);
+    await act(() => {
+      drag.begin({ x: 30 });
+      drag.activate({ x: 30 });
+      drag.update({ x: 90 });
+      drag.update({ x: 150 });
+    });
+    // half of the bar: half of five minutes
+    expect([shownPosition(), hint()]).toEqual(['02:30', '']);
+    await act(() => drag.end({ x: 150 }));
+    await seekLandsAt(150);
+    expect(hint()).toBe('');
+  });
+
+  it('scrubs 120 s per width from the touch-down, counting the distance moved before the drag was recognised', async () => {
+    await openPlayer();
+    const drag = createGestureController(getByGestureTestId('picture-drag'));
+    await act(() => {
+      drag.begin({ x: 100, y: 150, translationX: 0, translationY: 0 });
+      drag.activate({ x: 112, y: 150, translationX: 12, translationY: 0 });
+      drag.update({ x: 160, y: 152, translationX: 60, translationY: 2 });
+      drag.update({ x: 200, y: 151, translationX: 100, translationY: 1 });
+    });
+    // a quarter of the width
+    expect([shownPosition(), hint()]).toEqual(['00:30', '00:30 / 05:00']);
+    await act(() => drag.end({ x: 200, y: 151, translationX: 100, translationY: 1 }));
+    expect(hint()).toBe('');
+    await seekLandsAt(30);
+  });
+
+  it.each([
+    ['up on the right half: the volume', 300, 0, -150, { volume: 1, brightness: 0.5 }, '音量 100%'],
+    ['down on the right half: the volume', 300, 0, 75, { volume: 0.35, brightness: 0.5 }, '音量 35%'],
+    // the finger came down left of the middle and drifted right of it before the drag was recognised
+    ['up from left of the middle: the brightness', 196, 8, -60, { volume: 0.6, brightness: 0.7 }, '亮度 70%'],
+  ])('sets %s from the touch-down point', async (_label, downX, driftX, travelY, after, shown) => {
+    await openPlayer();
+    const drag = createGestureController(getByGestureTestId('picture-drag'));
+    const at = (translationY: number) => ({
+      x: downX + driftX,
+      y: 150 + translationY,
+      translationX: driftX,
+      translationY,
+    });
+    await act(() => {
+      drag.begin({ x: downX, y: 150, translationX: 0, translationY: 0 });
+      drag.activate(at(Math.sign(travelY) * 12));
+      drag.update(at(travelY));
+    });
+    await until(() => hint() === shown);
+    expect({ volume: device().volume, brightness: device().brightness }).toEqual(after);
+    await act(() => drag.end(at(travelY)));
+    expect(hint()).toBe('');
+  });
+
+  it('toggles the controls on a tap, and plays at 2.0x while held', async () => {
+    await openPlayer();
+    const tap = createGestureController(getByGestureTestId('picture-tap'));
+    await act(() => {
+      tap.begin({ x: 200, y: 150 });
+      tap.activate({ x: 200, y: 150 });
+      tap.end({ x: 200, y: 150 });
+    });
+    await act(() => jest.advanceTimersByTime(300));
+    expect(screen.queryByLabelText('倍速')).toBeNull();
+
+    const hold = createGestureController(getByGestureTestId('picture-hold'));
+    await act(() => {
+      hold.begin({ x: 200, y: 150 });
+      hold.activate({ x: 200, y: 150 });
+    });
+    await until(() => hint() === '2.0x');
+    expect(player().playbackRate).toBe(2);
+    await act(() => hold.end({ x: 200, y: 150 }));
+    await until(() => hint() === '' && player().playbackRate === 1);
+    expect(screen.getByLabelText('倍速')).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useHardwareKeys } from '../../core/platform/hardwareKeys';
@@ -8,6 +9,8 @@ import { AppTheme } from '../../core/theme/appTheme';
 import type { PlayNativeParams } from '../../navigation/routeParams';
 import { useUserStore } from '../../widgets/AppStores';
 import { Icon } from '../../widgets/icons';
+import { ResponsiveShell } from '../../widgets/ResponsiveShell';
+import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { usePageState } from '../../widgets/usePageState';
 import { VideoSurface } from '../../widgets/VideoSurface';
 import { DanmakuOverlay } from './DanmakuOverlay';
@@ -43,6 +46,9 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
   const controller = state._controller;
   const onDanmakuReady = useCallback((renderer: DanmakuController) => state.onDanmakuReady(renderer), [state]);
   const gestures = usePlayerGestures(state);
+  const screenSize = useWindowDimensions();
+  // The app's header sits above the player in portrait; in landscape or full screen the player takes it all.
+  const withHeader = screenSize.height >= screenSize.width && !state._isFullscreen;
   // Android's back leaves full screen first.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => state.leaveFullscreen());
@@ -74,31 +80,38 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
     }
     if (!controller) return <Text style={[styles.fill, styles.error]}>播放器不可用</Text>;
     return (
-      <View style={styles.fill} onLayout={gestures.onLayout} {...gestures.handlers}>
-        <Pressable
-          style={styles.fill}
-          // The screen's key listener keeps the focus (see the overlay's buttons).
-          focusable={false}
-          onPress={() => state._toggleControls()}
-          onLongPress={() => void state.onLongPressStart()}
-          onPressOut={() => void state.onLongPressEnd()}
-          accessibilityLabel="视频"
-        >
-          <VideoSurface controller={controller} />
-        </Pressable>
+      <View style={styles.fill}>
+        {/* Below the controls, not around them: a touch on a button or the seek bar never reaches the picture. */}
+        <GestureDetector gesture={gestures.drag}>
+          <View style={StyleSheet.absoluteFill} onLayout={gestures.onLayout} testID="player-picture">
+            <GestureDetector gesture={gestures.hold}>
+              <View style={styles.fill}>
+                <GestureDetector gesture={gestures.tap}>
+                  <View style={styles.fill} accessibilityLabel="视频">
+                    <VideoSurface controller={controller} />
+                  </View>
+                </GestureDetector>
+              </View>
+            </GestureDetector>
+          </View>
+        </GestureDetector>
         {state._danmakuEnabled ? (
           <PictureBox aspectRatio={controller.value.aspectRatio} opacity={state._danmakuOpacity}>
             <DanmakuOverlay key={state._danmakuKey} onReady={onDanmakuReady} />
           </PictureBox>
         ) : null}
-        {state._hintText ? <Text style={styles.hint}>{state._hintText}</Text> : null}
-        <PlayerOverlay state={state} onBack={back} />
+        {state._hintText ? (
+          <Text style={styles.hint} pointerEvents="none" testID="player-hint">
+            {state._hintText}
+          </Text>
+        ) : null}
+        <PlayerOverlay state={state} onBack={back} pictureGestures={gestures.all} />
       </View>
     );
   };
 
-  return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+  const page = (edges: ('top' | 'bottom')[]) => (
+    <SafeAreaView style={styles.page} edges={edges}>
       {state._isLoading || state._errorText !== '' ? (
         <View style={styles.top}>
           <Pressable
@@ -116,6 +129,11 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
       <SpeedSheet state={state} />
       <DanmakuSettingsSheet state={state} />
     </SafeAreaView>
+  );
+  return withHeader ? (
+    <ResponsiveShell header={<UnifiedHeader />}>{page(['bottom'])}</ResponsiveShell>
+  ) : (
+    page(['top', 'bottom'])
   );
 }
 

@@ -6,7 +6,7 @@ import { AppTheme } from '../../core/theme/appTheme';
 import { _format } from '../../core/util/timeText';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { Icon, type IconName } from '../../widgets/icons';
-import { TrackSlider } from '../../widgets/TrackSlider';
+import { TrackSlider, type OuterGestures } from '../../widgets/TrackSlider';
 import type { NativePlayerPageState } from './nativePlayerPageState';
 import { SPEEDS, speedLabel } from './parts/gestureControls';
 
@@ -63,8 +63,19 @@ function Fading({ visible, children }: { visible: boolean; children: ReactNode }
   );
 }
 
-/** The controls over a playing video, fading in and out with `_controlsVisible`. */
-export function PlayerOverlay({ state, onBack }: { state: NativePlayerPageState; onBack: () => void }) {
+/**
+ * The controls over a playing video, fading in and out with `_controlsVisible`. `pictureGestures` are the picture's
+ * touches, which give way to a drag that starts on the seek bar.
+ */
+export function PlayerOverlay({
+  state,
+  onBack,
+  pictureGestures,
+}: {
+  state: NativePlayerPageState;
+  onBack: () => void;
+  pictureGestures: OuterGestures;
+}) {
   return (
     <Fading visible={state._controlsVisible}>
       <LinearGradient
@@ -72,18 +83,26 @@ export function PlayerOverlay({ state, onBack }: { state: NativePlayerPageState;
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
       />
-      <Controls state={state} onBack={onBack} />
+      <Controls state={state} onBack={onBack} pictureGestures={pictureGestures} />
     </Fading>
   );
 }
 
 /** Title and speed, play and jumps, time, seek bar and switches. */
-function Controls({ state, onBack }: { state: NativePlayerPageState; onBack: () => void }) {
+function Controls({
+  state,
+  onBack,
+  pictureGestures,
+}: {
+  state: NativePlayerPageState;
+  onBack: () => void;
+  pictureGestures: OuterGestures;
+}) {
   const value = state._controller?.value;
   const duration = value?.durationMs ?? 0;
   const shown = state.shownPositionMs;
   return (
-    <View style={[StyleSheet.absoluteFill, styles.shade]} pointerEvents="box-none">
+    <View style={[StyleSheet.absoluteFill, styles.shade]} pointerEvents="box-none" testID="player-controls">
       <View style={styles.top}>
         <Button icon="arrowBack" label="返回" onPress={onBack} size={24} />
         <Text style={styles.title} numberOfLines={1} testID="player-title">
@@ -125,6 +144,8 @@ function Controls({ state, onBack }: { state: NativePlayerPageState; onBack: () 
           onStart={() => state.onSliderStart()}
           onChange={(ms) => state.onSliderChange(ms)}
           onEnd={(ms) => state.onSliderEnd(ms)}
+          blocks={pictureGestures}
+          gestureTestId="seek-slider"
           style={styles.seekBar}
         />
         <View style={styles.row}>

@@ -1,60 +1,93 @@
 import { useState } from 'react';
-import { PanResponder, type GestureResponderHandlers, type LayoutChangeEvent } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import {
+  useLongPressGesture,
+  usePanGesture,
+  useTapGesture,
+  type PanGestureActiveEvent,
+} from 'react-native-gesture-handler';
 
 import type { NativePlayerPageState } from './nativePlayerPageState';
 
-/** Follows one drag at a time and hands its steps to the player along the axis it started on. */
+/** Movement before a touch on the picture counts as a drag, and beyond which it is no tap or long press. */
+const TOUCH_SLOP = 12;
+
+/**
+ * Follows one drag on the picture along the axis it started on. The library's translation counts from the
+ * touch-down, so the distance moved before the drag was recognised reaches the player too.
+ */
 class DragTracker {
-  readonly handlers: GestureResponderHandlers;
   private _area = { width: 1, height: 1 };
   private _axis: 'x' | 'y' | null = null;
-  private _dx = 0;
-  private _dy = 0;
+  private _sent = 0;
 
-  constructor(private readonly _state: NativePlayerPageState) {
-    this.handlers = PanResponder.create({
-      onMoveShouldSetPanResponder: (_event, g) => Math.abs(g.dx) > 12 || Math.abs(g.dy) > 12,
-      onPanResponderGrant: () => this._reset(),
-      onPanResponderMove: (event, g) => this._move(event.nativeEvent.locationX, g.dx, g.dy),
-      onPanResponderRelease: () => this._end(),
-      onPanResponderTerminate: () => this._end(),
-    }).panHandlers;
-  }
+  constructor(private readonly _state: NativePlayerPageState) {}
 
   resize(event: LayoutChangeEvent): void {
     this._area = { width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height };
   }
 
-  private _reset(): void {
-    this._axis = null;
-    this._dx = 0;
-    this._dy = 0;
+  start(event: PanGestureActiveEvent): void {
+    this._sent = 0;
+    this._axis = Math.abs(event.translationX) >= Math.abs(event.translationY) ? 'x' : 'y';
+    if (this._axis === 'x') this._state.onHorizontalDragStart();
+    // The side is the one the finger came down on.
+    else void this._state.onVerticalDragStart(event.x - event.translationX, this._area.width);
+    this.move(event);
   }
 
-  private _move(x: number, dx: number, dy: number): void {
-    if (this._axis === null) {
-      this._axis = Math.abs(dx) >= Math.abs(dy) ? 'x' : 'y';
-      if (this._axis === 'x') this._state.onHorizontalDragStart();
-      else void this._state.onVerticalDragStart(x, this._area.width);
+  move(event: PanGestureActiveEvent): void {
+    if (this._axis === 'x') {
+      this._state.onHorizontalDragUpdate(event.translationX - this._sent, this._area.width);
+      this._sent = event.translationX;
+    } else if (this._axis === 'y') {
+      void this._state.onVerticalDragUpdate(event.translationY - this._sent, this._area.height);
+      this._sent = event.translationY;
     }
-    if (this._axis === 'x') this._state.onHorizontalDragUpdate(dx - this._dx, this._area.width);
-    else void this._state.onVerticalDragUpdate(dy - this._dy, this._area.height);
-    this._dx = dx;
-    this._dy = dy;
   }
 
-  private _end(): void {
+  end(): void {
     if (this._axis === 'x') this._state.onHorizontalDragEnd();
     else if (this._axis === 'y') this._state.onVerticalDragEnd();
-    this._reset();
+    this._axis = null;
   }
 }
 
 /**
- * Drags on the picture: sideways scrubs, up and down sets the volume (right half) or the
- * brightness (left half). Taps and long presses stay with the picture's own press handling.
+ * The picture's touches: a tap toggles the controls, a long press plays at double speed while held, a drag sideways
+ * scrubs, up and down sets the volume (right half) or the brightness (left half). None runs alongside another, so
+ * the first one recognised cancels the others. `all` lists them for the controls above the picture, which win over
+ * them.
  */
 export function usePlayerGestures(state: NativePlayerPageState) {
   const [tracker] = useState(() => new DragTracker(state));
-  return { handlers: tracker.handlers, onLayout: (event: LayoutChangeEvent) => tracker.resize(event) };
+  const tap = useTapGesture({
+    maxDistance: TOUCH_SLOP,
+    disableReanimated: true,
+    testID: 'picture-tap',
+    onActivate: () => state._toggleControls(),
+  });
+  const hold = useLongPressGesture({
+    maxDistance: TOUCH_SLOP,
+    disableReanimated: true,
+    testID: 'picture-hold',
+    onActivate: () => void state.onLongPressStart(),
+    onDeactivate: () => void state.onLongPressEnd(),
+  });
+  const drag = usePanGesture({
+    minDistance: TOUCH_SLOP,
+    maxPointers: 1,
+    disableReanimated: true,
+    testID: 'picture-drag',
+    onActivate: (event) => tracker.start(event),
+    onUpdate: (event) => tracker.move(event),
+    onDeactivate: () => tracker.end(),
+  });
+  return {
+    tap,
+    hold,
+    drag,
+    all: [tap, hold, drag],
+    onLayout: (event: LayoutChangeEvent) => tracker.resize(event),
+  };
 }

@@ -65,6 +65,16 @@ describe('vertical drags', () => {
     expect([device().volume, gestures.muted, gestures.systemVolume, controller.volume]).toEqual([0, true, 0, 1]);
   });
 
+  it('follows the whole travel when updates overlap, the first one sent before the start has read the device', async () => {
+    const { gestures } = await gesturesOf();
+    await gestures.initSystemControls();
+    const start = gestures.verticalDragStart(300, 390);
+    const updates = [-84.4, -84.4, -84.4].map((dy) => gestures.verticalDragUpdate(dy, 844));
+    await Promise.all([start, ...updates]);
+    expect(device().volume).toBeCloseTo(0.9, 10);
+    expect(gestures.systemVolume).toBeCloseTo(0.9, 10);
+  });
+
   it('keeps its values once the screen is gone', async () => {
     const { gestures, host } = await gesturesOf();
     await gestures.initSystemControls();

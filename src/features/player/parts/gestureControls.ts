@@ -33,6 +33,9 @@ export class GestureControls {
   speedPicker: { resolve: (speed: number | undefined) => void } | null = null;
   private _holding = false;
   private _verticalSide: 'volume' | 'brightness' = 'volume';
+  /** The value at the vertical drag's start, and the drag's travel since, in px. */
+  private _verticalBase = 1.0;
+  private _verticalTravel = 0;
 
   constructor(private readonly _host: GestureHost) {}
 
@@ -119,21 +122,29 @@ export class GestureControls {
   async verticalDragStart(x: number, width: number): Promise<void> {
     this._host._showControls();
     this._verticalSide = x >= (width > 0 ? width : 1) / 2 ? 'volume' : 'brightness';
+    this._verticalTravel = 0;
     if (this._verticalSide === 'volume') {
+      this._verticalBase = this.systemVolume ?? 1.0;
       this.systemVolume = (await this._controls.getVolume()) ?? this.systemVolume ?? 1.0;
+      this._verticalBase = this.systemVolume;
       this._host._hint(`音量 ${percent(this.systemVolume)}`);
     } else {
+      this._verticalBase = this.systemBrightness ?? 1.0;
       this.systemBrightness = (await this._controls.getBrightness()) ?? this.systemBrightness ?? 1.0;
+      this._verticalBase = this.systemBrightness;
       this._host._hint(`亮度 ${percent(this.systemBrightness)}`);
     }
   }
 
-  /** `dy` of this update (downwards positive), `height` of the video area. */
+  /**
+   * `dy` of this update (downwards positive), `height` of the video area. The value follows the whole travel since
+   * the drag's start: updates overlap while each waits for the device, and the device rounds to its own steps, so
+   * adding each step to the value read back would lose movement.
+   */
   verticalDragUpdate(dy: number, height: number): Promise<void> {
-    const change = -dy / (height > 0 ? height : 1);
-    return this._verticalSide === 'volume'
-      ? this.applyGestureVolume((this.systemVolume ?? 1.0) + change)
-      : this.applyGestureBrightness((this.systemBrightness ?? 1.0) + change);
+    this._verticalTravel += dy;
+    const value = this._verticalBase - this._verticalTravel / (height > 0 ? height : 1);
+    return this._verticalSide === 'volume' ? this.applyGestureVolume(value) : this.applyGestureBrightness(value);
   }
 
   verticalDragEnd(): void {
