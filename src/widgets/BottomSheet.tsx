@@ -1,29 +1,37 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /**
- * A modal sheet from the bottom, `heightShare` of the screen high; the back button and a tap outside close it with
- * `onClose`, the sheet's cancel result.
+ * A modal sheet from the bottom, `heightShare` of the window high, or as high as its content without it; it never
+ * covers the status bar, and content taller than the sheet scrolls (a body that is a list of its own says
+ * `scrollsItself`). The back button and a tap outside close it with `onClose`, the sheet's cancel result.
  */
 export function BottomSheet({
   heightShare,
+  scrollsItself = false,
   onClose,
   children,
 }: {
-  heightShare: number;
+  heightShare?: number;
+  scrollsItself?: boolean;
   onClose: () => void;
   children: ReactNode;
 }) {
   const { height } = useWindowDimensions();
+  const { top } = useSafeAreaInsets();
+  const room = Math.max(0, height - top);
+  const size = heightShare === undefined ? { maxHeight: room } : { height: Math.min(height * heightShare, room) };
   return (
     <Modal transparent animationType="slide" visible onRequestClose={onClose}>
-      <View style={styles.backdrop}>
+      {/* a modal is a window of its own on Android: its gestures need a root of their own */}
+      <GestureHandlerRootView style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="关闭" />
-        <SafeAreaView edges={['bottom']} style={[styles.sheet, { height: height * heightShare }]}>
-          {children}
+        <SafeAreaView edges={['bottom', 'left', 'right']} style={[styles.sheet, size]} testID="bottom-sheet">
+          {scrollsItself ? children : <ScrollView testID="bottom-sheet-scroll">{children}</ScrollView>}
         </SafeAreaView>
-      </View>
+      </GestureHandlerRootView>
     </Modal>
   );
 }

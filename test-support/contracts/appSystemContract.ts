@@ -13,6 +13,10 @@ export interface AppSystemDevice {
   openedUrls(): string[];
   /** The mode the system bars and the orientation lock show, or a description of a state no mode gives. */
   playerMode(): PlayerMode | string;
+  /** "hidden" or "shown" when all the system bars agree, else a description. */
+  bars(): string;
+  /** Whether the system rotates the screen with the device (no orientation lock). */
+  orientationFree(): boolean;
   goToBackground(): void;
   comeBack(): void;
 }
@@ -76,6 +80,23 @@ export function describeAppSystemContract(label: string, device: () => AppSystem
         expect(device().playerMode()).toBe(mode);
       },
     );
+
+    it('sets the bars apart from the orientation, and hands the orientation back to free rotation', async () => {
+      const { system } = device();
+      const screen = () => [device().bars(), device().orientationFree()];
+      await system.setPlayerMode('normal');
+      await system.setImmersive(true);
+      expect(screen()).toEqual(['hidden', false]);
+      await system.releaseOrientation();
+      expect(screen()).toEqual(['hidden', true]);
+      await system.setImmersive(false);
+      expect(screen()).toEqual(['shown', true]);
+      await system.setPlayerMode('fullscreen-landscape');
+      expect(device().playerMode()).toBe('fullscreen-landscape');
+      await system.releaseOrientation();
+      await system.setImmersive(false);
+      expect(screen()).toEqual(['shown', true]);
+    });
 
     it('tells each listener about going to the background until it unsubscribes', () => {
       const calls: string[] = [];

@@ -12,6 +12,8 @@ function fakeDevice(): AppSystemDevice {
     screenKeptOn: () => system.keepAwakeRequests > 0,
     openedUrls: () => system.openedUrls,
     playerMode: () => system.playerModes.at(-1) ?? 'none set',
+    bars: () => (system.barsHidden ? 'hidden' : 'shown'),
+    orientationFree: () => system.orientation === 'free',
     goToBackground: () => system.sendToBackground(),
     comeBack: () => undefined,
   };

@@ -14,9 +14,22 @@ export class FakeAppSystem implements AppSystem {
   }
 
   readonly playerModes: PlayerMode[] = [];
+  /** What the screen shows now: whether the bars are hidden, and the orientation lock, free as the app starts. */
+  barsHidden = false;
+  orientation: 'free' | 'landscape' | 'portrait' | 'portrait-up' = 'free';
 
   async setPlayerMode(mode: PlayerMode): Promise<void> {
     this.playerModes.push(mode);
+    this.barsHidden = mode !== 'normal';
+    this.orientation = mode === 'normal' ? 'portrait-up' : mode === 'fullscreen-landscape' ? 'landscape' : 'portrait';
+  }
+
+  async setImmersive(immersive: boolean): Promise<void> {
+    this.barsHidden = immersive;
+  }
+
+  async releaseOrientation(): Promise<void> {
+    this.orientation = 'free';
   }
 
   private readonly _backgroundListeners = new Set<() => void>();

@@ -24,6 +24,7 @@ jest.unmock('react-native/Libraries/Linking/Linking');
 const DIALOG_ANSWERS = { granted: 'allow', denied: 'deny', never_ask_again: 'deny forever' } as const;
 // ActivityInfo.SCREEN_ORIENTATION_SENSOR_LANDSCAPE, _SENSOR_PORTRAIT and _PORTRAIT
 const ORIENTATIONS: Record<number, string> = { 6: 'landscape', 7: 'portrait', 1: 'portrait-up' };
+const SCREEN_ORIENTATION_UNSPECIFIED = -1;
 
 const android: AppSystemDevice = {
   system: expoAppSystem,
@@ -46,6 +47,12 @@ const android: AppSystemDevice = {
     if (!bars.some(Boolean) && orientation === 'portrait-up') return 'normal';
     return `bars hidden ${bars}, orientation ${expoScreenOrientationDouble.requestedOrientation}`;
   },
+  bars() {
+    const bars = [expoNavigationBarDouble.hidden, statusBarDouble.hidden];
+    if (bars.every(Boolean)) return 'hidden';
+    return bars.some(Boolean) ? `navigation bar hidden ${bars[0]}, status bar hidden ${bars[1]}` : 'shown';
+  },
+  orientationFree: () => expoScreenOrientationDouble.requestedOrientation === SCREEN_ORIENTATION_UNSPECIFIED,
   goToBackground: () => appStateDouble.moveTo('background'),
   comeBack: () => appStateDouble.moveTo('active'),
 };

@@ -24,6 +24,25 @@ async function setBrowserFullscreen(on: boolean): Promise<void> {
   if (!on && page.fullscreenElement) await page.exitFullscreen?.();
 }
 
+/** The navigation and status bars: hidden (immersive) or shown; in a browser, its full-screen mode. */
+async function setBars(hidden: boolean): Promise<void> {
+  StatusBar.setHidden(hidden);
+  await (
+    Platform.OS === 'android'
+      ? NavigationBar.setVisibilityAsync(hidden ? 'hidden' : 'visible')
+      : setBrowserFullscreen(hidden)
+  ).catch(() => undefined);
+}
+
+function unlockBrowserOrientation(): void {
+  const screen = (globalThis as { screen?: { orientation?: { unlock?: () => void } } }).screen;
+  try {
+    screen?.orientation?.unlock?.();
+  } catch {
+    // nothing was locked: a browser outside full screen never locks
+  }
+}
+
 // Looked up on use: the web build has no PermissionsAndroid.
 const androidPermission = (permission: RuntimePermission) =>
   permission === 'location'
@@ -42,15 +61,16 @@ export const expoAppSystem: AppSystem = {
     await Linking.openURL(url);
   },
   async setPlayerMode(mode) {
-    const fullscreen = mode !== 'normal';
     // Each part may be refused (no user gesture on the web, no bars on some devices); the rest still applies.
-    await Promise.allSettled([
-      Platform.OS === 'android'
-        ? NavigationBar.setVisibilityAsync(fullscreen ? 'hidden' : 'visible')
-        : setBrowserFullscreen(fullscreen),
-      ScreenOrientation.lockAsync(LOCKS[mode]),
-    ]);
-    StatusBar.setHidden(fullscreen);
+    await Promise.allSettled([setBars(mode !== 'normal'), ScreenOrientation.lockAsync(LOCKS[mode])]);
+  },
+  async setImmersive(immersive) {
+    await setBars(immersive);
+  },
+  async releaseOrientation() {
+    if (Platform.OS === 'android') await ScreenOrientation.unlockAsync().catch(() => undefined);
+    // Expo's web unlock locks to the natural orientation instead; the browser's own unlock frees it.
+    else unlockBrowserOrientation();
   },
   async copyText(text) {
     await setStringAsync(text);

@@ -14,6 +14,10 @@ export interface AppSystem {
   onBackground(listener: () => void): () => void;
   /** Full screen hides the system bars (immersive) and allows the given orientations; normal is edge-to-edge, portrait-up. */
   setPlayerMode(mode: PlayerMode): Promise<void>;
+  /** Hides the system bars (immersive-sticky) or shows them (edge-to-edge), leaving the orientation as it is. */
+  setImmersive(immersive: boolean): Promise<void>;
+  /** Hands the orientation back to the system's free rotation; the bars stay as they are. */
+  releaseOrientation(): Promise<void>;
   /** Puts a text on the clipboard. */
   copyText(text: string): Promise<void>;
   /** "granted" or "denied"; "granted" where the platform asks for nothing. */

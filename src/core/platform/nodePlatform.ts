@@ -21,6 +21,8 @@ const nodeAppSystem: AppSystem = {
   },
   onBackground: () => () => undefined,
   setPlayerMode: async () => undefined,
+  setImmersive: async () => undefined,
+  releaseOrientation: async () => undefined,
   copyText: async () => {
     throw new NotAvailableError('The clipboard');
   },

@@ -24,7 +24,7 @@ export function CastSheetView({ sheet }: { sheet: CastSheet }) {
   const devices = sheet.devices;
   const busy = sheet.scanning || sheet.casting;
   return (
-    <BottomSheet heightShare={0.65} onClose={() => sheet.close()}>
+    <BottomSheet heightShare={0.65} scrollsItself onClose={() => sheet.close()}>
       <View style={styles.body}>
         <Text style={styles.title}>{sheet.videoName}</Text>
         <Text style={styles.subtitle}>{`${sheet.episodeTitle} · ${sheet.origin}`}</Text>

@@ -33,7 +33,7 @@ function Row({ label, checked, onPress }: { label: string; checked?: boolean; on
 /** "选择线路": the names, the selected one checked. */
 export function LinePicker({ pending, selected }: { pending: PendingChoice<string[]>; selected: string }) {
   return (
-    <BottomSheet heightShare={0.6} onClose={() => pending.resolve(undefined)}>
+    <BottomSheet heightShare={0.6} scrollsItself onClose={() => pending.resolve(undefined)}>
       <SheetHeader title="选择线路" trailing={<Text style={styles.count}>{pending.options.length} 条</Text>} />
       <FlatList
         data={pending.options}
@@ -61,7 +61,7 @@ export function EpisodePicker({
   const indexes = pending.options.list.map((_, i) => i);
   if (order) indexes.reverse();
   return (
-    <BottomSheet heightShare={0.7} onClose={() => pending.resolve(undefined)}>
+    <BottomSheet heightShare={0.7} scrollsItself onClose={() => pending.resolve(undefined)}>
       <SheetHeader
         title="选择集数"
         trailing={

@@ -41,11 +41,12 @@ function SliderRow({
   );
 }
 
+/** As tall as its rows, scrolling where the window is lower (a phone held landscape). */
 export function DanmakuSettingsSheet({ state }: { state: NativePlayerPageState }) {
   if (!state.danmakuSheetOpen) return null;
   const off = !state._danmakuEnabled;
   return (
-    <BottomSheet heightShare={0.5} onClose={() => state.closeDanmuSettingsSheet()}>
+    <BottomSheet onClose={() => state.closeDanmuSettingsSheet()}>
       <View style={styles.row}>
         <Text style={[styles.label, styles.switchLabel]}>显示弹幕</Text>
         <Switch

@@ -1,4 +1,6 @@
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../core/theme/appTheme';
 import { _format } from '../../core/util/timeText';
@@ -14,10 +16,30 @@ import { OfflinePlayerPageState } from './offlinePlayerPageState';
 
 const colors = AppTheme.lightTheme.colors;
 
+/** The picture at its aspect ratio, as large as the area allows and centred in it, in either orientation. */
+function FittedVideo({ aspectRatio, children }: { aspectRatio: number; children: ReactNode }) {
+  const [area, setArea] = useState({ width: 0, height: 0 });
+  const width = Math.min(area.width, area.height * aspectRatio);
+  return (
+    <View
+      style={styles.videoArea}
+      testID="offline-video-area"
+      onLayout={(e) => setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+    >
+      {width > 0 ? (
+        <View style={{ width, height: width / aspectRatio }} testID="offline-video">
+          {children}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 /** "/offline_play": one local file, played from disk. */
 export function OfflinePlayerPage({ params }: { params: OfflinePlayParams }) {
   const state = usePageState(() => new OfflinePlayerPageState(params), params, JSON.stringify(params));
   const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const landscape = width > height;
   state._syncFullscreenForOrientation(landscape);
   const controller = state._controller;
@@ -28,12 +50,18 @@ export function OfflinePlayerPage({ params }: { params: OfflinePlayParams }) {
     if (state._errorText !== '') return <CenteredMessage text={state._errorText} />;
     if (!controller || !value) return <CenteredMessage text="离线播放器不可用" />;
     const duration = value.durationMs > 0 ? value.durationMs : 1;
+    const ratio = value.aspectRatio > 0 && Number.isFinite(value.aspectRatio) ? value.aspectRatio : 16 / 9;
     return (
       <View style={styles.fill}>
-        <View style={[styles.video, { aspectRatio: value.aspectRatio > 0 ? value.aspectRatio : 16 / 9 }]}>
+        <FittedVideo aspectRatio={ratio}>
           <VideoSurface controller={controller} />
-        </View>
-        <View style={styles.panel}>
+        </FittedVideo>
+        <View
+          style={[
+            styles.panel,
+            { paddingBottom: 12 + insets.bottom, paddingLeft: 12 + insets.left, paddingRight: 12 + insets.right },
+          ]}
+        >
           <Text numberOfLines={1} style={styles.info}>
             {state.infoLine}
           </Text>
@@ -73,7 +101,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   dark: { flex: 1, backgroundColor: '#000' },
   fill: { flex: 1 },
-  video: { width: '100%', backgroundColor: '#000' },
+  // the video takes what the panel leaves, so the panel stays on screen in landscape too
+  videoArea: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
   panel: { backgroundColor: '#FFFFFF', padding: 12, gap: 8 },
   info: { fontSize: 14, color: colors.bodyLarge },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 12 },

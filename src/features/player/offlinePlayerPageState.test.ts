@@ -64,10 +64,36 @@ it.each([
   page.dispose();
 });
 
-it('hides the bars in landscape and restores them in portrait', () => {
+it('hides the bars in landscape and shows them in portrait and when left, never keeping the orientation locked', async () => {
   const system = platform().system as FakeAppSystem;
-  system.playerModes.length = 0;
+  // a player before this screen left it locked upright, bars shown
+  await system.setPlayerMode('normal');
   const page = new OfflinePlayerPageState(params('/x.mp4'));
-  for (const landscape of [false, true, true, false]) page._syncFullscreenForOrientation(landscape);
-  expect(system.playerModes).toEqual(['fullscreen-landscape', 'normal']);
+  page.initState();
+  await settle(() => !page._isLoading);
+  const seen: unknown[] = [['opened', system.barsHidden, system.orientation]];
+  for (const landscape of [false, true, true, false, true]) {
+    page._syncFullscreenForOrientation(landscape);
+    seen.push([landscape, system.barsHidden, system.orientation]);
+  }
+  page.dispose();
+  seen.push(['left', system.barsHidden, system.orientation]);
+  expect(seen).toEqual([
+    ['opened', false, 'free'],
+    [false, false, 'free'],
+    [true, true, 'free'],
+    [true, true, 'free'],
+    [false, false, 'free'],
+    [true, true, 'free'],
+    ['left', false, 'free'],
+  ]);
+});
+
+it('frees an orientation locked while in landscape once it turns back to portrait', () => {
+  const system = platform().system as FakeAppSystem;
+  const page = new OfflinePlayerPageState(params('/x.mp4'));
+  page._syncFullscreenForOrientation(true);
+  void system.setPlayerMode('fullscreen-landscape');
+  page._syncFullscreenForOrientation(false);
+  expect([system.barsHidden, system.orientation]).toEqual([false, 'free']);
 });

@@ -16,6 +16,8 @@ export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
 
   initState(): void {
     super.initState();
+    // the screen turns with the device, even where a player before it locked the orientation
+    void platform().system.releaseOrientation();
     void this._init();
   }
 
@@ -65,17 +67,27 @@ export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
     return this._controller?.seekTo(Math.round(positionMs)) ?? Promise.resolve();
   }
 
-  /** Landscape hides the bars, portrait shows them again. */
+  /**
+   * Landscape hides the bars, portrait shows them again. The orientation is never locked here: the device turned the
+   * screen, and must be able to turn it back.
+   */
   _syncFullscreenForOrientation(landscape: boolean): void {
     if (landscape === this._isLandscape) return;
     this._isLandscape = landscape;
-    void platform().system.setPlayerMode(landscape ? 'fullscreen-landscape' : 'normal');
+    if (landscape) void platform().system.setImmersive(true);
+    else this._leaveFullscreen();
+  }
+
+  private _leaveFullscreen(): void {
+    const system = platform().system;
+    void system.setImmersive(false);
+    void system.releaseOrientation();
   }
 
   dispose(): void {
     this._controller?.removeListener(this._onTick);
     void this._controller?.dispose();
-    void platform().system.setPlayerMode('normal');
+    this._leaveFullscreen();
     super.dispose();
   }
 }

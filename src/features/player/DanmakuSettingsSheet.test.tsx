@@ -1,0 +1,52 @@
+import { render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { ScreenRoot } from '../../../test-support/ScreenRoot';
+import { UserStore } from '../../core/state/userStore';
+import { parsePlayNativeParams } from '../../navigation/routeParams';
+import { DanmakuSettingsSheet } from './DanmakuSettingsSheet';
+import { NativePlayerPageState } from './nativePlayerPageState';
+import { SpeedSheet } from './PlayerOverlay';
+
+// A phone held landscape, as a player in full screen is.
+const WINDOW = { width: 844, height: 390, scale: 3, fontScale: 1 };
+const portrait = Dimensions.get('window');
+let state: NativePlayerPageState;
+beforeEach(() => {
+  Dimensions.set({ window: WINDOW, screen: WINDOW });
+  jest.useFakeTimers();
+  // no address: the load fails at once and the sheets open over the error
+  state = new NativePlayerPageState(parsePlayNativeParams({ title: '第1集', name: '山河' }), {
+    userStore: UserStore.instance,
+  });
+  state.initState();
+});
+afterEach(() => {
+  state.dispose();
+  jest.useRealTimers();
+  Dimensions.set({ window: portrait, screen: portrait });
+});
+
+describe("the player's sheets in a landscape window", () => {
+  it.each([
+    ['the speed sheet', () => void state._showSpeedSheet(), ['0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '2.0x']],
+    [
+      'the danmaku sheet',
+      () => state._showDanmuSettingsSheet(),
+      ['显示弹幕', '不透明度', '弹幕字号', '显示区域', '滚动速度', '完成'],
+    ],
+  ])('keep every row of %s reachable: within the window, in a scroll view', async (_, open, rows) => {
+    open();
+    await render(
+      <ScreenRoot>
+        <SpeedSheet state={state} />
+        <DanmakuSettingsSheet state={state} />
+      </ScreenRoot>,
+    );
+    const sheet = StyleSheet.flatten(screen.getByTestId('bottom-sheet').props.style);
+    expect(sheet.height ?? sheet.maxHeight).toBeLessThanOrEqual(WINDOW.height);
+    const scroll = screen.getByTestId('bottom-sheet-scroll');
+    expect(scroll.type).toBe('RCTScrollView');
+    for (const row of rows) expect(scroll).toContainElement(screen.getByText(row));
+  });
+});
