@@ -106,7 +106,8 @@ test('the home screen says so when the backend fails, and recovers on "刷新重
     try {
       await page().goto(`${origin()}/`);
       await page().getByText('加载失败', { exact: true }).waitFor();
-      await page().getByText('加载失败，请检查网络或切换线路').waitFor();
+      // on the page and, until the login reminder takes its place, in the message bar
+      await page().getByText('加载失败，请检查网络或切换线路').first().waitFor();
       await snapshot(page(), 'home-failed');
     } finally {
       session().backend.state.faults.apiStatus = null;

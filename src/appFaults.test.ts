@@ -31,8 +31,17 @@ const download = (n: number) =>
     videoId: SERIES,
   });
 
+const prefs = () => (platform().preferences as MemoryPreferences).values;
+const secure = () => (platform().secureStorage as MemoryPreferences).values;
+function storeLogin(username: string, token: string) {
+  prefs().set('user_username', username);
+  secure().set('user_token', token);
+}
+
 beforeEach(() => OfflineDownloadStore.resetForTests());
 afterEach(async () => {
+  for (const key of ['user_username', 'cached_api_base_url']) prefs().delete(key);
+  secure().delete('user_token');
   OfflineDownloadStore.resetForTests();
   // startApp starts the discovery rhythm, which would keep the process alive
   DlnaManager.resetForTests();
@@ -54,15 +63,26 @@ it('works through the second origin when the first refuses connections, and puts
   page.dispose();
 });
 
-it('starts with the backend down, logged out, and still plays a finished download', async () => {
+it.each([
+  ['keeps a login it confirms', 'tok-live', true],
+  ['ends a login it answers 401', 'tok-expired', false],
+])('checks a stored login at the cached origin when the built-in one is dead: %s', async (_case, token, kept) => {
+  demo.backend().state.sessions.set('tok-live', 'lee');
+  storeLogin('lee', token);
+  prefs().set('cached_api_base_url', demo.backend().origin);
+  demo.pointApiAt(await refusedOrigin());
+  await startApp();
+  expect([UserStore.instance.isLoggedIn, ApiClient.apiBaseUrl]).toEqual([kept, demo.backend().origin]);
+});
+
+it('starts with no network, keeps the stored login, and still plays a finished download', async () => {
   const item = await download(0);
   OfflineDownloadStore.resetForTests();
-  (platform().preferences as MemoryPreferences).values.set('user_username', 'lee');
-  (platform().secureStorage as MemoryPreferences).values.set('user_token', 'tok');
+  storeLogin('lee', 'tok');
   demo.pointApiAt(await refusedOrigin());
 
   await startApp();
-  expect(UserStore.instance.isLoggedIn).toBe(false);
+  expect([UserStore.instance.isLoggedIn, UserStore.instance.username]).toEqual([true, 'lee']);
   const store = OfflineDownloadStore.instance;
   await store.load();
   const playlist = filePathOf(await store.getPlaybackUri(item.id));

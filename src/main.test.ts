@@ -1,4 +1,5 @@
 import type { FakeAppSystem } from '../test-support/platformDoubles';
+import { settle } from '../test-support/waitFor';
 import { platform } from './core/platform/platform';
 import { DlnaManager } from './core/services/dlnaManager';
 import { UserStore } from './core/state/userStore';
@@ -6,7 +7,7 @@ import { startApp } from './main';
 
 it('start-up keeps the screen on, waits for the login and starts discovery without waiting', async () => {
   const order: string[] = [];
-  let finishLoad!: () => void;
+  let finishLoad: (() => void) | undefined;
   jest
     .spyOn(UserStore.instance, 'load')
     .mockImplementation(
@@ -18,10 +19,10 @@ it('start-up keeps the screen on, waits for the login and starts discovery witho
   });
 
   const started = startApp().then(() => order.push('first screen'));
-  await Promise.resolve();
+  await settle(() => finishLoad !== undefined);
   expect((platform().system as FakeAppSystem).keepAwakeRequests).toBe(1);
   expect(order).toEqual([]);
-  finishLoad();
+  finishLoad?.();
   await started;
   expect(order).toEqual(['login restored', 'discovery started', 'first screen']);
 });

@@ -1,13 +1,16 @@
+import { ApiClient } from './core/network/apiClient';
 import { platform } from './core/platform/platform';
 import { DlnaManager } from './core/services/dlnaManager';
 import { UserStore } from './core/state/userStore';
 
 /**
- * Everything that must happen before the first screen, in order: the screen stays on for the
- * whole process, the stored login is restored (and checked), casting discovery starts in the background.
+ * Everything that must happen before the first screen, in order: the screen stays on for the whole
+ * process; the cached origin is loaded, so the stored login is checked where the app's requests go;
+ * the login is restored (waiting briefly for its check); casting discovery starts in the background.
  */
 export async function startApp(): Promise<void> {
   void platform().system.keepScreenAwake();
+  await ApiClient.loadCachedBaseUrl();
   await UserStore.instance.load();
   void DlnaManager.instance.start();
 }

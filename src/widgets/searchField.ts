@@ -1,6 +1,16 @@
 import type { SearchStore } from '../core/state/searchStore';
 import type { AppNavigator } from '../navigation/navigator';
+import { parseFilterParams } from '../navigation/routeParams';
 import { Routes } from '../navigation/routes';
+
+/**
+ * Goes to a location of the filter tab as a fresh request of its results, so that going to the location the tab
+ * already shows runs it again. The request is read from the location, as the tab reads it.
+ */
+function showResults(store: SearchStore, href: string, navigator: AppNavigator): void {
+  store.requestResults(parseFilterParams(Object.fromEntries(new URL(href, 'http://app').searchParams)));
+  navigator.go(href);
+}
 
 /** A screen's own search text, kept in step with the shared query in both directions. */
 export class SearchField {
@@ -62,7 +72,12 @@ export class SearchField {
     const query = text.trim();
     if (query === '') return;
     this._store.setQuery(query);
-    navigator.go(Routes.filterSearch(query));
+    showResults(this._store, Routes.filterSearch(query), navigator);
+  }
+
+  /** A channel's "更多": its list by popularity in the filter tab, again each time. */
+  openChannel(category: string, navigator: AppNavigator): void {
+    showResults(this._store, Routes.filterCategory(category), navigator);
   }
 
   /** Puts a text into the field without touching the shared query. */

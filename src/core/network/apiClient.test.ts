@@ -74,6 +74,25 @@ describe('failover', () => {
     expect([a.seen.length, b.seen.length, c.seen.length]).toEqual([1, 1, 1]);
   });
 
+  it.each([
+    ['GET', (client: ApiClient) => client.get('/api/category')],
+    ['POST', (client: ApiClient) => client.post('/api/user/click', { id: 1 })],
+  ])('%s reaches B when the built-in origin of ["", B] is dead, trying each once', async (_method, call) => {
+    const builtIn = await answering(503);
+    const b = await answering(200, ['ok']);
+    const client = await clientOn(['', b.origin], builtIn.origin);
+    await expect(call(client)).resolves.toEqual(['ok']);
+    expect([builtIn.seen.length, b.seen.length]).toEqual([1, 1]);
+    expect(ApiClient.apiBaseUrls).toEqual([b.origin, '']);
+  });
+
+  it('tries the built-in origin once when the list also names it', async () => {
+    const builtIn = await answering(503);
+    const client = await clientOn(['', builtIn.origin], builtIn.origin);
+    await expect(client.get('/api/category')).rejects.toBeInstanceOf(HttpError);
+    expect(builtIn.seen).toHaveLength(1);
+  });
+
   it('fails POST over the same way, with its own switch message', async () => {
     const a = await answering(500);
     const b = await answering(200, { code: 200 });
@@ -264,12 +283,5 @@ describe('bare requests', () => {
     const client = await clientOn([a.origin, b.origin]);
     await expect(client.postBare('/api/user/login', undefined, new FormBody([]))).rejects.toBeInstanceOf(HttpError);
     expect([a.seen.length, b.seen.length]).toEqual([1, 0]);
-  });
-
-  it('download gives the bytes of an absolute address', async () => {
-    const server = await startLoopbackServer((_request, response) => response.end(Buffer.from('PK\x03\x04')));
-    servers.push(server);
-    const client = await clientOn([]);
-    expect(new TextDecoder().decode(await client.download(`${server.origin}/a.apk`))).toBe('PK\x03\x04');
   });
 });

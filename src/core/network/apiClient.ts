@@ -77,6 +77,11 @@ export class ApiClient {
     return apiState.defaultBaseUrl;
   }
 
+  /** Makes the cached origin the whole list, as every new instance does; start-up runs it before anything else. */
+  static loadCachedBaseUrl(): Promise<void> {
+    return _loadBaseUrlFromCache();
+  }
+
   /** Puts an origin first and caches it. */
   static setApiBaseUrl(url: string): void {
     setApiBaseUrl(url);
@@ -130,12 +135,6 @@ export class ApiClient {
       connectTimeoutMs: HEAD_LIMIT_MS,
       receiveTimeoutMs: HEAD_LIMIT_MS,
     });
-  }
-
-  /** A bare GET of a file at an absolute address, with default settings; an answer without bytes gives none. */
-  async download(url: string): Promise<Uint8Array> {
-    const response = await platform().http.send({ method: 'GET', url, responseType: 'bytes' });
-    return response.body instanceof Uint8Array ? response.body : new Uint8Array();
   }
 
   /**
@@ -253,8 +252,8 @@ export class ApiClient {
   }
 
   /**
-   * Runs `attempt` on the first origin and, while the list holds one it has not tried, on the next; `failed`
-   * hears of each failure and whether another origin follows.
+   * Runs `attempt` on the first origin and then on each origin of the list this call has not tried, once
+   * each; `failed` hears of each failure and whether another origin follows.
    */
   private async _withFailover(
     attempt: (retryCount: number) => Promise<unknown>,
@@ -267,28 +266,24 @@ export class ApiClient {
       try {
         return await attempt(retryCount);
       } catch (error) {
-        const switching = this._canFailOver(retryCount);
-        failed(error, retryCount, switching);
-        if (!switching) throw error;
-        this._rotate(tried);
+        const next = ApiClient._untriedIndex(tried);
+        failed(error, retryCount, next >= 0);
+        if (next < 0) throw error;
+        const list = apiState.apiBaseUrls;
+        // 0 when another call has put an untried origin first meanwhile
+        if (next > 0) list.unshift(...list.splice(next, 1));
+        this._baseUrl = currentApiBaseUrl();
       }
     }
   }
 
-  private _canFailOver(retryCount: number): boolean {
-    const n = apiState.apiBaseUrls.length;
-    return n > 1 && retryCount < n - 1;
-  }
-
   /**
-   * Moves the first origin this call has not tried to the front. Picking by what this call tried, not by
-   * position, keeps concurrent calls that fail together from rotating the list back onto a dead origin.
+   * Where the first origin this call has not tried stands in the list, or -1. Origins are compared as they are
+   * reached ("" is the built-in origin), and by what this call tried rather than by position, so concurrent
+   * calls that fail together do not rotate the list back onto a dead origin.
    */
-  private _rotate(tried: ReadonlySet<string>): void {
-    const list = apiState.apiBaseUrls;
-    const index = list.findIndex((origin) => !tried.has(origin));
-    if (index > 0) list.unshift(...list.splice(index, 1));
-    this._baseUrl = currentApiBaseUrl();
+  private static _untriedIndex(tried: ReadonlySet<string>): number {
+    return apiState.apiBaseUrls.findIndex((entry) => !tried.has(entry || apiState.defaultBaseUrl));
   }
 
   private async _probeNameResolution(host: string): Promise<void> {

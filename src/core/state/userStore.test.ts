@@ -3,12 +3,13 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { startDemoBackend, type DemoBackend } from '../../../demo-backend/server';
 import { pointApiAt } from '../../../test-support/apiOrigin';
 import { captureLog } from '../../../test-support/logCapture';
-import { refusedOrigin, startLoopbackServer } from '../../../test-support/loopbackServer';
+import { refusedOrigin, startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
+import { settle } from '../../../test-support/waitFor';
 import { ApiClient } from '../network/apiClient';
 import { apiState } from '../network/apiState';
 import { platform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences';
-import { TOKEN_CHECK_LIMIT_MS, UserStore } from './userStore';
+import { TOKEN_CHECK_WAIT_MS, UserStore } from './userStore';
 
 let backend: DemoBackend;
 let log: ReturnType<typeof captureLog>;
@@ -28,7 +29,11 @@ beforeEach(() => {
   UserStore.resetForTests();
   pointApiAt(backend.origin);
 });
-afterEach(() => log.restore());
+const servers: LoopbackServer[] = [];
+afterEach(async () => {
+  log.restore();
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+});
 
 function storeLogin(username: string, token: string) {
   prefs().values.set('user_username', username);
@@ -101,32 +106,78 @@ describe('UserStore.load', () => {
     expect(log.lines).toContainEqual(expect.stringMatching(/^\[UserStore\] load error: URIError/));
   });
 
-  it('logs out when the backend cannot be reached', async () => {
+  it.each([
+    ['the origin refuses connections', async () => refusedOrigin()],
+    [
+      'the check is answered 500',
+      async () => {
+        const failing = await startLoopbackServer((_request, response) => {
+          response.statusCode = 500;
+          response.end('{}');
+        });
+        servers.push(failing);
+        return failing.origin;
+      },
+    ],
+  ])('keeps the stored login when %s', async (_case, origin) => {
     storeLogin('lee', 'tok');
-    pointApiAt(await refusedOrigin());
+    pointApiAt(await origin());
     await UserStore.instance.load();
-    expect(UserStore.instance.isLoggedIn).toBe(false);
+    expect([UserStore.instance.isLoggedIn, secure().values.get('user_token')]).toEqual([true, 'tok']);
+    expect(await cookieSeenByBackend()).toBe('username=lee; token=tok');
   });
 
-  it('ends within the limit, logged out, when the backend never answers', async () => {
-    const hanging = await startLoopbackServer(() => undefined);
+  it('waits at most 2 s for a check that gets no answer, and applies a 401 that comes later', async () => {
+    let answer!: (status: number) => void;
+    const slow = await startLoopbackServer((request, response) => {
+      request.resume();
+      answer = (status) => {
+        response.statusCode = status;
+        response.end('{}');
+      };
+    });
+    servers.push(slow);
     storeLogin('lee', 'tok');
-    pointApiAt(hanging.origin);
+    pointApiAt(slow.origin);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
     try {
       let done = false;
       const loading = UserStore.instance.load().then(() => (done = true));
-      await new Promise((resolve) => setImmediate(resolve));
-      jest.advanceTimersByTime(TOKEN_CHECK_LIMIT_MS - 1);
+      await settle(() => answer !== undefined);
+      jest.advanceTimersByTime(TOKEN_CHECK_WAIT_MS - 1);
       await new Promise((resolve) => setImmediate(resolve));
       expect(done).toBe(false);
       jest.advanceTimersByTime(1);
       await loading;
-      expect(UserStore.instance.isLoggedIn).toBe(false);
+      expect(UserStore.instance.isLoggedIn).toBe(true);
     } finally {
       jest.useRealTimers();
-      await hanging.close();
     }
+    const seen: boolean[] = [];
+    UserStore.instance.addListener(() => seen.push(UserStore.instance.isLoggedIn));
+    answer(401);
+    await settle(() => seen.length > 0);
+    expect([seen, secure().values.has('user_token')]).toEqual([[false], false]);
+  });
+
+  it('leaves a login made while the check of the stored one was waiting', async () => {
+    let answer!: (status: number) => void;
+    const slow = await startLoopbackServer((request, response) => {
+      request.resume();
+      answer = (status) => {
+        response.statusCode = status;
+        response.end('{}');
+      };
+    });
+    servers.push(slow);
+    storeLogin('lee', 'expired');
+    pointApiAt(slow.origin);
+    const loading = UserStore.instance.load();
+    await settle(() => answer !== undefined);
+    await UserStore.instance.saveUser('lee', 'fresh');
+    answer(401);
+    await loading;
+    expect([UserStore.instance.isLoggedIn, UserStore.instance.token]).toEqual([true, 'fresh']);
   });
 });
 

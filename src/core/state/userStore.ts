@@ -4,11 +4,13 @@ import { HttpError } from '../platform/http';
 import { platform } from '../platform/platform';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog } from '../util/debugLog';
+import { withTimeLimit } from '../util/timer';
 
 const TOKEN_KEY = 'user_token';
 const USERNAME_KEY = 'user_username';
-/** The token check must not hold the first screen back for ever. */
-export const TOKEN_CHECK_LIMIT_MS = 10_000;
+/** How long the first screen waits for the token check; a later answer still applies. */
+export const TOKEN_CHECK_WAIT_MS = 2_000;
+const EXPIRED_STATUS = 401;
 
 /** The logged-in user; restored before the first screen and shared by every screen. */
 export class UserStore extends ChangeNotifier {
@@ -43,14 +45,17 @@ export class UserStore extends ChangeNotifier {
     return this._token !== '' && this._username !== '';
   }
 
-  /** Restores the stored login and checks it with the backend; never raises. */
+  /**
+   * Restores the stored login and checks it with the backend, waiting for the check at most
+   * TOKEN_CHECK_WAIT_MS; never raises.
+   */
   async load(): Promise<void> {
     try {
       this._token = (await this._readToken()) ?? '';
       this._username = decodeURIComponent((await platform().preferences.getString(USERNAME_KEY)) ?? '');
       this._updateApiClientCookie();
       this.notifyListeners();
-      if (this.isLoggedIn) await this._verifyToken();
+      if (this.isLoggedIn) await withTimeLimit(this._verifyToken(), TOKEN_CHECK_WAIT_MS, () => undefined);
     } catch (error) {
       debugLog(`[UserStore] load error: ${String(error)}`);
     }
@@ -103,24 +108,28 @@ export class UserStore extends ChangeNotifier {
     else ApiClient.clearAuthCookie();
   }
 
-  /** A login survives only when the backend answers the check with 200, within the limit. */
+  /**
+   * Checks the token against the origin the ApiClient uses. Only the backend's 401 ends the login: a check
+   * that gets no answer, or another failure, leaves it for the next start.
+   */
   private async _verifyToken(): Promise<void> {
-    const limit = new AbortController();
-    const timer = setTimeout(() => limit.abort(new Error('token check timed out')), TOKEN_CHECK_LIMIT_MS);
+    const checked = { username: this._username, token: this._token };
     try {
       const response = await platform().http.send({
         method: 'POST',
         baseUrl: ApiClient.apiBaseUrl,
         url: ApiPaths.tokenCheck,
         headers: { Cookie: this._cookieValue() },
-        signal: limit.signal,
       });
-      if (response.status !== 200) await this.logout();
+      if (response.status === EXPIRED_STATUS) await this._logoutIfStill(checked);
     } catch (error) {
-      if (error instanceof HttpError && error.response?.status !== 200) await this.logout();
+      if (error instanceof HttpError && error.response?.status === EXPIRED_STATUS) await this._logoutIfStill(checked);
       debugLog(`[UserStore] verifyToken error: ${String(error)}`);
-    } finally {
-      clearTimeout(timer);
     }
+  }
+
+  /** An answer that comes late must not end a login made since. */
+  private async _logoutIfStill(checked: { username: string; token: string }): Promise<void> {
+    if (this._username === checked.username && this._token === checked.token) await this.logout();
   }
 }

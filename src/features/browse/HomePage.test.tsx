@@ -1,12 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pointApiAt } from '../../../test-support/apiOrigin';
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
 import { ApiPaths } from '../../core/network/apiPaths';
-import type { HttpClient, HttpRequest } from '../../core/platform/http';
+import { HttpError, type HttpClient, type HttpRequest } from '../../core/platform/http';
 import { platform, setPlatform } from '../../core/platform/platform';
 import { Messenger } from '../../core/state/messenger';
 import { UserStore } from '../../core/state/userStore';
+import { SnackBarHost } from '../../widgets/SnackBarHost';
 import { HomePage } from './HomePage';
 
 jest.mock('expo-router', () => ({ router: { push: () => undefined, back: () => undefined } }));
@@ -32,9 +33,11 @@ const answers: Record<string, unknown> = {
   },
 };
 const sent: HttpRequest[] = [];
+let unreachable = false;
 const backend: HttpClient = {
   async send(request) {
     sent.push(request);
+    if (unreachable) throw new HttpError('connectionError', 'connection refused', request);
     const body = request.method === 'HEAD' ? null : (answers[request.url] ?? {});
     return { status: 200, headers: {}, setCookies: [], body, url: request.url };
   },
@@ -43,6 +46,7 @@ beforeAll(() => setPlatform({ ...installed, http: backend }));
 afterAll(() => setPlatform(installed));
 beforeEach(() => {
   sent.length = 0;
+  unreachable = false;
   pointApiAt();
   UserStore.resetForTests();
 });
@@ -63,4 +67,24 @@ it('shows the update badge and the share action once checked, each opening its d
   await fireEvent.press(screen.getByRole('button', { name: '分享' }));
   expect(screen.getByTestId('share-qr')).toBeTruthy();
   expect(screen.getByText('电视剧')).toBeTruthy();
+});
+
+it('keeps the failure on the page while the login reminder takes the message bar', async () => {
+  unreachable = true;
+  jest.useFakeTimers();
+  try {
+    await render(
+      <ScreenRoot>
+        <HomePage />
+        <SnackBarHost />
+      </ScreenRoot>,
+    );
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(1_000));
+    expect(screen.getByText('登录账号体验更好，账号多端同步通用')).toBeTruthy();
+    expect(screen.getByText('加载失败，请检查网络或切换线路')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '刷新重试' })).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -1,11 +1,17 @@
+import { request as httpGet, type IncomingMessage } from 'node:http';
+
 import { catalog } from '../../../demo-backend/data/catalog';
 import { PAGE_SIZE } from '../../../demo-backend/routes/catalog';
 import { settle, withDemoBackend } from '../../../test-support/appHarness';
+import { captureLog } from '../../../test-support/logCapture';
+import { startLoopbackServer } from '../../../test-support/loopbackServer';
 import { RecordingNavigator } from '../../../test-support/recordingNavigator';
 import { Messenger } from '../../core/state/messenger';
 import { SearchStore } from '../../core/state/searchStore';
-import type { FilterParams } from '../../navigation/routeParams';
+import { UserStore } from '../../core/state/userStore';
+import { parseFilterParams, type FilterParams } from '../../navigation/routeParams';
 import { FilterPageState } from './filterPageState';
+import { HomePageState } from './homePageState';
 
 const demo = withDemoBackend();
 
@@ -144,5 +150,103 @@ describe('scrolling', () => {
       [false, false],
     ]);
     page.dispose();
+  });
+});
+
+/**
+ * The demo backend behind a loopback proxy that records the list requests and holds back the answers of those
+ * that `hold` picks until `release()`.
+ */
+async function listProxy(hold: (query: URLSearchParams) => boolean = () => false) {
+  const lists: URLSearchParams[] = [];
+  const held: (() => void)[] = [];
+  const target = new URL(demo.backend().origin);
+  const server = await startLoopbackServer((request, response) => {
+    const url = new URL(request.url ?? '/', target);
+    const isList = url.pathname === '/api/video_list';
+    if (isList) lists.push(url.searchParams);
+    const forward = httpGet(url, { method: request.method }, (answer: IncomingMessage) => {
+      const send = () => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      };
+      if (isList && hold(url.searchParams)) held.push(send);
+      else send();
+    });
+    request.pipe(forward);
+  });
+  demo.pointApiAt(server.origin);
+  return { server, lists, held, release: () => held.splice(0).forEach((send) => send()) };
+}
+
+describe('the latest selection wins', () => {
+  it('shows the list of a channel tapped while the first page still loads, not the late first page', async () => {
+    const proxy = await listProxy((query) => query.get('category') === 'dianying');
+    const log = captureLog();
+    try {
+      const page = new FilterPageState({}, { searchStore: new SearchStore(), navigator: new RecordingNavigator() });
+      page.initState();
+      page.updateInputs({});
+      await settle(() => proxy.held.length === 1);
+      await page.selectCategory('dianshiju');
+      const answers = () => log.lines.filter((line) => line.startsWith('[ApiClient] 状态码: ')).length;
+      const before = answers();
+      proxy.release();
+      await settle(() => answers() > before);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect([page._selectedCategory, page._isLoading, page._videos.length]).toEqual(['dianshiju', false, PAGE_SIZE]);
+      expect(page._videos.every((v) => channelOf(v.name) === 'dianshiju')).toBe(true);
+      page.dispose();
+    } finally {
+      log.restore();
+      await proxy.server.close();
+    }
+  });
+
+  it('runs a search or a "更多" from the home screen again, even to the location already shown', async () => {
+    const proxy = await listProxy();
+    const searchStore = new SearchStore();
+    const navigator = new RecordingNavigator();
+    const home = new HomePageState({ searchStore, userStore: UserStore.instance, navigator });
+    home.initState();
+    try {
+      const lastLocation = () =>
+        parseFilterParams(Object.fromEntries(new URL(navigator.went.at(-1) ?? '', 'http://x').searchParams));
+      home._submitSearch('少年');
+      // the tab opens on the location; the router hands later visits of the same location nothing new
+      const page = new FilterPageState(lastLocation(), { searchStore, navigator });
+      page.initState();
+      page.updateInputs(lastLocation());
+      await settle(() => page._videos.length > 0 && !page._isLoading);
+      const searches = () => proxy.lists.filter((q) => q.get('name') === '少年' && !q.has('category')).length;
+      const channel = (key: string) =>
+        proxy.lists.filter((q) => q.get('category') === key && q.get('sort_field') === 'play_hot').length;
+      expect(searches()).toBe(1);
+
+      await page.selectCategory('dongman');
+      home._submitSearch('少年');
+      page.updateInputs(lastLocation()); // a router that does hand it over changes nothing more
+      await settle(() => !page._isLoading && page._selectedCategory === '');
+      expect(searches()).toBe(2);
+      expect(new Set(page._videos.map((v) => channelOf(v.name)))).toEqual(new Set(['dianshiju', 'dongman']));
+
+      for (const round of [1, 2]) {
+        home.openMore('dianshiju');
+        page.updateInputs(lastLocation());
+        await settle(() => channel('dianshiju') === round && !page._isLoading);
+        expect([page._selectedCategory, page._selectedSort]).toEqual(['dianshiju', 'play_hot']);
+        await page.selectCategory('zongyi');
+      }
+      expect(navigator.went).toEqual([
+        '/filter?name=%E5%B0%91%E5%B9%B4',
+        '/filter?name=%E5%B0%91%E5%B9%B4',
+        '/filter?category=dianshiju&sort_field=play_hot',
+        '/filter?category=dianshiju&sort_field=play_hot',
+      ]);
+      page.dispose();
+    } finally {
+      home.dispose();
+      await proxy.server.close();
+    }
   });
 });

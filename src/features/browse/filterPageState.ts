@@ -4,7 +4,7 @@ import type { VideoModel } from '../../core/data/models/videoModel';
 import { videoIdText } from '../../core/data/videoCardInputs';
 import { Messenger } from '../../core/state/messenger';
 import { SCROLL_TOP_THRESHOLD } from '../../core/state/pageState';
-import type { SearchStore } from '../../core/state/searchStore';
+import type { ResultsRequest, SearchStore } from '../../core/state/searchStore';
 import { debugLog } from '../../core/util/debugLog';
 import { totalPagesOf } from '../../core/util/intParse';
 import type { AppNavigator } from '../../navigation/navigator';
@@ -44,6 +44,13 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
   _filtersCollapsed = false;
   _showScrollTop = false;
   _scrollOffset = 0;
+  /**
+   * Counts selections (channel, option, search, location): a load or a channel's filters started for an older
+   * one are dropped when they answer, so the latest selection always wins.
+   */
+  _loadGeneration = 0;
+  /** The serial of the last results request of another screen that this screen has shown. */
+  private _shownRequest: number;
   private _firstLocation = true;
   private _scrollResultsToTop: () => void = () => undefined;
 
@@ -52,12 +59,28 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
     private readonly _deps: FilterDeps,
   ) {
     super(params, _deps.searchStore);
+    // The request that opened this screen is its first location.
+    this._shownRequest = _deps.searchStore.resultsRequest?.serial ?? 0;
   }
 
   initState(): void {
     super.initState();
+    this._deps.searchStore.addListener(this._onSearchStore);
     void this._initData();
   }
+
+  dispose(): void {
+    this._deps.searchStore.removeListener(this._onSearchStore);
+    super.dispose();
+  }
+
+  /** A search or "更多" of another screen runs even when it leads to the location already shown. */
+  private readonly _onSearchStore = (): void => {
+    const request = this._deps.searchStore.resultsRequest;
+    if (!request || request.serial === this._shownRequest) return;
+    this._shownRequest = request.serial;
+    this._show(request, true);
+  };
 
   updateInputs(params: FilterParams): void {
     super.updateInputs(params);
@@ -75,16 +98,18 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
   }
 
   async _initData(): Promise<void> {
+    // A location or a tap that selects meanwhile loads its own list.
+    const generation = this._loadGeneration;
+    const superseded = () => generation !== this._loadGeneration;
     try {
       const categories = await this._repository.getCategories();
       if (this.mounted) {
         this._categories = categories;
         const requested = this.inputs.category?.trim();
+        const first = categories[0]?.key;
         // A search from the location runs over the whole catalogue: no channel is chosen for it.
-        if (requested) this._selectedCategory = requested;
-        else if (this._searchName === '' && categories.length > 0 && categories[0].key !== undefined) {
-          this._selectedCategory = categories[0].key;
-        }
+        if (!superseded() && requested) this._selectedCategory = requested;
+        else if (!superseded() && this._searchName === '' && first !== undefined) this._selectedCategory = first;
         this.setState();
       }
     } catch {
@@ -92,9 +117,10 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
     }
     const ads = await this._repository.getAppAds();
     if (!this.mounted) return;
-    this._ads = ads;
+    this.setState(() => (this._ads = ads));
+    if (superseded()) return;
     if (this._selectedCategory !== '') await this._loadFilters(this._selectedCategory);
-    await this._reloadFirstPage();
+    if (!superseded()) await this._reloadFirstPage();
   }
 
   _didChangeDependencies(): void {
@@ -103,13 +129,27 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
     // The first location's sort counts even when it names the default channel.
     if (this._firstLocation && category === this._selectedCategory && sort) this._selectedSort = sort;
     this._firstLocation = false;
-    if (category && category !== this._selectedCategory) {
+    this._show(this.inputs, false);
+  }
+
+  /**
+   * Shows a location's channel and search. A location that did not change shows nothing new; a request
+   * (`again`) runs even when it names what is shown.
+   */
+  private _show(request: ResultsRequest, again: boolean): void {
+    const category = request.category?.trim();
+    const sort = request.sortField?.trim();
+    if (category && (again || category !== this._selectedCategory)) {
+      const generation = ++this._loadGeneration;
       this._selectedCategory = category;
       if (sort) this._selectedSort = sort;
-      void this._loadFilters(category).then(() => this._reloadFirstPage());
+      this.setState();
+      void this._loadFilters(category).then(() => {
+        if (generation === this._loadGeneration) return this._reloadFirstPage();
+      });
     }
-    const name = this.inputs.name?.trim();
-    if (name && name !== this._lastQueryName) {
+    const name = request.name?.trim();
+    if (name && (again || name !== this._lastQueryName)) {
       this._lastQueryName = name;
       this.searchField.set(name);
       this.searchField.openBar();
@@ -124,10 +164,11 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
     return this._loadVideoList(false);
   }
 
+  /** The rows of a channel; dropped when another channel was chosen meanwhile. */
   async _loadFilters(category: string): Promise<void> {
     try {
       const filters = await this._repository.getFilters(category);
-      if (!this.mounted) return;
+      if (!this.mounted || category !== this._selectedCategory) return;
       this._filters = filters;
       const first = filters.get('sort')?.[0];
       if (this._selectedSort === '' && isJsonObject(first) && first.key !== undefined && first.key !== null) {
@@ -139,11 +180,14 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
     }
   }
 
+  /** A first page supersedes any load that runs; a next page waits for none and starts only when none runs. */
   async _loadVideoList(loadMore: boolean): Promise<void> {
-    if (this._isLoading || this._isLoadingMore) return;
+    if (loadMore && (this._isLoading || this._isLoadingMore)) return;
+    const generation = loadMore ? this._loadGeneration : ++this._loadGeneration;
+    const current = () => this.mounted && generation === this._loadGeneration;
     this.setState(() => {
       if (loadMore) this._isLoadingMore = true;
-      else this._isLoading = true;
+      else [this._isLoading, this._isLoadingMore] = [true, false];
     });
     try {
       const response = await this._repository.getVideoList({
@@ -155,18 +199,21 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
         sortField: this._selectedSort,
         year: this._selectedYear,
       });
-      if (!this.mounted) return;
+      if (!current()) return;
       const items = response.list ?? [];
       this._videos = loadMore ? [...this._videos, ...items] : items;
       if (response.page) this._totalPages = totalPagesOf(response.page);
     } catch (error) {
       debugLog(`Error loading video list: ${String(error)}`);
-      if (this.mounted) Messenger.instance.show(`加载失败: ${String(error)}`);
+      if (current()) Messenger.instance.show(`加载失败: ${String(error)}`);
     } finally {
-      this.setState(() => {
-        this._isLoading = false;
-        this._isLoadingMore = false;
-      });
+      // A superseded load leaves the flags to the one that replaced it.
+      if (current()) {
+        this.setState(() => {
+          this._isLoading = false;
+          this._isLoadingMore = false;
+        });
+      }
     }
   }
 
@@ -201,9 +248,13 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
   }
 
   async selectCategory(key: string): Promise<void> {
+    // The tap supersedes at once: what a running load brings is already out of date.
+    const generation = ++this._loadGeneration;
+    const superseded = () => !this.mounted || generation !== this._loadGeneration;
     if (this._filtersCollapsed || this._scrollOffset > COLLAPSE_THRESHOLD) {
       this.setState(() => (this._filtersCollapsed = false));
       await this._scrollToTop();
+      if (superseded()) return;
     }
     this.setState(() => {
       this._selectedCategory = key;
@@ -214,7 +265,7 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
       this._videos = [];
     });
     await this._loadFilters(key);
-    await this._loadVideoList(false);
+    if (!superseded()) await this._loadVideoList(false);
   }
 
   /** A genre, region or year option ("" for all), or a sort key. */

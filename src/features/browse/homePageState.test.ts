@@ -67,6 +67,27 @@ describe('loading the feed', () => {
     await hanging.close();
   });
 
+  it('keeps the feed of a pull when the load it superseded fails later', async () => {
+    let received = 0;
+    const hanging = await startLoopbackServer(() => received++);
+    demo.pointApiAt(hanging.origin);
+    fakeTimers();
+    const { page } = openHome();
+    await settle(() => received === 4);
+    demo.pointApiAt(demo.backend().origin);
+    await page._loadData();
+    jest.advanceTimersByTime(HOME_LOAD_LIMIT_MS);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([page._loading, page._error, page._sections.length, Messenger.instance.current]).toEqual([
+      false,
+      '',
+      4,
+      null,
+    ]);
+    page.dispose();
+    await hanging.close();
+  });
+
   it('changes nothing when the answer comes after the screen is gone', async () => {
     const { page } = openHome();
     page.dispose();
@@ -82,7 +103,7 @@ describe('sections', () => {
     ['12 videos', { category: 'zongyi', list: videos(12) }, '综艺', 12],
     ['no category', { list: videos(1) }, '未命名分类', 1],
     ['an unnamed category', { category: 'x-unknown', list: videos(1) }, 'x-unknown', 1],
-  ])('builds a section of %s titled %s', (_label, section, title, cards) => {
+  ])('builds a section of %s', (_label, section, title, cards) => {
     const { page } = openHome();
     page._categoryNames = new Map([
       ['dongman', '动漫'],

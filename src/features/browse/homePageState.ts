@@ -14,6 +14,7 @@ import { openInBrowser } from './openInBrowser';
 export const HOME_LOAD_LIMIT_MS = 25_000;
 const SECTION_CARD_LIMIT = 12;
 const LOGIN_REMINDER_DELAY_MS = 1_000;
+export const LOAD_FAILURE_TEXT = '加载失败，请检查网络或切换线路';
 
 export interface HomeDeps {
   searchStore: SearchStore;
@@ -35,6 +36,8 @@ export class HomePageState extends CatalogPageState<void> {
   _loading = true;
   _error = '';
   _showScrollTop = false;
+  /** Counts loads: only the latest one's answer is applied (a pull while a load runs supersedes it). */
+  _loadGeneration = 0;
   private _reminderTimer: Timer | null = null;
 
   constructor(private readonly _deps: HomeDeps) {
@@ -57,7 +60,16 @@ export class HomePageState extends CatalogPageState<void> {
     if (show !== this._showScrollTop) this.setState(() => (this._showScrollTop = show));
   }
 
+  /**
+   * The failure also stays on the page under "加载失败": the snack bar that tells it is soon taken by the
+   * login reminder.
+   */
+  get failureHint(): string | undefined {
+    return this._error === '' ? undefined : LOAD_FAILURE_TEXT;
+  }
+
   async _loadData(): Promise<void> {
+    const generation = ++this._loadGeneration;
     this.setState(() => (this._loading = true));
     try {
       const [sections, swiper, categories, ads] = await withTimeLimit(
@@ -72,7 +84,7 @@ export class HomePageState extends CatalogPageState<void> {
           throw new Error('home feed timed out');
         },
       );
-      if (!this.mounted) return;
+      if (!this.mounted || generation !== this._loadGeneration) return;
       const names = new Map<string, string>();
       for (const entry of categories) {
         if (entry.key !== undefined && entry.value !== undefined) names.set(entry.key, entry.value);
@@ -86,7 +98,7 @@ export class HomePageState extends CatalogPageState<void> {
         this._error = '';
       });
     } catch {
-      if (!this.mounted) return;
+      if (!this.mounted || generation !== this._loadGeneration) return;
       this.setState(() => {
         this._sections = [];
         this._swiperItems = [];
@@ -95,7 +107,7 @@ export class HomePageState extends CatalogPageState<void> {
         this._loading = false;
         this._error = '加载失败';
       });
-      Messenger.instance.show('加载失败，请检查网络或切换线路');
+      Messenger.instance.show(LOAD_FAILURE_TEXT);
     }
   }
 
@@ -118,7 +130,7 @@ export class HomePageState extends CatalogPageState<void> {
   }
 
   openMore(category: string): void {
-    this._deps.navigator.go(Routes.filterCategory(category));
+    this.searchField.openChannel(category, this._deps.navigator);
   }
 
   openVideo(video: VideoModel): void {
