@@ -4,6 +4,8 @@ import { startDemoBackend } from './server';
 
 const DEFAULT_PORT = 8787;
 
+const isPortTaken = (error: unknown) => (error as { code?: unknown } | null)?.code === 'EADDRINUSE';
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: { port: { type: 'string' }, web: { type: 'string' }, 'test-hooks': { type: 'boolean' } },
@@ -14,6 +16,14 @@ async function main(): Promise<void> {
     webRoot: values.web,
     demoContent: true,
     testHooks: values['test-hooks'] ?? false,
+  }).catch((error: unknown) => {
+    if (!isPortTaken(error)) throw error;
+    // usually a demo that is still running; a stack trace would only hide the way out
+    console.error(
+      `Port ${port} is already in use on 127.0.0.1. Start on another one with --port <n> ` +
+        '(--port 0 takes a free one), for example: bash scripts/demo.sh --port 8788',
+    );
+    process.exit(1);
   });
   console.log(`Cinevane demo backend: ${backend.origin}/`);
   const stop = () => void backend.close().then(() => process.exit(0));

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -99,6 +99,29 @@ describe('demo backend', () => {
       expect((await api.bytes('HEAD', '/app/cinevane-1.0.0.apk')).status).toBe(404);
     } finally {
       backend.state.appUpdate = initial;
+    }
+  });
+
+  it("tells in each episode's cover the length and picture size of the media the episode plays", async () => {
+    const api = testClient(backend);
+    const detail = (await api.get(ApiPaths.video, { id: '1046' })).body as {
+      PlayCovers: { url: string; duration: number; size: { width: number; height: number } }[];
+    };
+    const [pictureWidth, pictureHeight] = /testsrc2=size=(\d+)x(\d+)/
+      .exec(readFileSync(join(__dirname, 'media', 'generate.sh'), 'utf8'))!
+      .slice(1)
+      .map(Number);
+    expect(detail.PlayCovers.length).toBeGreaterThan(1);
+    for (const cover of detail.PlayCovers) {
+      const playlist = String((await http.send({ method: 'GET', url: cover.url, responseType: 'text' })).body);
+      const lines = playlist.split('\n');
+      // what is left once the ad is cleaned away
+      const seconds = lines
+        .map((line, i) =>
+          line.startsWith('#EXTINF:') && !lines[i + 1].includes('/ad/') ? parseFloat(line.slice(8)) : 0,
+        )
+        .reduce((sum, value) => sum + value, 0);
+      expect([cover.duration, cover.size]).toEqual([seconds, { width: pictureWidth, height: pictureHeight }]);
     }
   });
 

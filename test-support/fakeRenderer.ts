@@ -48,6 +48,10 @@ export class FakeRenderer {
   readonly controlRequests: RecordedRequest[] = [];
   /** SOAP actions answered with status 500. */
   readonly refuseActions = new Set<string>();
+  /** The address on screen, or null while stopped; as on common renderers, Play while playing changes nothing. */
+  playing: string | null = null;
+  /** The address the last accepted SetAVTransportURI named. */
+  currentUri: string | null = null;
   private readonly _pending = new Set<ReturnType<typeof setTimeout>>();
 
   private constructor(
@@ -120,6 +124,17 @@ export class FakeRenderer {
     return Buffer.from(text);
   }
 
+  private _transport(action: string, body: string): void {
+    if (action === 'SetAVTransportURI') {
+      const escaped = /<CurrentURI>([^<]*)<\/CurrentURI>/.exec(body)?.[1] ?? '';
+      this.currentUri = xmlUnescape(escaped);
+    } else if (action === 'Play') {
+      this.playing ??= this.currentUri;
+    } else if (action === 'Stop') {
+      this.playing = null;
+    }
+  }
+
   private _serve(request: IncomingMessage, response: ServerResponse): void {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -130,6 +145,7 @@ export class FakeRenderer {
         this.controlRequests.push(recorded);
         const action = /#([^"]*)"?$/.exec(String(request.headers.soapaction ?? ''))?.[1] ?? '';
         const refused = this.refuseActions.has(action);
+        if (!refused) this._transport(action, recorded.body);
         response.writeHead(refused ? 500 : 200, { 'content-type': 'text/xml; charset="utf-8"' });
         response.end(refused ? soapFault() : soapAnswer(action));
         return;
@@ -149,6 +165,14 @@ export class FakeRenderer {
     });
   }
 }
+
+const xmlUnescape = (text: string) =>
+  text
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, '&');
 
 const soapAnswer = (action: string) =>
   `<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>` +

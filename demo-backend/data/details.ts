@@ -1,3 +1,4 @@
+import { EPISODE_SECONDS, PICTURE } from '../media/facts';
 import { catalog, type DemoVideo } from './catalog';
 
 /** How many episodes a title of each channel has on its first line. */
@@ -56,9 +57,10 @@ export function detailJson(origin: string, video: DemoVideo, data: object) {
           id: `${video.id}-${i}`,
           host: origin,
           path: `/img/cover/${video.id}-${i}.jpg`,
-          duration: 1200 + i * 37,
+          // every episode is the same short test picture
+          duration: EPISODE_SECONDS,
           cover: `${origin}/img/cover/${video.id}-${i}.jpg`,
-          size: { width: 1920, height: 1080 },
+          size: { ...PICTURE },
           origin: LINE_ONE,
           url: episode.url,
           title: episode.title,

@@ -4,13 +4,10 @@ import * as path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
 import { LINE_ONE } from '../data/details';
+import { CONTENT_SEGMENTS, LOOPS, PICTURE, SEGMENT_SECONDS } from '../media/facts';
 import type { DemoState } from '../state';
 
 const MEDIA = path.resolve(__dirname, '..', 'media');
-export const CONTENT_SEGMENTS = 8;
-export const SEGMENT_SECONDS = 2;
-/** An episode plays the content this many times over (48 s). */
-const LOOPS = 3;
 /** The advertisement stands after this many content segments. */
 const AD_AFTER = 2;
 
@@ -34,9 +31,9 @@ export function mediaPlaylist(): string {
 
 const MASTER = [
   '#EXTM3U',
-  '#EXT-X-STREAM-INF:BANDWIDTH=200000,RESOLUTION=480x270',
+  `#EXT-X-STREAM-INF:BANDWIDTH=200000,RESOLUTION=${PICTURE.width}x${PICTURE.height}`,
   'v0/index.m3u8',
-  '#EXT-X-STREAM-INF:BANDWIDTH=100000,RESOLUTION=480x270',
+  `#EXT-X-STREAM-INF:BANDWIDTH=100000,RESOLUTION=${PICTURE.width}x${PICTURE.height}`,
   'v1/index.m3u8',
   '',
 ].join('\n');

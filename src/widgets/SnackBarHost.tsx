@@ -11,7 +11,12 @@ export function SnackBarHost() {
   if (!message) return null;
   return (
     <View style={styles.host} pointerEvents="box-none">
-      <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <View
+        testID="snack-bar"
+        style={[styles.bar, message.action ? null : styles.barTextOnly]}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+      >
         <Text style={styles.text}>{message.text}</Text>
         {message.action ? (
           <Pressable accessibilityRole="button" onPress={message.action.onPress} style={styles.action}>
@@ -36,6 +41,8 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     minHeight: 44,
   },
+  // without an action the text would otherwise run to the bar's right edge
+  barTextOnly: { paddingRight: 16 },
   text: { flex: 1, color: '#FFFFFF', fontSize: 14, paddingVertical: 6 },
   action: { paddingHorizontal: 16, paddingVertical: 8 },
   actionText: { color: '#8FC5FF', fontSize: 14, fontWeight: '500' },

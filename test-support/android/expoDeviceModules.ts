@@ -25,3 +25,22 @@ installExpoModule(
   { randomUUID: () => randomUUID() },
   join(require.resolve('expo-crypto/package.json'), '..', 'build', 'ExpoCrypto.js'),
 );
+
+/**
+ * The installed package as PackageManager.getPackageInfo reports it. Its version name differs from app.json's on
+ * purpose: a bundle updated over the air runs on an older package, whose version is the one installed.
+ */
+export const PACKAGE_INFO = {
+  packageName: 'app.cinevane.client',
+  versionName: '0.9.7',
+  versionCode: 97,
+  label: 'Cinevane',
+};
+
+/** The constants of expo-application/android/src/main/java/expo/modules/application/ApplicationModule.kt, from PackageInfo. */
+installExpoModule('ExpoApplication', {
+  applicationName: PACKAGE_INFO.label,
+  applicationId: PACKAGE_INFO.packageName,
+  nativeApplicationVersion: PACKAGE_INFO.versionName,
+  nativeBuildVersion: String(PACKAGE_INFO.versionCode),
+});

@@ -1,5 +1,7 @@
 import { danmakuFor } from '../../../demo-backend/routes/danmaku';
 import { withDemoBackend } from '../../../test-support/appHarness';
+import { joinPath } from '../platform/files';
+import { platform } from '../platform/platform';
 import { VideoRepository } from './videoRepository';
 
 const demo = withDemoBackend();
@@ -20,6 +22,11 @@ it('offers an update whose package answers and downloads', async () => {
   const update = (await repository.checkAppUpdate())!;
   expect(update.version).toBe('1.2.0');
   await expect(repository.packageAnswers(update.url!)).resolves.toBe(true);
-  const bytes = await repository.downloadPackage(update.url!);
-  expect(new TextDecoder().decode(bytes)).toBe('PK\x03\x04Cinevane demo package 1.2.0\n');
+  const path = joinPath(await platform().files.temporaryDirectory(), 'update.apk');
+  const progress: number[] = [];
+  const length = await repository.downloadPackage(update.url!, path, (received) => progress.push(received));
+  expect(new TextDecoder().decode(await platform().files.readBytes(path))).toBe(
+    'PK\x03\x04Cinevane demo package 1.2.0\n',
+  );
+  expect(progress.at(-1)).toBe(length);
 });

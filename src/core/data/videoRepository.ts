@@ -1,5 +1,8 @@
 import { ApiClient } from '../network/apiClient';
 import { ApiPaths } from '../network/apiPaths';
+import { writeAtomically } from '../platform/files';
+import { HttpError, type HttpRequest } from '../platform/http';
+import { platform } from '../platform/platform';
 import { AppAdModel, AppUpdateModel } from './models/appConfigModel';
 import { DanmakuComment } from './models/danmakuModel';
 import { isJsonObject, JsonTypeError } from './models/jsonFields';
@@ -32,6 +35,12 @@ export interface VideoListQuery {
   sortField?: string;
   year?: string;
 }
+
+/** A package larger than this is no app of ours; the transfer stops there. */
+const PACKAGE_MAX_BYTES = 512 * 1024 * 1024;
+/** A transfer that stops moving for this long has failed. */
+const PACKAGE_STALL_MS = 60_000;
+const PACKAGE_LIMIT_MS = 30 * 60_000;
 
 /** A typed operation for each catalogue endpoint, and for the app's ads and updates. */
 export class VideoRepository {
@@ -127,8 +136,40 @@ export class VideoRepository {
     return (await this._api.head(url)).status === 200;
   }
 
-  /** The bytes of an update's package. */
-  downloadPackage(url: string): Promise<Uint8Array> {
-    return this._api.download(url);
+  /**
+   * Streams an update's package into the file at `path`, which appears only once the whole body is in; `onProgress`
+   * hears the bytes received so far after each chunk. Gives the package's length.
+   */
+  async downloadPackage(url: string, path: string, onProgress?: (receivedBytes: number) => void): Promise<number> {
+    const fs = platform().files;
+    return writeAtomically(fs, path, async (writer) => {
+      let received = 0;
+      const request: HttpRequest = {
+        method: 'GET',
+        url,
+        responseType: 'sink',
+        sink: {
+          async write(chunk) {
+            await writer.write(chunk);
+            received += chunk.length;
+            onProgress?.(received);
+          },
+        },
+        maxBytes: PACKAGE_MAX_BYTES,
+        receiveTimeoutMs: PACKAGE_STALL_MS,
+        totalTimeoutMs: PACKAGE_LIMIT_MS,
+      };
+      const response = await platform().http.send(request);
+      // a connection cut short must not leave a file that later offers take as the complete package
+      const declared = response.headers['content-length'];
+      const encoding = response.headers['content-encoding'];
+      if (
+        declared !== undefined &&
+        (encoding === undefined || encoding === 'identity') &&
+        Number(declared) !== received
+      )
+        throw new HttpError('badResponse', `package of ${received} bytes, ${declared} announced`, request, response);
+      return received;
+    });
   }
 }

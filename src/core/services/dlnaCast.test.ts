@@ -186,33 +186,38 @@ it('searches the SSDP group unless told otherwise, which the Node socket of test
 
 describe('media control', () => {
   let renderer: FakeRenderer;
+  // each test starts a session of its own: what was cast to before is remembered per instance
+  let cast: DlnaCast;
   beforeAll(async () => {
     renderer = await FakeRenderer.start();
   });
   beforeEach(() => {
+    cast = new DlnaCast();
     renderer.controlRequests.length = 0;
     renderer.refuseActions.clear();
+    renderer.playing = renderer.currentUri = null;
   });
   afterAll(() => renderer.close());
 
   const device = (serviceType = AV_TRANSPORT_1, controlUrl = renderer.url('/control/avt')) =>
     new DlnaDevice({ udn: 'uuid:tv', name: '客厅电视', location: renderer.url('/desc.xml'), controlUrl, serviceType });
   const actions = () => renderer.controlRequests.map((request) => request.headers.soapaction);
+  const avt = (...names: string[]) => names.map((action) => `"${AV_TRANSPORT_1}#${action}"`);
+  const envelope = (body: string[]) =>
+    [
+      '<?xml version="1.0" encoding="utf-8"?>',
+      '<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/" s:encodingStyle="http://schemas.xmlsoap.org/soap/encoding/">',
+      '  <s:Body>',
+      `    ${body.join('\n')}`,
+      '',
+      '  </s:Body>',
+      '</s:Envelope>',
+      '',
+    ].join('\n');
 
   it('sends SetAVTransportURI and then Play, byte for byte, escaping the address once and the metadata twice', async () => {
     await cast.setUrlAndPlay(device(), '繁花 & 似锦 第1集', 'http://127.0.0.1:8787/v.m3u8?a=1&b=2');
 
-    const envelope = (body: string[]) =>
-      [
-        '<?xml version="1.0" encoding="utf-8"?>',
-        '<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/" s:encodingStyle="http://schemas.xmlsoap.org/soap/encoding/">',
-        '  <s:Body>',
-        `    ${body.join('\n')}`,
-        '',
-        '  </s:Body>',
-        '</s:Envelope>',
-        '',
-      ].join('\n');
     const setUri = envelope([
       '<u:SetAVTransportURI xmlns:u="urn:schemas-upnp-org:service:AVTransport:1">',
       '  <InstanceID>0</InstanceID>',
@@ -266,6 +271,43 @@ describe('media control', () => {
       expect(actions()).toEqual(sent.map((action) => `"${AV_TRANSPORT_1}#${action}"`));
     },
   );
+
+  it('stops a renderer cast to before in this session, so that the new address replaces the playing one', async () => {
+    await cast.setUrlAndPlay(device(), '繁花 第1集', 'http://127.0.0.1/1.m3u8');
+    expect(renderer.playing).toBe('http://127.0.0.1/1.m3u8');
+    renderer.controlRequests.length = 0;
+
+    await cast.setUrlAndPlay(device(), '繁花 第2集', 'http://127.0.0.1/2.m3u8?a=1&b=2');
+    expect(actions()).toEqual(avt('Stop', 'SetAVTransportURI', 'Play'));
+    expect(renderer.controlRequests[0].body).toBe(
+      envelope([
+        '<u:Stop xmlns:u="urn:schemas-upnp-org:service:AVTransport:1">',
+        '  <InstanceID>0</InstanceID>',
+        '</u:Stop>',
+      ]),
+    );
+    expect(renderer.playing).toBe('http://127.0.0.1/2.m3u8?a=1&b=2');
+    // another session has sent nothing to it yet
+    renderer.controlRequests.length = 0;
+    await new DlnaCast().setUrlAndPlay(device(), 't', 'http://127.0.0.1/3.m3u8');
+    expect(actions()).toEqual(avt('SetAVTransportURI', 'Play'));
+  });
+
+  it('casts all the same when the renderer refuses Stop', async () => {
+    await cast.setUrlAndPlay(device(), 't', 'http://127.0.0.1/1.m3u8');
+    renderer.refuseActions.add('Stop');
+    renderer.controlRequests.length = 0;
+    await cast.setUrlAndPlay(device(), 't', 'http://127.0.0.1/2.m3u8');
+    expect(actions()).toEqual(avt('Stop', 'SetAVTransportURI', 'Play'));
+  });
+
+  it('does not stop a renderer that refused the address it was last sent', async () => {
+    renderer.refuseActions.add('SetAVTransportURI');
+    await expect(cast.setUrlAndPlay(device(), 't', 'http://127.0.0.1/1.m3u8')).rejects.toBeInstanceOf(HttpError);
+    renderer.refuseActions.clear();
+    await cast.setUrlAndPlay(device(), 't', 'http://127.0.0.1/2.m3u8');
+    expect(actions()).toEqual(avt('SetAVTransportURI', 'SetAVTransportURI', 'Play'));
+  });
 
   it('fails when the renderer cannot be reached', async () => {
     const unreachable = device(AV_TRANSPORT_1, `${await refusedOrigin()}/control/avt`);

@@ -83,6 +83,9 @@ export class DlnaCast {
       platform().http.send({ connectTimeoutMs: 4_000, sendTimeoutMs: 6_000, receiveTimeoutMs: 6_000, ...request }),
   };
 
+  /** Renderers that took an address from this session, by `udn`. */
+  private readonly _castTo = new Set<string>();
+
   constructor(options: DlnaCastOptions = {}) {
     this._ssdpHost = options.ssdpHost ?? config.ssdpHost;
     this._ssdpPort = options.ssdpPort ?? config.ssdpPort;
@@ -210,8 +213,16 @@ export class DlnaCast {
     }
   }
 
-  /** Hands the address to the renderer and starts it; Play is only sent once the address was taken. */
+  /**
+   * Hands the address to the renderer and starts it; Play is only sent once the address was taken. A renderer cast to
+   * before in this session gets Stop first: common renderers ignore Play while they play, and keep the old stream.
+   */
   async setUrlAndPlay(device: DlnaDevice, title: string, url: string): Promise<void> {
+    if (this._castTo.has(device.udn)) {
+      const stop = [`<u:Stop xmlns:u="${device.serviceType}">`, '  <InstanceID>0</InstanceID>', '</u:Stop>', ''];
+      // a renderer that is already stopped may refuse it; the new address goes out all the same
+      await this._soap(device, 'Stop', stop.join('\n')).catch(() => undefined);
+    }
     const metadata = this._buildDidlLite(title, url);
     const setUri = [
       `<u:SetAVTransportURI xmlns:u="${device.serviceType}">`,
@@ -222,6 +233,7 @@ export class DlnaCast {
       '',
     ].join('\n');
     await this._soap(device, 'SetAVTransportURI', setUri);
+    this._castTo.add(device.udn);
     const play = [
       `<u:Play xmlns:u="${device.serviceType}">`,
       '  <InstanceID>0</InstanceID>',

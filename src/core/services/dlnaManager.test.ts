@@ -144,7 +144,7 @@ describe('the rhythm', () => {
   });
 });
 
-it('forwards casting to the renderer', async () => {
+it('forwards casting to the renderer, stopping it first when this process cast to it before', async () => {
   const device = new DlnaDevice({
     udn: 'uuid:tv',
     name: 'TV',
@@ -152,9 +152,10 @@ it('forwards casting to the renderer', async () => {
     controlUrl: renderer.url('/control/avt'),
     serviceType: AV_TRANSPORT_1,
   });
-  await manager.setUrlAndPlay(device, '繁花 第1集', 'http://127.0.0.1:8787/v.m3u8');
-  expect(renderer.controlRequests.map((request) => request.headers.soapaction)).toEqual([
-    `"${AV_TRANSPORT_1}#SetAVTransportURI"`,
-    `"${AV_TRANSPORT_1}#Play"`,
-  ]);
+  await manager.setUrlAndPlay(device, '繁花 第1集', 'http://127.0.0.1:8787/1.m3u8');
+  await manager.setUrlAndPlay(device, '繁花 第2集', 'http://127.0.0.1:8787/2.m3u8');
+  expect(renderer.controlRequests.map((request) => request.headers.soapaction)).toEqual(
+    ['SetAVTransportURI', 'Play', 'Stop', 'SetAVTransportURI', 'Play'].map((action) => `"${AV_TRANSPORT_1}#${action}"`),
+  );
+  expect(renderer.playing).toBe('http://127.0.0.1:8787/2.m3u8');
 });

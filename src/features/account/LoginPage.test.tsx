@@ -44,6 +44,17 @@ async function renderPage() {
 }
 
 describe('the login screen', () => {
+  it("keeps a field's label in view once something is typed into it", async () => {
+    await renderPage();
+    const username = () => screen.getByLabelText('用户名');
+    expect([username().props.placeholder, screen.queryByText('用户名')]).toEqual(['用户名', null]);
+    await fireEvent.changeText(username(), 'lin');
+    expect(screen.getByText('用户名')).toBeTruthy();
+    expect(screen.getByLabelText('密码').props.placeholder).toBe('密码');
+    await fireEvent.changeText(username(), '');
+    expect(screen.queryByText('用户名')).toBeNull();
+  });
+
   it('switches between logging in and signing up with a captcha', async () => {
     await renderPage();
     expect(screen.getByRole('header')).toHaveTextContent('登录');

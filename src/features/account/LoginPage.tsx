@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -29,14 +30,24 @@ function OutlinedField({
   onChangeText: (text: string) => void;
   secure?: boolean;
 }) {
+  const [focused, setFocused] = useState(false);
+  // the label moves onto the border once the field is in use, so it still names what was typed
+  const floated = focused || value !== '';
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, focused && styles.fieldFocused]}>
+      {floated ? (
+        <Text style={[styles.floatingLabel, focused && styles.floatingLabelFocused]} numberOfLines={1}>
+          {label}
+        </Text>
+      ) : null}
       <Icon name={icon} size={22} color={colors.unselected} />
       <TextInput
         style={styles.input}
         value={value}
         onChangeText={onChangeText}
-        placeholder={label}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder={floated ? undefined : label}
         placeholderTextColor={colors.unselected}
         accessibilityLabel={label}
         secureTextEntry={secure}
@@ -129,6 +140,18 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 14,
   },
+  fieldFocused: { borderColor: colors.primary },
+  floatingLabel: {
+    position: 'absolute',
+    top: -9,
+    left: 12,
+    paddingHorizontal: 4,
+    fontSize: 12,
+    lineHeight: 16,
+    color: colors.unselected,
+    backgroundColor: colors.surface,
+  },
+  floatingLabelFocused: { color: colors.primary },
   input: { flex: 1, fontSize: 16, color: colors.bodyLarge, paddingVertical: 0, outlineStyle: 'none' } as never,
   captchaRow: { flexDirection: 'row', alignItems: 'center' },
   captchaField: { flex: 1, marginRight: 16 },

@@ -9,6 +9,7 @@ import { DlnaCast } from '../../core/services/dlnaCast';
 import { DlnaManager } from '../../core/services/dlnaManager';
 import { Messenger } from '../../core/state/messenger';
 import { CastFlow } from './castFlow';
+import { deviceHost } from './castSheet';
 
 const demo = withDemoBackend();
 const SERIES = '1046';
@@ -57,6 +58,7 @@ describe('casting an episode', () => {
     expect(flow.preparing).toBe(false);
     const sheet = flow.sheet!;
     await settle(() => sheet.devices.length === 1);
+    expect(deviceHost(sheet.devices[0])).toBe('127.0.0.1');
     await sheet.castTo(sheet.devices[0]);
     expect(renderer.controlRequests.map((r) => r.headers.soapaction)).toEqual([
       `"${AV_TRANSPORT_1}#SetAVTransportURI"`,

@@ -81,10 +81,10 @@ export class CastSheet extends ChangeNotifier {
   }
 }
 
-/** The host of a device's description address, shown under its name. */
+/** The host of a device's description address, without its port, shown under its name. */
 export function deviceHost(device: DlnaDevice): string {
   try {
-    return new URL(device.location).host;
+    return new URL(device.location).hostname;
   } catch {
     return device.location;
   }

@@ -15,6 +15,21 @@ const GAP = 12;
 
 const columnsFor = (width: number) => (width > 600 ? 4 : width > 400 ? 3 : 2);
 
+/** A cell's picture: the cover, a broken-image mark when it fails to load, or an image mark when there is none. */
+function EpisodeCover({ id }: { id: string | undefined }) {
+  const uri = id ? `${config.coverImageOrigin}${coverPath(id)}` : '';
+  // the failure belongs to one address: a cell that shows another episode tries again
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  if (uri !== '' && failedUri !== uri) {
+    return <Image testID="episode-cover" source={{ uri }} style={styles.cover} onError={() => setFailedUri(uri)} />;
+  }
+  return (
+    <View style={styles.coverMissing}>
+      <Icon name={uri === '' ? 'image' : 'brokenImage'} color="#C0C4CC" />
+    </View>
+  );
+}
+
 /** The poster grid of covers when every episode has one, else the list of episode buttons. */
 export function EpisodeArea({ state }: { state: VideoDetailPageState }) {
   const [width, setWidth] = useState(0);
@@ -77,13 +92,7 @@ export function EpisodeArea({ state }: { state: VideoDetailPageState }) {
                     selected && styles.cellSelected,
                   ]}
                 >
-                  {cover.id ? (
-                    <Image source={{ uri: `${config.coverImageOrigin}${coverPath(cover.id)}` }} style={styles.cover} />
-                  ) : (
-                    <View style={styles.coverMissing}>
-                      <Icon name="image" color="#C0C4CC" />
-                    </View>
-                  )}
+                  <EpisodeCover id={cover.id} />
                   {cover.size ? (
                     <Text style={[styles.tag, styles.topLeft]}>
                       {cover.size.width}×{cover.size.height}

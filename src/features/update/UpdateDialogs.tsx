@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AppTheme } from '../../core/theme/appTheme';
 import { AppDialog } from '../../widgets/AppDialog';
 import { QrCode } from '../../widgets/QrCode';
-import type { AppUpdateState } from './appUpdateState';
+import { downloadedText, type AppUpdateState } from './appUpdateState';
 
 const colors = AppTheme.lightTheme.colors;
 
@@ -74,7 +74,10 @@ export function UpdateDialogs({ state }: { state: AppUpdateState }) {
         <AppDialog title="" undismissable actions={[]}>
           <View style={styles.row}>
             <ActivityIndicator color={colors.progress} />
-            <Text style={styles.text}>正在下载新版本...</Text>
+            <View>
+              <Text style={styles.text}>正在下载新版本...</Text>
+              <Text style={styles.small}>{downloadedText(dialog.receivedBytes)}</Text>
+            </View>
           </View>
         </AppDialog>
       );

@@ -8,11 +8,16 @@ import { Messenger } from '../../core/state/messenger';
 import { AppUpdateState, updatePackagePath } from './appUpdateState';
 
 const demo = withDemoBackend();
+/** Large enough for several progress steps. */
+const PACKAGE = Buffer.concat([Buffer.from('PK\x03\x04'), Buffer.alloc(640 * 1024, 0x5a)]);
+const HALF = PACKAGE.length >> 1;
 let packages: LoopbackServer;
 let heads: number;
 let packageStatus: number;
-/** Each GET of the package waits for this. */
+/** Each GET of the package sends its first half, then waits for this before the rest. */
 let release: Promise<void>;
+/** The connection drops where the rest would follow. */
+let cutShort: boolean;
 
 beforeAll(async () => {
   packages = await startLoopbackServer((request, response) => {
@@ -21,7 +26,13 @@ beforeAll(async () => {
       response.writeHead(packageStatus).end();
       return;
     }
-    void release.then(() => response.writeHead(packageStatus).end(Buffer.from('PK\x03\x04 package')));
+    if (packageStatus !== 200) {
+      response.writeHead(packageStatus).end('no package');
+      return;
+    }
+    response.writeHead(200, { 'content-length': String(PACKAGE.length) });
+    response.write(PACKAGE.subarray(0, HALF));
+    void release.then(() => (cutShort ? response.destroy() : response.end(PACKAGE.subarray(HALF))));
   });
 });
 afterAll(() => packages.close());
@@ -29,6 +40,7 @@ beforeEach(() => {
   heads = 0;
   packageStatus = 200;
   release = Promise.resolve();
+  cutShort = false;
   demo.backend().state.appUpdate = {
     version: '1.1.0',
     text: '修复若干问题',
@@ -88,21 +100,23 @@ describe('the update check', () => {
 });
 
 describe('downloading and installing', () => {
-  it('downloads once, ignores a second start, and offers installation', async () => {
+  it('streams the package to its file with progress, ignores a second start, and offers installation', async () => {
     let open!: () => void;
     release = new Promise((resolve) => (open = resolve));
     const page = await checkedUpdate();
     page.openUpdateDialog();
     expect(page.dialog).toMatchObject({ kind: 'update', version: '1.1.0', notes: '修复若干问题' });
     page.confirmUpdate();
-    await settle(() => page.dialog?.kind === 'downloading');
+    // the first half is on its way to the file while the rest is held back
+    await settle(() => page.dialog?.kind === 'downloading' && page.dialog.receivedBytes >= HALF - 100 * 1024);
     expect(page.showsUpdateBadge).toBe(false);
     await page._startDownload();
+    const path = await updatePackagePath('1.1.0');
+    expect(await platform().files.exists(path)).toBe(false);
     open();
     await settle(() => page.dialog?.kind === 'install');
-    const path = await updatePackagePath('1.1.0');
     expect(page.dialog).toEqual({ kind: 'install', filePath: path, version: '1.1.0', notes: '修复若干问题' });
-    expect(new TextDecoder().decode(await platform().files.readBytes(path))).toBe('PK\x03\x04 package');
+    expect(Buffer.from(await platform().files.readBytes(path)).equals(PACKAGE)).toBe(true);
 
     // a file already there opens the install dialog at once
     page.closeDialog();
@@ -111,12 +125,18 @@ describe('downloading and installing', () => {
     expect(page.dialog?.kind).toBe('install');
   });
 
-  it('reports a failed download and brings the badge back', async () => {
+  it.each([
+    ['an error status', () => (packageStatus = 500)],
+    ['a connection cut short', () => (cutShort = true)],
+  ])('reports %s, brings the badge back and leaves no package file', async (_label, fault) => {
     const page = await checkedUpdate();
-    packageStatus = 500;
+    fault();
     await page._startDownload();
     expect(Messenger.instance.current?.text).toBe('下载失败，请重试');
     expect([page.dialog, page.showsUpdateBadge]).toEqual([null, true]);
+    const path = await updatePackagePath('1.1.0');
+    const folder = path.slice(0, path.lastIndexOf('/'));
+    expect((await platform().files.list(folder)).filter((name) => name.startsWith('update_v'))).toEqual([]);
   });
 
   it('keeps a version with "../" inside the package folder', async () => {

@@ -1,6 +1,6 @@
 import type { AppUpdateModel } from '../../core/data/models/appConfigModel';
 import { VideoRepository } from '../../core/data/videoRepository';
-import { joinPath, replaceAtomically } from '../../core/platform/files';
+import { joinPath } from '../../core/platform/files';
 import { platform } from '../../core/platform/platform';
 import { InstallError } from '../../core/platform/systemControls';
 import { Messenger } from '../../core/state/messenger';
@@ -10,7 +10,7 @@ import { debugLog } from '../../core/util/debugLog';
 /** A dialog of the update and share flow. */
 export type UpdateDialog =
   | { kind: 'update'; version: string; notes?: string }
-  | { kind: 'downloading' }
+  | { kind: 'downloading'; receivedBytes: number }
   | { kind: 'install'; filePath: string; version: string; notes?: string }
   | { kind: 'installPermission'; filePath: string; version: string; notes?: string }
   | { kind: 'share'; link: string };
@@ -24,6 +24,14 @@ export async function updatePackagePath(version: string): Promise<string> {
   const dir = (await fs.externalStorageDirectory()) ?? (await fs.temporaryDirectory());
   const safe = version.replace(/\.\./g, '_').replace(/[/\\]/g, '_');
   return joinPath(dir, `update_v${safe}.apk`);
+}
+
+/** Progress shows in steps of this size, so a fast transfer does not rebuild the dialog for every chunk. */
+const PROGRESS_STEP_BYTES = 100 * 1024;
+
+/** The bytes received so far, as the downloading dialog shows them. */
+export function downloadedText(bytes: number): string {
+  return `已下载 ${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
 /**
@@ -113,11 +121,10 @@ export class AppUpdateState extends PageState<void> {
       if (!this.mounted) return;
       this.setState(() => {
         this._isDownloadingUpdate = true;
-        this.dialog = { kind: 'downloading' };
+        this.dialog = { kind: 'downloading', receivedBytes: 0 };
       });
-      const bytes = await this._repository.downloadPackage(url);
       // a download cut short never leaves a file that a later offer takes as complete
-      await replaceAtomically(fs, path, bytes);
+      await this._repository.downloadPackage(url, path, (received) => this._onPackageProgress(received));
       if (!this.mounted) return;
       this.setState(() => {
         this._isDownloadingUpdate = false;
@@ -133,6 +140,13 @@ export class AppUpdateState extends PageState<void> {
       });
       Messenger.instance.show('下载失败，请重试');
     }
+  }
+
+  private _onPackageProgress(received: number): void {
+    const dialog = this.dialog;
+    if (!this.mounted || dialog?.kind !== 'downloading') return;
+    if (Math.floor(received / PROGRESS_STEP_BYTES) === Math.floor(dialog.receivedBytes / PROGRESS_STEP_BYTES)) return;
+    this.setState(() => (this.dialog = { kind: 'downloading', receivedBytes: received }));
   }
 
   _showInstallDialog(filePath: string, version: string, notes: string | undefined): void {

@@ -21,6 +21,7 @@ const duration = fc.oneof(
     { text: 'abc', value: null },
     { text: 'NaN', value: null },
     { text: '4s', value: null },
+    { text: '0x10', value: null },
   ),
 );
 

@@ -13,6 +13,8 @@ describe('the segment-duration table', () => {
     ['#EXTINF:10\na.ts', []],
     ['#EXTINF:6.0,\n#EXT-X-BYTERANGE:100@0\na.ts\nb.ts\n#EXTINF:x,\nc.ts', [6, 6]],
     ['#EXT-X-DISCONTINUITY\r\n#EXTINF:2,\r\n/seg/0.ts\r\n', [2]],
+    // only decimal numbers: a hexadecimal, binary or octal text is no duration
+    ['#EXTINF:0x10,\na.ts\n#EXTINF:0b11,\nb.ts\n#EXTINF:0o7,\nc.ts\n#EXTINF:.5,\nd.ts\n#EXTINF:1E1,\ne.ts', [0.5, 10]],
   ])('reads the segment durations of %j', (text, durations) => {
     expect(parseTsDurations(text)).toEqual(durations);
   });

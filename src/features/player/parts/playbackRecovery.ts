@@ -3,6 +3,9 @@ export const MAX_RECOVERY_ATTEMPTS = 3;
 const DEFAULT_SKIP_SECONDS = 15;
 const RESET_AFTER_MS = 3000;
 
+/** A decimal real as playlists write it; Number() alone would also take "0x10", "0b11" or "0o7". */
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
 /** Segment durations of a playlist, in order; a segment takes the nearest "#EXTINF:" before it. */
 export function parseTsDurations(text: string): number[] {
   const durations: number[] = [];
@@ -13,8 +16,9 @@ export function parseTsDurations(text: string): number[] {
     if (line === '' || line.startsWith('#') || lastExtinf === null) continue;
     const parts = lastExtinf.split(',');
     if (parts.length < 2) continue;
-    const seconds = Number(parts[0].trim());
-    if (parts[0].trim() !== '' && Number.isFinite(seconds) && seconds > 0) durations.push(seconds);
+    const text = parts[0].trim();
+    const seconds = Number(text);
+    if (DECIMAL.test(text) && Number.isFinite(seconds) && seconds > 0) durations.push(seconds);
   }
   return durations;
 }
