@@ -1,4 +1,3 @@
-import { PHONE } from './browser';
-import { walkJourney } from './journey';
+import { PHONE_PORTRAIT, walkJourney } from './journey';
 
-walkJourney(PHONE, 'journey-phone');
+walkJourney(PHONE_PORTRAIT);

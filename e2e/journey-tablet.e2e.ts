@@ -1,4 +1,3 @@
-import { TABLET } from './browser';
-import { walkJourney } from './journey';
+import { TABLET_PORTRAIT, walkJourney } from './journey';
 
-walkJourney(TABLET, 'journey-tablet');
+walkJourney(TABLET_PORTRAIT);

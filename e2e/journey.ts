@@ -1,18 +1,95 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { catalog } from '../demo-backend/data/catalog';
-import { browserSession, snapshot, step } from './browser';
+import { browserSession, PHONE, snapshot, step, TABLET } from './browser';
 
 const SERIES = catalog.find((v) => v.id === 1046)!;
 const USER = '新 用户';
+
+/** A screen size, the folder of its screenshots, and the layout the app should take on it. */
+export interface JourneyScreen {
+  viewport: { width: number; height: number };
+  folder: string;
+  /** Cards side by side in a poster grid. */
+  gridColumns: number;
+  /** A rail at the side instead of the bottom bar, and a detail screen of two columns. */
+  wide: boolean;
+}
+
+export const PHONE_PORTRAIT: JourneyScreen = { viewport: PHONE, folder: 'journey-phone', gridColumns: 3, wide: false };
+export const PHONE_LANDSCAPE: JourneyScreen = {
+  viewport: { width: PHONE.height, height: PHONE.width },
+  folder: 'journey-phone-landscape',
+  gridColumns: 5,
+  wide: false,
+};
+export const TABLET_PORTRAIT: JourneyScreen = {
+  viewport: TABLET,
+  folder: 'journey-tablet',
+  gridColumns: 5,
+  wide: true,
+};
+export const TABLET_LANDSCAPE: JourneyScreen = {
+  viewport: { width: TABLET.height, height: TABLET.width },
+  folder: 'journey-tablet-landscape',
+  gridColumns: 7,
+  wide: true,
+};
+
+/** How many cards the first row of a poster grid holds. */
+async function firstRowColumns(grid: Locator): Promise<number> {
+  const cards = grid.getByTestId('video-card');
+  await cards.first().waitFor();
+  const tops = await cards.evaluateAll((nodes) => nodes.map((node) => Math.round(node.getBoundingClientRect().top)));
+  return tops.filter((top) => top === tops[0]).length;
+}
+
+/** The poster grid has the screen's number of columns, and the tabs sit where the screen puts them. */
+async function checkShell(page: Page, screen: JourneyScreen, grid: Locator): Promise<void> {
+  assert.equal(await firstRowColumns(grid), screen.gridColumns, 'columns of the poster grid');
+  await page.getByTestId(screen.wide ? 'nav-rail' : 'bottom-nav-bar').waitFor();
+  assert.equal(await page.getByTestId(screen.wide ? 'bottom-nav-bar' : 'nav-rail').count(), 0);
+}
+
+/** The detail screen shows the comments beside the title in two columns, or under it in one. */
+async function checkDetailColumns(page: Page, screen: JourneyScreen): Promise<void> {
+  const side = page.getByTestId('detail-side-column');
+  if (screen.wide) await side.getByTestId('comment-section').waitFor();
+  else assert.equal(await side.count(), 0, 'one column');
+}
+
+/** A tap on the picture brings the player's hidden controls back. */
+async function showPlayerControls(page: Page): Promise<void> {
+  if (!(await page.getByRole('button', { name: '倍速' }).isVisible())) await page.getByLabel('视频').click();
+}
+
+/** Leaves the player through its own back button, which saves the position (a header above it has one too). */
+async function leavePlayer(page: Page): Promise<void> {
+  const back = page.getByTestId('player-controls').getByRole('button', { name: '返回' });
+  if (!(await back.isVisible())) await page.getByLabel('视频').click();
+  await back.click();
+}
+
+/** Scrolls a row of an open sheet into the window, checks that all of it is there, and taps it. */
+async function tapSheetRow(page: Page, row: Locator): Promise<void> {
+  await row.scrollIntoViewIfNeeded();
+  const box = (await row.boundingBox())!;
+  const window = page.viewportSize()!;
+  assert.ok(
+    box.y >= 0 && box.y + box.height <= window.height,
+    `the row lies inside the window: ${JSON.stringify(box)}`,
+  );
+  await row.click();
+}
 
 /**
  * What a new user walks through, start to end, on one screen size; each step checks what the user sees
  * and leaves a screenshot of the screen in `e2e-artifacts/<folder>/`.
  */
-export function walkJourney(viewport: { width: number; height: number }, folder: string): void {
+export function walkJourney(screen: JourneyScreen): void {
+  const { viewport, folder } = screen;
   const browser = browserSession(viewport);
   const page = () => browser.page();
   const backend = () => browser.session().backend;
@@ -26,12 +103,15 @@ export function walkJourney(viewport: { width: number; height: number }, folder:
     const answer = await fetch(`${backend().origin}/__test__/captcha`);
     return ((await answer.json()) as { answer: string }).answer;
   };
-  /** Waits until the element has slid into the screen (the library tabs page sideways). */
+  /** Waits until the element has slid into the screen and come to rest (the library tabs page sideways). */
   const inView = async (locator: Locator) => {
     await locator.waitFor();
+    let last = '';
     for (let i = 0; i < 50; i++) {
       const box = await locator.boundingBox();
-      if (box && box.x >= 0 && box.x + box.width <= viewport.width) return;
+      const seen = JSON.stringify(box);
+      if (box && box.x >= 0 && box.x + box.width <= viewport.width && seen === last) return;
+      last = seen;
       await page().waitForTimeout(100);
     }
     throw new Error('element never came into view');
@@ -50,7 +130,7 @@ export function walkJourney(viewport: { width: number; height: number }, folder:
   test(`a new user's journey (${folder})`, async () => {
     await step(page(), `${folder}-home`, async () => {
       await page().goto(backend().origin);
-      await page().getByTestId('home-feed').getByTestId('video-card').first().waitFor();
+      await checkShell(page(), screen, page().getByTestId('home-feed'));
       await shot('home');
     });
 
@@ -70,6 +150,7 @@ export function walkJourney(viewport: { width: number; height: number }, folder:
     await step(page(), `${folder}-detail`, async () => {
       await page().getByTestId('episode-grid').waitFor();
       await page().getByTestId('comment-section').waitFor();
+      await checkDetailColumns(page(), screen);
       await shot('detail');
     });
 
@@ -91,9 +172,7 @@ export function walkJourney(viewport: { width: number; height: number }, folder:
 
     await step(page(), `${folder}-leave-and-resume`, async () => {
       const left = (await video()).time;
-      // leaving through the player's own back button saves the position
-      if (!(await page().getByRole('button', { name: '返回' }).isVisible())) await page().getByLabel('视频').click();
-      await page().getByRole('button', { name: '返回' }).click();
+      await leavePlayer(page());
       await page().waitForURL(new RegExp(`/detail/${SERIES.id}`));
       await page().getByRole('tab', { name: '我的' }).click();
       await page().getByText('未登录').waitFor();
@@ -175,6 +254,77 @@ export function walkJourney(viewport: { width: number; height: number }, folder:
       await page().getByRole('button', { name: '退出登录' }).click();
       await page().getByTestId('user-header').getByText('未登录').waitFor();
       await shot('profile-logged-out');
+    });
+  });
+}
+
+/**
+ * Each main screen once, with a screenshot in `e2e-artifacts/<folder>/`: the feed, the filter grid, the detail
+ * screen, the player with every row of its speed and danmaku sheets reached and tapped, the message board and
+ * the profile.
+ */
+export function tourMainScreens(screen: JourneyScreen): void {
+  const { viewport, folder } = screen;
+  const browser = browserSession(viewport);
+  const page = () => browser.page();
+  const origin = () => browser.session().backend.origin;
+  const shot = (name: string) => snapshot(page(), `${folder}/${name}`);
+
+  test(`the main screens (${folder})`, async () => {
+    await step(page(), `${folder}-home`, async () => {
+      await page().goto(origin());
+      await checkShell(page(), screen, page().getByTestId('home-feed'));
+      await shot('home');
+    });
+
+    await step(page(), `${folder}-filter`, async () => {
+      await page().getByRole('tab', { name: '筛选' }).click();
+      await page().waitForURL('**/filter');
+      await checkShell(page(), screen, page().getByTestId('filter-results'));
+      await shot('filter');
+    });
+
+    await step(page(), `${folder}-detail`, async () => {
+      await page().goto(`${origin()}/detail/${SERIES.id}`);
+      await page().getByTestId('episode-grid').waitFor();
+      await checkDetailColumns(page(), screen);
+      await shot('detail');
+    });
+
+    await step(page(), `${folder}-player-sheets`, async () => {
+      await page().getByTestId('episode-grid').getByRole('button', { name: '第1集' }).click();
+      await page().waitForURL(/\/play_native\?/);
+      await page().waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, null, {
+        timeout: 30_000,
+      });
+      await shot('player');
+
+      await showPlayerControls(page());
+      await page().getByRole('button', { name: '倍速' }).click();
+      await shot('player-speed-sheet');
+      await tapSheetRow(page(), page().getByRole('button', { name: '2.0x', exact: true }));
+      await page().waitForFunction(() => document.querySelector('video')?.playbackRate === 2);
+
+      await showPlayerControls(page());
+      await page().getByRole('button', { name: '弹幕设置' }).click();
+      await page().getByLabel('显示弹幕').waitFor();
+      await shot('player-danmaku-sheet');
+      await tapSheetRow(page(), page().getByRole('button', { name: '完成', exact: true }));
+      await page().getByLabel('显示弹幕').waitFor({ state: 'detached' });
+    });
+
+    await step(page(), `${folder}-message-board`, async () => {
+      await leavePlayer(page());
+      await page().waitForURL(new RegExp(`/detail/${SERIES.id}`));
+      await page().getByRole('tab', { name: '留言' }).click();
+      await page().getByText('留言交流').waitFor();
+      await shot('message-board');
+    });
+
+    await step(page(), `${folder}-profile`, async () => {
+      await page().getByRole('tab', { name: '我的' }).click();
+      await page().getByTestId('user-header').getByText('未登录').waitFor();
+      await shot('profile');
     });
   });
 }

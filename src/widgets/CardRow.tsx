@@ -9,27 +9,26 @@ import {
 } from 'react-native';
 
 import { AppTheme } from '../core/theme/appTheme';
-
-export const GRID_COLUMNS = 3;
+import { GRID_GAP } from './screenLayout';
 
 const colors = AppTheme.lightTheme.colors;
 
-/** One row of a three-column grid; short rows keep their cells aligned with the rows above. */
-export function CardRow({ children }: { children: ReactNode[] }) {
+/** One row of a grid of `columns` cells; short rows keep their cells aligned with the rows above. */
+export function CardRow({ columns, children }: { columns: number; children: ReactNode[] }) {
   return (
     <View style={styles.row}>
       {children}
-      {Array.from({ length: GRID_COLUMNS - children.length }, (_, i) => (
+      {Array.from({ length: Math.max(0, columns - children.length) }, (_, i) => (
         <View key={`gap-${i}`} style={styles.gap} />
       ))}
     </View>
   );
 }
 
-/** Splits items into rows of the grid's width. */
-export function chunkRows<T>(items: readonly T[]): T[][] {
+/** Splits items into rows of `columns` cells. */
+export function chunkRows<T>(items: readonly T[], columns: number): T[][] {
   const rows: T[][] = [];
-  for (let i = 0; i < items.length; i += GRID_COLUMNS) rows.push(items.slice(i, i + GRID_COLUMNS));
+  for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
   return rows;
 }
 
@@ -57,7 +56,7 @@ export function pagedGridProps(onScroll: (offset: number, maxOffset: number) => 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 10, marginBottom: 10 },
+  row: { flexDirection: 'row', gap: GRID_GAP, marginBottom: GRID_GAP },
   gap: { flex: 1 },
   footer: { height: 48 },
   footerText: { textAlign: 'center', color: colors.bodyMedium, paddingVertical: 16, fontSize: 13 },

@@ -1,8 +1,9 @@
 import { Link, Stack, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ScreenRoot } from '../../test-support/ScreenRoot';
+import { inWindowOf } from '../../test-support/windowSize';
 import { SearchStore } from '../core/state/searchStore';
 import { parsePlayNativeParams } from '../navigation/routeParams';
 
@@ -105,5 +106,29 @@ describe('bottom navigation', () => {
     const app = await renderApp('/no/such/page');
     await fireEvent.press(screen.getByText('返回首页'));
     expect(app.getPathname()).toBe('/');
+  });
+});
+
+describe('navigation rail of a tablet', () => {
+  inWindowOf(1024, 1366);
+
+  it('shows the four tabs down the side instead of the bottom bar, and switches branches as the bar does', async () => {
+    const app = await renderApp('/');
+    const rail = screen.getByTestId('nav-rail');
+    expect(screen.queryByTestId('bottom-nav-bar')).toBeNull();
+    expect(
+      within(rail)
+        .getAllByRole('tab')
+        .map((tab) => tab.props.accessibilityLabel),
+    ).toEqual(['首页', '筛选', '留言', '我的']);
+    await fireEvent.press(screen.getByText('视频 3'));
+    await tapTab('我的');
+    expect(app.getPathname()).toBe('/profile');
+    expect(screen.getByRole('tab', { name: '我的' })).toBeSelected();
+    await tapTab('首页');
+    expect(app.getPathname()).toBe('/detail/3');
+    await act(() => searchStore.setQuery('abc'));
+    await tapTab('筛选');
+    expect(app.getSearchParams()).toEqual({ name: 'abc' });
   });
 });

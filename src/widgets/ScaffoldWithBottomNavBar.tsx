@@ -7,6 +7,8 @@ import { AppTheme } from '../core/theme/appTheme';
 import { Routes } from '../navigation/routes';
 import { useSearchStore } from './AppStores';
 import { Icon, type IconName } from './icons';
+import { RAIL_WIDTH } from './screenLayout';
+import { useScreenLayout } from './useScreenLayout';
 
 const colors = AppTheme.lightTheme.colors;
 
@@ -20,7 +22,8 @@ export const shellBranches: readonly { name: string; label: string; icon: IconNa
 
 const FILTER_BRANCH = 'filter';
 
-function BottomNavBar({ state, navigateToTab }: BottomTabBarProps) {
+/** The four items: a bar along the bottom, or a rail down the side of a wide window. */
+function NavBar({ state, navigateToTab, rail }: BottomTabBarProps & { rail: boolean }) {
   const searchStore = useSearchStore();
   const insets = useSafeAreaInsets();
   // The navigator orders its routes its own way: branches are matched by name.
@@ -42,14 +45,22 @@ function BottomNavBar({ state, navigateToTab }: BottomTabBarProps) {
   };
 
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    <View
+      style={
+        rail
+          ? [styles.rail, { paddingTop: insets.top + 12, paddingLeft: insets.left, width: RAIL_WIDTH + insets.left }]
+          : [styles.bar, { paddingBottom: insets.bottom }]
+      }
+      accessibilityRole="tablist"
+      testID={rail ? 'nav-rail' : 'bottom-nav-bar'}
+    >
       {shellBranches.map((branch) => {
         const selected = focused === branch.name;
         const color = selected ? colors.primary : colors.unselected;
         return (
           <Pressable
             key={branch.name}
-            style={styles.item}
+            style={rail ? styles.railItem : styles.item}
             accessibilityRole="tab"
             aria-selected={selected}
             accessibilityLabel={branch.label}
@@ -64,12 +75,21 @@ function BottomNavBar({ state, navigateToTab }: BottomTabBarProps) {
   );
 }
 
-/** The tab shell: the current branch above a bottom bar of four items; branches build lazily and stay alive. */
+/**
+ * The tab shell: the current branch above a bottom bar of four items, or beside a rail in a wide window;
+ * branches build lazily and stay alive.
+ */
 export function ScaffoldWithBottomNavBar() {
+  const { wide } = useScreenLayout();
   return (
     <Tabs
-      tabBar={(props) => <BottomNavBar {...props} />}
-      screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: colors.background } }}
+      tabBar={(props) => <NavBar {...props} rail={wide} />}
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        sceneStyle: { backgroundColor: colors.background },
+        tabBarPosition: wide ? 'left' : 'bottom',
+      }}
       backBehavior="history"
     >
       {shellBranches.map((branch) => (
@@ -87,5 +107,13 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  rail: {
+    backgroundColor: colors.surface,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: colors.border,
+    alignItems: 'center',
+    gap: 8,
+  },
+  railItem: { width: RAIL_WIDTH, alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
   label: { fontSize: 12, marginTop: 2 },
 });

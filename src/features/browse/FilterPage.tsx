@@ -12,11 +12,13 @@ import { CardRow, chunkRows, GridFooter, pagedGridProps } from '../../widgets/Ca
 import { ChipRow, type Chip } from '../../widgets/ChipRow';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../widgets/routerNavigator';
+import { GRID_PADDING } from '../../widgets/screenLayout';
 import { ScrollTopButton } from '../../widgets/ScrollTopButton';
 import { SharedSearchBar } from '../../widgets/SharedSearchBar';
 import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { usePageState } from '../../widgets/usePageState';
+import { useScreenLayout } from '../../widgets/useScreenLayout';
 import { VideoCard } from '../../widgets/VideoCard';
 import { FilterPageState, type OptionField } from './filterPageState';
 
@@ -43,6 +45,7 @@ export function FilterPage({ params }: { params: FilterParams }) {
   );
   state.searchField.sync();
   const list = useRef<FlatList<VideoModel[]>>(null);
+  const { gridColumns } = useScreenLayout();
   useEffect(() => state.onScrollToTop(() => list.current?.scrollToOffset({ offset: 0, animated: true })), [state]);
 
   const sort = state._filters.get('sort');
@@ -86,10 +89,10 @@ export function FilterPage({ params }: { params: FilterParams }) {
       <FlatList
         ref={list}
         testID="filter-results"
-        data={chunkRows(state._videos)}
+        data={chunkRows(state._videos, gridColumns)}
         keyExtractor={(_row, index) => `row-${index}`}
         renderItem={({ item }) => (
-          <CardRow>
+          <CardRow columns={gridColumns}>
             {item.map((video, i) => (
               <VideoCard
                 key={`${videoIdText(video)}-${i}`}
@@ -146,6 +149,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   results: { flex: 1 },
-  grid: { padding: 12 },
+  grid: { padding: GRID_PADDING },
   lifted: { marginBottom: 72 },
 });

@@ -13,12 +13,14 @@ import { CardRow, chunkRows } from '../../widgets/CardRow';
 import { Icon } from '../../widgets/icons';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../widgets/routerNavigator';
+import { GRID_PADDING } from '../../widgets/screenLayout';
 import { ScrollTopButton } from '../../widgets/ScrollTopButton';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { SharedSearchBar } from '../../widgets/SharedSearchBar';
 import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { usePageState } from '../../widgets/usePageState';
+import { useScreenLayout } from '../../widgets/useScreenLayout';
 import { VideoCard } from '../../widgets/VideoCard';
 import { AppUpdateState, UpdateDialogs } from '../update';
 import { HomePageState } from './homePageState';
@@ -40,12 +42,13 @@ export function HomePage() {
   const update = usePageState(() => new AppUpdateState(), undefined, '');
   state.searchField.sync();
   const list = useRef<FlatList<FeedItem>>(null);
+  const { gridColumns } = useScreenLayout();
 
   const items: FeedItem[] = [
     ...(state._swiperItems.length > 0 ? [{ kind: 'banner' } as const] : []),
     ...state.swiperAds.map((ad) => ({ kind: 'ad', ad }) as const),
     ...state.feedParts.flatMap((part): FeedItem[] =>
-      part.kind === 'cards' ? chunkRows(part.videos).map((videos) => ({ kind: 'row', videos })) : [part],
+      part.kind === 'cards' ? chunkRows(part.videos, gridColumns).map((videos) => ({ kind: 'row', videos })) : [part],
     ),
   ];
 
@@ -68,7 +71,7 @@ export function HomePage() {
         return <SectionHeader title={item.title} onMore={() => state.openMore(item.category)} />;
       case 'row':
         return (
-          <CardRow>
+          <CardRow columns={gridColumns}>
             {item.videos.map((video, i) => (
               <VideoCard
                 key={`${videoIdText(video)}-${i}`}
@@ -87,6 +90,7 @@ export function HomePage() {
       return (
         <CenteredMessage
           text={state._error || '暂无数据'}
+          hint={state.failureHint}
           retryLabel="刷新重试"
           onRetry={() => void state._loadData()}
         />
@@ -146,7 +150,7 @@ export function HomePage() {
 const colors = AppTheme.lightTheme.colors;
 
 const styles = StyleSheet.create({
-  feed: { padding: 12, paddingBottom: 24 },
+  feed: { padding: GRID_PADDING, paddingBottom: 24 },
   badge: {
     position: 'absolute',
     right: 16,

@@ -1,10 +1,11 @@
 import { Slot } from 'expo-router';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { renderedWhen } from '../../../test-support/actWait';
 import { withNodeFetch } from '../../../test-support/nodeFetch';
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
 import { startScriptedBackend } from '../../../test-support/scriptedBackend';
+import { inWindowOf } from '../../../test-support/windowSize';
 import { ApiPaths } from '../../core/network/apiPaths';
 import { resetApiStateForTests } from '../../core/network/apiState';
 import { Messenger } from '../../core/state/messenger';
@@ -89,5 +90,33 @@ describe('the detail screen', () => {
     await renderedWhen(shown('准备投屏'));
     await renderedWhen(() => Messenger.instance.current?.text === '获取失败，请切换线路');
     await renderedWhen(() => screen.queryByText('准备投屏') === null);
+  });
+});
+
+describe('the detail screen of a tablet', () => {
+  inWindowOf(1024, 1366);
+
+  it('puts the title card, the actions and the lines beside the synopsis and the comments', async () => {
+    answerDetail();
+    await renderDetail();
+    await renderedWhen(shown('3 集'));
+    const main = within(screen.getByTestId('detail-main-column'));
+    const side = within(screen.getByTestId('detail-side-column'));
+    for (const text of ['立即播放', '点赞', '3 集']) expect(main.getByText(text)).toBeTruthy();
+    for (const text of ['简介', '一段简介']) expect(side.getByText(text)).toBeTruthy();
+    expect(side.getByTestId('comment-section')).toBeTruthy();
+    expect(main.queryByText('简介')).toBeNull();
+  });
+});
+
+describe('the detail screen of a turned phone', () => {
+  inWindowOf(844, 390);
+
+  it('keeps one column', async () => {
+    answerDetail();
+    await renderDetail();
+    await renderedWhen(shown('3 集'));
+    expect(screen.queryByTestId('detail-side-column')).toBeNull();
+    expect(screen.getByText('一段简介')).toBeTruthy();
   });
 });

@@ -12,6 +12,7 @@ import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { useListenable } from '../../widgets/useListenable';
 import { usePageState } from '../../widgets/usePageState';
+import { useScreenLayout } from '../../widgets/useScreenLayout';
 import { CastDialog } from '../cast';
 import { CommentListWidget } from '../community';
 import { ActionRow, LineCard, SynopsisCard } from './DetailCards';
@@ -33,6 +34,7 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
   state.searchField.sync();
   state.syncSelectedOrigin();
   const scroller = useRef<ScrollViewInstance>(null);
+  const { wide } = useScreenLayout();
   useEffect(
     () =>
       state.onScrollRequest((target) =>
@@ -48,6 +50,24 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
     if (state._loadFailed)
       return <CenteredMessage text="加载失败" retryLabel="重试" onRetry={() => void state._loadDetail()} />;
     if (!state._video || state.id === '') return <CenteredMessage text="视频不存在" />;
+    const main = (
+      <>
+        <TitleCard state={state} />
+        <ActionRow state={state} />
+        {state._playGroups.length > 0 ? <LineCard state={state} /> : null}
+      </>
+    );
+    const side = (
+      <>
+        <SynopsisCard state={state} />
+        <CommentListWidget
+          key={state.id}
+          videoId={state.id}
+          commentCount={state._commentCount}
+          onCommentPosted={() => void state._fetchCloudCounts()}
+        />
+      </>
+    );
     return (
       <>
         <SharedSearchBar field={state.searchField} onSubmit={(text) => state._submitSearch(text)} />
@@ -58,16 +78,22 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
           onScroll={(e) => state.onScrollOffset(e.nativeEvent.contentOffset.y)}
           scrollEventThrottle={32}
         >
-          <TitleCard state={state} />
-          <ActionRow state={state} />
-          {state._playGroups.length > 0 ? <LineCard state={state} /> : null}
-          <SynopsisCard state={state} />
-          <CommentListWidget
-            key={state.id}
-            videoId={state.id}
-            commentCount={state._commentCount}
-            onCommentPosted={() => void state._fetchCloudCounts()}
-          />
+          {wide ? (
+            // A wide window puts the title and its episodes beside the synopsis and the comments.
+            <View style={styles.columns}>
+              <View style={styles.column} testID="detail-main-column">
+                {main}
+              </View>
+              <View style={styles.column} testID="detail-side-column">
+                {side}
+              </View>
+            </View>
+          ) : (
+            <>
+              {main}
+              {side}
+            </>
+          )}
           <View style={styles.bottomGap} />
         </ScrollView>
       </>
@@ -102,5 +128,7 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
 
 const styles = StyleSheet.create({
   list: { padding: 12, gap: 12 },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  column: { flex: 1, gap: 12 },
   bottomGap: { height: 40 },
 });

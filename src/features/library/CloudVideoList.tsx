@@ -3,10 +3,12 @@ import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import type { VideoModel } from '../../core/data/models/videoModel';
 import { videoIdText } from '../../core/data/videoCardInputs';
 import { useUserStore } from '../../widgets/AppStores';
-import { CardRow, chunkRows, GRID_COLUMNS, GridFooter, pagedGridProps } from '../../widgets/CardRow';
+import { CardRow, chunkRows, GridFooter, pagedGridProps } from '../../widgets/CardRow';
 import { routerNavigator } from '../../widgets/routerNavigator';
+import { GRID_PADDING } from '../../widgets/screenLayout';
 import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
 import { usePageState } from '../../widgets/usePageState';
+import { useScreenLayout } from '../../widgets/useScreenLayout';
 import { VideoCard } from '../../widgets/VideoCard';
 import { CloudVideoListState, type CloudListKind } from './cloudVideoListState';
 
@@ -18,6 +20,7 @@ export function CloudVideoList({ kind }: { kind: CloudListKind }) {
     kind,
     kind,
   );
+  const { gridColumns } = useScreenLayout();
 
   if (state._loading) return <CenteredSpinner />;
   if (state._error !== '') {
@@ -28,12 +31,12 @@ export function CloudVideoList({ kind }: { kind: CloudListKind }) {
   return (
     <FlatList
       testID={`cloud-list-${kind}`}
-      data={chunkRows(state._items)}
+      data={chunkRows(state._items, gridColumns)}
       keyExtractor={(_row, index) => `row-${index}`}
       renderItem={({ item, index: row }: { item: VideoModel[]; index: number }) => (
-        <CardRow>
+        <CardRow columns={gridColumns}>
           {item.map((video, i) => {
-            const index = row * GRID_COLUMNS + i;
+            const index = row * gridColumns + i;
             return (
               <VideoCard
                 key={`${videoIdText(video)}-${index}`}
@@ -54,5 +57,5 @@ export function CloudVideoList({ kind }: { kind: CloudListKind }) {
 }
 
 const styles = StyleSheet.create({
-  grid: { padding: 12 },
+  grid: { padding: GRID_PADDING },
 });

@@ -1,0 +1,3 @@
+import { PHONE_LANDSCAPE, tourMainScreens } from './journey';
+
+tourMainScreens(PHONE_LANDSCAPE);

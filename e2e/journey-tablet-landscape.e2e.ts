@@ -1,0 +1,3 @@
+import { TABLET_LANDSCAPE, tourMainScreens } from './journey';
+
+tourMainScreens(TABLET_LANDSCAPE);
