@@ -63,19 +63,17 @@ function Fading({ visible, children }: { visible: boolean; children: ReactNode }
   );
 }
 
+interface OverlayProps {
+  state: NativePlayerPageState;
+  onBack: () => void;
+  pictureGestures: OuterGestures;
+}
+
 /**
  * The controls over a playing video, fading in and out with `_controlsVisible`. `pictureGestures` are the picture's
  * touches, which give way to a drag that starts on the seek bar.
  */
-export function PlayerOverlay({
-  state,
-  onBack,
-  pictureGestures,
-}: {
-  state: NativePlayerPageState;
-  onBack: () => void;
-  pictureGestures: OuterGestures;
-}) {
+export function PlayerOverlay({ state, onBack, pictureGestures }: OverlayProps) {
   return (
     <Fading visible={state._controlsVisible}>
       <LinearGradient
@@ -89,15 +87,7 @@ export function PlayerOverlay({
 }
 
 /** Title and speed, play and jumps, time, seek bar and switches. */
-function Controls({
-  state,
-  onBack,
-  pictureGestures,
-}: {
-  state: NativePlayerPageState;
-  onBack: () => void;
-  pictureGestures: OuterGestures;
-}) {
+function Controls({ state, onBack, pictureGestures }: OverlayProps) {
   const value = state._controller?.value;
   const duration = value?.durationMs ?? 0;
   const shown = state.shownPositionMs;
