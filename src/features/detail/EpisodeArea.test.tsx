@@ -1,20 +1,14 @@
-import { Slot } from 'expo-router';
-import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { renderedWhen } from '../../../test-support/actWait';
+import { renderDetailScreen } from '../../../test-support/detailScreen';
 import { withNodeFetch } from '../../../test-support/nodeFetch';
-import { ScreenRoot } from '../../../test-support/ScreenRoot';
-import { startScriptedBackend } from '../../../test-support/scriptedBackend';
+import { withScriptedBackend } from '../../../test-support/scriptedBackend';
 import { ApiPaths } from '../../core/network/apiPaths';
-import { resetApiStateForTests } from '../../core/network/apiState';
 import { Messenger } from '../../core/state/messenger';
-import { VideoDetailPage } from './VideoDetailPage';
 
 withNodeFetch();
-let backend: Awaited<ReturnType<typeof startScriptedBackend>>;
-beforeAll(async () => (backend = await startScriptedBackend()));
-afterAll(() => backend.close());
-beforeEach(() => resetApiStateForTests({ defaultBaseUrl: backend.origin, ossInitStarted: true, isLoadingUrls: true }));
+const backend = withScriptedBackend();
 afterEach(() => Messenger.resetForTests());
 
 it('marks a cover that fails to load as broken, and one without an id as missing', async () => {
@@ -30,18 +24,7 @@ it('marks a cover that fails to load as broken, and one without an id as missing
       ],
     },
   });
-  await renderRouter(
-    {
-      _layout: () => (
-        <ScreenRoot>
-          <Slot />
-        </ScreenRoot>
-      ),
-      'detail/[id]': () => <VideoDetailPage params={{ id: '5' }} />,
-    },
-    { initialUrl: '/detail/5' },
-  );
-  jest.useRealTimers();
+  await renderDetailScreen('5');
   await renderedWhen(() => screen.queryByTestId('episode-grid') !== null);
   await fireEvent(screen.getByTestId('episode-grid'), 'layout', {
     nativeEvent: { layout: { width: 360, height: 400 } },

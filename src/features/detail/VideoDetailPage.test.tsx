@@ -1,21 +1,15 @@
-import { Slot } from 'expo-router';
-import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { renderedWhen } from '../../../test-support/actWait';
+import { renderDetailScreen } from '../../../test-support/detailScreen';
 import { withNodeFetch } from '../../../test-support/nodeFetch';
-import { ScreenRoot } from '../../../test-support/ScreenRoot';
-import { startScriptedBackend } from '../../../test-support/scriptedBackend';
+import { withScriptedBackend } from '../../../test-support/scriptedBackend';
 import { inWindowOf } from '../../../test-support/windowSize';
 import { ApiPaths } from '../../core/network/apiPaths';
-import { resetApiStateForTests } from '../../core/network/apiState';
 import { Messenger } from '../../core/state/messenger';
-import { VideoDetailPage } from './VideoDetailPage';
 
 withNodeFetch();
-let backend: Awaited<ReturnType<typeof startScriptedBackend>>;
-beforeAll(async () => (backend = await startScriptedBackend()));
-afterAll(() => backend.close());
-beforeEach(() => resetApiStateForTests({ defaultBaseUrl: backend.origin, ossInitStarted: true, isLoadingUrls: true }));
+const backend = withScriptedBackend();
 afterEach(() => Messenger.resetForTests());
 
 const shown = (text: string) => () => screen.queryByText(text) !== null;
@@ -34,26 +28,10 @@ function answerDetail() {
   });
 }
 
-async function renderDetail() {
-  await renderRouter(
-    {
-      _layout: () => (
-        <ScreenRoot>
-          <Slot />
-        </ScreenRoot>
-      ),
-      'detail/[id]': () => <VideoDetailPage params={{ id: '5' }} />,
-    },
-    { initialUrl: '/detail/5' },
-  );
-  // the router's render fakes the timers; the screen waits on loopback answers in real time
-  jest.useRealTimers();
-}
-
 describe('the detail screen', () => {
   it('shows the title card, the actions, the lines and the synopsis, and flips order and synopsis', async () => {
     answerDetail();
-    await renderDetail();
+    await renderDetailScreen('5');
     await renderedWhen(shown('3 集'));
     for (const text of [
       '山河',
@@ -82,7 +60,7 @@ describe('the detail screen', () => {
 
   it('casts through the episode picker and "准备投屏", and tells when the episode cannot be cleaned', async () => {
     answerDetail();
-    await renderDetail();
+    await renderDetailScreen('5');
     await renderedWhen(shown('3 集'));
     await fireEvent.press(screen.getByLabelText('投屏'));
     await renderedWhen(shown('选择集数'));
@@ -98,7 +76,7 @@ describe('the detail screen of a tablet', () => {
 
   it('puts the title card, the actions and the lines beside the synopsis and the comments', async () => {
     answerDetail();
-    await renderDetail();
+    await renderDetailScreen('5');
     await renderedWhen(shown('3 集'));
     const main = within(screen.getByTestId('detail-main-column'));
     const side = within(screen.getByTestId('detail-side-column'));
@@ -114,7 +92,7 @@ describe('the detail screen of a turned phone', () => {
 
   it('keeps one column', async () => {
     answerDetail();
-    await renderDetail();
+    await renderDetailScreen('5');
     await renderedWhen(shown('3 集'));
     expect(screen.queryByTestId('detail-side-column')).toBeNull();
     expect(screen.getByText('一段简介')).toBeTruthy();
