@@ -127,23 +127,30 @@ describe('UserStore.load', () => {
     expect(await cookieSeenByBackend()).toBe('username=lee; token=tok');
   });
 
-  it('waits at most 2 s for a check that gets no answer, and applies a 401 that comes later', async () => {
-    let answer!: (status: number) => void;
+  /** A backend that holds the token check until the test gives its status. */
+  async function heldCheck() {
+    let respond: ((status: number) => void) | undefined;
     const slow = await startLoopbackServer((request, response) => {
       request.resume();
-      answer = (status) => {
+      respond = (status) => {
         response.statusCode = status;
         response.end('{}');
       };
     });
     servers.push(slow);
+    const answer = (status: number) => respond?.(status);
+    return { slow, answer, held: () => respond !== undefined };
+  }
+
+  it('waits at most 2 s for a check that gets no answer, and applies a 401 that comes later', async () => {
+    const { slow, answer, held } = await heldCheck();
     storeLogin('lee', 'tok');
     pointApiAt(slow.origin);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
     try {
       let done = false;
       const loading = UserStore.instance.load().then(() => (done = true));
-      await settle(() => answer !== undefined);
+      await settle(held);
       jest.advanceTimersByTime(TOKEN_CHECK_WAIT_MS - 1);
       await new Promise((resolve) => setImmediate(resolve));
       expect(done).toBe(false);
@@ -161,19 +168,11 @@ describe('UserStore.load', () => {
   });
 
   it('leaves a login made while the check of the stored one was waiting', async () => {
-    let answer!: (status: number) => void;
-    const slow = await startLoopbackServer((request, response) => {
-      request.resume();
-      answer = (status) => {
-        response.statusCode = status;
-        response.end('{}');
-      };
-    });
-    servers.push(slow);
+    const { slow, answer, held } = await heldCheck();
     storeLogin('lee', 'expired');
     pointApiAt(slow.origin);
     const loading = UserStore.instance.load();
-    await settle(() => answer !== undefined);
+    await settle(held);
     await UserStore.instance.saveUser('lee', 'fresh');
     answer(401);
     await loading;
