@@ -112,5 +112,18 @@ export function describeAppSystemContract(label: string, device: () => AppSystem
       device().comeBack();
       expect(calls).toEqual(['first', 'second', 'second']);
     });
+
+    it('tells a listener each time the app is back from the background, and only then', () => {
+      let returns = 0;
+      const stop = device().system.onForeground(() => returns++);
+      device().goToBackground();
+      device().comeBack();
+      device().goToBackground();
+      device().comeBack();
+      stop();
+      device().goToBackground();
+      device().comeBack();
+      expect(returns).toBe(2);
+    });
   });
 }

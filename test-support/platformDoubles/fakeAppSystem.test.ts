@@ -15,7 +15,7 @@ function fakeDevice(): AppSystemDevice {
     bars: () => (system.barsHidden ? 'hidden' : 'shown'),
     orientationFree: () => system.orientation === 'free',
     goToBackground: () => system.sendToBackground(),
-    comeBack: () => undefined,
+    comeBack: () => system.bringToForeground(),
   };
 }
 

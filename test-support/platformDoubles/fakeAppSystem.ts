@@ -39,6 +39,13 @@ export class FakeAppSystem implements AppSystem {
     return () => this._backgroundListeners.delete(listener);
   }
 
+  private readonly _foregroundListeners = new Set<() => void>();
+
+  onForeground(listener: () => void): () => void {
+    this._foregroundListeners.add(listener);
+    return () => this._foregroundListeners.delete(listener);
+  }
+
   readonly clipboard: string[] = [];
 
   async copyText(text: string): Promise<void> {
@@ -83,5 +90,9 @@ export class FakeAppSystem implements AppSystem {
   /** The app goes to the background. */
   sendToBackground(): void {
     for (const listener of this._backgroundListeners) listener();
+  }
+
+  bringToForeground(): void {
+    for (const listener of this._foregroundListeners) listener();
   }
 }

@@ -99,4 +99,13 @@ export const expoAppSystem: AppSystem = {
     });
     return () => subscription.remove();
   },
+  onForeground(listener) {
+    let away = AppState.currentState !== 'active';
+    const subscription = AppState.addEventListener('change', (state) => {
+      const wasAway = away;
+      away = state !== 'active';
+      if (wasAway && !away) listener();
+    });
+    return () => subscription.remove();
+  },
 };

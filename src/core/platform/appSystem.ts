@@ -12,6 +12,8 @@ export interface AppSystem {
   openUrl(url: string): Promise<void>;
   /** Calls `listener` whenever the app goes to the background (paused, inactive or hidden); returns the unsubscribe. */
   onBackground(listener: () => void): () => void;
+  /** Calls `listener` whenever the app is active again after it was not; returns the unsubscribe. */
+  onForeground(listener: () => void): () => void;
   /** Full screen hides the system bars (immersive) and allows the given orientations; normal is edge-to-edge, portrait-up. */
   setPlayerMode(mode: PlayerMode): Promise<void>;
   /** Hides the system bars (immersive-sticky) or shows them (edge-to-edge), leaving the orientation as it is. */

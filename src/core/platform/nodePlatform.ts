@@ -20,6 +20,7 @@ const nodeAppSystem: AppSystem = {
     throw new NotAvailableError('Opening an address');
   },
   onBackground: () => () => undefined,
+  onForeground: () => () => undefined,
   setPlayerMode: async () => undefined,
   setImmersive: async () => undefined,
   releaseOrientation: async () => undefined,

@@ -1,5 +1,6 @@
 import { AV_TRANSPORT_1, descriptionXml, FakeRenderer } from '../../../test-support/fakeRenderer';
 import { captureLog } from '../../../test-support/logCapture';
+import type { FakeAppSystem } from '../../../test-support/platformDoubles';
 import { waitUntil } from '../../../test-support/waitFor';
 import { platform, setPlatform } from '../platform/platform';
 import { udpSocket as webUdp } from '../platform/udpSocket.web';
@@ -124,6 +125,25 @@ describe('the rhythm', () => {
     expect(manager.scanning).toBe(true);
     await waitUntil(() => !manager.scanning);
     expect(renderer.searches).toHaveLength(2);
+  });
+
+  it('searches not at all in the background, and at once on return, then every 8 s again', async () => {
+    const system = platform().system as FakeAppSystem;
+    manager.start();
+    await waitUntil(() => !manager.scanning);
+    system.sendToBackground();
+    jest.advanceTimersByTime(60_000);
+    // a search the user asks for still runs, but starts no rhythm
+    await manager.scanNow();
+    jest.advanceTimersByTime(60_000);
+    expect([manager.scanning, renderer.searches.length]).toEqual([false, 2]);
+
+    system.bringToForeground();
+    expect(manager.scanning).toBe(true);
+    await waitUntil(() => !manager.scanning);
+    jest.advanceTimersByTime(8_000);
+    await waitUntil(() => !manager.scanning);
+    expect(renderer.searches).toHaveLength(4);
   });
 
   it('restarts the rhythm from the end of a scan, and makes none without start', async () => {

@@ -1,3 +1,4 @@
+import { platform } from '../platform/platform';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog } from '../util/debugLog';
 import { Timer } from '../util/timer';
@@ -7,7 +8,11 @@ const POLL_INTERVAL_MS = 8_000;
 /** A renderer unseen for more whole seconds than this is dropped. */
 const EXPIRY_SECONDS = 25;
 
-/** The process-wide keeper of the renderers on the network: one search every 8 s, each kept 25 s after its last answer. */
+/**
+ * The process-wide keeper of the renderers on the network: one search every 8 s while the app is in the foreground
+ * (a search holds the Wi-Fi multicast lock, which costs battery for nothing in the background), each renderer kept
+ * 25 s after its last answer.
+ */
 export class DlnaManager extends ChangeNotifier {
   private static _instance: DlnaManager | null = null;
 
@@ -17,7 +22,7 @@ export class DlnaManager extends ChangeNotifier {
 
   /** Tests start from a fresh manager, optionally searching elsewhere; the old one's rhythm stops. */
   static resetForTests(cast?: DlnaCast): void {
-    DlnaManager._instance?._timer?.cancel();
+    DlnaManager._instance?._stop();
     DlnaManager._instance = cast ? new DlnaManager(cast) : null;
   }
 
@@ -27,6 +32,8 @@ export class DlnaManager extends ChangeNotifier {
   private readonly _lastSeen = new Map<string, number>();
   private _timer: Timer | null = null;
   private _scanning = false;
+  private _inBackground = false;
+  private _unsubscribe: (() => void)[] = [];
 
   private constructor(private readonly _cast: DlnaCast) {
     super();
@@ -40,11 +47,30 @@ export class DlnaManager extends ChangeNotifier {
     return [...this._devices.values()].sort(compareDevicesByName);
   }
 
-  /** Starts the repetition; a second call does nothing. */
+  /** Starts the repetition, paused in the background and resumed with a search at once on return; a second call does nothing. */
   start(): void {
     if (this._timer !== null) return;
+    const system = platform().system;
+    this._unsubscribe = [
+      system.onBackground(() => {
+        this._inBackground = true;
+        this._timer?.cancel();
+      }),
+      system.onForeground(() => {
+        if (!this._inBackground) return;
+        this._inBackground = false;
+        void this._poll();
+        this._timer = this._newTimer();
+      }),
+    ];
     void this._poll();
     this._timer = this._newTimer();
+  }
+
+  private _stop(): void {
+    this._timer?.cancel();
+    for (const unsubscribe of this._unsubscribe) unsubscribe();
+    this._unsubscribe = [];
   }
 
   /** Searches now; a rhythm started before restarts from the end of this search. */
@@ -54,7 +80,7 @@ export class DlnaManager extends ChangeNotifier {
     // The cancelled timer stays in place, so a start() meanwhile still counts as a second call.
     this._timer?.cancel();
     await this._poll();
-    if (hadTimer) this._timer = this._newTimer();
+    if (hadTimer && !this._inBackground) this._timer = this._newTimer();
   }
 
   setUrlAndPlay(device: DlnaDevice, title: string, url: string): Promise<void> {
