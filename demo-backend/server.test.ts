@@ -72,6 +72,37 @@ describe('demo backend', () => {
     }
   });
 
+  it('lets clients keep posters and covers for good, and check an avatar before showing it again', async () => {
+    const get = (url: string, headers?: Record<string, string>) =>
+      http
+        .send({ method: 'GET', baseUrl: backend.origin, url, headers, responseType: 'bytes' })
+        .catch((e) => e.response);
+    for (const url of ['/img/id/7.jpg?_=flush', '/img/id/7.jpg?type=swiper&_=flush', '/img/cover/7-0.jpg']) {
+      const picture = await get(url);
+      expect([url, picture.status, picture.headers['cache-control']]).toEqual([
+        url,
+        200,
+        'public, max-age=31536000, immutable',
+      ]);
+    }
+
+    const avatar = (key: string, ifNoneMatch?: string) =>
+      get(`${ApiPaths.avatar}?key=${key}`, ifNoneMatch ? { 'If-None-Match': ifNoneMatch } : undefined);
+    const first = await avatar('a');
+    expect([first.status, first.headers['cache-control']]).toEqual([200, 'no-cache']);
+    const etag = first.headers.etag;
+    expect(etag).toMatch(/^".+"$/);
+    const unchanged = await avatar('a', etag);
+    expect([unchanged.status, (unchanged.body as Uint8Array).length]).toEqual([304, 0]);
+    // another picture under the validator of the first is sent whole
+    const other = await avatar('b', etag);
+    expect([other.status, other.headers.etag === etag, [...(other.body as Uint8Array).slice(0, 2)]]).toEqual([
+      200,
+      false,
+      [0xff, 0xd8],
+    ]);
+  });
+
   it('offers the configured app version, with a package that answers HEAD and GET', async () => {
     const api = testClient(backend);
     expect((await api.get(ApiPaths.appVersion)).body).toEqual({

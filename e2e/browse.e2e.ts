@@ -27,6 +27,8 @@ test('the home feed: banner, channel sections, cards with their badges', async (
     assert.ok(video, `the card shows a catalogue title: ${first}`);
     assert.ok(first.includes(String(video.year)), 'year badge');
     assert.ok(/\d\.\d/.test(first), 'score badge');
+    const poster = await homeCards().first().getByTestId('video-poster').locator('img').elementHandle();
+    await page().waitForFunction((img) => img instanceof HTMLImageElement && img.naturalWidth > 0, poster);
     await snapshot(page(), 'home');
   });
 });

@@ -1,8 +1,8 @@
-import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { avatarUrl } from '../core/data/pictureUrls';
 import { Icon } from './icons';
+import { RemoteImage } from './RemoteImage';
 
 /** A round avatar on light grey; with `fallbackIcon`, a person symbol when the picture cannot load. */
 export function AvatarImage({
@@ -14,16 +14,16 @@ export function AvatarImage({
   size: number;
   fallbackIcon?: boolean;
 }) {
-  const uri = avatarUrl(avatarKey);
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  const failed = failedUri === uri;
   return (
     <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}>
-      {failed && fallbackIcon ? (
-        <Icon name="person" size={Math.round(size * 0.6)} color="#909399" />
-      ) : failed ? null : (
-        <Image testID="avatar" source={{ uri }} style={StyleSheet.absoluteFill} onError={() => setFailedUri(uri)} />
-      )}
+      <RemoteImage
+        testID="avatar"
+        uri={avatarUrl(avatarKey)}
+        style={StyleSheet.absoluteFill}
+        // The address names a user, not a picture: a user's new avatar comes under the same address.
+        lifetime="changing"
+        fallback={fallbackIcon ? <Icon name="person" size={Math.round(size * 0.6)} color="#909399" /> : null}
+      />
     </View>
   );
 }

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 
 import { AppTheme } from '../core/theme/appTheme';
 import { BannerCarouselState } from './bannerCarouselState';
+import { RemoteImage } from './RemoteImage';
 import { useListenable } from './useListenable';
 
 export interface BannerItem {
@@ -45,7 +46,7 @@ export function BannerCarousel({ items, onTap }: { items: BannerItem[]; onTap: (
             onPress={() => onTap(index)}
             accessibilityRole="button"
           >
-            <Image source={{ uri: item.imageUrl }} style={styles.image} resizeMode="cover" />
+            <RemoteImage uri={item.imageUrl} style={styles.image} />
             <View style={styles.caption}>
               <Text style={styles.title} numberOfLines={1}>
                 {item.title}

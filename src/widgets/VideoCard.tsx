@@ -1,9 +1,9 @@
-import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../core/theme/appTheme';
 import { IconButton } from './IconButton';
 import { Icon } from './icons';
+import { RemoteImage } from './RemoteImage';
 
 const colors = AppTheme.lightTheme.colors;
 
@@ -31,7 +31,6 @@ function Badge({ text, style }: { text: string; style: object }) {
 
 /** A poster card of a grid cell (9 wide to 16 high): poster with its badges, then up to two lines of title. */
 export function VideoCard({ title, imageUrl, score, year, lastTitle, progress, onTap, onRemove }: VideoCardProps) {
-  const [failed, setFailed] = useState(false);
   return (
     <Pressable
       onPress={onTap}
@@ -42,13 +41,16 @@ export function VideoCard({ title, imageUrl, score, year, lastTitle, progress, o
       testID="video-card"
     >
       <View style={styles.poster}>
-        {failed || !imageUrl ? (
-          <View style={styles.placeholder}>
-            <Icon name="image" color="#C0C4CC" />
-          </View>
-        ) : (
-          <Image source={{ uri: imageUrl }} style={styles.image} resizeMode="cover" onError={() => setFailed(true)} />
-        )}
+        <RemoteImage
+          testID="video-poster"
+          uri={imageUrl}
+          style={styles.image}
+          fallback={
+            <View style={styles.placeholder}>
+              <Icon name="image" color="#C0C4CC" />
+            </View>
+          }
+        />
         {year !== undefined ? <Badge text={year} style={styles.topLeft} /> : null}
         {lastTitle !== undefined ? (
           <Badge text={lastTitle} style={onRemove ? styles.topRightLow : styles.topRight} />

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config';
 import { coverPath } from '../../core/network/apiPaths';
 import { AppTheme } from '../../core/theme/appTheme';
 import { _formatDuration } from '../../core/util/timeText';
 import { Icon } from '../../widgets/icons';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { episodeLabel, numberedTitle } from './episodeLabels';
 import type { VideoDetailPageState } from './videoDetailPageState';
 
@@ -17,16 +18,19 @@ const columnsFor = (width: number) => (width > 600 ? 4 : width > 400 ? 3 : 2);
 
 /** A cell's picture: the cover, a broken-image mark when it fails to load, or an image mark when there is none. */
 function EpisodeCover({ id }: { id: string | undefined }) {
-  const uri = id ? `${config.coverImageOrigin}${coverPath(id)}` : '';
-  // the failure belongs to one address: a cell that shows another episode tries again
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  if (uri !== '' && failedUri !== uri) {
-    return <Image testID="episode-cover" source={{ uri }} style={styles.cover} onError={() => setFailedUri(uri)} />;
-  }
-  return (
+  const mark = (name: 'image' | 'brokenImage') => (
     <View style={styles.coverMissing}>
-      <Icon name={uri === '' ? 'image' : 'brokenImage'} color="#C0C4CC" />
+      <Icon name={name} color="#C0C4CC" />
     </View>
+  );
+  if (!id) return mark('image');
+  return (
+    <RemoteImage
+      testID="episode-cover"
+      uri={`${config.coverImageOrigin}${coverPath(id)}`}
+      style={styles.cover}
+      fallback={mark('brokenImage')}
+    />
   );
 }
 

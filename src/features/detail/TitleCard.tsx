@@ -1,9 +1,9 @@
-import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { posterUrl } from '../../core/data/pictureUrls';
 import { AppTheme } from '../../core/theme/appTheme';
 import { Icon } from '../../widgets/icons';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import type { VideoDetailPageState } from './videoDetailPageState';
 import { titleChips } from './videoTexts';
 
@@ -12,24 +12,19 @@ const colors = AppTheme.lightTheme.colors;
 /** The blurred backdrop with the poster, "立即播放", the name, the score and the chips. */
 export function TitleCard({ state }: { state: VideoDetailPageState }) {
   const video = state._video!;
-  const [posterFailed, setPosterFailed] = useState(false);
   const backdrop = posterUrl(video.id, { wide: Boolean(video.tmdb?.backdropPath) });
   return (
     <View style={styles.titleCard}>
-      {backdrop ? <Image source={{ uri: backdrop }} style={StyleSheet.absoluteFill} blurRadius={15} /> : null}
+      <RemoteImage uri={backdrop} style={StyleSheet.absoluteFill} blurRadius={15} />
       <View style={[StyleSheet.absoluteFill, styles.veil]} />
       <View style={styles.titleRow}>
         <View style={styles.posterColumn}>
           <View style={styles.poster}>
-            {posterFailed ? (
-              <Icon name="movie" color="#909399" size={32} />
-            ) : (
-              <Image
-                source={{ uri: posterUrl(video.id) }}
-                style={StyleSheet.absoluteFill}
-                onError={() => setPosterFailed(true)}
-              />
-            )}
+            <RemoteImage
+              uri={posterUrl(video.id)}
+              style={StyleSheet.absoluteFill}
+              fallback={<Icon name="movie" color="#909399" size={32} />}
+            />
           </View>
           <Pressable accessibilityRole="button" style={styles.playButton} onPress={() => state.playNow()}>
             <Text style={styles.playText}>立即播放</Text>

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,6 +17,7 @@ import { useUserStore } from '../../widgets/AppStores';
 import { AvatarImage } from '../../widgets/AvatarImage';
 import { IconButton } from '../../widgets/IconButton';
 import { Icon } from '../../widgets/icons';
+import { RemoteImage } from '../../widgets/RemoteImage';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../widgets/routerNavigator';
 import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
@@ -65,17 +65,9 @@ function UserHeader({ state }: { state: DownloadsPageState }) {
 
 /** The poster of a title in a 3:4 frame; a grey box until it has loaded or when it cannot. */
 function Poster({ id }: { id: string }) {
-  const [failed, setFailed] = useState(false);
   return (
     <View style={styles.poster}>
-      {failed ? null : (
-        <Image
-          source={{ uri: posterUrl(id) }}
-          style={StyleSheet.absoluteFill}
-          resizeMode="cover"
-          onError={() => setFailed(true)}
-        />
-      )}
+      <RemoteImage uri={posterUrl(id)} style={StyleSheet.absoluteFill} />
     </View>
   );
 }
