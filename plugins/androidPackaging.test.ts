@@ -31,6 +31,17 @@ it('generates an Android project with the permissions and the cleartext rule the
     ]) {
       expect(manifest).toContain(`android:name="android.permission.${permission}"`);
     }
+    // Picture-in-picture on the main activity, which keeps running through the window's changes of size and shape.
+    const mainActivity = /<activity[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+    expect(mainActivity).toContain('android:supportsPictureInPicture="true"');
+    expect(/android:configChanges="([^"]*)"/.exec(mainActivity)?.[1].split('|')).toEqual(
+      expect.arrayContaining(['screenSize', 'smallestScreenSize', 'screenLayout', 'orientation']),
+    );
+    // The player's media notification runs in expo-video's playback service.
+    expect(manifest).toMatch(
+      /<service android:name="expo\.modules\.video\.playbackService\.ExpoVideoPlaybackService"[^>]*android:foregroundServiceType="mediaPlayback"/,
+    );
+    expect(manifest).toContain('android:name="android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK"');
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
     const security = readFileSync(join(main, 'res/xml/network_security_config.xml'), 'utf8');
     expect(security).toMatch(

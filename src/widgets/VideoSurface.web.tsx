@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type ViewInstance } from 'react-native';
 
-import type { VideoController } from '../core/platform/video';
+import type { VideoSurfaceProps } from '../core/platform/video';
 import type { WebVideoController } from '../core/platform/videoEngine.web';
 
-/** Shows a controller's `<video>` element. */
-export function VideoSurface({ controller }: { controller: VideoController }) {
+/** Shows a controller's `<video>` element; a page has no picture-in-picture of the app's own. */
+export function VideoSurface({ controller }: VideoSurfaceProps) {
   const host = useRef<ViewInstance>(null);
   useEffect(() => {
     const node = host.current as unknown as HTMLElement | null;

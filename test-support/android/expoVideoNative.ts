@@ -1,12 +1,17 @@
-// Follows expo-video's android/src/main/java/expo/modules/video/VideoModule.kt and player/VideoPlayer.kt.
+// Follows expo-video's android/src/main/java/expo/modules/video/VideoModule.kt, player/VideoPlayer.kt and
+// managers/AudioFocusManager.kt.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
 type Status = 'idle' | 'loading' | 'readyToPlay' | 'error';
+type AudioMixingMode = 'mixWithOthers' | 'duckOthers' | 'auto' | 'doNotMix';
+/** What AudioManager tells the holder of the audio focus: a call takes it for a while, a notification may duck. */
+type AudioFocusChange = 'loss' | 'lossTransient' | 'lossTransientCanDuck' | 'gain';
 interface Source {
   uri?: string;
   headers?: Record<string, string>;
   contentType?: 'auto' | 'progressive' | 'hls' | 'dash' | 'smoothStreaming';
+  metadata?: { title?: string; artist?: string; artwork?: string };
 }
 interface Segment {
   start: number;
@@ -18,6 +23,7 @@ interface VideoTrack {
   size: { width: number; height: number };
 }
 
+const MIXING_PRIORITY: Record<AudioMixingMode, number> = { mixWithOthers: 0, duckOthers: 1, auto: 2, doNotMix: 3 };
 const { SharedObject, NativeModule } = globalThis.expo;
 const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
 
@@ -70,7 +76,12 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
   private _segments: Segment[] = [];
   private _segmentInFlight = -1;
   private _volume = 1;
+  /** The volume without a duck's share; a duck sets it too, as the Kotlin's volume property does. */
+  private _userVolume = 1;
   private _muted = false;
+  private _audioMixingMode: AudioMixingMode = 'auto';
+  showNowPlayingNotification = false;
+  staysActiveInBackground = false;
   private _rate = 1;
   private _loop = false;
   private _intervalMs = 0;
@@ -164,6 +175,14 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
     if (volume === this._volume) return;
     this._emit('volumeChange', { volume, oldVolume: this._volume });
     this._volume = volume;
+    this._userVolume = volume;
+  }
+  get audioMixingMode(): AudioMixingMode {
+    return this._audioMixingMode;
+  }
+  set audioMixingMode(mode: AudioMixingMode) {
+    // The change event stays on the native side (emitToJS = false).
+    this._audioMixingMode = mode;
   }
   get muted(): boolean {
     return this._muted;
@@ -230,6 +249,37 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
   release(): void {
     this.released = true;
     this._playing = false;
+  }
+
+  private get _requiresFocus(): boolean {
+    return (!this._muted && this._playing && this._volume > 0) || this._audioMixingMode === 'doNotMix';
+  }
+
+  /**
+   * The system takes or gives back the audio focus (a call, a notification's sound). The app holds it only while a
+   * player needs it in a mode other than "mixWithOthers"; the strongest mode of the playing players decides. The
+   * players react on the main queue, after this returns.
+   */
+  static audioFocusChange(change: AudioFocusChange): void {
+    const players = VideoPlayer.created.filter((player) => !player.released);
+    const modes = players.filter((player) => player._playing).map((player) => player._audioMixingMode);
+    const mode = modes.reduce<AudioMixingMode>(
+      (strongest, next) => (MIXING_PRIORITY[next] > MIXING_PRIORITY[strongest] ? next : strongest),
+      'mixWithOthers',
+    );
+    const holdsFocus = mode !== 'mixWithOthers' && players.some((player) => player._requiresFocus);
+    if (!holdsFocus && change !== 'gain') return;
+    const pauseUnmuted = () => players.filter((player) => !player._muted).forEach((player) => player.pause());
+    void Promise.resolve().then(() => {
+      if (change === 'loss' || change === 'lossTransient') pauseUnmuted();
+      else if (change === 'lossTransientCanDuck') {
+        if (mode === 'doNotMix') pauseUnmuted();
+        else players.forEach((player) => (player.volume /= 2));
+      } else {
+        // Playback does not resume. The duck also overwrote the user's volume, so the volume stays lowered.
+        players.filter((player) => !player._muted).forEach((player) => (player.volume = player._userVolume));
+      }
+    });
   }
 
   /**

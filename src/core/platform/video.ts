@@ -20,6 +20,13 @@ export const EMPTY_VIDEO_VALUE: VideoValue = {
   errorDescription: null,
 };
 
+/** What the system's media notification and lock screen show while the media plays. */
+export interface NowPlaying {
+  readonly title: string;
+  /** The line under the title. */
+  readonly subtitle: string;
+}
+
 export type VideoSource =
   | { kind: 'network'; url: string; formatHint?: 'hls'; headers?: Record<string, string> }
   | { kind: 'file'; path: string; formatHint?: 'hls' };
@@ -47,7 +54,25 @@ export interface VideoEngine {
    * where it does not, downloads play through the loopback server.
    */
   readonly playsLocalFiles: boolean;
-  create(source: VideoSource): VideoController;
+  /**
+   * `nowPlaying`: where the platform has a media notification with lock-screen controls, the media shows there
+   * while it plays; without it, nowhere.
+   */
+  create(source: VideoSource, nowPlaying?: NowPlaying): VideoController;
+}
+
+/** A surface's share in the system's picture-in-picture window; a platform without one ignores it. */
+export interface PictureInPictureLink {
+  /** Leaving the app moves the picture into a picture-in-picture window while this holds. */
+  readonly autoEnter: boolean;
+  /** The window opened (true) or closed (false). */
+  onChange(active: boolean): void;
+}
+
+/** What every platform's `VideoSurface` takes. */
+export interface VideoSurfaceProps {
+  controller: VideoController;
+  pictureInPicture?: PictureInPictureLink;
 }
 
 /** The listener side every engine's controller shares. */

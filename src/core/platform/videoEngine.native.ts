@@ -4,6 +4,7 @@ import { fileUriOf } from '../util/fileUri';
 import {
   EMPTY_VIDEO_VALUE,
   ObservedController,
+  type NowPlaying,
   type VideoController,
   type VideoEngine,
   type VideoSource,
@@ -17,17 +18,26 @@ export class NativeVideoController extends ObservedController implements VideoCo
   private _initialized = false;
   private readonly _subscriptions: { remove(): void }[] = [];
 
-  constructor(readonly source: VideoSource) {
+  constructor(
+    readonly source: VideoSource,
+    nowPlaying?: NowPlaying,
+  ) {
     super();
+    const contentType = source.formatHint === 'hls' ? 'hls' : 'auto';
+    // The media session's notification and lock screen read the title from the source's metadata.
+    const metadata = nowPlaying && { title: nowPlaying.title, artist: nowPlaying.subtitle };
     this.player = createVideoPlayer(
       source.kind === 'network'
-        ? { uri: source.url, headers: source.headers, contentType: source.formatHint === 'hls' ? 'hls' : 'auto' }
-        : {
-            uri: source.path.startsWith('file:') ? source.path : fileUriOf(source.path),
-            contentType: source.formatHint === 'hls' ? 'hls' : 'auto',
-          },
+        ? { uri: source.url, headers: source.headers, contentType, metadata }
+        : { uri: source.path.startsWith('file:') ? source.path : fileUriOf(source.path), contentType, metadata },
     );
     this.player.timeUpdateEventInterval = 0.25;
+    // Takes the audio focus while it plays: a call pauses it (the playing change reaches the listeners), a
+    // notification's sound only lowers it, and other apps' audio stops; "doNotMix" would pause for every
+    // notification, "duckOthers" would let music play on under the film.
+    this.player.audioMixingMode = 'auto';
+    // Play and pause come from the media session; needs the playback service of the config plugin.
+    this.player.showNowPlayingNotification = nowPlaying !== undefined;
     const notify = () => this._listeners.notify();
     this._subscriptions.push(
       this.player.addListener('statusChange', ({ status, error }) => {
@@ -106,5 +116,5 @@ export class NativeVideoController extends ObservedController implements VideoCo
 // The engine reads "file" addresses itself and resolves a local playlist's segment names next to it.
 export const videoEngine: VideoEngine = {
   playsLocalFiles: true,
-  create: (source) => new NativeVideoController(source),
+  create: (source, nowPlaying) => new NativeVideoController(source, nowPlaying),
 };

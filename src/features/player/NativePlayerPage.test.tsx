@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, Dimensions } from 'react-native';
 import { GestureHandlerRootView, type SingleGesture } from 'react-native-gesture-handler';
 import { createGestureController, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -228,5 +228,63 @@ describe('touches on the player', () => {
     await act(() => hold.end({ x: 200, y: 150 }));
     await until(() => hint() === '' && player().playbackRate === 1);
     expect(screen.getByLabelText('倍速')).toBeTruthy();
+  });
+});
+
+describe('the player in the system', () => {
+  const surface = () => screen.getByTestId('video-surface');
+
+  it('takes a playing episode into picture-in-picture, shows only the picture there, and comes back as it was', async () => {
+    const next = { url: `${origin.origin}/ep.m3u8?next`, title: '第2集' };
+    await renderPlayer({ ...EPISODE(), nextEpisodes: [next] });
+    await until(() => screen.queryByLabelText('暂停') !== null);
+    // leaving by the home gesture enters the window only while the episode plays
+    expect(surface().props).toMatchObject({ allowsPictureInPicture: true, startsPictureInPictureAutomatically: true });
+    await fireEvent.press(screen.getByLabelText('暂停'));
+    await until(() => surface().props.startsPictureInPictureAutomatically === false);
+    await fireEvent.press(screen.getByLabelText('播放'));
+    await until(() => surface().props.startsPictureInPictureAutomatically === true);
+
+    await fireEvent.press(screen.getByLabelText('弹幕设置'));
+    const shown = surface();
+    await fireEvent(shown, 'pictureInPictureStart');
+    expect([screen.queryByTestId('player-controls'), screen.queryByText('显示弹幕')]).toEqual([null, null]);
+    // a window of a portrait shape changes no layout: a new one would take the picture out of the window
+    await act(() => Dimensions.set({ window: { ...Dimensions.get('window'), width: 240, height: 427 } }));
+    expect(surface()).toBe(shown);
+    // the episode ends in the window: the next one plays in the same surface
+    const first = player();
+    first.currentTime = 299;
+    await until(() => first.currentTime === 299);
+    await act(() => first.advance(1));
+    await until(() => player() !== first && player().playing);
+    expect([surface(), player().receivedSource?.metadata]).toEqual([shown, { title: '繁花似锦', artist: '第2集' }]);
+    // the controls' own time runs out while the window shows
+    await act(() => jest.advanceTimersByTime(6000));
+    expect(screen.queryByTestId('player-controls')).toBeNull();
+
+    await act(() => Dimensions.set({ window: { ...Dimensions.get('window'), width: 844, height: 390 } }));
+    await fireEvent(surface(), 'pictureInPictureStop');
+    expect(screen.getByTestId('player-title')).toHaveTextContent('繁花似锦 · 第2集 · 线路一');
+    expect(screen.getByText('显示弹幕')).toBeTruthy();
+  });
+
+  it('puts the episode on the media notification; a call pauses it for good, a notification sound only ducks it', async () => {
+    await renderPlayer(EPISODE());
+    await until(() => screen.queryByLabelText('暂停') !== null);
+    expect(player()).toMatchObject({ showNowPlayingNotification: true, audioMixingMode: 'auto' });
+    expect(player().receivedSource?.metadata).toEqual({ title: '繁花似锦', artist: '第1集' });
+
+    VideoPlayer.audioFocusChange('lossTransientCanDuck');
+    await until(() => player().volume === 0.5);
+    expect(player().playing).toBe(true);
+
+    VideoPlayer.audioFocusChange('lossTransient');
+    await until(() => screen.queryByLabelText('播放') !== null);
+    VideoPlayer.audioFocusChange('gain');
+    // the player's own timers run on and leave the pause alone
+    await act(() => jest.advanceTimersByTime(30_000));
+    for (let turn = 0; turn < 10; turn++) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect([player().playing, screen.queryByLabelText('播放') !== null]).toEqual([false, true]);
   });
 });

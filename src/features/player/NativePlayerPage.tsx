@@ -48,7 +48,17 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
   const gestures = usePlayerGestures(state);
   const screenSize = useWindowDimensions();
   // The app's header sits above the player in portrait; in landscape or full screen the player takes it all.
-  const withHeader = screenSize.height >= screenSize.width && !state._isFullscreen;
+  const wantsHeader = screenSize.height >= screenSize.width && !state._isFullscreen;
+  // The picture-in-picture window has a shape of its own: the layout stays as it was, since a new one would
+  // remount the surface that the window shows.
+  const inPictureInPicture = state.isInPictureInPicture;
+  const [headerBeforePip, setHeaderBeforePip] = useState(wantsHeader);
+  if (!inPictureInPicture && headerBeforePip !== wantsHeader) setHeaderBeforePip(wantsHeader);
+  const withHeader = inPictureInPicture ? headerBeforePip : wantsHeader;
+  const onPictureInPicture = useCallback((active: boolean) => state.onPictureInPictureChange(active), [state]);
+  // In the window only the picture shows; the next episode loads into the same surface.
+  const pictureOnly = inPictureInPicture && controller !== undefined;
+  const covered = (state._isLoading || state._errorText !== '') && !pictureOnly;
   // Android's back leaves full screen first.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => state.leaveFullscreen());
@@ -62,8 +72,9 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
   useHardwareKeys(onKeyDown);
 
   const body = () => {
-    if (state._isLoading) return <ActivityIndicator style={styles.fill} color={colors.progress} size="large" />;
-    if (state._errorText !== '') {
+    if (state._isLoading && !pictureOnly)
+      return <ActivityIndicator style={styles.fill} color={colors.progress} size="large" />;
+    if (state._errorText !== '' && !pictureOnly) {
       return (
         <View style={[styles.fill, styles.center]}>
           <Text style={styles.error}>{state._errorText}</Text>
@@ -88,7 +99,10 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
               <View style={styles.fill}>
                 <GestureDetector gesture={gestures.tap}>
                   <View style={styles.fill} accessibilityLabel="视频">
-                    <VideoSurface controller={controller} />
+                    <VideoSurface
+                      controller={controller}
+                      pictureInPicture={{ autoEnter: state.pictureInPictureAutoEnter, onChange: onPictureInPicture }}
+                    />
                   </View>
                 </GestureDetector>
               </View>
@@ -100,19 +114,19 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
             <DanmakuOverlay key={state._danmakuKey} onReady={onDanmakuReady} />
           </PictureBox>
         ) : null}
-        {state._hintText ? (
+        {state._hintText && !inPictureInPicture ? (
           <Text style={styles.hint} pointerEvents="none" testID="player-hint">
             {state._hintText}
           </Text>
         ) : null}
-        <PlayerOverlay state={state} onBack={back} pictureGestures={gestures.all} />
+        {inPictureInPicture ? null : <PlayerOverlay state={state} onBack={back} pictureGestures={gestures.all} />}
       </View>
     );
   };
 
   const page = (edges: ('top' | 'bottom')[]) => (
     <SafeAreaView style={styles.page} edges={edges}>
-      {state._isLoading || state._errorText !== '' ? (
+      {covered ? (
         <View style={styles.top}>
           <Pressable
             accessibilityRole="button"
@@ -126,8 +140,8 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
         </View>
       ) : null}
       {body()}
-      <SpeedSheet state={state} />
-      <DanmakuSettingsSheet state={state} />
+      {inPictureInPicture ? null : <SpeedSheet state={state} />}
+      {inPictureInPicture ? null : <DanmakuSettingsSheet state={state} />}
     </SafeAreaView>
   );
   return withHeader ? (

@@ -6,6 +6,7 @@ import { Timer } from '../../core/util/timer';
 import { NativePlayerParts, type PlayerDeps } from './nativePlayerParts';
 import type { _Episode, NativePlayerInputs } from './parts/episodes';
 import { PlaybackSource, playsOffline, videoSourceOf, type PlaybackMedia } from './parts/playbackSource';
+import { nowPlayingOf, videoNameOf } from './parts/systemPlayer';
 import { END_MARGIN_MS } from './parts/transportControls';
 
 export type { PlayerDeps } from './nativePlayerParts';
@@ -41,7 +42,7 @@ export class NativePlayerPageState extends NativePlayerParts {
   /** "name · episode · line" */
   get titleLine(): string {
     const episode = this._currentEpisode;
-    return `${this.inputs.name.trim() || '播放'} · ${episode.title} · ${episode.origin}`;
+    return `${videoNameOf(this.inputs)} · ${episode.title} · ${episode.origin}`;
   }
 
   initState(): void {
@@ -114,7 +115,7 @@ export class NativePlayerPageState extends NativePlayerParts {
     this._controller?.removeListener(this._onTick);
     const { source, hls } = videoSourceOf(media);
     if (hls && media.playlist) this._parseTsDurations(media.playlist);
-    const controller = platform().video.create(source);
+    const controller = platform().video.create(source, nowPlayingOf(this.inputs, episode));
     await this._startController(controller, generation, startAtMs, episode, isRecovery);
   }
 

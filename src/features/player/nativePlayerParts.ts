@@ -13,6 +13,7 @@ import { GestureControls } from './parts/gestureControls';
 import { PlaybackRecovery } from './parts/playbackRecovery';
 import type { LocalServer } from './parts/playbackSource';
 import { ProgressSync } from './parts/progressSync';
+import { PictureInPicture } from './parts/systemPlayer';
 import { TransportControls } from './parts/transportControls';
 
 export interface PlayerDeps {
@@ -38,6 +39,7 @@ export abstract class NativePlayerParts extends PageState<NativePlayerInputs> {
   protected readonly _gestures = new GestureControls(this);
   protected readonly _fullscreen = new FullscreenMode(this);
   protected readonly _danmaku = new DanmakuFeed(this);
+  protected readonly _pictureInPicture = new PictureInPicture(this);
   protected readonly _progress: ProgressSync;
 
   constructor(inputs: NativePlayerInputs, deps: PlayerDeps) {
@@ -208,6 +210,16 @@ export abstract class NativePlayerParts extends PageState<NativePlayerInputs> {
     this._fullscreen.toggle(this._controller?.value.aspectRatio ?? DEFAULT_ASPECT_RATIO);
   readonly _applyFullscreenForAspectRatio = (aspectRatio: number) => this._fullscreen.apply(aspectRatio);
   readonly leaveFullscreen = () => this._fullscreen.leave();
+
+  // Picture-in-picture
+  get isInPictureInPicture(): boolean {
+    return this._pictureInPicture.active;
+  }
+  /** Leaving the app while the episode plays takes it along in a small window; a paused one stays behind. */
+  get pictureInPictureAutoEnter(): boolean {
+    return this._controller?.value.isPlaying === true;
+  }
+  readonly onPictureInPictureChange = (active: boolean) => this._pictureInPicture.change(active);
 
   // Danmaku
   get _bullets(): DanmakuFeed['bullets'] {

@@ -48,7 +48,11 @@ it('hands a finished download to expo-video as a file address with the HLS hint,
   page.initState();
   await settle(() => page._controller?.value.isPlaying === true).finally(log.restore);
   const player = (page._controller as NativeVideoController).player as unknown as VideoPlayer;
-  expect(player.receivedSource).toEqual({ uri: fileUriOf(playlist), contentType: 'hls' });
+  expect(player.receivedSource).toEqual({
+    uri: fileUriOf(playlist),
+    contentType: 'hls',
+    metadata: { title: '山河', artist: '第1集' },
+  });
   expect(page._controller?.value.durationMs).toBe(5500);
 
   // the second segment is read from next to the playlist, not through the loopback server
