@@ -1,13 +1,17 @@
+import type { M3U8Parser as HlsParser } from 'hls.js';
+import { URL as ExpoURL } from 'whatwg-url-minimum';
+
 import { _extractSegments, _rewriteM3u8 } from '../src/core/services/offlinePlaylist';
 import { UserStore } from '../src/core/state/userStore';
 import { NativePlayerPageState } from '../src/features/player/nativePlayerPageState';
-import { atMost, median, type BenchRow } from './measure';
+import { atMost, median, ms, type BenchRow } from './measure';
 
-const SMALL = 5_000;
-const LARGE = 50_000;
+const SEGMENTS = 50_000;
 const PLAYLIST_URL = 'http://127.0.0.1:8787/media/ep1/index.m3u8';
-/** Per-segment time may grow by this much from the small playlist to the large one. */
-const LINEAR_LIMIT = 1.5;
+const WARM_UP = 3;
+const ROUNDS = 15;
+/** Each of our parsers may take at most as long as the player library's own playlist parser. */
+const LIMIT = 1.0;
 
 /** A media playlist as a CDN writes it: a key, a map, a discontinuity now and then, absolute and relative lines. */
 function playlistOf(segments: number): string {
@@ -30,36 +34,49 @@ function playlistOf(segments: number): string {
   return lines.join('\n');
 }
 
-const ROUNDS = 25;
+type Parse = (text: string) => unknown;
 
-/**
- * Nanoseconds per segment on each playlist. Every sample handles the same number of segments (ten small
- * playlists or one large one), so the small side pays its share of garbage collection too, which a median of
- * single small calls would leave out; the two kinds alternate, so a busy moment of the machine falls on both.
- */
-function perSegmentNs(parse: (text: string, segments: number) => unknown, small: string, large: string) {
-  const repeats = LARGE / SMALL;
-  const sample = (text: string, segments: number, times: number) => {
+/** Milliseconds per playlist of each side: warm-up first, then the two alternate round by round, median of rounds. */
+function sideBySide(ours: Parse, peer: Parse, text: string): { ours: number; peer: number } {
+  const sample = (parse: Parse) => {
     const start = performance.now();
-    for (let i = 0; i < times; i++) parse(text, segments);
-    return ((performance.now() - start) / (times * segments)) * 1e6;
+    parse(text);
+    return performance.now() - start;
   };
-  for (let i = 0; i < 3; i++) {
-    sample(small, SMALL, repeats);
-    sample(large, LARGE, 1);
+  for (let i = 0; i < WARM_UP; i++) {
+    sample(ours);
+    sample(peer);
   }
-  const smallNs: number[] = [];
-  const largeNs: number[] = [];
+  const oursMs: number[] = [];
+  const peerMs: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    smallNs.push(sample(small, SMALL, repeats));
-    largeNs.push(sample(large, LARGE, 1));
+    // who goes first changes each round, so neither always pays for the other's garbage
+    if (round % 2 === 0) {
+      oursMs.push(sample(ours));
+      peerMs.push(sample(peer));
+    } else {
+      peerMs.push(sample(peer));
+      oursMs.push(sample(ours));
+    }
   }
-  return { small: median(smallNs), large: median(largeNs) };
+  return { ours: median(oursMs), peer: median(peerMs) };
 }
 
-export function benchParsers(): BenchRow[] {
-  const small = playlistOf(SMALL);
-  const large = playlistOf(LARGE);
+/** Runs `body` with `URL` swapped for `implementation`, as the app's runtime would have it. */
+function withURL<T>(implementation: typeof URL, body: () => T): T {
+  const saved = globalThis.URL;
+  globalThis.URL = implementation;
+  try {
+    return body();
+  } finally {
+    globalThis.URL = saved;
+  }
+}
+
+export async function benchParsers(): Promise<BenchRow[]> {
+  // the library's ES module exports its playlist parser; the CommonJS build does not
+  const { M3U8Parser } = (await import('hls.js')) as { M3U8Parser: typeof HlsParser };
+  const text = playlistOf(SEGMENTS);
   const player = new NativePlayerPageState(
     {
       url: PLAYLIST_URL,
@@ -72,35 +89,53 @@ export function benchParsers(): BenchRow[] {
     },
     { userStore: UserStore.instance },
   );
-  // each with how many segments its result shows, checked once outside the timing
-  const parsers: [string, (text: string, segments: number) => unknown, (result: never) => number][] = [
-    [
-      '_extractSegments',
-      (text) => _extractSegments(PLAYLIST_URL, text),
-      (result: ReturnType<typeof _extractSegments>) => result.segments.length,
-    ],
-    [
-      '_rewriteM3u8',
-      (text) => _rewriteM3u8(PLAYLIST_URL, text),
-      (result: string) => result.split('\n').filter((line) => line !== '' && !line.startsWith('#')).length,
-    ],
-    [
-      '_parseTsDurations',
-      (text) => {
-        player._parseTsDurations(text);
-        return player._tsDurations;
-      },
-      (result: unknown[]) => result.length,
-    ],
+  const peerParse = (playlist: string) =>
+    M3U8Parser.parseLevelPlaylist(playlist, new URL(PLAYLIST_URL).href, 0, 'main' as never, 0, null);
+  // the peer resolves a fragment's address when it is first read: every one is read, as ours gives them all
+  const peerAddresses = (playlist: string) => {
+    const { fragments } = peerParse(playlist);
+    const addresses = fragments.map((fragment) => fragment.url);
+    const init = fragments[0]?.initSegment?.url;
+    return { addresses, init };
+  };
+  const peerDurations = (playlist: string) => peerParse(playlist).fragments.map((fragment) => fragment.duration);
+  // the app hands the parsers the playlist's URL object, made once per playlist
+  const extract = (playlist: string) => _extractSegments(new URL(PLAYLIST_URL), playlist);
+  const durations = (playlist: string) => {
+    player._parseTsDurations(playlist);
+    return player._tsDurations;
+  };
+  const rows: [string, Parse, Parse][] = [
+    ['_extractSegments', extract, peerAddresses],
+    ['_rewriteM3u8', (playlist) => _rewriteM3u8(new URL(PLAYLIST_URL), playlist), peerAddresses],
+    ['_parseTsDurations', durations, peerDurations],
   ];
-  return parsers.map(([name, parse, seen]) => {
-    if (seen(parse(small, SMALL) as never) !== SMALL) throw new Error(`${name} did not see all ${SMALL} segments`);
-    const { small: perSmall, large: perLarge } = perSegmentNs(parse, small, large);
-    return atMost(
-      `${name} per segment, 50 000 vs 5 000`,
-      `${perLarge.toFixed(0)} ns vs ${perSmall.toFixed(0)} ns`,
-      perLarge / perSmall,
-      LINEAR_LIMIT,
-    );
-  });
+  const urls: [string, typeof URL][] = [
+    ['Node URL', URL],
+    ["Expo's Android URL", ExpoURL as unknown as typeof URL],
+  ];
+  const results: BenchRow[] = [];
+  for (const [urlName, implementation] of urls) {
+    withURL(implementation, () => {
+      // both sides must see the same playlist the same way, checked once outside the timing
+      const ours = extract(text).segments.map((segment) => segment.url);
+      const peer = peerAddresses(text).addresses;
+      if (ours.length !== SEGMENTS || ours.some((address, i) => address !== peer[i]))
+        throw new Error(`the segment addresses differ from hls.js's with ${urlName}`);
+      if (String(durations(text)) !== String(peerDurations(text)))
+        throw new Error(`the durations differ from hls.js's with ${urlName}`);
+    });
+    for (const [name, ours, peer] of rows) {
+      const timed = withURL(implementation, () => sideBySide(ours, peer, text));
+      results.push(
+        atMost(
+          `${name} vs hls.js M3U8Parser.parseLevelPlaylist, 50 000 segments, ${urlName}`,
+          `${ms(timed.ours)} vs ${ms(timed.peer)} per playlist`,
+          timed.ours / timed.peer,
+          LIMIT,
+        ),
+      );
+    }
+  }
+  return results;
 }

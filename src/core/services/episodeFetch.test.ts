@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -96,14 +96,14 @@ describe('a folder left by an earlier run', () => {
       '#EXT-X-BYTERANGE:2000',
       'media.bin',
       '#EXTINF:2,',
-      'whole.m4s',
+      'whole 2.m4s',
       '#EXT-X-ENDLIST',
     ];
     writeFileSync(join(source, 'ep.m3u8'), playlist.join('\n'));
     writeFileSync(join(source, 'key.bin'), KEY);
     writeFileSync(join(source, 'init.mp4'), init);
     writeFileSync(join(source, 'media.bin'), media);
-    writeFileSync(join(source, 'whole.m4s'), whole);
+    writeFileSync(join(source, 'whole 2.m4s'), whole);
     server = await startHlsFolderServer(source);
     closers.push(() => server.close());
     pointApiAt(server.origin);
@@ -142,6 +142,28 @@ describe('a folder left by an earlier run', () => {
     expect(Buffer.concat([await read('0.m4s'), await read('1.m4s')])).toEqual(media);
     expect(await read('2.m4s')).toEqual(whole);
     expect(again.segmentCount).toBe(3);
+  });
+
+  it('resumes from the manifest an earlier version wrote, addresses as URL wrote them, without the playlist', async () => {
+    const item = await download();
+    const dir = joinPath(await offlineDownloadRoot(), item.relativeDir);
+    await OfflineDownloadStore.resetAndSettleForTests();
+    const lines = readFileSync(join(source, 'ep.m3u8'), 'utf8').split('\n');
+    const segments = lines
+      .filter((line) => !line.startsWith('#'))
+      .map((line) => new URL(line, server.playlistUrl).href);
+    const old = { version: 1, m3u8Url: server.playlistUrl, createdAt: '2026-01-01T00:00:00.000', segments };
+    await files.writeText(joinPath(dir, 'download.json'), JSON.stringify(old));
+    await files.deleteRecursive(joinPath(dir, '1.m3u8'));
+    await files.writeText(joinPath(await offlineDownloadRoot(), 'downloads.json'), '[]');
+    // the source has changed since: a run that fetched the playlist again would get one segment
+    writeFileSync(join(source, 'ep.m3u8'), '#EXTM3U\n#EXTINF:2,\nwhole 2.m4s\n#EXT-X-ENDLIST');
+    server.requests.length = 0;
+
+    const again = await download();
+    expect(again.segmentCount).toBe(3);
+    // a whole initialisation section has no size to keep it by
+    expect(server.requests.map((request) => request.path)).toEqual(['/init.mp4']);
   });
 
   it('fails the task rather than finish it when a file the local playlist names is not there', async () => {

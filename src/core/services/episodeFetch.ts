@@ -13,13 +13,7 @@ import {
   type OfflineDownloadItem,
   type OfflineDownloadTask,
 } from './offlineDownloadRecords';
-import {
-  _extractSegments,
-  _rewriteM3u8,
-  playlistAddresses,
-  type OfflineFile,
-  type OfflinePlaylist,
-} from './offlinePlaylist';
+import { extractWithLocalText, playlistAddresses, type OfflineFile, type OfflinePlaylist } from './offlinePlaylist';
 
 /** Transfers in flight at once; a finished one frees its slot for the next file. */
 const WINDOW = 5;
@@ -71,7 +65,7 @@ const label = (file: OfflineFile) =>
 const sameRange = (a: ByteRange | null, b: ByteRange | null) =>
   a === b || (a !== null && b !== null && a.offset === b.offset && a.length === b.length);
 const sameFile = (a: DownloadFile, b: DownloadFile) =>
-  a.kind === b.kind && a.name === b.name && a.url.href === b.url.href && sameRange(a.range, b.range);
+  a.kind === b.kind && a.name === b.name && a.url === b.url && sameRange(a.range, b.range);
 
 /** A sink that writes each chunk to the file and counts the bytes. */
 function countingSink(writer: FileWriter): { sink: BodySink; readonly written: () => number } {
@@ -100,6 +94,12 @@ function checkDeclaredLength(request: HttpRequest, response: HttpResponse, writt
     throw badResponse(`body of ${written} bytes, ${declared} announced`, request, response);
 }
 
+/** A playlist read once: its files and the local text that names them. */
+interface ReadPlaylist {
+  readonly playlist: OfflinePlaylist;
+  readonly localText: string;
+}
+
 /** One run of a download task: its folder, its files and what it has fetched. */
 export class EpisodeFetch {
   readonly handle = new AbortController();
@@ -125,9 +125,8 @@ export class EpisodeFetch {
   async fetchAll(): Promise<number> {
     const fs = platform().files;
     await fs.mkdirp(this.dir);
-    const { playlist, text } = (await this._resume()) ?? (await this._obtainPlaylist());
+    const { playlist, localText: localPlaylist } = (await this._resume()) ?? (await this._obtainPlaylist());
     this.playlist = playlist;
-    const localPlaylist = _rewriteM3u8(playlist.address, text);
     const total = playlist.segments.length;
     this._onProgress({ total, completed: 0 });
     // one listing of the folder, so a fresh download asks the disk for no file it does not have
@@ -160,7 +159,7 @@ export class EpisodeFetch {
   }
 
   /** The playlist of an earlier run, or null when there is nothing usable to resume. */
-  private async _resume(): Promise<{ playlist: OfflinePlaylist; text: string } | null> {
+  private async _resume(): Promise<ReadPlaylist | null> {
     const fs = platform().files;
     const manifestFile = joinPath(this.dir, 'download.json');
     const sourceFile = joinPath(this.dir, 'source.m3u8');
@@ -169,23 +168,23 @@ export class EpisodeFetch {
       const manifest = DownloadManifest.fromJsonText(await fs.readText(manifestFile), this.task.playUrl);
       const text = await fs.readText(sourceFile);
       if (!manifest || text.trim() === '') return null;
-      const playlist = _extractSegments(manifest.m3u8Url, text);
+      const read = extractWithLocalText(manifest.m3u8Url, text);
       // files that are not those of the playlist would put bytes under the wrong names
-      const { segments, supportFiles } = playlist;
+      const { segments, supportFiles } = read.playlist;
       const sameSegments =
         segments.length === manifest.segments.length &&
-        segments.every((segment, i) => segment.url.href === manifest.segments[i].href);
+        segments.every((segment, i) => segment.url === manifest.segments[i]);
       const files = [...supportFiles, ...segments];
       const sameFiles =
         manifest.files === null ||
         (manifest.files.length === files.length && manifest.files.every((file, i) => sameFile(file, files[i])));
-      return sameSegments && sameFiles ? { playlist, text } : null;
+      return sameSegments && sameFiles ? read : null;
     } catch {
       return null;
     }
   }
 
-  private async _obtainPlaylist(): Promise<{ playlist: OfflinePlaylist; text: string }> {
+  private async _obtainPlaylist(): Promise<ReadPlaylist> {
     const { task, dir } = this;
     const fs = platform().files;
     const cleaned = await this._cleanService.cleanToM3u8(task.origin, task.playUrl);
@@ -211,10 +210,10 @@ export class EpisodeFetch {
       debugLog(`[下载] 二次拉取完成，内容长度=${text.length}`);
     }
     await replaceAtomically(fs, joinPath(dir, 'source.m3u8'), text);
-    const playlist = _extractSegments(address, text);
-    if (playlist.segments.length === 0) throw new DownloadStateError('未找到 ts 片段');
-    await this._writeManifest(playlist, null);
-    return { playlist, text };
+    const read = extractWithLocalText(address, text);
+    if (read.playlist.segments.length === 0) throw new DownloadStateError('未找到 ts 片段');
+    await this._writeManifest(read.playlist, null);
+    return read;
   }
 
   /** At most WINDOW transfers at once, each slot taking the next file as soon as it is free; the first failure ends the run. */
@@ -287,7 +286,7 @@ export class EpisodeFetch {
   private _request(file: DownloadFile, sink: BodySink, extra: Partial<HttpRequest> = {}): HttpRequest {
     return {
       method: 'GET',
-      url: file.url.href,
+      url: file.url,
       responseType: 'sink',
       sink,
       followRedirects: true,
@@ -305,9 +304,9 @@ export class EpisodeFetch {
     const range = file.range;
     if (!range) return writeAtomically(fs, path, (writer) => this._fetchWhole(file, writer));
     if (range.length > this._maxBytes(file)) {
-      throw new HttpError('tooLarge', `range of ${range.length} bytes`, { method: 'GET', url: file.url.href });
+      throw new HttpError('tooLarge', `range of ${range.length} bytes`, { method: 'GET', url: file.url });
     }
-    const source = file.url.href;
+    const source = file.url;
     if (!this._rangesIgnored.has(source)) {
       try {
         return await writeAtomically(fs, path, (writer) => this._fetchRange(file, range, writer));

@@ -1,6 +1,7 @@
 import { parseDecimalInt } from '../util/intParse';
 import { jsonTextFormOrEmpty as text } from '../util/jsonText';
 import { parseLocalDateTime, toLocalIsoString } from '../util/localTime';
+import { hasScheme } from '../util/resolveReference';
 
 /** A finished download. */
 export interface OfflineDownloadItem {
@@ -143,7 +144,8 @@ export interface DownloadFile {
   readonly kind: DownloadFileKind;
   /** The file's name in the folder, as the local playlist names it. */
   readonly name: string;
-  readonly url: URL;
+  /** The complete address, as the playlist parser writes it. */
+  readonly url: string;
   /** Only these bytes of the resource; null for all of it. */
   readonly range: ByteRange | null;
 }
@@ -153,8 +155,8 @@ export interface DownloadFile {
  * name and range, and once finished the item itself, so the index can be rebuilt from the folders.
  */
 export interface DownloadManifest {
-  readonly m3u8Url: URL;
-  readonly segments: readonly URL[];
+  readonly m3u8Url: string;
+  readonly segments: readonly string[];
   /** Null when the manifest has none (written by an older version) or an unusable list. */
   readonly files: readonly DownloadFile[] | null;
   readonly item: OfflineDownloadItem | null;
@@ -162,10 +164,12 @@ export interface DownloadManifest {
 
 const FILE_KINDS: readonly string[] = ['segment', 'key', 'map'] satisfies DownloadFileKind[];
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+/** Addresses stay strings: a resumed download compares them with the parser's, one address object each would cost. */
+const isAbsolute = hasScheme;
 
 const DownloadFileJson = {
   toJson(file: DownloadFile): Json {
-    const json: Json = { kind: file.kind, name: file.name, url: file.url.href };
+    const json: Json = { kind: file.kind, name: file.name, url: file.url };
     if (file.range) Object.assign(json, { offset: file.range.offset, length: file.range.length });
     return json;
   },
@@ -173,13 +177,13 @@ const DownloadFileJson = {
   fromJson(value: unknown): DownloadFile | null {
     if (!isObject(value) || typeof value.kind !== 'string' || !FILE_KINDS.includes(value.kind)) return null;
     if (typeof value.name !== 'string' || !isOneFolderName(value.name) || typeof value.url !== 'string') return null;
-    if (!URL.canParse(value.url)) return null;
+    if (!isAbsolute(value.url)) return null;
     let range: ByteRange | null = null;
     if (value.offset !== undefined || value.length !== undefined) {
       if (!isCount(value.offset) || !isCount(value.length) || value.offset < 0 || value.length < 1) return null;
       range = { offset: value.offset, length: value.length };
     }
-    return { kind: value.kind as DownloadFileKind, name: value.name, url: new URL(value.url), range };
+    return { kind: value.kind as DownloadFileKind, name: value.name, url: value.url, range };
   },
 };
 
@@ -187,9 +191,9 @@ export const DownloadManifest = {
   toJsonText(manifest: DownloadManifest, now: Date): string {
     return JSON.stringify({
       version: 1,
-      m3u8Url: manifest.m3u8Url.href,
+      m3u8Url: manifest.m3u8Url,
       createdAt: toLocalIsoString(now),
-      segments: manifest.segments.map((segment) => segment.href),
+      segments: manifest.segments,
       ...(manifest.files && { files: manifest.files.map(DownloadFileJson.toJson) }),
       ...(manifest.item && { item: OfflineDownloadItem.toJson(manifest.item) }),
     });
@@ -202,11 +206,13 @@ export const DownloadManifest = {
       if (!isObject(json) || !Array.isArray(json.segments)) return null;
       const segments = json.segments.map((segment) => text(segment).trim()).filter((segment) => segment !== '');
       if (segments.length === 0) return null;
-      const address = text(json.m3u8Url).trim();
+      const given = text(json.m3u8Url).trim();
+      const address = given === '' ? playUrl.trim() : given;
+      if (!isAbsolute(address) || !segments.every(isAbsolute)) return null;
       const files = Array.isArray(json.files) ? json.files.map(DownloadFileJson.fromJson) : null;
       return {
-        m3u8Url: new URL(address === '' ? playUrl : address),
-        segments: segments.map((segment) => new URL(segment)),
+        m3u8Url: address,
+        segments,
         files: files?.every((file): file is DownloadFile => file !== null) ? files : null,
         item: OfflineDownloadItem.fromJson(json.item),
       };

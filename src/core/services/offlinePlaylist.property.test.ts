@@ -24,7 +24,17 @@ const extracted = (text: string): OfflinePlaylist | { error: string; message: st
 };
 const segmentAddresses = (text: string) => {
   const result = extracted(text);
-  return 'segments' in result ? result.segments.map((segment) => segment.url.href) : result;
+  return 'segments' in result ? result.segments.map((segment) => segment.url) : result;
+};
+/**
+ * Whether a browser's URL reads a reference as our resolver does. They part ways by design where URL strips controls
+ * and tabs, reads "\" as "/" and "%2e" as ".", forgives "http:x" or "////x" without the two slashes, and
+ * percent-decodes, IDNA-maps or reads as IPv4 a host; our resolver keeps to RFC 3986 there.
+ */
+const urlAgrees = (reference: string) => {
+  if (/[\x00-\x1f\x7f\\]|%2e/i.test(reference) || /^https?:(?!\/\/[^/?#])/i.test(reference)) return false;
+  const authority = /^(?:[a-z][a-z0-9+.-]*:)?\/\/([^/?#]*)/i.exec(reference)?.[1];
+  return authority === undefined || /^([a-z][a-z0-9-]*\.)*[a-z][a-z0-9-]*(:\d*)?$/i.test(authority);
 };
 /** Tag lines that name no file: the rewrite keeps them as they are, minus trailing blanks. */
 const isPlainTag = (line: string) =>
@@ -63,7 +73,7 @@ describe('real-world playlists', () => {
   it('lists two maps and the segments under them once the gap is gone', () => {
     const text = readFixture('hls/vod-fmp4-map.m3u8').replace('#EXT-X-GAP\n', '');
     const result = extracted(text) as OfflinePlaylist;
-    expect(result.supportFiles.map((file) => `${file.name} ${file.url.href}`)).toEqual([
+    expect(result.supportFiles.map((file) => `${file.name} ${file.url}`)).toEqual([
       `init-0.mp4 ${m}/ep1/init-v1.mp4`,
       `init-1.mp4 ${m}/ad/init.mp4`,
     ]);
@@ -86,8 +96,15 @@ describe('any playlist text', () => {
       fc.property(ended, (text) => {
         const result = segmentAddresses(text);
         if (Array.isArray(result)) {
-          const segmentLines = lines(text).filter(isSegmentLine);
-          expect(result).toEqual(segmentLines.map((line) => new URL(line.trim(), base).href));
+          const references = lines(text)
+            .filter(isSegmentLine)
+            .map((line) => line.trim());
+          expect(result).toHaveLength(references.length);
+          references.forEach((reference, i) => {
+            if (urlAgrees(reference)) expect(result[i]).toBe(new URL(reference, base).href);
+            // elsewhere still a whole address that an HTTP client can send as it is
+            else expect(result[i]).toMatch(/^https?:\/\/[^/?#\s]+[!-~]*$/);
+          });
         } else {
           expect(result).toEqual({
             error: UnsupportedStreamError.name,

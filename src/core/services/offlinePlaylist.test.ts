@@ -15,7 +15,7 @@ const vod = (...lines: string[]) => ['#EXTM3U', ...lines, '#EXT-X-ENDLIST'].join
 const files = (text: string) => {
   const { segments, supportFiles } = _extractSegments(base, text);
   const show = (file: OfflineFile) =>
-    `${file.name} ← ${file.url.href}${file.range ? ` [${file.range.offset}+${file.range.length}]` : ''}`;
+    `${file.name} ← ${file.url}${file.range ? ` [${file.range.offset}+${file.range.length}]` : ''}`;
   return [...supportFiles, ...segments].map(show);
 };
 

@@ -1,3 +1,4 @@
+import { isHttpAddress, ReferenceResolver, schemeOf } from '../util/resolveReference';
 import type { ByteRange, DownloadFile } from './offlineDownloadRecords';
 
 /** Past this many segments a playlist is refused: its lists and checks would not fit a phone. */
@@ -21,7 +22,7 @@ export interface OfflineFile extends DownloadFile {
 /** Everything a media playlist needs to play offline. */
 export interface OfflinePlaylist {
   /** The address the playlist's references were resolved against. */
-  readonly address: URL;
+  readonly address: string;
   /** The media segments in playlist order. */
   readonly segments: readonly OfflineFile[];
   /** Keys and initialisation sections, each once, in order of first use. */
@@ -34,11 +35,6 @@ function playlistLines(text: string): string[] {
   if (lines.length > 1 && lines[lines.length - 1] === '') lines.pop();
   return lines;
 }
-
-const isSegmentLine = (line: string) => {
-  const trimmed = line.trim();
-  return trimmed !== '' && !trimmed.startsWith('#');
-};
 
 interface Attribute {
   readonly name: string;
@@ -79,22 +75,12 @@ function parseRange(text: string): { length: number; offset: number | null } | n
 const rangeKey = (range: ByteRange | null) => (range ? `${range.length}@${range.offset}` : '');
 
 /** Stands for an address that could not be resolved; such a walk has a problem, so its files never leave it. */
-const UNRESOLVED = new URL('about:invalid');
+const UNRESOLVED = 'about:invalid';
 
-/** What a reference resolves to, or why it cannot be fetched. */
-function resolve(reference: string, base: URL | string, what: string): { url: URL } | { problem: string } {
-  let url: URL;
-  try {
-    url = new URL(reference, base);
-  } catch {
-    return { problem: `${what}无效` };
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    return { problem: `${what}不是 http 或 https（${url.protocol}）` };
-  return { url };
-}
+const HASH = 35;
 
 interface Walk {
+  readonly address: string;
   readonly segments: OfflineFile[];
   readonly supportFiles: OfflineFile[];
   readonly localLines: string[];
@@ -109,7 +95,9 @@ const URI_ATTRIBUTE = /(^|,)\s*URI\s*=/i;
  * One pass over the playlist that both lists its files and writes the local playlist, so the two always agree.
  * It never throws: what makes a stream unfit for offline play is reported as `problem`.
  */
-function walk(address: URL | string, text: string): Walk {
+function walk(playlistAddress: URL | string, text: string): Walk {
+  const given = typeof playlistAddress === 'string' ? playlistAddress : playlistAddress.href;
+  const resolver = new ReferenceResolver(given);
   const segments: OfflineFile[] = [];
   const supportFiles: OfflineFile[] = [];
   const localLines: string[] = [];
@@ -124,15 +112,23 @@ function walk(address: URL | string, text: string): Walk {
   let vod = false;
   let master = false;
   const fail = (problem: string) => (lineProblem ??= problem);
+  /** The address a reference names, or null after reporting why it cannot be fetched. */
+  const resolve = (reference: string, what: string): string | null => {
+    const address = resolver.resolve(reference);
+    if (address === null) fail(`${what}无效`);
+    else if (!isHttpAddress(address)) fail(`${what}不是 http 或 https（${schemeOf(address)}）`);
+    else return address;
+    return null;
+  };
 
   const supportFile = (
     registry: Map<string, OfflineFile>,
     kind: 'key' | 'map',
-    url: URL | null,
+    url: string | null,
     reference: string,
     range: ByteRange | null,
   ) => {
-    const id = `${url?.href ?? reference} ${rangeKey(range)}`;
+    const id = `${url ?? reference} ${rangeKey(range)}`;
     let file = registry.get(id);
     if (!file) {
       const index = registry.size;
@@ -152,13 +148,11 @@ function walk(address: URL | string, text: string): Walk {
   for (const line of playlistLines(text)) {
     const r = line.trimEnd();
     const t = r.trimStart();
-    if (isSegmentLine(r)) {
-      const resolved = resolve(t, address, '片段地址');
-      const url = 'url' in resolved ? resolved.url : null;
-      if ('problem' in resolved) fail(resolved.problem);
+    if (t !== '' && t.charCodeAt(0) !== HASH) {
+      const url = resolve(t, '片段地址');
       let range: ByteRange | null = null;
       if (pendingRange) {
-        const source = url?.href ?? t;
+        const source = url ?? t;
         const offset = pendingRange.offset ?? rangeEnds.get(source) ?? 0;
         range = { offset, length: pendingRange.length };
         rangeEnds.set(source, offset + pendingRange.length);
@@ -175,6 +169,9 @@ function walk(address: URL | string, text: string): Walk {
     const attributeText = colon < 0 ? '' : t.slice(colon + 1);
     const indent = r.slice(0, r.length - t.length);
     switch (tag) {
+      case '#EXTINF':
+        // the most common tag; its title may read like a URI attribute and names no address all the same
+        break;
       case '#EXT-X-BYTERANGE': {
         pendingRange = parseRange(attributeText);
         if (!pendingRange) fail(`字节范围无效（${attributeText.trim()}）`);
@@ -196,9 +193,7 @@ function walk(address: URL | string, text: string): Walk {
           fail('加密密钥没有地址');
           break;
         }
-        const resolved = resolve(reference.trim(), address, '密钥地址');
-        if ('problem' in resolved) fail(resolved.problem);
-        const file = supportFile(keys, 'key', 'url' in resolved ? resolved.url : null, reference, null);
+        const file = supportFile(keys, 'key', resolve(reference.trim(), '密钥地址'), reference, null);
         const rewritten = attributes.map((a) => `${a.name}=${a.name === 'URI' ? `"${file.name}"` : a.raw}`);
         localLines.push(`${indent}${tag}:${rewritten.join(',')}`);
         continue;
@@ -217,9 +212,7 @@ function walk(address: URL | string, text: string): Walk {
           if (parsed) range = { length: parsed.length, offset: parsed.offset ?? 0 };
           else fail(`字节范围无效（${rangeText}）`);
         }
-        const resolved = resolve(reference.trim(), address, '初始化片段地址');
-        if ('problem' in resolved) fail(resolved.problem);
-        const file = supportFile(maps, 'map', 'url' in resolved ? resolved.url : null, reference, range);
+        const file = supportFile(maps, 'map', resolve(reference.trim(), '初始化片段地址'), reference, range);
         mapInEffect = true;
         const rewritten = attributes
           .filter((a) => a.name !== 'BYTERANGE')
@@ -257,7 +250,7 @@ function walk(address: URL | string, text: string): Walk {
     else if (segments.length > MAX_OFFLINE_SEGMENTS)
       problem = `片段过多（${segments.length} 个，最多 ${MAX_OFFLINE_SEGMENTS} 个）`;
   }
-  return { segments, supportFiles, localLines, problem };
+  return { address: resolver.base ?? given, segments, supportFiles, localLines, problem };
 }
 
 /**
@@ -266,9 +259,19 @@ function walk(address: URL | string, text: string): Walk {
  * Throws UnsupportedStreamError for a stream that cannot play from the folder; an empty segment list is no error here.
  */
 export function _extractSegments(playlistAddress: URL | string, text: string): OfflinePlaylist {
-  const { segments, supportFiles, problem } = walk(playlistAddress, text);
+  const { address, segments, supportFiles, problem } = walk(playlistAddress, text);
   if (problem !== null) throw new UnsupportedStreamError(problem);
-  return { address: new URL(playlistAddress), segments, supportFiles };
+  return { address, segments, supportFiles };
+}
+
+/** `_extractSegments` and `_rewriteM3u8` from one reading of the text. */
+export function extractWithLocalText(
+  playlistAddress: URL | string,
+  text: string,
+): { playlist: OfflinePlaylist; localText: string } {
+  const { address, segments, supportFiles, localLines, problem } = walk(playlistAddress, text);
+  if (problem !== null) throw new UnsupportedStreamError(problem);
+  return { playlist: { address, segments, supportFiles }, localText: localLines.join('\n') };
 }
 
 /**
