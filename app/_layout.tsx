@@ -1,7 +1,6 @@
 import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installDefaultPlatform } from '../src/core/platform/installPlatform';
@@ -14,7 +13,11 @@ import { SnackBarHost } from '../src/widgets/SnackBarHost';
 
 installDefaultPlatform();
 
-let started: Promise<void> | null = null;
+/**
+ * Start-up begins as soon as this module runs, while the page is still showing its loading boundary; on the
+ * web the home screen's code is fetched alongside, since a screen whose code is already there shows at once.
+ */
+const started = Promise.all([startApp(), import('./(tabs)/(home)/index').catch(() => undefined)]);
 
 /** The root: waits for start-up, then provides the stores and the route table. */
 export default function MyApp() {
@@ -23,7 +26,7 @@ export default function MyApp() {
 
   useEffect(() => {
     let live = true;
-    (started ??= startApp()).then(() => live && setReady(true));
+    started.then(() => live && setReady(true));
     return () => {
       live = false;
     };
@@ -32,26 +35,22 @@ export default function MyApp() {
   if (!ready) return <View style={{ flex: 1, backgroundColor: AppTheme.lightTheme.colors.background }} />;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <AppStoresProvider searchStore={searchStore} userStore={UserStore.instance}>
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: AppTheme.lightTheme.colors.background },
-            }}
-          >
-            <Stack.Screen name="(tabs)" />
-            <Stack.Screen name="play_native" />
-            <Stack.Screen name="offline_play" />
-            <Stack.Screen name="login" />
-            <Stack.Screen name="+not-found" />
-          </Stack>
-          <SnackBarHost />
-        </AppStoresProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <AppStoresProvider searchStore={searchStore} userStore={UserStore.instance}>
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: AppTheme.lightTheme.colors.background },
+          }}
+        >
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="play_native" />
+          <Stack.Screen name="offline_play" />
+          <Stack.Screen name="login" />
+          <Stack.Screen name="+not-found" />
+        </Stack>
+        <SnackBarHost />
+      </AppStoresProvider>
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

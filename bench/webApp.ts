@@ -1,24 +1,25 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { DEFAULT_WEB_ROOT } from '../demo-backend/server';
+import { DEFAULT_WEB_ROOT, startDemoBackend } from '../demo-backend/server';
 import { PHONE, startSession } from '../e2e/browser';
-import { atMost, info, median, ms, type BenchRow } from './measure';
+import { atMost, median, ms, type BenchRow } from './measure';
 
 const REPO = resolve(__dirname, '..');
-const RUNS = 7;
-const FIRST_SCREEN_LIMIT = 2.5;
+const RUNS = 9;
+const START_LIMIT = 1.5;
+const BYTES_LIMIT = 1.5;
 
-type Target = 'home-card' | 'not-found-text';
+type Target = 'home-card' | 'bare-text';
 
 const SHOWN: Record<Target, string> = {
   'home-card':
     '(() => { const card = document.querySelector(\'[data-testid="home-feed"] [data-testid="video-card"]\'); ' +
     'return card !== null && card.getBoundingClientRect().height > 0; })()',
-  'not-found-text': "(document.body !== null && document.body.innerText.includes('页面不存在'))",
+  'bare-text': "(document.body !== null && document.body.innerText.includes('Hello'))",
 };
 
 /**
@@ -30,60 +31,81 @@ const watchFirstSeen = (target: Target) =>
   `(function frame() { if (${SHOWN[target]}) window.__firstSeen = performance.now(); ` +
   'else requestAnimationFrame(frame); })();';
 
-/** Milliseconds from navigation start to the first frame with the content, in a fresh browser profile. */
-async function firstSeenMs(browser: Browser, url: string, target: Target): Promise<number> {
+/**
+ * The body bytes and count of the script responses that had finished by the first frame with the content,
+ * from the page's resource timing.
+ */
+const SCRIPTS_BEFORE_SEEN =
+  '(() => { let bytes = 0, count = 0; for (const entry of performance.getEntriesByType("resource")) { ' +
+  'if (entry.responseEnd <= window.__firstSeen && new URL(entry.name).pathname.endsWith(".js")) { ' +
+  'bytes += entry.decodedBodySize; count++; } } return { bytes, count }; })()';
+
+interface Visit {
+  seenMs: number;
+  jsBytes: number;
+  jsCount: number;
+}
+
+/** One cold visit in a fresh browser profile: ms from navigation start to the content, and the JS loaded by then. */
+async function visit(browser: Browser, url: string, target: Target): Promise<Visit> {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: watchFirstSeen(target) });
     await page.goto(url);
     const seen = await page.waitForFunction('window.__firstSeen', undefined, { timeout: 30_000 });
-    return (await seen.jsonValue()) as number;
+    const seenMs = (await seen.jsonValue()) as number;
+    const scripts = (await page.evaluate(SCRIPTS_BEFORE_SEEN)) as { bytes: number; count: number };
+    return { seenMs, jsBytes: scripts.bytes, jsCount: scripts.count };
   } finally {
     await context.close();
   }
 }
 
-function jsBytes(dir: string): number {
-  let total = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) total += jsBytes(path);
-    else if (entry.name.endsWith('.js')) total += statSync(path).size;
-  }
-  return total;
-}
-
-/** The web bundle of an expo-router app with a single route, built with this repository's packages. */
-function bareAppJsBytes(): number {
+/**
+ * Exports an expo-router app with a single route that shows a text, built with this repository's packages and
+ * the same web output, into a temporary folder that `cleanup` removes.
+ */
+function exportBareApp(): { root: string; cleanup(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'cinevane-bench-bare-'));
+  symlinkSync(join(REPO, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'bare-router', version: '1.0.0', private: true, main: 'expo-router/entry' }),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] },
+    }),
+  );
+  // Metro's shared cache keys a transform by its file, not by the project, so a cached router context would
+  // point at the app folder of an earlier export; the peer keeps a cache of its own.
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    "const { getDefaultConfig } = require('expo/metro-config');\n" +
+      "const { FileStore } = require('metro-cache');\n" +
+      'const config = getDefaultConfig(__dirname);\n' +
+      "config.cacheStores = [new FileStore({ root: __dirname + '/.metro-cache' })];\n" +
+      'module.exports = config;\n',
+  );
+  mkdirSync(join(dir, 'app'));
+  writeFileSync(
+    join(dir, 'app', 'index.tsx'),
+    "import { Text } from 'react-native';\n\nexport default function Index() {\n  return <Text>Hello</Text>;\n}\n",
+  );
+  const out = join(dir, 'out');
   try {
-    symlinkSync(join(REPO, 'node_modules'), join(dir, 'node_modules'), 'dir');
-    writeFileSync(
-      join(dir, 'package.json'),
-      JSON.stringify({ name: 'bare-router', version: '1.0.0', private: true, main: 'expo-router/entry' }),
-    );
-    writeFileSync(
-      join(dir, 'app.json'),
-      JSON.stringify({
-        expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] },
-      }),
-    );
-    mkdirSync(join(dir, 'app'));
-    writeFileSync(
-      join(dir, 'app', 'index.tsx'),
-      "import { Text } from 'react-native';\n\nexport default function Index() {\n  return <Text>Hello</Text>;\n}\n",
-    );
-    const out = join(dir, 'out');
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
       cwd: dir,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
       stdio: 'ignore',
     });
-    return jsBytes(out);
-  } finally {
+  } catch (error) {
     rmSync(dir, { recursive: true, force: true });
+    throw error;
   }
+  return { root: out, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 export async function benchWebApp(): Promise<BenchRow[]> {
@@ -92,32 +114,48 @@ export async function benchWebApp(): Promise<BenchRow[]> {
     execFileSync('bash', ['scripts/build-web.sh'], { cwd: REPO, stdio: 'ignore' });
     built = 'dist/ built now';
   }
-  const session = await startSession();
-  const home: number[] = [];
-  const notFound: number[] = [];
+  const bare = exportBareApp();
+  const ours: Visit[] = [];
+  const peer: Visit[] = [];
   try {
-    const origin = session.backend.origin;
-    // one unrecorded round lets the server and the browser warm up
-    for (let run = -1; run < RUNS; run++) {
-      const a = await firstSeenMs(session.browser, `${origin}/`, 'home-card');
-      const b = await firstSeenMs(session.browser, `${origin}/no/such/page`, 'not-found-text');
-      if (run < 0) continue;
-      home.push(a);
-      notFound.push(b);
+    // the peer is served by the same static serving code as the app, from its own server
+    const bareServer = await startDemoBackend({ port: 0, webRoot: bare.root, testHooks: false });
+    const session = await startSession();
+    try {
+      // one unrecorded round lets the servers and the browser warm up; the order alternates
+      for (let run = -1; run < RUNS; run++) {
+        const first = run % 2 === 0;
+        const b1 = first ? await visit(session.browser, `${bareServer.origin}/`, 'bare-text') : null;
+        const a = await visit(session.browser, `${session.backend.origin}/`, 'home-card');
+        const b = b1 ?? (await visit(session.browser, `${bareServer.origin}/`, 'bare-text'));
+        if (run < 0) continue;
+        ours.push(a);
+        peer.push(b);
+      }
+    } finally {
+      await session.close();
+      await bareServer.close();
     }
   } finally {
-    await session.close();
+    bare.cleanup();
   }
-  const ours = jsBytes(DEFAULT_WEB_ROOT);
-  const bare = bareAppJsBytes();
-  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const seen = (visits: Visit[]) => median(visits.map((v) => v.seenMs));
+  const bytes = (visits: Visit[]) => median(visits.map((v) => v.jsBytes));
+  const count = (visits: Visit[]) => median(visits.map((v) => v.jsCount));
+  const kb = (value: number) => `${(value / 1024).toFixed(0)} KB`;
   return [
     atMost(
-      'web: first home card vs not-found text',
-      `${ms(median(home))} vs ${ms(median(notFound))} (${built})`,
-      median(home) / median(notFound),
-      FIRST_SCREEN_LIMIT,
+      'web: cold start to first home card vs bare expo-router app',
+      `${ms(seen(ours))} vs ${ms(seen(peer))} to first text, median of ${RUNS} fresh profiles (${built})`,
+      seen(ours) / seen(peer),
+      START_LIMIT,
     ),
-    info('web bundle vs bare expo-router app', `${mb(ours)} vs ${mb(bare)} of .js`, ours / bare),
+    atMost(
+      'web: JS loaded before first home card vs bare app',
+      `${kb(bytes(ours))} in ${count(ours)} files vs ${kb(bytes(peer))} in ${count(peer)}: ` +
+        'uncompressed bodies of .js responses finished by that frame (the server does not compress)',
+      bytes(ours) / bytes(peer),
+      BYTES_LIMIT,
+    ),
   ];
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -11,6 +11,8 @@ describe('demo backend', () => {
   let backend: DemoBackend;
   const webRoot = mkdtempSync(join(tmpdir(), 'cinevane-web-'));
   writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Cinevane</title>');
+  mkdirSync(join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(join(webRoot, '_expo', 'static', 'js', 'web', 'entry-0a1b2c.js'), 'void 0;');
 
   beforeAll(async () => {
     backend = await startDemoBackend({ port: 0, webRoot });
@@ -36,6 +38,13 @@ describe('demo backend', () => {
     }
     const missing = await http.send({ method: 'GET', baseUrl: backend.origin, url: '/api/nothing' }).catch((e) => e);
     expect(missing.response.status).toBe(404);
+  });
+
+  it('lets a browser keep the bundle files, named by their content, but not the page', async () => {
+    const cacheControl = async (path: string) =>
+      (await fetch(`${backend.origin}${path}`)).headers.get('cache-control') ?? '';
+    expect(await cacheControl('/_expo/static/js/web/entry-0a1b2c.js')).toBe('public, max-age=31536000, immutable');
+    for (const path of ['/', '/index.html', '/detail/3']) expect(await cacheControl(path)).not.toContain('immutable');
   });
 
   it('checks the login cookie of the token check', async () => {

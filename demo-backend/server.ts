@@ -82,7 +82,16 @@ function registerApi(app: FastifyInstance, state: DemoState): void {
 }
 
 function registerWebApp(app: FastifyInstance, webRoot: string): void {
-  app.register(fastifyStatic, { root: webRoot, wildcard: false });
+  app.register(fastifyStatic, {
+    root: webRoot,
+    wildcard: false,
+    // The bundler names its scripts by their content, so a repeat visit may keep them for good.
+    setHeaders: (reply, filePath) => {
+      if (path.relative(webRoot, filePath).startsWith(path.join('_expo', 'static') + path.sep)) {
+        reply.header('cache-control', 'public, max-age=31536000, immutable');
+      }
+    },
+  });
   // The web build is a single page: every other path that is not an API call gets its shell.
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && !request.url.startsWith('/api/')) {

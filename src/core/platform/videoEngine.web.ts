@@ -1,4 +1,4 @@
-import HlsJs, { Events as HlsEvents } from 'hls.js';
+import type HlsJs from 'hls.js';
 
 import {
   EMPTY_VIDEO_VALUE,
@@ -10,6 +10,21 @@ import {
 } from './video';
 
 const DAMAGE_LEAD_S = 0.3;
+
+type HlsModule = typeof import('hls.js');
+let hlsModule: Promise<HlsModule> | null = null;
+/**
+ * hls.js is most of the player's weight: the page fetches it when the first HLS source opens, not at start.
+ * A failed fetch is tried again by the next player.
+ */
+function loadHls(): Promise<HlsModule> {
+  hlsModule ??= import('hls.js').catch((error: unknown) => {
+    hlsModule = null;
+    throw error;
+  });
+  return hlsModule;
+}
+
 const EVENTS = [
   'loadedmetadata',
   'durationchange',
@@ -30,6 +45,7 @@ export class WebVideoController extends ObservedController implements VideoContr
   /** Start (s) of a fragment that failed ahead of the playhead; reported once playback gets there. */
   private _damageAt: { start: number; description: string } | null = null;
   private _initialized = false;
+  private _disposed = false;
   private readonly _onEvent = () => {
     this._checkDamage();
     this._listeners.notify();
@@ -75,10 +91,11 @@ export class WebVideoController extends ObservedController implements VideoContr
     this._listeners.notify();
   }
 
-  initialize(): Promise<void> {
+  async initialize(): Promise<void> {
     const url = this.source.kind === 'network' ? this.source.url : this.source.path;
-    // eslint-disable-next-line import/no-named-as-default-member -- hls.js offers isSupported only on its class
-    const hls = this.source.kind === 'network' && this.source.formatHint === 'hls' && HlsJs.isSupported();
+    const hlsJs = this.source.kind === 'network' && this.source.formatHint === 'hls' ? await loadHls() : null;
+    if (this._disposed) throw new Error('disposed');
+    const hls = hlsJs?.default.isSupported() ? hlsJs : null;
     return new Promise((resolve, reject) => {
       const ready = () => {
         this._initialized = true;
@@ -99,9 +116,9 @@ export class WebVideoController extends ObservedController implements VideoContr
       this.element.addEventListener('error', onError);
       if (hls) {
         // Browsers send their own origin; the "origin" header of other targets cannot be set here.
-        const player = new HlsJs({ fragLoadingMaxRetry: 1, manifestLoadingMaxRetry: 1 });
+        const player = new hls.default({ fragLoadingMaxRetry: 1, manifestLoadingMaxRetry: 1 });
         this._hls = player;
-        player.on(HlsEvents.ERROR, (_event, data) => {
+        player.on(hls.Events.ERROR, (_event, data) => {
           if (!data.fatal) return;
           const description = `${data.type}: ${data.details}`;
           if (!this._initialized) failed(description);
@@ -149,6 +166,7 @@ export class WebVideoController extends ObservedController implements VideoContr
   }
 
   async dispose(): Promise<void> {
+    this._disposed = true;
     this._listeners.clear();
     for (const event of EVENTS) this.element.removeEventListener(event, this._onEvent);
     this._hls?.destroy();
