@@ -23,6 +23,8 @@ export interface DescriptionAnswer {
   status?: number;
   body: string;
   delayMs?: number;
+  /** After the body, more and more bytes without end, sent only as fast as the client reads them. */
+  endless?: boolean;
 }
 
 export interface RecordedRequest {
@@ -30,11 +32,33 @@ export interface RecordedRequest {
   path: string;
   headers: IncomingHttpHeaders;
   body: string;
+  /** The SOAP action named in the SOAPAction header. */
+  action: string;
+  /** The action's arguments by name, unescaped. */
+  args: Record<string, string>;
 }
 
+export type TransportState = 'NO_MEDIA_PRESENT' | 'STOPPED' | 'PLAYING' | 'PAUSED_PLAYBACK';
+
+/** UPnP error codes the fake answers with. */
+const TRANSITION_NOT_AVAILABLE = 701;
+const INVALID_ARGS = 402;
+const SEEK_MODE_NOT_SUPPORTED = 710;
+const ILLEGAL_SEEK_TARGET = 711;
+
+class Fault {
+  constructor(
+    readonly code: number,
+    readonly description: string,
+  ) {}
+}
+
+const realNow = Date.now;
+
 /**
- * A media renderer on loopback: an SSDP responder on a UDP port, a description server and an
- * AVTransport control endpoint (POST /control/...) that records every request and can refuse actions.
+ * A media renderer on loopback: an SSDP responder on a UDP port, a description server and the control endpoints
+ * (POST /control/...) of an AVTransport with its state machine and a RenderingControl with a volume. It records every
+ * request and can refuse actions or stop answering.
  */
 export class FakeRenderer {
   /** The texts of the searches received, answered or not. */
@@ -45,13 +69,28 @@ export class FakeRenderer {
   readonly descriptions = new Map<string, DescriptionAnswer>();
   /** Paths of description requests, in order. */
   readonly descriptionRequests: string[] = [];
+  /** Description requests being answered now, and the most there ever were at once. */
+  descriptionsInFlight = 0;
+  maxDescriptionsInFlight = 0;
+  /** Bytes of endless descriptions sent so far, by path. */
+  readonly endlessBytesSent = new Map<string, number>();
   readonly controlRequests: RecordedRequest[] = [];
-  /** SOAP actions answered with status 500. */
+  /** SOAP actions answered with status 500 and a fault. */
   readonly refuseActions = new Set<string>();
-  /** The address on screen, or null while stopped; as on common renderers, Play while playing changes nothing. */
-  playing: string | null = null;
+  /** While set, control requests are taken and never answered, as from a renderer that went away. */
+  unresponsive = false;
+  /** Where the position's time comes from; a test with a fake clock gives its own. */
+  clock: () => number = realNow;
+  /** The length of every track handed over. */
+  durationMs = 45 * 60_000;
+  transportState: TransportState = 'NO_MEDIA_PRESENT';
   /** The address the last accepted SetAVTransportURI named. */
   currentUri: string | null = null;
+  volume = 50;
+  /** The track on screen: the address taken by the last Play from a stop; a new address waits for the next stop. */
+  private _trackUri: string | null = null;
+  private _positionMs = 0;
+  private _playingSince = 0;
   private readonly _pending = new Set<ReturnType<typeof setTimeout>>();
 
   private constructor(
@@ -79,6 +118,34 @@ export class FakeRenderer {
 
   url(path: string): string {
     return this.origin + path;
+  }
+
+  /** The address on screen, or null while stopped; as on common renderers, Play while playing changes nothing. */
+  get playing(): string | null {
+    return this.transportState === 'PLAYING' || this.transportState === 'PAUSED_PLAYBACK' ? this._trackUri : null;
+  }
+
+  /** Where the track is now, advancing with the clock while it plays. */
+  get positionMs(): number {
+    if (this.transportState !== 'PLAYING') return this._positionMs;
+    return Math.min(this.durationMs, this._positionMs + this.clock() - this._playingSince);
+  }
+
+  /** Back to a renderer that has been handed nothing, with the control log and the faults on demand cleared. */
+  reset(): void {
+    this.controlRequests.length = 0;
+    this.refuseActions.clear();
+    this.unresponsive = false;
+    this.transportState = 'NO_MEDIA_PRESENT';
+    this.currentUri = this._trackUri = null;
+    this._positionMs = 0;
+    this.volume = 50;
+  }
+
+  /** A button of the renderer's own remote, which this program only learns of by asking. */
+  press(button: 'Play' | 'Pause' | 'Stop'): void {
+    const fault = this._act(button, {});
+    if (fault instanceof Fault) throw new Error(`${button}: ${fault.code} ${fault.description}`);
   }
 
   async close(): Promise<void> {
@@ -124,15 +191,93 @@ export class FakeRenderer {
     return Buffer.from(text);
   }
 
-  private _transport(action: string, body: string): void {
-    if (action === 'SetAVTransportURI') {
-      const escaped = /<CurrentURI>([^<]*)<\/CurrentURI>/.exec(body)?.[1] ?? '';
-      this.currentUri = xmlUnescape(escaped);
-    } else if (action === 'Play') {
-      this.playing ??= this.currentUri;
-    } else if (action === 'Stop') {
-      this.playing = null;
+  private _setPosition(ms: number): void {
+    this._positionMs = ms;
+    this._playingSince = this.clock();
+  }
+
+  /** One action on the state machine: its output arguments, or the fault it answers with. */
+  private _act(action: string, args: Record<string, string>): Fault | Record<string, string> {
+    const state = this.transportState;
+    const noMedia = new Fault(TRANSITION_NOT_AVAILABLE, 'Transition not available');
+    switch (action) {
+      case 'SetAVTransportURI':
+        this.currentUri = args.CurrentURI ?? '';
+        if (state === 'NO_MEDIA_PRESENT' || state === 'STOPPED') {
+          this.transportState = 'STOPPED';
+          this._trackUri = this.currentUri;
+          this._setPosition(0);
+        }
+        return {};
+      case 'Play':
+        if (state === 'NO_MEDIA_PRESENT') return noMedia;
+        if (state === 'STOPPED') this._trackUri = this.currentUri;
+        if (state !== 'PLAYING') this._setPosition(this._positionMs);
+        this.transportState = 'PLAYING';
+        return {};
+      case 'Pause':
+        if (state !== 'PLAYING') return noMedia;
+        this._positionMs = this.positionMs;
+        this.transportState = 'PAUSED_PLAYBACK';
+        return {};
+      case 'Stop':
+        if (state === 'NO_MEDIA_PRESENT') return {};
+        this.transportState = 'STOPPED';
+        this._setPosition(0);
+        return {};
+      case 'Seek': {
+        if (state === 'NO_MEDIA_PRESENT') return noMedia;
+        if (args.Unit !== 'REL_TIME' && args.Unit !== 'ABS_TIME')
+          return new Fault(SEEK_MODE_NOT_SUPPORTED, 'Seek mode not supported');
+        const target = /^(\d+):([0-5]\d):([0-5]\d)$/.exec(args.Target ?? '');
+        const ms = target && ((Number(target[1]) * 60 + Number(target[2])) * 60 + Number(target[3])) * 1000;
+        if (ms === null || ms > this.durationMs) return new Fault(ILLEGAL_SEEK_TARGET, 'Illegal seek target');
+        this._setPosition(ms);
+        return {};
+      }
+      case 'GetPositionInfo': {
+        const media = state !== 'NO_MEDIA_PRESENT';
+        const at = clockText(this.positionMs);
+        return {
+          Track: media ? '1' : '0',
+          TrackDuration: media ? clockText(this.durationMs) : '00:00:00',
+          TrackMetaData: '',
+          TrackURI: (media && this._trackUri) || '',
+          RelTime: at,
+          AbsTime: at,
+          RelCount: '2147483647',
+          AbsCount: '2147483647',
+        };
+      }
+      case 'GetTransportInfo':
+        return { CurrentTransportState: state, CurrentTransportStatus: 'OK', CurrentSpeed: '1' };
+      case 'GetVolume':
+        return { CurrentVolume: String(this.volume) };
+      case 'SetVolume': {
+        const volume = Number(args.DesiredVolume);
+        if (args.Channel !== 'Master' || !/^\d+$/.test(args.DesiredVolume ?? '') || volume > 100)
+          return new Fault(INVALID_ARGS, 'Invalid Args');
+        this.volume = volume;
+        return {};
+      }
+      default:
+        return new Fault(401, 'Invalid Action');
     }
+  }
+
+  private _control(request: IncomingMessage, response: ServerResponse, body: string): void {
+    const path = request.url ?? '/';
+    const soapAction = /^"?([^#"]*)#([^"]*)"?$/.exec(String(request.headers.soapaction ?? ''));
+    const [serviceType, action] = [soapAction?.[1] ?? '', soapAction?.[2] ?? ''];
+    const args: Record<string, string> = {};
+    const inner = new RegExp(`<u:${action}\\b[^>]*>([\\s\\S]*)</u:${action}>`).exec(body)?.[1] ?? '';
+    for (const [, name, value] of inner.matchAll(/<(\w+)>([^<]*)<\/\1>/g)) args[name] = xmlUnescape(value);
+    this.controlRequests.push({ method: 'POST', path, headers: request.headers, body, action, args });
+    // the request stays open until the client gives up or the renderer closes
+    if (this.unresponsive) return;
+    const result = this.refuseActions.has(action) ? new Fault(501, 'Action Failed') : this._act(action, args);
+    response.writeHead(result instanceof Fault ? 500 : 200, { 'content-type': 'text/xml; charset="utf-8"' });
+    response.end(result instanceof Fault ? soapFault(result) : soapAnswer(action, serviceType, result));
   }
 
   private _serve(request: IncomingMessage, response: ServerResponse): void {
@@ -141,16 +286,13 @@ export class FakeRenderer {
     request.on('end', () => {
       const path = request.url ?? '/';
       if (request.method === 'POST' && path.startsWith('/control/')) {
-        const recorded = { method: 'POST', path, headers: request.headers, body: Buffer.concat(chunks).toString() };
-        this.controlRequests.push(recorded);
-        const action = /#([^"]*)"?$/.exec(String(request.headers.soapaction ?? ''))?.[1] ?? '';
-        const refused = this.refuseActions.has(action);
-        if (!refused) this._transport(action, recorded.body);
-        response.writeHead(refused ? 500 : 200, { 'content-type': 'text/xml; charset="utf-8"' });
-        response.end(refused ? soapFault() : soapAnswer(action));
+        this._control(request, response, Buffer.concat(chunks).toString());
         return;
       }
       this.descriptionRequests.push(path);
+      this.descriptionsInFlight++;
+      this.maxDescriptionsInFlight = Math.max(this.maxDescriptionsInFlight, this.descriptionsInFlight);
+      response.on('close', () => this.descriptionsInFlight--);
       const description = this.descriptions.get(path);
       const answer = () => {
         if (description === undefined) {
@@ -158,13 +300,40 @@ export class FakeRenderer {
           return;
         }
         response.writeHead(description.status ?? 200, { 'content-type': 'text/xml' });
-        response.end(description.body);
+        if (description.endless) this._sendWithoutEnd(path, description.body, response);
+        else response.end(description.body);
       };
       if (description?.delayMs) this._later(description.delayMs, answer);
       else answer();
     });
   }
+
+  /** Writes as fast as the client reads, until it goes. */
+  private _sendWithoutEnd(path: string, start: string, response: ServerResponse): void {
+    const chunk = Buffer.alloc(16 * 1024, '<x>more</x>');
+    const count = (bytes: number) => this.endlessBytesSent.set(path, (this.endlessBytesSent.get(path) ?? 0) + bytes);
+    const more = () => {
+      while (!response.destroyed) {
+        count(chunk.length);
+        if (!response.write(chunk)) return;
+      }
+    };
+    response.on('drain', more);
+    response.write(start);
+    count(Buffer.byteLength(start));
+    more();
+  }
 }
+
+/** "HH:MM:SS", as many renderers write their times. */
+function clockText(ms: number): string {
+  const seconds = Math.floor(ms / 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+}
+
+const xmlEscape = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 const xmlUnescape = (text: string) =>
   text
@@ -174,13 +343,19 @@ const xmlUnescape = (text: string) =>
     .replace(/&apos;/g, "'")
     .replace(/&amp;/g, '&');
 
-const soapAnswer = (action: string) =>
+const soapAnswer = (action: string, serviceType: string, out: Record<string, string>) =>
   `<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>` +
-  `<u:${action}Response xmlns:u="urn:schemas-upnp-org:service:AVTransport:1"/></s:Body></s:Envelope>`;
+  `<u:${action}Response xmlns:u="${xmlEscape(serviceType)}">` +
+  Object.entries(out)
+    .map(([name, value]) => `<${name}>${xmlEscape(value)}</${name}>`)
+    .join('') +
+  `</u:${action}Response></s:Body></s:Envelope>`;
 
-const soapFault = () =>
+const soapFault = ({ code, description }: Fault) =>
   `<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><s:Fault>` +
-  `<faultcode>s:Client</faultcode><faultstring>UPnPError</faultstring></s:Fault></s:Body></s:Envelope>`;
+  `<faultcode>s:Client</faultcode><faultstring>UPnPError</faultstring><detail>` +
+  `<UPnPError xmlns="urn:schemas-upnp-org:control-1-0"><errorCode>${code}</errorCode>` +
+  `<errorDescription>${description}</errorDescription></UPnPError></detail></s:Fault></s:Body></s:Envelope>`;
 
 export interface ServiceFixture {
   serviceType: string;
@@ -195,6 +370,12 @@ export interface DeviceFixture {
 }
 
 export const AV_TRANSPORT_1 = 'urn:schemas-upnp-org:service:AVTransport:1';
+export const RENDERING_CONTROL_1 = 'urn:schemas-upnp-org:service:RenderingControl:1';
+/** The services of a renderer with a volume, at the fake's control endpoints. */
+export const WITH_VOLUME: ServiceFixture[] = [
+  { serviceType: RENDERING_CONTROL_1, controlURL: '/control/rc' },
+  { serviceType: AV_TRANSPORT_1, controlURL: '/control/avt' },
+];
 
 function deviceXml(device: DeviceFixture, indent: string): string {
   const lines = [

@@ -78,6 +78,10 @@ describe('device descriptions', () => {
           location,
           controlUrl: new URL('/upnp/control/AVTransport1', location).href,
           serviceType: AV_TRANSPORT_1,
+          renderingControl: {
+            controlUrl: new URL('/upnp/control/RenderingControl1', location).href,
+            serviceType: 'urn:schemas-upnp-org:service:RenderingControl:1',
+          },
         }),
     ],
     [
@@ -118,23 +122,24 @@ describe('device descriptions', () => {
   const leaf = deviceWith(fc.constant([]));
   const device = deviceWith(fc.array(deviceWith(fc.array(leaf, { maxLength: 2 })), { maxLength: 2 }));
 
-  /** The description by its definition: the root's UDN and name, the first usable AVTransport in document order. */
+  /**
+   * The description by its definition: the root's UDN and name, the first usable AVTransport in document order, and
+   * likewise the first usable RenderingControl.
+   */
   function expectedDevice(root: DeviceFixture, location: string): DlnaDevice | null {
     const udn = root.udn?.trim() ?? '';
     const inOrder = (d: DeviceFixture): NonNullable<DeviceFixture['services']> => [
       ...(d.services ?? []),
       ...(d.embedded ?? []).flatMap(inOrder),
     ];
-    const avt = inOrder(root).find((s) => s.serviceType.includes('AVTransport') && (s.controlURL ?? '').trim() !== '');
+    const first = (kind: string) => {
+      const found = inOrder(root).find((s) => s.serviceType.includes(kind) && (s.controlURL ?? '').trim() !== '');
+      return found && { controlUrl: new URL(found.controlURL!.trim(), location).href, serviceType: found.serviceType };
+    };
+    const avt = first('AVTransport');
     if (udn === '' || !avt) return null;
     const name = root.friendlyName?.trim() || udn;
-    return new DlnaDevice({
-      udn,
-      name,
-      location,
-      controlUrl: new URL(avt.controlURL!.trim(), location).href,
-      serviceType: avt.serviceType,
-    });
+    return new DlnaDevice({ udn, name, location, ...avt, renderingControl: first('RenderingControl') ?? null });
   }
 
   it('finds the first usable AVTransport at any depth, under the root device UDN and name', async () => {

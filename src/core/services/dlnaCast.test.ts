@@ -1,8 +1,8 @@
-import { AV_TRANSPORT_1, descriptionXml, FakeRenderer } from '../../../test-support/fakeRenderer';
+import { AV_TRANSPORT_1, descriptionXml, FakeRenderer, RENDERING_CONTROL_1 } from '../../../test-support/fakeRenderer';
 import { refusedOrigin } from '../../../test-support/loopbackServer';
 import { waitUntil } from '../../../test-support/waitFor';
-import { HttpError } from '../platform/http';
 import { DlnaCast, DlnaDevice } from './dlnaCast';
+import { SoapFault } from './dlnaControl';
 
 const cast = new DlnaCast();
 
@@ -57,7 +57,11 @@ describe('discovery against a fake renderer', () => {
         services: [avt(''), avt('/control/second')],
       }),
       '/dev/abspath.xml': descriptionXml({ udn: 'uuid:abspath', friendlyName: 'Abs', services: [avt('/upnp/avt')] }),
-      '/dev/relative.xml': descriptionXml({ udn: 'uuid:relative', friendlyName: 'Rel', services: [avt('ctl/avt')] }),
+      '/dev/relative.xml': descriptionXml({
+        udn: 'uuid:relative',
+        friendlyName: 'Rel',
+        services: [avt('ctl/avt'), { serviceType: RENDERING_CONTROL_1, controlURL: ' ctl/rc ' }],
+      }),
       '/dev/absolute.xml': descriptionXml({
         udn: 'uuid:absolute',
         friendlyName: 'Elsewhere',
@@ -148,18 +152,31 @@ describe('discovery against a fake renderer', () => {
   });
 
   it.each([
-    ['the first AVTransport service', 'uuid:plain', '/control/avt', '/plain.xml'],
-    ["an embedded device's service", 'uuid:embedded', '/control/inner-avt', '/embedded.xml'],
-    ['the second service when the first has no control address', 'uuid:second', '/control/second', '/dev/second.xml'],
-    ['an absolute path against the host', 'uuid:abspath', '/upnp/avt', '/dev/abspath.xml'],
-    ["a relative name against the description's folder", 'uuid:relative', '/dev/ctl/avt', '/dev/relative.xml'],
-  ])('takes %s', (_label, udn, controlPath, locationPath) => {
+    ['the first AVTransport service', 'uuid:plain', '/control/avt', '/plain.xml', null],
+    ["an embedded device's service", 'uuid:embedded', '/control/inner-avt', '/embedded.xml', null],
+    [
+      'the second service when the first has no control address',
+      'uuid:second',
+      '/control/second',
+      '/dev/second.xml',
+      null,
+    ],
+    ['an absolute path against the host', 'uuid:abspath', '/upnp/avt', '/dev/abspath.xml', null],
+    [
+      "a relative name against the description's folder, for the volume too",
+      'uuid:relative',
+      '/dev/ctl/avt',
+      '/dev/relative.xml',
+      '/dev/ctl/rc',
+    ],
+  ])('takes %s', (_label, udn, controlPath, locationPath, renderingPath) => {
     expect(devices.find((device) => device.udn === udn)).toEqual({
       udn,
       name: expect.any(String),
       location: origin + locationPath,
       controlUrl: origin + controlPath,
       serviceType: AV_TRANSPORT_1,
+      renderingControl: renderingPath && { controlUrl: origin + renderingPath, serviceType: RENDERING_CONTROL_1 },
     });
   });
 
@@ -180,6 +197,46 @@ describe('discovery against a fake renderer', () => {
   });
 });
 
+describe('a crowded or hostile network', () => {
+  let renderer: FakeRenderer;
+  beforeEach(async () => {
+    renderer = await FakeRenderer.start();
+  });
+  afterEach(() => renderer.close());
+  const search = () => new DlnaCast({ ssdpHost: '127.0.0.1', ssdpPort: renderer.ssdpPort }).discover();
+
+  it('lists at most 64 of 1,000 renderers, fetching at most 8 descriptions at a time and few beyond the 64', async () => {
+    for (let i = 0; i < 1_000; i++) {
+      const path = `/crowd/${i}.xml`;
+      renderer.descriptions.set(path, {
+        body: descriptionXml({ udn: `uuid:${i}`, friendlyName: `TV ${i}` }),
+        delayMs: 5,
+      });
+      renderer.answers.push({ location: path });
+    }
+    const devices = await search();
+    expect(devices).toHaveLength(64);
+    expect(renderer.maxDescriptionsInFlight).toBeLessThanOrEqual(8);
+    // once the list is full no fetch starts; those already running may still come back
+    expect(renderer.descriptionRequests.length).toBeLessThan(64 + 8);
+  }, 15_000);
+
+  it('cuts endless descriptions at the limit, so that they neither list a device nor hold a fetch', async () => {
+    const start = '<?xml version="1.0"?><root><device><UDN>uuid:endless</UDN><friendlyName>';
+    const endless = Array.from({ length: 8 }, (_, i) => `/endless/${i}.xml`);
+    for (const path of endless) renderer.descriptions.set(path, { body: start, endless: true });
+    renderer.descriptions.set('/tv.xml', { body: descriptionXml({ udn: 'uuid:tv', friendlyName: '客厅电视' }) });
+    // the eight take every fetch there is; the renderer behind them is only fetched once one of them is cut
+    renderer.answers = [...endless, '/tv.xml'].map((location) => ({ location }));
+
+    const devices = await search();
+    expect(devices.map((device) => device.name)).toEqual(['客厅电视']);
+    expect(renderer.descriptionRequests.at(-1)).toBe('/tv.xml');
+    // what was sent is what the client took before it stopped reading, not what the renderer could send
+    for (const path of endless) expect(renderer.endlessBytesSent.get(path)).toBeLessThan(32 * 1024 * 1024);
+  }, 15_000);
+});
+
 it('searches the SSDP group unless told otherwise, which the Node socket of tests refuses', async () => {
   await expect(new DlnaCast().discover()).rejects.toThrow('Refused: 239.255.255.250 is not a loopback address');
 });
@@ -193,9 +250,7 @@ describe('media control', () => {
   });
   beforeEach(() => {
     cast = new DlnaCast();
-    renderer.controlRequests.length = 0;
-    renderer.refuseActions.clear();
-    renderer.playing = renderer.currentUri = null;
+    renderer.reset();
   });
   afterAll(() => renderer.close());
 
@@ -262,12 +317,12 @@ describe('media control', () => {
     ['SetAVTransportURI', ['SetAVTransportURI']],
     ['Play', ['SetAVTransportURI', 'Play']],
   ])(
-    'fails with status 500 when the renderer refuses %s; Play only follows an accepted address',
+    'fails with the SOAP fault when the renderer refuses %s; Play only follows an accepted address',
     async (refused, sent) => {
       renderer.refuseActions.add(refused);
       const failure = await cast.setUrlAndPlay(device(), 't', 'http://127.0.0.1/v.m3u8').catch((error) => error);
-      expect(failure).toBeInstanceOf(HttpError);
-      expect((failure as HttpError).response?.status).toBe(500);
+      expect(failure).toBeInstanceOf(SoapFault);
+      expect(failure).toMatchObject({ action: refused, code: 501, description: 'Action Failed' });
       expect(actions()).toEqual(sent.map((action) => `"${AV_TRANSPORT_1}#${action}"`));
     },
   );
@@ -303,7 +358,7 @@ describe('media control', () => {
 
   it('does not stop a renderer that refused the address it was last sent', async () => {
     renderer.refuseActions.add('SetAVTransportURI');
-    await expect(cast.setUrlAndPlay(device(), 't', 'http://127.0.0.1/1.m3u8')).rejects.toBeInstanceOf(HttpError);
+    await expect(cast.setUrlAndPlay(device(), 't', 'http://127.0.0.1/1.m3u8')).rejects.toBeInstanceOf(SoapFault);
     renderer.refuseActions.clear();
     await cast.setUrlAndPlay(device(), 't', 'http://127.0.0.1/2.m3u8');
     expect(actions()).toEqual(avt('SetAVTransportURI', 'SetAVTransportURI', 'Play'));

@@ -5,20 +5,23 @@ import type { HttpRequest, HttpResponse } from '../platform/http';
 import { platform } from '../platform/platform';
 import { Timer } from '../util/timer';
 import { utf8DecodeLenient, utf8Encode } from '../util/utf8';
+import { buildDidlLite, RendererControl, xmlEscape, type SoapService } from './dlnaControl';
 
 const SEARCH_WINDOW_MS = 3_000;
-/** A renderer that answers slowly or without end cannot hold a search or a cast. */
+/** A renderer that answers slowly or without end cannot hold a search. */
 const DESCRIPTION_LIMIT_MS = 10_000;
 const DESCRIPTION_MAX_BYTES = 256 * 1024;
-const SOAP_LIMIT_MS = 15_000;
+/** However many answer one search, the list, the fetches and the waiting line stay this small. */
+const MAX_DEVICES = 64;
+const MAX_FETCHES = 8;
+const MAX_WAITING = 256;
+const MAX_LOCATION_LENGTH = 2_048;
 /** Renderers ignore a search whose HOST is anything else, wherever the datagram is actually sent. */
 const SSDP_GROUP_HOST = '239.255.255.250:1900';
 const MEDIA_RENDERER = 'urn:schemas-upnp-org:device:MediaRenderer:1';
-const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
-const SOAP_ENCODING = 'http://schemas.xmlsoap.org/soap/encoding/';
-const DUBLIN_CORE_NS = 'http://purl.org/dc/elements/1.1/';
 
 type DeviceField = 'udn' | 'name' | 'location' | 'controlUrl' | 'serviceType';
+type DeviceInit = Pick<DlnaDevice, DeviceField> & Partial<Pick<DlnaDevice, 'renderingControl'>>;
 
 /** One media renderer on the local network, identified by its `udn`. */
 export class DlnaDevice {
@@ -30,13 +33,16 @@ export class DlnaDevice {
   readonly controlUrl: string;
   /** Spelled as in the description; the namespace and action header of every command. */
   readonly serviceType: string;
+  /** Its RenderingControl (the volume), resolved like the AVTransport; null when it offers none. */
+  readonly renderingControl: SoapService | null;
 
-  constructor({ udn, name, location, controlUrl, serviceType }: Pick<DlnaDevice, DeviceField>) {
+  constructor({ udn, name, location, controlUrl, serviceType, renderingControl = null }: DeviceInit) {
     this.udn = udn;
     this.name = name;
     this.location = location;
     this.controlUrl = controlUrl;
     this.serviceType = serviceType;
+    this.renderingControl = renderingControl === null ? null : Object.freeze({ ...renderingControl });
     Object.freeze(this);
   }
 }
@@ -67,6 +73,17 @@ const childText = (parent: Element, name: string): string | null => {
   const child = firstChild(parent, name);
   return child === null ? null : (child.textContent ?? '').trim();
 };
+
+/** The first service of that kind, at any depth, with a control address; trimmed as written. */
+function firstService(services: Element[], kind: string): SoapService | null {
+  for (const element of services) {
+    const serviceType = childText(element, 'serviceType') ?? '';
+    if (!serviceType.includes(kind)) continue;
+    const controlUrl = childText(element, 'controlURL') ?? '';
+    if (controlUrl !== '') return { serviceType, controlUrl };
+  }
+  return null;
+}
 
 function isMulticastGroup(host: string): boolean {
   const first = /^(\d{1,3})\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.exec(host)?.[1];
@@ -115,10 +132,15 @@ export class DlnaCast {
     return headers;
   }
 
-  /** One search: the renderers that answered within the window, one per `udn`, sorted by name. */
+  /**
+   * One search: the renderers that answered within the window, one per `udn`, sorted by name. Descriptions are
+   * fetched a few at a time in order of answer, each location once, until the list is full.
+   */
   async discover(): Promise<DlnaDevice[]> {
-    const found: DlnaDevice[] = [];
+    // in order found; a later device with the same udn takes the earlier one's place
+    const byUdn = new Map<string, DlnaDevice>();
     const seen = new Set<string>();
+    const waiting: string[] = [];
     const fetches = new Set<AbortController>();
     const socket = platform().udp.createSocket({ reuseAddress: true });
     // A socket error after binding ends the search with that error.
@@ -126,6 +148,18 @@ export class DlnaCast {
     failed.catch(() => undefined);
     let listening = true;
     let searchWindow = null as Timer | null;
+    const full = () => byUdn.size >= MAX_DEVICES;
+    const fetchNext = () => {
+      while (listening && !full() && fetches.size < MAX_FETCHES && waiting.length > 0) {
+        const request = new AbortController();
+        fetches.add(request);
+        void this._fetchDevice(waiting.shift()!, request.signal).then((device) => {
+          fetches.delete(request);
+          if (device !== null && listening && (byUdn.has(device.udn) || !full())) byUdn.set(device.udn, device);
+          fetchNext();
+        });
+      }
+    };
     try {
       await socket.bind('0.0.0.0', 0);
       socket.setMulticastTTL(1);
@@ -139,9 +173,10 @@ export class DlnaCast {
         }
       }
       socket.onMessage((bytes) => {
-        if (!listening) return;
+        if (!listening || full() || waiting.length >= MAX_WAITING) return;
         const location = this._parseSsdpHeaders(utf8DecodeLenient(bytes)).get('location');
-        if (location === undefined || location === '' || seen.has(location)) return;
+        if (location === undefined || location === '' || location.length > MAX_LOCATION_LENGTH) return;
+        if (seen.has(location)) return;
         seen.add(location);
         let uri: URL;
         try {
@@ -151,12 +186,8 @@ export class DlnaCast {
         }
         // Only HTTP descriptions: the address comes from any host on the network.
         if (uri.protocol !== 'http:' && uri.protocol !== 'https:') return;
-        const request = new AbortController();
-        fetches.add(request);
-        void this._fetchDevice(uri.href, request.signal).then((device) => {
-          fetches.delete(request);
-          if (device !== null && listening) found.push(device);
-        });
+        waiting.push(uri.href);
+        fetchNext();
       });
       const search = async () => {
         await socket.send(utf8Encode(this._buildSearchMessage()), this._ssdpPort, this._ssdpHost);
@@ -170,8 +201,6 @@ export class DlnaCast {
       fetches.forEach((request) => request.abort());
       socket.close();
     }
-    const byUdn = new Map<string, DlnaDevice>();
-    for (const device of found) byUdn.set(device.udn, device);
     return [...byUdn.values()].sort(compareDevicesByName);
   }
 
@@ -195,22 +224,29 @@ export class DlnaCast {
       const friendlyName = childText(device, 'friendlyName');
       const udn = childText(device, 'UDN');
       if (udn === null || udn === '') return null;
-      let service: { serviceType: string; controlUrl: string } | null = null;
-      for (const element of Array.from(device.getElementsByTagName('service'))) {
-        const serviceType = childText(element, 'serviceType') ?? '';
-        if (!serviceType.includes('AVTransport')) continue;
-        const controlUrl = childText(element, 'controlURL') ?? '';
-        if (controlUrl !== '') {
-          service = { serviceType, controlUrl };
-          break;
-        }
+      const services = Array.from(device.getElementsByTagName('service'));
+      const avTransport = firstService(services, 'AVTransport');
+      if (avTransport === null) return null;
+      const resolve = (service: SoapService) => ({
+        ...service,
+        controlUrl: new URL(service.controlUrl, location).href,
+      });
+      const rendering = firstService(services, 'RenderingControl');
+      let renderingControl: SoapService | null = null;
+      try {
+        renderingControl = rendering && resolve(rendering);
+      } catch {
+        // without a usable RenderingControl the renderer is still one, only without its volume
       }
-      if (service === null) return null;
-      const controlUrl = new URL(service.controlUrl, location).href;
-      return new DlnaDevice({ udn, name: friendlyName || udn, location, controlUrl, serviceType: service.serviceType });
+      return new DlnaDevice({ udn, name: friendlyName || udn, location, ...resolve(avTransport), renderingControl });
     } catch {
       return null;
     }
+  }
+
+  /** The commands of one renderer, on this object's client. */
+  control(device: DlnaDevice): RendererControl {
+    return new RendererControl(device, this._http.send);
   }
 
   /**
@@ -218,73 +254,21 @@ export class DlnaCast {
    * before in this session gets Stop first: common renderers ignore Play while they play, and keep the old stream.
    */
   async setUrlAndPlay(device: DlnaDevice, title: string, url: string): Promise<void> {
+    const control = this.control(device);
     if (this._castTo.has(device.udn)) {
-      const stop = [`<u:Stop xmlns:u="${device.serviceType}">`, '  <InstanceID>0</InstanceID>', '</u:Stop>', ''];
       // a renderer that is already stopped may refuse it; the new address goes out all the same
-      await this._soap(device, 'Stop', stop.join('\n')).catch(() => undefined);
+      await control.stop().catch(() => undefined);
     }
-    const metadata = this._buildDidlLite(title, url);
-    const setUri = [
-      `<u:SetAVTransportURI xmlns:u="${device.serviceType}">`,
-      '  <InstanceID>0</InstanceID>',
-      `  <CurrentURI>${this._xmlEscape(url)}</CurrentURI>`,
-      `  <CurrentURIMetaData>${this._xmlEscape(metadata)}</CurrentURIMetaData>`,
-      '</u:SetAVTransportURI>',
-      '',
-    ].join('\n');
-    await this._soap(device, 'SetAVTransportURI', setUri);
+    await control.setAVTransportURI(title, url);
     this._castTo.add(device.udn);
-    const play = [
-      `<u:Play xmlns:u="${device.serviceType}">`,
-      '  <InstanceID>0</InstanceID>',
-      '  <Speed>1</Speed>',
-      '</u:Play>',
-      '',
-    ].join('\n');
-    await this._soap(device, 'Play', play);
-  }
-
-  /** One SOAP 1.1 request to the device's AVTransport; any status outside 2xx fails. */
-  async _soap({ controlUrl, serviceType }: DlnaDevice, action: string, body: string): Promise<void> {
-    const envelope = [
-      '<?xml version="1.0" encoding="utf-8"?>',
-      `<s:Envelope xmlns:s="${SOAP_ENVELOPE_NS}" s:encodingStyle="${SOAP_ENCODING}">`,
-      '  <s:Body>',
-      `    ${body}`,
-      '  </s:Body>',
-      '</s:Envelope>',
-      '',
-    ].join('\n');
-    await this._http.send({
-      method: 'POST',
-      url: controlUrl,
-      headers: { 'Content-Type': 'text/xml; charset="utf-8"', SOAPAction: `"${serviceType}#${action}"` },
-      body: { kind: 'text', value: envelope },
-      responseType: 'text',
-      totalTimeoutMs: SOAP_LIMIT_MS,
-    });
+    await control.play();
   }
 
   _buildDidlLite(title: string, url: string): string {
-    return [
-      `<DIDL-Lite xmlns:dc="${DUBLIN_CORE_NS}" xmlns:upnp="urn:schemas-upnp-org:metadata-1-0/upnp/" xmlns="urn:schemas-upnp-org:metadata-1-0/DIDL-Lite/">`,
-      '  <item id="0" parentID="0" restricted="1">',
-      `    <dc:title>${this._xmlEscape(title)}</dc:title>`,
-      '    <upnp:class>object.item.videoItem</upnp:class>',
-      `    <res protocolInfo="http-get:*:*:*">${this._xmlEscape(url)}</res>`,
-      '  </item>',
-      '</DIDL-Lite>',
-      '',
-    ].join('\n');
+    return buildDidlLite(title, url);
   }
 
-  /** "&" first, so that the other entities are not escaped twice. */
   _xmlEscape(text: string): string {
-    return text
-      .replace(/&/g, '&amp;')
-      .replace(/</g, '&lt;')
-      .replace(/>/g, '&gt;')
-      .replace(/"/g, '&quot;')
-      .replace(/'/g, '&apos;');
+    return xmlEscape(text);
   }
 }

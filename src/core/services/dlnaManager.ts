@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog } from '../util/debugLog';
 import { Timer } from '../util/timer';
 import { compareDevicesByName, DlnaCast, type DlnaDevice } from './dlnaCast';
+import type { RendererControl } from './dlnaControl';
 
 const POLL_INTERVAL_MS = 8_000;
 /** A renderer unseen for more whole seconds than this is dropped. */
@@ -85,6 +86,11 @@ export class DlnaManager extends ChangeNotifier {
 
   setUrlAndPlay(device: DlnaDevice, title: string, url: string): Promise<void> {
     return this._cast.setUrlAndPlay(device, title, url);
+  }
+
+  /** The commands of one renderer, for the remote of what was cast to it. */
+  control(device: DlnaDevice): RendererControl {
+    return this._cast.control(device);
   }
 
   private _newTimer(): Timer {

@@ -1,2 +1,3 @@
 export { CastDialog } from './CastDialog';
 export type { CastRequest } from './castFlow';
+export { CastRemote, LOST_AFTER_MS, SKIP_MS, type CastRemoteInputs } from './castRemote';
