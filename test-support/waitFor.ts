@@ -9,18 +9,19 @@ export const nextTurn: Tick = () => new Promise((resolve) => setImmediate(resolv
 
 /** Looks at `condition` after every `tick` until it holds; fails after `timeoutMs` of real time. */
 export async function pollUntil(
-  condition: () => boolean,
+  condition: () => boolean | Promise<boolean>,
   { tick = realTime, timeoutMs = 5_000 }: { tick?: Tick; timeoutMs?: number } = {},
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
+  while (!(await condition())) {
     if (Date.now() > deadline) throw new Error('Condition not met in time');
     await tick();
   }
 }
 
 /** Polls in real time. */
-export const waitUntil = (condition: () => boolean, timeoutMs?: number) => pollUntil(condition, { timeoutMs });
+export const waitUntil = (condition: () => boolean | Promise<boolean>, timeoutMs?: number) =>
+  pollUntil(condition, { timeoutMs });
 
 /** Lets pending network answers and promise chains run until `condition` holds. */
 export const settle = (condition: () => boolean, timeoutMs?: number) =>

@@ -138,8 +138,8 @@ describe('loading the lists', () => {
     await settle(() => store().items.length === 2);
     expect(order).toEqual(['broken', 'waiting']);
     expect(store().tasks).toEqual([]);
-    await waitUntil(() => renames.filter((name) => name === 'download_tasks.json').length >= 2);
-    expect(await readJson('download_tasks.json')).toEqual([]);
+    // the delayed write after the last task may come after earlier ones that still list it
+    await waitUntil(async () => JSON.stringify(await readJson('download_tasks.json')) === '[]');
   });
 });
 
