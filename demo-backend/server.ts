@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
@@ -38,6 +38,11 @@ export interface DemoBackendOptions {
    * newer app version. Tests leave it off and start from an empty community.
    */
   demoContent?: boolean;
+  /**
+   * Renderer descriptions the web build fetches directly (a browser cannot search): named in its page, so the
+   * same build serves with and without the demo's renderer.
+   */
+  dlnaLocations?: readonly string[];
 }
 
 export interface DemoBackend {
@@ -81,7 +86,24 @@ function registerApi(app: FastifyInstance, state: DemoState): void {
   registerAppUpdate(app, state);
 }
 
-function registerWebApp(app: FastifyInstance, webRoot: string): void {
+/** The page of the web build, naming the renderers when there are any. */
+function webShell(webRoot: string, dlnaLocations: readonly string[]): string {
+  const html = readFileSync(path.join(webRoot, 'index.html'), 'utf8');
+  if (dlnaLocations.length === 0) return html;
+  const content = dlnaLocations.join(' ').replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  return html.replace('<head>', `<head><meta name="cinevane-dlna-locations" content="${content}">`);
+}
+
+function registerWebApp(app: FastifyInstance, webRoot: string, dlnaLocations: readonly string[]): void {
+  const sendShell = (reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(webShell(webRoot, dlnaLocations));
+  if (dlnaLocations.length > 0) {
+    // the static files would answer these with the page as built
+    app.addHook('onRequest', async (request, reply) => {
+      const pathname = request.url.split('?')[0];
+      if (request.method === 'GET' && (pathname === '/' || pathname === '/index.html')) await sendShell(reply);
+    });
+  }
   app.register(fastifyStatic, {
     root: webRoot,
     wildcard: false,
@@ -95,7 +117,9 @@ function registerWebApp(app: FastifyInstance, webRoot: string): void {
   // The web build is a single page: every other path that is not an API call gets its shell.
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return dlnaLocations.length > 0
+        ? sendShell(reply)
+        : reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ code: 404, message: 'Not Found' });
   });
@@ -126,7 +150,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   registerBootstrap(app, state);
   registerTestHooks(app, state, options.testHooks ?? true);
   const webRoot = options.webRoot ?? DEFAULT_WEB_ROOT;
-  if (existsSync(path.join(webRoot, 'index.html'))) registerWebApp(app, webRoot);
+  if (existsSync(path.join(webRoot, 'index.html'))) registerWebApp(app, webRoot, options.dlnaLocations ?? []);
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const port = (app.server.address() as AddressInfo).port;
   return { origin: `http://127.0.0.1:${port}`, port, app, state, close: () => app.close() };

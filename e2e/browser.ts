@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { startDemoBackend, type DemoBackend } from '../demo-backend/server';
+import { startDemoBackend, type DemoBackend, type DemoBackendOptions } from '../demo-backend/server';
 
 export const ARTIFACTS = path.resolve(__dirname, '..', 'e2e-artifacts');
 
@@ -21,8 +21,8 @@ export interface E2eSession {
 }
 
 /** The demo backend serving the web build, and a headless Chromium that talks only to it. */
-export async function startSession(): Promise<E2eSession> {
-  const backend = await startDemoBackend({ port: 0 });
+export async function startSession(options: DemoBackendOptions = {}): Promise<E2eSession> {
+  const backend = await startDemoBackend({ port: 0, ...options });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [

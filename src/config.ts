@@ -20,6 +20,20 @@ function pageOrigin(): string | null {
   return location?.origin && location.origin.startsWith('http') ? location.origin : null;
 }
 
+/** Addresses separated by commas or blanks. */
+const envList = (value: string | undefined): string[] => (value ?? '').split(/[\s,]+/).filter((item) => item !== '');
+
+/**
+ * In the browser, the page that serves the build may name renderers too (a browser cannot send a search): the
+ * demo backend does for the renderer it starts, so one build serves with and without it.
+ */
+function pageDlnaLocations(): string[] {
+  const document = (globalThis as { document?: { querySelector?: (selector: string) => unknown } }).document;
+  const meta = document?.querySelector?.('meta[name="cinevane-dlna-locations"]') as
+    { getAttribute(name: string): string | null } | null | undefined;
+  return envList(meta?.getAttribute('content') ?? undefined);
+}
+
 // EXPO_PUBLIC_* variables must be read by their full names so the bundler can inline them.
 export const config = {
   /** The built-in API origin; in the browser the page's own origin, which the demo backend serves. */
@@ -36,6 +50,8 @@ export const config = {
   /** Where the renderer search is sent; tests and tools pass a loopback target instead. */
   ssdpHost: env(process.env.EXPO_PUBLIC_SSDP_HOST, '239.255.255.250'),
   ssdpPort: Number(env(process.env.EXPO_PUBLIC_SSDP_PORT, '1900')),
+  /** Device descriptions that every discovery also fetches directly, besides the search; none by default. */
+  dlnaLocations: [...envList(process.env.EXPO_PUBLIC_DLNA_LOCATIONS), ...pageDlnaLocations()],
   /** Offline downloads: the largest body of each kind, and how long one attempt may take in all. */
   download: {
     playlistMaxBytes: envCount(process.env.EXPO_PUBLIC_DOWNLOAD_PLAYLIST_MAX_BYTES, 16 * MB),

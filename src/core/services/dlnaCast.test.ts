@@ -371,3 +371,31 @@ describe('media control', () => {
     });
   });
 });
+
+describe('descriptions named in the settings', () => {
+  let renderer: FakeRenderer;
+  beforeEach(async () => {
+    renderer = await FakeRenderer.start();
+    renderer.descriptions.set('/named.xml', { body: descriptionXml({ udn: 'uuid:named', friendlyName: 'Named' }) });
+    renderer.descriptions.set('/found.xml', { body: descriptionXml({ udn: 'uuid:found', friendlyName: 'Found' }) });
+  });
+  afterEach(() => renderer.close());
+
+  it('are fetched beside the search, once each, even when the search answers with them', async () => {
+    renderer.answers = [{ location: '/named.xml' }, { location: '/found.xml' }];
+    const named = new DlnaCast({
+      ssdpHost: '127.0.0.1',
+      ssdpPort: renderer.ssdpPort,
+      locations: [renderer.url('/named.xml')],
+    });
+    expect((await named.discover()).map((device) => device.udn)).toEqual(['uuid:found', 'uuid:named']);
+    expect(renderer.descriptionRequests.sort()).toEqual(['/found.xml', '/named.xml']);
+  });
+
+  it('are all there is where the search cannot be sent, as in a browser', async () => {
+    // the Node adapter refuses any host outside loopback, as a browser has no UDP at all
+    const named = new DlnaCast({ ssdpHost: '192.0.2.1', locations: [renderer.url('/named.xml')] });
+    expect((await named.discover()).map((device) => device.name)).toEqual(['Named']);
+    await expect(new DlnaCast({ ssdpHost: '192.0.2.1', locations: [] }).discover()).rejects.toThrow();
+  });
+});

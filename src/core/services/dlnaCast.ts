@@ -58,6 +58,8 @@ export interface DlnaCastOptions {
   ssdpPort?: number;
   /** How long answers are collected after the search is sent. */
   searchWindowMs?: number;
+  /** Descriptions fetched directly on every discovery, as if a renderer had answered from there. */
+  locations?: readonly string[];
 }
 
 const firstOrNull = <T>(items: ArrayLike<T>): T | null => (items.length > 0 ? items[0] : null);
@@ -95,6 +97,7 @@ export class DlnaCast {
   private readonly _ssdpHost: string;
   private readonly _ssdpPort: number;
   private readonly _searchWindowMs: number;
+  private readonly _locations: readonly string[];
   private readonly _http = {
     send: (request: HttpRequest): Promise<HttpResponse> =>
       platform().http.send({ connectTimeoutMs: 4_000, sendTimeoutMs: 6_000, receiveTimeoutMs: 6_000, ...request }),
@@ -107,6 +110,7 @@ export class DlnaCast {
     this._ssdpHost = options.ssdpHost ?? config.ssdpHost;
     this._ssdpPort = options.ssdpPort ?? config.ssdpPort;
     this._searchWindowMs = options.searchWindowMs ?? SEARCH_WINDOW_MS;
+    this._locations = (options.locations ?? config.dlnaLocations).slice(0, MAX_DEVICES);
   }
 
   _buildSearchMessage(): string {
@@ -137,9 +141,21 @@ export class DlnaCast {
    * fetched a few at a time in order of answer, each location once, until the list is full.
    */
   async discover(): Promise<DlnaDevice[]> {
+    if (this._locations.length === 0) return this._search(new Set());
+    // Named descriptions are fetched beside the search; where there is no UDP (a browser) they are all there is.
+    const named = Promise.all(this._locations.map((location) => this._fetchDevice(location)));
+    const searched = this._search(new Set(this._locations)).catch(() => [] as DlnaDevice[]);
+    const byUdn = new Map<string, DlnaDevice>();
+    for (const device of [...(await named), ...(await searched)]) {
+      if (device !== null && (byUdn.has(device.udn) || byUdn.size < MAX_DEVICES)) byUdn.set(device.udn, device);
+    }
+    return [...byUdn.values()].sort(compareDevicesByName);
+  }
+
+  /** The SSDP search; locations in `seen` are not fetched again. */
+  private async _search(seen: Set<string>): Promise<DlnaDevice[]> {
     // in order found; a later device with the same udn takes the earlier one's place
     const byUdn = new Map<string, DlnaDevice>();
-    const seen = new Set<string>();
     const waiting: string[] = [];
     const fetches = new Set<AbortController>();
     const socket = platform().udp.createSocket({ reuseAddress: true });

@@ -5,6 +5,7 @@ import { DlnaManager } from '../../core/services/dlnaManager';
 import { Messenger } from '../../core/state/messenger';
 import { PageState } from '../../core/state/pageState';
 import { debugLog } from '../../core/util/debugLog';
+import type { CastResume } from './castSession';
 import { CastSheet } from './castSheet';
 
 const MESSAGE_MS = 4000;
@@ -18,6 +19,8 @@ export interface CastRequest {
   readonly origin: string;
   /** The episode's address, before cleaning. */
   readonly url: string;
+  /** The player of this episode, for "在手机上继续". */
+  readonly resume?: CastResume;
 }
 
 /** Asks for the permission that discovery needs on this Android level; the outcome only goes to the log. */
@@ -63,7 +66,7 @@ export class CastFlow extends PageState<CastFlowInputs> {
 
   private async _run(): Promise<void> {
     const { request, cleanService, onFinished } = this.inputs;
-    const { videoName, episodeTitle, origin, url } = request;
+    const { videoName, episodeTitle, origin, url, resume } = request;
     debugLog('[Cast] 检查投屏所需的 WiFi/本地网络权限...');
     await checkDiscoveryPermission();
     if (!this.mounted) return;
@@ -80,7 +83,7 @@ export class CastFlow extends PageState<CastFlowInputs> {
     }
     const manager = DlnaManager.instance;
     void manager.scanNow();
-    const sheet = new CastSheet({ videoName, episodeTitle, origin, castAddress }, manager, () => {
+    const sheet = new CastSheet({ videoName, episodeTitle, origin, castAddress, resume }, manager, () => {
       if (!this.mounted) return;
       this.setState(() => (this.sheet = null));
       onFinished();

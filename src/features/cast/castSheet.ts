@@ -3,6 +3,7 @@ import type { DlnaManager } from '../../core/services/dlnaManager';
 import { Messenger } from '../../core/state/messenger';
 import { ChangeNotifier } from '../../core/util/changeNotifier';
 import { debugLog } from '../../core/util/debugLog';
+import { CastSession, type CastResume } from './castSession';
 
 /** What one cast is of. */
 export interface CastSheetInputs {
@@ -13,6 +14,8 @@ export interface CastSheetInputs {
   readonly origin: string;
   /** The cleaned playlist address the renderer gets. */
   readonly castAddress: string;
+  /** Where "在手机上继续" of the remote goes; without it the remote offers no way back. */
+  readonly resume?: CastResume;
 }
 
 /** The device sheet of one cast: the renderers the manager knows, and the command to one of them. */
@@ -23,6 +26,7 @@ export class CastSheet extends ChangeNotifier {
   readonly episodeTitle: string;
   readonly origin: string;
   readonly castAddress: string;
+  private readonly _resume: CastResume | undefined;
   private _open = true;
   private readonly _onManagerChange = () => this.notifyListeners();
 
@@ -36,6 +40,7 @@ export class CastSheet extends ChangeNotifier {
     this.episodeTitle = inputs.episodeTitle;
     this.origin = inputs.origin;
     this.castAddress = inputs.castAddress;
+    this._resume = inputs.resume;
     _manager.addListener(this._onManagerChange);
   }
 
@@ -59,7 +64,10 @@ export class CastSheet extends ChangeNotifier {
     this.errorText = '';
     this.notifyListeners();
     try {
-      await this._manager.setUrlAndPlay(device, `${this.videoName} ${this.episodeTitle}`, this.castAddress);
+      const title = `${this.videoName} ${this.episodeTitle}`;
+      await this._manager.setUrlAndPlay(device, title, this.castAddress);
+      // what was cast gets a remote, the one of the cast before goes
+      CastSession.instance.begin({ device, title, control: this._manager.control(device), resume: this._resume });
       if (this._open) {
         this.close();
         Messenger.instance.show(`已投屏到：${device.name}`);

@@ -13,7 +13,7 @@ import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { useListenable } from '../../widgets/useListenable';
 import { usePageState } from '../../widgets/usePageState';
 import { useScreenLayout } from '../../widgets/useScreenLayout';
-import { CastDialog } from '../cast';
+import { CastBar, CastDialog } from '../cast';
 import { CommentListWidget } from '../community';
 import { ActionRow, LineCard, SynopsisCard } from './DetailCards';
 import { EpisodePicker, LinePicker } from './DetailPickers';
@@ -105,6 +105,7 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
       header={<UnifiedHeader onSearch={() => state._toggleSearchBar()} />}
       floatingButton={state._showScrollTop ? <ScrollTopButton onPress={() => state._scrollToTop()} /> : undefined}
     >
+      <CastBar />
       {body()}
       {state.originPicker ? <LinePicker pending={state.originPicker} selected={state._selectedOrigin} /> : null}
       {state.episodePicker ? (

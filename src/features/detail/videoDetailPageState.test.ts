@@ -248,6 +248,10 @@ describe('casting an episode', () => {
       episodeTitle: episode.title!.trim(),
       origin: '线路二',
       url: episode.url!.trim(),
+      resume: {
+        route: expect.stringMatching(/^\/play_native\?.*&origin=%E7%BA%BF%E8%B7%AF%E4%BA%8C&id=\d+&p=1&/),
+        visit: expect.objectContaining({ id: page.id, origin: '线路二', episodeIndex: 1 }),
+      },
     });
     page.castFinished();
     expect(page.castRequest).toBeNull();

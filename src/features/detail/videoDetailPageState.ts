@@ -379,8 +379,14 @@ export class VideoDetailPageState extends PageState<DetailParams> {
     const episode = group.list[index];
     const url = (episode.url ?? '').trim();
     if (url === '') return;
-    const videoName = videoTexts(this._video).name;
-    this._showCastDialog({ videoName, episodeTitle: episodeLabel(episode), origin: this._selectedOrigin, url });
+    const { name: videoName, remark, year } = videoTexts(this._video);
+    const origin = this._selectedOrigin;
+    // "在手机上继续" opens the player as the episode list does, at the renderer's position
+    const resume = {
+      route: playRoute({ id: this.id, group, index, video: this._video, origin }),
+      visit: { id: this.id, origin, episodeIndex: index, name: videoName, remark, year },
+    };
+    this._showCastDialog({ videoName, episodeTitle: episodeLabel(episode), origin, url, resume });
   }
 
   /** Opens the cast dialog, which cleans the episode with the screen's `_cleanService`. */

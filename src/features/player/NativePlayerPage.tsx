@@ -13,6 +13,7 @@ import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { usePageState } from '../../widgets/usePageState';
 import { VideoSurface } from '../../widgets/VideoSurface';
+import { CastBar } from '../cast';
 import { DanmakuOverlay } from './DanmakuOverlay';
 import { DanmakuSettingsSheet } from './DanmakuSettingsSheet';
 import { NativePlayerPageState, type DanmakuController, type NativePlayerInputs } from './nativePlayerPageState';
@@ -140,6 +141,7 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
         </View>
       ) : null}
       {body()}
+      {inPictureInPicture ? null : <CastBar />}
       {inPictureInPicture ? null : <SpeedSheet state={state} />}
       {inPictureInPicture ? null : <DanmakuSettingsSheet state={state} />}
     </SafeAreaView>
