@@ -1,10 +1,11 @@
-import { DOMParser, onErrorStopParsing, type Element } from '@xmldom/xmldom';
+import type { Element } from '@xmldom/xmldom';
 
 import { config } from '../../config';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { platform } from '../platform/platform';
 import { Timer } from '../util/timer';
 import { utf8DecodeLenient, utf8Encode } from '../util/utf8';
+import { parseXml } from '../util/xml';
 import { buildDidlLite, RendererControl, xmlEscape, type SoapService } from './dlnaControl';
 
 const SEARCH_WINDOW_MS = 3_000;
@@ -233,9 +234,8 @@ export class DlnaCast {
       });
       const body = String(response.body ?? '');
       if (body.trim() === '') return null;
-      // xmldom neither loads external entities nor expands DTD ones; any error ends the parse.
-      const document = new DOMParser({ onError: onErrorStopParsing, locator: false }).parseFromString(body, 'text/xml');
-      const device = firstOrNull(document.getElementsByTagName('device'));
+      const root = await parseXml(body);
+      const device = root === null ? null : firstOrNull(root.ownerDocument.getElementsByTagName('device'));
       if (device === null) return null;
       const friendlyName = childText(device, 'friendlyName');
       const udn = childText(device, 'UDN');

@@ -1,6 +1,7 @@
-import { DOMParser, onErrorStopParsing, type Element } from '@xmldom/xmldom';
+import type { Element } from '@xmldom/xmldom';
 
 import { HttpError, type HttpRequest, type HttpResponse } from '../platform/http';
+import { parseXml } from '../util/xml';
 
 /** A renderer that answers slowly or without end cannot hold a command. */
 const SOAP_LIMIT_MS = 15_000;
@@ -104,18 +105,8 @@ function findByLocalName(root: Element, localName: string): Element | null {
   return null;
 }
 
-function parseXml(text: string): Element | null {
-  try {
-    // xmldom neither loads external entities nor expands DTD ones; any error ends the parse.
-    return new DOMParser({ onError: onErrorStopParsing, locator: false }).parseFromString(text, 'text/xml')
-      .documentElement;
-  } catch {
-    return null;
-  }
-}
-
-function faultOf(action: string, body: unknown): SoapFault | null {
-  const root = typeof body === 'string' ? parseXml(body) : null;
+async function faultOf(action: string, body: unknown): Promise<SoapFault | null> {
+  const root = typeof body === 'string' ? await parseXml(body) : null;
   const fault = root === null ? null : findByLocalName(root, 'Fault');
   if (fault === null) return null;
   const text = (name: string) => (findByLocalName(fault, name)?.textContent ?? '').trim();
@@ -244,10 +235,11 @@ export class RendererControl {
         totalTimeoutMs: SOAP_LIMIT_MS,
       });
     } catch (error) {
-      const fault = error instanceof HttpError && error.kind === 'badResponse' && faultOf(action, error.response?.body);
+      const fault =
+        error instanceof HttpError && error.kind === 'badResponse' && (await faultOf(action, error.response?.body));
       throw fault || error;
     }
-    const root = parseXml(String(response.body ?? ''));
+    const root = await parseXml(String(response.body ?? ''));
     const answer = root === null ? null : findByLocalName(root, `${action}Response`);
     return new Map(
       answer === null ? [] : elementsOf(answer).map((e) => [e.localName ?? '', (e.textContent ?? '').trim()]),
