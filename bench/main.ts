@@ -4,6 +4,7 @@ import { benchDownload } from './download';
 import { benchLocalServer } from './localServer';
 import { failed, table, type BenchRow } from './measure';
 import { benchParsers } from './parsers';
+import { benchScroll } from './scroll';
 import { benchStores } from './stores';
 import { benchWebApp } from './webApp';
 
@@ -13,6 +14,7 @@ const sections: [string, () => BenchRow[] | Promise<BenchRow[]>][] = [
   ['episode download', benchDownload],
   ['local video server', benchLocalServer],
   ['web app', benchWebApp],
+  ['scrolling', benchScroll],
 ];
 
 async function main(): Promise<void> {

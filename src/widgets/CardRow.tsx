@@ -1,15 +1,19 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import type { VideoModel } from '../core/data/models/videoModel';
+import { videoCardInputs, videoIdText } from '../core/data/videoCardInputs';
 import { AppTheme } from '../core/theme/appTheme';
-import { GRID_GAP } from './screenLayout';
+import { GRID_GAP, GRID_PADDING, isWide, RAIL_WIDTH } from './screenLayout';
+import { VideoCard } from './VideoCard';
 
 const colors = AppTheme.lightTheme.colors;
 
@@ -23,6 +27,56 @@ export function CardRow({ columns, children }: { columns: number; children: Reac
       ))}
     </View>
   );
+}
+
+interface VideoCardRowProps {
+  videos: readonly VideoModel[];
+  columns: number;
+  /** The text in a card's upper right corner. */
+  lastTitleOf: (video: VideoModel) => string | undefined;
+  onOpen: (video: VideoModel) => void;
+}
+
+const sameRow = (a: VideoCardRowProps, b: VideoCardRowProps) =>
+  a.columns === b.columns &&
+  a.lastTitleOf === b.lastTitleOf &&
+  a.onOpen === b.onOpen &&
+  a.videos.length === b.videos.length &&
+  a.videos.every((video, i) => video === b.videos[i]);
+
+/**
+ * A grid row of video cards. Rows are cut again whenever a page arrives, so a row compares its videos one by
+ * one and draws again only when one of them changed.
+ */
+export const VideoCardRow = memo(function VideoCardRow({ videos, columns, lastTitleOf, onOpen }: VideoCardRowProps) {
+  return (
+    <CardRow columns={columns}>
+      {videos.map((video, i) => (
+        <VideoCard
+          key={`${videoIdText(video)}-${i}`}
+          {...videoCardInputs(video, lastTitleOf(video))}
+          onTap={() => onOpen(video)}
+        />
+      ))}
+    </CardRow>
+  );
+}, sameRow);
+
+/** The height of a grid row with the gap under it: cells of 9 by 16 across the padded list width. */
+export function cardRowHeight(listWidth: number, columns: number): number {
+  const cell = (listWidth - 2 * GRID_PADDING - (columns - 1) * GRID_GAP) / columns;
+  return (cell * 16) / 9 + GRID_GAP;
+}
+
+/** The row height of a grid that spans the window's body. */
+export function useCardRowHeight(columns: number): number {
+  const { width } = useWindowDimensions();
+  return cardRowHeight(width - (isWide(width) ? RAIL_WIDTH : 0), columns);
+}
+
+/** The item layout of a list of grid rows that start `headerLength` below the top of its content. */
+export function rowLayout(rowHeight: number, headerLength: number) {
+  return (_data: unknown, index: number) => ({ length: rowHeight, offset: headerLength + rowHeight * index, index });
 }
 
 /** Splits items into rows of `columns` cells. */
@@ -42,6 +96,12 @@ export function GridFooter({ kind }: { kind: GridFooterKind }) {
   return <View style={styles.footer} />;
 }
 
+/**
+ * How far a grid renders around the screen. Cells are drawn ahead in small batches while the list rests, so
+ * a scroll reaches rows that are already there instead of drawing them under the finger.
+ */
+export const GRID_WINDOW = { windowSize: 21, maxToRenderPerBatch: 2, updateCellsBatchingPeriod: 50 } as const;
+
 /** The list props of a paged grid: each scroll change reports the offset and the offset at the end. */
 export function pagedGridProps(onScroll: (offset: number, maxOffset: number) => void) {
   return {
@@ -51,7 +111,7 @@ export function pagedGridProps(onScroll: (offset: number, maxOffset: number) => 
     },
     scrollEventThrottle: 32,
     initialNumToRender: 6,
-    windowSize: 7,
+    ...GRID_WINDOW,
   };
 }
 

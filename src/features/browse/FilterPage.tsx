@@ -1,14 +1,20 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
 
 import { isJsonObject } from '../../core/data/models/jsonFields';
 import type { VideoModel } from '../../core/data/models/videoModel';
-import { videoCardInputs, videoIdText } from '../../core/data/videoCardInputs';
 import { jsonTextForm } from '../../core/util/jsonText';
 import type { FilterParams } from '../../navigation/routeParams';
 import { AdStrip } from '../../widgets/AdStrip';
 import { useSearchStore } from '../../widgets/AppStores';
-import { CardRow, chunkRows, GridFooter, pagedGridProps } from '../../widgets/CardRow';
+import {
+  chunkRows,
+  GridFooter,
+  pagedGridProps,
+  rowLayout,
+  useCardRowHeight,
+  VideoCardRow,
+} from '../../widgets/CardRow';
 import { ChipRow, type Chip } from '../../widgets/ChipRow';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../widgets/routerNavigator';
@@ -19,7 +25,6 @@ import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { usePageState } from '../../widgets/usePageState';
 import { useScreenLayout } from '../../widgets/useScreenLayout';
-import { VideoCard } from '../../widgets/VideoCard';
 import { FilterPageState, type OptionField } from './filterPageState';
 
 const OPTION_ROWS: { key: string; label: string; field: OptionField }[] = [
@@ -36,6 +41,12 @@ const textChips = (options: unknown[]): Chip[] => [
 const sortChips = (options: unknown[]): Chip[] =>
   options.filter(isJsonObject).map((option) => ({ key: jsonTextForm(option.key), label: jsonTextForm(option.value) }));
 
+const remarkOrIntro = (video: VideoModel) => video.remark ?? video.intro;
+// Pages only add rows at the end, so a row's place names it.
+const rowKey = (_row: VideoModel[], index: number) => `row-${index}`;
+/** An ad strip's height with its margin. */
+const AD_HEIGHT = 48 + 10;
+
 export function FilterPage({ params }: { params: FilterParams }) {
   const searchStore = useSearchStore();
   const state = usePageState(
@@ -47,40 +58,79 @@ export function FilterPage({ params }: { params: FilterParams }) {
   const list = useRef<FlatList<VideoModel[]>>(null);
   const { gridColumns } = useScreenLayout();
   useEffect(() => state.onScrollToTop(() => list.current?.scrollToOffset({ offset: 0, animated: true })), [state]);
+  const rowHeight = useCardRowHeight(gridColumns);
 
-  const sort = state._filters.get('sort');
-  const panel = (
-    <View style={styles.panel}>
-      <ChipRow
-        label="频道"
-        chips={state._categories.map((c) => ({ key: c.key ?? '', label: c.value ?? '' }))}
-        selectedKey={state._selectedCategory}
-        onSelect={(key) => void state.selectCategory(key)}
-      />
-      {state._filtersCollapsed
-        ? null
-        : OPTION_ROWS.map((row) => {
-            const options = state._filters.get(row.key);
-            return options ? (
-              <ChipRow
-                key={row.key}
-                label={row.label}
-                chips={textChips(options)}
-                selectedKey={state[row.field]}
-                onSelect={(value) => void state.selectOption(row.field, value)}
-              />
-            ) : null;
-          })}
-      {!state._filtersCollapsed && sort ? (
-        <ChipRow
-          label="排序"
-          chips={sortChips(sort)}
-          selectedKey={state._selectedSort}
-          onSelect={(key) => void state.selectOption('_selectedSort', key)}
-        />
-      ) : null}
-    </View>
+  // Scrolling folds the filters away and pages arrive; neither may draw the rows already there again.
+  const videos = state._videos;
+  const rows = useMemo(() => chunkRows(videos, gridColumns), [videos, gridColumns]);
+  const openVideo = useCallback((video: VideoModel) => state.openVideo(video), [state]);
+  const renderRow = useCallback(
+    ({ item }: { item: VideoModel[] }) => (
+      <VideoCardRow videos={item} columns={gridColumns} lastTitleOf={remarkOrIntro} onOpen={openVideo} />
+    ),
+    [gridColumns, openVideo],
   );
+  const topAds = state.topAds;
+  const adCount = topAds.length;
+  const adKeys = topAds.map((ad) => ad.url ?? '').join('\n');
+  const header = useMemo(
+    () => (
+      <>
+        {topAds.map((ad, i) => (
+          <AdStrip key={`ad-${i}`} ad={ad} onOpen={(url) => state.openAd(url)} />
+        ))}
+      </>
+    ),
+    // the ads are a fresh array on every render; their addresses say whether they changed
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state, adKeys],
+  );
+  const footerKind = state.footer;
+  const footer = useMemo(() => <GridFooter kind={footerKind} />, [footerKind]);
+  const getItemLayout = useMemo(() => rowLayout(rowHeight, GRID_PADDING + adCount * AD_HEIGHT), [rowHeight, adCount]);
+  const scrollProps = useMemo(() => pagedGridProps((offset, maxOffset) => state._onScroll(offset, maxOffset)), [state]);
+
+  // The chip rows are the page's largest part; only a change of the filters draws them again.
+  const { _categories: categories, _filters: filters, _filtersCollapsed: collapsed } = state;
+  const selected =
+    OPTION_ROWS.map((row) => state[row.field]).join('\n') + `\n${state._selectedCategory}\n${state._selectedSort}`;
+  const panel = useMemo(() => {
+    const sort = state._filters.get('sort');
+    return (
+      <View style={styles.panel}>
+        <ChipRow
+          label="频道"
+          chips={state._categories.map((c) => ({ key: c.key ?? '', label: c.value ?? '' }))}
+          selectedKey={state._selectedCategory}
+          onSelect={(key) => void state.selectCategory(key)}
+        />
+        {state._filtersCollapsed
+          ? null
+          : OPTION_ROWS.map((row) => {
+              const options = state._filters.get(row.key);
+              return options ? (
+                <ChipRow
+                  key={row.key}
+                  label={row.label}
+                  chips={textChips(options)}
+                  selectedKey={state[row.field]}
+                  onSelect={(value) => void state.selectOption(row.field, value)}
+                />
+              ) : null;
+            })}
+        {!state._filtersCollapsed && sort ? (
+          <ChipRow
+            label="排序"
+            chips={sortChips(sort)}
+            selectedKey={state._selectedSort}
+            onSelect={(key) => void state.selectOption('_selectedSort', key)}
+          />
+        ) : null}
+      </View>
+    );
+    // the panel reads these fields, which a change of the filters replaces
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, categories, filters, collapsed, selected]);
 
   const results = () => {
     if (state._isLoading) return <CenteredSpinner />;
@@ -89,29 +139,14 @@ export function FilterPage({ params }: { params: FilterParams }) {
       <FlatList
         ref={list}
         testID="filter-results"
-        data={chunkRows(state._videos, gridColumns)}
-        keyExtractor={(_row, index) => `row-${index}`}
-        renderItem={({ item }) => (
-          <CardRow columns={gridColumns}>
-            {item.map((video, i) => (
-              <VideoCard
-                key={`${videoIdText(video)}-${i}`}
-                {...videoCardInputs(video, video.remark ?? video.intro)}
-                onTap={() => state.openVideo(video)}
-              />
-            ))}
-          </CardRow>
-        )}
-        ListHeaderComponent={
-          <>
-            {state.topAds.map((ad, i) => (
-              <AdStrip key={`ad-${i}`} ad={ad} onOpen={(url) => state.openAd(url)} />
-            ))}
-          </>
-        }
-        ListFooterComponent={<GridFooter kind={state.footer} />}
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        getItemLayout={getItemLayout}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
         contentContainerStyle={styles.grid}
-        {...pagedGridProps((offset, maxOffset) => state._onScroll(offset, maxOffset))}
+        {...scrollProps}
       />
     );
   };

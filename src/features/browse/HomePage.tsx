@@ -1,15 +1,23 @@
-import { useRef } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text } from 'react-native';
+import { useCallback, useMemo, useRef } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { AppAdModel } from '../../core/data/models/appConfigModel';
 import type { VideoModel } from '../../core/data/models/videoModel';
 import { posterUrl } from '../../core/data/pictureUrls';
-import { videoCardInputs, videoIdText } from '../../core/data/videoCardInputs';
+import { videoIdText } from '../../core/data/videoCardInputs';
 import { AppTheme } from '../../core/theme/appTheme';
 import { AdStrip } from '../../widgets/AdStrip';
 import { useSearchStore, useUserStore } from '../../widgets/AppStores';
 import { BannerCarousel } from '../../widgets/BannerCarousel';
-import { CardRow, chunkRows } from '../../widgets/CardRow';
+import { chunkRows, GRID_WINDOW, useCardRowHeight, VideoCardRow } from '../../widgets/CardRow';
 import { Icon } from '../../widgets/icons';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../widgets/routerNavigator';
@@ -21,7 +29,6 @@ import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { usePageState } from '../../widgets/usePageState';
 import { useScreenLayout } from '../../widgets/useScreenLayout';
-import { VideoCard } from '../../widgets/VideoCard';
 import { AppUpdateState, UpdateDialogs } from '../update';
 import { HomePageState } from './homePageState';
 
@@ -30,6 +37,10 @@ type FeedItem =
   | { kind: 'ad'; ad: AppAdModel }
   | { kind: 'header'; title: string; category: string }
   | { kind: 'row'; videos: VideoModel[] };
+
+const remarkOf = (video: VideoModel) => video.remark;
+// The feed's content does not move between renders, so a place in it names the same item.
+const feedKey = (item: FeedItem, index: number) => `${item.kind}-${index}`;
 
 export function HomePage() {
   const searchStore = useSearchStore();
@@ -43,46 +54,58 @@ export function HomePage() {
   state.searchField.sync();
   const list = useRef<FlatList<FeedItem>>(null);
   const { gridColumns } = useScreenLayout();
+  const rowHeight = useCardRowHeight(gridColumns);
 
-  const items: FeedItem[] = [
-    ...(state._swiperItems.length > 0 ? [{ kind: 'banner' } as const] : []),
-    ...state.swiperAds.map((ad) => ({ kind: 'ad', ad }) as const),
-    ...state.feedParts.flatMap((part): FeedItem[] =>
-      part.kind === 'cards' ? chunkRows(part.videos, gridColumns).map((videos) => ({ kind: 'row', videos })) : [part],
-    ),
-  ];
+  // Built again only when a load brings new content, so scrolling re-renders no row.
+  const { _sections: sections, _swiperItems: swiperItems, _ads: ads, _categoryNames: names } = state;
+  const items = useMemo(
+    (): FeedItem[] => [
+      ...(swiperItems.length > 0 ? [{ kind: 'banner' } as const] : []),
+      ...state.swiperAds.map((ad) => ({ kind: 'ad', ad }) as const),
+      ...state.feedParts.flatMap((part): FeedItem[] =>
+        part.kind === 'cards' ? chunkRows(part.videos, gridColumns).map((videos) => ({ kind: 'row', videos })) : [part],
+      ),
+    ],
+    // the feed is made of these fields, which a load replaces together
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state, sections, swiperItems, ads, names, gridColumns],
+  );
+  const banner = useMemo(
+    () =>
+      swiperItems.map((video, i) => ({
+        key: `${videoIdText(video)}-${i}`,
+        imageUrl: posterUrl(video.id, { wide: true }),
+        title: video.name ?? '',
+      })),
+    [swiperItems],
+  );
+  const openVideo = useCallback((video: VideoModel) => state.openVideo(video), [state]);
 
-  const renderItem = ({ item }: { item: FeedItem }) => {
-    switch (item.kind) {
-      case 'banner':
-        return (
-          <BannerCarousel
-            items={state._swiperItems.map((video, i) => ({
-              key: `${videoIdText(video)}-${i}`,
-              imageUrl: posterUrl(video.id, { wide: true }),
-              title: video.name ?? '',
-            }))}
-            onTap={(index) => state.openVideo(state._swiperItems[index])}
-          />
-        );
-      case 'ad':
-        return <AdStrip ad={item.ad} onOpen={(url) => state.openAd(url)} />;
-      case 'header':
-        return <SectionHeader title={item.title} onMore={() => state.openMore(item.category)} />;
-      case 'row':
-        return (
-          <CardRow columns={gridColumns}>
-            {item.videos.map((video, i) => (
-              <VideoCard
-                key={`${videoIdText(video)}-${i}`}
-                {...videoCardInputs(video, video.remark)}
-                onTap={() => state.openVideo(video)}
-              />
-            ))}
-          </CardRow>
-        );
-    }
-  };
+  const renderItem = useCallback(
+    ({ item }: { item: FeedItem }) => {
+      switch (item.kind) {
+        case 'banner':
+          return <BannerCarousel items={banner} onTap={(index) => state.openVideo(state._swiperItems[index])} />;
+        case 'ad':
+          return <AdStrip ad={item.ad} onOpen={(url) => state.openAd(url)} />;
+        case 'header':
+          return <SectionHeader title={item.title} onMore={() => state.openMore(item.category)} />;
+        case 'row':
+          return <VideoCardRow videos={item.videos} columns={gridColumns} lastTitleOf={remarkOf} onOpen={openVideo} />;
+      }
+    },
+    [state, banner, gridColumns, openVideo],
+  );
+  const getItemLayout = useMemo(() => feedLayout(items, rowHeight), [items, rowHeight]);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => state.onScrollOffset(e.nativeEvent.contentOffset.y),
+    [state],
+  );
+  const loading = state._loading;
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={loading} onRefresh={() => void state._loadData()} />,
+    [state, loading],
+  );
 
   const body = () => {
     if (state._loading && items.length === 0) return <CenteredSpinner />;
@@ -104,13 +127,14 @@ export function HomePage() {
           testID="home-feed"
           data={items}
           renderItem={renderItem}
-          keyExtractor={(item, index) => `${item.kind}-${index}`}
+          keyExtractor={feedKey}
+          getItemLayout={getItemLayout}
           contentContainerStyle={styles.feed}
-          onScroll={(e) => state.onScrollOffset(e.nativeEvent.contentOffset.y)}
+          onScroll={onScroll}
           scrollEventThrottle={32}
-          refreshControl={<RefreshControl refreshing={state._loading} onRefresh={() => void state._loadData()} />}
+          refreshControl={refreshControl}
+          {...GRID_WINDOW}
           initialNumToRender={8}
-          windowSize={7}
         />
       </>
     );
@@ -145,6 +169,24 @@ export function HomePage() {
       <UpdateDialogs state={update} />
     </ResponsiveShell>
   );
+}
+
+/**
+ * Heights of the feed's items, margins included: the grid rows from the window width, the others from their
+ * fixed styles; a heading's text may come out a little taller or shorter, which moves only the render window.
+ */
+const ITEM_HEIGHTS = { banner: 200 + 12, ad: 48 + 10, header: 42 };
+
+/** The feed's item layout, so the list never measures a cell to know where it is. */
+function feedLayout(items: readonly FeedItem[], rowHeight: number) {
+  const offsets: number[] = [GRID_PADDING];
+  for (const item of items)
+    offsets.push(offsets[offsets.length - 1] + (item.kind === 'row' ? rowHeight : ITEM_HEIGHTS[item.kind]));
+  return (_data: ArrayLike<FeedItem> | null | undefined, index: number) => ({
+    length: offsets[index + 1] - offsets[index],
+    offset: offsets[index],
+    index,
+  });
 }
 
 const colors = AppTheme.lightTheme.colors;
