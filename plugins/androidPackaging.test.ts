@@ -9,7 +9,11 @@ const ROOT = join(__dirname, '..');
 it('generates an Android project with the permissions and the cleartext rule the app needs', () => {
   const copy = mkdtempSync(join(tmpdir(), 'cinevane-prebuild-'));
   try {
-    const files = execFileSync('git', ['ls-files', '-z'], { cwd: ROOT, encoding: 'utf8' })
+    // tracked files and new ones not yet committed, as the working tree has them
+    const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    })
       .split('\0')
       .filter((file) => file !== '' && !file.startsWith('demo-backend/media/'));
     for (const file of files) cpSync(join(ROOT, file), join(copy, file), { recursive: true });
@@ -42,6 +46,13 @@ it('generates an Android project with the permissions and the cleartext rule the
       /<service android:name="expo\.modules\.video\.playbackService\.ExpoVideoPlaybackService"[^>]*android:foregroundServiceType="mediaPlayback"/,
     );
     expect(manifest).toContain('android:name="android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK"');
+    // Downloads keep going in the background library's foreground service, of the data-sync type.
+    expect(manifest).toMatch(
+      /<service android:name="com\.asterinet\.react\.bgactions\.RNBackgroundActionsTask"[^>]*android:foregroundServiceType="dataSync"/,
+    );
+    for (const permission of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC', 'POST_NOTIFICATIONS']) {
+      expect(manifest).toContain(`android:name="android.permission.${permission}"`);
+    }
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
     const security = readFileSync(join(main, 'res/xml/network_security_config.xml'), 'utf8');
     expect(security).toMatch(

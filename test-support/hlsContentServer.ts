@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { setTimeout as serverTimeout } from 'node:timers';
 
 import { startLoopbackServer } from './loopbackServer';
 
@@ -69,7 +70,8 @@ export async function startHlsContentServer(options: HlsContentServerOptions): P
     content.segmentRequests.push(index);
     arrivals.set(index, [...(arrivals.get(index) ?? []), performance.now()]);
     content.events.push(`start ${index}`);
-    await new Promise((resolve) => setTimeout(resolve, options.latencyMs ?? 5));
+    // the server's own clock: tests that hold or fake the app's timers leave it alone
+    await new Promise((resolve) => serverTimeout(resolve, options.latencyMs ?? 5));
     await holds.get(index);
     content.events.push(`end ${index}`);
     const failures = content.failures.get(index) ?? 0;

@@ -1,6 +1,7 @@
 import { expoAppSystem } from './appSystem.expo';
 import { expoDeviceInfo } from './deviceInfo.expo';
 import { fileSystem } from './fileSystem';
+import { foregroundService } from './foregroundServiceImpl';
 import { httpClient } from './httpClient';
 import { nameResolver } from './nameResolver.expo';
 import { hasPlatform, setPlatform } from './platform';
@@ -26,5 +27,6 @@ export function installDefaultPlatform(): void {
     systemControls,
     tcp: tcpServer,
     udp: udpSocket,
+    foregroundService,
   });
 }

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import appConfig from '../../../app.json';
 import type { AppSystem } from './appSystem';
 import type { DeviceInfo } from './deviceInfo';
+import { noForegroundService } from './foregroundService';
 import { createNodeFileSystem } from './nodeFileSystem';
 import { nodeHttpClient } from './nodeHttp';
 import { nodeNameResolver } from './nodeNameResolver';
@@ -61,5 +62,6 @@ export function createNodePlatform(root: string): Platform {
     systemControls: noSystemControls,
     tcp: nodeTcp,
     udp: nodeUdp,
+    foregroundService: noForegroundService,
   };
 }

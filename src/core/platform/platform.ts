@@ -1,6 +1,7 @@
 import type { AppSystem } from './appSystem';
 import type { DeviceInfo } from './deviceInfo';
 import type { FileSystem } from './files';
+import type { ForegroundService } from './foregroundService';
 import type { HttpClient } from './http';
 import type { NameResolver } from './nameResolver';
 import type { Preferences, SecureStorage } from './preferences';
@@ -21,6 +22,7 @@ export interface Platform {
   systemControls: SystemControls;
   tcp: TcpServerFactory;
   udp: UdpSocketFactory;
+  foregroundService: ForegroundService;
 }
 
 let current: Platform | null = null;

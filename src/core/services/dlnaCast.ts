@@ -235,7 +235,7 @@ export class DlnaCast {
       const body = String(response.body ?? '');
       if (body.trim() === '') return null;
       const root = await parseXml(body);
-      const device = root === null ? null : firstOrNull(root.ownerDocument.getElementsByTagName('device'));
+      const device = root === null ? null : firstOrNull((root.ownerDocument ?? root).getElementsByTagName('device'));
       if (device === null) return null;
       const friendlyName = childText(device, 'friendlyName');
       const udn = childText(device, 'UDN');

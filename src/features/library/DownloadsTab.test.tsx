@@ -1,10 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { pointApiAt } from '../../../test-support/apiOrigin';
 import { loadDownloadStore } from '../../../test-support/downloadStoreFixture';
+import { startLoopbackServer } from '../../../test-support/loopbackServer';
 import { withNodeFetch } from '../../../test-support/nodeFetch';
 import type { FakeAppSystem } from '../../../test-support/platformDoubles';
 import { joinPath } from '../../core/platform/files';
-import { platform } from '../../core/platform/platform';
+import { noForegroundService } from '../../core/platform/foregroundService';
+import { platform, setPlatform } from '../../core/platform/platform';
+import { BackgroundDownloads } from '../../core/services/backgroundDownloads';
 import { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
 import { offlineDownloadRoot } from '../../core/services/offlineRoot';
 import { Messenger } from '../../core/state/messenger';
@@ -99,6 +103,33 @@ describe('the downloads tab', () => {
     await fireEvent.press(screen.getByText('一键重试失败任务'));
     expect(Messenger.instance.current?.text).toBe('已重新加入下载队列');
     expect(statuses[0]).toBe('queued');
+  });
+
+  it.each([
+    { where: 'where downloads run in the background', available: true },
+    { where: 'in the browser', available: false },
+  ])('offers to pause every download $where', async ({ available }) => {
+    // a playlist that never comes keeps the task running
+    const silent = await startLoopbackServer(() => undefined);
+    const installed = platform();
+    setPlatform({ ...installed, foregroundService: { ...noForegroundService, available } });
+    BackgroundDownloads.resetForTests();
+    try {
+      pointApiAt(silent.origin);
+      await renderTab([], [task('第1集', 'v1', '山河', { status: 'queued', playUrl: `${silent.origin}/1.m3u8` })]);
+      await waitFor(() => expect(OfflineDownloadStore.instance.tasks[0].status).toBe('downloading'));
+      if (!available) {
+        expect(screen.queryByText('全部暂停')).toBeNull();
+        return;
+      }
+      await fireEvent.press(screen.getByText('全部暂停'));
+      await waitFor(() => expect(screen.getByText('已取消')).toBeTruthy());
+      expect(screen.queryByText('全部暂停')).toBeNull();
+    } finally {
+      setPlatform(installed);
+      BackgroundDownloads.resetForTests();
+      await silent.close();
+    }
   });
 
   it('warns that background downloads may pause, and asks for the permission', async () => {

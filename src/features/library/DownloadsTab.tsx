@@ -172,6 +172,7 @@ export function DownloadsTab() {
         <>
           <View style={styles.sectionRow}>
             <Text style={styles.section}>下载中</Text>
+            {state.canPauseAll ? <TextButton label="全部暂停" onPress={() => state.pauseAll()} /> : null}
             {state.hasFailedTasks ? (
               <Pressable accessibilityRole="button" onPress={() => state.retryAllFailed()} style={styles.retryAll}>
                 <Icon name="refresh" size={18} color={colors.textButton} />

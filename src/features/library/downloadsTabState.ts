@@ -1,4 +1,5 @@
 import { platform } from '../../core/platform/platform';
+import { BackgroundDownloads } from '../../core/services/backgroundDownloads';
 import type { OfflineDownloadItem, OfflineDownloadTask } from '../../core/services/offlineDownloadRecords';
 import { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
 import { Messenger } from '../../core/state/messenger';
@@ -69,6 +70,18 @@ export class DownloadsTabState extends PageState {
 
   get hasFailedTasks(): boolean {
     return this._downloadStore.tasks.some((task) => task.status === 'failed');
+  }
+
+  /** Where downloads run in the background, its notification leads here, which offers to stop them all. */
+  get canPauseAll(): boolean {
+    return (
+      platform().foregroundService.available &&
+      this._downloadStore.tasks.some((task) => task.status === 'queued' || task.status === 'downloading')
+    );
+  }
+
+  pauseAll(): void {
+    void BackgroundDownloads.instance.pauseAll();
   }
 
   async _checkBackgroundPermission(): Promise<void> {
