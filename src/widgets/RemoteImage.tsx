@@ -37,6 +37,8 @@ export function RemoteImage({
       cachePolicy={lifetime === 'fixed' ? 'memory-disk' : 'memory'}
       // A reused cell blanks at once instead of showing the previous title's picture until the new one arrives.
       recyclingKey={uri}
+      // the list's window already bounds what is mounted; a lazy picture would load under the finger
+      loading="eager"
       blurRadius={blurRadius}
       onError={() => setFailedUri(uri)}
     />

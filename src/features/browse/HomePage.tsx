@@ -134,7 +134,8 @@ export function HomePage() {
           scrollEventThrottle={32}
           refreshControl={refreshControl}
           {...GRID_WINDOW}
-          initialNumToRender={8}
+          // the feed is a few dozen cards: drawn whole at once, a scroll never waits for a row
+          initialNumToRender={items.length}
         />
       </>
     );
