@@ -84,6 +84,43 @@ test('a search typed on the home screen shows matching titles of every channel',
   });
 });
 
+test('two searches are remembered; a tap on the first in the history searches it again', async () => {
+  await step(page(), 'search-history', async () => {
+    await page().goto(`${origin()}/filter`);
+    await page().getByRole('button', { name: '搜索', exact: true }).first().click();
+    const field = page().locator('input[placeholder="搜索片名"]:visible');
+    for (const text of ['少年', '之城']) {
+      await field.fill(text);
+      await field.press('Enter');
+      await page().waitForFunction(
+        (t) => {
+          const cards = [...document.querySelectorAll('[data-testid="filter-results"] [data-testid="video-card"]')];
+          return cards.length > 0 && cards.every((card) => card.textContent?.includes(t));
+        },
+        text,
+        { timeout: 10_000 },
+      );
+    }
+    await page().getByRole('button', { name: '清除' }).click();
+    await field.click();
+    const history = page().getByTestId('search-history').filter({ visible: true });
+    const rows = history.getByRole('button', { name: /^搜索 / });
+    await rows.first().waitFor();
+    assert.deepEqual(await rows.allInnerTexts(), ['之城', '少年']);
+    await snapshot(page(), 'search-history');
+    await history.getByRole('button', { name: '搜索 少年' }).click();
+    await page().waitForFunction(
+      () => {
+        const cards = [...document.querySelectorAll('[data-testid="filter-results"] [data-testid="video-card"]')];
+        return cards.length > 0 && cards.every((card) => card.textContent?.includes('少年'));
+      },
+      null,
+      { timeout: 10_000 },
+    );
+    assert.equal(await field.inputValue(), '少年');
+  });
+});
+
 test('a card opens its detail inside the home tab, and back returns to the same place', async () => {
   await step(page(), 'detail-and-back', async () => {
     await page().getByRole('tab', { name: '首页' }).click();

@@ -29,7 +29,13 @@ export function BottomSheet({
       <GestureHandlerRootView style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="关闭" />
         <SafeAreaView edges={['bottom', 'left', 'right']} style={[styles.sheet, size]} testID="bottom-sheet">
-          {scrollsItself ? children : <ScrollView testID="bottom-sheet-scroll">{children}</ScrollView>}
+          {scrollsItself ? (
+            children
+          ) : (
+            <ScrollView testID="bottom-sheet-scroll" keyboardShouldPersistTaps="handled">
+              {children}
+            </ScrollView>
+          )}
         </SafeAreaView>
       </GestureHandlerRootView>
     </Modal>

@@ -14,10 +14,12 @@ export function ElementSearchBar({
   value,
   onChangeText,
   onSubmit,
+  onFocusChange,
 }: {
   value: string;
   onChangeText: (text: string) => void;
   onSubmit: (text: string) => void;
+  onFocusChange?: (focused: boolean) => void;
 }) {
   const change = (text: string) => {
     onChangeText(text);
@@ -37,6 +39,8 @@ export function ElementSearchBar({
           numberOfLines={1}
           onChangeText={change}
           onSubmitEditing={() => onSubmit(value)}
+          onFocus={() => onFocusChange?.(true)}
+          onBlur={() => onFocusChange?.(false)}
           accessibilityLabel="搜索片名"
         />
         {value !== '' ? (

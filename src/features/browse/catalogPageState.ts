@@ -18,6 +18,9 @@ export abstract class CatalogPageState<Inputs> extends PageState<Inputs> {
     this._repository = new VideoRepository();
   }
 
+  /** How the screen runs a search submitted in its field. */
+  abstract _submitSearch(text: string): unknown;
+
   _toggleSearchBar(): void {
     this.searchField.toggleBar();
   }
