@@ -125,6 +125,7 @@ module.exports = defineConfig([
       'src/core/services/historyStore.ts',
       'src/core/services/favoriteStore.ts',
       'src/core/services/offlineDownloadRecords.ts',
+      'src/core/services/masterPlaylist.ts',
     ],
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },

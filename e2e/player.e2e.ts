@@ -124,6 +124,40 @@ test('comments from the backend cross the video, and switching them off removes 
   });
 });
 
+test('a blocked word keeps every comment holding it off the video', async () => {
+  await step(page(), 'danmaku-blocked-word', async () => {
+    await openEpisode('第3集');
+    await showControls();
+    await page().getByRole('button', { name: '弹幕设置' }).click();
+    await page().getByLabel('屏蔽词', { exact: true }).fill('高能');
+    await page().getByRole('button', { name: '添加', exact: true }).click();
+    await page().getByTestId('danmaku-blocked-words').getByText('高能', { exact: true }).waitFor();
+    await snapshot(page(), 'danmaku-blocked-words');
+    await page().getByRole('button', { name: '完成' }).click();
+    // every comment that enters the overlay from now on
+    await page().evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenDanmaku: string[] }).seenDanmaku = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node.parentElement?.closest('[data-testid="danmaku-overlay"]')) seen.push(node.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const start = await currentTime();
+    await playedPast(start + 8);
+    const seen = await page().evaluate(() => (window as unknown as { seenDanmaku: string[] }).seenDanmaku);
+    assert.ok(
+      seen.some((text) => text !== ''),
+      'comments were shown',
+    );
+    assert.deepEqual(
+      seen.filter((text) => text.includes('高能')),
+      [],
+    );
+  });
+});
+
 test('a tap on the seek bar moves playback there', async () => {
   await step(page(), 'seek-bar', async () => {
     await openEpisode('第5集');
@@ -133,5 +167,83 @@ test('a tap on the seek bar moves playback there', async () => {
     const box = (await bar.boundingBox())!;
     await page().mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
     await page().waitForFunction(() => document.querySelector('video')!.currentTime > 30, null, { timeout: 5_000 });
+  });
+});
+
+test('a title with two qualities switches to the smaller one where it plays, and the next episode keeps it', async () => {
+  const height = () => page().evaluate(() => document.querySelector('video')?.videoHeight ?? 0);
+  const quality = async (label: string) => {
+    // the controls may hide between the look and the click: show them again and retry
+    for (let attempt = 1; ; attempt++) {
+      await showControls();
+      try {
+        await page().getByRole('button', { name: '清晰度' }).click({ timeout: 3_000 });
+        break;
+      } catch (error) {
+        if (attempt === 3) throw error;
+      }
+    }
+    await page().getByRole('button', { name: label, exact: true }).click();
+  };
+  await step(page(), 'quality', async () => {
+    await page().goto(`${backend().origin}/detail/2001`);
+    await page().getByTestId('episode-grid').getByRole('button', { name: '第1集' }).click();
+    await page().waitForURL(/\/play_native\?/);
+    await playedPast(6);
+    assert.equal(await height(), 270);
+    backend().state.mediaRequests.length = 0;
+    const left = await currentTime();
+    await quality('180P');
+    await page().waitForFunction(() => document.querySelector('video')?.videoHeight === 180, null, {
+      timeout: 15_000,
+    });
+    await page().waitForFunction(
+      (seconds) => (document.querySelector('video')?.currentTime ?? 0) >= seconds - 1.5,
+      left,
+      { timeout: 15_000 },
+    );
+    assert.ok(
+      backend().state.mediaRequests.some((path) => path.startsWith('/media/small/')),
+      'small segments',
+    );
+    await snapshot(page(), 'player-quality');
+
+    await showControls();
+    await page().getByRole('button', { name: '下一集' }).click();
+    await playedPast(1);
+    assert.equal(await height(), 180);
+    // back to the master's own choice, so no later journey inherits this one
+    await quality('自动');
+    await page().waitForFunction(() => document.querySelector('video')?.videoHeight === 270, null, {
+      timeout: 15_000,
+    });
+  });
+});
+
+test('an intro mark set in the player is skipped when the next episode starts, and "撤销" goes back', async () => {
+  await step(page(), 'intro-skip', async () => {
+    await openEpisode('第7集');
+    await playedPast(5);
+    await showControls();
+    await page().getByRole('button', { name: '片头片尾' }).click();
+    await page().getByRole('button', { name: '片头设为当前位置' }).click();
+    const shown = page()
+      .getByTestId('title-mark-introEndMs')
+      .getByText(/^00:\d\d$/);
+    await shown.waitFor();
+    const [minutes, seconds] = (await shown.innerText()).split(':').map(Number);
+    const mark = minutes * 60 + seconds;
+    assert.ok(mark >= 5, `the mark is where playback was: ${mark} s`);
+    await page().getByRole('button', { name: '完成' }).click();
+
+    await showControls();
+    await page().getByRole('button', { name: '下一集' }).click();
+    await page().getByText('已跳过片头').waitFor({ timeout: 15_000 });
+    assert.ok((await currentTime()) >= mark, 'the next episode starts after the intro');
+    await snapshot(page(), 'player-intro-skipped');
+    await page().getByRole('button', { name: '撤销' }).click();
+    await page().waitForFunction((s) => (document.querySelector('video')?.currentTime ?? s) < s - 1, mark, {
+      timeout: 5_000,
+    });
   });
 });

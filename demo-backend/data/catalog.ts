@@ -113,6 +113,25 @@ function buildCatalog(): DemoVideo[] {
 
 export const catalog: readonly DemoVideo[] = buildCatalog();
 
+/**
+ * A series whose first line plays a master of two sizes, for choosing the quality. It stands outside the channels
+ * and the home feed, so their lists stay as they are; the name search and its detail find it.
+ */
+export const QUALITY_TITLE: DemoVideo = {
+  id: 2001,
+  category: 'dianshiju',
+  name: '双清晰度样片',
+  year: 2024,
+  area: '大陆',
+  class: ['剧情', '都市'],
+  score: 8.1,
+  remark: '双清晰度',
+  intro: '双清晰度样片的每一集都有两种清晰度可选。',
+  actor: [person(2001), person(2004)],
+  director: [person(2002)],
+  hits: 1,
+};
+
 export const filterRows = (category: string) => {
   const seed = seeds.find((s) => s.key === category) ?? seeds[0];
   return [

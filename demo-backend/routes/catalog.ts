@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { catalog, categories, filterRows, type DemoVideo } from '../data/catalog';
+import { catalog, categories, filterRows, QUALITY_TITLE, type DemoVideo } from '../data/catalog';
 import { findVideo } from '../data/details';
 import type { DemoState } from '../state';
 import { queryUser } from './account';
@@ -89,7 +89,8 @@ export function registerCatalog(app: FastifyInstance, state: DemoState): void {
       return { list: BANNER_IDS.map((id) => videoJson(catalog.find((v) => v.id === id)!)) };
     }
     const name = q.name?.trim();
-    const matches = catalog.filter(
+    // the title with two qualities is found by its name only
+    const matches = (name ? [...catalog, QUALITY_TITLE] : catalog).filter(
       (v) =>
         (!q.category || v.category === q.category) &&
         (!q.class || v.class.includes(q.class)) &&

@@ -3,18 +3,22 @@ import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
+import { QUALITY_TITLE } from '../data/catalog';
 import { LINE_ONE } from '../data/details';
-import { CONTENT_SEGMENTS, LOOPS, PICTURE, SEGMENT_SECONDS } from '../media/facts';
+import { CONTENT_SEGMENTS, LOOPS, PICTURE, SEGMENT_SECONDS, SMALL_PICTURE } from '../media/facts';
 import type { DemoState } from '../state';
 
 const MEDIA = path.resolve(__dirname, '..', 'media');
 /** The advertisement stands after this many content segments. */
 const AD_AFTER = 2;
 
-const segment = (dir: 'content' | 'ad', n: number) => readFileSync(path.join(MEDIA, dir, `${n}.ts`));
+const segment = (dir: 'content' | 'small' | 'ad', n: number) => readFileSync(path.join(MEDIA, dir, `${n}.ts`));
 
-/** A media playlist of the content segments, played over a few times, with one inserted ad. */
-export function mediaPlaylist(): string {
+/**
+ * A media playlist of the content segments, played over a few times, with one inserted ad; `segments` is where the
+ * rendition's segments are served.
+ */
+export function mediaPlaylist(segments = '/media/seg'): string {
   const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`, '#EXT-X-MEDIA-SEQUENCE:0'];
   for (let loop = 0; loop < LOOPS; loop++) {
     if (loop > 0) lines.push('#EXT-X-DISCONTINUITY');
@@ -22,7 +26,7 @@ export function mediaPlaylist(): string {
       if (loop === 0 && i === AD_AFTER) {
         lines.push('#EXT-X-DISCONTINUITY', '#EXTINF:2.000,', '/media/ad/0.ts', '#EXT-X-DISCONTINUITY');
       }
-      lines.push('#EXTINF:2.000,', `/media/seg/${i}.ts?l=${loop}`);
+      lines.push('#EXTINF:2.000,', `${segments}/${i}.ts?l=${loop}`);
     }
   }
   lines.push('#EXT-X-ENDLIST');
@@ -35,6 +39,16 @@ const MASTER = [
   'v0/index.m3u8',
   `#EXT-X-STREAM-INF:BANDWIDTH=100000,RESOLUTION=${PICTURE.width}x${PICTURE.height}`,
   'v1/index.m3u8',
+  '',
+].join('\n');
+
+/** The title with two qualities: two real renditions, the larger one listed first. */
+const TWO_SIZES = [
+  '#EXTM3U',
+  `#EXT-X-STREAM-INF:BANDWIDTH=250000,RESOLUTION=${PICTURE.width}x${PICTURE.height},CODECS="avc1.42c015,mp4a.40.2"`,
+  'large/index.m3u8',
+  `#EXT-X-STREAM-INF:BANDWIDTH=130000,RESOLUTION=${SMALL_PICTURE.width}x${SMALL_PICTURE.height},CODECS="avc1.42c00c,mp4a.40.2"`,
+  'small/index.m3u8',
   '',
 ].join('\n');
 
@@ -73,12 +87,14 @@ export function registerMedia(app: FastifyInstance, state: DemoState): void {
     if (request.url.startsWith('/media/')) state.mediaRequests.push(request.url.split('?')[0]);
   });
 
-  app.get<{ Params: { line: string } }>('/media/:id/:line/:ep/index.m3u8', async (request, reply) => {
+  app.get<{ Params: { id: string; line: string } }>('/media/:id/:line/:ep/index.m3u8', async (request, reply) => {
     if (state.faults.slowStartMs > 0) await new Promise((resolve) => setTimeout(resolve, state.faults.slowStartMs));
-    return reply.type(M3U8).send(request.params.line === '2' ? MASTER : mediaPlaylist());
+    const { id, line } = request.params;
+    if (line === '1' && id === String(QUALITY_TITLE.id)) return reply.type(M3U8).send(TWO_SIZES);
+    return reply.type(M3U8).send(line === '2' ? MASTER : mediaPlaylist());
   });
-  app.get('/media/:id/:line/:ep/:variant/index.m3u8', async (_request, reply) =>
-    reply.type(M3U8).send(mediaPlaylist()),
+  app.get<{ Params: { variant: string } }>('/media/:id/:line/:ep/:variant/index.m3u8', async (request, reply) =>
+    reply.type(M3U8).send(mediaPlaylist(request.params.variant === 'small' ? '/media/small' : '/media/seg')),
   );
 
   app.get<{ Params: { n: string }; Querystring: { l?: string } }>('/media/seg/:n', async (request, reply) => {
@@ -92,6 +108,11 @@ export function registerMedia(app: FastifyInstance, state: DemoState): void {
         : reply.type('video/mp2t').send(Buffer.alloc(4096, 0x47 ^ 0xff));
     }
     return reply.type('video/mp2t').send(segment('content', n));
+  });
+  app.get<{ Params: { n: string } }>('/media/small/:n', async (request, reply) => {
+    const n = Number.parseInt(request.params.n, 10);
+    if (!(n >= 0 && n < CONTENT_SEGMENTS)) return reply.code(404).send('no such segment');
+    return reply.type('video/mp2t').send(segment('small', n));
   });
   app.get('/media/ad/:n', async (_request, reply) => reply.type('video/mp2t').send(segment('ad', 0)));
 

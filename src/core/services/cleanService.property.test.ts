@@ -81,6 +81,9 @@ describe('cleaning any playlist with any backend answer', () => {
     expect(await new CleanService().cleanToM3u8('线路一', `${host.origin}/title/ep.m3u8`)).toEqual({
       m3u8Url: new URL(`${host.origin}/title/v/1.m3u8`),
       content: media.trim(),
+      variants: expect.any(Array),
+      // the variant taken is the one listed first, whatever its height
+      variant: expect.objectContaining({ url: `${host.origin}/title/v/1.m3u8` }),
     });
   });
 });

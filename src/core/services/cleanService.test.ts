@@ -4,7 +4,7 @@ import { withDemoBackend } from '../../../test-support/appHarness';
 import { captureLog } from '../../../test-support/logCapture';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
 import { nodeHttpClient } from '../platform/nodeHttp';
-import { CleanService, MAX_MASTER_LEVELS, _isM3u8Content } from './cleanService';
+import { CleanService, MAX_MASTER_LEVELS, _isM3u8Content, type CleanResult } from './cleanService';
 
 const demo = withDemoBackend();
 const MEDIA = '#EXTM3U\n#EXTINF:10.0,\n/a/0.ts\n#EXTINF:10.0,\n/a/1.ts\n#EXT-X-ENDLIST\n';
@@ -138,6 +138,20 @@ describe('against the demo backend', () => {
     expect(result?.m3u8Url.href).toBe(`${demo.backend().origin}/media/1046/2/0/v0/index.m3u8`);
     expect(result?.content).toContain('#EXTINF');
     expect(result?.content).not.toContain('/ad/');
+  });
+
+  it("offers a master's variants, plays the first listed without a preference and the preferred one with it", async () => {
+    const url = `${demo.backend().origin}/media/2001/1/0/index.m3u8`;
+    const played = async (result: CleanResult | undefined) =>
+      (await nodeHttpClient.send({ method: 'GET', url: result!.m3u8Url.href, responseType: 'text' })).body as string;
+    const auto = await new CleanService().cleanToM3u8('线路一', url);
+    expect(auto?.variants?.map((variant) => variant.label)).toEqual(['270P', '180P']);
+    expect(auto?.variant?.label).toBe('270P');
+    expect(await played(auto)).toContain('/media/seg/0.ts');
+    const small = await new CleanService().cleanToM3u8('线路一', url, { height: 200, bandwidth: 1 });
+    expect(small?.variant).toEqual(auto?.variants?.[1]);
+    expect(await played(small)).toContain('/media/small/0.ts');
+    expect((await new CleanService().cleanToM3u8('线路一', episode(1)))?.variants).toBeUndefined();
   });
 
   it('gives none when the cleaning endpoint is down', async () => {

@@ -4,8 +4,10 @@ import { ApiClient } from '../network/apiClient';
 import { ApiPaths } from '../network/apiPaths';
 import { platform } from '../platform/platform';
 import { debugLog } from '../util/debugLog';
+import { ReferenceResolver } from '../util/resolveReference';
 import { utf8Encode } from '../util/utf8';
 import { M3u8Resolver, type M3u8ResolveResult } from './m3u8Resolver';
+import { parseMasterPlaylist, pickVariant, type QualityPreference, type Variant } from './masterPlaylist';
 
 const CONNECT_MS = 15_000;
 const TRANSFER_MS = 30_000;
@@ -25,17 +27,31 @@ function _gzipUtf8(text: string): Uint8Array {
 
 const isTemporaryAddress = (text: string) => text.startsWith('http') && text.length < TEMPORARY_ADDRESS_LIMIT;
 
+/** The outcome, with the variants of the first master on the way (none for a media playlist) and the one taken. */
+export interface CleanResult extends M3u8ResolveResult {
+  readonly variants?: readonly Variant[];
+  readonly variant?: Variant;
+}
+
 /** Ad removal through the backend: follows masters down to the media playlist and has it cleaned. */
 export class CleanService {
   private _baseUrl = ApiClient.apiBaseUrl;
   private readonly _resolver = new M3u8Resolver();
 
-  /** Never fails: anything that goes wrong gives none. */
-  async cleanToM3u8(origin: string, url: string): Promise<M3u8ResolveResult | undefined> {
+  /**
+   * Never fails: anything that goes wrong gives none. Without a quality preference a master plays the variant that
+   * the backend lists first.
+   */
+  async cleanToM3u8(
+    origin: string,
+    url: string,
+    quality: QualityPreference | null = null,
+  ): Promise<CleanResult | undefined> {
     try {
       this._baseUrl = ApiClient.apiBaseUrl;
       let current = await this._resolver.fetch(url);
       if (!_isM3u8Content(current.content)) return undefined;
+      let choice: { variants: readonly Variant[]; variant?: Variant } | undefined;
       for (let level = 0; current.content.toLowerCase().includes('bandwidth'); level++) {
         if (level === MAX_MASTER_LEVELS) {
           debugLog('[CleanService] master 层级过多，直接用原始 url');
@@ -47,13 +63,21 @@ export class CleanService {
           debugLog('[CleanService] master clean 失败，直接用原始 url');
           return { m3u8Url: new URL(url.trim()), content: current.content };
         }
-        const next = master
+        const first = master
           .split(/\r\n|\r|\n/)
           .map((line) => line.trim())
           .find((line) => line.startsWith('http'));
-        if (next === undefined) {
+        if (first === undefined) {
           debugLog('[CleanService] master 未解析出下一级 url，终止');
           return { m3u8Url: current.m3u8Url, content: master };
+        }
+        const variants = parseMasterPlaylist(master, current.m3u8Url.href);
+        const preferred = quality ? pickVariant(variants, quality) : undefined;
+        if (preferred) debugLog(`[CleanService] master 选择清晰度 ${preferred.label}`);
+        const next = preferred?.url ?? first;
+        if (choice === undefined) {
+          const firstUrl = new ReferenceResolver(current.m3u8Url.href).resolve(first);
+          choice = { variants, variant: preferred ?? variants.find((variant) => variant.url === firstUrl) };
         }
         current = await this._resolver.fetch(next);
         if (!_isM3u8Content(current.content)) return undefined;
@@ -62,19 +86,32 @@ export class CleanService {
       const cleaned = await this._clean({ origin, content: current.content, url: current.m3u8Url.href });
       if (isTemporaryAddress(cleaned)) {
         debugLog(`[CleanService] 拿到临时 m3u8 地址（已去广告），直接播放：${cleaned}`);
-        return { m3u8Url: new URL(cleaned), content: '' };
+        return { m3u8Url: new URL(cleaned), content: '', ...choice };
       }
       if (_isM3u8Content(cleaned)) {
         debugLog('[CleanService] 去广告完成，返回 clean 后内容');
-        return { m3u8Url: current.m3u8Url, content: cleaned };
+        return { m3u8Url: current.m3u8Url, content: cleaned, ...choice };
       }
       debugLog('[CleanService] 去广告失败，用原始内容');
-      return { m3u8Url: current.m3u8Url, content: current.content };
+      return { m3u8Url: current.m3u8Url, content: current.content, ...choice };
     } catch (error) {
       debugLog(
         `[CleanService] cleanToM3u8 异常: ${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
       );
       return undefined;
+    }
+  }
+
+  /**
+   * The variants an episode's master playlist offers, read from the playlist itself without the backend; none for a
+   * media playlist or when it cannot be fetched.
+   */
+  async variantsOf(url: string): Promise<Variant[]> {
+    try {
+      const { m3u8Url, content } = await this._resolver.fetch(url);
+      return content.toLowerCase().includes('bandwidth') ? parseMasterPlaylist(content, m3u8Url.href) : [];
+    } catch {
+      return [];
     }
   }
 

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startDemoBackend, type DemoBackend } from '../../../demo-backend/server';
 import { pointApiAt } from '../../../test-support/apiOrigin';
 import { startHlsContentServer } from '../../../test-support/hlsContentServer';
 import { startHlsFolderServer, type HlsFolderServer } from '../../../test-support/hlsFolderServer';
@@ -12,7 +13,7 @@ import { createNodeFileSystem } from '../platform/nodeFileSystem';
 import { platform, setPlatform } from '../platform/platform';
 import { CleanService } from './cleanService';
 import { EpisodeFetch, type FetchLimits } from './episodeFetch';
-import type { OfflineDownloadTask } from './offlineDownloadRecords';
+import { OfflineDownloadItem, OfflineDownloadTask } from './offlineDownloadRecords';
 import { OfflineDownloadStore } from './offlineDownloadStore';
 import { offlineDownloadRoot } from './offlineRoot';
 
@@ -181,5 +182,46 @@ describe('a folder left by an earlier run', () => {
     expect(store.tasks).toEqual([
       expect.objectContaining({ status: 'failed', error: 'Bad state: 离线文件缺失：1.m4s' }),
     ]);
+  });
+});
+
+describe('the quality of a master playlist', () => {
+  let backend: DemoBackend;
+  beforeAll(async () => {
+    backend = await startDemoBackend({ port: 0 });
+  });
+  afterAll(() => backend.close());
+
+  /** The demo title whose first line is a master of 480×270 and 320×180. */
+  const download = (variant?: string) =>
+    OfflineDownloadStore.instance.downloadEpisode({
+      episodeTitle: '第1集',
+      name: '双清晰度样片',
+      origin: '线路一',
+      playUrl: `${backend.origin}/media/2001/1/0/index.m3u8`,
+      videoId: '2001',
+      variant,
+    });
+  const segmentFolders = () =>
+    new Set(backend.state.mediaRequests.flatMap((path) => /^\/media\/(seg|small)\//.exec(path)?.[1] ?? []));
+
+  it.each([
+    ['the variant asked for', '180P', 'small', '180P'],
+    ['the first listed when none was asked for', undefined, 'seg', '270P'],
+  ])('fetches %s and records which one it fetched', async (_, asked, folder, recorded) => {
+    pointApiAt(backend.origin);
+    backend.state.mediaRequests.length = 0;
+    const item = await download(asked);
+    expect([item.variant, [...segmentFolders()]]).toEqual([recorded, [folder]]);
+    const index = JSON.parse(await files.readText(joinPath(await offlineDownloadRoot(), 'downloads.json')));
+    expect(index[0].variant).toBe(recorded);
+  });
+
+  it('reads records without a quality as before, and writes them without one', () => {
+    const stored = { id: 'v1_0', relativeDir: 'd', createdAt: '2024-01-02T03:04:05.000' };
+    const item = OfflineDownloadItem.fromJson(stored)!;
+    expect(['variant' in item, 'variant' in OfflineDownloadItem.toJson(item)]).toEqual([false, false]);
+    const task = OfflineDownloadTask.fromJson({ id: 'v1_0', playUrl: 'http://127.0.0.1:9/a.m3u8', variant: ' 720P ' })!;
+    expect([task.variant, OfflineDownloadTask.toJson(task).variant]).toEqual(['720P', '720P']);
   });
 });

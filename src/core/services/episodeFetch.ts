@@ -6,6 +6,7 @@ import { platform } from '../platform/platform';
 import { debugLog } from '../util/debugLog';
 import { delay } from '../util/timer';
 import type { CleanService } from './cleanService';
+import { QualityPreference } from './masterPlaylist';
 import {
   DownloadManifest,
   type ByteRange,
@@ -107,6 +108,8 @@ export class EpisodeFetch {
   /** Indices of the segments present. */
   readonly completed = new Set<number>();
   segmentFailed = false;
+  /** The quality fetched from a master: the one asked for until the cleaning tells which it took. */
+  variant: string;
   /** The size each file of the folder has to have, known once it is kept or fetched. */
   private readonly _expected = new Map<string, ExpectedSize>();
   /** Resources whose server answered a range request with all of it. */
@@ -119,7 +122,9 @@ export class EpisodeFetch {
     private readonly _cleanService: CleanService,
     private readonly _onProgress: (progress: { completed: number; total: number }) => void,
     private readonly _limits: FetchLimits = config.download,
-  ) {}
+  ) {
+    this.variant = task.variant ?? '';
+  }
 
   /** Every file and the local playlist in the folder, each checked; gives the number of segments. */
   async fetchAll(): Promise<number> {
@@ -187,8 +192,10 @@ export class EpisodeFetch {
   private async _obtainPlaylist(): Promise<ReadPlaylist> {
     const { task, dir } = this;
     const fs = platform().files;
-    const cleaned = await this._cleanService.cleanToM3u8(task.origin, task.playUrl);
+    const quality = task.variant ? QualityPreference.fromLabel(task.variant) : null;
+    const cleaned = await this._cleanService.cleanToM3u8(task.origin, task.playUrl, quality);
     if (!cleaned) throw new DownloadStateError('clean 失败');
+    if (cleaned.variant) this.variant = cleaned.variant.label;
     const address = cleaned.m3u8Url;
     let text = cleaned.content;
     if (text !== '') {

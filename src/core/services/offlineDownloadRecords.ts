@@ -13,6 +13,8 @@ export interface OfflineDownloadItem {
   readonly segmentCount: number;
   readonly createdAt: Date;
   readonly relativeDir: string;
+  /** The quality fetched from a master playlist ("720P"); absent for a media playlist and in older records. */
+  readonly variant?: string;
 }
 
 export type OfflineDownloadStatus = 'queued' | 'downloading' | 'failed' | 'canceled';
@@ -32,6 +34,8 @@ export interface OfflineDownloadTask {
   readonly error: string;
   readonly createdAt: Date;
   readonly updatedAt: Date;
+  /** The quality asked for when the source is a master playlist; absent for "the first listed". */
+  readonly variant?: string;
 }
 
 type TaskChange = Partial<Pick<OfflineDownloadTask, 'completed' | 'error' | 'status' | 'total' | 'updatedAt'>>;
@@ -42,6 +46,11 @@ const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const integer = (value: unknown) => parseDecimalInt(text(value)) ?? 0;
 const dateTime = (value: unknown) => parseLocalDateTime(text(value)) ?? new Date();
+/** "variant" only where a record has one, so records without it read and write as before. */
+const variantOf = (value: Json): { variant?: string } => {
+  const variant = text(value.variant).trim();
+  return variant === '' ? {} : { variant };
+};
 /** One folder inside the download root: playing and deleting must never reach past it. */
 const isOneFolderName = (dir: string) => dir !== '' && dir !== '.' && dir !== '..' && !/[/\0]/.test(dir);
 
@@ -57,6 +66,7 @@ export const OfflineDownloadItem = {
       segmentCount: integer(value.segmentCount),
       createdAt: dateTime(value.createdAt),
       relativeDir: text(value.relativeDir),
+      ...variantOf(value),
     };
     return item.id === '' || !isOneFolderName(item.relativeDir) ? null : item;
   },
@@ -71,6 +81,7 @@ export const OfflineDownloadItem = {
       segmentCount: item.segmentCount,
       createdAt: toLocalIsoString(item.createdAt),
       relativeDir: item.relativeDir,
+      ...(item.variant ? { variant: item.variant } : {}),
     };
   },
 };
@@ -91,6 +102,7 @@ export const OfflineDownloadTask = {
       error: text(value.error),
       createdAt: dateTime(value.createdAt),
       updatedAt: dateTime(value.updatedAt),
+      ...variantOf(value),
     };
     return task.id === '' || task.playUrl === '' ? null : task;
   },
@@ -109,6 +121,7 @@ export const OfflineDownloadTask = {
       error: task.error,
       createdAt: toLocalIsoString(task.createdAt),
       updatedAt: toLocalIsoString(task.updatedAt),
+      ...(task.variant ? { variant: task.variant } : {}),
     };
   },
 

@@ -34,6 +34,8 @@ function completer(): Completer {
 export interface EpisodeToDownload {
   readonly episodeTitle: string;
   readonly playUrl: string;
+  /** The quality to fetch when the source is a master playlist ("720P"). */
+  readonly variant?: string;
 }
 
 /** The video a download belongs to, shown with it and kept in its record. */
@@ -44,7 +46,7 @@ export interface DownloadedVideo {
 }
 
 /** One episode to download. */
-export type EpisodeDownload = EpisodeSource & DownloadedVideo;
+export type EpisodeDownload = EpisodeSource & DownloadedVideo & Pick<EpisodeToDownload, 'variant'>;
 
 const newestFirst =
   <T>(time: (record: T) => Date) =>
@@ -201,7 +203,8 @@ export class OfflineDownloadStore extends ChangeNotifier {
     for (const episode of episodes) {
       const playUrl = episode.playUrl.trim();
       if (playUrl === '') continue;
-      this.downloadEpisode({ ...video, episodeTitle: episode.episodeTitle, playUrl }).catch(() => undefined);
+      const { episodeTitle, variant } = episode;
+      this.downloadEpisode({ ...video, episodeTitle, playUrl, variant }).catch(() => undefined);
     }
   }
 
@@ -212,6 +215,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
     origin,
     playUrl,
     videoId,
+    variant,
   }: EpisodeDownload): Promise<OfflineDownloadItem> {
     await this.load();
     const id = makeId(videoId, playUrl);
@@ -233,6 +237,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
       error: '',
       createdAt: now,
       updatedAt: now,
+      ...(variant ? { variant } : {}),
     });
     const pending = completer();
     this._completers.set(id, pending);
@@ -359,6 +364,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
       segmentCount: total,
       createdAt: new Date(),
       relativeDir: downloadDirName(task),
+      ...(run.variant ? { variant: run.variant } : {}),
     };
     // the folder tells what it holds before the index does, so the index can be rebuilt from the folders
     await run.recordFinished(item);

@@ -36,7 +36,7 @@ function playlistLines(text: string): string[] {
   return lines;
 }
 
-interface Attribute {
+export interface Attribute {
   readonly name: string;
   /** As written, quotes included. */
   readonly raw: string;
@@ -44,7 +44,7 @@ interface Attribute {
 
 const ATTRIBUTE = /\s*([A-Za-z0-9-]+)\s*=\s*("[^"]*"|[^,]*)\s*(?:,|$)/y;
 
-function parseAttributes(list: string): Attribute[] {
+export function parseAttributes(list: string): Attribute[] {
   const attributes: Attribute[] = [];
   ATTRIBUTE.lastIndex = 0;
   while (ATTRIBUTE.lastIndex < list.length) {
@@ -57,7 +57,7 @@ function parseAttributes(list: string): Attribute[] {
 }
 
 const unquote = (raw: string) => (raw.length >= 2 && raw.startsWith('"') && raw.endsWith('"') ? raw.slice(1, -1) : raw);
-const attributeValue = (attributes: readonly Attribute[], name: string) => {
+export const attributeValue = (attributes: readonly Attribute[], name: string) => {
   const found = attributes.find((attribute) => attribute.name === name);
   return found === undefined ? undefined : unquote(found.raw);
 };

@@ -1,7 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { renderedWhen } from '../../../test-support/actWait';
 import { loadDownloadStore } from '../../../test-support/downloadStoreFixture';
+import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
 import { withNodeFetch } from '../../../test-support/nodeFetch';
+import { CleanService } from '../../core/services/cleanService';
 import { makeId } from '../../core/services/downloadNaming';
 import { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
 import { Messenger } from '../../core/state/messenger';
@@ -105,5 +108,56 @@ describe('the batch download dialog', () => {
     });
     await fireEvent.press(screen.getByText('下载(1)'));
     expect(Messenger.instance.current?.text).toBe('离线下载不可用');
+  });
+});
+
+describe('the quality of the download', () => {
+  const MASTER = [
+    '#EXTM3U',
+    '#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=640x360',
+    'low.m3u8',
+    '#EXT-X-STREAM-INF:BANDWIDTH=2500000,RESOLUTION=1280x720',
+    'high.m3u8',
+  ].join('\n');
+  let host: LoopbackServer;
+  beforeAll(async () => {
+    host = await startLoopbackServer((request, response) =>
+      response.end(request.url === '/master.m3u8' ? MASTER : '#EXTM3U\n#EXTINF:2,\n0.ts\n#EXT-X-ENDLIST\n'),
+    );
+  });
+  afterAll(() => host.close());
+
+  it("offers the first ticked episode's master qualities, the highest ticked, and hands the chosen one on", async () => {
+    const list = [
+      { title: '第1集', url: `${host.origin}/master.m3u8` },
+      { title: '第2集', url: `${host.origin}/media.m3u8` },
+    ];
+    const store = await storeWith([], []);
+    const cleanService = new CleanService();
+    const dialog = MultiDownloadDialog.open(list, store, target, (address) => cleanService.variantsOf(address))!;
+    await render(<MultiDownloadDialogView dialog={dialog} />);
+    const quality = (label: string) => screen.queryByRole('radio', { name: label });
+    await renderedWhen(() => quality('720P') !== null);
+    expect([quality('720P'), quality('360P')].map((radio) => radio?.props.accessibilityState.checked)).toEqual([
+      true,
+      false,
+    ]);
+
+    // the first ticked episode is a media playlist: no choice
+    await fireEvent.press(checkbox('第2集'));
+    await fireEvent.press(checkbox('第1集'));
+    await renderedWhen(() => quality('720P') === null);
+    expect(screen.queryByText('清晰度')).toBeNull();
+
+    await fireEvent.press(checkbox('第1集'));
+    await renderedWhen(() => quality('360P') !== null);
+    await fireEvent.press(quality('360P')!);
+    const enqueue = jest.spyOn(store, 'enqueueDownloads').mockImplementation(() => undefined);
+    await fireEvent.press(screen.getByText('下载(2)'));
+    await dialog.closed;
+    expect(enqueue).toHaveBeenCalledWith(
+      list.map((episode) => ({ episodeTitle: episode.title, playUrl: episode.url, variant: '360P' })),
+      target,
+    );
   });
 });

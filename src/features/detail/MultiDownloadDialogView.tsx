@@ -22,6 +22,26 @@ export function MultiDownloadDialogView({ dialog }: { dialog: MultiDownloadDialo
         { label: '取消', onPress: () => dialog.close() },
       ]}
     >
+      {dialog.variants.length > 0 ? (
+        <View style={styles.qualities}>
+          <Text style={styles.qualityTitle}>清晰度</Text>
+          {dialog.variants.map((variant) => {
+            const chosen = variant === dialog.variant;
+            return (
+              <Pressable
+                key={variant.url}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: chosen }}
+                accessibilityLabel={variant.label}
+                onPress={() => dialog.chooseVariant(variant)}
+                style={[styles.chip, chosen ? styles.chipChosen : null]}
+              >
+                <Text style={[styles.chipText, chosen ? styles.chipTextChosen : null]}>{variant.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
       <FlatList
         style={styles.list}
         data={dialog.candidates}
@@ -72,4 +92,10 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, color: colors.bodyLarge },
   grey: { color: colors.unselected },
   note: { fontSize: 12, color: colors.bodyMedium, marginTop: 2 },
+  qualities: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, paddingBottom: 8 },
+  qualityTitle: { fontSize: 14, color: colors.bodyMedium },
+  chip: { borderRadius: 14, borderWidth: 1, borderColor: colors.unselected, paddingHorizontal: 10, paddingVertical: 4 },
+  chipChosen: { borderColor: colors.checkboxFill, backgroundColor: colors.checkboxFill },
+  chipText: { fontSize: 13, color: colors.bodyLarge },
+  chipTextChosen: { color: colors.checkMark },
 });

@@ -1,5 +1,6 @@
 import type { VodModel } from '../../core/data/models/videoModel';
 import { makeId } from '../../core/services/downloadNaming';
+import type { Variant } from '../../core/services/masterPlaylist';
 import type { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
 import { Messenger } from '../../core/state/messenger';
 import { ChangeNotifier } from '../../core/util/changeNotifier';
@@ -29,6 +30,9 @@ export interface DownloadCandidate {
   readonly note?: string;
 }
 
+/** The qualities of an episode's master playlist; none for a media playlist. */
+export type VariantProbe = (url: string) => Promise<readonly Variant[]>;
+
 /**
  * "多选下载": the episodes of one line with their download state as it was when the dialog opened,
  * and the ticked ones, handed to the download queue in line order.
@@ -38,16 +42,27 @@ export class MultiDownloadDialog extends ChangeNotifier {
   private _selection: ReadonlySet<number>;
   private readonly _closed: Promise<void>;
   private _close!: () => void;
+  /** The qualities of the first ticked episode's master, highest first; empty for a media playlist. */
+  variants: readonly Variant[] = [];
+  /** The quality to download: the highest unless the user picks another. */
+  variant: Variant | null = null;
+  private readonly _probes = new Map<string, Promise<readonly Variant[]>>();
+  private _probedUrl: string | null = null;
+  /** The look at the first ticked episode's playlist; the download waits for it. */
+  private _probing: Promise<void> = Promise.resolve();
+  private _started = false;
 
   private constructor(
     readonly candidates: readonly DownloadCandidate[],
     private readonly _store: OfflineDownloadStore,
     private readonly _target: DownloadTarget,
+    private readonly _probe: VariantProbe | undefined,
   ) {
     super();
     this.selectable = candidates.flatMap((candidate, i) => (candidate.blocked ? [] : [i]));
     this._selection = new Set(this.selectable.slice(0, 1));
     this._closed = new Promise((resolve) => (this._close = resolve));
+    this._probeFirstTicked();
   }
 
   /** The dialog for a line, or null (after telling the user) when no episode has an address. */
@@ -55,6 +70,7 @@ export class MultiDownloadDialog extends ChangeNotifier {
     episodes: readonly VodModel[],
     store: OfflineDownloadStore,
     target: DownloadTarget,
+    probe?: VariantProbe,
   ): MultiDownloadDialog | null {
     const items = new Set(store.items.map((item) => item.id));
     const tasks = store.tasks;
@@ -71,7 +87,7 @@ export class MultiDownloadDialog extends ChangeNotifier {
       Messenger.instance.show('暂无可下载的集数', { durationMs: MESSAGE_MS });
       return null;
     }
-    return new MultiDownloadDialog(candidates, store, target);
+    return new MultiDownloadDialog(candidates, store, target, probe);
   }
 
   /** Settles when the dialog has closed. */
@@ -96,20 +112,64 @@ export class MultiDownloadDialog extends ChangeNotifier {
     const next = new Set(this._selection);
     if (!next.delete(position)) next.add(position);
     this._selection = next;
+    this._probeFirstTicked();
     this.notifyListeners();
   }
 
   /** "全选" / "取消全选". */
   toggleAll(): void {
     this._selection = new Set(this.allTicked ? [] : this.selectable);
+    this._probeFirstTicked();
     this.notifyListeners();
   }
 
+  chooseVariant(variant: Variant): void {
+    this.variant = variant;
+    this.notifyListeners();
+  }
+
+  /** The ticked episodes' quality follows the first of them: its master, when it has one, offers the choice. */
+  private _probeFirstTicked(): void {
+    const probe = this._probe;
+    if (!probe) return;
+    const first = Math.min(...this._selection);
+    const url = Number.isFinite(first) ? this.candidates[first].url : null;
+    if (url === this._probedUrl) return;
+    this._probedUrl = url;
+    if (url === null) return;
+    let found = this._probes.get(url);
+    if (!found) {
+      found = probe(url).catch(() => []);
+      this._probes.set(url, found);
+    }
+    this._probing = found.then((variants) => {
+      if (this._probedUrl !== url) return;
+      // a choice made on another episode stays where this master has it too
+      this.variant = variants.find((variant) => variant.label === this.variant?.label) ?? variants[0] ?? null;
+      this.variants = variants;
+      this.notifyListeners();
+    });
+  }
+
   start(): void {
-    if (this._selection.size === 0) return;
+    if (this._selection.size === 0 || this._started) return;
+    if (!this._probe) {
+      this._enqueue();
+      return;
+    }
+    this._started = true;
+    void this._probing.then(() => this._enqueue());
+  }
+
+  private _enqueue(): void {
+    const variant = this.variants.length > 0 ? this.variant?.label : undefined;
     const records = [...this._selection]
       .sort((a, b) => a - b)
-      .map((position) => ({ episodeTitle: this.candidates[position].title, playUrl: this.candidates[position].url }));
+      .map((position) => ({
+        episodeTitle: this.candidates[position].title,
+        playUrl: this.candidates[position].url,
+        ...(variant ? { variant } : {}),
+      }));
     const { name, origin, videoId } = this._target;
     let text = '已加入下载队列，可在“我的”查看进度';
     try {

@@ -1,9 +1,12 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { renderedWhen } from '../../../test-support/actWait';
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
+import { WordListStore } from '../../core/services/wordListStore';
 import { UserStore } from '../../core/state/userStore';
 import { parsePlayNativeParams } from '../../navigation/routeParams';
+import { useListenable } from '../../widgets/useListenable';
 import { DanmakuSettingsSheet } from './DanmakuSettingsSheet';
 import { NativePlayerPageState } from './nativePlayerPageState';
 import { SpeedSheet } from './PlayerOverlay';
@@ -13,6 +16,7 @@ const WINDOW = { width: 844, height: 390, scale: 3, fontScale: 1 };
 const portrait = Dimensions.get('window');
 let state: NativePlayerPageState;
 beforeEach(() => {
+  WordListStore.resetForTests();
   Dimensions.set({ window: WINDOW, screen: WINDOW });
   jest.useFakeTimers();
   // no address: the load fails at once and the sheets open over the error
@@ -33,7 +37,7 @@ describe("the player's sheets in a landscape window", () => {
     [
       'the danmaku sheet',
       () => state._showDanmuSettingsSheet(),
-      ['显示弹幕', '不透明度', '弹幕字号', '显示区域', '滚动速度', '完成'],
+      ['显示弹幕', '不透明度', '弹幕字号', '显示区域', '滚动速度', '添加', '完成'],
     ],
   ])('keep every row of %s reachable: within the window, in a scroll view', async (_, open, rows) => {
     open();
@@ -48,5 +52,39 @@ describe("the player's sheets in a landscape window", () => {
     const scroll = screen.getByTestId('bottom-sheet-scroll');
     expect(scroll.type).toBe('RCTScrollView');
     for (const row of rows) expect(scroll).toContainElement(screen.getByText(row));
+  });
+});
+
+describe('the blocked words of the danmaku sheet', () => {
+  /** As the player shows it: rebuilt on every change of the player. */
+  function Sheet() {
+    useListenable(state);
+    return <DanmakuSettingsSheet state={state} />;
+  }
+
+  it('adds a typed word, refuses an empty one, and removes a word', async () => {
+    jest.useRealTimers(); // the files answer in real time
+    await WordListStore.danmakuBlockedWords.clear();
+    state._showDanmuSettingsSheet();
+    await render(
+      <ScreenRoot>
+        <Sheet />
+      </ScreenRoot>,
+    );
+    const section = () => within(screen.getByTestId('danmaku-blocked-words'));
+    const add = () => section().getByRole('button', { name: '添加' });
+    expect(section().getByText('暂无屏蔽词')).toBeTruthy();
+    await fireEvent.changeText(section().getByLabelText('屏蔽词'), '   ');
+    expect(add()).toBeDisabled();
+    await fireEvent.changeText(section().getByLabelText('屏蔽词'), ' 剧透 ');
+    await fireEvent.press(add());
+    await renderedWhen(() => section().queryByText('剧透') !== null);
+    expect([section().getByLabelText('屏蔽词').props.value, WordListStore.danmakuBlockedWords.words]).toEqual([
+      '',
+      ['剧透'],
+    ]);
+    await fireEvent.press(section().getByLabelText('移除 剧透'));
+    await renderedWhen(() => section().queryByText('暂无屏蔽词') !== null);
+    expect(WordListStore.danmakuBlockedWords.words).toEqual([]);
   });
 });

@@ -1,8 +1,10 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { AppTheme } from '../../core/theme/appTheme';
 import { BottomSheet } from '../../widgets/BottomSheet';
+import { IconButton } from '../../widgets/IconButton';
 import { TrackSlider } from '../../widgets/TrackSlider';
+import { useListenable } from '../../widgets/useListenable';
 import type { NativePlayerPageState } from './nativePlayerPageState';
 import { danmakuSpeedOf } from './parts/danmakuFeed';
 
@@ -37,6 +39,60 @@ function SliderRow({
         style={styles.grow}
       />
       <Text style={styles.value}>{Number.isInteger(value) ? value : value.toFixed(1)}</Text>
+    </View>
+  );
+}
+
+/** "屏蔽词": comments holding one of these words are never shown. */
+function BlockedWords({ state }: { state: NativePlayerPageState }) {
+  const store = state.danmakuBlockedWords;
+  useListenable(store);
+  const draft = state.danmakuBlockDraft;
+  const canAdd = draft.trim() !== '';
+  return (
+    <View style={styles.block} testID="danmaku-blocked-words">
+      <Text style={styles.label}>屏蔽词</Text>
+      <View style={styles.addRow}>
+        <TextInput
+          style={styles.input}
+          value={draft}
+          placeholder="输入要屏蔽的词"
+          placeholderTextColor={colors.unselected}
+          accessibilityLabel="屏蔽词"
+          returnKeyType="done"
+          onChangeText={(text) => state.setDanmakuBlockDraft(text)}
+          onSubmitEditing={() => void state.addDanmakuBlockedWord()}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="添加"
+          accessibilityState={{ disabled: !canAdd }}
+          disabled={!canAdd}
+          onPress={() => void state.addDanmakuBlockedWord()}
+          style={[styles.add, !canAdd && styles.disabled]}
+        >
+          <Text style={styles.addText}>添加</Text>
+        </Pressable>
+      </View>
+      {store.words.length === 0 ? (
+        <Text style={styles.empty}>暂无屏蔽词</Text>
+      ) : (
+        <View style={styles.words}>
+          {store.words.map((word) => (
+            <View key={word} style={styles.word}>
+              <Text style={styles.wordText}>{word}</Text>
+              <IconButton
+                icon="close"
+                label={`移除 ${word}`}
+                onPress={() => void state.removeDanmakuBlockedWord(word)}
+                size={14}
+                color={colors.bodyMedium}
+                style={styles.remove}
+              />
+            </View>
+          ))}
+        </View>
+      )}
     </View>
   );
 }
@@ -89,6 +145,8 @@ export function DanmakuSettingsSheet({ state }: { state: NativePlayerPageState }
         disabled={off}
         onChange={(speed) => state.setDanmaku({ speed })}
       />
+      <View style={styles.divider} />
+      <BlockedWords state={state} />
       <Pressable accessibilityRole="button" onPress={() => state.closeDanmuSettingsSheet()} style={styles.done}>
         <Text style={styles.doneText}>完成</Text>
       </Pressable>
@@ -104,6 +162,38 @@ const styles = StyleSheet.create({
   switchLabel: { flex: 1 },
   value: { width: 36, textAlign: 'right', fontSize: 13, color: colors.bodyMedium },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginHorizontal: 20 },
+  block: { paddingHorizontal: 20, paddingVertical: 10, gap: 8 },
+  addRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  input: {
+    flex: 1,
+    height: 36,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 18,
+    paddingHorizontal: 12,
+    paddingVertical: 0,
+    fontSize: 14,
+    color: colors.bodyLarge,
+  },
+  add: {
+    height: 36,
+    paddingHorizontal: 16,
+    borderRadius: 18,
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  addText: { color: colors.onPrimary, fontSize: 14 },
+  empty: { fontSize: 13, color: colors.bodyMedium },
+  words: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  word: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 10,
+    borderRadius: 14,
+    backgroundColor: colors.background,
+  },
+  wordText: { fontSize: 13, color: colors.bodyLarge },
+  remove: { padding: 7 },
   done: { alignSelf: 'center', paddingHorizontal: 24, paddingVertical: 10 },
   doneText: { color: colors.textButton, fontSize: 15 },
 });

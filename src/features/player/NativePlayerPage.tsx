@@ -18,6 +18,8 @@ import { DanmakuOverlay } from './DanmakuOverlay';
 import { DanmakuSettingsSheet } from './DanmakuSettingsSheet';
 import { NativePlayerPageState, type DanmakuController, type NativePlayerInputs } from './nativePlayerPageState';
 import { PlayerOverlay, SpeedSheet } from './PlayerOverlay';
+import { QualitySheet } from './QualitySheet';
+import { TitleMarksSheet } from './TitleMarksSheet';
 import { usePlayerGestures } from './usePlayerGestures';
 
 const colors = AppTheme.lightTheme.colors;
@@ -143,7 +145,9 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
       {body()}
       {inPictureInPicture ? null : <CastBar />}
       {inPictureInPicture ? null : <SpeedSheet state={state} />}
+      {inPictureInPicture ? null : <QualitySheet state={state} />}
       {inPictureInPicture ? null : <DanmakuSettingsSheet state={state} />}
+      {inPictureInPicture ? null : <TitleMarksSheet state={state} />}
     </SafeAreaView>
   );
   return withHeader ? (

@@ -107,6 +107,17 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
         >
           <Text style={styles.speedText}>{speedLabel(state._playbackSpeed)}</Text>
         </Pressable>
+        {state.quality.variants.length > 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="清晰度"
+            focusable={false}
+            onPress={() => void state._showQualitySheet()}
+            style={styles.speed}
+          >
+            <Text style={styles.speedText}>{state.quality.buttonLabel}</Text>
+          </Pressable>
+        ) : null}
       </View>
       <View style={styles.centre} pointerEvents="box-none">
         <Button icon="replay" label="后退15秒" onPress={() => state._seekRelative(-15_000)} />
@@ -164,6 +175,16 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
             onPress={() => state._toggleFullscreen()}
             size={24}
           />
+          {state.titleMarksUsable ? (
+            <Pressable
+              accessibilityRole="button"
+              focusable={false}
+              onPress={() => state.openMarksSheet()}
+              style={styles.speed}
+            >
+              <Text style={styles.speedText}>片头片尾</Text>
+            </Pressable>
+          ) : null}
           <View style={styles.gap} />
           <Button
             icon="skipNext"

@@ -4,6 +4,7 @@ import { RecordingRenderer } from '../../../test-support/recordingDanmakuRendere
 import { DanmakuComment } from '../../core/data/models/danmakuModel';
 import { platform } from '../../core/platform/platform';
 import { HistoryStore } from '../../core/services/historyStore';
+import { WordListStore } from '../../core/services/wordListStore';
 import { UserStore } from '../../core/state/userStore';
 import { NativePlayerPageState } from './nativePlayerPageState';
 import { danmakuDurationOf } from './parts/danmakuFeed';
@@ -35,7 +36,10 @@ async function open() {
   page.onDanmakuReady(renderer);
 }
 
-beforeEach(() => HistoryStore.resetForTests());
+beforeEach(() => {
+  HistoryStore.resetForTests();
+  WordListStore.resetForTests();
+});
 afterEach(() => page?.dispose());
 
 const at = async (ms: number) => controller.seekTo(ms);
@@ -86,6 +90,36 @@ describe('danmaku', () => {
     page.onDanmakuReady(renderer);
     await at(3_100);
     expect(renderer.shown).toEqual(['a', 'b']);
+  });
+
+  it('never hands over a comment holding a blocked word, in any case, from the moment the word is added', async () => {
+    await open();
+    await settle(() => page._bullets.length > 0); // the episode's own, replaced below
+    page._bullets = DanmakuComment.listFromJson({
+      comments: [
+        { t: 1, m: '好看' },
+        { t: 2, m: '剧透：ABC是凶手' },
+        { t: 3, m: '前方高能' },
+        { t: 4, m: 'abc' },
+      ],
+    });
+    page._lastDanmakuMs = 0;
+    for (const draft of ['   ', '  Abc ']) {
+      page.setDanmakuBlockDraft(draft);
+      await page.addDanmakuBlockedWord();
+    }
+    expect([page.danmakuBlockedWords.words, page.danmakuBlockDraft]).toEqual([['Abc'], '']);
+    await at(2_500);
+    expect(renderer.shown).toEqual(['好看']);
+    page.setDanmakuBlockDraft('高能');
+    await page.addDanmakuBlockedWord();
+    await at(5_000);
+    expect(renderer.shown).toEqual(['好看']);
+    // removed, a word blocks nothing more: going back replays what it held
+    await page.removeDanmakuBlockedWord('abc');
+    await at(500);
+    await at(5_000);
+    expect(renderer.shown).toEqual(['好看', '剧透：ABC是凶手', 'abc']);
   });
 
   it('pauses the renderer with the video', async () => {

@@ -73,13 +73,16 @@ export class NativePlayerPageState extends NativePlayerParts {
     return this._loadEpisode(this._currentEpisode);
   }
 
-  async _loadEpisode(episode: _Episode, { isRecovery = false } = {}): Promise<void> {
+  async _loadEpisode(
+    episode: _Episode,
+    { isRecovery = false, startAtMs: from }: { isRecovery?: boolean; startAtMs?: number } = {},
+  ): Promise<void> {
     if (!isRecovery) {
       this._recovery.reset();
       this._danmaku.reset();
     }
     const target = this._recovery.target;
-    let startAtMs: number | undefined = isRecovery && target >= 1 ? target : undefined;
+    let startAtMs: number | undefined = from ?? (isRecovery && target >= 1 ? target : undefined);
     if (episode.url !== this._currentUrl) {
       this._currentUrl = episode.url;
       this._transport.dropPendingSeek();
@@ -107,11 +110,12 @@ export class NativePlayerPageState extends NativePlayerParts {
         return;
       }
     } else {
-      media = await this._source.online(episode);
+      media = await this._source.online(episode, await this._quality.preference());
       if (!this.mounted || generation !== this._loadGeneration) return;
       this._log(`最终播放地址=${media.address}`);
     }
 
+    this._quality.sourceLoaded(media);
     this._controller?.removeListener(this._onTick);
     const { source, hls } = videoSourceOf(media);
     if (hls && media.playlist) this._parseTsDurations(media.playlist);
@@ -153,10 +157,16 @@ export class NativePlayerPageState extends NativePlayerParts {
       void this._maybeRecordHistory();
       await controller.setPlaybackSpeed(this._playbackSpeed);
       const duration = controller.value.durationMs;
-      if (startAtMs !== undefined && startAtMs > 0 && duration > 0) {
-        const target = Math.min(Math.max(startAtMs, 0), duration - END_MARGIN_MS);
+      // only an episode that starts from the beginning skips its intro, never a resumed one
+      const introEnd = startAtMs === undefined && !isRecovery ? await this._introSkip.introTarget(duration) : undefined;
+      const startAt = startAtMs ?? introEnd;
+      if (startAt !== undefined && startAt > 0 && duration > 0) {
+        const target = Math.min(Math.max(startAt, 0), duration - END_MARGIN_MS);
         this._lateSeekTimer?.cancel();
-        this._lateSeekTimer = Timer.once(LATE_SEEK_DELAY_MS, () => void this._lateSeek(controller, target));
+        this._lateSeekTimer = Timer.once(
+          LATE_SEEK_DELAY_MS,
+          () => void this._lateSeek(controller, target, introEnd !== undefined),
+        );
       }
     } catch {
       this._log('播放初始化失败，抛出异常');
@@ -178,13 +188,20 @@ export class NativePlayerPageState extends NativePlayerParts {
     }
   }
 
+  /** The same path as a recovery, without counting as one: the danmaku and the counters stay. */
+  _reloadAt(positionMs: number): void {
+    if (positionMs >= 1) this._transport.pendingSeek = positionMs;
+    void this._loadEpisode(this._currentEpisode, { isRecovery: true, startAtMs: positionMs });
+  }
+
   /** The resume position, two seconds after playback started, while this load's controller is on screen. */
-  private async _lateSeek(controller: VideoController, targetMs: number): Promise<void> {
+  private async _lateSeek(controller: VideoController, targetMs: number, skipsIntro: boolean): Promise<void> {
     if (!this.mounted || this._controller !== controller) return;
     this._log(`Late seekTo startAtMs=${targetMs}`);
     await controller.seekTo(targetMs);
     this._danmaku.jumpTo(targetMs);
     this._transport.resumeSeekDone();
+    if (skipsIntro) this._introSkip.announce(controller);
   }
 
   _onControllerTick(): void {
@@ -203,7 +220,9 @@ export class NativePlayerPageState extends NativePlayerParts {
       void this._maybeRecordHistory();
       this._recovery.checkReset(value.positionMs);
     }
-    if (value.durationMs > 0 && !this._nextTriggered && value.durationMs - value.positionMs <= NEXT_EPISODE_LEAD_MS) {
+    const endingReached = this._introSkip.reachedEnding(value.positionMs);
+    const atEnd = value.durationMs > 0 && value.durationMs - value.positionMs <= NEXT_EPISODE_LEAD_MS;
+    if (!this._nextTriggered && (atEnd || endingReached)) {
       this._nextTriggered = true;
       void this._playNextEpisode();
     }

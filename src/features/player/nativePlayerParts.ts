@@ -1,6 +1,7 @@
 import type { VideoController } from '../../core/platform/video';
 import { HistoryStore } from '../../core/services/historyStore';
 import { LocalVideoServer } from '../../core/services/localVideoServer';
+import { TitleMarksStore, type TitleMark, type TitleMarks } from '../../core/services/titleMarksStore';
 import { PageState } from '../../core/state/pageState';
 import type { UserStore } from '../../core/state/userStore';
 import { debugLog } from '../../core/util/debugLog';
@@ -10,9 +11,11 @@ import { DanmakuFeed, type DanmakuChange, type DanmakuController } from './parts
 import { EMPTY_EPISODE, episodesOf, type _Episode, type NativePlayerInputs } from './parts/episodes';
 import { FullscreenMode } from './parts/fullscreen';
 import { GestureControls } from './parts/gestureControls';
+import { IntroSkip } from './parts/introSkip';
 import { PlaybackRecovery } from './parts/playbackRecovery';
 import type { LocalServer } from './parts/playbackSource';
 import { ProgressSync } from './parts/progressSync';
+import { QualityChoice } from './parts/qualityChoice';
 import { PictureInPicture } from './parts/systemPlayer';
 import { TransportControls } from './parts/transportControls';
 
@@ -40,6 +43,8 @@ export abstract class NativePlayerParts extends PageState<NativePlayerInputs> {
   protected readonly _fullscreen = new FullscreenMode(this);
   protected readonly _danmaku = new DanmakuFeed(this);
   protected readonly _pictureInPicture = new PictureInPicture(this);
+  protected readonly _quality = new QualityChoice(this);
+  protected readonly _introSkip = new IntroSkip(this, TitleMarksStore.instance);
   protected readonly _progress: ProgressSync;
 
   constructor(inputs: NativePlayerInputs, deps: PlayerDeps) {
@@ -211,6 +216,14 @@ export abstract class NativePlayerParts extends PageState<NativePlayerInputs> {
   readonly _applyFullscreenForAspectRatio = (aspectRatio: number) => this._fullscreen.apply(aspectRatio);
   readonly leaveFullscreen = () => this._fullscreen.leave();
 
+  // Quality of a master playlist
+  get quality(): QualityChoice {
+    return this._quality;
+  }
+  readonly _showQualitySheet = () => this._quality.showSheet();
+  /** Plays the current episode again from a position, e.g. in another quality. */
+  abstract _reloadAt(positionMs: number): void;
+
   // Picture-in-picture
   get isInPictureInPicture(): boolean {
     return this._pictureInPicture.active;
@@ -220,6 +233,24 @@ export abstract class NativePlayerParts extends PageState<NativePlayerInputs> {
     return this._controller?.value.isPlaying === true;
   }
   readonly onPictureInPictureChange = (active: boolean) => this._pictureInPicture.change(active);
+
+  // Intro and ending marks
+  get titleMarks(): TitleMarks {
+    return this._introSkip.marks;
+  }
+  get titleMarksUsable(): boolean {
+    return this._introSkip.videoId !== '';
+  }
+  get endingBeforeIntro(): boolean {
+    return this._introSkip.endingBeforeIntro;
+  }
+  get marksSheetOpen(): boolean {
+    return this._introSkip.sheetOpen;
+  }
+  readonly setMarkHere = (mark: TitleMark) => this._introSkip.setHere(mark);
+  readonly clearMark = (mark: TitleMark) => this._introSkip.clear(mark);
+  readonly openMarksSheet = () => this._introSkip.openSheet();
+  readonly closeMarksSheet = () => this._introSkip.closeSheet();
 
   // Danmaku
   get _bullets(): DanmakuFeed['bullets'] {
@@ -267,4 +298,13 @@ export abstract class NativePlayerParts extends PageState<NativePlayerInputs> {
   readonly setDanmaku = (change: DanmakuChange) => this._danmaku.change(change);
   readonly _showDanmuSettingsSheet = () => this._danmaku.openSheet();
   readonly closeDanmuSettingsSheet = () => this._danmaku.closeSheet();
+  get danmakuBlockedWords(): DanmakuFeed['blockedWords'] {
+    return this._danmaku.blockedWords;
+  }
+  get danmakuBlockDraft(): string {
+    return this._danmaku.blockDraft;
+  }
+  readonly setDanmakuBlockDraft = (text: string) => this._danmaku.setBlockDraft(text);
+  readonly addDanmakuBlockedWord = () => this._danmaku.addBlockedWord();
+  readonly removeDanmakuBlockedWord = (word: string) => this._danmaku.removeBlockedWord(word);
 }

@@ -1,5 +1,6 @@
 import type { DanmakuComment } from '../../../core/data/models/danmakuModel';
 import { VideoRepository } from '../../../core/data/videoRepository';
+import { WordListStore } from '../../../core/services/wordListStore';
 import type { _Episode, NativePlayerInputs } from './episodes';
 
 /** One viewer comment at a moment of the episode. */
@@ -35,6 +36,16 @@ export interface DanmakuChange {
 export const danmakuSpeedOf = (durationS: number) => 15 - durationS;
 export const danmakuDurationOf = (speed: number) => 15 - speed;
 
+/** Whether a comment holds one of the blocked words, in any letter case. */
+export function blockedBy(words: readonly string[]): (text: string) => boolean {
+  const folded = words.map((word) => word.trim().toLowerCase()).filter((word) => word !== '');
+  return (text) => {
+    if (folded.length === 0) return false;
+    const lower = text.toLowerCase();
+    return folded.some((word) => lower.includes(word));
+  };
+}
+
 export interface DanmakuHost {
   readonly mounted: boolean;
   readonly playerInputs: NativePlayerInputs;
@@ -56,8 +67,13 @@ export class DanmakuFeed {
   area = 0.5;
   duration = 10;
   sheetOpen = false;
+  /** The text field of the sheet's blocked words. */
+  blockDraft = '';
 
-  constructor(private readonly _host: DanmakuHost) {}
+  constructor(
+    private readonly _host: DanmakuHost,
+    readonly blockedWords: WordListStore = WordListStore.danmakuBlockedWords,
+  ) {}
 
   get options(): DanmakuOptions {
     return {
@@ -73,8 +89,11 @@ export class DanmakuFeed {
   async fetch(episode: _Episode): Promise<void> {
     const { isOffline, name, year } = this._host.playerInputs;
     if (isOffline) return;
+    // read alongside the request, and in before any comment can be handed over
+    const blockedWords = this._loadBlockedWords();
     try {
       const bullets = await new VideoRepository().getDanmaku({ title: episode.title, name, year: year ?? '' });
+      await blockedWords;
       if (!this._host.mounted || bullets.length === 0) return;
       this._host._log(`成功解析到 ${bullets.length} 条弹幕`);
       this._host.setState(() => (this.bullets = bullets));
@@ -96,9 +115,13 @@ export class DanmakuFeed {
       this.lastDanmakuMs = positionMs;
       renderer.clear();
     }
+    let blocked: ((text: string) => boolean) | undefined;
     for (const bullet of this.bullets) {
       if (bullet.timeMs > positionMs) break;
-      if (bullet.timeMs > this.lastDanmakuMs) renderer.add({ text: bullet.text, color: 'white' });
+      if (bullet.timeMs <= this.lastDanmakuMs) continue;
+      // left out here, before the renderer places it, so a blocked comment takes no lane
+      blocked ??= blockedBy(this.blockedWords.words);
+      if (!blocked(bullet.text)) renderer.add({ text: bullet.text, color: 'white' });
     }
     this.lastDanmakuMs = positionMs;
   }
@@ -146,6 +169,39 @@ export class DanmakuFeed {
   openSheet(): void {
     this._host._showControls();
     this._host.setState(() => (this.sheetOpen = true));
+    void this._loadBlockedWords();
+  }
+
+  private async _loadBlockedWords(): Promise<void> {
+    try {
+      await this.blockedWords.load();
+    } catch (error) {
+      this._host._log(`blocked words error: ${String(error)}`);
+    }
+  }
+
+  setBlockDraft(text: string): void {
+    this._host.setState(() => (this.blockDraft = text));
+  }
+
+  /** "添加": the draft becomes a blocked word at once, for every comment still to come; an empty one is refused. */
+  async addBlockedWord(): Promise<void> {
+    const word = this.blockDraft.trim();
+    if (word === '') return;
+    this._host.setState(() => (this.blockDraft = ''));
+    try {
+      await this.blockedWords.add(word);
+    } catch (error) {
+      this._host._log(`blocked words error: ${String(error)}`);
+    }
+  }
+
+  async removeBlockedWord(word: string): Promise<void> {
+    try {
+      await this.blockedWords.remove(word);
+    } catch (error) {
+      this._host._log(`blocked words error: ${String(error)}`);
+    }
   }
 
   closeSheet(): void {

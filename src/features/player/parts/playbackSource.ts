@@ -2,6 +2,7 @@ import { ApiClient } from '../../../core/network/apiClient';
 import { platform } from '../../../core/platform/platform';
 import type { VideoSource } from '../../../core/platform/video';
 import type { CleanService } from '../../../core/services/cleanService';
+import type { QualityPreference, Variant } from '../../../core/services/masterPlaylist';
 import { fileInDownloadRoot } from '../../../core/services/offlineRoot';
 import { filePathOf } from '../../../core/util/fileUri';
 import type { _Episode } from './episodes';
@@ -16,6 +17,9 @@ export interface LocalServer {
 export interface PlaybackMedia {
   address: string;
   playlist: string | undefined;
+  /** The qualities of a master playlist, and the one playing; none for a media playlist. */
+  variants?: readonly Variant[];
+  variant?: Variant;
 }
 
 /** A download, and any address that is a path, plays from the disk; anything else online. */
@@ -46,16 +50,17 @@ export class PlaybackSource {
   ) {}
 
   /** The cleaned playlist, or the episode's own address when cleaning gives nothing. */
-  async online(episode: _Episode): Promise<PlaybackMedia> {
+  async online(episode: _Episode, quality: QualityPreference | null = null): Promise<PlaybackMedia> {
     let result;
     try {
-      result = await this._cleanService.cleanToM3u8(episode.origin, episode.url);
+      result = await this._cleanService.cleanToM3u8(episode.origin, episode.url, quality);
     } catch (error) {
       this._log(`cleanToM3u8 异常: ${String(error)}`);
     }
     if (!result) return { address: episode.url, playlist: undefined };
     const cleaned = result.m3u8Url.href;
-    return { address: cleaned.trim() !== '' ? cleaned : episode.url, playlist: result.content };
+    const { variants, variant } = result;
+    return { address: cleaned.trim() !== '' ? cleaned : episode.url, playlist: result.content, variants, variant };
   }
 
   /** The local playlist of a download and the address to play it from; none when it cannot be read. */

@@ -1,0 +1,87 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { TitleMark } from '../../core/services/titleMarksStore';
+import { AppTheme } from '../../core/theme/appTheme';
+import { _format } from '../../core/util/timeText';
+import { BottomSheet } from '../../widgets/BottomSheet';
+import type { NativePlayerPageState } from './nativePlayerPageState';
+
+const colors = AppTheme.lightTheme.colors;
+
+function SheetButton({
+  label,
+  text,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  text: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: disabled === true }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, disabled && styles.disabled]}
+    >
+      <Text style={styles.buttonText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** One mark: its time (or "未设置"), set to where playback is, clear. */
+function MarkRow({ state, mark, label }: { state: NativePlayerPageState; mark: TitleMark; label: string }) {
+  const ms = state.titleMarks[mark];
+  return (
+    <View style={styles.row} testID={`title-mark-${mark}`}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.time, ms === undefined && styles.unset]}>{ms === undefined ? '未设置' : _format(ms)}</Text>
+      <SheetButton label={`${label}设为当前位置`} text="设为当前位置" onPress={() => void state.setMarkHere(mark)} />
+      <SheetButton
+        label={`清除${label}`}
+        text="清除"
+        disabled={ms === undefined}
+        onPress={() => void state.clearMark(mark)}
+      />
+    </View>
+  );
+}
+
+/** "片头片尾": the title's intro and ending marks, kept for every episode of it. */
+export function TitleMarksSheet({ state }: { state: NativePlayerPageState }) {
+  if (!state.marksSheetOpen) return null;
+  return (
+    <BottomSheet onClose={() => state.closeMarksSheet()}>
+      <View style={styles.header}>
+        <Text style={styles.title}>片头片尾</Text>
+        <Text style={styles.now}>当前位置 {_format(state._controller?.value.positionMs ?? 0)}</Text>
+      </View>
+      <MarkRow state={state} mark="introEndMs" label="片头" />
+      <MarkRow state={state} mark="endingStartMs" label="片尾" />
+      {state.endingBeforeIntro ? <Text style={styles.note}>片尾早于片头，不会跳到下一集</Text> : null}
+      <Pressable accessibilityRole="button" onPress={() => state.closeMarksSheet()} style={styles.done}>
+        <Text style={styles.doneText}>完成</Text>
+      </Pressable>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: 20, paddingTop: 16, gap: 12 },
+  title: { flex: 1, fontSize: 16, fontWeight: '500', color: colors.bodyLarge },
+  now: { fontSize: 13, color: colors.bodyMedium },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, height: 52, gap: 8 },
+  label: { width: 40, fontSize: 14, color: colors.bodyLarge },
+  time: { flex: 1, fontSize: 14, color: colors.bodyLarge },
+  unset: { color: colors.bodyMedium },
+  button: { paddingHorizontal: 10, paddingVertical: 8 },
+  buttonText: { color: colors.textButton, fontSize: 14 },
+  disabled: { opacity: 0.4 },
+  note: { paddingHorizontal: 20, fontSize: 13, color: colors.bodyMedium },
+  done: { alignSelf: 'center', paddingHorizontal: 24, paddingVertical: 10 },
+  doneText: { color: colors.textButton, fontSize: 15 },
+});
