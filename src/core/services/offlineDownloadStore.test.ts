@@ -146,11 +146,17 @@ describe('loading the lists', () => {
 describe('running a download', () => {
   it('keeps five segments in flight, a finished one making room at once, and writes the folder, the index and the item', async () => {
     await useServer(12);
-    const release = server.hold(0);
+    // the first five are held, so all five are out at once; the sixth goes out as soon as one of them ends,
+    // while the other four are still held
+    const releases = [0, 1, 2, 3, 4].map((index) => server.hold(index));
     const result = download();
-    // while segment 0 is held, the other four slots go through every other segment
-    await settle(() => server.events.filter((event) => event.startsWith('end')).length === 11);
+    await settle(() => server.events.filter((event) => event.startsWith('start')).length === 5);
+    releases[1]();
+    await settle(() => server.events.includes('start 5'));
+    expect(server.events.indexOf('end 1')).toBeLessThan(server.events.indexOf('start 5'));
     expect(server.events).not.toContain('end 0');
+    for (const release of releases) release();
+    const item = await result;
     let inFlight = 0;
     let most = 0;
     for (const event of server.events) {
@@ -158,8 +164,6 @@ describe('running a download', () => {
       most = Math.max(most, inFlight);
     }
     expect(most).toBe(5);
-    release();
-    const item = await result;
     const dir = await episodeDir();
     const files = platform().files;
 
