@@ -1,7 +1,6 @@
-import { ChangeNotifier } from '../util/changeNotifier';
 import { jsonTextForm, jsonTextFormOrEmpty } from '../util/jsonText';
 import { parseLocalDateTime, toLocalIsoString } from '../util/localTime';
-import { loadJsonRecords, SerialFileWriter, userStoreFile } from './jsonFileStore';
+import { JsonRecordStore } from './jsonFileStore';
 
 export interface FavoriteItem {
   readonly id: string;
@@ -23,7 +22,7 @@ export const FavoriteItem = {
 };
 
 /** The device's favourite videos, newest first, in "user/favorites.json". */
-export class FavoriteStore extends ChangeNotifier {
+export class FavoriteStore extends JsonRecordStore<FavoriteItem> {
   private static _instance: FavoriteStore | null = null;
 
   static get instance(): FavoriteStore {
@@ -34,58 +33,28 @@ export class FavoriteStore extends ChangeNotifier {
     FavoriteStore._instance = null;
   }
 
-  private _file: string | null = null;
-  private _items: FavoriteItem[] = [];
-  private _loaded = false;
-  private _loading: Promise<void> | null = null;
-  private readonly _writer = new SerialFileWriter();
-
   private constructor() {
-    super();
+    super('favorites.json', FavoriteItem);
   }
 
   get items(): readonly FavoriteItem[] {
-    return [...this._items];
+    return [...this._records];
   }
 
   /** Answers from memory: false for every id before the load has completed. */
   contains(id: string): boolean {
-    return this._items.some((item) => item.id === id);
-  }
-
-  /** Reads the file once per process; a failed load fails every caller for the rest of the process. */
-  load(): Promise<void> {
-    if (this._loaded) return Promise.resolve();
-    this._loading ??= this._load();
-    return this._loading;
-  }
-
-  private async _load(): Promise<void> {
-    const file = await userStoreFile('favorites.json');
-    this._items = await loadJsonRecords(file, FavoriteItem);
-    this._file = file;
-    this._loaded = true;
-    this.notifyListeners();
-  }
-
-  private async _write(): Promise<void> {
-    if (this._file === null) throw new Error('Favorite store is not loaded');
-    await this._writer.write(this._file, JSON.stringify(this._items.map(FavoriteItem.toJson)));
+    return this._records.some((item) => item.id === id);
   }
 
   async toggle(id: string): Promise<void> {
-    await this.load();
-    this._items = this.contains(id)
-      ? this._items.filter((item) => item.id !== id)
-      : [{ id, createdAt: new Date() }, ...this._items];
-    await this._write();
-    this.notifyListeners();
+    await this._change((items) =>
+      items.some((item) => item.id === id)
+        ? items.filter((item) => item.id !== id)
+        : [{ id, createdAt: new Date() }, ...items],
+    );
   }
 
   async remove(id: string): Promise<void> {
-    await this.load();
-    this._items = this._items.filter((item) => item.id !== id);
-    await this._write();
-    this.notifyListeners();
+    await this._change((items) => items.filter((item) => item.id !== id));
   }
 }

@@ -1,5 +1,6 @@
 import { isTemporaryName, joinPath, replaceAtomically, type FileSystem } from '../platform/files';
 import { platform } from '../platform/platform';
+import { ChangeNotifier } from '../util/changeNotifier';
 import { utf8DecodeLenient, utf8DecodeStrict } from '../util/utf8';
 
 /** Damaged copies kept beside each store file; older ones are deleted. */
@@ -191,5 +192,53 @@ export class SerialFileWriter {
     const next = this._tail.then(() => replaceAtomically(platform().files, file, text));
     this._tail = next.catch(() => undefined);
     return next;
+  }
+}
+
+/**
+ * The records of one file in the "user" folder: read once per process, then changed in memory and written whole, one
+ * write after another. A failed load fails every caller for the rest of the process, so nothing overwrites a file
+ * that could not be read.
+ */
+export abstract class JsonRecordStore<T> extends ChangeNotifier {
+  protected _records: T[] = [];
+  private _file: string | null = null;
+  private _loaded = false;
+  private _loading: Promise<void> | null = null;
+  private readonly _writer = new SerialFileWriter();
+
+  protected constructor(
+    private readonly _fileName: string,
+    private readonly _codec: JsonRecordCodec<T>,
+  ) {
+    super();
+  }
+
+  load(): Promise<void> {
+    if (this._loaded) return Promise.resolve();
+    this._loading ??= this._load();
+    return this._loading;
+  }
+
+  /** What the records read from the file become; a store may drop repeats or keep its limit. */
+  protected _afterLoad(records: T[]): T[] {
+    return records;
+  }
+
+  private async _load(): Promise<void> {
+    const file = await userStoreFile(this._fileName);
+    this._records = this._afterLoad(await loadJsonRecords(file, this._codec));
+    this._file = file;
+    this._loaded = true;
+    this.notifyListeners();
+  }
+
+  /** Changes the records as they are once loaded, so changes that overlap each see the one before. */
+  protected async _change(update: (records: readonly T[]) => T[]): Promise<void> {
+    await this.load();
+    if (this._file === null) throw new Error(`${this._fileName} is not loaded`);
+    this._records = update(this._records);
+    await this._writer.write(this._file, JSON.stringify(this._records.map((record) => this._codec.toJson(record))));
+    this.notifyListeners();
   }
 }

@@ -1,7 +1,6 @@
-import { ChangeNotifier } from '../util/changeNotifier';
 import { parseDecimalInt } from '../util/intParse';
 import { jsonTextForm, jsonTextFormOrEmpty } from '../util/jsonText';
-import { loadJsonRecords, SerialFileWriter, userStoreFile, type JsonRecordCodec } from './jsonFileStore';
+import { JsonRecordStore, type JsonRecordCodec } from './jsonFileStore';
 
 /** "片头" ends at `introEndMs`, "片尾" starts at `endingStartMs`; either may be unset. */
 export interface TitleMarks {
@@ -39,7 +38,7 @@ export const titleMarksCodec: JsonRecordCodec<TitleMarksItem> = {
 const isEmpty = (item: TitleMarksItem) => item.introEndMs === undefined && item.endingStartMs === undefined;
 
 /** The intro and ending marks of every title, the last set first, in "user/title_marks.json". */
-export class TitleMarksStore extends ChangeNotifier {
+export class TitleMarksStore extends JsonRecordStore<TitleMarksItem> {
   private static _instance: TitleMarksStore | null = null;
 
   static get instance(): TitleMarksStore {
@@ -50,54 +49,31 @@ export class TitleMarksStore extends ChangeNotifier {
     TitleMarksStore._instance = null;
   }
 
-  private _file: string | null = null;
-  private _items: TitleMarksItem[] = [];
-  private _loaded = false;
-  private _loading: Promise<void> | null = null;
-  private readonly _writer = new SerialFileWriter();
-
   private constructor() {
-    super();
+    super('title_marks.json', titleMarksCodec);
   }
 
   get items(): readonly TitleMarksItem[] {
-    return [...this._items];
+    return [...this._records];
   }
 
   /** Answers from memory: no marks before the load has completed. */
   marksOf(id: string): TitleMarks {
-    const { introEndMs, endingStartMs } = this._items.find((item) => item.id === id) ?? {};
+    const { introEndMs, endingStartMs } = this._records.find((item) => item.id === id) ?? {};
     return { introEndMs, endingStartMs };
-  }
-
-  /** Reads the file once per process; a failed load fails every caller, so nothing overwrites the file. */
-  load(): Promise<void> {
-    if (this._loaded) return Promise.resolve();
-    this._loading ??= this._load();
-    return this._loading;
-  }
-
-  private async _load(): Promise<void> {
-    const file = await userStoreFile('title_marks.json');
-    this._items = await loadJsonRecords(file, titleMarksCodec);
-    this._file = file;
-    this._loaded = true;
-    this.notifyListeners();
   }
 
   /** Sets one mark of the title (unset with `undefined`); a title left without marks leaves the file. */
   async setMark(id: string, mark: TitleMark, ms: number | undefined): Promise<void> {
     if (id.trim() === '') return;
-    await this.load();
-    const entry: TitleMarksItem = {
-      ...this.marksOf(id),
-      id,
-      [mark]: ms === undefined ? undefined : Math.max(0, Math.round(ms)),
-    };
-    const others = this._items.filter((item) => item.id !== id);
-    this._items = isEmpty(entry) ? others : [entry, ...others];
-    if (this._file === null) throw new Error('Title marks store is not loaded');
-    await this._writer.write(this._file, JSON.stringify(this._items.map(titleMarksCodec.toJson)));
-    this.notifyListeners();
+    await this._change((items) => {
+      const entry: TitleMarksItem = {
+        ...this.marksOf(id),
+        id,
+        [mark]: ms === undefined ? undefined : Math.max(0, Math.round(ms)),
+      };
+      const others = items.filter((item) => item.id !== id);
+      return isEmpty(entry) ? others : [entry, ...others];
+    });
   }
 }

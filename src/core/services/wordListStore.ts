@@ -1,6 +1,5 @@
-import { ChangeNotifier } from '../util/changeNotifier';
 import { jsonTextFormOrEmpty } from '../util/jsonText';
-import { loadJsonRecords, SerialFileWriter, userStoreFile, type JsonRecordCodec } from './jsonFileStore';
+import { JsonRecordStore, type JsonRecordCodec } from './jsonFileStore';
 
 export const SEARCH_HISTORY_LIMIT = 20;
 
@@ -38,7 +37,7 @@ const WordRecord: JsonRecordCodec<string> = {
  * its own file in the "user" folder. Texts are trimmed, an empty one is refused, and adding one the list already
  * holds moves it to the front.
  */
-export class WordListStore extends ChangeNotifier {
+export class WordListStore extends JsonRecordStore<string> {
   private static readonly _instances = new Map<WordListKind, WordListStore>();
 
   private static _of(kind: WordListKind): WordListStore {
@@ -61,35 +60,17 @@ export class WordListStore extends ChangeNotifier {
     WordListStore._instances.clear();
   }
 
-  private _file: string | null = null;
-  private _words: string[] = [];
-  private _loaded = false;
-  private _loading: Promise<void> | null = null;
-  private readonly _writer = new SerialFileWriter();
-
   private constructor(private readonly _kind: WordListKind) {
-    super();
+    super(_kind.file, WordRecord);
   }
 
   get words(): readonly string[] {
-    return [...this._words];
+    return [...this._records];
   }
 
-  /** Reads the file once per process; a failed load fails every caller for the rest of the process. */
-  load(): Promise<void> {
-    if (this._loaded) return Promise.resolve();
-    this._loading ??= this._load();
-    return this._loading;
-  }
-
-  private async _load(): Promise<void> {
-    const file = await userStoreFile(this._kind.file);
-    // a file edited by hand may repeat entries or hold more than the list keeps
-    this._words = this._kept(await loadJsonRecords(file, WordRecord));
-    this._file = file;
-    this._loaded = true;
-    // an empty list changes nothing anyone has seen
-    if (this._words.length > 0) this.notifyListeners();
+  // a file edited by hand may repeat entries or hold more than the list keeps
+  protected override _afterLoad(words: string[]): string[] {
+    return this._kept(words);
   }
 
   /** The first of each set of equal entries, as many as the list keeps. */
@@ -104,20 +85,11 @@ export class WordListStore extends ChangeNotifier {
     return this._kind.limit === undefined ? kept : kept.slice(0, this._kind.limit);
   }
 
-  /** Changes the list as it is once loaded, so changes that overlap each see the one before. */
-  private async _change(update: (words: readonly string[]) => string[]): Promise<void> {
-    await this.load();
-    if (this._file === null) throw new Error('Word list is not loaded');
-    this._words = this._kept(update(this._words));
-    await this._writer.write(this._file, JSON.stringify(this._words.map(WordRecord.toJson)));
-    this.notifyListeners();
-  }
-
   /** Puts a text at the front; false (and nothing written) for one that is empty once trimmed. */
   async add(text: string): Promise<boolean> {
     const word = text.trim();
     if (word === '') return false;
-    await this._change((words) => [word, ...words]);
+    await this._change((words) => this._kept([word, ...words]));
     return true;
   }
 
