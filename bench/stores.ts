@@ -31,6 +31,7 @@ function historyEntries(): object[] {
       episodeIndex: i % 40,
       updatedAt: new Date(now - i * 3_600_000),
       position: i * 61_000,
+      duration: 2_700_000,
       name: `长片 第${i}部`,
       remark: '更新至40集',
       year: String(1990 + (i % 35)),

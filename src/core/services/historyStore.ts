@@ -14,6 +14,8 @@ export interface HistoryItem {
   readonly updatedAt: Date;
   /** Milliseconds; 0 when unknown. */
   readonly position: number;
+  /** The episode's length in milliseconds; 0 when unknown. */
+  readonly duration: number;
   readonly name: string;
   readonly remark: string;
   readonly year: string;
@@ -34,6 +36,7 @@ export const HistoryItem = {
       episodeIndex: item.episodeIndex,
       updatedAt: toLocalIsoString(item.updatedAt),
       position: item.position,
+      duration: item.duration,
       time: item.updatedAt.getTime(),
       name: item.name,
       remark: item.remark,
@@ -66,6 +69,7 @@ export const HistoryItem = {
       episodeIndex: parseDecimalInt(textOr(json.episodeIndex, '0')) ?? 0,
       updatedAt: updatedAt ?? new Date(),
       position: parseDecimalInt(textOr(json.position, '0')) ?? 0,
+      duration: parseDecimalInt(textOr(json.duration, '0')) ?? 0,
       name: textOr(json.name, ''),
       remark: textOr(json.remark, ''),
       year: textOr(json.year, ''),
@@ -73,9 +77,12 @@ export const HistoryItem = {
   },
 };
 
-/** An episode being watched, as the screen knows it; remark and year are "" and the position 0 when unknown. */
+/**
+ * An episode being watched, as the screen knows it; remark and year are "" and the position and duration 0 when
+ * unknown.
+ */
 export type HistoryVisit = Pick<HistoryItem, 'id' | 'origin' | 'episodeIndex' | 'name'> &
-  Partial<Pick<HistoryItem, 'remark' | 'year' | 'position'>>;
+  Partial<Pick<HistoryItem, 'remark' | 'year' | 'position' | 'duration'>>;
 
 /** The device's watch history: one entry per video, newest first, in "user/history.json". */
 export class HistoryStore extends ChangeNotifier {
@@ -130,11 +137,13 @@ export class HistoryStore extends ChangeNotifier {
   }
 
   /** Makes the video's entry the newest; never fails. */
-  async record({ id, origin, episodeIndex, name, remark = '', year = '', position = 0 }: HistoryVisit): Promise<void> {
+  async record(visit: HistoryVisit): Promise<void> {
+    const { id, origin, episodeIndex, name, remark = '', year = '', position = 0, duration = 0 } = visit;
     if (id.trim() === '') return;
     try {
       await this.load();
-      const entry: HistoryItem = { id, origin, episodeIndex, updatedAt: new Date(), position, name, remark, year };
+      const updatedAt = new Date();
+      const entry: HistoryItem = { id, origin, episodeIndex, updatedAt, position, duration, name, remark, year };
       this._items = [entry, ...this._items.filter((item) => item.id !== id)].slice(0, HISTORY_LIMIT);
       await this._write();
       this.notifyListeners();

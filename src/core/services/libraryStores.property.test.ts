@@ -122,6 +122,7 @@ describe('the watch history file', () => {
             'episodeIndex',
             'updatedAt',
             'position',
+            'duration',
             'time',
             'name',
             'remark',

@@ -18,8 +18,16 @@ beforeEach(async () => {
 
 describe('reading the history file', () => {
   it.each([
-    ['numeric strings', { id: '1', episodeIndex: '3', position: '1500' }, { episodeIndex: 3, position: 1500 }],
-    ['non-numeric strings', { id: '1', episodeIndex: 'abc', position: null }, { episodeIndex: 0, position: 0 }],
+    [
+      'numeric strings',
+      { id: '1', episodeIndex: '3', position: '1500', duration: '60000' },
+      { episodeIndex: 3, position: 1500, duration: 60_000 },
+    ],
+    [
+      'non-numeric strings',
+      { id: '1', episodeIndex: 'abc', position: null },
+      { episodeIndex: 0, position: 0, duration: 0 },
+    ],
     ['a numeric id and texts of other types', { id: 42, year: 2024, name: null }, { id: '42', year: '2024', name: '' }],
     ['time 0', { id: '1', time: 0, updatedAt: '2020-01-01T00:00:00.000' }, { updatedAt: new Date(0) }],
     [
@@ -80,6 +88,7 @@ describe('recording history', () => {
       'episodeIndex',
       'updatedAt',
       'position',
+      'duration',
       'time',
       'name',
       'remark',

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { pointApiAt } from '../../../test-support/apiOrigin';
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
 import { ApiPaths } from '../../core/network/apiPaths';
 import { HttpError, type HttpClient, type HttpRequest } from '../../core/platform/http';
 import { platform, setPlatform } from '../../core/platform/platform';
+import { HistoryStore } from '../../core/services/historyStore';
 import { Messenger } from '../../core/state/messenger';
 import { UserStore } from '../../core/state/userStore';
 import { SnackBarHost } from '../../widgets/SnackBarHost';
@@ -49,6 +50,7 @@ beforeEach(() => {
   unreachable = false;
   pointApiAt();
   UserStore.resetForTests();
+  HistoryStore.resetForTests();
 });
 afterEach(() => Messenger.resetForTests());
 
@@ -87,4 +89,52 @@ it('keeps the failure on the page while the login reminder takes the message bar
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('继续观看', () => {
+  const renderHome = () =>
+    render(
+      <ScreenRoot>
+        <HomePage />
+      </ScreenRoot>,
+    );
+
+  it('shows the latest entries with their episode and progress, and a long press removes one once confirmed', async () => {
+    const history = HistoryStore.instance;
+    await history.record({
+      id: '7',
+      origin: '线路一',
+      episodeIndex: 0,
+      name: '繁花',
+      position: 30_000,
+      duration: 60_000,
+    });
+    await history.record({ id: '1046', origin: '线路二', episodeIndex: 2, name: '人间似锦', position: 5_000 });
+    await renderHome();
+    const row = await screen.findByTestId('continue-watching');
+    const titles = () =>
+      within(row)
+        .queryAllByTestId('continue-card')
+        .map((card) => card.props.accessibilityLabel);
+    expect(titles()).toEqual(['人间似锦', '繁花']);
+    expect(
+      within(row)
+        .queryAllByText(/^第\d集$/)
+        .map((label) => label.props.children),
+    ).toEqual(['第3集', '第1集']);
+    expect(within(row).getAllByTestId('continue-progress')).toHaveLength(1);
+
+    await fireEvent(within(row).getAllByTestId('continue-card')[1], 'longPress');
+    expect(screen.getByText('删除这条观看记录？')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '删除' }));
+    await waitFor(() => expect(titles()).toEqual(['人间似锦']));
+    expect(screen.queryByText('删除这条观看记录？')).toBeNull();
+    expect(history.items.map((item) => item.id)).toEqual(['1046']);
+  });
+
+  it('is left out while the history is empty', async () => {
+    await renderHome();
+    expect(await screen.findByText('电视剧')).toBeTruthy();
+    expect(screen.queryByTestId('continue-watching')).toBeNull();
+  });
 });

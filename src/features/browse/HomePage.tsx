@@ -30,17 +30,23 @@ import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { usePageState } from '../../widgets/usePageState';
 import { useScreenLayout } from '../../widgets/useScreenLayout';
 import { AppUpdateState, UpdateDialogs } from '../update';
+import { CONTINUE_ROW_HEIGHT, ContinueWatchingDialog, ContinueWatchingRow } from './ContinueWatchingRow';
 import { HomePageState } from './homePageState';
 
 type FeedItem =
   | { kind: 'banner' }
   | { kind: 'ad'; ad: AppAdModel }
+  | { kind: 'continue' }
   | { kind: 'header'; title: string; category: string }
   | { kind: 'row'; videos: VideoModel[] };
 
 const remarkOf = (video: VideoModel) => video.remark;
-// The feed's content does not move between renders, so a place in it names the same item.
-const feedKey = (item: FeedItem, index: number) => `${item.kind}-${index}`;
+/**
+ * The feed's content does not move between renders, so a place in it names the same item; the history's row,
+ * which comes and goes, is left out of the count so that it moves nothing below it.
+ */
+const feedKey = (item: FeedItem, index: number, continueAt: number) =>
+  item.kind === 'continue' ? 'continue' : `${item.kind}-${continueAt >= 0 && index > continueAt ? index - 1 : index}`;
 
 export function HomePage() {
   const searchStore = useSearchStore();
@@ -58,17 +64,19 @@ export function HomePage() {
 
   // Built again only when a load brings new content, so scrolling re-renders no row.
   const { _sections: sections, _swiperItems: swiperItems, _ads: ads, _categoryNames: names } = state;
+  const watching = state.continueWatching.items.length > 0;
   const items = useMemo(
     (): FeedItem[] => [
       ...(swiperItems.length > 0 ? [{ kind: 'banner' } as const] : []),
       ...state.swiperAds.map((ad) => ({ kind: 'ad', ad }) as const),
+      ...(watching ? [{ kind: 'continue' } as const] : []),
       ...state.feedParts.flatMap((part): FeedItem[] =>
         part.kind === 'cards' ? chunkRows(part.videos, gridColumns).map((videos) => ({ kind: 'row', videos })) : [part],
       ),
     ],
-    // the feed is made of these fields, which a load replaces together
+    // the feed is made of these fields, which a load replaces together, and of the history's row
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state, sections, swiperItems, ads, names, gridColumns],
+    [state, sections, swiperItems, ads, names, gridColumns, watching],
   );
   const banner = useMemo(
     () =>
@@ -80,6 +88,8 @@ export function HomePage() {
     [swiperItems],
   );
   const openVideo = useCallback((video: VideoModel) => state.openVideo(video), [state]);
+  const continueAt = items.findIndex((item) => item.kind === 'continue');
+  const keyExtractor = useCallback((item: FeedItem, index: number) => feedKey(item, index, continueAt), [continueAt]);
 
   const renderItem = useCallback(
     ({ item }: { item: FeedItem }) => {
@@ -88,6 +98,8 @@ export function HomePage() {
           return <BannerCarousel items={banner} onTap={(index) => state.openVideo(state._swiperItems[index])} />;
         case 'ad':
           return <AdStrip ad={item.ad} onOpen={(url) => state.openAd(url)} />;
+        case 'continue':
+          return <ContinueWatchingRow page={state} />;
         case 'header':
           return <SectionHeader title={item.title} onMore={() => state.openMore(item.category)} />;
         case 'row':
@@ -127,7 +139,7 @@ export function HomePage() {
           testID="home-feed"
           data={items}
           renderItem={renderItem}
-          keyExtractor={feedKey}
+          keyExtractor={keyExtractor}
           getItemLayout={getItemLayout}
           contentContainerStyle={styles.feed}
           onScroll={onScroll}
@@ -167,6 +179,7 @@ export function HomePage() {
           <Text style={styles.badgeText}>新版本</Text>
         </Pressable>
       ) : null}
+      <ContinueWatchingDialog part={state.continueWatching} />
       <UpdateDialogs state={update} />
     </ResponsiveShell>
   );
@@ -176,7 +189,7 @@ export function HomePage() {
  * Heights of the feed's items, margins included: the grid rows from the window width, the others from their
  * fixed styles; a heading's text may come out a little taller or shorter, which moves only the render window.
  */
-const ITEM_HEIGHTS = { banner: 200 + 12, ad: 48 + 10, header: 42 };
+const ITEM_HEIGHTS = { banner: 200 + 12, ad: 48 + 10, continue: CONTINUE_ROW_HEIGHT, header: 42 };
 
 /** The feed's item layout, so the list never measures a cell to know where it is. */
 function feedLayout(items: readonly FeedItem[], rowHeight: number) {

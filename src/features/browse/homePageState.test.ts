@@ -1,9 +1,12 @@
 import { withDemoBackend, settle } from '../../../test-support/appHarness';
 import { refusedOrigin, startLoopbackServer } from '../../../test-support/loopbackServer';
 import { RecordingNavigator } from '../../../test-support/recordingNavigator';
+import { HistoryStore, type HistoryItem } from '../../core/services/historyStore';
 import { Messenger } from '../../core/state/messenger';
 import { SearchStore } from '../../core/state/searchStore';
 import { UserStore } from '../../core/state/userStore';
+import { parsePlayNativeParams } from '../../navigation/routeParams';
+import { OPEN_FAILURE_TEXT, watchedShare } from './continueWatching';
 import { HOME_LOAD_LIMIT_MS, HomePageState } from './homePageState';
 
 const demo = withDemoBackend();
@@ -19,6 +22,7 @@ function openHome() {
 const fakeTimers = () =>
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
 
+beforeEach(() => HistoryStore.resetForTests());
 afterEach(() => jest.useRealTimers());
 
 describe('loading the feed', () => {
@@ -185,6 +189,106 @@ describe('the login reminder', () => {
     page.flushFrameCallbacks();
     jest.advanceTimersByTime(5_000);
     expect(Messenger.instance.current).toBeNull();
+    page.dispose();
+  });
+});
+
+describe('continue watching', () => {
+  const SERIES = '1046'; // twelve episodes on 线路一, ten on 线路二 whose fourth has no address
+  const watch = (id: string, origin = '线路一', episodeIndex = 0, position = 0, duration = 0) =>
+    HistoryStore.instance.record({ id, origin, episodeIndex, name: `片${id}`, position, duration });
+  const ids = (page: HomePageState) => page.continueWatching.items.map((item) => item.id);
+
+  it('shows nothing for an empty history, then the 10 newest entries, newest first, as the history changes', async () => {
+    const { page } = openHome();
+    await HistoryStore.instance.load();
+    expect(ids(page)).toEqual([]);
+    for (let i = 1; i <= 12; i++) await watch(`v${i}`);
+    expect(ids(page)).toEqual(['v12', 'v11', 'v10', 'v9', 'v8', 'v7', 'v6', 'v5', 'v4', 'v3']);
+    await watch('v1', '线路二', 4, 60_000, 120_000);
+    expect(ids(page).slice(0, 3)).toEqual(['v1', 'v12', 'v11']);
+    expect(page.continueWatching.items[0]).toMatchObject({ episodeIndex: 4, position: 60_000, duration: 120_000 });
+    page.dispose();
+    await watch('v2');
+    expect(ids(page)[0]).toBe('v1');
+  });
+
+  it('lists what the file held when the screen opened', async () => {
+    await watch('v1');
+    await watch('v2');
+    HistoryStore.resetForTests();
+    const { page } = openHome();
+    await settle(() => page.continueWatching.items.length === 2);
+    expect(ids(page)).toEqual(['v2', 'v1']);
+    page.dispose();
+  });
+
+  it.each([
+    ['no length', 30_000, 0, undefined],
+    ['half of it', 30_000, 60_000, 0.5],
+    ['a position past the end', 90_000, 60_000, 1],
+  ])('draws the progress of %s', (_label, position, duration, share) => {
+    expect(watchedShare({ position, duration } as HistoryItem)).toBe(share);
+  });
+
+  it.each([
+    ['an episode of the second line', '线路二', 2, { origin: '线路二', baseEpisodeIndex: 2, title: '第3集' }],
+    ['the last episode of the first line', '线路一', 11, { origin: '线路一', baseEpisodeIndex: 11, title: '第12集' }],
+  ])('opens the player at %s, the line and episode the stored position is kept under', async (_l, origin, p, route) => {
+    await watch(SERIES, origin, p, 95_000, 1_200_000);
+    const { page, navigator } = openHome();
+    await page.continueWatching.open(page.continueWatching.items[0]);
+    expect(navigator.pushed).toHaveLength(1);
+    const query = Object.fromEntries(new URL(navigator.pushed[0], 'http://x').searchParams);
+    expect(new URL(navigator.pushed[0], 'http://x').pathname).toBe('/play_native');
+    expect(parsePlayNativeParams(query)).toMatchObject({ ...route, id: SERIES, name: '繁花似锦' });
+    expect(HistoryStore.instance.items[0]).toMatchObject({ id: SERIES, origin, episodeIndex: p, position: 95_000 });
+    page.dispose();
+  });
+
+  it.each([
+    ['an episode without address', '线路二', 3],
+    ['an episode the line no longer has', '线路二', 10],
+    ['a line the title no longer has', '线路九', 0],
+  ])('opens the detail screen at the entry for %s', async (_label, origin, p) => {
+    await watch(SERIES, origin, p);
+    const { page, navigator } = openHome();
+    await page.continueWatching.open(page.continueWatching.items[0]);
+    expect(navigator.pushed).toEqual([`/detail/${SERIES}?origin=${encodeURIComponent(origin)}&p=${p}`]);
+    page.dispose();
+  });
+
+  it('says so when the title cannot be loaded, and ignores a second tap while the first loads', async () => {
+    await watch(SERIES);
+    const { page, navigator } = openHome();
+    await settle(() => !page._loading);
+    demo.pointApiAt(await refusedOrigin());
+    const [entry] = page.continueWatching.items;
+    await Promise.all([page.continueWatching.open(entry), page.continueWatching.open(entry)]);
+    expect([navigator.pushed, Messenger.instance.current?.text]).toEqual([[], OPEN_FAILURE_TEXT]);
+    demo.pointApiAt(demo.backend().origin);
+    await page.continueWatching.open(entry);
+    expect(navigator.pushed).toHaveLength(1);
+    page.dispose();
+  });
+
+  it('removes an entry from the history only once the removal is confirmed', async () => {
+    await watch('v1');
+    await watch('v2');
+    const { page } = openHome();
+    const part = page.continueWatching;
+    part.askRemoval(part.items[0]);
+    expect(part.pendingRemoval?.id).toBe('v2');
+    part.cancelRemoval();
+    await part.confirmRemoval();
+    expect([part.pendingRemoval, ids(page)]).toEqual([null, ['v2', 'v1']]);
+
+    part.askRemoval(part.items[0]);
+    await part.confirmRemoval();
+    expect([part.pendingRemoval, ids(page)]).toEqual([null, ['v1']]);
+    HistoryStore.resetForTests();
+    await HistoryStore.instance.load();
+    expect(HistoryStore.instance.items.map((item) => item.id)).toEqual(['v1']);
     page.dispose();
   });
 });

@@ -9,6 +9,7 @@ import { Timer, withTimeLimit } from '../../core/util/timer';
 import type { AppNavigator } from '../../navigation/navigator';
 import { Routes } from '../../navigation/routes';
 import { CatalogPageState } from './catalogPageState';
+import { ContinueWatching } from './continueWatching';
 import { openInBrowser } from './openInBrowser';
 
 export const HOME_LOAD_LIMIT_MS = 25_000;
@@ -39,19 +40,24 @@ export class HomePageState extends CatalogPageState<void> {
   /** Counts loads: only the latest one's answer is applied (a pull while a load runs supersedes it). */
   _loadGeneration = 0;
   private _reminderTimer: Timer | null = null;
+  /** The "继续观看" row above the first section. */
+  readonly continueWatching: ContinueWatching;
 
   constructor(private readonly _deps: HomeDeps) {
     super(undefined, _deps.searchStore);
+    this.continueWatching = new ContinueWatching(this, _deps.navigator);
   }
 
   initState(): void {
     super.initState();
+    this.continueWatching.start();
     void this._loadData();
     this.afterFrame(() => this._checkLoginStatus());
   }
 
   dispose(): void {
     this._reminderTimer?.cancel();
+    this.continueWatching.stop();
     super.dispose();
   }
 

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { episodeLabel } from '../../core/data/episodeLabels';
+import type { _PlayGroup } from '../../core/data/playLines';
 import { AppTheme } from '../../core/theme/appTheme';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { Icon } from '../../widgets/icons';
-import { episodeLabel } from './episodeLabels';
-import type { _PlayGroup } from './playLines';
 import type { PendingChoice } from './videoDetailPageState';
 
 const colors = AppTheme.lightTheme.colors;

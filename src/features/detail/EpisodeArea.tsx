@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config';
+import { episodeLabel, numberedTitle } from '../../core/data/episodeLabels';
 import { coverPath } from '../../core/network/apiPaths';
 import { AppTheme } from '../../core/theme/appTheme';
 import { _formatDuration } from '../../core/util/timeText';
 import { Icon } from '../../widgets/icons';
 import { RemoteImage } from '../../widgets/RemoteImage';
-import { episodeLabel, numberedTitle } from './episodeLabels';
 import type { VideoDetailPageState } from './videoDetailPageState';
 
 const colors = AppTheme.lightTheme.colors;

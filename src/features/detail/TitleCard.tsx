@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { posterUrl } from '../../core/data/pictureUrls';
+import { titleChips } from '../../core/data/videoTexts';
 import { AppTheme } from '../../core/theme/appTheme';
 import { Icon } from '../../widgets/icons';
 import { RemoteImage } from '../../widgets/RemoteImage';
 import type { VideoDetailPageState } from './videoDetailPageState';
-import { titleChips } from './videoTexts';
 
 const colors = AppTheme.lightTheme.colors;
 

@@ -1,6 +1,6 @@
 import { VideoDetailResponse } from '../../core/data/models/videoDetailModel';
+import type { _PlayGroup } from '../../core/data/playLines';
 import { debugLog } from '../../core/util/debugLog';
-import type { _PlayGroup } from './playLines';
 
 const shown = (value: unknown) => (value === undefined || value === null ? 'null' : String(value));
 

@@ -1,10 +1,10 @@
+import { episodeLabel } from '../../core/data/episodeLabels';
 import type { VodModel } from '../../core/data/models/videoModel';
 import { makeId } from '../../core/services/downloadNaming';
 import type { Variant } from '../../core/services/masterPlaylist';
 import type { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
 import { Messenger } from '../../core/state/messenger';
 import { ChangeNotifier } from '../../core/util/changeNotifier';
-import { episodeLabel } from './episodeLabels';
 
 const MESSAGE_MS = 4000;
 

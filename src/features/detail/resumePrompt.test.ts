@@ -1,5 +1,5 @@
+import type { _PlayGroup } from '../../core/data/playLines';
 import { Messenger } from '../../core/state/messenger';
-import type { _PlayGroup } from './playLines';
 import { ResumePrompt } from './resumePrompt';
 
 const groups: _PlayGroup[] = [

@@ -1,8 +1,9 @@
+import { numberedTitle } from '../../core/data/episodeLabels';
+import type { _PlayGroup } from '../../core/data/playLines';
 import { Messenger } from '../../core/state/messenger';
 import { debugLog } from '../../core/util/debugLog';
 import { Timer } from '../../core/util/timer';
-import { numberedTitle } from './episodeLabels';
-import type { _PlayGroup } from './playLines';
+import { resumeTarget } from '../../navigation/playRoute';
 
 const DELAY_MS = 500;
 const DURATION_MS = 10_000;
@@ -21,8 +22,9 @@ export class ResumePrompt {
     onResume: (group: _PlayGroup, index: number) => void,
   ): void {
     try {
-      const group = groups.find((g) => g.origin === origin);
-      if (!group || index >= group.list.length) return;
+      const target = resumeTarget(groups, origin, index);
+      if (!target) return;
+      const { group } = target;
       const title = numberedTitle(group.list[index].title, index);
       this._timer = Timer.once(DELAY_MS, () => {
         if (!this._host.mounted) return;

@@ -1,6 +1,15 @@
+import { episodeLabel } from '../../core/data/episodeLabels';
 import type { PlayCoverModel, VideoDetailResponse } from '../../core/data/models/videoDetailModel';
 import type { VideoModel, VodModel } from '../../core/data/models/videoModel';
+import {
+  chooseSelection,
+  displayNamesOf,
+  groupNamed,
+  requestedSelection,
+  type _PlayGroup,
+} from '../../core/data/playLines';
 import { VideoRepository } from '../../core/data/videoRepository';
+import { videoTexts } from '../../core/data/videoTexts';
 import { CleanService } from '../../core/services/cleanService';
 import { FavoriteStore } from '../../core/services/favoriteStore';
 import { HistoryStore } from '../../core/services/historyStore';
@@ -11,21 +20,18 @@ import type { UserStore } from '../../core/state/userStore';
 import { debugLog } from '../../core/util/debugLog';
 import { jsonTextForm } from '../../core/util/jsonText';
 import type { AppNavigator } from '../../navigation/navigator';
+import { playRoute } from '../../navigation/playRoute';
 import type { DetailParams } from '../../navigation/routeParams';
 import { SearchField } from '../../widgets/searchField';
 import type { CastRequest } from '../cast';
 import { BatchDownload } from './batchDownload';
 import { CloudCounts } from './cloudCounts';
 import { logDetailDump } from './detailDump';
-import { episodeLabel } from './episodeLabels';
 import { coversOf, episodeOrder, watchedShare } from './episodeList';
 import type { DownloadTarget, MultiDownloadDialog } from './multiDownloadDialog';
-import { chooseSelection, displayNamesOf, groupNamed, requestedSelection, type _PlayGroup } from './playLines';
-import { playRoute } from './playRoute';
 import { ResumePrompt } from './resumePrompt';
-import { videoTexts } from './videoTexts';
 
-export type { _PlayGroup } from './playLines';
+export type { _PlayGroup } from '../../core/data/playLines';
 
 export interface DetailDeps {
   searchStore: SearchStore;

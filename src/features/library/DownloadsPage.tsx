@@ -10,6 +10,7 @@ import {
   type ScrollViewInstance,
 } from 'react-native';
 
+import { episodeNumber } from '../../core/data/episodeLabels';
 import { posterUrl } from '../../core/data/pictureUrls';
 import type { HistoryItem } from '../../core/services/historyStore';
 import { AppTheme } from '../../core/theme/appTheme';
@@ -114,7 +115,7 @@ function LocalHistory({ state }: { state: DownloadsPageState }) {
         <LibraryEntry
           id={item.id}
           title={item.name || item.id}
-          subtitle={`第${item.episodeIndex + 1}集 · ${item.origin}`}
+          subtitle={`${episodeNumber(item.episodeIndex)} · ${item.origin}`}
           onTap={() => state.openHistory(item)}
           onDelete={() => state.removeHistory(item.id)}
         />

@@ -34,6 +34,7 @@ const entry = (id: string, origin: string, episodeIndex: number): HistoryItem =>
   episodeIndex,
   updatedAt: new Date(),
   position: 0,
+  duration: 0,
   name: '',
   remark: '',
   year: '',

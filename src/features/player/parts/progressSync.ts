@@ -106,6 +106,7 @@ export class ProgressSync {
       remark: remark ?? '',
       year: year ?? '',
       position: positionMs,
+      duration: this._host._controller?.value.durationMs ?? 0,
     });
   }
 

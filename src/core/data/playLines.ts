@@ -1,5 +1,5 @@
-import type { PlayUrlModel, VideoDetailResponse } from '../../core/data/models/videoDetailModel';
-import type { VodModel } from '../../core/data/models/videoModel';
+import type { PlayUrlModel, VideoDetailResponse } from './models/videoDetailModel';
+import type { VodModel } from './models/videoModel';
 
 /** One source line of a title. */
 export interface _PlayGroup {

@@ -1,4 +1,4 @@
-import type { VideoDetailResponse } from '../../core/data/models/videoDetailModel';
+import type { VideoDetailResponse } from './models/videoDetailModel';
 import {
   chooseSelection,
   displayNamesOf,

@@ -1,5 +1,5 @@
-import { parsePlayNativeParams } from '../../navigation/routeParams';
 import { playRoute } from './playRoute';
+import { parsePlayNativeParams } from './routeParams';
 
 const episodes = (n: number, missing: number[] = []) =>
   Array.from({ length: n }, (_, i) => ({

@@ -1,5 +1,5 @@
-import type { VideoModel } from '../../core/data/models/videoModel';
-import { videoYearText } from '../../core/data/videoCardInputs';
+import type { VideoModel } from './models/videoModel';
+import { videoYearText } from './videoCardInputs';
 
 /** The title record's texts as the history, the player route and the download queue take them. */
 export interface VideoTexts {
