@@ -247,3 +247,50 @@ test('an intro mark set in the player is skipped when the next episode starts, a
     });
   });
 });
+
+test('an episode watched for a while shows in 继续观看 with its progress, and a tap resumes it there', async () => {
+  await step(page(), 'continue-watching', async () => {
+    await openEpisode('第3集');
+    await playedPast(12);
+    const left = await currentTime();
+    await showControls();
+    await page().getByTestId('player-controls').getByRole('button', { name: '返回' }).click();
+    await page().waitForURL(/\/detail\//);
+    // leaving saved the position; once it is on the device, the app opens anew as it would next time
+    const savedMs = () =>
+      page().evaluate(async () => {
+        try {
+          let dir = await navigator.storage.getDirectory();
+          for (const part of ['support', 'user']) dir = await dir.getDirectoryHandle(part);
+          const file = await (await dir.getFileHandle('history.json')).getFile();
+          return (JSON.parse(await file.text()) as { position: number }[])[0]?.position ?? 0;
+        } catch {
+          return 0;
+        }
+      });
+    for (let tries = 0; (await savedMs()) < (left - 1) * 1000; tries++) {
+      assert.ok(tries < 100, 'the position left at reaches the device');
+      await page().waitForTimeout(100);
+    }
+    await page().goto(`${backend().origin}/`);
+
+    const card = page().getByTestId('continue-watching').getByTestId('continue-card').filter({ hasText: '第3集' });
+    await card.first().waitFor({ timeout: 15_000 });
+    assert.equal(await card.count(), 1, 'one entry per episode');
+    await card.getByTestId('continue-progress').waitFor();
+    await snapshot(page(), 'continue-watching');
+
+    await card.click();
+    await page().waitForURL(/\/play_native\?/);
+    await page().waitForFunction((s) => (document.querySelector('video')?.currentTime ?? 0) >= s - 2, left, {
+      timeout: 15_000,
+    });
+    // the player starts and then seeks to the stored position: only those first seconds lie before it
+    const played = await page().evaluate(() => {
+      const ranges = document.querySelector('video')!.played;
+      return Array.from({ length: ranges.length }, (_, i) => [ranges.start(i), ranges.end(i)]);
+    });
+    const before = played.reduce((sum, [start, end]) => sum + Math.max(0, Math.min(end, left - 2) - start), 0);
+    assert.ok(before < 4, `played ${JSON.stringify(played)} after leaving at ${left.toFixed(1)} s`);
+  });
+});
