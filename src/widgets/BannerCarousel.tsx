@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 
+import type { ScrollFlag } from '../core/state/pageState';
 import { AppTheme } from '../core/theme/appTheme';
-import { BannerCarouselState } from './bannerCarouselState';
+import { BANNER_HEIGHT, BannerCarouselState } from './bannerCarouselState';
 import { RemoteImage } from './RemoteImage';
 import { useListenable } from './useListenable';
 
@@ -12,10 +13,17 @@ export interface BannerItem {
   title: string;
 }
 
-const HEIGHT = 200;
-
 /** A 200-pixel carousel of pictures with their titles and dots, advancing by itself until touched. */
-export function BannerCarousel({ items, onTap }: { items: BannerItem[]; onTap: (index: number) => void }) {
+export function BannerCarousel({
+  items,
+  onTap,
+  scrolledAway,
+}: {
+  items: BannerItem[];
+  onTap: (index: number) => void;
+  /** On while the screen has scrolled the banner out of sight. */
+  scrolledAway: ScrollFlag;
+}) {
   const [state] = useState(() => new BannerCarouselState());
   const [width, setWidth] = useState(0);
   const scroller = useRef<ScrollViewInstance>(null);
@@ -25,6 +33,12 @@ export function BannerCarousel({ items, onTap }: { items: BannerItem[]; onTap: (
     state.setCount(items.length);
   }, [state, items.length]);
   useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    const follow = () => state.setInSight(!scrolledAway.on);
+    follow();
+    scrolledAway.addListener(follow);
+    return () => scrolledAway.removeListener(follow);
+  }, [state, scrolledAway]);
   useEffect(() => {
     if (width > 0) scroller.current?.scrollTo({ x: state.index * width, animated: true });
   }, [state, state.index, width]);
@@ -42,7 +56,7 @@ export function BannerCarousel({ items, onTap }: { items: BannerItem[]; onTap: (
         {items.map((item, index) => (
           <Pressable
             key={item.key}
-            style={{ width, height: HEIGHT }}
+            style={{ width, height: BANNER_HEIGHT }}
             onPress={() => onTap(index)}
             accessibilityRole="button"
           >
@@ -65,7 +79,7 @@ export function BannerCarousel({ items, onTap }: { items: BannerItem[]; onTap: (
 }
 
 const styles = StyleSheet.create({
-  frame: { height: HEIGHT, borderRadius: 12, overflow: 'hidden', backgroundColor: '#DCDFE6', marginBottom: 12 },
+  frame: { height: BANNER_HEIGHT, borderRadius: 12, overflow: 'hidden', backgroundColor: '#DCDFE6', marginBottom: 12 },
   image: { width: '100%', height: '100%' },
   caption: {
     position: 'absolute',

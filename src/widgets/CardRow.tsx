@@ -5,12 +5,14 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
 import type { VideoModel } from '../core/data/models/videoModel';
 import { videoCardInputs, videoIdText } from '../core/data/videoCardInputs';
+import type { ScrollMetrics } from '../core/state/pageState';
 import { AppTheme } from '../core/theme/appTheme';
 import { GRID_GAP, GRID_PADDING, isWide, RAIL_WIDTH } from './screenLayout';
 import { VideoCard } from './VideoCard';
@@ -102,13 +104,23 @@ export function GridFooter({ kind }: { kind: GridFooterKind }) {
  */
 export const GRID_WINDOW = { windowSize: 21, maxToRenderPerBatch: 2, updateCellsBatchingPeriod: 50 } as const;
 
-/** The list props of a paged grid: each scroll change reports the offset and the offset at the end. */
-export function pagedGridProps(onScroll: (offset: number, maxOffset: number) => void) {
+/**
+ * The list props of a paged grid: reports where the list stands on each scroll and whenever its box or its
+ * content changes size, so a list at rest hears of a page that arrived or of a first page too short to scroll.
+ */
+export function pagedGridProps(onMetrics: (metrics: ScrollMetrics) => void) {
+  const metrics: ScrollMetrics = { offset: 0, viewport: 0, content: 0 };
+  const report = (change: Partial<ScrollMetrics>) => {
+    Object.assign(metrics, change);
+    if (metrics.viewport > 0 && metrics.content > 0) onMetrics({ ...metrics });
+  };
   return {
     onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
+      report({ offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height });
     },
+    onLayout: (e: LayoutChangeEvent) => report({ viewport: e.nativeEvent.layout.height }),
+    onContentSizeChange: (_width: number, height: number) => report({ content: height }),
     scrollEventThrottle: 32,
     initialNumToRender: 6,
     ...GRID_WINDOW,

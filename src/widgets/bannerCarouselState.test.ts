@@ -26,6 +26,19 @@ describe('banner carousel', () => {
     expect(pagesOver(state, 3)).toEqual([0, 0, 0]);
   });
 
+  it('stands still out of sight and waits a whole interval once back', () => {
+    const state = new BannerCarouselState();
+    state.setCount(3);
+    jest.advanceTimersByTime(BANNER_INTERVAL_MS - 1);
+    state.setInSight(false);
+    const hidden = pagesOver(state, 2);
+    state.setInSight(true);
+    jest.advanceTimersByTime(BANNER_INTERVAL_MS - 1);
+    const justBack = state.index;
+    expect([hidden, justBack, pagesOver(state, 1)]).toEqual([[0, 0], 0, [1]]);
+    state.dispose();
+  });
+
   it('stops advancing for good once touched', () => {
     const state = new BannerCarouselState();
     state.setCount(3);

@@ -1,6 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { SCROLL_TOP_THRESHOLD, ScrollFlag } from '../core/state/pageState';
 import { ElementSearchBar } from './ElementSearchBar';
+import { ScrollTopButton } from './ScrollTopButton';
 import { UnifiedHeader } from './UnifiedHeader';
 import { VideoCard } from './VideoCard';
 
@@ -91,5 +94,26 @@ describe('VideoCard', () => {
     expect([onRemove.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
     await fireEvent.press(screen.getByTestId('video-card'));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ScrollTopButton', () => {
+  it('shows and hides with its flag as the list moves, and scrolls up when shown', async () => {
+    const flag = new ScrollFlag(SCROLL_TOP_THRESHOLD);
+    const pressed: string[] = [];
+    await render(<ScrollTopButton flag={flag} onPress={() => pressed.push('top')} />);
+    const seen = [];
+    for (const offset of [0, 401, 400]) {
+      await act(() => flag.follow(offset));
+      const button = screen.getByLabelText('回到顶部', { includeHiddenElements: true });
+      seen.push([StyleSheet.flatten(button.props.style).opacity ?? 1, button.props['aria-hidden']]);
+      if (offset === 401) await fireEvent.press(button);
+    }
+    expect(seen).toEqual([
+      [0, true],
+      [1, false],
+      [0, true],
+    ]);
+    expect(pressed).toEqual(['top']);
   });
 });

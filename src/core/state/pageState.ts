@@ -4,6 +4,41 @@ import { ChangeNotifier } from '../util/changeNotifier';
 export const SCROLL_TOP_THRESHOLD = 400;
 
 /**
+ * A yes or no of a screen that a scroll past `threshold` turns on, such as its scroll-to-top button. It notifies
+ * on its own, not through the screen: it flips in the middle of a scroll, where redrawing the whole screen costs
+ * frames and redrawing the one part that shows it does not.
+ */
+export class ScrollFlag extends ChangeNotifier {
+  private _on = false;
+
+  constructor(private readonly _threshold: number) {
+    super();
+  }
+
+  get on(): boolean {
+    return this._on;
+  }
+
+  set(on: boolean): void {
+    if (on === this._on) return;
+    this._on = on;
+    this.notifyListeners();
+  }
+
+  /** Follows the list's offset: on past the threshold. */
+  follow(offset: number): void {
+    this.set(offset > this._threshold);
+  }
+}
+
+/** Where a list stands: its offset, the visible height and the height of everything in it. */
+export interface ScrollMetrics {
+  offset: number;
+  viewport: number;
+  content: number;
+}
+
+/**
  * The behaviour of one screen, free of React: the View creates one instance,
  * calls initState/dispose from an effect and renders from its fields.
  */

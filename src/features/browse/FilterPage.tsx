@@ -16,6 +16,7 @@ import {
   VideoCardRow,
 } from '../../widgets/CardRow';
 import { ChipRow, type Chip } from '../../widgets/ChipRow';
+import { Foldable } from '../../widgets/Foldable';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../widgets/routerNavigator';
 import { GRID_PADDING } from '../../widgets/screenLayout';
@@ -88,10 +89,11 @@ export function FilterPage({ params }: { params: FilterParams }) {
   const footerKind = state.footer;
   const footer = useMemo(() => <GridFooter kind={footerKind} />, [footerKind]);
   const getItemLayout = useMemo(() => rowLayout(rowHeight, GRID_PADDING + adCount * AD_HEIGHT), [rowHeight, adCount]);
-  const scrollProps = useMemo(() => pagedGridProps((offset, maxOffset) => state._onScroll(offset, maxOffset)), [state]);
+  const scrollProps = useMemo(() => pagedGridProps((metrics) => state._onListMetrics(metrics)), [state]);
 
-  // The chip rows are the page's largest part; only a change of the filters draws them again.
-  const { _categories: categories, _filters: filters, _filtersCollapsed: collapsed } = state;
+  // The chip rows are the page's largest part; only a change of the filters draws them again, and folding them
+  // away as the results scroll is a style change of their box alone.
+  const { _categories: categories, _filters: filters } = state;
   const selected =
     OPTION_ROWS.map((row) => state[row.field]).join('\n') + `\n${state._selectedCategory}\n${state._selectedSort}`;
   const panel = useMemo(() => {
@@ -104,33 +106,33 @@ export function FilterPage({ params }: { params: FilterParams }) {
           selectedKey={state._selectedCategory}
           onSelect={(key) => void state.selectCategory(key)}
         />
-        {state._filtersCollapsed
-          ? null
-          : OPTION_ROWS.map((row) => {
-              const options = state._filters.get(row.key);
-              return options ? (
-                <ChipRow
-                  key={row.key}
-                  label={row.label}
-                  chips={textChips(options)}
-                  selectedKey={state[row.field]}
-                  onSelect={(value) => void state.selectOption(row.field, value)}
-                />
-              ) : null;
-            })}
-        {!state._filtersCollapsed && sort ? (
-          <ChipRow
-            label="排序"
-            chips={sortChips(sort)}
-            selectedKey={state._selectedSort}
-            onSelect={(key) => void state.selectOption('_selectedSort', key)}
-          />
-        ) : null}
+        <Foldable folded={state.filterFold}>
+          {OPTION_ROWS.map((row) => {
+            const options = state._filters.get(row.key);
+            return options ? (
+              <ChipRow
+                key={row.key}
+                label={row.label}
+                chips={textChips(options)}
+                selectedKey={state[row.field]}
+                onSelect={(value) => void state.selectOption(row.field, value)}
+              />
+            ) : null;
+          })}
+          {sort ? (
+            <ChipRow
+              label="排序"
+              chips={sortChips(sort)}
+              selectedKey={state._selectedSort}
+              onSelect={(key) => void state.selectOption('_selectedSort', key)}
+            />
+          ) : null}
+        </Foldable>
       </View>
     );
     // the panel reads these fields, which a change of the filters replaces
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state, categories, filters, collapsed, selected]);
+  }, [state, categories, filters, selected]);
 
   const results = () => {
     if (state._isLoading) return <CenteredSpinner />;
@@ -155,11 +157,9 @@ export function FilterPage({ params }: { params: FilterParams }) {
     <ResponsiveShell
       header={<UnifiedHeader onSearch={() => state._toggleSearchBar()} />}
       floatingButton={
-        state._showScrollTop ? (
-          <View style={styles.lifted}>
-            <ScrollTopButton onPress={() => void state._scrollToTop()} />
-          </View>
-        ) : undefined
+        <View style={styles.lifted}>
+          <ScrollTopButton flag={state.scrollTop} onPress={() => void state._scrollToTop()} />
+        </View>
       }
     >
       <SharedSearchBar

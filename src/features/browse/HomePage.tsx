@@ -17,6 +17,7 @@ import { AppTheme } from '../../core/theme/appTheme';
 import { AdStrip } from '../../widgets/AdStrip';
 import { useSearchStore, useUserStore } from '../../widgets/AppStores';
 import { BannerCarousel } from '../../widgets/BannerCarousel';
+import { BANNER_HEIGHT } from '../../widgets/bannerCarouselState';
 import { chunkRows, GRID_WINDOW, useCardRowHeight, VideoCardRow } from '../../widgets/CardRow';
 import { Icon } from '../../widgets/icons';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
@@ -95,7 +96,13 @@ export function HomePage() {
     ({ item }: { item: FeedItem }) => {
       switch (item.kind) {
         case 'banner':
-          return <BannerCarousel items={banner} onTap={(index) => state.openVideo(state._swiperItems[index])} />;
+          return (
+            <BannerCarousel
+              items={banner}
+              onTap={(index) => state.openVideo(state._swiperItems[index])}
+              scrolledAway={state.bannerAway}
+            />
+          );
         case 'ad':
           return <AdStrip ad={item.ad} onOpen={(url) => state.openAd(url)} />;
         case 'continue':
@@ -162,9 +169,10 @@ export function HomePage() {
         />
       }
       floatingButton={
-        state._showScrollTop ? (
-          <ScrollTopButton onPress={() => list.current?.scrollToOffset({ offset: 0, animated: true })} />
-        ) : undefined
+        <ScrollTopButton
+          flag={state.scrollTop}
+          onPress={() => list.current?.scrollToOffset({ offset: 0, animated: true })}
+        />
       }
     >
       {body()}
@@ -189,7 +197,7 @@ export function HomePage() {
  * Heights of the feed's items, margins included: the grid rows from the window width, the others from their
  * fixed styles; a heading's text may come out a little taller or shorter, which moves only the render window.
  */
-const ITEM_HEIGHTS = { banner: 200 + 12, ad: 48 + 10, continue: CONTINUE_ROW_HEIGHT, header: 42 };
+const ITEM_HEIGHTS = { banner: BANNER_HEIGHT + 12, ad: 48 + 10, continue: CONTINUE_ROW_HEIGHT, header: 42 };
 
 /** The feed's item layout, so the list never measures a cell to know where it is. */
 function feedLayout(items: readonly FeedItem[], rowHeight: number) {

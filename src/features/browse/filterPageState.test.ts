@@ -73,6 +73,31 @@ describe('paging', () => {
     page.dispose();
   });
 
+  it.each([
+    // [what the list shows, its offset, its content height, whether page 2 is asked for]
+    ['a first page shorter than the screen', 0, 400, true],
+    ['a rest within five screens of the end', 0, 600 + 5 * 600 - 1, true],
+    ['a rest five screens from the end', 0, 600 + 5 * 600, false],
+    ['a scroll to within five screens', 1000, 600 + 5 * 600 + 999, true],
+  ])('loads ahead at %s', async (_what, offset, content, loads) => {
+    const { page } = await openFilter();
+    page._onListMetrics({ offset, viewport: 600, content });
+    expect(page._isLoadingMore).toBe(loads);
+    await settle(() => !page._isLoadingMore);
+    expect(page._currentPage).toBe(loads ? 2 : 1);
+    page.dispose();
+  });
+
+  it('loads ahead no further than the last page', async () => {
+    const { page } = await openFilter();
+    for (let i = 0; i < 4; i++) {
+      page._onListMetrics({ offset: 0, viewport: 600, content: 400 });
+      await settle(() => !page._isLoadingMore);
+    }
+    expect([page._currentPage, page._videos.length, page.footer]).toEqual([3, 45, 'end']);
+    page.dispose();
+  });
+
   it('does not take a failed page back: the next attempt asks for the page after it', async () => {
     const { page } = await openFilter();
     demo.backend().state.faults.apiStatus = 503;

@@ -3,7 +3,7 @@ import { isJsonObject } from '../../core/data/models/jsonFields';
 import type { VideoModel } from '../../core/data/models/videoModel';
 import { videoIdText } from '../../core/data/videoCardInputs';
 import { Messenger } from '../../core/state/messenger';
-import { SCROLL_TOP_THRESHOLD } from '../../core/state/pageState';
+import { SCROLL_TOP_THRESHOLD, ScrollFlag, type ScrollMetrics } from '../../core/state/pageState';
 import type { ResultsRequest, SearchStore } from '../../core/state/searchStore';
 import { debugLog } from '../../core/util/debugLog';
 import { totalPagesOf } from '../../core/util/intParse';
@@ -16,6 +16,11 @@ import { openInBrowser } from './openInBrowser';
 const COLLAPSE_THRESHOLD = 100;
 /** How close to the end a scroll must come to ask for the next page. */
 const LOAD_MORE_DISTANCE = 260;
+/**
+ * How many screens of results stay loaded below the visible ones, about what a fast fling travels: a page
+ * that arrives and is drawn while the list rests costs the fling nothing, one drawn under it drops frames.
+ */
+const PREFETCH_SCREENS = 5;
 export const SCROLL_TOP_DURATION_MS = 260;
 
 export interface FilterDeps {
@@ -41,8 +46,9 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
   _isLoadingMore = false;
   _currentPage = 1;
   _totalPages = 1;
-  _filtersCollapsed = false;
-  _showScrollTop = false;
+  /** The option rows fold away once the results scroll past the threshold. */
+  readonly filterFold = new ScrollFlag(COLLAPSE_THRESHOLD);
+  readonly scrollTop = new ScrollFlag(SCROLL_TOP_THRESHOLD);
   _scrollOffset = 0;
   /**
    * Counts selections (channel, option, search, location): a load or a channel's filters started for an older
@@ -217,17 +223,25 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
     }
   }
 
+  get _filtersCollapsed(): boolean {
+    return this.filterFold.on;
+  }
+
+  get _showScrollTop(): boolean {
+    return this.scrollTop.on;
+  }
+
   _onScroll(offset: number, maxOffset: number): void {
     this._scrollOffset = offset;
-    const collapsed = offset > COLLAPSE_THRESHOLD;
-    const showTop = offset > SCROLL_TOP_THRESHOLD;
-    if (collapsed !== this._filtersCollapsed || showTop !== this._showScrollTop) {
-      this.setState(() => {
-        this._filtersCollapsed = collapsed;
-        this._showScrollTop = showTop;
-      });
-    }
+    this.filterFold.follow(offset);
+    this.scrollTop.follow(offset);
     if (offset >= maxOffset - LOAD_MORE_DISTANCE) void this._loadNextPageIfNeeded();
+  }
+
+  /** Where the results stand, on each scroll and each change of their size: loads ahead while they rest. */
+  _onListMetrics({ offset, viewport, content }: ScrollMetrics): void {
+    this._onScroll(offset, content - viewport);
+    if (content - viewport - offset < PREFETCH_SCREENS * viewport) void this._loadNextPageIfNeeded();
   }
 
   async _loadNextPageIfNeeded(): Promise<void> {
@@ -252,7 +266,7 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
     const generation = ++this._loadGeneration;
     const superseded = () => !this.mounted || generation !== this._loadGeneration;
     if (this._filtersCollapsed || this._scrollOffset > COLLAPSE_THRESHOLD) {
-      this.setState(() => (this._filtersCollapsed = false));
+      this.filterFold.set(false);
       await this._scrollToTop();
       if (superseded()) return;
     }

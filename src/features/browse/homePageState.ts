@@ -2,12 +2,13 @@ import type { AppAdModel } from '../../core/data/models/appConfigModel';
 import type { HomeIndexResponse, VideoModel } from '../../core/data/models/videoModel';
 import { videoIdText } from '../../core/data/videoCardInputs';
 import { Messenger } from '../../core/state/messenger';
-import { SCROLL_TOP_THRESHOLD } from '../../core/state/pageState';
+import { SCROLL_TOP_THRESHOLD, ScrollFlag } from '../../core/state/pageState';
 import type { SearchStore } from '../../core/state/searchStore';
 import type { UserStore } from '../../core/state/userStore';
 import { Timer, withTimeLimit } from '../../core/util/timer';
 import type { AppNavigator } from '../../navigation/navigator';
 import { Routes } from '../../navigation/routes';
+import { BANNER_HEIGHT } from '../../widgets/bannerCarouselState';
 import { CatalogPageState } from './catalogPageState';
 import { ContinueWatching } from './continueWatching';
 import { openInBrowser } from './openInBrowser';
@@ -36,7 +37,9 @@ export class HomePageState extends CatalogPageState<void> {
   _categoryNames = new Map<string, string>();
   _loading = true;
   _error = '';
-  _showScrollTop = false;
+  readonly scrollTop = new ScrollFlag(SCROLL_TOP_THRESHOLD);
+  /** On once the feed has scrolled the banner at its top out of sight. */
+  readonly bannerAway = new ScrollFlag(BANNER_HEIGHT);
   /** Counts loads: only the latest one's answer is applied (a pull while a load runs supersedes it). */
   _loadGeneration = 0;
   private _reminderTimer: Timer | null = null;
@@ -61,9 +64,13 @@ export class HomePageState extends CatalogPageState<void> {
     super.dispose();
   }
 
+  get _showScrollTop(): boolean {
+    return this.scrollTop.on;
+  }
+
   onScrollOffset(offset: number): void {
-    const show = offset > SCROLL_TOP_THRESHOLD;
-    if (show !== this._showScrollTop) this.setState(() => (this._showScrollTop = show));
+    this.scrollTop.follow(offset);
+    this.bannerAway.follow(offset);
   }
 
   /**

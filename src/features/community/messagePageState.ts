@@ -3,7 +3,7 @@ import type { JsonObject } from '../../core/data/models/jsonFields';
 import { MessageModel } from '../../core/data/models/messageModel';
 import { DeviceIdService } from '../../core/services/deviceIdService';
 import { Messenger } from '../../core/state/messenger';
-import { PageState } from '../../core/state/pageState';
+import { PageState, type ScrollMetrics } from '../../core/state/pageState';
 import { totalPagesOf } from '../../core/util/intParse';
 import { toLocalMinuteString } from '../../core/util/localTime';
 import { CaptchaPostDialogState, type PostRules } from './captchaPostDialog';
@@ -17,13 +17,6 @@ const REPLY_PAGE_SIZE = 10;
 export function messageDate(message: MessageModel): string {
   const created = MessageModel.createdAt(message);
   return created ? toLocalMinuteString(created) : '';
-}
-
-/** Where the list stands: its offset, the visible height and the height of everything in it. */
-export interface ScrollMetrics {
-  offset: number;
-  viewport: number;
-  content: number;
 }
 
 /** "留言交流": the public board, page by page, with posting and answering. */

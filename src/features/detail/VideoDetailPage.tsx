@@ -103,7 +103,7 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
   return (
     <ResponsiveShell
       header={<UnifiedHeader onSearch={() => state._toggleSearchBar()} />}
-      floatingButton={state._showScrollTop ? <ScrollTopButton onPress={() => state._scrollToTop()} /> : undefined}
+      floatingButton={<ScrollTopButton flag={state.scrollTop} onPress={() => state._scrollToTop()} />}
     >
       <CastBar />
       {body()}

@@ -14,7 +14,7 @@ import { CleanService } from '../../core/services/cleanService';
 import { FavoriteStore } from '../../core/services/favoriteStore';
 import { HistoryStore } from '../../core/services/historyStore';
 import { Messenger } from '../../core/state/messenger';
-import { PageState, SCROLL_TOP_THRESHOLD } from '../../core/state/pageState';
+import { PageState, SCROLL_TOP_THRESHOLD, ScrollFlag } from '../../core/state/pageState';
 import type { SearchStore } from '../../core/state/searchStore';
 import type { UserStore } from '../../core/state/userStore';
 import { debugLog } from '../../core/util/debugLog';
@@ -62,7 +62,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
   _loading = true;
   /** The last load failed; the screen offers a retry instead of spinning. */
   _loadFailed = false;
-  _showScrollTop = false;
+  readonly scrollTop = new ScrollFlag(SCROLL_TOP_THRESHOLD);
   _introExpanded = false;
   _episodesReversed = false;
   readonly _favoriteStore = FavoriteStore.instance;
@@ -407,9 +407,12 @@ export class VideoDetailPageState extends PageState<DetailParams> {
 
   // --- scrolling and the header's search
 
+  get _showScrollTop(): boolean {
+    return this.scrollTop.on;
+  }
+
   onScrollOffset(offset: number): void {
-    const show = offset > SCROLL_TOP_THRESHOLD;
-    if (show !== this._showScrollTop) this.setState(() => (this._showScrollTop = show));
+    this.scrollTop.follow(offset);
   }
 
   _scrollToTop(): void {

@@ -51,7 +51,7 @@ export function CloudVideoList({ kind }: { kind: CloudListKind }) {
       ListFooterComponent={<GridFooter kind={state.footer} />}
       contentContainerStyle={styles.grid}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state._fetchData()} />}
-      {...pagedGridProps((offset, maxOffset) => state._onScroll(offset, maxOffset))}
+      {...pagedGridProps(({ offset, viewport, content }) => state._onScroll(offset, content - viewport))}
     />
   );
 }
