@@ -11,7 +11,8 @@ const DAMAGED_MARK = '.corrupt-';
 export async function userStoreFile(name: string): Promise<string> {
   const fs = platform().files;
   const folder = joinPath(await fs.appSupportDirectory(), 'user');
-  if (!(await fs.exists(folder))) await fs.mkdirp(folder);
+  // one call whether or not the folder is there: a load is a few file calls, each one a round trip
+  await fs.mkdirp(folder);
   return joinPath(folder, name);
 }
 
