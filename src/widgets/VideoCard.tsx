@@ -19,10 +19,14 @@ export interface VideoCardProps {
   onRemove?: () => void;
 }
 
-function Badge({ text, style }: { text: string; style: object }) {
+/**
+ * A label on the poster. Only a free text (`long`) is cut to one line: each cut is a clip of its own, and any
+ * change on a scrolling page makes the browser sort every clip on screen into layers again.
+ */
+function Badge({ text, style, long = false }: { text: string; style: object; long?: boolean }) {
   return (
     <View style={[styles.badge, style]}>
-      <Text style={styles.badgeText} numberOfLines={1}>
+      <Text style={styles.badgeText} numberOfLines={long ? 1 : undefined}>
         {text}
       </Text>
     </View>
@@ -53,7 +57,7 @@ export function VideoCard({ title, imageUrl, score, year, lastTitle, progress, o
         />
         {year !== undefined ? <Badge text={year} style={styles.topLeft} /> : null}
         {lastTitle !== undefined ? (
-          <Badge text={lastTitle} style={onRemove ? styles.topRightLow : styles.topRight} />
+          <Badge text={lastTitle} style={onRemove ? styles.topRightLow : styles.topRight} long />
         ) : null}
         {score !== undefined ? <Badge text={score} style={styles.score} /> : null}
         {onRemove ? (
@@ -75,8 +79,9 @@ export function VideoCard({ title, imageUrl, score, year, lastTitle, progress, o
 const styles = StyleSheet.create({
   card: { flex: 1, aspectRatio: 9 / 16, borderRadius: 8 },
   pressed: { opacity: 0.85 },
-  poster: { flex: 1, borderRadius: 8, overflow: 'hidden', backgroundColor: '#E4E7ED' },
-  image: { width: '100%', height: '100%' },
+  // the picture rounds its own corners: a clipping poster would be one more clip per card
+  poster: { flex: 1, borderRadius: 8, backgroundColor: '#E4E7ED' },
+  image: { width: '100%', height: '100%', borderRadius: 8 },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', borderRadius: 4, paddingHorizontal: 4, paddingVertical: 1, maxWidth: '70%' },
   badgeText: { color: '#FFFFFF', fontSize: 10 },
@@ -95,7 +100,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.55)',
   },
-  progressTrack: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 4, backgroundColor: 'rgba(0,0,0,0.4)' },
+  progressTrack: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 4,
+    borderBottomLeftRadius: 8,
+    borderBottomRightRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
   progressBar: { height: 4, backgroundColor: colors.primary },
   title: {
     marginTop: 4,
