@@ -60,6 +60,39 @@ test('scrolling the filter grid loads the next pages until the end', async () =>
   });
 });
 
+test('scrolled down, the option rows fold under the channel row and the up arrow brings them back', async () => {
+  await step(page(), 'fold', async () => {
+    const grid = page().getByTestId('filter-results');
+    const inert = (label: string) =>
+      page()
+        .getByLabel(label, { exact: true })
+        .evaluate((el) => el.closest('[inert]') !== null);
+    const channels = (await page().getByLabel('频道', { exact: true }).boundingBox())!;
+    await grid.hover();
+    await page().mouse.wheel(0, 600);
+    // folded: the genre row is out of reach and the results show right below the channel row
+    await page().waitForFunction(() => document.querySelector('[aria-label="分类"]')?.closest('[inert]') != null);
+    assert.deepEqual([await inert('分类'), await inert('频道')], [true, false]);
+    const below = await page().evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="filter-results"]') !== null,
+      [channels.x + channels.width / 2, channels.y + channels.height + 12],
+    );
+    assert.ok(below, 'the results take the place of the folded rows');
+
+    // every tab keeps its own arrow; only the filter screen's is in reach
+    const arrows = page().getByRole('button', { name: '回到顶部', includeHidden: true });
+    const inReach = await arrows.evaluateAll((buttons) => buttons.map((b) => b.closest('[inert]') === null));
+    assert.equal(inReach.filter(Boolean).length, 1);
+    await arrows.nth(inReach.indexOf(true)).click();
+    await page().waitForFunction(() => document.querySelector('[data-testid="filter-results"]')?.scrollTop === 0);
+    assert.equal(await inert('分类'), false);
+    const sort = (await page().getByLabel('排序', { exact: true }).boundingBox())!;
+    const firstCard = (await filterCards().first().boundingBox())!;
+    assert.ok(firstCard.y >= sort.y + sort.height, 'unfolded, the results start below the last option row');
+    await snapshot(page(), 'filter-unfolded');
+  });
+});
+
 test('a search typed on the home screen shows matching titles of every channel', async () => {
   await step(page(), 'search', async () => {
     await page().getByRole('tab', { name: '首页' }).click();

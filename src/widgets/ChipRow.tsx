@@ -9,6 +9,9 @@ export interface Chip {
   label: string;
 }
 
+/** A chip row's height with its margins. */
+export const CHIP_ROW_HEIGHT = 34;
+
 /** A 30-pixel row: a bold label, then a horizontally scrolling run of chips, one of them selected. */
 export function ChipRow({
   label,
@@ -47,7 +50,7 @@ export function ChipRow({
 }
 
 const styles = StyleSheet.create({
-  row: { height: 30, flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
+  row: { height: 30, flexDirection: 'row', alignItems: 'center', marginVertical: (CHIP_ROW_HEIGHT - 30) / 2 },
   label: { fontWeight: 'bold', color: colors.bodyLarge, fontSize: 13, width: 44, flexShrink: 0 },
   chips: { alignItems: 'center', gap: 4, paddingRight: 8 },
   chip: { borderRadius: 13, paddingHorizontal: 10, height: 26, justifyContent: 'center' },

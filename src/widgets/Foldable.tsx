@@ -1,13 +1,28 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ScrollFlag } from '../core/state/pageState';
-import { useListenable } from './useListenable';
+import { useFlagHiding } from './flagHiding';
 
-/** Its children, hidden while `folded` is on. They stay mounted: folding and unfolding is one style change. */
-export function Foldable({ folded, children }: { folded: ScrollFlag; children: ReactNode }) {
-  useListenable(folded);
-  return <View style={folded.on ? styles.folded : undefined}>{children}</View>;
+/** Its children, slid up by `distance` under whatever is drawn after them while `folded` is on, out of reach. */
+export function Foldable({
+  folded,
+  distance,
+  style,
+  children,
+}: {
+  folded: ScrollFlag;
+  distance: number;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const { style: hiddenStyle, ...hiding } = useFlagHiding(folded, true, { translateY: -distance });
+  return (
+    <View {...hiding} style={[styles.layer, style, hiddenStyle]}>
+      {children}
+    </View>
+  );
 }
 
-const styles = StyleSheet.create({ folded: { display: 'none' } });
+// a layer of its own, so that folding moves it without painting it again
+const styles = StyleSheet.create({ layer: { willChange: 'transform' } as ViewStyle });

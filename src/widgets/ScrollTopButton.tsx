@@ -1,27 +1,20 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
 import type { ScrollFlag } from '../core/state/pageState';
 import { AppTheme } from '../core/theme/appTheme';
+import { useFlagHiding } from './flagHiding';
 import { Icon } from './icons';
-import { useListenable } from './useListenable';
 
-/**
- * Mounted with its screen and shown while its flag says so: it appears in the middle of a scroll, where a
- * style change of the button alone costs no frame and mounting its icon would.
- */
+/** Mounted with its screen and shown while its flag says so: it appears in the middle of a scroll. */
 export function ScrollTopButton({ flag, onPress }: { flag: ScrollFlag; onPress: () => void }) {
-  useListenable(flag);
-  const shown = flag.on;
+  const { style: hiddenStyle, ...hiding } = useFlagHiding(flag, false, { opacity: 0 });
   return (
     <Pressable
+      {...hiding}
       accessibilityRole="button"
       accessibilityLabel="回到顶部"
-      accessibilityElementsHidden={!shown}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      aria-hidden={!shown}
-      focusable={shown}
       onPress={onPress}
-      style={[styles.button, !shown && styles.hidden]}
+      style={[styles.button, hiddenStyle]}
     >
       <Icon name="arrowUpward" color={AppTheme.lightTheme.colors.primary} />
     </Pressable>
@@ -43,6 +36,7 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.12,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
-  },
-  hidden: { opacity: 0, pointerEvents: 'none' },
+    // a layer of its own, so that showing it does not paint it
+    willChange: 'opacity',
+  } as ViewStyle,
 });

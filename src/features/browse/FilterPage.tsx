@@ -15,7 +15,7 @@ import {
   useCardRowHeight,
   VideoCardRow,
 } from '../../widgets/CardRow';
-import { ChipRow, type Chip } from '../../widgets/ChipRow';
+import { CHIP_ROW_HEIGHT, ChipRow, type Chip } from '../../widgets/ChipRow';
 import { Foldable } from '../../widgets/Foldable';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../widgets/routerNavigator';
@@ -47,6 +47,8 @@ const remarkOrIntro = (video: VideoModel) => video.remark ?? video.intro;
 const rowKey = (_row: VideoModel[], index: number) => `row-${index}`;
 /** An ad strip's height with its margin. */
 const AD_HEIGHT = 48 + 10;
+const PANEL_PADDING = 4;
+const CHANNEL_BOX_HEIGHT = PANEL_PADDING + CHIP_ROW_HEIGHT;
 
 export function FilterPage({ params }: { params: FilterParams }) {
   const searchStore = useSearchStore();
@@ -88,25 +90,31 @@ export function FilterPage({ params }: { params: FilterParams }) {
   );
   const footerKind = state.footer;
   const footer = useMemo(() => <GridFooter kind={footerKind} />, [footerKind]);
-  const getItemLayout = useMemo(() => rowLayout(rowHeight, GRID_PADDING + adCount * AD_HEIGHT), [rowHeight, adCount]);
   const scrollProps = useMemo(() => pagedGridProps((metrics) => state._onListMetrics(metrics)), [state]);
 
-  // The chip rows are the page's largest part; only a change of the filters draws them again, and folding them
-  // away as the results scroll is a style change of their box alone.
+  // The filters lie over the top of the results, which start below them: folding them away as the results scroll
+  // reveals what was under them and moves nothing, so the list keeps its size and its rows stay where they are.
   const { _categories: categories, _filters: filters } = state;
+  const optionRows = OPTION_ROWS.filter((row) => filters.get(row.key)).length + (filters.get('sort') ? 1 : 0);
+  // the option rows slide up under the channel row, leaving their bottom line below it
+  const foldDistance = optionRows * CHIP_ROW_HEIGHT + PANEL_PADDING;
+  const panelHeight = CHANNEL_BOX_HEIGHT + foldDistance + StyleSheet.hairlineWidth;
+  const getItemLayout = useMemo(
+    () => rowLayout(rowHeight, panelHeight + GRID_PADDING + adCount * AD_HEIGHT),
+    [rowHeight, panelHeight, adCount],
+  );
+  const below = useMemo(() => ({ paddingTop: panelHeight }), [panelHeight]);
+  const gridStyle = useMemo(() => [styles.grid, { paddingTop: panelHeight + GRID_PADDING }], [panelHeight]);
+
+  // The chip rows are the page's largest part; only a change of the filters draws them again, and folding them
+  // away is a style change of their box alone.
   const selected =
     OPTION_ROWS.map((row) => state[row.field]).join('\n') + `\n${state._selectedCategory}\n${state._selectedSort}`;
   const panel = useMemo(() => {
     const sort = state._filters.get('sort');
     return (
       <View style={styles.panel}>
-        <ChipRow
-          label="频道"
-          chips={state._categories.map((c) => ({ key: c.key ?? '', label: c.value ?? '' }))}
-          selectedKey={state._selectedCategory}
-          onSelect={(key) => void state.selectCategory(key)}
-        />
-        <Foldable folded={state.filterFold}>
+        <Foldable folded={state.filterFold} distance={foldDistance} style={styles.options}>
           {OPTION_ROWS.map((row) => {
             const options = state._filters.get(row.key);
             return options ? (
@@ -128,15 +136,28 @@ export function FilterPage({ params }: { params: FilterParams }) {
             />
           ) : null}
         </Foldable>
+        <View style={styles.channels}>
+          <ChipRow
+            label="频道"
+            chips={state._categories.map((c) => ({ key: c.key ?? '', label: c.value ?? '' }))}
+            selectedKey={state._selectedCategory}
+            onSelect={(key) => void state.selectCategory(key)}
+          />
+        </View>
       </View>
     );
     // the panel reads these fields, which a change of the filters replaces
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state, categories, filters, selected]);
+  }, [state, categories, filters, selected, foldDistance]);
 
   const results = () => {
-    if (state._isLoading) return <CenteredSpinner />;
-    if (state._videos.length === 0) return <CenteredMessage text="暂无数据" />;
+    if (state._isLoading || state._videos.length === 0) {
+      return (
+        <View style={[styles.results, below]}>
+          {state._isLoading ? <CenteredSpinner /> : <CenteredMessage text="暂无数据" />}
+        </View>
+      );
+    }
     return (
       <FlatList
         ref={list}
@@ -147,7 +168,7 @@ export function FilterPage({ params }: { params: FilterParams }) {
         getItemLayout={getItemLayout}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
-        contentContainerStyle={styles.grid}
+        contentContainerStyle={gridStyle}
         {...scrollProps}
       />
     );
@@ -169,19 +190,34 @@ export function FilterPage({ params }: { params: FilterParams }) {
           void state._submitSearch(text);
         }}
       />
-      {panel}
-      <View style={styles.results}>{results()}</View>
+      <View style={styles.results}>
+        {results()}
+        {panel}
+      </View>
     </ResponsiveShell>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: {
+  // over the top of the results; only its rows take touches, and rows folded away leave it at the top
+  panel: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', pointerEvents: 'box-none' },
+  channels: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: CHANNEL_BOX_HEIGHT,
+    paddingTop: PANEL_PADDING,
+    paddingHorizontal: 12,
+    backgroundColor: '#FFFFFF',
+  },
+  options: {
+    marginTop: CHANNEL_BOX_HEIGHT,
+    paddingBottom: PANEL_PADDING,
+    paddingHorizontal: 12,
     backgroundColor: '#FFFFFF',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#EEEEEE',
-    paddingHorizontal: 12,
-    paddingVertical: 4,
   },
   results: { flex: 1 },
   grid: { padding: GRID_PADDING },
