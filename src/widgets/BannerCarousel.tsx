@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 
 import type { ScrollFlag } from '../core/state/pageState';
+import type { ScrollRest } from '../core/state/scrollRest';
 import { AppTheme } from '../core/theme/appTheme';
 import { BANNER_HEIGHT, BannerCarouselState } from './bannerCarouselState';
 import { RemoteImage } from './RemoteImage';
@@ -18,11 +19,14 @@ export function BannerCarousel({
   items,
   onTap,
   scrolledAway,
+  feedRest,
 }: {
   items: BannerItem[];
   onTap: (index: number) => void;
   /** On while the screen has scrolled the banner out of sight. */
   scrolledAway: ScrollFlag;
+  /** The screen's list, which the banner does not disturb while it moves. */
+  feedRest: ScrollRest;
 }) {
   const [state] = useState(() => new BannerCarouselState());
   const [width, setWidth] = useState(0);
@@ -34,14 +38,39 @@ export function BannerCarousel({
   }, [state, items.length]);
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => {
-    const follow = () => state.setInSight(!scrolledAway.on);
+    const follow = () => state.setPaused(scrolledAway.on || feedRest.moving);
     follow();
     scrolledAway.addListener(follow);
-    return () => scrolledAway.removeListener(follow);
-  }, [state, scrolledAway]);
+    feedRest.addListener(follow);
+    return () => {
+      scrolledAway.removeListener(follow);
+      feedRest.removeListener(follow);
+    };
+  }, [state, scrolledAway, feedRest]);
   useEffect(() => {
     if (width > 0) scroller.current?.scrollTo({ x: state.index * width, animated: true });
   }, [state, state.index, width]);
+
+  // an advance draws the dots again, not every page
+  const pages = useMemo(
+    () =>
+      items.map((item, index) => (
+        <Pressable
+          key={item.key}
+          style={{ width, height: BANNER_HEIGHT }}
+          onPress={() => onTap(index)}
+          accessibilityRole="button"
+        >
+          <RemoteImage uri={item.imageUrl} style={styles.image} />
+          <View style={styles.caption}>
+            <Text style={styles.title} numberOfLines={1}>
+              {item.title}
+            </Text>
+          </View>
+        </Pressable>
+      )),
+    [items, width, onTap],
+  );
 
   return (
     <View style={styles.frame} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="banner">
@@ -53,21 +82,7 @@ export function BannerCarousel({
         onTouchStart={() => state.touch()}
         onMomentumScrollEnd={(e) => width > 0 && state.showPage(Math.round(e.nativeEvent.contentOffset.x / width))}
       >
-        {items.map((item, index) => (
-          <Pressable
-            key={item.key}
-            style={{ width, height: BANNER_HEIGHT }}
-            onPress={() => onTap(index)}
-            accessibilityRole="button"
-          >
-            <RemoteImage uri={item.imageUrl} style={styles.image} />
-            <View style={styles.caption}>
-              <Text style={styles.title} numberOfLines={1}>
-                {item.title}
-              </Text>
-            </View>
-          </Pressable>
-        ))}
+        {pages}
       </ScrollView>
       <View style={styles.dots} pointerEvents="none">
         {items.map((item, index) => (

@@ -26,13 +26,13 @@ describe('banner carousel', () => {
     expect(pagesOver(state, 3)).toEqual([0, 0, 0]);
   });
 
-  it('stands still out of sight and waits a whole interval once back', () => {
+  it('stands still while paused and waits a whole interval once going on', () => {
     const state = new BannerCarouselState();
     state.setCount(3);
     jest.advanceTimersByTime(BANNER_INTERVAL_MS - 1);
-    state.setInSight(false);
+    state.setPaused(true);
     const hidden = pagesOver(state, 2);
-    state.setInSight(true);
+    state.setPaused(false);
     jest.advanceTimersByTime(BANNER_INTERVAL_MS - 1);
     const justBack = state.index;
     expect([hidden, justBack, pagesOver(state, 1)]).toEqual([[0, 0], 0, [1]]);

@@ -6,15 +6,15 @@ export const BANNER_HEIGHT = 200;
 
 /**
  * The page of a banner: advances every 5 s with wrap-around while there are two pages or more, until touched.
- * Out of sight it stands still (an advance nobody sees would take frames from the scroll that hid it) and
- * starts its 5 s again when it comes back.
+ * Paused, it stands still (an advance in the middle of a scroll of the page takes frames from the scroll) and
+ * starts its 5 s again when it goes on.
  */
 export class BannerCarouselState extends ChangeNotifier {
   private _index = 0;
   private _count = 0;
   private _timer: Timer | null = null;
   private _touched = false;
-  private _inSight = true;
+  private _paused = false;
 
   get index(): number {
     return this._index;
@@ -39,9 +39,9 @@ export class BannerCarouselState extends ChangeNotifier {
     this._timer?.cancel();
   }
 
-  setInSight(inSight: boolean): void {
-    if (inSight === this._inSight) return;
-    this._inSight = inSight;
+  setPaused(paused: boolean): void {
+    if (paused === this._paused) return;
+    this._paused = paused;
     this._restart();
   }
 
@@ -52,7 +52,7 @@ export class BannerCarouselState extends ChangeNotifier {
   private _restart(): void {
     this._timer?.cancel();
     this._timer = null;
-    if (this._touched || this._count < 2 || !this._inSight) return;
+    if (this._touched || this._count < 2 || this._paused) return;
     this._timer = Timer.periodic(BANNER_INTERVAL_MS, () => {
       this._index = (this._index + 1) % this._count;
       this.notifyListeners();

@@ -101,6 +101,7 @@ export function HomePage() {
               items={banner}
               onTap={(index) => state.openVideo(state._swiperItems[index])}
               scrolledAway={state.bannerAway}
+              feedRest={state.feedRest}
             />
           );
         case 'ad':

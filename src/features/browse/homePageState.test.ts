@@ -3,6 +3,7 @@ import { refusedOrigin, startLoopbackServer } from '../../../test-support/loopba
 import { RecordingNavigator } from '../../../test-support/recordingNavigator';
 import { HistoryStore, type HistoryItem } from '../../core/services/historyStore';
 import { Messenger } from '../../core/state/messenger';
+import { SCROLL_REST_MS } from '../../core/state/scrollRest';
 import { SearchStore } from '../../core/state/searchStore';
 import { UserStore } from '../../core/state/userStore';
 import { parsePlayNativeParams } from '../../navigation/routeParams';
@@ -179,6 +180,25 @@ describe('the login reminder', () => {
     expect(Messenger.instance.current).toBe(message);
     message?.action?.onPress();
     expect([Messenger.instance.current, navigator.pushed]).toEqual([null, ['/login']]);
+    page.dispose();
+  });
+
+  it('waits while the feed moves and slides in once it has rested', () => {
+    fakeTimers();
+    const { page } = openHome();
+    page.flushFrameCallbacks();
+    jest.advanceTimersByTime(900);
+    const shown: boolean[] = [];
+    for (let offset = 10; offset <= 60; offset += 10) {
+      page.onScrollOffset(offset);
+      jest.advanceTimersByTime(100);
+      shown.push(Messenger.instance.current !== null);
+    }
+    jest.advanceTimersByTime(SCROLL_REST_MS - 101);
+    shown.push(Messenger.instance.current !== null);
+    jest.advanceTimersByTime(1);
+    shown.push(Messenger.instance.current !== null);
+    expect(shown).toEqual([false, false, false, false, false, false, false, true]);
     page.dispose();
   });
 

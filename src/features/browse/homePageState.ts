@@ -3,6 +3,7 @@ import type { HomeIndexResponse, VideoModel } from '../../core/data/models/video
 import { videoIdText } from '../../core/data/videoCardInputs';
 import { Messenger } from '../../core/state/messenger';
 import { SCROLL_TOP_THRESHOLD, ScrollFlag } from '../../core/state/pageState';
+import { ScrollRest } from '../../core/state/scrollRest';
 import type { SearchStore } from '../../core/state/searchStore';
 import type { UserStore } from '../../core/state/userStore';
 import { Timer, withTimeLimit } from '../../core/util/timer';
@@ -40,6 +41,8 @@ export class HomePageState extends CatalogPageState<void> {
   readonly scrollTop = new ScrollFlag(SCROLL_TOP_THRESHOLD);
   /** On once the feed has scrolled the banner at its top out of sight. */
   readonly bannerAway = new ScrollFlag(BANNER_HEIGHT);
+  /** Whether the feed is moving: the reminder and the banner wait while it does. */
+  readonly feedRest = new ScrollRest();
   /** Counts loads: only the latest one's answer is applied (a pull while a load runs supersedes it). */
   _loadGeneration = 0;
   private _reminderTimer: Timer | null = null;
@@ -60,6 +63,7 @@ export class HomePageState extends CatalogPageState<void> {
 
   dispose(): void {
     this._reminderTimer?.cancel();
+    this.feedRest.dispose();
     this.continueWatching.stop();
     super.dispose();
   }
@@ -71,6 +75,7 @@ export class HomePageState extends CatalogPageState<void> {
   onScrollOffset(offset: number): void {
     this.scrollTop.follow(offset);
     this.bannerAway.follow(offset);
+    this.feedRest.moved();
   }
 
   /**
@@ -160,21 +165,26 @@ export class HomePageState extends CatalogPageState<void> {
 
   _checkLoginStatus(): void {
     if (this._deps.userStore.isLoggedIn) return;
-    this._reminderTimer = Timer.once(LOGIN_REMINDER_DELAY_MS, () => {
-      if (!this.mounted) return;
-      const messenger = Messenger.instance;
-      messenger.hideCurrent();
-      // The reminder stays until it is acted on or replaced.
-      messenger.show('登录账号体验更好，账号多端同步通用', {
-        persist: true,
-        action: {
-          label: '去登录',
-          onPress: () => {
-            messenger.hideCurrent();
-            this._deps.navigator.push(Routes.login);
-          },
+    // due in the middle of a scroll, it slides in once the feed rests
+    this._reminderTimer = Timer.once(LOGIN_REMINDER_DELAY_MS, () =>
+      this.feedRest.whenResting(() => this._remindLogin()),
+    );
+  }
+
+  private _remindLogin(): void {
+    if (!this.mounted) return;
+    const messenger = Messenger.instance;
+    messenger.hideCurrent();
+    // The reminder stays until it is acted on or replaced.
+    messenger.show('登录账号体验更好，账号多端同步通用', {
+      persist: true,
+      action: {
+        label: '去登录',
+        onPress: () => {
+          messenger.hideCurrent();
+          this._deps.navigator.push(Routes.login);
         },
-      });
+      },
     });
   }
 }
