@@ -1,16 +1,14 @@
 import type { ViewStyle } from 'react-native';
 
 import type { ScrollFlag } from '../core/state/pageState';
-import type { HiddenLook, HidingProps } from './flagHiding.web';
+import type { HiddenLook, HidingProps } from './flagHiding.types';
 import { useListenable } from './useListenable';
-
-export type { HiddenLook, HidingProps } from './flagHiding.web';
 
 /** The view's props for the flag's state, drawn again on every change. */
 export function useFlagHiding(flag: ScrollFlag, hiddenWhileOn: boolean, look: HiddenLook): HidingProps {
   useListenable(flag);
   const hidden = flag.on === hiddenWhileOn;
-  if (!hidden) return { focusable: true, 'aria-hidden': false };
+  if (!hidden) return { 'aria-hidden': false };
   const style: ViewStyle = {
     opacity: look.opacity,
     pointerEvents: 'none',

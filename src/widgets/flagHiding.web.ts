@@ -1,23 +1,8 @@
-import { useLayoutEffect, useRef, type RefObject } from 'react';
-import type { StyleProp, ViewInstance, ViewStyle } from 'react-native';
+import { useLayoutEffect, useRef } from 'react';
+import type { ViewInstance } from 'react-native';
 
 import type { ScrollFlag } from '../core/state/pageState';
-
-/** How a hidden view looks: transparent, or moved by some pixels. */
-export interface HiddenLook {
-  opacity?: number;
-  translateY?: number;
-}
-
-/** Props for the view that hides; spread them onto it. */
-export interface HidingProps {
-  ref?: RefObject<ViewInstance | null>;
-  style?: StyleProp<ViewStyle>;
-  focusable?: boolean;
-  'aria-hidden'?: boolean;
-  accessibilityElementsHidden?: boolean;
-  importantForAccessibility?: 'no-hide-descendants';
-}
+import type { HiddenLook, HidingProps } from './flagHiding.types';
 
 /**
  * Hides a view while its flag is on (or off): it takes `look` and is out of reach (no touches, no focus, not
