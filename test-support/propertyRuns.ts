@@ -4,5 +4,11 @@
  */
 const TIME_LIMIT_MS = 15_000;
 
-/** fast-check's settings for a property of `numRuns` cases, within the time limit. */
-export const propertyRuns = (numRuns: number) => ({ numRuns, interruptAfterTimeLimit: TIME_LIMIT_MS });
+/**
+ * fast-check's settings for a property of `numRuns` cases, within the time limit. A property whose single run can
+ * take seconds gives a longer limit: one stopped before its first run has passed fails.
+ */
+export const propertyRuns = (numRuns: number, timeLimitMs = TIME_LIMIT_MS) => ({
+  numRuns,
+  interruptAfterTimeLimit: timeLimitMs,
+});

@@ -189,7 +189,7 @@ describe('the index and task files', () => {
         );
       }),
       // every run waits for its stored tasks to fail one after another, which a busy machine slows down
-      propertyRuns(25),
+      propertyRuns(25, 90_000),
     );
   }, 180_000);
 });
