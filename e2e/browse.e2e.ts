@@ -60,36 +60,54 @@ test('scrolling the filter grid loads the next pages until the end', async () =>
   });
 });
 
-test('scrolled down, the option rows fold under the channel row and the up arrow brings them back', async () => {
-  await step(page(), 'fold', async () => {
+test('scrolled down, the option rows go with the results and the up arrow, shown at rest, brings them back', async () => {
+  await step(page(), 'scroll away', async () => {
     const grid = page().getByTestId('filter-results');
-    const inert = (label: string) =>
-      page()
-        .getByLabel(label, { exact: true })
-        .evaluate((el) => el.closest('[inert]') !== null);
     const channels = (await page().getByLabel('频道', { exact: true }).boundingBox())!;
     await grid.hover();
     await page().mouse.wheel(0, 600);
-    // folded: the genre row is out of reach and the results show right below the channel row
-    await page().waitForFunction(() => document.querySelector('[aria-label="分类"]')?.closest('[inert]') != null);
-    assert.deepEqual([await inert('分类'), await inert('频道')], [true, false]);
+    // every tab keeps its own arrow; the filter screen's comes in reach once the results rest
+    const arrows = page().getByRole('button', { name: '回到顶部', includeHidden: true });
+    const inReach = () => arrows.evaluateAll((buttons) => buttons.map((b) => b.closest('[inert]') === null));
+    await page().waitForFunction(() =>
+      [...document.querySelectorAll('[aria-label="回到顶部"]')].some((b) => b.closest('[inert]') === null),
+    );
+    const reach = await inReach();
+    assert.equal(reach.filter(Boolean).length, 1);
+    const genres = (await page().getByLabel('分类', { exact: true }).boundingBox())!;
+    assert.ok(genres.y + genres.height <= channels.y + channels.height, 'the genre row is scrolled out of sight');
     const below = await page().evaluate(
       ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="filter-results"]') !== null,
       [channels.x + channels.width / 2, channels.y + channels.height + 12],
     );
-    assert.ok(below, 'the results take the place of the folded rows');
+    assert.ok(below, 'the results show right below the channel row');
 
-    // every tab keeps its own arrow; only the filter screen's is in reach
-    const arrows = page().getByRole('button', { name: '回到顶部', includeHidden: true });
-    const inReach = await arrows.evaluateAll((buttons) => buttons.map((b) => b.closest('[inert]') === null));
-    assert.equal(inReach.filter(Boolean).length, 1);
-    await arrows.nth(inReach.indexOf(true)).click();
+    await arrows.nth(reach.indexOf(true)).click();
     await page().waitForFunction(() => document.querySelector('[data-testid="filter-results"]')?.scrollTop === 0);
-    assert.equal(await inert('分类'), false);
+    const back = (await page().getByLabel('分类', { exact: true }).boundingBox())!;
+    assert.ok(back.y >= channels.y + channels.height, 'the genre row is back below the channel row');
     const sort = (await page().getByLabel('排序', { exact: true }).boundingBox())!;
     const firstCard = (await filterCards().first().boundingBox())!;
-    assert.ok(firstCard.y >= sort.y + sort.height, 'unfolded, the results start below the last option row');
-    await snapshot(page(), 'filter-unfolded');
+    assert.ok(firstCard.y >= sort.y + sort.height, 'the results start below the last option row');
+    // back at the top and at rest, the arrow goes
+    await page().waitForFunction(() =>
+      [...document.querySelectorAll('[aria-label="回到顶部"]')].every((b) => b.closest('[inert]') !== null),
+    );
+    await snapshot(page(), 'filter-top');
+  });
+});
+
+test('a year without titles says "暂无数据" under the option rows, which stay to pick another', async () => {
+  await step(page(), 'no titles', async () => {
+    await chip('年份', '2024').click();
+    const none = page().getByTestId('filter-results').getByText('暂无数据', { exact: true });
+    await none.waitFor();
+    const sort = (await page().getByLabel('排序', { exact: true }).boundingBox())!;
+    assert.ok((await none.boundingBox())!.y >= sort.y + sort.height, 'the message sits below the option rows');
+    assert.equal(await chip('年份', '2024').getAttribute('aria-selected'), 'true');
+    await snapshot(page(), 'filter-none');
+    await chip('年份', '全部').click();
+    await filterCards().first().waitFor();
   });
 });
 

@@ -5,9 +5,9 @@ import { AppTheme } from '../core/theme/appTheme';
 import { useFlagHiding } from './flagHiding';
 import { Icon } from './icons';
 
-/** Mounted with its screen and shown while its flag says so: it appears in the middle of a scroll. */
+/** Mounted with its screen and shown while its flag says so, without drawing the screen again. */
 export function ScrollTopButton({ flag, onPress }: { flag: ScrollFlag; onPress: () => void }) {
-  const { style: hiddenStyle, ...hiding } = useFlagHiding(flag, false, { opacity: 0 });
+  const { style: hiddenStyle, ...hiding } = useFlagHiding(flag);
   return (
     <Pressable
       {...hiding}

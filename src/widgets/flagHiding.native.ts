@@ -1,19 +1,14 @@
 import type { ViewStyle } from 'react-native';
 
 import type { ScrollFlag } from '../core/state/pageState';
-import type { HiddenLook, HidingProps } from './flagHiding.types';
+import type { HidingProps } from './flagHiding.types';
 import { useListenable } from './useListenable';
 
-/** The view's props for the flag's state, drawn again on every change. */
-export function useFlagHiding(flag: ScrollFlag, hiddenWhileOn: boolean, look: HiddenLook): HidingProps {
+/** The view's props for the flag's state, drawn again on every change: transparent and out of reach while off. */
+export function useFlagHiding(flag: ScrollFlag): HidingProps {
   useListenable(flag);
-  const hidden = flag.on === hiddenWhileOn;
-  if (!hidden) return { 'aria-hidden': false };
-  const style: ViewStyle = {
-    opacity: look.opacity,
-    pointerEvents: 'none',
-    transform: look.translateY === undefined ? undefined : [{ translateY: look.translateY }],
-  };
+  if (flag.on) return { 'aria-hidden': false };
+  const style: ViewStyle = { opacity: 0, pointerEvents: 'none' };
   return {
     style,
     focusable: false,

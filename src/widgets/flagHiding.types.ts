@@ -1,12 +1,6 @@
 import type { RefObject } from 'react';
 import type { StyleProp, ViewInstance, ViewStyle } from 'react-native';
 
-/** How a hidden view looks: transparent, or moved by some pixels. */
-export interface HiddenLook {
-  opacity?: number;
-  translateY?: number;
-}
-
 /** Props for the view that hides; spread them onto it. */
 export interface HidingProps {
   ref?: RefObject<ViewInstance | null>;

@@ -2,28 +2,24 @@ import { useLayoutEffect, useRef } from 'react';
 import type { ViewInstance } from 'react-native';
 
 import type { ScrollFlag } from '../core/state/pageState';
-import type { HiddenLook, HidingProps } from './flagHiding.types';
+import type { HidingProps } from './flagHiding.types';
 
 /**
- * Hides a view while its flag is on (or off): it takes `look` and is out of reach (no touches, no focus, not
- * read aloud). The flag changes in the middle of a scroll, so the page sets the element's style and `inert`
- * itself instead of drawing the view again: a redraw there costs a frame on a slow phone.
+ * Hides a view while its flag is off: transparent and out of reach (no touches, no focus, not read aloud). The
+ * page sets the element's opacity and `inert` itself instead of drawing the view again, which costs more.
  */
-export function useFlagHiding(flag: ScrollFlag, hiddenWhileOn: boolean, look: HiddenLook): HidingProps {
+export function useFlagHiding(flag: ScrollFlag): HidingProps {
   const ref = useRef<ViewInstance>(null);
-  const { opacity, translateY } = look;
   useLayoutEffect(() => {
     const apply = () => {
       const element = ref.current as unknown as HTMLElement | null;
       if (!element) return;
-      const hidden = flag.on === hiddenWhileOn;
-      element.inert = hidden;
-      element.style.opacity = hidden && opacity !== undefined ? String(opacity) : '';
-      element.style.transform = hidden && translateY !== undefined ? `translateY(${translateY}px)` : '';
+      element.inert = !flag.on;
+      element.style.opacity = flag.on ? '' : '0';
     };
     apply();
     flag.addListener(apply);
     return () => flag.removeListener(apply);
-  }, [flag, hiddenWhileOn, opacity, translateY]);
+  }, [flag]);
   return { ref };
 }

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../util/changeNotifier';
+import type { ScrollRest } from './scrollRest';
 
 /** How far a screen's list must be scrolled before its scroll-to-top button shows. */
 export const SCROLL_TOP_THRESHOLD = 400;
@@ -6,12 +7,18 @@ export const SCROLL_TOP_THRESHOLD = 400;
 /**
  * A yes or no of a screen that a scroll past `threshold` turns on, such as its scroll-to-top button. It notifies
  * on its own, not through the screen: it flips in the middle of a scroll, where redrawing the whole screen costs
- * frames and redrawing the one part that shows it does not.
+ * frames and redrawing the one part that shows it does not. Given the list's `rest`, it flips only once the list
+ * rests: what it shows was not asked for, and any change drawn during a scroll costs a slow phone a frame.
  */
 export class ScrollFlag extends ChangeNotifier {
   private _on = false;
+  private _wanted = false;
+  private _waiting = false;
 
-  constructor(private readonly _threshold: number) {
+  constructor(
+    private readonly _threshold: number,
+    private readonly _rest?: ScrollRest,
+  ) {
     super();
   }
 
@@ -25,9 +32,16 @@ export class ScrollFlag extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Follows the list's offset: on past the threshold. */
+  /** Follows the list's offset: on past the threshold. With a rest, call it after the rest has seen the scroll. */
   follow(offset: number): void {
-    this.set(offset > this._threshold);
+    this._wanted = offset > this._threshold;
+    if (!this._rest) return this.set(this._wanted);
+    if (this._waiting) return;
+    this._waiting = true;
+    this._rest.whenResting(() => {
+      this._waiting = false;
+      this.set(this._wanted);
+    });
   }
 }
 

@@ -16,7 +16,6 @@ import {
   VideoCardRow,
 } from '../../widgets/CardRow';
 import { CHIP_ROW_HEIGHT, ChipRow, type Chip } from '../../widgets/ChipRow';
-import { Foldable } from '../../widgets/Foldable';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../widgets/routerNavigator';
 import { GRID_PADDING } from '../../widgets/screenLayout';
@@ -48,7 +47,7 @@ const rowKey = (_row: VideoModel[], index: number) => `row-${index}`;
 /** An ad strip's height with its margin. */
 const AD_HEIGHT = 48 + 10;
 const PANEL_PADDING = 4;
-const CHANNEL_BOX_HEIGHT = PANEL_PADDING + CHIP_ROW_HEIGHT;
+const NO_ROWS: VideoModel[][] = [];
 
 export function FilterPage({ params }: { params: FilterParams }) {
   const searchStore = useSearchStore();
@@ -63,7 +62,7 @@ export function FilterPage({ params }: { params: FilterParams }) {
   useEffect(() => state.onScrollToTop(() => list.current?.scrollToOffset({ offset: 0, animated: true })), [state]);
   const rowHeight = useCardRowHeight(gridColumns);
 
-  // Scrolling folds the filters away and pages arrive; neither may draw the rows already there again.
+  // Pages arrive and the up arrow shows while the results scroll; neither may draw the rows already there again.
   const videos = state._videos;
   const rows = useMemo(() => chunkRows(videos, gridColumns), [videos, gridColumns]);
   const openVideo = useCallback((video: VideoModel) => state.openVideo(video), [state]);
@@ -73,48 +72,36 @@ export function FilterPage({ params }: { params: FilterParams }) {
     ),
     [gridColumns, openVideo],
   );
-  const topAds = state.topAds;
-  const adCount = topAds.length;
-  const adKeys = topAds.map((ad) => ad.url ?? '').join('\n');
-  const header = useMemo(
-    () => (
-      <>
-        {topAds.map((ad, i) => (
-          <AdStrip key={`ad-${i}`} ad={ad} onOpen={(url) => state.openAd(url)} />
-        ))}
-      </>
-    ),
-    // the ads are a fresh array on every render; their addresses say whether they changed
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state, adKeys],
-  );
   const footerKind = state.footer;
   const footer = useMemo(() => <GridFooter kind={footerKind} />, [footerKind]);
   const scrollProps = useMemo(() => pagedGridProps((metrics) => state._onListMetrics(metrics)), [state]);
 
-  // The filters lie over the top of the results, which start below them: folding them away as the results scroll
-  // reveals what was under them and moves nothing, so the list keeps its size and its rows stay where they are.
+  // The option rows head the results and scroll away with them: hiding them takes no drawing at all, and the
+  // channel row stays above.
   const { _categories: categories, _filters: filters } = state;
+  const topAds = state.topAds;
+  const adCount = topAds.length;
+  const adKeys = topAds.map((ad) => ad.url ?? '').join('\n');
   const optionRows = OPTION_ROWS.filter((row) => filters.get(row.key)).length + (filters.get('sort') ? 1 : 0);
-  // the option rows slide up under the channel row, leaving their bottom line below it
-  const foldDistance = optionRows * CHIP_ROW_HEIGHT + PANEL_PADDING;
-  const panelHeight = CHANNEL_BOX_HEIGHT + foldDistance + StyleSheet.hairlineWidth;
+  const optionsHeight = optionRows * CHIP_ROW_HEIGHT + PANEL_PADDING + StyleSheet.hairlineWidth;
   const getItemLayout = useMemo(
-    () => rowLayout(rowHeight, panelHeight + GRID_PADDING + adCount * AD_HEIGHT),
-    [rowHeight, panelHeight, adCount],
+    () => rowLayout(rowHeight, optionsHeight + GRID_PADDING + adCount * AD_HEIGHT),
+    [rowHeight, optionsHeight, adCount],
   );
-  const below = useMemo(() => ({ paddingTop: panelHeight }), [panelHeight]);
-  const gridStyle = useMemo(() => [styles.grid, { paddingTop: panelHeight + GRID_PADDING }], [panelHeight]);
 
-  // The chip rows are the page's largest part; only a change of the filters draws them again, and folding them
-  // away is a style change of their box alone.
+  // The list stays while a first page loads or none came, so the option rows keep their place and their scroll.
+  const loading = state._isLoading;
+  const shown = loading ? NO_ROWS : rows;
+  const hasRows = shown.length > 0;
+  // The chip rows are the page's largest part; only a change of the filters or the ads draws them again. The
+  // ads head the grid and go with it.
   const selected =
     OPTION_ROWS.map((row) => state[row.field]).join('\n') + `\n${state._selectedCategory}\n${state._selectedSort}`;
-  const panel = useMemo(() => {
+  const header = useMemo(() => {
     const sort = state._filters.get('sort');
     return (
-      <View style={styles.panel}>
-        <Foldable folded={state.filterFold} distance={foldDistance} style={styles.options}>
+      <>
+        <View style={styles.options}>
           {OPTION_ROWS.map((row) => {
             const options = state._filters.get(row.key);
             return options ? (
@@ -135,44 +122,21 @@ export function FilterPage({ params }: { params: FilterParams }) {
               onSelect={(key) => void state.selectOption('_selectedSort', key)}
             />
           ) : null}
-        </Foldable>
-        <View style={styles.channels}>
-          <ChipRow
-            label="频道"
-            chips={state._categories.map((c) => ({ key: c.key ?? '', label: c.value ?? '' }))}
-            selectedKey={state._selectedCategory}
-            onSelect={(key) => void state.selectCategory(key)}
-          />
         </View>
-      </View>
+        {hasRows
+          ? state.topAds.map((ad, i) => <AdStrip key={`ad-${i}`} ad={ad} onOpen={(url) => state.openAd(url)} />)
+          : null}
+      </>
     );
-    // the panel reads these fields, which a change of the filters replaces
+    // the rows read these fields, which a change of the filters replaces; the ads are a fresh array on every
+    // render, their addresses say whether they changed
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state, categories, filters, selected, foldDistance]);
+  }, [state, filters, selected, adKeys, hasRows]);
 
-  const results = () => {
-    if (state._isLoading || state._videos.length === 0) {
-      return (
-        <View style={[styles.results, below]}>
-          {state._isLoading ? <CenteredSpinner /> : <CenteredMessage text="暂无数据" />}
-        </View>
-      );
-    }
-    return (
-      <FlatList
-        ref={list}
-        testID="filter-results"
-        data={rows}
-        keyExtractor={rowKey}
-        renderItem={renderRow}
-        getItemLayout={getItemLayout}
-        ListHeaderComponent={header}
-        ListFooterComponent={footer}
-        contentContainerStyle={gridStyle}
-        {...scrollProps}
-      />
-    );
-  };
+  const empty = useMemo(
+    () => <View style={styles.empty}>{loading ? <CenteredSpinner /> : <CenteredMessage text="暂无数据" />}</View>,
+    [loading],
+  );
 
   return (
     <ResponsiveShell
@@ -190,36 +154,45 @@ export function FilterPage({ params }: { params: FilterParams }) {
           void state._submitSearch(text);
         }}
       />
-      <View style={styles.results}>
-        {results()}
-        {panel}
+      <View style={styles.channels}>
+        <ChipRow
+          label="频道"
+          chips={categories.map((c) => ({ key: c.key ?? '', label: c.value ?? '' }))}
+          selectedKey={state._selectedCategory}
+          onSelect={(key) => void state.selectCategory(key)}
+        />
       </View>
+      <FlatList
+        ref={list}
+        testID="filter-results"
+        data={shown}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        getItemLayout={getItemLayout}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={hasRows ? footer : undefined}
+        contentContainerStyle={hasRows ? styles.grid : styles.emptyGrid}
+        {...scrollProps}
+      />
     </ResponsiveShell>
   );
 }
 
 const styles = StyleSheet.create({
-  // over the top of the results; only its rows take touches, and rows folded away leave it at the top
-  panel: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', pointerEvents: 'box-none' },
-  channels: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: CHANNEL_BOX_HEIGHT,
-    paddingTop: PANEL_PADDING,
-    paddingHorizontal: 12,
-    backgroundColor: '#FFFFFF',
-  },
+  channels: { paddingTop: PANEL_PADDING, paddingHorizontal: 12, backgroundColor: '#FFFFFF' },
+  // full width inside the padded grid
   options: {
-    marginTop: CHANNEL_BOX_HEIGHT,
+    marginHorizontal: -GRID_PADDING,
+    marginBottom: GRID_PADDING,
     paddingBottom: PANEL_PADDING,
     paddingHorizontal: 12,
     backgroundColor: '#FFFFFF',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#EEEEEE',
   },
-  results: { flex: 1 },
-  grid: { padding: GRID_PADDING },
+  grid: { paddingHorizontal: GRID_PADDING, paddingBottom: GRID_PADDING },
+  emptyGrid: { paddingHorizontal: GRID_PADDING, flexGrow: 1 },
+  empty: { flex: 1 },
   lifted: { marginBottom: 72 },
 });

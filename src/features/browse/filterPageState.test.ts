@@ -7,6 +7,7 @@ import { captureLog } from '../../../test-support/logCapture';
 import { startLoopbackServer } from '../../../test-support/loopbackServer';
 import { RecordingNavigator } from '../../../test-support/recordingNavigator';
 import { Messenger } from '../../core/state/messenger';
+import { SCROLL_REST_MS } from '../../core/state/scrollRest';
 import { SearchStore } from '../../core/state/searchStore';
 import { UserStore } from '../../core/state/userStore';
 import { parseFilterParams, type FilterParams } from '../../navigation/routeParams';
@@ -163,18 +164,37 @@ describe('search', () => {
 });
 
 describe('scrolling', () => {
-  it('collapses the filters past 100 pixels and shows the back-to-top button past 400', async () => {
+  it('counts the filters gone past 100 pixels at once, and shows the back-to-top button past 400 once at rest', async () => {
     const { page } = await openFilter();
-    const seen = [50, 150, 450, 90].map(
-      (y) => (page._onScroll(y, 10_000), [page._filtersCollapsed, page._showScrollTop]),
-    );
-    expect(seen).toEqual([
-      [false, false],
-      [true, false],
-      [true, true],
-      [false, false],
-    ]);
-    page.dispose();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+    try {
+      const seen = (
+        [
+          [50, SCROLL_REST_MS],
+          [150, 100],
+          [450, 100],
+          [450, SCROLL_REST_MS],
+          [90, 100],
+          [90, SCROLL_REST_MS],
+        ] as const
+      ).map(([offset, wait]) => {
+        page._onScroll(offset, 10_000);
+        const collapsed = page._filtersCollapsed;
+        jest.advanceTimersByTime(wait);
+        return [collapsed, page._showScrollTop];
+      });
+      expect(seen).toEqual([
+        [false, false],
+        [true, false],
+        [true, false],
+        [true, true],
+        [false, true],
+        [false, false],
+      ]);
+    } finally {
+      page.dispose();
+      jest.useRealTimers();
+    }
   });
 });
 

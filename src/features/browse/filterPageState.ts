@@ -4,6 +4,7 @@ import type { VideoModel } from '../../core/data/models/videoModel';
 import { videoIdText } from '../../core/data/videoCardInputs';
 import { Messenger } from '../../core/state/messenger';
 import { SCROLL_TOP_THRESHOLD, ScrollFlag, type ScrollMetrics } from '../../core/state/pageState';
+import { ScrollRest } from '../../core/state/scrollRest';
 import type { ResultsRequest, SearchStore } from '../../core/state/searchStore';
 import { debugLog } from '../../core/util/debugLog';
 import { totalPagesOf } from '../../core/util/intParse';
@@ -13,6 +14,7 @@ import { Routes } from '../../navigation/routes';
 import { CatalogPageState } from './catalogPageState';
 import { openInBrowser } from './openInBrowser';
 
+/** Past this offset the option rows, which scroll with the results, count as gone. */
 const COLLAPSE_THRESHOLD = 100;
 /** How close to the end a scroll must come to ask for the next page. */
 const LOAD_MORE_DISTANCE = 260;
@@ -46,9 +48,9 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
   _isLoadingMore = false;
   _currentPage = 1;
   _totalPages = 1;
-  /** The option rows fold away once the results scroll past the threshold. */
-  readonly filterFold = new ScrollFlag(COLLAPSE_THRESHOLD);
-  readonly scrollTop = new ScrollFlag(SCROLL_TOP_THRESHOLD);
+  /** Whether the results are moving: the scroll-to-top button shows once they rest. */
+  readonly resultsRest = new ScrollRest();
+  readonly scrollTop = new ScrollFlag(SCROLL_TOP_THRESHOLD, this.resultsRest);
   _scrollOffset = 0;
   /**
    * Counts selections (channel, option, search, location): a load or a channel's filters started for an older
@@ -77,6 +79,7 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
 
   dispose(): void {
     this._deps.searchStore.removeListener(this._onSearchStore);
+    this.resultsRest.dispose();
     super.dispose();
   }
 
@@ -224,7 +227,7 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
   }
 
   get _filtersCollapsed(): boolean {
-    return this.filterFold.on;
+    return this._scrollOffset > COLLAPSE_THRESHOLD;
   }
 
   get _showScrollTop(): boolean {
@@ -232,8 +235,9 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
   }
 
   _onScroll(offset: number, maxOffset: number): void {
+    // the results also report their size, which is no scroll
+    if (offset !== this._scrollOffset) this.resultsRest.moved();
     this._scrollOffset = offset;
-    this.filterFold.follow(offset);
     this.scrollTop.follow(offset);
     if (offset >= maxOffset - LOAD_MORE_DISTANCE) void this._loadNextPageIfNeeded();
   }
@@ -265,8 +269,7 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
     // The tap supersedes at once: what a running load brings is already out of date.
     const generation = ++this._loadGeneration;
     const superseded = () => !this.mounted || generation !== this._loadGeneration;
-    if (this._filtersCollapsed || this._scrollOffset > COLLAPSE_THRESHOLD) {
-      this.filterFold.set(false);
+    if (this._filtersCollapsed) {
       await this._scrollToTop();
       if (superseded()) return;
     }

@@ -158,10 +158,19 @@ describe('search and scrolling', () => {
     page.dispose();
   });
 
-  it('shows the back-to-top button past 400 pixels only', () => {
+  it('shows the back-to-top button past 400 pixels, once the feed rests', () => {
+    fakeTimers();
     const { page } = openHome();
-    const seen = [300, 401, 800, 400].map((offset) => (page.onScrollOffset(offset), page._showScrollTop));
-    expect(seen).toEqual([false, true, true, false]);
+    const seen = (
+      [
+        [300, SCROLL_REST_MS],
+        [401, 100],
+        [800, SCROLL_REST_MS],
+        [399, SCROLL_REST_MS - 1],
+        [399, SCROLL_REST_MS],
+      ] as const
+    ).map(([offset, wait]) => (page.onScrollOffset(offset), jest.advanceTimersByTime(wait), page._showScrollTop));
+    expect(seen).toEqual([false, false, true, true, false]);
     page.dispose();
   });
 });

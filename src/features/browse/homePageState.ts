@@ -38,11 +38,11 @@ export class HomePageState extends CatalogPageState<void> {
   _categoryNames = new Map<string, string>();
   _loading = true;
   _error = '';
-  readonly scrollTop = new ScrollFlag(SCROLL_TOP_THRESHOLD);
+  /** Whether the feed is moving: the reminder, the banner and the scroll-to-top button wait while it does. */
+  readonly feedRest = new ScrollRest();
+  readonly scrollTop = new ScrollFlag(SCROLL_TOP_THRESHOLD, this.feedRest);
   /** On once the feed has scrolled the banner at its top out of sight. */
   readonly bannerAway = new ScrollFlag(BANNER_HEIGHT);
-  /** Whether the feed is moving: the reminder and the banner wait while it does. */
-  readonly feedRest = new ScrollRest();
   /** Counts loads: only the latest one's answer is applied (a pull while a load runs supersedes it). */
   _loadGeneration = 0;
   private _reminderTimer: Timer | null = null;
@@ -73,9 +73,9 @@ export class HomePageState extends CatalogPageState<void> {
   }
 
   onScrollOffset(offset: number): void {
+    this.feedRest.moved();
     this.scrollTop.follow(offset);
     this.bannerAway.follow(offset);
-    this.feedRest.moved();
   }
 
   /**

@@ -15,6 +15,7 @@ import { FavoriteStore } from '../../core/services/favoriteStore';
 import { HistoryStore } from '../../core/services/historyStore';
 import { Messenger } from '../../core/state/messenger';
 import { PageState, SCROLL_TOP_THRESHOLD, ScrollFlag } from '../../core/state/pageState';
+import { ScrollRest } from '../../core/state/scrollRest';
 import type { SearchStore } from '../../core/state/searchStore';
 import type { UserStore } from '../../core/state/userStore';
 import { debugLog } from '../../core/util/debugLog';
@@ -62,7 +63,9 @@ export class VideoDetailPageState extends PageState<DetailParams> {
   _loading = true;
   /** The last load failed; the screen offers a retry instead of spinning. */
   _loadFailed = false;
-  readonly scrollTop = new ScrollFlag(SCROLL_TOP_THRESHOLD);
+  /** Whether the main list is moving: the scroll-to-top button shows once it rests. */
+  readonly listRest = new ScrollRest();
+  readonly scrollTop = new ScrollFlag(SCROLL_TOP_THRESHOLD, this.listRest);
   _introExpanded = false;
   _episodesReversed = false;
   readonly _favoriteStore = FavoriteStore.instance;
@@ -111,6 +114,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
 
   dispose(): void {
     this._resumePrompt.cancel();
+    this.listRest.dispose();
     Messenger.instance.hideCurrent();
     super.dispose();
   }
@@ -412,6 +416,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
   }
 
   onScrollOffset(offset: number): void {
+    this.listRest.moved();
     this.scrollTop.follow(offset);
   }
 
