@@ -60,6 +60,23 @@ test('scrolling the filter grid loads the next pages until the end', async () =>
   });
 });
 
+test('the home feed and the filter grid leave wheel scrolling to the browser: no wheel listener waits for them', async () => {
+  const cdp = await page().context().newCDPSession(page());
+  for (const list of ['home-feed', 'filter-results']) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `document.querySelector('[data-testid="${list}"]')`,
+    });
+    assert.ok(result.objectId, `${list} is mounted`);
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId });
+    assert.deepEqual(
+      listeners.filter((l) => l.type === 'wheel' && !l.passive),
+      [],
+      `${list} has a wheel listener that is not passive`,
+    );
+  }
+  await cdp.detach();
+});
+
 test('scrolled down, the option rows go with the results and the up arrow, shown at rest, brings them back', async () => {
   await step(page(), 'scroll away', async () => {
     const grid = page().getByTestId('filter-results');

@@ -1,6 +1,7 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, useRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  type FlatList,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -103,6 +104,25 @@ export function GridFooter({ kind }: { kind: GridFooterKind }) {
  * a scroll reaches rows that are already there instead of drawing them under the finger.
  */
 export const GRID_WINDOW = { windowSize: 21, maxToRenderPerBatch: 2, updateCellsBatchingPeriod: 50 } as const;
+
+/**
+ * A grid's list ref and the callback that sets it, which also drops react-native-web's wheel listener: it serves
+ * inverted lists only (a grid never is), and not passive, it makes the browser wait for the page at the start of
+ * each wheel scroll and reads layout at every wheel event. A no-op where the list has no such listener.
+ */
+export function useGridListRef<T>() {
+  const listRef = useRef<FlatList<T>>(null);
+  const attach = useCallback((list: FlatList<T> | null) => {
+    listRef.current = list;
+    (list as unknown as WheelHandlerOwner | null)?._listRef?.teardownWebWheelHandler?.();
+  }, []);
+  return { listRef, attach };
+}
+
+/** The inner list of react-native-web's FlatList, as far as its wheel listener goes. */
+interface WheelHandlerOwner {
+  _listRef?: { teardownWebWheelHandler?: () => void };
+}
 
 /**
  * The list props of a paged grid: reports where the list stands on each scroll and whenever its box or its

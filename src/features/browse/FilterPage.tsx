@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
 
 import { isJsonObject } from '../../core/data/models/jsonFields';
@@ -13,6 +13,7 @@ import {
   pagedGridProps,
   rowLayout,
   useCardRowHeight,
+  useGridListRef,
   VideoCardRow,
 } from '../../widgets/CardRow';
 import { CHIP_ROW_HEIGHT, ChipRow, type Chip } from '../../widgets/ChipRow';
@@ -57,9 +58,12 @@ export function FilterPage({ params }: { params: FilterParams }) {
     JSON.stringify(params),
   );
   state.searchField.sync();
-  const list = useRef<FlatList<VideoModel[]>>(null);
+  const { listRef: list, attach: attachList } = useGridListRef<VideoModel[]>();
   const { gridColumns } = useScreenLayout();
-  useEffect(() => state.onScrollToTop(() => list.current?.scrollToOffset({ offset: 0, animated: true })), [state]);
+  useEffect(
+    () => state.onScrollToTop(() => list.current?.scrollToOffset({ offset: 0, animated: true })),
+    [state, list],
+  );
   const rowHeight = useCardRowHeight(gridColumns);
 
   // Pages arrive and the up arrow shows while the results scroll; neither may draw the rows already there again.
@@ -163,7 +167,7 @@ export function FilterPage({ params }: { params: FilterParams }) {
         />
       </View>
       <FlatList
-        ref={list}
+        ref={attachList}
         testID="filter-results"
         data={shown}
         keyExtractor={rowKey}

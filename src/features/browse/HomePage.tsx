@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   FlatList,
   Pressable,
@@ -18,7 +18,7 @@ import { AdStrip } from '../../widgets/AdStrip';
 import { useSearchStore, useUserStore } from '../../widgets/AppStores';
 import { BannerCarousel } from '../../widgets/BannerCarousel';
 import { BANNER_HEIGHT } from '../../widgets/bannerCarouselState';
-import { chunkRows, GRID_WINDOW, useCardRowHeight, VideoCardRow } from '../../widgets/CardRow';
+import { chunkRows, GRID_WINDOW, useCardRowHeight, useGridListRef, VideoCardRow } from '../../widgets/CardRow';
 import { Icon } from '../../widgets/icons';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../widgets/routerNavigator';
@@ -59,7 +59,7 @@ export function HomePage() {
   );
   const update = usePageState(() => new AppUpdateState(), undefined, '');
   state.searchField.sync();
-  const list = useRef<FlatList<FeedItem>>(null);
+  const { listRef: list, attach: attachList } = useGridListRef<FeedItem>();
   const { gridColumns } = useScreenLayout();
   const rowHeight = useCardRowHeight(gridColumns);
 
@@ -143,7 +143,7 @@ export function HomePage() {
       <>
         <SharedSearchBar field={state.searchField} onSubmit={(text) => state._submitSearch(text)} />
         <FlatList
-          ref={list}
+          ref={attachList}
           testID="home-feed"
           data={items}
           renderItem={renderItem}
