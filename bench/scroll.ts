@@ -19,7 +19,9 @@ import { atMost, median, type BenchRow } from './measure';
  */
 
 const REPO = resolve(__dirname, '..');
-const RUNS = 5;
+// A slowed CPU feels the host's load: one busy moment costs the app a frame the plain grid survives, so the
+// median is taken over as many profiles as the cold start's.
+const RUNS = 9;
 const LIMIT = 2;
 /** Stands in for a low-end phone. */
 const CPU_SLOWDOWN = 4;
