@@ -23,7 +23,7 @@ test('a newer version shows the badge and its dialog; the share action shows a Q
     await page().context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend().origin });
     await page().getByRole('button', { name: '分享' }).click();
     await page().getByText('分享给好友').waitFor();
-    const png = PNG.sync.read(await page().getByTestId('share-qr').screenshot());
+    const png = PNG.sync.read(await page().getByTestId('share-qr').screenshot({ animations: 'disabled' }));
     const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
     assert.equal(decoded?.data, `${backend().origin}/`);
     await snapshot(page(), 'share-dialog');
