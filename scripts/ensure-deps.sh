@@ -7,6 +7,9 @@ cd "$(dirname "$0")/.."
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   echo "Installing npm packages..."
   npm ci --no-audit --no-fund
+else
+  # patches/ that came after the install; npm ci applies them itself (postinstall). Applying twice changes nothing.
+  npx patch-package --error-on-fail >/dev/null
 fi
 
 if [ "${1:-}" = "--browser" ]; then

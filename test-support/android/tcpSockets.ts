@@ -4,22 +4,64 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { isLoopbackHost } from '../../src/core/platform/loopback';
+import { tcpSocketsJava } from './tcpSocketsJava';
 
 /** TcpReceiverTask's read buffer: one "data" event carries at most this much. */
 const READ_BUFFER_BYTES = 16_384;
+
+/**
+ * Executors.newSingleThreadExecutor(): its thread starts with the first task and ends only once the executor is
+ * shut down and has run what was queued. Nothing else ends it: an executor never shut down keeps its thread.
+ */
+class SingleThreadExecutor {
+  private _started = false;
+  private _shutDown = false;
+  private _queued = 0;
+  private _tail: Promise<void> = Promise.resolve();
+
+  get alive(): boolean {
+    return this._started && !(this._shutDown && this._queued === 0);
+  }
+
+  get busy(): boolean {
+    return this._queued > 0;
+  }
+
+  /**
+   * The one task of a socket's read or accept loop. It ends when its socket closes, which comes before any
+   * shutdown, so the thread's life is told by shutdown alone.
+   */
+  startLoop(): void {
+    this._started = true;
+  }
+
+  /** False, as a RejectedExecutionException, once shut down. */
+  execute(task: () => Promise<void>): boolean {
+    if (this._shutDown) return false;
+    this._started = true;
+    this._queued++;
+    this._tail = this._tail.then(task).finally(() => this._queued--);
+    return true;
+  }
+
+  shutdown(): void {
+    this._shutDown = true;
+  }
+}
 
 interface ServerEntry {
   kind: 'server';
   server: Server;
   nextClientId: number;
+  acceptLoop: SingleThreadExecutor;
 }
 
 interface ClientEntry {
   kind: 'client';
   /** Null once destroyed, as in TcpSocketClient. */
   socket: Socket | null;
-  /** The single-thread write executor. */
-  writes: Promise<void>;
+  receiver: SingleThreadExecutor;
+  writes: SingleThreadExecutor;
 }
 
 /** False once the process went away: nothing reaches JS after that. */
@@ -30,7 +72,27 @@ const onError = (id: number, error: Error | string) =>
 
 /** The module's state. Listen, end, destroy and close run on its executor; write, pause and resume look up at once. */
 class TcpSocketsDouble {
+  /** socketMap */
   private readonly _sockets = new Map<number, ServerEntry | ClientEntry>();
+  /** Every executor made, in the map or not: the threads of the process. */
+  private readonly _executors: SingleThreadExecutor[] = [];
+  /** Tasks on the module's own thread pool, not yet run. */
+  private _moduleTasks = 0;
+
+  /** Executors whose thread is alive. */
+  get liveExecutors(): number {
+    return this._executors.filter((executor) => executor.alive).length;
+  }
+
+  /** Servers and clients in the module's map. */
+  get mappedSockets(): number {
+    return this._sockets.size;
+  }
+
+  /** Some task is still queued: on the module's pool or a socket's write thread. */
+  get busy(): boolean {
+    return this._moduleTasks > 0 || this._executors.some((executor) => executor.busy);
+  }
 
   /** The process goes away: every socket closes without a word to JS, whose environment may be gone. */
   shutDown(): void {
@@ -61,11 +123,13 @@ class TcpSocketsDouble {
         kind: 'server',
         server: createServer({ allowHalfOpen: true }, (socket) => this._accept(id, entry, socket)),
         nextClientId: (1 + id) * 1000,
+        acceptLoop: this._newExecutor(),
       };
       // a failure to bind, or later to accept
       entry.server.on('error', (error) => onError(id, error));
       entry.server.listen({ port: options.port, host: options.host, backlog: 50 }, () => {
         this._sockets.set(id, entry);
+        entry.acceptLoop.startLoop();
         const address = entry.server.address() as { address: string; port: number; family: string };
         emit('listening', {
           id,
@@ -75,24 +139,25 @@ class TcpSocketsDouble {
     });
 
   write = (id: number, base64: string, msgId: number): void => {
-    const client = this._client(id);
+    const client = this._findClient(id);
     const data = Buffer.from(base64, 'base64');
     // The write executor is its own thread: a write queued just before end() may start after the socket closed,
     // which is the order that loses data. Writes start a turn later than module tasks, so tests meet that order.
-    client.writes = client.writes
-      .then(() => new Promise((resolve) => setImmediate(resolve)))
-      .then(() => new Promise((resolve) => setImmediate(resolve)))
-      .then(async () => {
-        const socket = client.socket;
-        if (socket === null) {
-          onError(id, 'Attempted to write to closed socket');
-          return;
-        }
-        // OutputStream.write returns once the system took every byte
-        const error = await new Promise<Error | null | undefined>((resolve) => socket.write(data, resolve));
-        emit('written', { id, msgId, err: error ? error.message : null });
-        if (error) onError(id, error);
-      });
+    const queued = client?.writes.execute(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setImmediate(resolve));
+      const socket = client.socket;
+      if (socket === null) {
+        onError(id, 'Attempted to write to closed socket');
+        return;
+      }
+      // OutputStream.write returns once the system took every byte
+      const error = await new Promise<Error | null | undefined>((resolve) => socket.write(data, resolve));
+      emit('written', { id, msgId, err: error ? error.message : null });
+      if (error) onError(id, error);
+    });
+    // gone from the map, or shut down, before JS heard of the close
+    if (!queued) onError(id, 'Attempted to write to closed socket');
   };
 
   end = (id: number): void => this._execute(() => this._destroyClient(id));
@@ -105,15 +170,16 @@ class TcpSocketsDouble {
       // the accepted connections stay open
       entry.server.close();
       emit('close', { id, hadError: false });
+      if (tcpSocketsJava.serverCloseEndsItsThread) entry.acceptLoop.shutdown();
       this._sockets.delete(id);
     });
 
-  pause = (id: number): void => void this._client(id).socket?.pause();
-  resume = (id: number): void => void this._client(id).socket?.resume();
+  pause = (id: number): void => void this._findClient(id)?.socket?.pause();
+  resume = (id: number): void => void this._findClient(id)?.socket?.resume();
 
   private _accept(serverId: number, server: ServerEntry, socket: Socket): void {
     const id = server.nextClientId++;
-    const client: ClientEntry = { kind: 'client', socket, writes: Promise.resolve() };
+    const client: ClientEntry = { kind: 'client', socket, receiver: this._newExecutor(), writes: this._newExecutor() };
     this._sockets.set(id, client);
     emit('connection', {
       id: serverId,
@@ -128,6 +194,7 @@ class TcpSocketsDouble {
         },
       },
     });
+    client.receiver.startLoop();
     socket.on('data', (chunk: Buffer) => {
       for (let start = 0; start < chunk.length; start += READ_BUFFER_BYTES) {
         emit('data', { id, data: chunk.subarray(start, start + READ_BUFFER_BYTES).toString('base64') });
@@ -139,24 +206,42 @@ class TcpSocketsDouble {
   }
 
   private _destroyClient(id: number): void {
-    const client = this._client(id);
-    if (client.socket === null) return;
-    // Socket.close: what the system already took still goes out, then FIN; queued writes are lost
-    client.socket.destroy();
-    client.socket = null;
-    emit('close', { id, hadError: false });
+    const client = this._findClient(id);
+    if (client === undefined) return;
+    if (client.socket !== null) {
+      // Socket.close: what the system already took still goes out, then FIN; queued writes are lost
+      client.socket.destroy();
+      client.socket = null;
+      emit('close', { id, hadError: false });
+    }
+    if (tcpSocketsJava.clientDestroyEndsItsThreads) {
+      client.receiver.shutdown();
+      client.writes.shutdown();
+    }
+    if (tcpSocketsJava.endForgetsTheClient) this._sockets.delete(id);
   }
 
-  /** getTcpClient: the entry stays in the map after it is destroyed. */
-  private _client(id: number): ClientEntry {
+  /**
+   * The client with this id. Once it is gone from the map (only the mended module removes one), calls on it do
+   * nothing, or report a closed socket.
+   */
+  private _findClient(id: number): ClientEntry | undefined {
     const entry = this._sockets.get(id);
-    if (entry?.kind !== 'client') throw new Error(`No socket with id ${id}`);
+    if (entry?.kind === 'server') throw new Error(`Socket with id ${id} is not a client`);
     return entry;
   }
 
-  /** The module's executor: a failure there ends the task without reaching JS. */
+  private _newExecutor(): SingleThreadExecutor {
+    const executor = new SingleThreadExecutor();
+    this._executors.push(executor);
+    return executor;
+  }
+
+  /** The module's thread pool: a failure there ends the task without reaching JS. */
   private _execute(task: () => void): void {
+    this._moduleTasks++;
     setImmediate(() => {
+      this._moduleTasks--;
       try {
         task();
       } catch {
