@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { settle, waitUntil } from '../../../test-support/waitFor';
+import { nextTurn, settle, waitUntil } from '../../../test-support/waitFor';
 import { joinPath, type FileSystem } from '../platform/files';
 import { createNodeFileSystem } from '../platform/nodeFileSystem';
 import { nodeHttpClient as http } from '../platform/nodeHttp';
@@ -344,27 +344,49 @@ describe('connections', () => {
     expect([rest, peer.closedByServer]).toEqual(['', true]);
   });
 
-  it('closes 1,000 idle connections once the idle time has passed, and not before', async () => {
+  it('closes 1,000 idle connections at their limits: soon unless one asked with the token, later if it did', async () => {
     const IDLE_MS = 3_000;
-    await LocalVideoServer.resetForTests({ idleMs: IDLE_MS, maxConnections: 1_000 });
+    const KEEP_ALIVE_MS = 40_000;
+    await LocalVideoServer.resetForTests({ idleMs: IDLE_MS, keepAliveMs: KEEP_ALIVE_MS, maxConnections: 1_000 });
     fakeTimers();
     port = await LocalVideoServer.start();
-    // a third never asks, a third asks once and keeps the connection, a third leaves its request unfinished
+    const requests = {
+      silent: '',
+      unfinished: 'GET / HTTP/1.1\r\nHost:',
+      'without the token': `HEAD /${'0'.repeat(64)}${new URL(urlOf('0.ts')).pathname} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      'with the token': head('0.ts'),
+    };
+    const kinds = Object.keys(requests) as (keyof typeof requests)[];
     const peers = Array.from({ length: 1_000 }, (_, i) => {
+      const kind = kinds[i % kinds.length];
       const peer = client();
-      if (i % 3 === 1) peer.socket.write(head('0.ts'));
-      if (i % 3 === 2) peer.socket.write('GET / HTTP/1.1\r\nHost:');
-      return peer;
+      if (requests[kind] !== '') peer.socket.write(requests[kind]);
+      return { kind, peer };
     });
-    const answered = () => peers.filter((peer, i) => i % 3 === 1 && peer.text.endsWith('\r\n\r\n')).length;
-    await settle(() => LocalVideoServer.connectionCount === 1_000 && answered() === 333, 30_000);
-    jest.advanceTimersByTime(IDLE_MS - 1);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(peers.filter((peer) => peer.closed)).toEqual([]);
+    const answered = peers.filter(({ kind }) => kind.startsWith('with'));
+    await settle(
+      () => LocalVideoServer.connectionCount === 1_000 && answered.every(({ peer }) => peer.text.endsWith('\r\n\r\n')),
+      30_000,
+    );
+    // each answer tells how long the connection is then kept
+    const keptFor = (kind: string) => /Keep-Alive: (.*)\r\n/.exec(peers.find((p) => p.kind === kind)!.peer.text)?.[1];
+    expect([keptFor('without the token'), keptFor('with the token')]).toEqual(['timeout=3', 'timeout=40']);
+    const stillOpen = () => [...new Set(peers.filter(({ peer }) => !peer.closed).map(({ kind }) => kind))];
+    const after = async (ms: number, open: string[]) => {
+      jest.advanceTimersByTime(ms);
+      // a connection dropped now has left the server's count once the loop has run its close callbacks
+      await nextTurn();
+      await nextTurn();
+      expect(LocalVideoServer.connectionCount).toBe((peers.length / kinds.length) * open.length);
+      await settle(() => stillOpen().length === open.length, 30_000);
+      expect(stillOpen()).toEqual(open);
+    };
 
-    jest.advanceTimersByTime(1);
-    await settle(() => peers.every((peer) => peer.closed), 30_000);
-    expect(peers.filter((peer) => peer.closedByServer).length).toBe(1_000);
+    await after(IDLE_MS - 1, kinds);
+    await after(1, ['with the token']);
+    await after(KEEP_ALIVE_MS - IDLE_MS - 1, ['with the token']);
+    await after(1, []);
+    expect(peers.filter(({ peer }) => peer.closedByServer).length).toBe(1_000);
     expect(LocalVideoServer.connectionCount).toBe(0);
   });
 

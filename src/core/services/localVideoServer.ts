@@ -13,17 +13,31 @@ const MAX_HEAD_BYTES = 16 * 1024;
 const CHUNK_BYTES = 256 * 1024;
 const NOTHING = new Uint8Array(0);
 
-/** How long a connection may wait for its next request (or for its peer to close) before the server drops it. */
+/**
+ * How long a connection that has not yet asked with the token may wait for a request (and any connection for its
+ * peer to close after a last answer) before the server drops it.
+ */
 export const IDLE_TIMEOUT_MS = 5_000;
+/**
+ * How long a connection that has asked with the token may wait for its next request. A player asks for the next
+ * segment about a segment's length after the last; were the connection dropped before that, every segment would
+ * cost a connection of its own, and on Android each of them two native threads while it lasts.
+ */
+export const KEEP_ALIVE_TIMEOUT_MS = 30_000;
 /** A player opens a few connections at a time; beyond this many, new ones are turned away with 503. */
 export const MAX_CONNECTIONS = 32;
 
 export interface ServerLimits {
   idleMs: number;
+  keepAliveMs: number;
   maxConnections: number;
 }
 
-const DEFAULT_LIMITS: ServerLimits = { idleMs: IDLE_TIMEOUT_MS, maxConnections: MAX_CONNECTIONS };
+const DEFAULT_LIMITS: ServerLimits = {
+  idleMs: IDLE_TIMEOUT_MS,
+  keepAliveMs: KEEP_ALIVE_TIMEOUT_MS,
+  maxConnections: MAX_CONNECTIONS,
+};
 
 let _server: TcpServer | null = null;
 let _token = '';
@@ -58,16 +72,20 @@ function headersFor(path: string): string[] {
   return [`content-type: ${media[1]}`, 'Access-Control-Allow-Origin: *'];
 }
 
+const tokenPrefix = () => `/${token()}/`;
+
+/** Whether a request path begins with the token: whoever sent it has been given an address by the app. */
+const carriesToken = (requestPath: string) => requestPath.startsWith(tokenPrefix());
+
 /**
  * The file a request path names, or null when it lacks the token or lies outside the download root. The path is
  * decoded once here and never again on the way to the disk, so the path checked is the path opened.
  */
 async function fileFor(requestPath: string): Promise<string | null> {
-  const prefix = `/${token()}/`;
-  if (!requestPath.startsWith(prefix)) return null;
+  if (!carriesToken(requestPath)) return null;
   let decoded: string;
   try {
-    decoded = decodeURIComponent(requestPath.slice(prefix.length - 1).split('?')[0]);
+    decoded = decodeURIComponent(requestPath.slice(tokenPrefix().length - 1).split('?')[0]);
   } catch {
     return null;
   }
@@ -150,11 +168,13 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   return joined;
 }
 
-function responseHead(status: string, fields: string[], keepAlive: boolean): string {
-  const seconds = Math.floor(_limits.idleMs / 1000);
-  const connection = keepAlive
-    ? ['Connection: keep-alive', ...(seconds > 0 ? [`Keep-Alive: timeout=${seconds}`] : [])]
-    : ['Connection: close'];
+/** `idleMs`: how long the connection then waits for the next request; null when it closes after this answer. */
+function responseHead(status: string, fields: string[], idleMs: number | null): string {
+  const seconds = Math.floor((idleMs ?? 0) / 1000);
+  const connection =
+    idleMs === null
+      ? ['Connection: close']
+      : ['Connection: keep-alive', ...(seconds > 0 ? [`Keep-Alive: timeout=${seconds}`] : [])];
   return [`HTTP/1.1 ${status}`, ...fields, ...connection, '', ''].join('\r\n');
 }
 
@@ -177,6 +197,8 @@ class HttpConnection {
   /** No further request is read: the last answer said "close", or the peer went away. */
   private _done = false;
   private _closed = false;
+  /** A request came with the token: the connection is the player's, and may wait longer for the next. */
+  private _trusted = false;
   private _idle: Timer | undefined;
 
   constructor(private readonly _socket: TcpConnection) {
@@ -192,7 +214,16 @@ class HttpConnection {
   /** Until the next request's head has come in whole; a client that trickles it in gets no more time. */
   private _waitIdle(): void {
     this._idle?.cancel();
-    if (!this._closed) this._idle = Timer.once(_limits.idleMs, () => this._socket.destroy());
+    const limit = this._done ? _limits.idleMs : this._idleMs();
+    if (!this._closed) this._idle = Timer.once(limit, () => this._socket.destroy());
+  }
+
+  private _idleMs(): number {
+    return this._trusted ? _limits.keepAliveMs : _limits.idleMs;
+  }
+
+  private _head(status: string, fields: string[], request: Request): string {
+    return responseHead(status, fields, request.keepAlive ? this._idleMs() : null);
   }
 
   private _onData(chunk: Uint8Array): void {
@@ -233,6 +264,7 @@ class HttpConnection {
       this._bodyLeft = bodyLength - buffered;
     }
     this._busy = true;
+    if (carriesToken(request.path)) this._trusted = true;
     // after an answer that closes, whatever else comes is dropped
     if (!request.keepAlive) this._done = true;
     this._idle?.cancel();
@@ -256,7 +288,7 @@ class HttpConnection {
   private async _answer(request: Request): Promise<void> {
     const file = await fileFor(request.path);
     const reader = file === null ? null : await openReader(file);
-    const notFound = () => this._socket.write(responseHead('404 Not Found', ['content-length: 0'], request.keepAlive));
+    const notFound = () => this._socket.write(this._head('404 Not Found', ['content-length: 0'], request));
     if (file === null || reader === null) return notFound();
     try {
       if (!(await this._sendFile(request, file, reader))) await notFound();
@@ -273,7 +305,7 @@ class HttpConnection {
     const span = request.headers.has('if-range') ? null : byteSpanOf(request.headers.get('range'), size);
     if (span === 'unsatisfiable') {
       const fields = [`content-range: bytes */${size}`, 'content-length: 0'];
-      await this._socket.write(responseHead('416 Range Not Satisfiable', fields, request.keepAlive));
+      await this._socket.write(this._head('416 Range Not Satisfiable', fields, request));
       return true;
     }
     const { start, end } = span ?? { start: 0, end: size - 1 };
@@ -287,7 +319,7 @@ class HttpConnection {
     }
     const fields = [...headersFor(file), 'accept-ranges: bytes', `content-length: ${length}`];
     if (span) fields.push(`content-range: bytes ${start}-${end}/${size}`);
-    const head = encodeLatin1(responseHead(span ? '206 Partial Content' : '200 OK', fields, request.keepAlive));
+    const head = encodeLatin1(this._head(span ? '206 Partial Content' : '200 OK', fields, request));
     if (bodyless) {
       await this._socket.write(head);
       return true;
@@ -316,7 +348,7 @@ function refuse(socket: TcpConnection): void {
   });
   // read and dropped, so the peer's request does not turn the close into a reset
   socket.onData(() => undefined);
-  const head = responseHead('503 Service Unavailable', ['content-length: 0', 'retry-after: 1'], false);
+  const head = responseHead('503 Service Unavailable', ['content-length: 0', 'retry-after: 1'], null);
   socket.write(head).then(
     () => socket.end(),
     () => socket.destroy(),
