@@ -202,7 +202,7 @@ class TcpSocketsDouble {
     });
     socket.on('end', () => emit('end', { id }));
     // a read failure after the socket was closed here is not reported
-    socket.on('error', (error) => client.socket !== null && onError(id, error));
+    socket.on('error', (error) => tcpSocketsJava.readFailureReported && client.socket !== null && onError(id, error));
   }
 
   private _destroyClient(id: number): void {

@@ -100,4 +100,24 @@ describe('the loopback file server on the Android TCP socket and file system', (
     socket.destroy();
     jest.useRealTimers();
   });
+
+  it('lets a kept connection and its threads go as soon as the player resets it', async () => {
+    await settle(() => LocalVideoServer.connectionCount === 0 && !tcpSocketsDouble.busy);
+    const threadsBefore = tcpSocketsDouble.liveExecutors;
+    // the idle limit is not what ends it
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance', 'Date'] });
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    socket.write(`HEAD ${new URL(urlOf('0.ts')).pathname} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await settle(() => answer.endsWith('\r\n\r\n'));
+    expect([answer.split('\r\n')[0], tcpSocketsDouble.liveExecutors]).toEqual(['HTTP/1.1 200 OK', threadsBefore + 2]);
+    // as a player does when it drops a segment it has not read to the end
+    socket.resetAndDestroy();
+    await settle(
+      () => LocalVideoServer.connectionCount === 0 && tcpSocketsDouble.liveExecutors === threadsBefore,
+      2_000,
+    );
+    jest.useRealTimers();
+  });
 });
