@@ -18,7 +18,7 @@ export const RESULT_CANCELED = 0;
 export const PROCESS_ENDED = Symbol('process ended');
 
 /** A system screen modelled here; an action without one takes its ending from `outcomes`. */
-export interface SystemScreen {
+interface SystemScreen {
   /** Whether the screen takes the intent, as PackageManager.resolveActivity finds it. */
   accepts(intent: Intent): boolean;
   /** What the user does there, and the result code it finishes with. */
@@ -32,7 +32,7 @@ export interface SystemScreen {
 type Outcome = { resultCode: number; userAction?: () => void } | { throws: string };
 
 /** ActivityNotFoundException's message, as startActivityForResult throws it. */
-export const noActivityFor = (intent: Intent) =>
+const noActivityFor = (intent: Intent) =>
   `No Activity found to handle Intent { act=${intent.action}${intent.data ? ` dat=${intent.data}` : ''}${intent.type ? ` typ=${intent.type}` : ''} }`;
 
 class ExpoIntentLauncherDouble {
