@@ -6,7 +6,7 @@ import { BUILD } from './androidBuild';
 import { installExpoModule } from './expoModules';
 
 /** The constants of expo-device/android/src/main/java/expo/modules/device/DeviceModule.kt that the app reads, from Build. */
-installExpoModule('ExpoDevice', {
+export const expoDeviceDouble: Record<string, unknown> = installExpoModule('ExpoDevice', {
   isDevice: true,
   brand: BUILD.BRAND,
   manufacturer: BUILD.MANUFACTURER,

@@ -2,11 +2,12 @@
 // unifiedfile/JavaFile.kt (getContentUri) and android/src/main/res/xml/file_system_provider_paths.xml, for androidx's
 // FileProvider.getUriForFile.
 import { realpathSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { expoFileSystemDouble } from './expoFileSystemModule';
 import { JavaException, javaFilePathOf } from './javaUri';
 
-const PACKAGE_NAME = 'app.cinevane.client';
+const PROVIDER = 'content://app.cinevane.client.FileSystemFileProvider/';
 /** `Uri.encode(text, "/")`: UTF-8 escapes for all but letters, digits, "_-!.~'()*" and "/". */
 const uriEncode = (text: string) =>
   [...new TextEncoder().encode(text)]
@@ -33,7 +34,20 @@ function contentUriOf(path: string): string {
     );
   }
   const [name, folder] = root;
-  return `content://${PACKAGE_NAME}.FileSystemFileProvider/${uriEncode(name)}/${uriEncode(canonical.slice(folder.length + 1))}`;
+  return `${PROVIDER}${uriEncode(name)}/${uriEncode(canonical.slice(folder.length + 1))}`;
+}
+
+/**
+ * FileProvider.getFileForUri: the file that an address of the provider names, for the app it was granted to; null
+ * for another provider, an unknown root or a path that leads out of its root.
+ */
+export function fileOfContentUri(address: string): string | null {
+  if (!address.startsWith(PROVIDER)) return null;
+  const [tag, ...path] = address.slice(PROVIDER.length).split('/');
+  const root = ROOTS.find(([name]) => name === decodeURIComponent(tag));
+  if (!root) return null;
+  const file = join(root[1], ...path.map(decodeURIComponent));
+  return file.startsWith(`${root[1]}/`) ? file : null;
 }
 
 /** FileSystemFile with its `contentUri` property; import this before expo-file-system, whose File extends it. */

@@ -77,6 +77,17 @@ function route(path: string, request: IncomingMessage, body: Buffer, response: S
       response.statusCode = 302;
       response.setHeader('location', '/text?from=moved');
       return response.end();
+    case '/to': {
+      // ?status=N&url=… answers with that redirect
+      const query = new URL(request.url ?? '/', 'http://x').searchParams;
+      response.statusCode = Number(query.get('status'));
+      response.setHeader('location', query.get('url') ?? '/');
+      return response.end();
+    }
+    case '/loop':
+      response.statusCode = 302;
+      response.setHeader('location', '/loop');
+      return response.end();
     case '/slow':
       response.setHeader('content-type', 'text/plain');
       return response.write('first'); // the rest never comes
@@ -110,6 +121,8 @@ function route(path: string, request: IncomingMessage, body: Buffer, response: S
 export function describeHttpContract(platformName: string, client: () => HttpClient): void {
   describe(`HTTP client on ${platformName}`, () => {
     let server: LoopbackServer;
+    /** The same routes on another origin. */
+    let other: LoopbackServer;
     let forms: LoopbackServer;
     let seen: SeenRequest;
     const send = (request: HttpRequest) => client().send(request);
@@ -125,18 +138,21 @@ export function describeHttpContract(platformName: string, client: () => HttpCli
       );
 
     beforeAll(async () => {
-      server = await startLoopbackServer((request, response) => {
+      const serve = (request: IncomingMessage, response: ServerResponse) => {
         const chunks: Buffer[] = [];
         request.on('data', (chunk: Buffer) => chunks.push(chunk));
         request.on('end', () => {
           seen = { url: request.url, method: request.method, headers: request.headers, body: Buffer.concat(chunks) };
           route(new URL(request.url ?? '/', 'http://x').pathname, request, seen.body, response);
         });
-      });
+      };
+      server = await startLoopbackServer(serve);
+      other = await startLoopbackServer(serve);
       forms = await startFormEchoServer();
     });
     afterAll(async () => {
       await server.close();
+      await other.close();
       await forms.close();
     });
 
@@ -251,6 +267,51 @@ export function describeHttpContract(platformName: string, client: () => HttpCli
       expect(followed).toMatchObject({ status: 200, body: '#EXTM3U\n', url: `${server.origin}/text?from=moved` });
       const kept = await failure({ method: 'GET', url: `${server.origin}/moved`, followRedirects: false });
       expect(kept.response).toMatchObject({ status: 302, headers: { location: '/text?from=moved' } });
+    });
+
+    describe('redirects of a request with a Cookie', () => {
+      const cookie = 'username=%E5%BC%A0; token=t1';
+      const redirect = (status: number, target: string) =>
+        `${server.origin}/to?status=${status}&url=${encodeURIComponent(target)}`;
+
+      it('keep the cookie within the origin and leave it behind on a hop to another one', async () => {
+        const within = await send({ method: 'GET', url: redirect(302, '/text'), headers: { Cookie: cookie } });
+        expect([within.url, seen.headers.cookie]).toEqual([`${server.origin}/text`, cookie]);
+        const away = await send({
+          method: 'GET',
+          url: redirect(302, `${other.origin}/json`),
+          headers: { Cookie: cookie, Accept: 'application/json' },
+        });
+        expect(away).toMatchObject({ status: 200, body: { list: [1, '二'] }, url: `${other.origin}/json` });
+        expect(seen.headers).toMatchObject({ host: new URL(other.origin).host, accept: 'application/json' });
+        expect(seen.headers.cookie).toBeUndefined();
+      });
+
+      it.each([
+        [302, 'GET', { hex: '' }],
+        [303, 'GET', { hex: '' }],
+        [307, 'POST', { type: 'application/json; charset=utf-8', hex: hex('{"a":1}') }],
+        [308, 'POST', { type: 'application/json; charset=utf-8', hex: hex('{"a":1}') }],
+      ])(
+        'turn a POST answered with %i into a %s, with its body only after 307 and 308',
+        async (status, method, body) => {
+          const answer = await send({
+            method: 'POST',
+            url: redirect(status, `${other.origin}/echo`),
+            headers: { Cookie: cookie },
+            body: { kind: 'json', value: { a: 1 } },
+          });
+          expect([seen.method, seen.headers.cookie, answer.body]).toEqual([method, undefined, body]);
+        },
+      );
+
+      it.each([
+        ['with', { Cookie: cookie }],
+        ['without', {}],
+      ])('end in a connection error when they go round in a loop, %s a cookie', async (_with, headers) => {
+        const error = await failure({ method: 'GET', url: `${server.origin}/loop`, headers });
+        expect([error.kind, error.response]).toEqual(['connectionError', undefined]);
+      });
     });
 
     describe('streamed bodies', () => {

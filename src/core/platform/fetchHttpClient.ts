@@ -9,6 +9,7 @@ import {
   type QueryValue,
 } from './http';
 import { encodeMultipart } from './multipart';
+import { MAX_REDIRECTS, redirectedHop, type Hop } from './redirects';
 
 export interface FetchHttpOptions {
   /** Every "set-cookie" value of an answer, one per cookie. */
@@ -219,6 +220,30 @@ function headersOf(response: Response): Record<string, string> {
   return headers;
 }
 
+/**
+ * Fetches `first`, following its redirects unless told not to. A request that carries a Cookie of the caller takes
+ * them one at a time, so the cookie stays with its origin: the platform's own following would take it to any host
+ * (OkHttp's, on Android, drops only Authorization). Browsers never let a page set that header.
+ */
+async function fetchFollowing(first: Hop, init: RequestInit, follow: boolean): Promise<{ answer: Response; hop: Hop }> {
+  const hopByHop = follow && first.headers.cookie !== undefined;
+  let hop = first;
+  for (let redirects = 0; ; redirects++) {
+    const answer = await fetch(hop.url, {
+      ...init,
+      method: hop.method,
+      headers: hop.headers,
+      body: hop.body,
+      redirect: follow && !hopByHop ? 'follow' : 'manual',
+    });
+    const next = hopByHop ? redirectedHop(hop, answer.status, answer.headers.get('location')) : null;
+    if (!next) return { answer, hop };
+    if (redirects === MAX_REDIRECTS) throw new Error(`More than ${MAX_REDIRECTS} redirects from ${first.url}`);
+    await answer.body?.cancel().catch(() => undefined);
+    hop = next;
+  }
+}
+
 /** The HTTP client of every target, on the platform's `fetch`. */
 export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
   const forbidden = new Set(options.forbiddenHeaders ?? []);
@@ -242,20 +267,17 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
         const headerLimit = sumLimits(request.connectTimeoutMs, request.body ? request.sendTimeoutMs : undefined);
         deadline.armTotal(request.totalTimeoutMs);
         deadline.arm('connectTimeout', headerLimit);
-        const answer = await fetch(url, {
-          method: request.method,
-          headers,
-          body,
-          signal: controller.signal,
-          credentials: options.credentials,
-          redirect: request.followRedirects === false ? 'manual' : 'follow',
-        });
+        const { answer, hop } = await fetchFollowing(
+          { url, method: request.method, headers, body },
+          { signal: controller.signal, credentials: options.credentials },
+          request.followRedirects !== false,
+        );
         response = {
           status: answer.status,
           headers: headersOf(answer),
           setCookies: options.readSetCookies(answer),
           body: undefined,
-          url: answer.url || url,
+          url: answer.url || hop.url,
         };
         const sink = request.responseType === 'sink' && ok(answer.status) ? request.sink : undefined;
         if (request.method === 'HEAD') {

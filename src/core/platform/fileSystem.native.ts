@@ -53,8 +53,6 @@ export const fileSystem: FileSystem = {
   openRead,
   appSupportDirectory: async () => pathOfDirectory(Paths.document),
   temporaryDirectory: async () => pathOfDirectory(Paths.cache),
-  // The app's external folder has no counterpart in the file API; callers fall back to the temporary one.
-  externalStorageDirectory: async () => null,
   exists: async (path) => info(path).exists,
   async mkdirp(path) {
     const dir = directory(path);

@@ -67,7 +67,6 @@ export const fileSystem: FileSystem = {
   openRead,
   appSupportDirectory: async () => `${ROOT}/support`,
   temporaryDirectory: async () => `${ROOT}/tmp`,
-  externalStorageDirectory: async () => null,
   async exists(path) {
     const parts = segments(path);
     const name = parts.pop();

@@ -21,8 +21,6 @@ export interface FileReader {
 export interface FileSystem {
   appSupportDirectory(): Promise<string>;
   temporaryDirectory(): Promise<string>;
-  /** The app's folder on external storage, or null where the platform has none. */
-  externalStorageDirectory(): Promise<string | null>;
   exists(path: string): Promise<boolean>;
   /** Creates the directory and any missing parents. */
   mkdirp(path: string): Promise<void>;

@@ -18,7 +18,7 @@ async function openRead(p: string): Promise<FileReader> {
   };
 }
 
-/** node:fs under one root folder, which holds the app-support, temporary and external folders. */
+/** node:fs under one root folder, which holds the app-support and temporary folders. */
 export function createNodeFileSystem(root: string): FileSystem {
   const dir = async (name: string) => {
     const full = path.join(root, name);
@@ -29,7 +29,6 @@ export function createNodeFileSystem(root: string): FileSystem {
     openRead,
     appSupportDirectory: () => dir('support'),
     temporaryDirectory: () => dir('tmp'),
-    externalStorageDirectory: () => dir('external'),
     async exists(p) {
       try {
         await fsp.access(p);

@@ -1,4 +1,7 @@
-/** Why the system installer could not be started: "PERMISSION_REQUIRED" when unknown sources are not allowed. */
+/**
+ * Why the system installer could not be started: "PERMISSION_REQUIRED" when the app may not install packages
+ * and the user came back from the system's screen without allowing it.
+ */
 export class InstallError extends Error {
   constructor(
     readonly code: string,
@@ -16,7 +19,10 @@ export interface SystemControls {
   setVolume(value: number): Promise<void>;
   getBrightness(): Promise<number | null>;
   setBrightness(value: number): Promise<void>;
-  /** Hands a package file to the system installer, which checks its signature; rejects with an InstallError. */
+  /**
+   * Hands a package file to the system installer, which checks its signature; where the app may not install
+   * packages, takes the user to the system's screen for that first. Rejects with an InstallError.
+   */
   installPackage(filePath: string): Promise<void>;
 }
 

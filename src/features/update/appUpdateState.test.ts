@@ -139,8 +139,19 @@ describe('downloading and installing', () => {
     expect((await platform().files.list(folder)).filter((name) => name.startsWith('update_v'))).toEqual([]);
   });
 
-  it('keeps a version with "../" inside the package folder', async () => {
-    const dir = (await platform().files.externalStorageDirectory()) ?? (await platform().files.temporaryDirectory());
+  it('fetches the package again when it is gone at install time, and hands over only a package that is there', async () => {
+    const page = await checkedUpdate();
+    await page._startDownload();
+    const path = await updatePackagePath('1.1.0');
+    await platform().files.deleteRecursive(path);
+    await page._install(path, '1.1.0', '修复若干问题');
+    expect(page.dialog).toEqual({ kind: 'install', filePath: path, version: '1.1.0', notes: '修复若干问题' });
+    expect(Buffer.from(await platform().files.readBytes(path)).equals(PACKAGE)).toBe(true);
+    expect((platform().systemControls as FakeSystemControls).installed).toEqual([]);
+  });
+
+  it('keeps the package among the app\'s own files, and a version with "../" inside its folder', async () => {
+    const dir = joinPath(await platform().files.appSupportDirectory(), 'update');
     const path = await updatePackagePath('../../evil/1.2');
     expect(path.startsWith(`${dir}/`)).toBe(true);
     expect(path.slice(dir.length + 1)).not.toMatch(/\/|\.\./);
@@ -150,16 +161,18 @@ describe('downloading and installing', () => {
   it('asks for the install permission, and shows other installer failures', async () => {
     const controls = platform().systemControls as FakeSystemControls;
     const page = await checkedUpdate();
+    await page._startDownload();
+    const path = await updatePackagePath('1.1.0');
     controls.installFailures.push(
       new InstallError('PERMISSION_REQUIRED', 'not allowed'),
       new InstallError('X', '坏包'),
     );
-    await page._install('/p.apk', '1.1.0', undefined);
-    expect(page.dialog).toMatchObject({ kind: 'installPermission', filePath: '/p.apk' });
-    await page._install('/p.apk', '1.1.0', undefined);
+    await page._install(path, '1.1.0', undefined);
+    expect(page.dialog).toMatchObject({ kind: 'installPermission', filePath: path });
+    await page._install(path, '1.1.0', undefined);
     expect(Messenger.instance.current?.text).toBe('安装失败: 坏包');
-    await page._install('/p.apk', '1.1.0', undefined);
-    expect(controls.installed).toEqual(['/p.apk']);
+    await page._install(path, '1.1.0', undefined);
+    expect(controls.installed).toEqual([path]);
   });
 });
 

@@ -16,12 +16,14 @@ export type UpdateDialog =
   | { kind: 'share'; link: string };
 
 /**
- * Where the package of a version goes: "update_v" + version + ".apk" in the app's external folder, or the
- * temporary one. The version comes from the backend, so separators and ".." cannot lead out of the folder.
+ * Where the package of a version goes: "update_v" + version + ".apk" in the folder "update" of the app's own
+ * files, which the system leaves alone (it may clear the temporary folder between download and install), made
+ * here when missing. The version comes from the backend, so separators and ".." cannot lead out of the folder.
  */
 export async function updatePackagePath(version: string): Promise<string> {
   const fs = platform().files;
-  const dir = (await fs.externalStorageDirectory()) ?? (await fs.temporaryDirectory());
+  const dir = joinPath(await fs.appSupportDirectory(), 'update');
+  await fs.mkdirp(dir);
   const safe = version.replace(/\.\./g, '_').replace(/[/\\]/g, '_');
   return joinPath(dir, `update_v${safe}.apk`);
 }
@@ -157,6 +159,8 @@ export class AppUpdateState extends PageState<void> {
   async _install(filePath: string, version: string, notes: string | undefined): Promise<void> {
     this.closeDialog();
     try {
+      // kept since the download, unless someone removed it meanwhile: then it is fetched again
+      if (!(await platform().files.exists(filePath))) return await this._startDownload();
       await platform().systemControls.installPackage(filePath);
     } catch (error) {
       debugLog(`Install failed: ${String(error)}`);
