@@ -1,3 +1,6 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { splitSetCookieHeader } from './fetchHttpClient';
 import { HttpError } from './http';
 import { nodeHttpClient as http } from './nodeHttp';
@@ -33,5 +36,24 @@ describe('the Node client', () => {
   it.each(['http://localhost:1/', 'http://[::1]:1/', 'http://127.8.9.10:1/'])('lets %s through', async (url) => {
     const error: unknown = await http.send({ method: 'GET', url }).catch((e: unknown) => e);
     expect(error).toMatchObject({ kind: 'connectionError', message: expect.not.stringContaining('is not a loopback') });
+  });
+
+  it('refuses a redirect that leads off loopback, with a cookie or without', async () => {
+    const server = createServer((_request, response) => {
+      response.writeHead(302, { location: 'http://api.example.test/elsewhere' }).end();
+    });
+    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+      for (const headers of [{}, { Cookie: 'token=1' }] as Record<string, string>[]) {
+        const error: unknown = await http.send({ method: 'GET', url, headers }).catch((e: unknown) => e);
+        expect(error).toMatchObject({
+          kind: 'connectionError',
+          message: expect.stringContaining('api.example.test is not'),
+        });
+      }
+    } finally {
+      server.close();
+    }
   });
 });

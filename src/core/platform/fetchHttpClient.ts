@@ -18,6 +18,11 @@ export interface FetchHttpOptions {
   forbiddenHeaders?: readonly string[];
   /** Whether the platform's own cookie store takes part; fetch's default when not given. */
   credentials?: RequestCredentials;
+  /**
+   * Checked before every address is fetched, each redirect's too (redirects are then followed one at a time here);
+   * throws to refuse it.
+   */
+  checkAddress?: (url: string) => void;
 }
 
 export function buildUrl(request: HttpRequest): string {
@@ -223,12 +228,19 @@ function headersOf(response: Response): Record<string, string> {
 /**
  * Fetches `first`, following its redirects unless told not to. A request that carries a Cookie of the caller takes
  * them one at a time, so the cookie stays with its origin: the platform's own following would take it to any host
- * (OkHttp's, on Android, drops only Authorization). Browsers never let a page set that header.
+ * (OkHttp's, on Android, drops only Authorization). Browsers never let a page set that header. With `check`, every
+ * request goes hop by hop, so that each address is checked before it is fetched.
  */
-async function fetchFollowing(first: Hop, init: RequestInit, follow: boolean): Promise<{ answer: Response; hop: Hop }> {
-  const hopByHop = follow && first.headers.cookie !== undefined;
+async function fetchFollowing(
+  first: Hop,
+  init: RequestInit,
+  follow: boolean,
+  check: ((url: string) => void) | undefined,
+): Promise<{ answer: Response; hop: Hop }> {
+  const hopByHop = follow && (first.headers.cookie !== undefined || check !== undefined);
   let hop = first;
   for (let redirects = 0; ; redirects++) {
+    check?.(hop.url);
     const answer = await fetch(hop.url, {
       ...init,
       method: hop.method,
@@ -271,6 +283,7 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
           { url, method: request.method, headers, body },
           { signal: controller.signal, credentials: options.credentials },
           request.followRedirects !== false,
+          options.checkAddress,
         );
         response = {
           status: answer.status,
