@@ -62,10 +62,22 @@ export function describeAppSystemContract(label: string, device: () => AppSystem
       expect(device().clipboardText()).toBe('分享 链接');
     });
 
-    it('keeps the screen on, however often asked', async () => {
-      await device().system.keepScreenAwake();
-      await device().system.keepScreenAwake();
-      expect(device().screenKeptOn()).toBe(true);
+    it('keeps the screen on while any tag holds it, and lets it sleep once the last lets go', async () => {
+      const { system } = device();
+      const steps: [string, boolean][] = [
+        ['player-1', true],
+        ['player-1', true],
+        ['player-2', true],
+        ['player-1', false],
+        ['player-2', false],
+        ['player-2', false],
+      ];
+      const kept = [];
+      for (const [tag, on] of steps) {
+        await system.keepScreenOn(tag, on);
+        kept.push(device().screenKeptOn());
+      }
+      expect(kept).toEqual([true, true, true, true, false, false]);
     });
 
     it('opens a web address in the system', async () => {

@@ -15,6 +15,7 @@ import {
   statusBarDouble,
 } from '../../../test-support/android/reactNativeModules';
 import { describeAppSystemContract, type AppSystemDevice } from '../../../test-support/contracts/appSystemContract';
+import { captureLog } from '../../../test-support/logCapture';
 import { expoAppSystem } from './appSystem.expo';
 
 // React Native's jest preset swaps these two for stubs; the real ones run on the doubles above.
@@ -76,6 +77,21 @@ describe('the Android app system', () => {
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.NEARBY_WIFI_DEVICES',
     ]);
+  });
+
+  it('logs a keep-awake call the system cannot serve without its activity, and goes on', async () => {
+    const log = captureLog();
+    expoKeepAwakeDouble.hasActivity = false;
+    try {
+      await expect(expoAppSystem.keepScreenOn('player-9', true)).resolves.toBeUndefined();
+    } finally {
+      expoKeepAwakeDouble.hasActivity = true;
+      log.restore();
+    }
+    expect(log.lines).toEqual(['[App] keep-awake unavailable: Error: The current activity is no longer available']);
+    await expoAppSystem.keepScreenOn('player-9', true);
+    expect(expoKeepAwakeDouble.tags).toContain('player-9');
+    await expoAppSystem.keepScreenOn('player-9', false);
   });
 
   it('rejects an address no installed app opens', async () => {

@@ -2,7 +2,7 @@ import { isBatteryOptimizationEnabledAsync } from 'expo-battery';
 import { setStringAsync } from 'expo-clipboard';
 import Constants from 'expo-constants';
 import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
-import { activateKeepAwakeAsync } from 'expo-keep-awake';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as Linking from 'expo-linking';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -49,13 +49,18 @@ const androidPermission = (permission: RuntimePermission) =>
     ? PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION
     : PermissionsAndroid.PERMISSIONS.NEARBY_WIFI_DEVICES;
 
+// One keep-awake call at a time, in order: the browser's wake lock is granted later, and a release sent before
+// that would find nothing to release and leave the lock held.
+let keepAwakeCalls = Promise.resolve();
+
 export const expoAppSystem: AppSystem = {
-  async keepScreenAwake() {
-    try {
-      await activateKeepAwakeAsync('cinevane');
-    } catch (error) {
-      debugLog(`[App] keep-awake unavailable: ${String(error)}`);
-    }
+  keepScreenOn(tag, on) {
+    keepAwakeCalls = keepAwakeCalls.then(() =>
+      (on ? activateKeepAwakeAsync(tag) : deactivateKeepAwake(tag)).catch((error: unknown) =>
+        debugLog(`[App] keep-awake unavailable: ${String(error)}`),
+      ),
+    );
+    return keepAwakeCalls;
   },
   async openUrl(url) {
     await Linking.openURL(url);

@@ -6,8 +6,8 @@ export type RuntimePermission = 'location' | 'nearbyWifiDevices';
 
 /** Process-wide switches of the operating system the app runs on. */
 export interface AppSystem {
-  /** Keeps the screen on for the life of the process; never rejects. */
-  keepScreenAwake(): Promise<void>;
+  /** Keeps the screen on while any tag holds it (`on`), or lets go of this tag's hold; never rejects. */
+  keepScreenOn(tag: string, on: boolean): Promise<void>;
   /** Opens an address in the system's handler (the browser for web addresses). */
   openUrl(url: string): Promise<void>;
   /** Calls `listener` whenever the app goes to the background (paused, inactive or hidden); returns the unsubscribe. */
