@@ -5,6 +5,7 @@ function fakeDevice(): AppSystemDevice {
   const system = new FakeAppSystem();
   return {
     system,
+    resetPermissions: () => system.permissions.clear(),
     answerNextDialog: (answer) => system.permissionAnswers.push(answer),
     setBatteryOptimised: (on) => (system.backgroundAllowed = !on),
     answerNextBackgroundRequest: (exempt) => system.backgroundAnswers.push(exempt),

@@ -29,6 +29,7 @@ const SCREEN_ORIENTATION_UNSPECIFIED = -1;
 
 const android: AppSystemDevice = {
   system: expoAppSystem,
+  resetPermissions: () => permissionsAndroidDouble.resetAll(),
   answerNextDialog: (answer) => permissionsAndroidDouble.answers.push(DIALOG_ANSWERS[answer]),
   setBatteryOptimised: (on) => (expoBatteryDouble.ignoringBatteryOptimizations = !on),
   answerNextBackgroundRequest: (exempt) =>
@@ -61,22 +62,17 @@ const android: AppSystemDevice = {
 describeAppSystemContract('Android', () => android);
 
 describe('the Android app system', () => {
-  it("opens the system's battery exemption screen for this app's package", async () => {
+  it("opens the system's list of battery exemptions, which needs no permission", async () => {
     await expoAppSystem.requestBackgroundRun();
     expect(expoIntentLauncherDouble.started.at(-1)).toEqual({
-      action: 'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
-      data: 'package:app.cinevane.client',
+      action: 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
     });
   });
 
-  it('asks the system for the permission each kind of discovery needs', async () => {
+  it('asks the system for the nearby Wi-Fi devices permission', async () => {
     permissionsAndroidDouble.resetAll();
-    await expoAppSystem.requestPermission('location');
     await expoAppSystem.requestPermission('nearbyWifiDevices');
-    expect(permissionsAndroidDouble.dialogsShown.slice(-2)).toEqual([
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.NEARBY_WIFI_DEVICES',
-    ]);
+    expect(permissionsAndroidDouble.dialogsShown.at(-1)).toBe('android.permission.NEARBY_WIFI_DEVICES');
   });
 
   it('logs a keep-awake call the system cannot serve without its activity, and goes on', async () => {

@@ -1,8 +1,8 @@
 /** How the system's bars and the allowed orientations are set while a player shows. */
 export type PlayerMode = 'fullscreen-landscape' | 'fullscreen-portrait' | 'normal';
 
-/** Runtime permissions that network discovery needs: location below Android 13, nearby Wi-Fi devices from 13. */
-export type RuntimePermission = 'location' | 'nearbyWifiDevices';
+/** Runtime permissions the app asks for: nearby Wi-Fi devices (Android 13 and later) for network discovery. */
+export type RuntimePermission = 'nearbyWifiDevices';
 
 /** Process-wide switches of the operating system the app runs on. */
 export interface AppSystem {
@@ -28,6 +28,6 @@ export interface AppSystem {
   requestPermission(permission: RuntimePermission): Promise<string>;
   /** Whether the app may run in the background without battery optimisation; true where nothing limits it. */
   backgroundRunAllowed(): Promise<boolean>;
-  /** Asks the user to exempt the app from battery optimisation; resolves once the system's screen is closed. */
+  /** Opens the system's list of battery optimisation exemptions; resolves once the user is back. */
   requestBackgroundRun(): Promise<void>;
 }
