@@ -5,7 +5,7 @@ import { DlnaManager } from './core/services/dlnaManager';
 import { UserStore } from './core/state/userStore';
 import { startApp } from './main';
 
-it('start-up keeps the screen on, waits for the login and starts discovery without waiting', async () => {
+it('start-up waits for the login and starts discovery without waiting, leaving the screen to sleep', async () => {
   const order: string[] = [];
   let finishLoad: (() => void) | undefined;
   jest
@@ -20,7 +20,7 @@ it('start-up keeps the screen on, waits for the login and starts discovery witho
 
   const started = startApp().then(() => order.push('first screen'));
   await settle(() => finishLoad !== undefined);
-  expect((platform().system as FakeAppSystem).keepAwakeRequests).toBe(1);
+  expect((platform().system as FakeAppSystem).keepAwakeTags.size).toBe(0);
   expect(order).toEqual([]);
   finishLoad?.();
   await started;

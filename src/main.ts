@@ -1,5 +1,4 @@
 import { ApiClient } from './core/network/apiClient';
-import { platform } from './core/platform/platform';
 import { BackgroundDownloads } from './core/services/backgroundDownloads';
 import { DlnaManager } from './core/services/dlnaManager';
 import { Messenger } from './core/state/messenger';
@@ -7,13 +6,12 @@ import { UserStore } from './core/state/userStore';
 import { Routes } from './navigation/routes';
 
 /**
- * Everything that must happen before the first screen, in order: the screen stays on for the whole
- * process; the cached origin is loaded, so the stored login is checked where the app's requests go;
- * the login is restored (waiting briefly for its check); casting discovery starts in the background; downloads
- * keep a foreground service while they have work, whose notification opens the downloads tab.
+ * Everything that must happen before the first screen, in order: the cached origin is loaded, so the stored login
+ * is checked where the app's requests go; the login is restored (waiting briefly for its check); casting discovery
+ * starts in the background; downloads keep a foreground service while they have work, whose notification opens the
+ * downloads tab. The screen is kept on only while a video plays, by the players.
  */
 export async function startApp(): Promise<void> {
-  void platform().system.keepScreenAwake();
   await ApiClient.loadCachedBaseUrl();
   await UserStore.instance.load();
   void DlnaManager.instance.start();

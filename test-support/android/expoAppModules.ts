@@ -23,23 +23,34 @@ class ExpoClipboardDouble {
   };
 }
 
-/** expo-keep-awake/android/src/main/java/expo/modules/keepawake/ExpoKeepAwakeManager.kt: FLAG_KEEP_SCREEN_ON while a tag holds it. */
+/**
+ * expo-keep-awake/android/src/main/java/expo/modules/keepawake/ExpoKeepAwakeManager.kt: FLAG_KEEP_SCREEN_ON on the
+ * activity's window while a tag holds it. Each call needs the activity (AppContext.throwingActivity), which a
+ * process without its screen (a download service alone) does not have.
+ */
 class ExpoKeepAwakeDouble {
   readonly tags = new Set<string>();
+  hasActivity = true;
 
   get keepScreenOn(): boolean {
     return this.tags.size > 0;
   }
 
   activate = async (tag: string): Promise<void> => {
+    this._activity();
     this.tags.add(tag);
   };
 
   deactivate = async (tag: string): Promise<void> => {
+    this._activity();
     this.tags.delete(tag);
   };
 
   isActivated = async (): Promise<boolean> => this.keepScreenOn;
+
+  private _activity(): void {
+    if (!this.hasActivity) throw new Error('The current activity is no longer available');
+  }
 }
 
 /** expo-navigation-bar/android/src/main/java/expo/modules/navigationbar/NavigationBarModule.kt. */

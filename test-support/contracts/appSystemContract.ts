@@ -3,6 +3,8 @@ import type { AppSystem, PlayerMode } from '../../src/core/platform/appSystem';
 /** The app system and the device it runs on, as a test drives and reads it. */
 export interface AppSystemDevice {
   system: AppSystem;
+  /** The user resets the app's permissions in the system settings: each is asked for again. */
+  resetPermissions(): void;
   /** The user answers the next permission dialog as the system words the outcome. */
   answerNextDialog(answer: 'granted' | 'denied' | 'never_ask_again'): void;
   /** Battery optimisation on or off for the app, and whether the user exempts it when next asked. */
@@ -26,6 +28,7 @@ export function describeAppSystemContract(label: string, device: () => AppSystem
   describe(`${label}: the app system`, () => {
     it('asks for a permission once, and reports it granted after the user allows it', async () => {
       const { system } = device();
+      device().resetPermissions();
       expect(await system.permissionStatus('nearbyWifiDevices')).toBe('denied');
       device().answerNextDialog('granted');
       expect(await system.requestPermission('nearbyWifiDevices')).toBe('granted');
@@ -35,13 +38,14 @@ export function describeAppSystemContract(label: string, device: () => AppSystem
 
     it('reports a refusal, and a refusal for good on every later request', async () => {
       const { system } = device();
+      device().resetPermissions();
       device().answerNextDialog('denied');
-      expect(await system.requestPermission('location')).toBe('denied');
-      expect(await system.permissionStatus('location')).toBe('denied');
+      expect(await system.requestPermission('nearbyWifiDevices')).toBe('denied');
+      expect(await system.permissionStatus('nearbyWifiDevices')).toBe('denied');
       device().answerNextDialog('never_ask_again');
-      expect(await system.requestPermission('location')).toBe('never_ask_again');
-      expect(await system.requestPermission('location')).toBe('never_ask_again');
-      expect(await system.permissionStatus('location')).toBe('denied');
+      expect(await system.requestPermission('nearbyWifiDevices')).toBe('never_ask_again');
+      expect(await system.requestPermission('nearbyWifiDevices')).toBe('never_ask_again');
+      expect(await system.permissionStatus('nearbyWifiDevices')).toBe('denied');
     });
 
     it('allows background runs once the user exempts the app, and not while they refuse', async () => {
@@ -62,10 +66,22 @@ export function describeAppSystemContract(label: string, device: () => AppSystem
       expect(device().clipboardText()).toBe('分享 链接');
     });
 
-    it('keeps the screen on, however often asked', async () => {
-      await device().system.keepScreenAwake();
-      await device().system.keepScreenAwake();
-      expect(device().screenKeptOn()).toBe(true);
+    it('keeps the screen on while any tag holds it, and lets it sleep once the last lets go', async () => {
+      const { system } = device();
+      const steps: [string, boolean][] = [
+        ['player-1', true],
+        ['player-1', true],
+        ['player-2', true],
+        ['player-1', false],
+        ['player-2', false],
+        ['player-2', false],
+      ];
+      const kept = [];
+      for (const [tag, on] of steps) {
+        await system.keepScreenOn(tag, on);
+        kept.push(device().screenKeptOn());
+      }
+      expect(kept).toEqual([true, true, true, true, false, false]);
     });
 
     it('opens a web address in the system', async () => {

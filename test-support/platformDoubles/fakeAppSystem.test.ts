@@ -5,11 +5,12 @@ function fakeDevice(): AppSystemDevice {
   const system = new FakeAppSystem();
   return {
     system,
+    resetPermissions: () => system.permissions.clear(),
     answerNextDialog: (answer) => system.permissionAnswers.push(answer),
     setBatteryOptimised: (on) => (system.backgroundAllowed = !on),
     answerNextBackgroundRequest: (exempt) => system.backgroundAnswers.push(exempt),
     clipboardText: () => system.clipboard.at(-1) ?? null,
-    screenKeptOn: () => system.keepAwakeRequests > 0,
+    screenKeptOn: () => system.keepAwakeTags.size > 0,
     openedUrls: () => system.openedUrls,
     playerMode: () => system.playerModes.at(-1) ?? 'none set',
     bars: () => (system.barsHidden ? 'hidden' : 'shown'),

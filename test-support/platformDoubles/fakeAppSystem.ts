@@ -2,11 +2,13 @@ import type { AppSystem, PlayerMode, RuntimePermission } from '../../src/core/pl
 
 /** Remembers what was asked of the system; a test answers its dialogs and sends the app to the background. */
 export class FakeAppSystem implements AppSystem {
-  keepAwakeRequests = 0;
+  /** The tags that keep the screen on now. */
+  readonly keepAwakeTags = new Set<string>();
   readonly openedUrls: string[] = [];
 
-  async keepScreenAwake(): Promise<void> {
-    this.keepAwakeRequests++;
+  async keepScreenOn(tag: string, on: boolean): Promise<void> {
+    if (on) this.keepAwakeTags.add(tag);
+    else this.keepAwakeTags.delete(tag);
   }
 
   async openUrl(url: string): Promise<void> {

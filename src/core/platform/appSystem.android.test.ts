@@ -15,6 +15,7 @@ import {
   statusBarDouble,
 } from '../../../test-support/android/reactNativeModules';
 import { describeAppSystemContract, type AppSystemDevice } from '../../../test-support/contracts/appSystemContract';
+import { captureLog } from '../../../test-support/logCapture';
 import { expoAppSystem } from './appSystem.expo';
 
 // React Native's jest preset swaps these two for stubs; the real ones run on the doubles above.
@@ -28,6 +29,7 @@ const SCREEN_ORIENTATION_UNSPECIFIED = -1;
 
 const android: AppSystemDevice = {
   system: expoAppSystem,
+  resetPermissions: () => permissionsAndroidDouble.resetAll(),
   answerNextDialog: (answer) => permissionsAndroidDouble.answers.push(DIALOG_ANSWERS[answer]),
   setBatteryOptimised: (on) => (expoBatteryDouble.ignoringBatteryOptimizations = !on),
   answerNextBackgroundRequest: (exempt) =>
@@ -60,22 +62,32 @@ const android: AppSystemDevice = {
 describeAppSystemContract('Android', () => android);
 
 describe('the Android app system', () => {
-  it("opens the system's battery exemption screen for this app's package", async () => {
+  it("opens the system's list of battery exemptions, which needs no permission", async () => {
     await expoAppSystem.requestBackgroundRun();
     expect(expoIntentLauncherDouble.started.at(-1)).toEqual({
-      action: 'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
-      data: 'package:app.cinevane.client',
+      action: 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
     });
   });
 
-  it('asks the system for the permission each kind of discovery needs', async () => {
+  it('asks the system for the nearby Wi-Fi devices permission', async () => {
     permissionsAndroidDouble.resetAll();
-    await expoAppSystem.requestPermission('location');
     await expoAppSystem.requestPermission('nearbyWifiDevices');
-    expect(permissionsAndroidDouble.dialogsShown.slice(-2)).toEqual([
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.NEARBY_WIFI_DEVICES',
-    ]);
+    expect(permissionsAndroidDouble.dialogsShown.at(-1)).toBe('android.permission.NEARBY_WIFI_DEVICES');
+  });
+
+  it('logs a keep-awake call the system cannot serve without its activity, and goes on', async () => {
+    const log = captureLog();
+    expoKeepAwakeDouble.hasActivity = false;
+    try {
+      await expect(expoAppSystem.keepScreenOn('player-9', true)).resolves.toBeUndefined();
+    } finally {
+      expoKeepAwakeDouble.hasActivity = true;
+      log.restore();
+    }
+    expect(log.lines).toEqual(['[App] keep-awake unavailable: Error: The current activity is no longer available']);
+    await expoAppSystem.keepScreenOn('player-9', true);
+    expect(expoKeepAwakeDouble.tags).toContain('player-9');
+    await expoAppSystem.keepScreenOn('player-9', false);
   });
 
   it('rejects an address no installed app opens', async () => {

@@ -1,8 +1,7 @@
 import { isBatteryOptimizationEnabledAsync } from 'expo-battery';
 import { setStringAsync } from 'expo-clipboard';
-import Constants from 'expo-constants';
 import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
-import { activateKeepAwakeAsync } from 'expo-keep-awake';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as Linking from 'expo-linking';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -45,17 +44,20 @@ function unlockBrowserOrientation(): void {
 
 // Looked up on use: the web build has no PermissionsAndroid.
 const androidPermission = (permission: RuntimePermission) =>
-  permission === 'location'
-    ? PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION
-    : PermissionsAndroid.PERMISSIONS.NEARBY_WIFI_DEVICES;
+  ({ nearbyWifiDevices: PermissionsAndroid.PERMISSIONS.NEARBY_WIFI_DEVICES })[permission];
+
+// One keep-awake call at a time, in order: the browser's wake lock is granted later, and a release sent before
+// that would find nothing to release and leave the lock held.
+let keepAwakeCalls = Promise.resolve();
 
 export const expoAppSystem: AppSystem = {
-  async keepScreenAwake() {
-    try {
-      await activateKeepAwakeAsync('cinevane');
-    } catch (error) {
-      debugLog(`[App] keep-awake unavailable: ${String(error)}`);
-    }
+  keepScreenOn(tag, on) {
+    keepAwakeCalls = keepAwakeCalls.then(() =>
+      (on ? activateKeepAwakeAsync(tag) : deactivateKeepAwake(tag)).catch((error: unknown) =>
+        debugLog(`[App] keep-awake unavailable: ${String(error)}`),
+      ),
+    );
+    return keepAwakeCalls;
   },
   async openUrl(url) {
     await Linking.openURL(url);
@@ -89,9 +91,9 @@ export const expoAppSystem: AppSystem = {
   },
   async requestBackgroundRun() {
     if (Platform.OS !== 'android') return;
-    await startActivityAsync(ActivityAction.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, {
-      data: `package:${Constants.expoConfig?.android?.package ?? ''}`,
-    });
+    // The list, where the user picks the app: asking for this app directly needs a permission stores refuse to
+    // an app whose downloads already run in a foreground service.
+    await startActivityAsync(ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS);
   },
   onBackground(listener) {
     const subscription = AppState.addEventListener('change', (state) => {

@@ -1,13 +1,13 @@
 /** How the system's bars and the allowed orientations are set while a player shows. */
 export type PlayerMode = 'fullscreen-landscape' | 'fullscreen-portrait' | 'normal';
 
-/** Runtime permissions that network discovery needs: location below Android 13, nearby Wi-Fi devices from 13. */
-export type RuntimePermission = 'location' | 'nearbyWifiDevices';
+/** Runtime permissions the app asks for: nearby Wi-Fi devices (Android 13 and later) for network discovery. */
+export type RuntimePermission = 'nearbyWifiDevices';
 
 /** Process-wide switches of the operating system the app runs on. */
 export interface AppSystem {
-  /** Keeps the screen on for the life of the process; never rejects. */
-  keepScreenAwake(): Promise<void>;
+  /** Keeps the screen on while any tag holds it (`on`), or lets go of this tag's hold; never rejects. */
+  keepScreenOn(tag: string, on: boolean): Promise<void>;
   /** Opens an address in the system's handler (the browser for web addresses). */
   openUrl(url: string): Promise<void>;
   /** Calls `listener` whenever the app goes to the background (paused, inactive or hidden); returns the unsubscribe. */
@@ -28,6 +28,6 @@ export interface AppSystem {
   requestPermission(permission: RuntimePermission): Promise<string>;
   /** Whether the app may run in the background without battery optimisation; true where nothing limits it. */
   backgroundRunAllowed(): Promise<boolean>;
-  /** Asks the user to exempt the app from battery optimisation; resolves once the system's screen is closed. */
+  /** Opens the system's list of battery optimisation exemptions; resolves once the user is back. */
   requestBackgroundRun(): Promise<void>;
 }

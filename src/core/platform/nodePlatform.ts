@@ -16,7 +16,7 @@ import type { VideoEngine } from './video';
 
 // A Node process has no screen, no runtime permissions and no battery optimisation.
 const nodeAppSystem: AppSystem = {
-  keepScreenAwake: async () => undefined,
+  keepScreenOn: async () => undefined,
   openUrl: async () => {
     throw new NotAvailableError('Opening an address');
   },

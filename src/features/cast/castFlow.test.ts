@@ -47,13 +47,15 @@ function castFirstEpisode() {
 
 describe('casting an episode', () => {
   it.each([
-    [32, 'location', '[Cast] location 请求结果: granted'],
-    [33, 'nearbyWifiDevices', '[Cast] 请求结果: granted'],
-  ])('on API %i asks for %s, cleans the episode and casts it with name and label', async (sdk, permission, line) => {
+    [32, [], '[Cast] (API 32) 本地网络发现无需运行时权限'],
+    [33, ['nearbyWifiDevices'], '[Cast] 请求结果: granted'],
+  ])('on API %i asks for %j, cleans the episode and casts it with name and label', async (sdk, asked, line) => {
     (platform().deviceInfo as FakeDeviceInfo).sdk = sdk;
+    const requests = (platform().system as FakeAppSystem).permissionRequests;
+    const before = requests.length;
     const { flow, video, finished } = castFirstEpisode();
     await settle(() => flow.sheet !== null);
-    expect((platform().system as FakeAppSystem).permissionRequests.at(-1)).toBe(permission);
+    expect(requests.slice(before)).toEqual(asked);
     expect(log.lines).toContain(line);
     expect(flow.preparing).toBe(false);
     const sheet = flow.sheet!;

@@ -1,4 +1,3 @@
-import type { RuntimePermission } from '../../core/platform/appSystem';
 import { platform } from '../../core/platform/platform';
 import type { CleanService } from '../../core/services/cleanService';
 import { DlnaManager } from '../../core/services/dlnaManager';
@@ -23,18 +22,23 @@ export interface CastRequest {
   readonly resume?: CastResume;
 }
 
-/** Asks for the permission that discovery needs on this Android level; the outcome only goes to the log. */
+/**
+ * From Android 13 asks for the nearby Wi-Fi devices permission, declared as never used for location; earlier
+ * levels need none for a search on the local network. The outcome only goes to the log.
+ */
 async function checkDiscoveryPermission(): Promise<void> {
   const level = platform().deviceInfo.sdkLevel();
-  const [permission, name, resultLabel]: [RuntimePermission, string, string] =
-    level < 33 ? ['location', 'location', 'location 请求结果'] : ['nearbyWifiDevices', 'nearbyWifiDevices', '请求结果'];
+  if (level < 33) {
+    debugLog(`[Cast] (API ${level}) 本地网络发现无需运行时权限`);
+    return;
+  }
   const system = platform().system;
   try {
-    const status = await system.permissionStatus(permission);
-    debugLog(`[Cast] (API ${level}) ${name} status: ${status}`);
+    const status = await system.permissionStatus('nearbyWifiDevices');
+    debugLog(`[Cast] (API ${level}) nearbyWifiDevices status: ${status}`);
     if (status === 'granted') return;
-    debugLog(`[Cast] 请求 ${name} 权限...`);
-    debugLog(`[Cast] ${resultLabel}: ${await system.requestPermission(permission)}`);
+    debugLog('[Cast] 请求 nearbyWifiDevices 权限...');
+    debugLog(`[Cast] 请求结果: ${await system.requestPermission('nearbyWifiDevices')}`);
   } catch (error) {
     debugLog(`[Cast] permission check failed: ${String(error)}`);
   }

@@ -6,6 +6,7 @@ import { Timer } from '../../core/util/timer';
 import { NativePlayerParts, type PlayerDeps } from './nativePlayerParts';
 import type { _Episode, NativePlayerInputs } from './parts/episodes';
 import { PlaybackSource, playsOffline, videoSourceOf, type PlaybackMedia } from './parts/playbackSource';
+import { ScreenAwake } from './parts/screenAwake';
 import { nowPlayingOf, videoNameOf } from './parts/systemPlayer';
 import { END_MARGIN_MS } from './parts/transportControls';
 
@@ -31,6 +32,12 @@ export class NativePlayerPageState extends NativePlayerParts {
   private readonly _source: PlaybackSource;
   private _stopObservingLifecycle: (() => void) | undefined;
   private readonly _onTick = () => this._onControllerTick();
+  // On through the loads between episodes and after errors too: a screen whose timeout ran out long ago would go
+  // dark at the first gap.
+  private readonly _screenAwake = new ScreenAwake(
+    this,
+    () => this._errorText === '' && (this._isLoading || this._controller?.value.isPlaying === true),
+  );
 
   constructor(inputs: NativePlayerInputs, deps: PlayerDeps) {
     super(inputs, deps);
@@ -47,6 +54,7 @@ export class NativePlayerPageState extends NativePlayerParts {
 
   initState(): void {
     super.initState();
+    this._screenAwake.start();
     this._stopObservingLifecycle = platform().system.onBackground(() => void this._saveProgress());
     void this._initSystemControls();
     void this._loadEpisode(this._currentEpisode);
@@ -54,6 +62,7 @@ export class NativePlayerPageState extends NativePlayerParts {
   }
 
   dispose(): void {
+    this._screenAwake.stop();
     this._stopObservingLifecycle?.();
     void this._saveProgress();
     this._progress.dispose();

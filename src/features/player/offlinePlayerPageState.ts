@@ -5,6 +5,7 @@ import { PageState } from '../../core/state/pageState';
 import { filePathOf } from '../../core/util/fileUri';
 import type { OfflinePlayParams } from '../../navigation/routeParams';
 import { videoSourceOf } from './parts/playbackSource';
+import { ScreenAwake } from './parts/screenAwake';
 
 /** A simple player of one local file, straight from disk; it opens paused at the start. */
 export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
@@ -13,9 +14,11 @@ export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
   _errorText = '';
   _isLandscape = false;
   private readonly _onTick = () => this.setState();
+  private readonly _screenAwake = new ScreenAwake(this, () => this._controller?.value.isPlaying === true);
 
   initState(): void {
     super.initState();
+    this._screenAwake.start();
     // the screen turns with the device, even where a player before it locked the orientation
     void platform().system.releaseOrientation();
     void this._init();
@@ -85,6 +88,7 @@ export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
   }
 
   dispose(): void {
+    this._screenAwake.stop();
     this._controller?.removeListener(this._onTick);
     void this._controller?.dispose();
     this._leaveFullscreen();
