@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const esx = require('eslint-plugin-es-x');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
 const DOMAINS = ['browse', 'detail', 'player', 'library', 'account', 'community', 'cast', 'update'];
@@ -46,6 +47,41 @@ const productZones = [
 ];
 
 const restrictedPaths = (zones) => ['error', { basePath: __dirname, zones }];
+
+// The app's engine on Android is Hermes V1 (React Native 0.88). Jest runs on Node and the type-check knows ESNext, so
+// code using what Hermes V1 lacks passes every other check here and throws on the phone. The syntax marked hermesc is
+// refused by the compiler of the Android build (test-support/eslintConfig.test.ts runs it); the other entries are
+// what Hermes's language-features page lists as absent, but for the two whose line says otherwise. Without type
+// information, `aggressive` counts the method on any object.
+const hermesLacks = {
+  // Hermes V1 defines toReversed, toSpliced and with on Array.prototype, not toSorted (later Hermes adds it).
+  'es-x/no-array-prototype-tosorted': ['error', { aggressive: true }],
+  'es-x/no-array-fromasync': 'error',
+  'es-x/no-arraybuffer-prototype-transfer': ['error', { aggressive: true }],
+  'es-x/no-resizable-and-growable-arraybuffers': 'error',
+  'es-x/no-shared-array-buffer': 'error',
+  'es-x/no-atomics': 'error',
+  // `using` (hermesc), Symbol.dispose, DisposableStack and SuppressedError
+  ...esx.configs['flat/no-explicit-resource-management'].rules,
+  ...esx.configs['flat/no-temporal'].rules,
+  // hermesc, each
+  'es-x/no-regexp-v-flag': 'error',
+  'es-x/no-regexp-duplicate-named-capturing-groups': 'error',
+  'es-x/no-regexp-modifiers': 'error',
+  // Android's Intl lacks these or has them only in part.
+  'es-x/no-intl-pluralrules': 'error',
+  'es-x/no-intl-relativetimeformat': 'error',
+  'es-x/no-intl-datetimeformat-prototype-formatrange': ['error', { aggressive: true }],
+  'es-x/no-intl-numberformat-prototype-formatrange': ['error', { aggressive: true }],
+  // Not ECMAScript, so not in Hermes at all.
+  'no-restricted-globals': [
+    'error',
+    {
+      name: 'structuredClone',
+      message: 'Hermes has no structuredClone, and the stand-in Expo installs on Android is not the one the tests run.',
+    },
+  ],
+};
 
 const everywhereBanned = [
   { group: ['@/*'], message: 'Use a relative import; the project has no path alias.' },
@@ -117,6 +153,14 @@ module.exports = defineConfig([
   {
     files: TEST_FILES,
     rules: { 'import/no-restricted-paths': restrictedPaths(boundaryZones) },
+  },
+  {
+    // What runs on the phone: not the tests, not the Node adapters (only tests and tools load them), not the web
+    // adapters (they run in browsers).
+    files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    ignores: [...TEST_FILES, 'src/core/platform/node*.ts', '**/*.web.ts', '**/*.web.tsx'],
+    plugins: { 'es-x': esx },
+    rules: hermesLacks,
   },
   {
     // A record's type and its parse/write-back operations share the record's name, as in VideoModel.fromJson.

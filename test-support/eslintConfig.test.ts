@@ -1,6 +1,8 @@
 import { ESLint } from 'eslint';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 
 import eslintConfig from '../eslint.config.js';
 
@@ -27,10 +29,12 @@ beforeAll(() => {
   eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: eslintConfig });
 });
 
-async function findings(filePath: string, importPath: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`import '${importPath}';\n`, { filePath });
+async function ruleIds(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
   return result.messages.map((message) => message.ruleId ?? message.message);
 }
+
+const findings = (filePath: string, importPath: string) => ruleIds(filePath, `import '${importPath}';\n`);
 
 describe('the lint rules that keep the layers', () => {
   const entry = domainWithEntry();
@@ -68,5 +72,75 @@ describe('the lint rules that keep the layers', () => {
   it('rejects the "@/" alias, which no longer resolves, with its own message', async () => {
     const [result] = await eslint.lintText("import '@/core/util/timer';\n", { filePath: 'src/features/x.ts' });
     expect(result.messages.map((m) => m.message)).toContainEqual(expect.stringMatching(/relative import/));
+  });
+});
+
+/** The compiler that `expo export` runs on the Android bundle: react-native's own hermes-compiler. */
+function hermesc(): string {
+  const reactNative = dirname(require.resolve('react-native/package.json'));
+  const compiler = dirname(require.resolve('hermes-compiler/package.json', { paths: [reactNative] }));
+  const binaries: Partial<Record<NodeJS.Platform, string>> = {
+    linux: 'linux64-bin/hermesc',
+    darwin: 'osx-bin/hermesc',
+    win32: 'win64-bin/hermesc.exe',
+  };
+  const binary = binaries[process.platform];
+  if (!binary) throw new Error(`hermesc has no build for ${process.platform}`);
+  return join(compiler, 'hermesc', binary);
+}
+
+describe('the lint rules that keep product code to what Hermes V1 has', () => {
+  // Plain JavaScript, so that hermesc can take each as it stands.
+  const builtins = [
+    ['Array.prototype.toSorted', 'console.log([3, 1, 2].toSorted());\n', 'es-x/no-array-prototype-tosorted'],
+    ['structuredClone', 'console.log(structuredClone({ a: 1 }));\n', 'no-restricted-globals'],
+    ['Array.fromAsync', 'console.log(Array.fromAsync([]));\n', 'es-x/no-array-fromasync'],
+    ['a RegExp v flag given to the constructor', "console.log(new RegExp('a', 'v'));\n", 'es-x/no-regexp-v-flag'],
+  ];
+  const syntax = [
+    ['a RegExp v flag', 'console.log(/[\\p{L}--[a-z]]/v);\n', 'es-x/no-regexp-v-flag'],
+    ['duplicate named groups', 'console.log(/(?<n>a)|(?<n>b)/);\n', 'es-x/no-regexp-duplicate-named-capturing-groups'],
+    ['a RegExp modifier', 'console.log(/(?i:a)b/);\n', 'es-x/no-regexp-modifiers'],
+    ['a using declaration', '{\n  using handle = null;\n  console.log(handle);\n}\n', 'es-x/no-using-declarations'],
+  ];
+  const productFiles = ['src/core/services/x.ts', 'src/features/browse/X.tsx', 'app/x.tsx'];
+
+  it.each([...builtins, ...syntax])('reject %s in product code', async (_case, code, rule) => {
+    for (const filePath of productFiles) expect(await ruleIds(filePath, code)).toEqual([rule]);
+  });
+
+  it.each([
+    ['a test', 'src/core/services/x.test.ts'],
+    ['a Node adapter, which only tests and tools load', 'src/core/platform/nodeX.ts'],
+    ['a web adapter, which runs in browsers', 'src/core/platform/x.web.ts'],
+    ['a Node tool', 'bench/x.ts'],
+  ])('accept all of it in %s', async (_case, filePath) => {
+    const code = [...builtins, ...syntax].map(([, snippet]) => snippet).join('');
+    expect(await ruleIds(filePath, code)).toEqual([]);
+  });
+
+  describe('hermesc', () => {
+    let dir: string;
+    beforeAll(() => {
+      dir = mkdtempSync(join(tmpdir(), 'hermesc-'));
+    });
+    afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+    function compile(code: string): { status: number | null; stderr: string } {
+      const source = join(dir, 'probe.js');
+      writeFileSync(source, code);
+      const run = spawnSync(hermesc(), ['-emit-binary', '-out', join(dir, 'probe.hbc'), source], { encoding: 'utf8' });
+      return { status: run.status, stderr: run.stderr };
+    }
+
+    it('compiles the calls of missing builtins, which fail only when they run', () => {
+      expect(compile(builtins.map(([, snippet]) => snippet).join(''))).toEqual({ status: 0, stderr: '' });
+    });
+
+    it.each(syntax)('refuses %s', (_case, code) => {
+      const { status, stderr } = compile(code);
+      expect(status).not.toBe(0);
+      expect(stderr).toMatch(/probe\.js:\d+:\d+: error: /);
+    });
   });
 });

@@ -1,4 +1,5 @@
-import { create } from 'qrcode';
+// The symbol builder alone: the package's entry also carries file and stream renderers, whose types need Node's.
+import { create } from 'qrcode/lib/core/qrcode';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 

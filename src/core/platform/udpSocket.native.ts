@@ -9,10 +9,17 @@ function asError(failure: unknown): Error {
   return new Error(typeof message === 'string' ? message : String(failure));
 }
 
+/** The socket is an emitter of the `events` package, which the library's typings describe with Node's types. */
+type SocketEvents = {
+  on(event: 'error', listener: (error: unknown) => void): void;
+  on(event: 'message', listener: (message: Uint8Array, remote: { address: string; port: number }) => void): void;
+};
+
 export const udpSocket: UdpSocketFactory = {
   // react-native-udp always sets SO_REUSEADDR on its sockets.
   createSocket: () => {
-    const socket = dgram.createSocket({ type: 'udp4', reusePort: false });
+    const socket = dgram.createSocket({ type: 'udp4', reusePort: false }) as ReturnType<typeof dgram.createSocket> &
+      SocketEvents;
     const errorListeners: ((error: Error) => void)[] = [];
     let closed = false;
     // an 'error' event without a listener would throw
