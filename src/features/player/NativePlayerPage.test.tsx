@@ -54,7 +54,10 @@ beforeAll(async () => {
 });
 afterAll(() => origin.close());
 beforeEach(() => setPlatform({ ...platform(), video: videoEngine }));
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  VideoPlayer.restoreNetwork();
+  jest.useRealTimers();
+});
 
 // A phone on its side: the player alone, without the app's header, which needs the router.
 inWindowOf(844, 390);
@@ -142,7 +145,7 @@ describe('touches on the player', () => {
   /** Lets the 200 ms seek debounce fire, then waits for the engine to reach the target. */
   async function seekLandsAt(seconds: number) {
     await act(() => jest.advanceTimersByTime(200));
-    await until(() => player().currentTime === seconds);
+    await until(() => player().playhead === seconds);
   }
 
   it('gives a drag that starts on the seek bar to the bar: it seeks where the finger lets go, with no scrub', async () => {
@@ -255,7 +258,7 @@ describe('the player in the system', () => {
     // the episode ends in the window: the next one plays in the same surface
     const first = player();
     first.currentTime = 299;
-    await until(() => first.currentTime === 299);
+    await until(() => first.playhead === 299);
     await act(() => first.advance(1));
     await until(() => player() !== first && player().playing);
     expect([surface(), player().receivedSource?.metadata]).toEqual([shown, { title: '繁花似锦', artist: '第2集' }]);
