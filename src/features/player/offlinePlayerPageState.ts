@@ -5,6 +5,7 @@ import { PageState } from '../../core/state/pageState';
 import { filePathOf } from '../../core/util/fileUri';
 import type { OfflinePlayParams } from '../../navigation/routeParams';
 import { videoSourceOf } from './parts/playbackSource';
+import { playIntended } from './parts/transportControls';
 
 /** A simple player of one local file, straight from disk; it opens paused at the start. */
 export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
@@ -12,6 +13,7 @@ export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
   _isLoading = true;
   _errorText = '';
   _isLandscape = false;
+  _userPaused = false;
   private readonly _onTick = () => this.setState();
 
   initState(): void {
@@ -56,10 +58,17 @@ export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
     return `${this.inputs.name} · ${this.inputs.title} · ${this.inputs.origin}`;
   }
 
+  get playIntended(): boolean {
+    return playIntended(this._controller?.value, this._userPaused);
+  }
+
   togglePlay(): Promise<void> {
     const controller = this._controller;
     if (!controller) return Promise.resolve();
-    return controller.value.isPlaying ? controller.pause() : controller.play();
+    const pausing = this.playIntended;
+    // a rebuild of its own: during a stall the engine's playing flag does not change
+    this.setState(() => (this._userPaused = pausing));
+    return pausing ? controller.pause() : controller.play();
   }
 
   /** Every change of the slider seeks at once. */
