@@ -54,6 +54,8 @@ export interface DemoState {
     pathStatus: Map<string, number>;
     /** One content segment answered with an error status or with garbage. */
     damagedSegment: { index: number; mode: 'status' | 'garbage' } | null;
+    /** One content segment answered only once `until` settles: playback stalls there as long as a test wants. */
+    heldSegment: { index: number; until: Promise<void> } | null;
     /** Delay before episode playlists are answered. */
     slowStartMs: number;
   };
@@ -92,7 +94,7 @@ export function createDemoState(): DemoState {
     navUrls: {},
     accounts: new Map(),
     sessions: new Map(),
-    faults: { apiStatus: null, pathStatus: new Map(), damagedSegment: null, slowStartMs: 0 },
+    faults: { apiStatus: null, pathStatus: new Map(), damagedSegment: null, heldSegment: null, slowStartMs: 0 },
     mediaRequests: [],
     historyReports: [],
     counters: new Map(),

@@ -68,6 +68,25 @@ test('a damaged segment is jumped over and playback goes on', async () => {
   });
 });
 
+test('a stalled stream shows "缓冲中" with the pause button, and plays on when the data comes', async () => {
+  await step(page(), 'stall', async () => {
+    let release: () => void = () => undefined;
+    backend().state.faults.heldSegment = { index: 1, until: new Promise((resolve) => (release = resolve)) };
+    try {
+      await openEpisode('第6集');
+      await page().getByText('缓冲中').waitFor({ timeout: 15_000 });
+      await showControls();
+      await page().getByTestId('player-controls').getByRole('button', { name: '暂停' }).waitFor();
+      await snapshot(page(), 'player-buffering');
+    } finally {
+      release();
+      backend().state.faults.heldSegment = null;
+    }
+    await playedPast(3);
+    await page().getByText('缓冲中').waitFor({ state: 'detached' });
+  });
+});
+
 test('keys seek and pause, and the speed sheet sets the rate of the video', async () => {
   await step(page(), 'keys-and-speed', async () => {
     await openEpisode('第3集');

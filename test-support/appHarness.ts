@@ -32,9 +32,11 @@ export function withDemoBackend(): { backend: () => DemoBackend; pointApiAt: (or
     backend.state.faults.apiStatus = null;
     backend.state.faults.pathStatus.clear();
     backend.state.faults.damagedSegment = null;
+    backend.state.faults.heldSegment = null;
     backend.state.faults.slowStartMs = 0;
     backend.state.mediaRequests.length = 0;
     backend.state.historyReports.length = 0;
+    backend.state.watched.clear();
     backend.state.comments.length = 0;
     backend.state.messages.length = 0;
     UserStore.resetForTests();

@@ -100,9 +100,12 @@ export function registerMedia(app: FastifyInstance, state: DemoState): void {
   app.get<{ Params: { n: string }; Querystring: { l?: string } }>('/media/seg/:n', async (request, reply) => {
     const n = Number.parseInt(request.params.n, 10);
     if (!(n >= 0 && n < CONTENT_SEGMENTS)) return reply.code(404).send('no such segment');
+    // only the first time round is damaged or held, so a jump past it plays on
+    const firstRound = (request.query.l ?? '0') === '0';
+    const held = state.faults.heldSegment;
+    if (held && held.index === n && firstRound) await held.until;
     const damage = state.faults.damagedSegment;
-    // only the first time round is damaged, so a jump past it plays on
-    if (damage && damage.index === n && (request.query.l ?? '0') === '0') {
+    if (damage && damage.index === n && firstRound) {
       return damage.mode === 'status'
         ? reply.code(500).send('broken')
         : reply.type('video/mp2t').send(Buffer.alloc(4096, 0x47 ^ 0xff));

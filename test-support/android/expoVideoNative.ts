@@ -1,5 +1,5 @@
-// Follows expo-video's android/src/main/java/expo/modules/video/VideoModule.kt, player/VideoPlayer.kt and
-// managers/AudioFocusManager.kt.
+// Follows expo-video's android/src/main/java/expo/modules/video/VideoModule.kt, player/VideoPlayer.kt,
+// IntervalUpdateClock.kt and managers/AudioFocusManager.kt.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
@@ -27,9 +27,14 @@ const MIXING_PRIORITY: Record<AudioMixingMode, number> = { mixWithOthers: 0, duc
 const { SharedObject, NativeModule } = globalThis.expo;
 const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
 
+/** The device's connection: while it is stalled, no media data comes over the network until it is back. */
+let networkBack: Promise<void> | null = null;
+let restoreNetwork: () => void = () => undefined;
+
 /** What a source's address gives: the text of a playlist, or whether the bytes came. */
 async function load(uri: string, headers: Record<string, string> | undefined): Promise<string> {
   if (uri.startsWith('file:')) return readFile(fileURLToPath(uri), 'utf8');
+  await networkBack;
   const response = await nodeFetch(uri, { headers });
   if (!response.ok) throw new Error(`Response code: ${response.status}`);
   return response.text();
@@ -74,7 +79,8 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
   private _position = 0;
   private _duration = 0;
   private _segments: Segment[] = [];
-  private _segmentInFlight = -1;
+  /** The last segment whose data the player holds. */
+  private _loadedThrough = -1;
   private _volume = 1;
   /** The volume without a duck's share; a duck sets it too, as the Kotlin's volume property does. */
   private _userVolume = 1;
@@ -88,6 +94,11 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
   private _videoTrack: VideoTrack | null = null;
   private _availableVideoTracks: VideoTrack[] = [];
   released = false;
+  /**
+   * Reads of the properties that the module's Kotlin answers with runBlocking on the main thread (currentTime, loop):
+   * each holds the JavaScript thread until the main thread has run it.
+   */
+  blockingReads = 0;
 
   constructor(source: Source | null) {
     super();
@@ -131,7 +142,7 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
       await load(segments[0].uri, source.headers);
       if (this.released) return;
       this._segments = segments;
-      this._segmentInFlight = 0;
+      this._loadedThrough = 0;
       this._duration = segments.reduce((sum, segment) => sum + segment.duration, 0);
       this._availableVideoTracks = size.width > 0 ? [{ id: '0', size }] : [];
       this._emit('sourceLoad', { videoSource: source, duration: this._duration });
@@ -161,6 +172,11 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
     return this._duration;
   }
   get currentTime(): number {
+    this.blockingReads++;
+    return this._position;
+  }
+  /** The position in seconds, as the test sees it without a blocking read; not native API. */
+  get playhead(): number {
     return this._position;
   }
   set currentTime(seconds: number) {
@@ -201,6 +217,7 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
     this._rate = rate;
   }
   get loop(): boolean {
+    this.blockingReads++;
     return this._loop;
   }
   set loop(loop: boolean) {
@@ -282,39 +299,80 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
     });
   }
 
+  /** No media data comes over the network from now on, for every player: each stalls when its buffer runs dry. */
+  static stallNetwork(): void {
+    networkBack ??= new Promise((resolve) => (restoreNetwork = resolve));
+  }
+
+  /** The data flows again: the loads that waited go out, and stalled players play on once theirs have come. */
+  static restoreNetwork(): void {
+    restoreNetwork();
+    networkBack = null;
+  }
+
   /**
-   * The test's clock: plays on for `seconds` of media time in steps of the time-update interval, loading each
-   * segment as playback reaches it; a segment that cannot be loaded stops playback with an error.
+   * The test's clock: `seconds` pass in steps of the time-update interval, with a time update at each. While it plays,
+   * the position moves on, each segment loading as playback reaches it; a segment that cannot be loaded stops playback
+   * with an error, and one that does not come while the network is stalled leaves the player buffering at its start.
    */
   async advance(seconds: number): Promise<void> {
     const step = this._intervalMs > 0 ? this._intervalMs / 1000 : seconds;
-    for (let left = seconds; left > 1e-9 && this._playing; left -= step) {
-      let position = this._position + Math.min(step, left);
-      const index = this._segments.findIndex((s) => position < s.start + s.duration);
-      if (index > this._segmentInFlight) {
-        try {
-          await load(this._segments[index].uri, this._source?.headers);
-          this._segmentInFlight = index;
-        } catch (error) {
-          this._position = this._segments[index].start;
-          this._fail(error);
-          return;
-        }
+    for (let left = seconds; left > 1e-9 && !this.released; left -= step) {
+      if (this._playing) await this._playOn(Math.min(step, left));
+      if (this._intervalMs > 0) {
+        this._emit('timeUpdate', { currentTime: this._position, bufferedPosition: this._position });
       }
-      if (position >= this._duration) {
-        this._emit('playToEnd');
-        if (this._loop) position = 0;
-        else {
-          this._position = this._duration;
-          this._playWhenReady = false;
-          this._setPlaying(false);
-          this._setStatus('idle');
-          return;
-        }
-      }
-      this._position = position;
-      if (this._intervalMs > 0) this._emit('timeUpdate', { currentTime: position, bufferedPosition: position });
     }
+  }
+
+  private async _playOn(seconds: number): Promise<void> {
+    let position = this._position + seconds;
+    const index = this._segments.findIndex((s) => position < s.start + s.duration);
+    if (index > this._loadedThrough) {
+      if (networkBack && !this._segments[index].uri.startsWith('file:')) {
+        this._position = this._segments[index].start;
+        this._rebuffer(index);
+        return;
+      }
+      try {
+        await load(this._segments[index].uri, this._source?.headers);
+        this._loadedThrough = index;
+      } catch (error) {
+        this._position = this._segments[index].start;
+        this._fail(error);
+        return;
+      }
+    }
+    if (position >= this._duration) {
+      this._emit('playToEnd');
+      if (this._loop) position = 0;
+      else {
+        this._position = this._duration;
+        this._playWhenReady = false;
+        this._setPlaying(false);
+        this._setStatus('idle');
+        return;
+      }
+    }
+    this._position = position;
+  }
+
+  /** ExoPlayer's STATE_BUFFERING: not playing, while the wish to play stays; ready again once the segment is in. */
+  private _rebuffer(index: number): void {
+    // ExoPlayer reports the state before the playing change, both ways.
+    this._setStatus('loading');
+    this._setPlaying(false);
+    load(this._segments[index].uri, this._source?.headers).then(
+      () => {
+        if (this.released) return;
+        this._loadedThrough = index;
+        this._setStatus('readyToPlay');
+        this._setPlaying(this._playWhenReady);
+      },
+      (error: unknown) => {
+        if (!this.released) this._fail(error);
+      },
+    );
   }
 }
 

@@ -16,6 +16,10 @@ export interface VideoEngineDriver {
   advance(controller: VideoController, ms: number): Promise<void>;
   /** From now on the media cannot be loaded: neither opened nor its next piece fetched. */
   failSource(): void;
+  /** From now on no data comes: playback stalls where the data it has runs out. */
+  stallNetwork(): void;
+  /** The data comes again; resolves once a stalled controller has what it waited for. */
+  restoreNetwork(controller: VideoController): Promise<void>;
   /** What the controller handed the engine last; the value does not carry these. */
   speedOf(controller: VideoController): number;
   volumeOf(controller: VideoController): number;
@@ -169,6 +173,34 @@ export function describeVideoEngineContract(label: string, driver: () => VideoEn
       await advance(controller, 1_000);
       expect(controller.value).toMatchObject({ isPlaying: false, positionMs: failed?.positionMs });
     });
+
+    it.each([
+      ['plays on when the data comes', false],
+      ['stays paused when the data comes after a pause', true],
+    ])(
+      'buffers when the data runs out, neither playing nor paused, the position still while time passes; %s',
+      async (_label, pausedMeanwhile) => {
+        const { controller, heard } = await playing();
+        await advance(controller, 1_000);
+        driver().stallNetwork();
+        await advance(controller, 6_000);
+        const stalled = controller.value;
+        expect(stalled).toMatchObject({ isPlaying: false, isBuffering: true, errorDescription: null });
+        expect(stalled.positionMs).toBeGreaterThanOrEqual(1_000);
+        await advance(controller, 2_000);
+        expect(controller.value).toEqual(stalled);
+        if (pausedMeanwhile) {
+          await controller.pause();
+          await flush();
+          expect(controller.value).toMatchObject({ isPlaying: false, isBuffering: true });
+        }
+
+        await driver().restoreNetwork(controller);
+        expect(heard.at(-1)).toMatchObject({ isPlaying: !pausedMeanwhile, isBuffering: false, errorDescription: null });
+        await advance(controller, 1_000);
+        expect(controller.value.positionMs).toBe(stalled.positionMs + (pausedMeanwhile ? 0 : 1_000));
+      },
+    );
 
     it('stops notifying a removed listener, and every listener once disposed', async () => {
       const { controller, heard } = await playing();

@@ -9,7 +9,7 @@ import {
 
 /**
  * A scripted engine: media of a set duration that plays when told to,
- * advances when the test moves its clock, and fails on demand.
+ * advances when the test moves its clock, and stalls or fails on demand.
  */
 export class FakeVideoController extends ObservedController implements VideoController {
   value: VideoValue = EMPTY_VIDEO_VALUE;
@@ -18,6 +18,8 @@ export class FakeVideoController extends ObservedController implements VideoCont
   speed = 1;
   volume = 1;
   looping = false;
+  /** Told to play and not paused since: a stall ends in playback. */
+  private _wantsPlay = false;
 
   constructor(
     readonly source: VideoSource,
@@ -38,10 +40,12 @@ export class FakeVideoController extends ObservedController implements VideoCont
   }
 
   async play(): Promise<void> {
-    this._set({ isPlaying: true });
+    this._wantsPlay = true;
+    this._set({ isPlaying: !this.value.isBuffering });
   }
 
   async pause(): Promise<void> {
+    this._wantsPlay = false;
     this._set({ isPlaying: false });
   }
 
@@ -76,9 +80,19 @@ export class FakeVideoController extends ObservedController implements VideoCont
     }
   }
 
+  /** The data runs out at the current position: the picture stands still until `resume`. */
+  stall(): void {
+    this._set({ isBuffering: true, isPlaying: false });
+  }
+
+  /** The data comes again: playback goes on if it was meant to. */
+  resume(): void {
+    this._set({ isBuffering: false, isPlaying: this._wantsPlay });
+  }
+
   /** Reports a playback failure at the current position. */
   fail(description = 'segment error'): void {
-    this._set({ errorDescription: description, isPlaying: false });
+    this._set({ errorDescription: description, isPlaying: false, isBuffering: false });
   }
 }
 

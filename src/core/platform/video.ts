@@ -3,7 +3,13 @@ import { ListenerSet } from '../util/changeNotifier';
 /** What the engine reports about the media it plays; positions in whole milliseconds. */
 export interface VideoValue {
   readonly isInitialized: boolean;
+  /** The picture moves: false while paused, ended, failed or buffering. */
   readonly isPlaying: boolean;
+  /**
+   * The engine waits for media data; the picture stands still until it comes, then plays on if it was meant to.
+   * Neither a pause nor an error.
+   */
+  readonly isBuffering: boolean;
   readonly positionMs: number;
   readonly durationMs: number;
   readonly aspectRatio: number;
@@ -14,6 +20,7 @@ export interface VideoValue {
 export const EMPTY_VIDEO_VALUE: VideoValue = {
   isInitialized: false,
   isPlaying: false,
+  isBuffering: false,
   positionMs: 0,
   durationMs: 0,
   aspectRatio: 16 / 9,

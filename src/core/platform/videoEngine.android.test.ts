@@ -3,12 +3,13 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { VideoPlayer } from '../../../test-support/android/expoVideoNative';
+import { VideoPlayer } from '../../../test-support/android/expoVideoNative';
 import {
   describeVideoEngineContract,
   type VideoEngineDriver,
 } from '../../../test-support/contracts/videoEngineContract';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
+import { settle } from '../../../test-support/waitFor';
 import type { VideoController } from './video';
 import { videoEngine, type NativeVideoController } from './videoEngine.native';
 
@@ -55,7 +56,10 @@ function downloadedCopy(): { folder: string; path: string } {
 
 let driver: VideoEngineDriver;
 let copyFolder = '';
-afterEach(() => rmSync(copyFolder, { recursive: true, force: true }));
+afterEach(() => {
+  VideoPlayer.restoreNetwork();
+  rmSync(copyFolder, { recursive: true, force: true });
+});
 beforeEach(() => {
   requests.length = 0;
   missing.clear();
@@ -70,6 +74,11 @@ beforeEach(() => {
     failSource: () => {
       failing = true;
       rmSync(copy.folder, { recursive: true, force: true });
+    },
+    stallNetwork: () => VideoPlayer.stallNetwork(),
+    restoreNetwork: async (controller) => {
+      VideoPlayer.restoreNetwork();
+      await settle(() => playerOf(controller).status !== 'loading');
     },
     speedOf: (controller) => playerOf(controller).playbackRate,
     volumeOf: (controller) => playerOf(controller).volume,
@@ -98,6 +107,26 @@ describe('the expo-video engine', () => {
     expect(requests.map((r) => [r.path, r.headers.origin]).at(-1)).toEqual(['/seg/1.ts', 'https://127.0.0.1']);
     await controller.dispose();
     expect(playerOf(controller).released).toBe(true);
+  });
+
+  it('keeps the value without a blocking read: the position comes from the time updates, a seek at once', async () => {
+    const controller = videoEngine.create({ kind: 'network', url: `${server.origin}/media.m3u8`, formatHint: 'hls' });
+    const player = playerOf(controller);
+    const heard: number[] = [];
+    controller.addListener(() => heard.push(controller.value.positionMs));
+    await controller.initialize();
+    await controller.play();
+    await player.advance(1);
+    VideoPlayer.stallNetwork();
+    await player.advance(5);
+    expect(controller.value).toMatchObject({ isBuffering: true, positionMs: 4000 });
+    await controller.seekTo(1500);
+    expect(controller.value.positionMs).toBe(1500);
+    await controller.pause();
+    await player.advance(2);
+    // the 16 time updates of the 4 s played each moved the position
+    expect([player.blockingReads, controller.value.positionMs, heard.length >= 16]).toEqual([0, 1500, true]);
+    await controller.dispose();
   });
 
   it.each([

@@ -11,11 +11,18 @@ import {
   type VideoValue,
 } from './video';
 
-/** An expo-video player; the surface shows `player`. */
+const TIME_UPDATE_INTERVAL_S = 0.25;
+
+/**
+ * An expo-video player; the surface shows `player`. The position comes from the player's time updates, since a read
+ * of `currentTime` holds the JavaScript thread until Android's main thread has answered; the other fields of the
+ * value are plain reads of what the native player last reported.
+ */
 export class NativeVideoController extends ObservedController implements VideoController {
   readonly player: VideoPlayer;
   private _error: string | null = null;
   private _initialized = false;
+  private _positionMs = 0;
   private readonly _subscriptions: { remove(): void }[] = [];
 
   constructor(
@@ -31,7 +38,7 @@ export class NativeVideoController extends ObservedController implements VideoCo
         ? { uri: source.url, headers: source.headers, contentType, metadata }
         : { uri: source.path.startsWith('file:') ? source.path : fileUriOf(source.path), contentType, metadata },
     );
-    this.player.timeUpdateEventInterval = 0.25;
+    this.player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
     // Takes the audio focus while it plays: a call pauses it (the playing change reaches the listeners), a
     // notification's sound only lowers it, and other apps' audio stops; "doNotMix" would pause for every
     // notification, "duckOthers" would let music play on under the film.
@@ -45,7 +52,8 @@ export class NativeVideoController extends ObservedController implements VideoCo
         notify();
       }),
       this.player.addListener('playingChange', notify),
-      this.player.addListener('timeUpdate', notify),
+      // The clock ticks while paused and stalled too; only a move of the position is news.
+      this.player.addListener('timeUpdate', ({ currentTime }) => this._movedTo(Math.round(currentTime * 1000))),
       this.player.addListener('videoTrackChange', notify),
     );
   }
@@ -55,11 +63,26 @@ export class NativeVideoController extends ObservedController implements VideoCo
     return {
       isInitialized: this._initialized,
       isPlaying: this.player.playing,
-      positionMs: Math.round(this.player.currentTime * 1000),
-      durationMs: Math.round((this.player.duration || 0) * 1000),
+      // Android reports a stall as "loading" once the media is open, with playing false.
+      isBuffering: this._initialized && this.player.status === 'loading',
+      positionMs: this._positionMs,
+      durationMs: this._durationMs,
       aspectRatio: size && size.width > 0 && size.height > 0 ? size.width / size.height : EMPTY_VIDEO_VALUE.aspectRatio,
       errorDescription: this._error,
     };
+  }
+
+  private get _durationMs(): number {
+    return Math.round((this.player.duration || 0) * 1000);
+  }
+
+  /** A seek lands on its target at once, clamped as the player clamps it; the next time update confirms it. */
+  private _movedTo(positionMs: number): void {
+    const durationMs = this._durationMs;
+    const clamped = Math.max(0, durationMs > 0 ? Math.min(positionMs, durationMs) : positionMs);
+    if (clamped === this._positionMs) return;
+    this._positionMs = clamped;
+    this._listeners.notify();
   }
 
   initialize(): Promise<void> {
@@ -92,6 +115,7 @@ export class NativeVideoController extends ObservedController implements VideoCo
 
   async seekTo(positionMs: number): Promise<void> {
     this.player.currentTime = positionMs / 1000;
+    this._movedTo(positionMs);
   }
 
   async setLooping(looping: boolean): Promise<void> {

@@ -33,7 +33,11 @@ const EVENTS = [
   'playing',
   'pause',
   'ended',
+  'seeking',
   'seeked',
+  // the data ran out, and came again
+  'waiting',
+  'canplay',
   'error',
 ];
 
@@ -67,9 +71,13 @@ export class WebVideoController extends ObservedController implements VideoContr
   get value(): VideoValue {
     const v = this.element;
     const duration = Number.isFinite(v.duration) ? v.duration : 0;
+    // An element short of data counts as playing while its picture stands still; that is a stall here, as on Android.
+    const isBuffering =
+      this._initialized && this._error === null && !v.ended && v.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;
     return {
       isInitialized: this._initialized,
-      isPlaying: !v.paused && !v.ended,
+      isPlaying: !v.paused && !v.ended && !isBuffering,
+      isBuffering,
       positionMs: Math.round(v.currentTime * 1000),
       durationMs: Math.round(duration * 1000),
       aspectRatio: v.videoWidth > 0 && v.videoHeight > 0 ? v.videoWidth / v.videoHeight : EMPTY_VIDEO_VALUE.aspectRatio,

@@ -54,7 +54,10 @@ beforeAll(async () => {
 });
 afterAll(() => origin.close());
 beforeEach(() => setPlatform({ ...platform(), video: videoEngine }));
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  VideoPlayer.restoreNetwork();
+  jest.useRealTimers();
+});
 
 // A phone on its side: the player alone, without the app's header, which needs the router.
 inWindowOf(844, 390);
@@ -123,6 +126,57 @@ describe('the player on Android', () => {
   });
 });
 
+describe('a stall of the stream', () => {
+  const buffering = () => screen.queryByTestId('player-buffering');
+
+  /** A tap on the picture, which brings the hidden controls back. */
+  async function tapPicture() {
+    const tap = createGestureController(getByGestureTestId('picture-tap'));
+    await act(() => {
+      tap.begin({ x: 200, y: 150 });
+      tap.activate({ x: 200, y: 150 });
+      tap.end({ x: 200, y: 150 });
+    });
+  }
+
+  it('shows "缓冲中" under the pause button the user left on, with at most one blocking read a second, and plays on', async () => {
+    await renderPlayer(EPISODE());
+    await until(() => screen.queryByLabelText('暂停') !== null);
+    const engine = player();
+    VideoPlayer.stallNetwork();
+    const readsBefore = engine.blockingReads;
+    // the first segment's 10 s, then 8 s without data, the player's timers running alongside
+    const seconds = 18;
+    for (let second = 0; second < seconds; second++) {
+      await act(() => engine.advance(1));
+      await act(() => jest.advanceTimersByTime(1000));
+    }
+    expect(engine.status).toBe('loading');
+    expect(buffering()).toHaveTextContent('缓冲中');
+    await tapPicture();
+    expect([screen.getByTestId('player-position').props.children, screen.queryByLabelText('暂停')]).toEqual([
+      '00:10',
+      expect.anything(),
+    ]);
+
+    // the button pauses and plays as the user sees it; the spinner stays while the data has not come
+    await fireEvent.press(screen.getByLabelText('暂停'));
+    await until(() => screen.queryByLabelText('播放') !== null);
+    await fireEvent.press(screen.getByLabelText('播放'));
+    await until(() => screen.queryByLabelText('暂停') !== null);
+    expect(buffering()).not.toBeNull();
+    expect(engine.blockingReads - readsBefore).toBeLessThanOrEqual(seconds + 2);
+
+    VideoPlayer.restoreNetwork();
+    await until(() => buffering() === null && engine.playing);
+    await act(() => engine.advance(2));
+    expect([screen.getByTestId('player-position').props.children, screen.queryByLabelText('暂停')]).toEqual([
+      '00:12',
+      expect.anything(),
+    ]);
+  });
+});
+
 describe('touches on the player', () => {
   const AREA = { width: 400, height: 300 };
   const hint = () => screen.queryByTestId('player-hint')?.props.children ?? '';
@@ -142,7 +196,7 @@ describe('touches on the player', () => {
   /** Lets the 200 ms seek debounce fire, then waits for the engine to reach the target. */
   async function seekLandsAt(seconds: number) {
     await act(() => jest.advanceTimersByTime(200));
-    await until(() => player().currentTime === seconds);
+    await until(() => player().playhead === seconds);
   }
 
   it('gives a drag that starts on the seek bar to the bar: it seeks where the finger lets go, with no scrub', async () => {
@@ -255,7 +309,7 @@ describe('the player in the system', () => {
     // the episode ends in the window: the next one plays in the same surface
     const first = player();
     first.currentTime = 299;
-    await until(() => first.currentTime === 299);
+    await until(() => first.playhead === 299);
     await act(() => first.advance(1));
     await until(() => player() !== first && player().playing);
     expect([surface(), player().receivedSource?.metadata]).toEqual([shown, { title: '繁花似锦', artist: '第2集' }]);

@@ -14,6 +14,7 @@ import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { usePageState } from '../../widgets/usePageState';
 import { VideoSurface } from '../../widgets/VideoSurface';
 import { CastBar } from '../cast';
+import { BufferingIndicator } from './BufferingIndicator';
 import { DanmakuOverlay } from './DanmakuOverlay';
 import { DanmakuSettingsSheet } from './DanmakuSettingsSheet';
 import { NativePlayerPageState, type DanmakuController, type NativePlayerInputs } from './nativePlayerPageState';
@@ -117,6 +118,7 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
             <DanmakuOverlay key={state._danmakuKey} onReady={onDanmakuReady} />
           </PictureBox>
         ) : null}
+        {state.isBuffering && !inPictureInPicture ? <BufferingIndicator style={styles.buffering} /> : null}
         {state._hintText && !inPictureInPicture ? (
           <Text style={styles.hint} pointerEvents="none" testID="player-hint">
             {state._hintText}
@@ -166,6 +168,8 @@ const styles = StyleSheet.create({
   error: { color: '#FFFFFF', fontSize: 15, textAlign: 'center', textAlignVertical: 'center' },
   retry: { backgroundColor: colors.buttonBackground, borderRadius: 18, paddingHorizontal: 22, paddingVertical: 8 },
   retryText: { color: colors.buttonForeground, fontSize: 14 },
+  // above the centre row of the controls, which keeps the play button in view
+  buffering: { bottom: '45%' },
   hint: {
     position: 'absolute',
     alignSelf: 'center',

@@ -12,6 +12,7 @@ import { TrackSlider } from '../../widgets/TrackSlider';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { usePageState } from '../../widgets/usePageState';
 import { VideoSurface } from '../../widgets/VideoSurface';
+import { BufferingIndicator } from './BufferingIndicator';
 import { OfflinePlayerPageState } from './offlinePlayerPageState';
 
 const colors = AppTheme.lightTheme.colors;
@@ -55,6 +56,7 @@ export function OfflinePlayerPage({ params }: { params: OfflinePlayParams }) {
       <View style={styles.fill}>
         <FittedVideo aspectRatio={ratio}>
           <VideoSurface controller={controller} />
+          {value.isBuffering ? <BufferingIndicator /> : null}
         </FittedVideo>
         <View
           style={[
@@ -68,10 +70,10 @@ export function OfflinePlayerPage({ params }: { params: OfflinePlayParams }) {
           <View style={styles.controls}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={value.isPlaying ? '暂停' : '播放'}
+              accessibilityLabel={state.playIntended ? '暂停' : '播放'}
               onPress={() => void state.togglePlay()}
             >
-              <Icon name={value.isPlaying ? 'pause' : 'play'} color={colors.primary} size={32} />
+              <Icon name={state.playIntended ? 'pause' : 'play'} color={colors.primary} size={32} />
             </Pressable>
             <TrackSlider
               label="进度"

@@ -122,8 +122,8 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
       <View style={styles.centre} pointerEvents="box-none">
         <Button icon="replay" label="后退15秒" onPress={() => state._seekRelative(-15_000)} />
         <Button
-          icon={value?.isPlaying ? 'pause' : 'play'}
-          label={value?.isPlaying ? '暂停' : '播放'}
+          icon={state.playIntended ? 'pause' : 'play'}
+          label={state.playIntended ? '暂停' : '播放'}
           onPress={() => void state.togglePlay()}
           size={48}
         />

@@ -283,6 +283,38 @@ describe('error recovery', () => {
   });
 });
 
+describe('a stall', () => {
+  it('is neither an error nor a pause: no reload, the button and the window stay on playing, the save goes on', async () => {
+    await logIn();
+    fakeTimers();
+    const page = await openPlayer();
+    const controller = engine().last;
+    const playFor = (seconds: number) => {
+      for (let second = 0; second < seconds; second++) {
+        controller.advance(1_000);
+        jest.advanceTimersByTime(1_000);
+      }
+    };
+    playFor(8);
+    controller.stall();
+    playFor(30);
+    expect([page.isBuffering, page.playIntended, page.pictureInPictureAutoEnter]).toEqual([true, true, true]);
+    expect([engine().controllers.length, page._recoveryAttempts, page._errorText]).toEqual([1, 0, '']);
+    // the 30 s save ran during the stall
+    await settle(() => HistoryStore.instance.items[0]?.position === 8_000);
+
+    // a press during the stall pauses, and the data coming back leaves it paused until the next press
+    await page.togglePlay();
+    controller.resume();
+    expect([page.playIntended, controller.value.isPlaying]).toEqual([false, false]);
+    await page.togglePlay();
+    playFor(2);
+    await settle(() => demo.backend().state.historyReports.length === 1);
+    expect(demo.backend().state.historyReports.map((r) => r.duration)).toEqual(['10.00']);
+    page.dispose();
+  });
+});
+
 describe('progress and history', () => {
   it('sends the position to the cloud at 10, 20 and 30 s once each, and nothing while paused', async () => {
     await logIn();

@@ -158,6 +158,13 @@ export abstract class NativePlayerParts extends PageState<NativePlayerInputs> {
   get shownPositionMs(): number {
     return this._transport.shownPositionMs;
   }
+  get playIntended(): boolean {
+    return this._transport.playIntended;
+  }
+  /** The picture waits for data: neither a pause nor an error. */
+  get isBuffering(): boolean {
+    return this._controller?.value.isBuffering === true;
+  }
   readonly togglePlay = () => this._transport.togglePlay();
   readonly _seekRelative = (deltaMs: number) => this._transport.seekRelative(deltaMs);
   readonly _debounceSeek = (targetMs: number) => this._transport.debounceSeek(targetMs);
@@ -228,9 +235,9 @@ export abstract class NativePlayerParts extends PageState<NativePlayerInputs> {
   get isInPictureInPicture(): boolean {
     return this._pictureInPicture.active;
   }
-  /** Leaving the app while the episode plays takes it along in a small window; a paused one stays behind. */
+  /** Leaving the app while the episode plays, or waits for data to, takes it into a small window; a paused one stays. */
   get pictureInPictureAutoEnter(): boolean {
-    return this._controller?.value.isPlaying === true;
+    return this._transport.playIntended;
   }
   readonly onPictureInPictureChange = (active: boolean) => this._pictureInPicture.change(active);
 

@@ -43,6 +43,17 @@ it.each([
   page.dispose();
 });
 
+it('keeps its button on pause through a stall, where a press pauses', async () => {
+  const page = await open(joinPath(await offlineDownloadRoot(), 'a', '1.m3u8'));
+  await page.togglePlay();
+  engine().last.stall();
+  const seen = [page.playIntended];
+  await page.togglePlay();
+  engine().last.resume();
+  expect([...seen, page.playIntended, engine().last.value.isPlaying]).toEqual([true, false, false]);
+  page.dispose();
+});
+
 it('says "离线播放初始化失败" when the file cannot be opened', async () => {
   engine().initializeFailures = ['no such file'];
   const page = await open(fileUriOf(joinPath(await offlineDownloadRoot(), 'missing.mp4')));

@@ -6,6 +6,7 @@ import { filePathOf } from '../../core/util/fileUri';
 import type { OfflinePlayParams } from '../../navigation/routeParams';
 import { videoSourceOf } from './parts/playbackSource';
 import { ScreenAwake } from './parts/screenAwake';
+import { playIntended } from './parts/transportControls';
 
 /** A simple player of one local file, straight from disk; it opens paused at the start. */
 export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
@@ -13,6 +14,7 @@ export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
   _isLoading = true;
   _errorText = '';
   _isLandscape = false;
+  _userPaused = false;
   private readonly _onTick = () => this.setState();
   private readonly _screenAwake = new ScreenAwake(this, () => this._controller?.value.isPlaying === true);
 
@@ -59,10 +61,17 @@ export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
     return `${this.inputs.name} · ${this.inputs.title} · ${this.inputs.origin}`;
   }
 
+  get playIntended(): boolean {
+    return playIntended(this._controller?.value, this._userPaused);
+  }
+
   togglePlay(): Promise<void> {
     const controller = this._controller;
     if (!controller) return Promise.resolve();
-    return controller.value.isPlaying ? controller.pause() : controller.play();
+    const pausing = this.playIntended;
+    // a rebuild of its own: during a stall the engine's playing flag does not change
+    this.setState(() => (this._userPaused = pausing));
+    return pausing ? controller.pause() : controller.play();
   }
 
   /** Every change of the slider seeks at once. */

@@ -149,6 +149,21 @@ describe('keys and the play button', () => {
     expect(transport.userPaused).toBe(!after.playing);
   });
 
+  it.each([
+    ['the play button', (transport: TransportControls) => transport.togglePlay()],
+    ['the space key', async (transport: TransportControls) => void transport.handleKey(' ')],
+  ])('during a stall, %s pauses what shows as playing, and plays it again', async (_label, press) => {
+    const { transport, controller } = await transportOf();
+    controller.stall();
+    const seen = [transport.playIntended];
+    await press(transport);
+    seen.push(transport.playIntended, transport.userPaused);
+    await press(transport);
+    seen.push(transport.playIntended, transport.userPaused);
+    controller.resume();
+    expect([seen, controller.value.isPlaying]).toEqual([[true, false, true, true, false], true]);
+  });
+
   it('answers the keys without a controller, and changes nothing', async () => {
     const { transport, host } = await transportOf();
     host._controller = undefined;

@@ -1,4 +1,4 @@
-import type { VideoController } from '../../../core/platform/video';
+import type { VideoController, VideoValue } from '../../../core/platform/video';
 import { Timer } from '../../../core/util/timer';
 import { _format } from '../../../core/util/timeText';
 
@@ -8,6 +8,14 @@ const SEEK_DEBOUNCE_MS = 200;
 const KEY_SEEK_MS = 15_000;
 const KEY_VOLUME_STEP = 0.1;
 const DRAG_FULL_WIDTH_MS = 120_000;
+
+/**
+ * Playback goes on, or waits for data to go on and the user has not paused it: the play/pause button shows the
+ * pause symbol, and a press pauses.
+ */
+export function playIntended(value: VideoValue | undefined, userPaused: boolean): boolean {
+  return value !== undefined && (value.isPlaying || (value.isBuffering && !userPaused));
+}
 
 export interface TransportHost {
   readonly mounted: boolean;
@@ -45,15 +53,20 @@ export class TransportControls {
     return this.dragging ? this.dragPosition : (this._value?.positionMs ?? 0);
   }
 
+  get playIntended(): boolean {
+    return playIntended(this._value, this.userPaused);
+  }
+
   /** The play/pause button. */
   async togglePlay(): Promise<void> {
     const controller = this._host._controller;
     if (!controller) return;
-    if (controller.value.isPlaying) {
-      this.userPaused = true;
+    // a rebuild of its own: during a stall the engine's playing flag does not change
+    if (this.playIntended) {
+      this._host.setState(() => (this.userPaused = true));
       await controller.pause();
     } else {
-      this.userPaused = false;
+      this._host.setState(() => (this.userPaused = false));
       await controller.play();
       this._host._startHistoryProbe();
       void this._host._maybeRecordHistory();
@@ -127,8 +140,9 @@ export class TransportControls {
       case 'Select': {
         const controller = this._host._controller;
         if (controller?.value.isInitialized) {
-          this.userPaused = controller.value.isPlaying;
-          void (controller.value.isPlaying ? controller.pause() : controller.play());
+          const pausing = this.playIntended;
+          this._host.setState(() => (this.userPaused = pausing));
+          void (pausing ? controller.pause() : controller.play());
         }
         return true;
       }
