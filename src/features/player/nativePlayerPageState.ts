@@ -36,7 +36,7 @@ export class NativePlayerPageState extends NativePlayerParts {
   // dark at the first gap.
   private readonly _screenAwake = new ScreenAwake(
     this,
-    () => this._errorText === '' && (this._isLoading || this._controller?.value.isPlaying === true),
+    () => this._errorText === '' && (this._isLoading || this.playIntended),
   );
 
   constructor(inputs: NativePlayerInputs, deps: PlayerDeps) {

@@ -16,7 +16,7 @@ export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
   _isLandscape = false;
   _userPaused = false;
   private readonly _onTick = () => this.setState();
-  private readonly _screenAwake = new ScreenAwake(this, () => this._controller?.value.isPlaying === true);
+  private readonly _screenAwake = new ScreenAwake(this, () => this.playIntended);
 
   initState(): void {
     super.initState();

@@ -71,6 +71,18 @@ describe('keeping the screen on', () => {
     calls.mockRestore();
   });
 
+  it('holds it through a stall the user did not pause, not through one they did', async () => {
+    const page = player();
+    await settle(() => !page._isLoading && engine().last.value.isPlaying);
+    engine().last.stall();
+    afterRelease();
+    expect(screenOn()).toBe(true);
+    await page.togglePlay();
+    afterRelease();
+    expect(screenOn()).toBe(false);
+    page.dispose();
+  });
+
   it('lets the screen sleep when the episode cannot be played', async () => {
     const page = player({ isOffline: true, url: fileUriOf('/data/offline/gone/1.m3u8') });
     await settle(() => page._errorText !== '');
