@@ -1,3 +1,4 @@
+import type { PlayerMode } from '../../../core/platform/appSystem';
 import { platform } from '../../../core/platform/platform';
 import { isLargeScreen } from '../../../widgets/screenLayout';
 
@@ -30,13 +31,7 @@ export class FullscreenMode {
 
   /** Also for a new episode while full screen, whose picture may have another shape. */
   apply(aspectRatio: number): void {
-    const system = platform().system;
-    if (!this._largeDisplay) {
-      void system.setPlayerMode(`fullscreen-${fullscreenOrientation(aspectRatio)}`);
-      return;
-    }
-    void system.setImmersive(true);
-    void system.releaseOrientation();
+    this._setSystem(`fullscreen-${fullscreenOrientation(aspectRatio)}`);
   }
 
   /** Back leaves full screen first; true when it did. */
@@ -49,12 +44,17 @@ export class FullscreenMode {
 
   /** The bars of the normal mode, and on a phone portrait-up; also when the player goes. */
   restoreSystem(): void {
+    this._setSystem('normal');
+  }
+
+  private _setSystem(mode: PlayerMode): void {
     const system = platform().system;
     if (!this._largeDisplay) {
-      void system.setPlayerMode('normal');
+      void system.setPlayerMode(mode);
       return;
     }
-    void system.setImmersive(false);
+    // a lock would be ignored here: only the bars change, and the orientation stays the user's
+    void system.setImmersive(mode !== 'normal');
     void system.releaseOrientation();
   }
 }
