@@ -95,7 +95,7 @@ test('"投屏" on the web cleans the episode and finds no renderer', async () =>
     await page().getByRole('button', { name: '投屏' }).click();
     await page().getByText('选择集数').waitFor();
     await page().getByRole('button', { name: '第1集', exact: true }).last().click();
-    await page().getByText('未发现设备（确认电视/盒子开启 DLNA/投屏）').waitFor();
+    await page().getByText('未找到设备：请确认手机和电视连接同一 Wi-Fi；VPN 或移动数据可能影响搜索').waitFor();
     await page().getByRole('button', { name: '扫描设备' }).waitFor();
   });
 });

@@ -170,6 +170,27 @@ export function walkJourney(screen: JourneyScreen): void {
       assert.ok((await video()).time < 20, 'the second episode starts from its beginning');
     });
 
+    await step(page(), `${folder}-fullscreen`, async () => {
+      await showPlayerControls(page());
+      await page().getByRole('button', { name: '全屏' }).click();
+      await page().waitForFunction(() => document.fullscreenElement !== null);
+      // whether or not the screen turned (a large one never does), the picture fills it, with no header, letterboxed
+      const picture = await page().evaluate(() => {
+        const element = document.querySelector('video')!;
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return { x, y, width, height, fit: getComputedStyle(element).objectFit };
+      });
+      assert.deepEqual(picture, { x: 0, y: 0, ...viewport, fit: 'contain' });
+      await showPlayerControls(page());
+      for (const control of ['倍速', '全屏', '下一集']) {
+        const box = (await page().getByRole('button', { name: control }).boundingBox())!;
+        assert.ok(box.y >= 0 && box.y + box.height <= viewport.height, `${control} lies inside the screen`);
+      }
+      await shot('player-fullscreen');
+      await page().getByRole('button', { name: '全屏' }).click();
+      await page().waitForFunction(() => document.fullscreenElement === null);
+    });
+
     await step(page(), `${folder}-leave-and-resume`, async () => {
       const left = (await video()).time;
       await leavePlayer(page());

@@ -1,4 +1,4 @@
-import { GRID_GAP, GRID_PADDING, RAIL_WIDTH, screenLayoutFor } from './screenLayout';
+import { GRID_GAP, GRID_PADDING, isLargeScreen, RAIL_WIDTH, screenLayoutFor } from './screenLayout';
 
 // The width of one cell of a grid that fills the window's body with `columns` cells.
 const cellWidth = (windowWidth: number, columns: number, wide: boolean) =>
@@ -34,4 +34,13 @@ describe('screen layout by window width', () => {
       }
     }
   });
+});
+
+it.each([
+  [599, 1200, false],
+  [1200, 599, false],
+  [600, 960, true],
+  [960, 600, true],
+])("a display of %i×%i dp is large in Android's sense: %s", (width, height, large) => {
+  expect(isLargeScreen(width, height)).toBe(large);
 });

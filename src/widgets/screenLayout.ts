@@ -1,3 +1,13 @@
+/**
+ * Android's large screen: a display whose smaller side has at least this many dp. From Android 16 on, the system
+ * ignores an app's orientation requests there, so nothing may depend on the window turning.
+ */
+export const LARGE_SCREEN_MIN_SIDE = 600;
+
+export function isLargeScreen(width: number, height: number): boolean {
+  return Math.min(width, height) >= LARGE_SCREEN_MIN_SIDE;
+}
+
 /** From this window width on, a rail at the side replaces the bottom bar and the detail screen takes two columns. */
 export const WIDE_MIN_WIDTH = 900;
 /** Width of the navigation rail of a wide window. */

@@ -1,4 +1,5 @@
-// Follows node_modules/react-native-udp/android/src/main/java/com/tradle/react/UdpSockets.java and UdpSocketClient.java.
+// Follows node_modules/react-native-udp/android/src/main/java/com/tradle/react/UdpSockets.java, UdpSocketClient.java,
+// UdpSenderTask.java and UdpReceiverTask.java, as patches/react-native-udp+4.1.7.patch leaves them.
 import { createSocket, type Socket } from 'node:dgram';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
@@ -15,12 +16,31 @@ interface Client {
   groups: Set<string>;
 }
 
+/** Where the module's Java meets an exception it did not expect (a NullPointerException, a SecurityException, …). */
+export type UdpNativeStep = 'bind' | 'addMembership' | 'send' | 'receive';
+
+/** A Java exception; `String(error)` reads as Throwable.toString() does. */
+class JavaException extends Error {
+  constructor(className: string, message: string) {
+    super(message);
+    this.name = className;
+  }
+}
+
 /** The module's state; every method but createSocket runs on its executor, so after the call returns. */
 class UdpSocketsDouble {
   private readonly _clients = new Map<number, Client>();
   /** The reference-counted WifiManager.MulticastLock, made on the first addMembership. */
   private _lockCount: number | null = null;
   private _running = true;
+  private readonly _faults = new Map<UdpNativeStep, JavaException>();
+  /** What the module wrote with FLog.e, oldest first. */
+  readonly errorLog: string[] = [];
+
+  /** The next time the native code reaches `step`, it meets this exception there. */
+  throwNext(step: UdpNativeStep, className = 'java.lang.RuntimeException', message = 'thrown by the test'): void {
+    this._faults.set(step, new JavaException(className, message));
+  }
 
   get multicastLockHeld(): boolean {
     return (this._lockCount ?? 0) > 0;
@@ -53,6 +73,11 @@ class UdpSocketsDouble {
         callback(nativeError('socketAlreadyBoundError', 'Socket is already bound'));
         return;
       }
+      const fault = this._take('bind');
+      if (fault !== undefined) {
+        callback(nativeError('socketAlreadyBoundError', fault.message));
+        return;
+      }
       // MulticastSocket turns SO_REUSEADDR on before it binds
       const socket = createSocket({ type: 'udp4', reuseAddr: true });
       socket.once('error', (error) => {
@@ -63,8 +88,16 @@ class UdpSocketsDouble {
         socket.removeAllListeners('error');
         // UdpReceiverTask stops at the first receive error, which is only logged
         socket.on('error', () => undefined);
+        let receiving = true;
         socket.on('message', (message, remote) => {
-          if (this._clients.get(id) !== client) return;
+          if (!receiving || this._clients.get(id) !== client) return;
+          const fault = this._take('receive');
+          if (fault !== undefined) {
+            // didReceiveException logs it; the socket stays open but receives nothing more
+            receiving = false;
+            this.errorLog.push(`socket failed: ${String(fault)}`);
+            return;
+          }
           DeviceEventEmitter.emit(`udp-${id}-data`, {
             data: message.toString('base64'),
             address: remote.address,
@@ -80,6 +113,12 @@ class UdpSocketsDouble {
 
   addMembership = (id: number, group: string): void =>
     this._run(id, null, (client) => {
+      // met while making or acquiring the lock: nothing is held, the exception is logged
+      const fault = this._take('addMembership');
+      if (fault !== undefined) {
+        this.errorLog.push(`addMembership: ${String(fault)}`);
+        return;
+      }
       this._lockCount ??= 0;
       this._lockCount++;
       // joinGroup refuses an unbound socket and an address outside 224.0.0.0/4; the lock goes with the failure
@@ -107,6 +146,12 @@ class UdpSocketsDouble {
         callback(nativeError('sendError', `The test double only sends to loopback, not ${address}`));
         return;
       }
+      // UdpSenderTask, on the client's own executor: a runtime exception fails the send as an IOException does
+      const fault = this._take('send');
+      if (fault !== undefined) {
+        setImmediate(() => callback(nativeError('sendError', String(fault))));
+        return;
+      }
       client.socket.send(Buffer.from(base64, 'base64'), port, address, (error) =>
         error ? callback(nativeError('sendError', error.message)) : callback(),
       );
@@ -126,6 +171,12 @@ class UdpSocketsDouble {
       client.socket?.setBroadcast(flag);
       callback();
     });
+
+  private _take(step: UdpNativeStep): JavaException | undefined {
+    const fault = this._faults.get(step);
+    this._faults.delete(step);
+    return fault;
+  }
 
   private _release(): void {
     if (this.multicastLockHeld) this._lockCount!--;

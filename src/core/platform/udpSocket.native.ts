@@ -22,8 +22,19 @@ export const udpSocket: UdpSocketFactory = {
       SocketEvents;
     const errorListeners: ((error: Error) => void)[] = [];
     let closed = false;
+    // Listeners run inside the library's events, raised from its native module: a throw there would be a fatal
+    // error of the app. A failing message listener fails the socket instead; a failing error listener is dropped.
+    const reportError = (error: unknown) => {
+      for (const listener of errorListeners) {
+        try {
+          listener(asError(error));
+        } catch {
+          // nothing is left to tell it to
+        }
+      }
+    };
     // an 'error' event without a listener would throw
-    socket.on('error', (error: unknown) => errorListeners.forEach((listener) => listener(asError(error))));
+    socket.on('error', reportError);
     const wrapped: UdpSocket = {
       bind: (address, port) =>
         new Promise((resolve, reject) => {
@@ -41,9 +52,13 @@ export const udpSocket: UdpSocketFactory = {
           socket.send(bytes, undefined, undefined, port, host, (error) => (error ? reject(asError(error)) : resolve())),
         ),
       onMessage: (listener) =>
-        socket.on('message', (message: Uint8Array, remote: { address: string; port: number }) =>
-          listener(new Uint8Array(message), { address: remote.address, port: remote.port }),
-        ),
+        socket.on('message', (message: Uint8Array, remote: { address: string; port: number }) => {
+          try {
+            listener(new Uint8Array(message), { address: remote.address, port: remote.port });
+          } catch (error) {
+            reportError(error);
+          }
+        }),
       onError: (listener) => void errorListeners.push(listener),
       close: () => {
         // a second native close would fail with "no client found"

@@ -1,6 +1,8 @@
 import { AV_TRANSPORT_1, descriptionXml, FakeRenderer, RENDERING_CONTROL_1 } from '../../../test-support/fakeRenderer';
 import { refusedOrigin } from '../../../test-support/loopbackServer';
 import { waitUntil } from '../../../test-support/waitFor';
+import { platform, setPlatform } from '../platform/platform';
+import type { UdpSocketFactory } from '../platform/udp';
 import { DlnaCast, DlnaDevice } from './dlnaCast';
 import { SoapFault } from './dlnaControl';
 
@@ -235,6 +237,29 @@ describe('a crowded or hostile network', () => {
     // what was sent is what the client took before it stopped reading, not what the renderer could send
     for (const path of endless) expect(renderer.endlessBytesSent.get(path)).toBeLessThan(32 * 1024 * 1024);
   }, 15_000);
+
+  it('ends with its window when the system never reports the datagram sent, keeping the answers', async () => {
+    renderer.descriptions.set('/tv.xml', { body: descriptionXml({ udn: 'uuid:tv', friendlyName: '客厅电视' }) });
+    renderer.answers = [{ location: '/tv.xml' }];
+    const system = platform();
+    // the datagram goes out, but its completion is lost, as with a native callback that never comes
+    const createSocket: UdpSocketFactory['createSocket'] = (options) => {
+      const socket = system.udp.createSocket(options);
+      return {
+        ...socket,
+        send: (...args) => {
+          void socket.send(...args);
+          return new Promise<never>(() => undefined);
+        },
+      };
+    };
+    setPlatform({ ...system, udp: { createSocket } });
+    try {
+      expect((await search()).map((device) => device.name)).toEqual(['客厅电视']);
+    } finally {
+      setPlatform(system);
+    }
+  });
 });
 
 it('searches the SSDP group unless told otherwise, which the Node socket of tests refuses', async () => {

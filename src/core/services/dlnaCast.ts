@@ -206,11 +206,10 @@ export class DlnaCast {
         waiting.push(uri.href);
         fetchNext();
       });
-      const search = async () => {
-        await socket.send(utf8Encode(this._buildSearchMessage()), this._ssdpPort, this._ssdpHost);
-        await new Promise<void>((resolve) => (searchWindow = Timer.once(this._searchWindowMs, resolve)));
-      };
-      await Promise.race([search(), failed]);
+      const sent = socket.send(utf8Encode(this._buildSearchMessage()), this._ssdpPort, this._ssdpHost);
+      // a failed send ends the search at once; the window runs from the send, so a lost one cannot hold it
+      const windowEnd = new Promise<void>((resolve) => (searchWindow = Timer.once(this._searchWindowMs, resolve)));
+      await Promise.race([sent.then(() => windowEnd), windowEnd, failed]);
     } finally {
       listening = false;
       searchWindow?.cancel();

@@ -45,9 +45,7 @@ export function CastSheetView({ sheet }: { sheet: CastSheet }) {
         {sheet.errorText !== '' ? <Text style={styles.error}>{sheet.errorText}</Text> : null}
         {devices.length === 0 ? (
           <View style={styles.empty}>
-            <Text style={styles.emptyText}>
-              {sheet.scanning ? '正在搜索设备…' : '未发现设备（确认电视/盒子开启 DLNA/投屏）'}
-            </Text>
+            <Text style={styles.emptyText}>{sheet.emptyText}</Text>
           </View>
         ) : (
           <FlatList

@@ -5,6 +5,12 @@ import { ChangeNotifier } from '../../core/util/changeNotifier';
 import { debugLog } from '../../core/util/debugLog';
 import { CastSession, type CastResume } from './castSession';
 
+/**
+ * A search that found nothing, or failed. The search goes out on the phone's default network: with a VPN or mobile
+ * data in front of the Wi-Fi, it never reaches the television.
+ */
+const NOTHING_FOUND_HINT = '未找到设备：请确认手机和电视连接同一 Wi-Fi；VPN 或移动数据可能影响搜索';
+
 /** What one cast is of. */
 export interface CastSheetInputs {
   readonly videoName: string;
@@ -50,6 +56,11 @@ export class CastSheet extends ChangeNotifier {
 
   get scanning(): boolean {
     return this._manager.scanning;
+  }
+
+  /** What the device area says while no renderer is known. */
+  get emptyText(): string {
+    return this.scanning ? '正在搜索设备…' : NOTHING_FOUND_HINT;
   }
 
   async scan(): Promise<void> {

@@ -9,7 +9,7 @@ import { pressBack } from '../../../test-support/androidBack';
 import { pointApiAt } from '../../../test-support/apiOrigin';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
 import { withNodeFetch } from '../../../test-support/nodeFetch';
-import type { FakeSystemControls } from '../../../test-support/platformDoubles';
+import type { FakeAppSystem, FakeSystemControls } from '../../../test-support/platformDoubles';
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
 import { inWindowOf } from '../../../test-support/windowSize';
 import { platform, setPlatform } from '../../core/platform/platform';
@@ -287,6 +287,23 @@ describe('touches on the player', () => {
 
 describe('the player in the system', () => {
   const surface = () => screen.getByTestId('video-surface');
+
+  it.each([
+    ['a phone on its side', 844, 390, 'landscape', 'portrait-up'],
+    // Android 16 would not turn it: the picture fills the display as the tablet is held
+    ['a tablet on its side', 1366, 1024, 'free', 'free'],
+  ])('in full screen on %s hides the bars, and turns the screen only where the system would', async (...row) => {
+    const [, width, height, inside, after] = row;
+    const system = platform().system as FakeAppSystem;
+    const display = { ...Dimensions.get('window'), width, height };
+    await act(() => Dimensions.set({ window: display, screen: display }));
+    await renderPlayer(EPISODE());
+    await until(() => screen.queryByLabelText('暂停') !== null);
+    await fireEvent.press(screen.getByLabelText('全屏'));
+    expect([system.barsHidden, system.orientation]).toEqual([true, inside]);
+    await pressBack();
+    expect([system.barsHidden, system.orientation]).toEqual([false, after]);
+  });
 
   it('takes a playing episode into picture-in-picture, shows only the picture there, and comes back as it was', async () => {
     const next = { url: `${origin.origin}/ep.m3u8?next`, title: '第2集' };

@@ -1,6 +1,15 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Dimensions,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -51,6 +60,11 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
   const onDanmakuReady = useCallback((renderer: DanmakuController) => state.onDanmakuReady(renderer), [state]);
   const gestures = usePlayerGestures(state);
   const screenSize = useWindowDimensions();
+  // Whether the system turns the screen goes by the display, not the window; the display changes only with it.
+  useEffect(() => {
+    const display = Dimensions.get('screen');
+    state.onDisplaySize(display.width, display.height);
+  }, [state, screenSize.width, screenSize.height]);
   // The app's header sits above the player in portrait; in landscape or full screen the player takes it all.
   const wantsHeader = screenSize.height >= screenSize.width && !state._isFullscreen;
   // The picture-in-picture window has a shape of its own: the layout stays as it was, since a new one would

@@ -73,7 +73,7 @@ export class NativePlayerPageState extends NativePlayerParts {
     void controller?.dispose();
     this._transport.dispose();
     this._danmaku.renderer?.clear();
-    void platform().system.setPlayerMode('normal');
+    this._fullscreen.restoreSystem();
     super.dispose();
   }
 

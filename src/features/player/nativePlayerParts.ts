@@ -222,6 +222,7 @@ export abstract class NativePlayerParts extends PageState<NativePlayerInputs> {
     this._fullscreen.toggle(this._controller?.value.aspectRatio ?? DEFAULT_ASPECT_RATIO);
   readonly _applyFullscreenForAspectRatio = (aspectRatio: number) => this._fullscreen.apply(aspectRatio);
   readonly leaveFullscreen = () => this._fullscreen.leave();
+  readonly onDisplaySize = (width: number, height: number) => this._fullscreen.fitDisplay(width, height);
 
   // Quality of a master playlist
   get quality(): QualityChoice {

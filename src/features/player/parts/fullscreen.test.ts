@@ -33,6 +33,25 @@ describe('full-screen mode', () => {
     ]);
   });
 
+  it.each([
+    ['a phone', 390, 844, 16 / 9, 'landscape', 'portrait-up'],
+    ['a phone on its side', 844, 390, 0.5625, 'portrait', 'portrait-up'],
+    // the system would not turn these: the picture fills the window as the tablet is held
+    ['a tablet held upright', 1024, 1366, 16 / 9, 'free', 'free'],
+    ['a tablet on its side', 1366, 1024, 0.5625, 'free', 'free'],
+    ['an unfolded foldable', 673, 841, 16 / 9, 'free', 'free'],
+  ])('on %s (%i×%i dp) hides the bars, then shows them again', (_label, width, height, ratio, inside, after) => {
+    // a player before this one may have left a lock behind
+    system().orientation = 'portrait-up';
+    const mode = new FullscreenMode({ setState: (change) => change?.() });
+    mode.fitDisplay(width, height);
+    const screen = () => [system().barsHidden, system().orientation];
+    mode.toggle(ratio);
+    expect(screen()).toEqual([true, inside]);
+    mode.toggle(ratio);
+    expect(screen()).toEqual([false, after]);
+  });
+
   it('lets back leave full screen first, and only then the screen', () => {
     const mode = new FullscreenMode({ setState: (change) => change?.() });
     expect(mode.leave()).toBe(false);
