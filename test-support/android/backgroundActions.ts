@@ -1,9 +1,10 @@
 // The native side of react-native-background-actions, after its Java under
 // node_modules/react-native-background-actions/android/src/main/java/com/asterinet/react/bgactions/
-// (BackgroundActionsModule, BackgroundTaskOptions, RNBackgroundActionsTask) as patches/react-native-background-actions+4.1.0.patch
-// leaves it, with what React Native gives it: HeadlessJsTaskService.kt, jstasks/HeadlessJsTaskContext.kt,
-// modules/core/HeadlessJsTaskSupportModule.kt, bridge/ReactContext.java's emitDeviceEvent and the rule of
-// modules/core/JavaTimerManager.kt (under node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react);
+// (BackgroundActionsModule, BackgroundTaskOptions, RNBackgroundActionsTask), as
+// patches/react-native-background-actions+4.1.0.patch leaves it, with what React Native gives it:
+// HeadlessJsTaskService.kt, jstasks/HeadlessJsTaskContext.kt, modules/core/HeadlessJsTaskSupportModule.kt,
+// bridge/ReactContext.java's emitDeviceEvent and the rule of modules/core/JavaTimerManager.kt (under
+// node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react);
 // and the system's rules for foreground services: no start from the background (Android 12), and the time limit of
 // dataSync services in the background (Android 15: 6 hours in 24, then Service.onTimeout).
 import { setImmediate as nextLoop, clearTimeout as realClearTimeout, setTimeout as realSetTimeout } from 'node:timers';
