@@ -1,10 +1,14 @@
 // The native side of react-native-background-actions, after its Java under
 // node_modules/react-native-background-actions/android/src/main/java/com/asterinet/react/bgactions/
-// (BackgroundActionsModule, BackgroundTaskOptions, RNBackgroundActionsTask), with what React Native gives it:
-// HeadlessJsTaskService.kt, jstasks/HeadlessJsTaskContext.kt, modules/core/HeadlessJsTaskSupportModule.kt and the
-// rule of modules/core/JavaTimerManager.kt (under node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react).
+// (BackgroundActionsModule, BackgroundTaskOptions, RNBackgroundActionsTask), as
+// patches/react-native-background-actions+4.1.0.patch leaves it, with what React Native gives it:
+// HeadlessJsTaskService.kt, jstasks/HeadlessJsTaskContext.kt, modules/core/HeadlessJsTaskSupportModule.kt,
+// bridge/ReactContext.java's emitDeviceEvent and the rule of modules/core/JavaTimerManager.kt (under
+// node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react);
+// and the system's rules for foreground services: no start from the background (Android 12), and the time limit of
+// dataSync services in the background (Android 15: 6 hours in 24, then Service.onTimeout).
 import { setImmediate as nextLoop, clearTimeout as realClearTimeout, setTimeout as realSetTimeout } from 'node:timers';
-import { AppRegistry, NativeModules } from 'react-native';
+import { AppRegistry, DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { BUILD } from './androidBuild';
 import { appStateDouble, permissionsAndroidDouble } from './reactNativeModules';
@@ -29,7 +33,9 @@ interface HeadlessTaskListener {
 /** The resources a prebuild generates; getIdentifier gives 0 for anything else. */
 const RESOURCES = new Set(['mipmap/ic_launcher', 'mipmap/ic_launcher_round']);
 const SERVICE_NOTIFICATION_ID = 92901;
-const FOREGROUND_SERVICE_TYPES: Record<string, number> = { dataSync: 1, mediaPlayback: 2 };
+// ServiceInfo.FOREGROUND_SERVICE_TYPE_*
+const DATA_SYNC = 1;
+const FOREGROUND_SERVICE_TYPES: Record<string, number> = { dataSync: DATA_SYNC, mediaPlayback: 2 };
 
 type Options = Record<string, unknown> & {
   taskName?: string;
@@ -123,11 +129,21 @@ class HeadlessJsTaskContextDouble {
   }
 }
 
+/** Whether the app's activity is in the foreground, as the system's rules for foreground services see it. */
+const inForeground = () => appStateDouble.state === 'active';
+
+/** ReactContext.emitDeviceEvent: the event reaches the JS listeners on the JS thread, after this call. */
+function emitToJs(event: string): void {
+  nextLoop(() => DeviceEventEmitter.emit(event));
+}
+
 /** RNBackgroundActionsTask on HeadlessJsTaskService: one running instance at most. */
 class BackgroundActionsServiceDouble implements HeadlessTaskListener {
   running = false;
   /** ServiceInfo.FOREGROUND_SERVICE_TYPE_* flags given to startForeground. */
   foregroundServiceType = 0;
+  /** The notification the service is foreground with; 0 once it is not (stopForeground). */
+  private _foregroundId = 0;
   private readonly _activeTasks = new Set<number>();
 
   constructor(
@@ -142,18 +158,35 @@ class BackgroundActionsServiceDouble implements HeadlessTaskListener {
       0,
     );
     // ServiceCompat.startForeground posts the notification
+    this._foregroundId = SERVICE_NOTIFICATION_ID;
     this._notifications.notify(SERVICE_NOTIFICATION_ID, buildNotification(extras));
     // HeadlessJsTaskService.startTask: timeout 0, allowed in the foreground
     this._tasks.addTaskEventListener(this);
     this._activeTasks.add(this._tasks.startTask(String(extras.taskName), extras));
   }
 
-  /** stopService / stopSelf: onDestroy, and the foreground notification goes with the service. */
+  /** onTimeout(startId, fgsType), as patched: the notification goes, JS hears "expiration", the service stops. */
+  onTimeout(): void {
+    // ServiceCompat.stopForeground(STOP_FOREGROUND_REMOVE)
+    this._stopForeground();
+    emitToJs('expiration');
+    // stopSelf(startId): onDestroy comes on the main thread, after this call
+    nextLoop(() => this.destroy());
+  }
+
+  /** stopService / stopSelf: onDestroy, and the notification the service is foreground with goes with it. */
   destroy(): void {
     if (!this.running) return;
     this.running = false;
     this._tasks.removeTaskEventListener(this);
-    this._notifications.cancel(SERVICE_NOTIFICATION_ID);
+    // the next start makes a new instance
+    this._activeTasks.clear();
+    this._stopForeground();
+  }
+
+  private _stopForeground(): void {
+    if (this._foregroundId !== 0) this._notifications.cancel(this._foregroundId);
+    this._foregroundId = 0;
   }
 
   onHeadlessJsTaskStart(): void {}
@@ -174,6 +207,9 @@ class BackgroundActionsModuleDouble {
     if (this._currentIntent) this._service.destroy();
     const extras = checkedOptions(options);
     this._currentIntent = extras;
+    // ContextCompat.startForegroundService from the background: ForegroundServiceStartNotAllowedException, which
+    // start() hands to the promise (the system's exemptions, such as ignoring battery optimisations, are not modelled)
+    if (!inForeground()) throw new Error('startForegroundService() not allowed due to mAllowStartForeground false');
     // ContextCompat.startForegroundService: onStartCommand comes on the main thread, after this call
     nextLoop(() => {
       if (this._currentIntent === extras) this._service.onStartCommand(extras);
@@ -184,8 +220,15 @@ class BackgroundActionsModuleDouble {
   stop = async (): Promise<null> => {
     if (this._currentIntent) this._service.destroy();
     this._currentIntent = null;
+    // as patched: a notification posted on the service's id after the system ended the service goes too
+    notificationManager.cancel(SERVICE_NOTIFICATION_ID);
     return null;
   };
+
+  /** A new process has a new module. */
+  forget(): void {
+    this._currentIntent = null;
+  }
 
   updateNotification = async (options: Options): Promise<null> => {
     // notify() with the service's id: once the service is gone this posts a notification of its own
@@ -296,6 +339,7 @@ export const notificationManager = new NotificationManagerDouble();
 export const headlessJsTaskContext = new HeadlessJsTaskContextDouble();
 export const backgroundActionsService = new BackgroundActionsServiceDouble(headlessJsTaskContext, notificationManager);
 export const javaTimerManager = new JavaTimerManagerDouble(headlessJsTaskContext);
+const backgroundActionsModule = new BackgroundActionsModuleDouble(backgroundActionsService);
 /** The notification the service shows, as the user sees it. */
 export const serviceNotification = () => notificationManager.shown(SERVICE_NOTIFICATION_ID);
 
@@ -306,9 +350,28 @@ export function moveAppTo(state: 'active' | 'background'): void {
   if (state === 'active') javaTimerManager.onHostResume();
 }
 
+/** The app's dataSync services have had their 6 hours in the background: the system calls the running one's onTimeout. */
+export function reachDataSyncTimeLimit(): void {
+  const service = backgroundActionsService;
+  if (service.running && (service.foregroundServiceType & DATA_SYNC) !== 0) service.onTimeout();
+}
+
+/**
+ * The system kills the app's process (low memory, or a cached app it reclaims): the service, the headless tasks and
+ * the module go with it, while the notifications the app posted stay. The JS side of the process is the test's to
+ * reset (each store's reset function). A service that dies running would be restarted with its last intent
+ * (START_REDELIVER_INTENT) in a process whose JS has not registered that task, which ends it at once; not modelled.
+ */
+export function killProcess(): void {
+  // no callback runs, but what the system does for a service that ends is done
+  backgroundActionsService.destroy();
+  headlessJsTaskContext.activeTasks.clear();
+  backgroundActionsModule.forget();
+}
+
 /** Installs the modules in NativeModules; import this before the library. */
 Object.assign(NativeModules, {
-  RNBackgroundActions: new BackgroundActionsModuleDouble(backgroundActionsService),
+  RNBackgroundActions: backgroundActionsModule,
   // HeadlessJsTaskSupportModule: no task of this app has a retry policy
   HeadlessJsTaskSupport: {
     notifyTaskFinished: (taskId: number) => headlessJsTaskContext.finishTask(taskId),

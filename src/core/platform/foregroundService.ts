@@ -8,6 +8,9 @@ export interface ServiceNotice {
   readonly progress: { readonly done: number; readonly total: number } | null;
 }
 
+/** A notification left while no service runs: no progress bar. */
+export type LastingNotice = Pick<ServiceNotice, 'title' | 'text'>;
+
 /** A started service; `stop()` ends it and its notification. */
 export interface ForegroundServiceSession {
   stop(): Promise<void>;
@@ -21,10 +24,16 @@ export interface ForegroundService {
   readonly available: boolean;
   /** Whether the notification can be shown; asks the user where the system wants a permission for it. */
   requestNotifications(): Promise<boolean>;
-  /** Starts the service; a tap on its notification opens `openPath` in the app. Resolves once it runs. */
-  start(notice: ServiceNotice, openPath: string): Promise<ForegroundServiceSession>;
+  /**
+   * Starts the service; a tap on its notification opens `openPath` in the app. Resolves once it runs.
+   * `onStoppedBySystem` is called when the system ends the service (its time limit) before `stop()`.
+   */
+  start(notice: ServiceNotice, openPath: string, onStoppedBySystem: () => void): Promise<ForegroundServiceSession>;
   /** Shows a new notice on the running service's notification. */
   update(notice: ServiceNotice): Promise<void>;
+  /** Shows a notification while no service runs, until `clearNotice` or the next start; a tap opens `openPath`. */
+  leaveNotice(notice: LastingNotice, openPath: string): Promise<void>;
+  clearNotice(): Promise<void>;
 }
 
 /** Where the app never runs in the background on its own (the browser, Node). */
@@ -35,4 +44,6 @@ export const noForegroundService: ForegroundService = {
     throw new NotAvailableError('A foreground service');
   },
   update: async () => undefined,
+  leaveNotice: async () => undefined,
+  clearNotice: async () => undefined,
 };

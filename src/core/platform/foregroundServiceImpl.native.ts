@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { NativeModules, PermissionsAndroid, Platform } from 'react-native';
 import BackgroundService, { type BackgroundTaskOptions } from 'react-native-background-actions';
 
 import type { ForegroundService, ServiceNotice } from './foregroundService';
@@ -9,6 +9,13 @@ const TASK_NAME = 'cinevane-downloads';
 const ICON = { name: 'ic_launcher', type: 'mipmap' };
 // Android 13 is the first to ask before an app's notifications show
 const NOTIFICATION_PERMISSION_SDK = 33;
+
+/** The library's native module: its updateNotification posts on the service's notification, running or not. */
+const nativeModule = NativeModules.RNBackgroundActions as {
+  updateNotification(
+    options: Pick<BackgroundTaskOptions, 'taskTitle' | 'taskDesc' | 'taskIcon' | 'linkingURI'>,
+  ): Promise<null>;
+};
 
 const noticeOptions = (notice: ServiceNotice) => ({
   taskTitle: notice.title,
@@ -33,7 +40,7 @@ export const foregroundService: ForegroundService = {
     if (await PermissionsAndroid.check(permission)) return true;
     return (await PermissionsAndroid.request(permission)) === PermissionsAndroid.RESULTS.GRANTED;
   },
-  async start(notice, openPath) {
+  async start(notice, openPath, onStoppedBySystem) {
     const options: BackgroundTaskOptions = {
       taskName: TASK_NAME,
       taskIcon: ICON,
@@ -41,10 +48,34 @@ export const foregroundService: ForegroundService = {
       foregroundServiceType: ['dataSync'],
       ...noticeOptions(notice),
     };
-    await BackgroundService.start(untilStopped, options);
-    return { stop: () => BackgroundService.stop() };
+    // the service's time-out reaches JS as "expiration" (patches/react-native-background-actions+4.1.0.patch)
+    BackgroundService.on('expiration', onStoppedBySystem);
+    try {
+      await BackgroundService.start(untilStopped, options);
+    } catch (error) {
+      BackgroundService.off('expiration', onStoppedBySystem);
+      throw error;
+    }
+    return {
+      async stop() {
+        BackgroundService.off('expiration', onStoppedBySystem);
+        await BackgroundService.stop();
+      },
+    };
   },
   async update(notice) {
     if (BackgroundService.isRunning()) await BackgroundService.updateNotification(noticeOptions(notice));
+  },
+  async leaveNotice(notice, openPath) {
+    await nativeModule.updateNotification({
+      taskTitle: notice.title,
+      taskDesc: notice.text,
+      taskIcon: ICON,
+      linkingURI: deepLink(openPath),
+    });
+  },
+  async clearNotice() {
+    // the patched stop() takes the service's notification with it, with or without a service
+    await BackgroundService.stop();
   },
 };

@@ -1,4 +1,10 @@
-import type { ForegroundService, ForegroundServiceSession, ServiceNotice } from '../platform/foregroundService';
+import type { AppSystem } from '../platform/appSystem';
+import type {
+  ForegroundService,
+  ForegroundServiceSession,
+  LastingNotice,
+  ServiceNotice,
+} from '../platform/foregroundService';
 import { platform } from '../platform/platform';
 import { debugLog } from '../util/debugLog';
 import { Timer } from '../util/timer';
@@ -9,6 +15,8 @@ import { OfflineDownloadStore } from './offlineDownloadStore';
 export const NOTICE_INTERVAL_MS = 1_000;
 
 export const NOTIFICATIONS_REFUSED_TEXT = '未授予通知权限，下载将在后台继续，但不会显示进度';
+
+export const SYSTEM_PAUSED_TEXT = '下载已暂停：系统限制了后台下载时长，打开应用继续';
 
 export interface BackgroundDownloadsOptions {
   /** The app's path that a tap on the notification opens: the downloads tab. */
@@ -34,6 +42,15 @@ export function downloadNotice(tasks: readonly OfflineDownloadTask[]): ServiceNo
   };
 }
 
+/** The notification left while the queue waits for the app: how many episodes are unfinished. */
+export function pausedNotice(tasks: readonly OfflineDownloadTask[]): LastingNotice {
+  const unfinished = tasks.filter((task) => isRunning(task) || isWaiting(task)).length;
+  return { title: SYSTEM_PAUSED_TEXT, text: unfinished > 0 ? `还有 ${unfinished} 集未完成` : '' };
+}
+
+/** How one life of the service ended. */
+type LifeEnd = 'drained' | 'stopped by the system' | 'not started';
+
 const sameNotice = (a: ServiceNotice | null, b: ServiceNotice) =>
   a !== null &&
   a.title === b.title &&
@@ -44,6 +61,8 @@ const sameNotice = (a: ServiceNotice | null, b: ServiceNotice) =>
 /**
  * Keeps a foreground service running while the download store has work, so its timers (retry pauses, time
  * limits, the delayed write) go on in the background, and shows the progress in the service's notification.
+ * Where the system ends the service or refuses it, the downloads go on only while the app is on screen: away from
+ * it the queue is held, a notification says so, and the app's return releases it.
  */
 export class BackgroundDownloads {
   private static _instance: BackgroundDownloads | null = null;
@@ -52,6 +71,7 @@ export class BackgroundDownloads {
     return (BackgroundDownloads._instance ??= new BackgroundDownloads(
       OfflineDownloadStore.instance,
       platform().foregroundService,
+      platform().system,
     ));
   }
 
@@ -65,7 +85,14 @@ export class BackgroundDownloads {
   private _session: ForegroundServiceSession | null = null;
   /** From the first task that needs the service until it has stopped again. */
   private _busy = false;
-  private _drained: (() => void) | null = null;
+  private _end: ((how: LifeEnd) => void) | null = null;
+  /** The system ended or refused the service; it is asked again once the app has been on screen. */
+  private _refused = false;
+  /** Start-up happens on screen. */
+  private _foreground = true;
+  /** The queue held while the app is away without the service, with the notification that says so. */
+  private _holding: Promise<void> | null = null;
+  private _unwatch: (() => void)[] = [];
   private _notificationsAsked = false;
   private _lastNotice: ServiceNotice | null = null;
   private _lastSentAt = 0;
@@ -75,13 +102,20 @@ export class BackgroundDownloads {
   private constructor(
     private readonly _store: OfflineDownloadStore,
     private readonly _service: ForegroundService,
+    private readonly _system: AppSystem,
   ) {}
 
-  /** Watches the store from now on; a second call does nothing. */
+  /** Watches the store and the app's lifecycle from now on; a second call does nothing. */
   start(options: BackgroundDownloadsOptions): void {
     if (this._options || !this._service.available) return;
     this._options = options;
     this._store.addListener(this._onStoreChange);
+    this._unwatch = [
+      this._system.onBackground(() => this._onBackground()),
+      this._system.onForeground(() => void this._onForeground()),
+    ];
+    // what an earlier process left unfinished goes on now, not once the downloads tab is first opened
+    this._store.load().catch((error: unknown) => debugLog(`[下载] 下载记录未能读取：${String(error)}`));
     this._sync();
   }
 
@@ -98,46 +132,82 @@ export class BackgroundDownloads {
   }
 
   private _hasWork(): boolean {
-    return this._store.tasks.some((task) => isRunning(task) || isWaiting(task));
+    return !this._store.queueHeld && this._store.tasks.some((task) => isRunning(task) || isWaiting(task));
   }
 
   private _sync(): void {
-    if (!this._options) return;
-    if (!this._busy) {
-      if (this._hasWork()) void this._serve(this._options);
+    const options = this._options;
+    if (!options) return;
+    if (this._busy) {
+      if (!this._hasWork()) this._end?.('drained');
+      else if (this._session) this._scheduleNotice();
       return;
     }
-    if (!this._hasWork()) this._drained?.();
-    else if (this._session) this._scheduleNotice();
+    if (!this._hasWork()) return;
+    if (!this._refused) void this._serve(options);
+    else if (!this._foreground) void this._hold(options);
   }
 
-  /** One life of the service: started for the first task, stopped once the queue is empty. */
+  /** One life of the service: started for the first task, stopped once the queue is empty or by the system. */
   private async _serve(options: BackgroundDownloadsOptions): Promise<void> {
     this._busy = true;
-    const drained = new Promise<void>((resolve) => (this._drained = resolve));
+    const ended = new Promise<LifeEnd>((resolve) => (this._end = resolve));
     await this._askForNotificationsOnce(options);
-    if (this._hasWork()) {
+    if (!this._hasWork()) this._end?.('drained');
+    else {
       const notice = downloadNotice(this._store.tasks);
       try {
-        this._session = await this._service.start(notice, options.openPath);
+        this._session = await this._service.start(notice, options.openPath, () => {
+          debugLog('[下载] 后台服务被系统停止');
+          this._end?.('stopped by the system');
+        });
         this._lastNotice = notice;
         this._lastSentAt = Date.now();
         // what changed while the service was starting
         this._sync();
       } catch (error) {
-        // the downloads go on, in the foreground only; the next batch tries again
         debugLog(`[下载] 后台服务未能启动：${String(error)}`);
+        this._end?.('not started');
       }
-      await drained;
     }
+    const how = await ended;
     const session = this._session;
     this._noticeTimer?.cancel();
     this._noticeTimer = null;
     this._session = null;
+    this._end = null;
     await session?.stop().catch(() => undefined);
-    this._drained = null;
+    if (how !== 'drained') this._refused = true;
     this._busy = false;
-    // work that came while the service stopped starts it again
+    // work that came while the service stopped starts it again; without the service it waits for the app
+    this._sync();
+  }
+
+  /** Away from the screen without the service: the queue waits for the app, and a notification says so. */
+  private _hold(options: BackgroundDownloadsOptions): Promise<void> {
+    this._holding ??= this._store
+      .holdQueue()
+      .then(() => this._service.leaveNotice(pausedNotice(this._store.tasks), options.openPath))
+      .catch((error: unknown) => debugLog(`[下载] 暂停未能完成：${String(error)}`));
+    return this._holding;
+  }
+
+  private _onBackground(): void {
+    this._foreground = false;
+    this._sync();
+  }
+
+  /** Back on screen: the system allows the service again, and a held queue goes on. */
+  private async _onForeground(): Promise<void> {
+    this._foreground = true;
+    this._refused = false;
+    const holding = this._holding;
+    if (holding) {
+      await holding;
+      this._holding = null;
+      await this._service.clearNotice().catch(() => undefined);
+      this._store.releaseQueue();
+    }
     this._sync();
   }
 
@@ -172,9 +242,10 @@ export class BackgroundDownloads {
 
   private _detach(): void {
     this._store.removeListener(this._onStoreChange);
+    for (const unwatch of this._unwatch) unwatch();
     this._options = null;
     this._noticeTimer?.cancel();
     this._noticeTimer = null;
-    this._drained?.();
+    this._end?.('drained');
   }
 }

@@ -296,6 +296,43 @@ describe('the queue', () => {
     void second.catch(() => undefined);
   });
 
+  it('holds the running task at the head of the queue with the segments it has, and goes on when released', async () => {
+    await useServer(12);
+    const answerSeventh = server.hold(7);
+    const first = download('第1集', `${server.playlistUrl}?1`);
+    const second = download('第2集', `${server.playlistUrl}?2`);
+    let firstSettled = false;
+    void first.finally(() => (firstSettled = true)).catch(() => undefined);
+    const task = (title: string) => store().tasks.find((candidate) => candidate.episodeTitle === title);
+    // every segment but the 8th is in; that one is in flight
+    await settle(() => task('第1集')?.completed === 11);
+
+    await store().holdQueue();
+    answerSeventh();
+    // the run has ended once its task is saved as waiting again
+    const saved = async () =>
+      ((await readJson('download_tasks.json').catch(() => [])) as { status: string }[]).map((t) => t.status).join();
+    await waitUntil(async () => (await saved()) === 'queued,queued');
+    expect(store().tasks.map(({ status, completed, total }) => ({ status, completed, total }))).toEqual([
+      { status: 'queued', completed: 11, total: 12 },
+      { status: 'queued', completed: 0, total: 0 },
+    ]);
+    const names = await platform().files.list(await episodeDir('第1集', `${server.playlistUrl}?1`));
+    expect(names.filter((name) => name.endsWith('.ts'))).toHaveLength(11);
+    expect(names.filter((name) => name.includes('.tmp'))).toEqual([]);
+    expect(firstSettled).toBe(false);
+
+    const requested = server.segmentRequests.length;
+    store().releaseQueue();
+    await first;
+    // the held task went first and fetched only the segment it lacked
+    expect(store().items.map((item) => item.episodeTitle)).toEqual(['第1集']);
+    await second;
+    const [resumed, ...next] = server.segmentRequests.slice(requested);
+    expect(resumed).toBe(7);
+    expect(next.sort((a, b) => a - b)).toEqual(Array.from({ length: 12 }, (_, i) => i));
+  });
+
   it('writes a burst of task changes once, 800 ms after the first', async () => {
     await useServer(1);
     server.holdCleaning = new Promise(() => undefined);

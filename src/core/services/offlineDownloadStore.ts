@@ -13,6 +13,8 @@ import { OfflineDownloadItem, OfflineDownloadTask } from './offlineDownloadRecor
 import { offlineDownloadRoot, removeDownloadLeftovers, withFinishedFolders } from './offlineRoot';
 
 const TASKS_FLUSH_DELAY_MS = 800;
+/** The reason a held queue gives the transfers of its running task; the task waits again, keeping what it has. */
+const HELD = 'held';
 
 /** A pending `downloadEpisode` result. */
 interface Completer {
@@ -91,6 +93,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
   private readonly _cancelTokens = new Map<string, AbortController>();
   private readonly _cancelRequested = new Set<string>();
   private _running = 0;
+  private _held = false;
   private readonly _runs = new Set<Promise<void>>();
   private _flushTimer: Timer | null = null;
   private _tasksDirty = false;
@@ -294,6 +297,31 @@ export class OfflineDownloadStore extends ChangeNotifier {
     await this._flushTasks();
   }
 
+  /** Whether `holdQueue` has stopped the queue. */
+  get queueHeld(): boolean {
+    return this._held;
+  }
+
+  /**
+   * Stops the queue until `releaseQueue`: the running task's transfers stop and it waits again at the head of the
+   * queue, with its segments and its pending result; waiting tasks stay where they are. The run ends on its own.
+   */
+  async holdQueue(): Promise<void> {
+    this._held = true;
+    await this.load();
+    for (const [id, handle] of this._cancelTokens) {
+      if (handle.signal.aborted) continue;
+      handle.abort(HELD);
+      this._queue = [id, ...this._queue.filter((queued) => queued !== id)];
+    }
+  }
+
+  releaseQueue(): void {
+    if (!this._held) return;
+    this._held = false;
+    this._pumpQueue();
+  }
+
   /** The "file" address of a finished download's local playlist. */
   async getPlaybackUri(id: string): Promise<string> {
     await this.load();
@@ -319,7 +347,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
   }
 
   private _pumpQueue(): void {
-    if (!this._loaded) return;
+    if (!this._loaded || this._held) return;
     while (this._running < 1 && this._queue.length > 0) {
       const id = this._queue.shift() as string;
       const task = this._findTask(id);
@@ -386,6 +414,14 @@ export class OfflineDownloadStore extends ChangeNotifier {
 
   private async _recordFailure(run: EpisodeFetch, error: unknown, pending: Completer | undefined): Promise<void> {
     const id = run.task.id;
+    if (isCancel(error) && run.handle.signal.reason === HELD && !this._cancelRequested.has(id)) {
+      debugLog(`[下载] 任务 ${id} 暂停，已有 ${run.completed.size} 个片段`);
+      const task = this._findTask(id);
+      // the pending result stays open: the task goes on once the queue is released
+      if (task) this._upsertTask(OfflineDownloadTask.copyWith(task, { status: 'queued', error: '' }));
+      await this._flushTasks();
+      return;
+    }
     let status = 'failed';
     let text: string;
     let outcome: Error;
