@@ -193,6 +193,7 @@ export class BundleRuntime {
     define('nativePerformanceNow', () => this.thread.now);
     define('nativeRuntimeScheduler', this.runtimeScheduler());
     define('RN$Bridgeless', true);
+    // the feature flag useAlwaysAvailableJSErrorHandling, off in a stable release
     define('RN$useAlwaysAvailableJSErrorHandling', false);
     define('RN$isRuntimeReady', () => this.runtimeReady);
     define('RN$hasHandledFatalException', () => this.fatalHandled);
