@@ -92,7 +92,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['**/*.json', 'demo-backend/media/*', 'dist/*', 'android/*', 'ios/*', 'e2e-artifacts/*', '.expo/*'],
+    ignores: [
+      '**/*.json',
+      'demo-backend/media/*',
+      'dist/*',
+      'dist-android/*',
+      'android/*',
+      'ios/*',
+      'e2e-artifacts/*',
+      '.expo/*',
+    ],
   },
   {
     // Tool configs, config plugins and the Jest environment run in Node as CommonJS.

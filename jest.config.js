@@ -2,7 +2,7 @@ const nodePreset = require('jest-expo/node/jest-preset');
 
 const common = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-android/'],
 };
 
 module.exports = {

@@ -7,32 +7,54 @@ import { installDefaultPlatform } from '../src/core/platform/installPlatform';
 import { SearchStore } from '../src/core/state/searchStore';
 import { UserStore } from '../src/core/state/userStore';
 import { AppTheme } from '../src/core/theme/appTheme';
+import { debugLog } from '../src/core/util/debugLog';
 import { startApp } from '../src/main';
 import { AppStoresProvider } from '../src/widgets/AppStores';
 import { SnackBarHost } from '../src/widgets/SnackBarHost';
-
-installDefaultPlatform();
+import { CenteredMessage } from '../src/widgets/StatusViews';
 
 /**
  * Start-up begins as soon as this module runs, while the page is still showing its loading boundary; on the
  * web the home screen's code is fetched alongside, since a screen whose code is already there shows at once.
+ * A start-up that fails (a build without a native module it needs) is logged and shown in place of the app; it
+ * runs after this module has loaded, since the bundle's loader turns an error thrown while a route module loads
+ * into a crash that buries it under expo-router's own.
  */
-const started = Promise.all([startApp(), import('./(tabs)/(home)/index').catch(() => undefined)]);
+const started = Promise.resolve()
+  .then(() => {
+    installDefaultPlatform();
+    return Promise.all([startApp(), import('./(tabs)/(home)/index').catch(() => undefined)]);
+  })
+  .then(
+    () => null,
+    (error: unknown) => {
+      const failure = error instanceof Error ? error.message : String(error);
+      debugLog(`[Startup] 启动失败: ${failure}`);
+      return failure;
+    },
+  );
 
 /** The root: waits for start-up, then provides the stores and the route table. */
 export default function MyApp() {
-  const [ready, setReady] = useState(false);
+  // undefined while starting, then the failure's message or null
+  const [failure, setFailure] = useState<string | null>();
   const [searchStore] = useState(() => new SearchStore());
 
   useEffect(() => {
     let live = true;
-    started.then(() => live && setReady(true));
+    started.then((message) => live && setFailure(message));
     return () => {
       live = false;
     };
   }, []);
 
-  if (!ready) return <View style={{ flex: 1, backgroundColor: AppTheme.lightTheme.colors.background }} />;
+  if (failure !== null) {
+    return (
+      <View style={{ flex: 1, backgroundColor: AppTheme.lightTheme.colors.background }}>
+        {failure !== undefined ? <CenteredMessage text="启动失败" hint={failure} error /> : null}
+      </View>
+    );
+  }
 
   return (
     <SafeAreaProvider>

@@ -9,3 +9,17 @@ export const BUILD = {
   BRAND: 'google',
   FINGERPRINT: 'google/panther/panther:14/UQ1A.240205.004/11269751:user/release-keys',
 };
+
+/** systemInfo/AndroidInfoModule.kt's constants on that phone: what Platform.Version and Platform.constants read. */
+export const ANDROID_INFO = {
+  Version: BUILD.SDK_INT,
+  Release: BUILD.RELEASE,
+  Serial: 'unknown',
+  Fingerprint: BUILD.FINGERPRINT,
+  Model: BUILD.MODEL,
+  Manufacturer: BUILD.MANUFACTURER,
+  Brand: BUILD.BRAND,
+  isTesting: false,
+  reactNativeVersion: { major: 0, minor: 88, patch: 2, prerelease: null },
+  uiMode: 'normal',
+};

@@ -2,7 +2,7 @@
 // node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/modules/.
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
-import { BUILD } from './androidBuild';
+import { ANDROID_INFO } from './androidBuild';
 
 /** How the user answers the next permission dialog; "deny forever" ticks "don't ask again". */
 export type DialogAnswer = 'allow' | 'deny' | 'deny forever';
@@ -91,20 +91,7 @@ class IntentAndroidDouble {
 }
 
 /** systemInfo/AndroidInfoModule.kt: the constants behind Platform.Version and Platform.constants. */
-const platformConstantsDouble = {
-  getConstants: () => ({
-    Version: BUILD.SDK_INT,
-    Release: BUILD.RELEASE,
-    Serial: 'unknown',
-    Fingerprint: BUILD.FINGERPRINT,
-    Model: BUILD.MODEL,
-    Manufacturer: BUILD.MANUFACTURER,
-    Brand: BUILD.BRAND,
-    isTesting: false,
-    reactNativeVersion: { major: 0, minor: 88, patch: 2, prerelease: null },
-    uiMode: 'normal',
-  }),
-};
+const platformConstantsDouble = { getConstants: () => ANDROID_INFO };
 
 /** Installs the doubles in NativeModules, where TurboModuleRegistry finds them; import this before react-native's modules. */
 export const permissionsAndroidDouble = new PermissionsAndroidDouble();

@@ -4,6 +4,7 @@ import { fileSystem } from './fileSystem';
 import { foregroundService } from './foregroundServiceImpl';
 import { httpClient } from './httpClient';
 import { nameResolver } from './nameResolver.expo';
+import { assertNativeModules } from './nativeModuleCheck';
 import { hasPlatform, setPlatform } from './platform';
 import { asyncStoragePreferences } from './preferences.asyncStorage';
 import { secureStorage } from './secureStorage';
@@ -12,9 +13,13 @@ import { tcpServer } from './tcpServer';
 import { udpSocket } from './udpSocket';
 import { videoEngine } from './videoEngine';
 
-/** Installs this target's implementations (picked by file suffix) unless a test or tool installed its own. */
+/**
+ * Installs this target's implementations (picked by file suffix) unless a test or tool installed its own; throws
+ * NativeModuleMissingError when the build lacks a native module they rely on.
+ */
 export function installDefaultPlatform(): void {
   if (hasPlatform()) return;
+  assertNativeModules();
   setPlatform({
     http: httpClient,
     files: fileSystem,

@@ -1,0 +1,2 @@
+/** The web build has no native modules. */
+export function assertNativeModules(): void {}
