@@ -1,3 +1,5 @@
+import { unzipSync } from 'fflate';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -112,9 +114,9 @@ describe('demo backend', () => {
     ]);
   });
 
-  it('offers the configured app version, with a package that answers HEAD and GET', async () => {
+  it('offers the configured app version, with a package that answers HEAD and GET and is what the offer says', async () => {
     const api = testClient(backend);
-    expect((await api.get(ApiPaths.appVersion)).body).toEqual({
+    expect((await api.get(ApiPaths.appVersion)).body).toMatchObject({
       version: '1.0.0',
       url: `${backend.origin}/app/cinevane-1.0.0.apk`,
       text: '',
@@ -123,20 +125,29 @@ describe('demo backend', () => {
     const initial = backend.state.appUpdate;
     backend.state.appUpdate = { version: '2.0.0', text: '新功能', url: null, share: 'http://127.0.0.1:9/s' };
     try {
-      const offer = (await api.get(ApiPaths.appVersion)).body as { url: string };
+      const offer = (await api.get(ApiPaths.appVersion)).body as { url: string; size: number; sha256: string };
       expect(offer).toEqual({
         version: '2.0.0',
         url: `${backend.origin}/app/cinevane-2.0.0.apk`,
         text: '新功能',
         share: 'http://127.0.0.1:9/s',
+        size: expect.any(Number),
+        sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
       });
       const path = new URL(offer.url).pathname;
       const [head, download] = [await api.bytes('HEAD', path), await api.bytes('GET', path)];
+      const bytes = download.body as Uint8Array;
       expect(head.status).toBe(200);
       expect(download.headers['content-type']).toBe('application/vnd.android.package-archive');
-      expect(Number(head.headers['content-length'])).toBe((download.body as Uint8Array).length);
-      expect([...(download.body as Uint8Array).slice(0, 2)]).toEqual([0x50, 0x4b]);
+      expect([Number(head.headers['content-length']), bytes.length]).toEqual([offer.size, offer.size]);
+      expect(createHash('sha256').update(bytes).digest('hex')).toBe(offer.sha256);
+      expect(Object.keys(unzipSync(bytes))).toContain('AndroidManifest.xml');
       expect((await api.bytes('HEAD', '/app/cinevane-1.0.0.apk')).status).toBe(404);
+
+      // a package elsewhere is described only by what the state says
+      backend.state.appUpdate = { ...backend.state.appUpdate, url: 'http://127.0.0.1:9/a.apk', size: '12' };
+      const elsewhere = (await api.get(ApiPaths.appVersion)).body as Record<string, unknown>;
+      expect([elsewhere.size, 'sha256' in elsewhere]).toEqual(['12', false]);
     } finally {
       backend.state.appUpdate = initial;
     }

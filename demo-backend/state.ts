@@ -83,8 +83,19 @@ export interface DemoState {
   approvePending(id?: string): number;
   /** The number of approved comments a title has. */
   commentCount(videoId: string): number;
-  /** What "/api/app/version" offers; null addresses are derived from the request's own origin. */
-  appUpdate: { version: string; text: string; url: string | null; share: string | null };
+  /**
+   * What "/api/app/version" offers; null addresses are derived from the request's own origin. The package's
+   * "size" and "sha256" are sent as given here (any JSON value), else those of the package served here when `url`
+   * is null, else not at all.
+   */
+  appUpdate: {
+    version: string;
+    text: string;
+    url: string | null;
+    share: string | null;
+    size?: unknown;
+    sha256?: unknown;
+  };
   /** The numbered bootstrap address that serves the enciphered origin, or null for none. */
   bootstrap: { number: number; key: string; origin: string } | null;
 }

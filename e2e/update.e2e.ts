@@ -32,3 +32,36 @@ test('a newer version shows the badge and its dialog; the share action shows a Q
     assert.equal(await page().evaluate(() => navigator.clipboard.readText()), `${backend().origin}/`);
   });
 });
+
+test('the package is checked after its download and again when kept, and refused once it is not what is offered', async () => {
+  backend().state.appUpdate = { version: '9.9.8', text: '', url: null, share: null };
+  const tapUpdate = async () => {
+    await page().getByRole('button', { name: '新版本' }).click();
+    await page().getByRole('button', { name: '立即更新' }).click();
+  };
+  let downloads = 0;
+  page().on('request', (request) => {
+    if (request.method() === 'GET' && new URL(request.url()).pathname === '/app/cinevane-9.9.8.apk') downloads++;
+  });
+  await step(page(), 'update-download', async () => {
+    await page().goto(backend().origin);
+    await tapUpdate();
+    await page().getByText('新版本下载完成').waitFor();
+    await page().getByRole('button', { name: '立即安装' }).click();
+    await page().getByText('安装失败: 当前平台无法安装应用').waitFor();
+    // the kept package is hashed again and offered without a download
+    await tapUpdate();
+    await page().getByText('新版本下载完成').waitFor();
+    await page().getByRole('button', { name: '稍后' }).click();
+    assert.equal(downloads, 1);
+  });
+  await step(page(), 'update-refused', async () => {
+    backend().state.appUpdate.sha256 = '0'.repeat(64);
+    await page().reload();
+    await tapUpdate();
+    await page().getByText('安装包校验失败，请稍后重试').waitFor();
+    await snapshot(page(), 'update-refused');
+    // the kept package failed its check and was deleted, and the new download failed it too
+    assert.equal(downloads, 2);
+  });
+});

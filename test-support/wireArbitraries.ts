@@ -14,6 +14,8 @@ export type Kind =
   | 'textForm'
   | 'picture'
   | 'joined'
+  | 'byteLength'
+  | 'sha256'
   | { record: Schema }
   | { list: Schema };
 
@@ -117,6 +119,8 @@ export const AppUpdateSchema = schema('AppUpdateModel', [
   ['url', 'textForm'],
   ['text', 'textForm'],
   ['share', 'textForm'],
+  ['size', 'byteLength'],
+  ['sha256', 'sha256'],
 ]);
 
 /** Any JSON value as JSON.parse would give it (no -0, plain prototypes). */
@@ -156,6 +160,13 @@ function goodValue(kind: Kind): fc.Arbitrary<unknown> {
       return fc.dictionary(text, jsonValue(1), { maxKeys: 3 });
     case 'texts':
       return fc.array(text, { maxLength: 4 });
+    case 'byteLength':
+      return fc.oneof(jsonValue(1), fc.nat(), fc.nat().map(String));
+    case 'sha256':
+      return fc.oneof(
+        jsonValue(1),
+        fc.string({ unit: fc.constantFrom(...'0123456789abcdefABCDEF'), minLength: 64, maxLength: 64 }),
+      );
     case 'any':
     case 'textForm':
     case 'picture':
@@ -182,6 +193,8 @@ function badValue(kind: Kind): fc.Arbitrary<unknown> | null {
     case 'textForm':
     case 'picture':
     case 'joined':
+    case 'byteLength':
+    case 'sha256':
       return null;
     default:
       if ('record' in kind) return fc.oneof(notObject, badRecord(kind.record));

@@ -1,23 +1,53 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { zipSync } from 'fflate';
+import { createHash } from 'node:crypto';
 
 import type { DemoState } from '../state';
 
 const origin = (request: FastifyRequest) => `http://${request.headers.host ?? '127.0.0.1'}`;
 const packageName = (version: string) => `cinevane-${version}.apk`;
 
-/** A stand-in package: the bytes of an archive header and a note, not an installable app. */
-function packageBytes(version: string): Buffer {
-  return Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.from(`Cinevane demo package ${version}\n`)]);
+interface DemoPackage {
+  bytes: Uint8Array;
+  sha256: string;
+}
+
+const packages = new Map<string, DemoPackage>();
+
+/**
+ * A stand-in package, not an installable app: a zip of the entries a package has, with a stored filler that gives
+ * it the length of a small app, the same bytes for the same version on every run.
+ */
+function packageOf(version: string): DemoPackage {
+  let found = packages.get(version);
+  if (!found) {
+    const filler = Uint8Array.from({ length: 160 * 1024 }, (_, i) => (i * 2654435761) >>> 24);
+    const bytes = zipSync(
+      {
+        'AndroidManifest.xml': new TextEncoder().encode(`<manifest versionName="${version}"/>\n`),
+        'classes.dex': filler,
+        'assets/README.txt': new TextEncoder().encode(`Cinevane demo package ${version}\n`),
+      },
+      { level: 0, mtime: new Date(2024, 0, 1) },
+    );
+    found = { bytes, sha256: createHash('sha256').update(bytes).digest('hex') };
+    packages.set(version, found);
+  }
+  return found;
 }
 
 export function registerAppUpdate(app: FastifyInstance, state: DemoState): void {
   app.get('/api/app/version', async (request) => {
-    const { version, text, url, share } = state.appUpdate;
+    const { version, text, url, share, size, sha256 } = state.appUpdate;
+    // a package served here is described by its own length and digest; one elsewhere by what the state says
+    const own = url === null ? packageOf(version) : undefined;
     return {
       version,
       url: url ?? `${origin(request)}/app/${encodeURIComponent(packageName(version))}`,
       text,
       share: share ?? `${origin(request)}/`,
+      size: size ?? own?.bytes.length,
+      sha256: sha256 ?? own?.sha256,
     };
   });
 
@@ -28,6 +58,6 @@ export function registerAppUpdate(app: FastifyInstance, state: DemoState): void 
     return reply
       .type('application/vnd.android.package-archive')
       .header('content-disposition', `attachment; filename="update.apk"`)
-      .send(packageBytes(version));
+      .send(Buffer.from(packageOf(version).bytes));
   });
 }

@@ -17,16 +17,24 @@ it("gives an episode's danmaku in time order", async () => {
   expect(new Set(comments.map((c) => c.text))).toEqual(new Set(served.map((c) => c.m)));
 });
 
-it('offers an update whose package answers and downloads', async () => {
+it('offers an update whose package answers and downloads, put in place only once its check has passed', async () => {
   demo.backend().state.appUpdate.version = '1.2.0';
   const update = (await repository.checkAppUpdate())!;
-  expect(update.version).toBe('1.2.0');
+  expect(update).toMatchObject({ version: '1.2.0', size: expect.any(Number), sha256: expect.any(String) });
   await expect(repository.packageAnswers(update.url!)).resolves.toBe(true);
-  const path = joinPath(await platform().files.temporaryDirectory(), 'update.apk');
+  const fs = platform().files;
+  const path = joinPath(await fs.temporaryDirectory(), 'update.apk');
   const progress: number[] = [];
-  const length = await repository.downloadPackage(update.url!, path, (received) => progress.push(received));
-  expect(new TextDecoder().decode(await platform().files.readBytes(path))).toBe(
-    'PK\x03\x04Cinevane demo package 1.2.0\n',
+  const onChunk = (_chunk: Uint8Array, received: number) => void progress.push(received);
+  const refuse = async (tempPath: string) => {
+    expect([await fs.length(tempPath), await fs.exists(path)]).toEqual([update.size, false]);
+    throw new Error('not this one');
+  };
+  await expect(repository.downloadPackage(update.url!, path, { onChunk, check: refuse })).rejects.toThrow(
+    'not this one',
   );
-  expect(progress.at(-1)).toBe(length);
+  expect(await fs.list(await fs.temporaryDirectory())).toEqual([]);
+
+  const length = await repository.downloadPackage(update.url!, path, { onChunk, check: async () => undefined });
+  expect([length, progress.at(-1), await fs.length(path)]).toEqual([update.size, update.size, update.size]);
 });

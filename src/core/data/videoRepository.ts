@@ -1,6 +1,6 @@
 import { ApiClient } from '../network/apiClient';
 import { ApiPaths } from '../network/apiPaths';
-import { writeAtomically } from '../platform/files';
+import { writeAtomically, type FileWriter } from '../platform/files';
 import { HttpError, type HttpRequest } from '../platform/http';
 import { platform } from '../platform/platform';
 import { AppAdModel, AppUpdateModel } from './models/appConfigModel';
@@ -41,6 +41,12 @@ const PACKAGE_MAX_BYTES = 512 * 1024 * 1024;
 /** A transfer that stops moving for this long has failed. */
 const PACKAGE_STALL_MS = 60_000;
 const PACKAGE_LIMIT_MS = 30 * 60_000;
+
+export interface PackageDownloadHooks {
+  onChunk?: (chunk: Uint8Array, receivedBytes: number) => void;
+  /** Throws to refuse the file. */
+  check?: (tempPath: string) => Promise<void>;
+}
 
 /** A typed operation for each catalogue endpoint, and for the app's ads and updates. */
 export class VideoRepository {
@@ -137,12 +143,12 @@ export class VideoRepository {
   }
 
   /**
-   * Streams an update's package into the file at `path`, which appears only once the whole body is in; `onProgress`
-   * hears the bytes received so far after each chunk. Gives the package's length.
+   * Streams an update's package into the file at `path`, which appears only once the whole body is in and `check`
+   * (given the finished file under its temporary name) has passed; `onChunk` sees each chunk with the bytes
+   * received so far. Gives the package's length.
    */
-  async downloadPackage(url: string, path: string, onProgress?: (receivedBytes: number) => void): Promise<number> {
-    const fs = platform().files;
-    return writeAtomically(fs, path, async (writer) => {
+  async downloadPackage(url: string, path: string, { onChunk, check }: PackageDownloadHooks = {}): Promise<number> {
+    const fetchInto = async (writer: FileWriter) => {
       let received = 0;
       const request: HttpRequest = {
         method: 'GET',
@@ -152,7 +158,7 @@ export class VideoRepository {
           async write(chunk) {
             await writer.write(chunk);
             received += chunk.length;
-            onProgress?.(received);
+            onChunk?.(chunk, received);
           },
         },
         maxBytes: PACKAGE_MAX_BYTES,
@@ -170,6 +176,7 @@ export class VideoRepository {
       )
         throw new HttpError('badResponse', `package of ${received} bytes, ${declared} announced`, request, response);
       return received;
-    });
+    };
+    return writeAtomically(platform().files, path, fetchInto, check);
   }
 }

@@ -76,13 +76,15 @@ export async function replaceAtomically(fs: FileSystem, path: string, data: stri
 }
 
 /**
- * Lets `fill` write the file through a writer on a temporary name, then renames it into place; when `fill`, a write
- * or the rename fails, the temporary file is deleted, the old file stays, and the error comes back as it was.
+ * Lets `fill` write the file through a writer on a temporary name, then `check` read the closed file there, then
+ * renames it into place; when `fill`, a write, the check or the rename fails, the temporary file is deleted, the old
+ * file stays, and the error comes back as it was.
  */
 export async function writeAtomically<T>(
   fs: FileSystem,
   path: string,
   fill: (writer: FileWriter) => Promise<T>,
+  check?: (tempPath: string) => Promise<void>,
 ): Promise<T> {
   const temp = tempNameOf(path);
   let writer: FileWriter | undefined;
@@ -92,6 +94,7 @@ export async function writeAtomically<T>(
     const open = writer;
     writer = undefined;
     await open.close();
+    await check?.(temp);
     await fs.rename(temp, path);
     return result;
   } catch (error) {

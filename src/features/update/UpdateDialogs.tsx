@@ -17,6 +17,21 @@ function Notes({ version, notes }: { version: string; notes?: string }) {
   );
 }
 
+/** A dialog that cannot be closed while the package is fetched or checked. */
+function Working({ text, detail }: { text: string; detail?: string }) {
+  return (
+    <AppDialog title="" undismissable actions={[]}>
+      <View style={styles.row}>
+        <ActivityIndicator color={colors.progress} />
+        <View>
+          <Text style={styles.text}>{text}</Text>
+          {detail ? <Text style={styles.small}>{detail}</Text> : null}
+        </View>
+      </View>
+    </AppDialog>
+  );
+}
+
 /** A dialog whose first button closes it and whose second acts; with `tapOutsideCancels` a tap outside closes it too. */
 function ChoiceDialog({
   title,
@@ -69,18 +84,10 @@ export function UpdateDialogs({ state }: { state: AppUpdateState }) {
           <Notes version={dialog.version} notes={dialog.notes} />
         </ChoiceDialog>
       );
+    case 'checking':
+      return <Working text="正在校验安装包..." />;
     case 'downloading':
-      return (
-        <AppDialog title="" undismissable actions={[]}>
-          <View style={styles.row}>
-            <ActivityIndicator color={colors.progress} />
-            <View>
-              <Text style={styles.text}>正在下载新版本...</Text>
-              <Text style={styles.small}>{downloadedText(dialog.receivedBytes)}</Text>
-            </View>
-          </View>
-        </AppDialog>
-      );
+      return <Working text="正在下载新版本..." detail={downloadedText(dialog.receivedBytes)} />;
     case 'install':
       return (
         <ChoiceDialog

@@ -1,3 +1,6 @@
+import { zipSync } from 'fflate';
+import { createHash } from 'node:crypto';
+
 import { withDemoBackend, settle } from '../../../test-support/appHarness';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
 import type { FakeAppSystem, FakeSystemControls } from '../../../test-support/platformDoubles';
@@ -8,16 +11,21 @@ import { Messenger } from '../../core/state/messenger';
 import { AppUpdateState, updatePackagePath } from './appUpdateState';
 
 const demo = withDemoBackend();
-/** Large enough for several progress steps. */
-const PACKAGE = Buffer.concat([Buffer.from('PK\x03\x04'), Buffer.alloc(640 * 1024, 0x5a)]);
+/** An Android package as far as a zip goes, large enough for several progress steps. */
+const PACKAGE = Buffer.from(zipSync({ 'classes.dex': new Uint8Array(640 * 1024).fill(0x5a) }, { level: 0 }));
 const HALF = PACKAGE.length >> 1;
+/** What a server under maintenance answered in its place, with 200. */
+const MAINTENANCE_PAGE = Buffer.from('<html>maintenance</html>');
 let packages: LoopbackServer;
 let heads: number;
+let gets: number;
 let packageStatus: number;
 /** Each GET of the package sends its first half, then waits for this before the rest. */
 let release: Promise<void>;
 /** The connection drops where the rest would follow. */
 let cutShort: boolean;
+/** What a GET answers with 200 in place of the package. */
+let served: 'package' | 'maintenance page' | 'half without a length';
 
 beforeAll(async () => {
   packages = await startLoopbackServer((request, response) => {
@@ -26,8 +34,20 @@ beforeAll(async () => {
       response.writeHead(packageStatus).end();
       return;
     }
+    gets++;
     if (packageStatus !== 200) {
       response.writeHead(packageStatus).end('no package');
+      return;
+    }
+    if (served === 'maintenance page') {
+      response.writeHead(200, { 'content-type': 'text/html' }).end(MAINTENANCE_PAGE);
+      return;
+    }
+    if (served === 'half without a length') {
+      // the body ends where the connection closes, which here is halfway
+      request.socket.end(
+        Buffer.concat([Buffer.from('HTTP/1.1 200 OK\r\nconnection: close\r\n\r\n'), PACKAGE.subarray(0, HALF)]),
+      );
       return;
     }
     response.writeHead(200, { 'content-length': String(PACKAGE.length) });
@@ -38,9 +58,11 @@ beforeAll(async () => {
 afterAll(() => packages.close());
 beforeEach(() => {
   heads = 0;
+  gets = 0;
   packageStatus = 200;
   release = Promise.resolve();
   cutShort = false;
+  served = 'package';
   demo.backend().state.appUpdate = {
     version: '1.1.0',
     text: '修复若干问题',
@@ -48,6 +70,15 @@ beforeEach(() => {
     share: null,
   };
 });
+
+const sha256Of = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** The package files in the update folder, whole or not. */
+async function packageFiles(): Promise<string[]> {
+  const path = await updatePackagePath('1.1.0');
+  const names = await platform().files.list(path.slice(0, path.lastIndexOf('/')));
+  return names.filter((name) => name.startsWith('update_v'));
+}
 
 async function checkedUpdate() {
   const update = new AppUpdateState();
@@ -134,9 +165,52 @@ describe('downloading and installing', () => {
     await page._startDownload();
     expect(Messenger.instance.current?.text).toBe('下载失败，请重试');
     expect([page.dialog, page.showsUpdateBadge]).toEqual([null, true]);
+    expect(await packageFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['a maintenance page answered with 200', 'maintenance page', {}],
+    ['a body without a length, cut short', 'half without a length', {}],
+    ['a body cut short, whose length the offer tells', 'half without a length', { size: PACKAGE.length }],
+    ['the package, when the offer tells another digest', 'package', { sha256: sha256Of(MAINTENANCE_PAGE) }],
+  ] as const)('refuses %s, deletes it and never reuses it', async (_label, answer, announced) => {
+    Object.assign(demo.backend().state.appUpdate, announced);
+    served = answer;
+    const page = await checkedUpdate();
+    for (const attempt of [1, 2]) {
+      await page._startDownload();
+      expect(Messenger.instance.current?.text).toBe('安装包校验失败，请稍后重试');
+      expect([page.dialog, page.showsUpdateBadge, gets]).toEqual([null, true, attempt]);
+      expect(await packageFiles()).toEqual([]);
+    }
+  });
+
+  it('checks a kept package before it offers it: a page an older app kept is deleted and the package fetched', async () => {
     const path = await updatePackagePath('1.1.0');
-    const folder = path.slice(0, path.lastIndexOf('/'));
-    expect((await platform().files.list(folder)).filter((name) => name.startsWith('update_v'))).toEqual([]);
+    await platform().files.writeBytes(path, MAINTENANCE_PAGE);
+    const page = await checkedUpdate();
+    const kinds: (string | undefined)[] = [];
+    page.addListener(() => kinds.at(-1) !== page.dialog?.kind && kinds.push(page.dialog?.kind));
+    await page._startDownload();
+    expect(kinds).toEqual(['checking', 'downloading', undefined, 'install']);
+    expect(Buffer.from(await platform().files.readBytes(path)).equals(PACKAGE)).toBe(true);
+    expect(gets).toBe(1);
+  });
+
+  it('checks the demo backend’s package by its length and digest, when downloaded and again when kept', async () => {
+    Object.assign(demo.backend().state.appUpdate, { url: null, version: '1.2.0' });
+    const page = await checkedUpdate();
+    expect(page._availableUpdate).toMatchObject({ size: expect.any(Number), sha256: expect.any(String) });
+    await page._startDownload();
+    const path = await updatePackagePath('1.2.0');
+    expect([page.dialog?.kind, await platform().files.length(path)]).toEqual(['install', page._availableUpdate!.size]);
+
+    // the next start finds the backend offering other bytes under that version
+    demo.backend().state.appUpdate.sha256 = sha256Of(PACKAGE);
+    const later = await checkedUpdate();
+    await later._startDownload();
+    expect(Messenger.instance.current?.text).toBe('安装包校验失败，请稍后重试');
+    expect(await packageFiles()).toEqual([]);
   });
 
   it('fetches the package again when it is gone at install time, and hands over only a package that is there', async () => {

@@ -3,6 +3,7 @@ import { VideoRepository } from '../../core/data/videoRepository';
 import { joinPath } from '../../core/platform/files';
 import { platform } from '../../core/platform/platform';
 import { InstallError } from '../../core/platform/systemControls';
+import { downloadCheckedPackage, keptPackageHolds, PackageCheckError } from '../../core/services/updatePackage';
 import { Messenger } from '../../core/state/messenger';
 import { PageState } from '../../core/state/pageState';
 import { debugLog } from '../../core/util/debugLog';
@@ -10,6 +11,7 @@ import { debugLog } from '../../core/util/debugLog';
 /** A dialog of the update and share flow. */
 export type UpdateDialog =
   | { kind: 'update'; version: string; notes?: string }
+  | { kind: 'checking' }
   | { kind: 'downloading'; receivedBytes: number }
   | { kind: 'install'; filePath: string; version: string; notes?: string }
   | { kind: 'installPermission'; filePath: string; version: string; notes?: string }
@@ -115,33 +117,46 @@ export class AppUpdateState extends PageState<void> {
     const notes = update.text;
     try {
       const path = await updatePackagePath(version);
-      const fs = platform().files;
-      if (await fs.exists(path)) {
-        if (this.mounted) this._showInstallDialog(path, version, notes);
-        return;
+      if (await platform().files.exists(path)) {
+        if (!this.mounted) return;
+        this._busyWith({ kind: 'checking' });
+        // a file kept by an older app may be a page or a cut body, and the backend may offer other bytes now
+        if (await keptPackageHolds(path, update)) return this._offerInstall(path, version, notes);
       }
       if (!this.mounted) return;
-      this.setState(() => {
-        this._isDownloadingUpdate = true;
-        this.dialog = { kind: 'downloading', receivedBytes: 0 };
-      });
-      // a download cut short never leaves a file that a later offer takes as complete
-      await this._repository.downloadPackage(url, path, (received) => this._onPackageProgress(received));
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isDownloadingUpdate = false;
-        this.dialog = null;
-      });
-      this._showInstallDialog(path, version, notes);
+      this._busyWith({ kind: 'downloading', receivedBytes: 0 });
+      // a file that is not the package offered never stays where a later offer would take it
+      await downloadCheckedPackage(this._repository, url, path, update, (received) =>
+        this._onPackageProgress(received),
+      );
+      this._offerInstall(path, version, notes);
     } catch (error) {
       debugLog(`Download failed: ${String(error)}`);
       if (!this.mounted || !this._isDownloadingUpdate) return;
-      this.setState(() => {
-        this._isDownloadingUpdate = false;
-        this.dialog = null;
-      });
-      Messenger.instance.show('下载失败，请重试');
+      this._notBusy();
+      Messenger.instance.show(error instanceof PackageCheckError ? '安装包校验失败，请稍后重试' : '下载失败，请重试');
     }
+  }
+
+  /** Shows the package's progress dialog, which hides the badge and keeps a second start out. */
+  private _busyWith(dialog: UpdateDialog): void {
+    this.setState(() => {
+      this._isDownloadingUpdate = true;
+      this.dialog = dialog;
+    });
+  }
+
+  private _notBusy(): void {
+    this.setState(() => {
+      this._isDownloadingUpdate = false;
+      this.dialog = null;
+    });
+  }
+
+  private _offerInstall(path: string, version: string, notes: string | undefined): void {
+    if (!this.mounted) return;
+    this._notBusy();
+    this._showInstallDialog(path, version, notes);
   }
 
   private _onPackageProgress(received: number): void {

@@ -11,7 +11,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** How one field is read from a present (non-null) JSON value and written back. */
+/** How one field is read from a present (non-null) JSON value and written back; a lenient field may read it as none. */
 export interface Conv<T> {
   read(value: unknown, where: string): T;
   write(value: T): unknown;
@@ -58,7 +58,7 @@ export const joinedText: Conv<string> = {
   write: same,
 };
 
-type Spec<T> = { [K in keyof T]-?: readonly [key: string, conv: Conv<NonNullable<T[K]>>] };
+type Spec<T> = { [K in keyof T]-?: readonly [key: string, conv: Conv<NonNullable<T[K]> | undefined>] };
 
 export interface RecordType<T> {
   fromJson(json: unknown): T;

@@ -43,6 +43,13 @@ function expectedValue(kind: Kind, value: unknown): unknown {
     case 'joined':
       if (typeof value === 'string') return value;
       return Array.isArray(value) ? value.filter((v) => typeof v === 'string').join(' ') : jsonTextForm(value);
+    case 'byteLength': {
+      // a whole positive number, or the decimal text of one; anything else is no length
+      const n = typeof value === 'string' && /^\s*\+?\d+\s*$/.test(value) ? Number(value) : value;
+      return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
+    }
+    case 'sha256':
+      return typeof value === 'string' && /^[0-9a-f]{64}$/i.test(value) ? value.toLowerCase() : null;
     case 'text':
     case 'any':
     case 'real':

@@ -109,6 +109,32 @@ describe('text-form records', () => {
     expect(AppUpdateModel.fromJson(json).version).toBe(version);
   });
 
+  const digest = 'ab'.repeat(32);
+  it.each([
+    [
+      { size: 123456, sha256: digest },
+      { size: 123456, sha256: digest },
+    ],
+    [
+      { size: '123456', sha256: digest.toUpperCase() },
+      { size: 123456, sha256: digest },
+    ],
+    [{ size: 0, sha256: digest.slice(1) }, {}],
+    [{ size: -5, sha256: `${digest.slice(2)}zz` }, {}],
+    [{ size: 1.5, sha256: 42 }, {}],
+    [{ size: '12kB', sha256: [digest] }, {}],
+    [{ size: 2 ** 60, sha256: ` ${digest}` }, {}],
+    [{ size: true, sha256: null }, {}],
+  ])('AppUpdateModel reads the package length and digest of %j as %j, never failing the offer', (json, read) => {
+    const update = AppUpdateModel.fromJson({ version: '1.1.0', ...json });
+    expect({ version: update.version, size: update.size, sha256: update.sha256 }).toEqual({
+      version: '1.1.0',
+      size: undefined,
+      sha256: undefined,
+      ...read,
+    });
+  });
+
   it('CommentUI reads every member as text, "" when missing', () => {
     expect(CommentUI.fromJson({ id: 12, user_id: 'u9', content: '好看', username: null, extra: 1 })).toEqual({
       id: '12',
