@@ -1,6 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { HttpError, type HttpBody, type HttpClient, type HttpRequest } from '../../src/core/platform/http';
+import {
+  HttpError,
+  type HttpBody,
+  type HttpClient,
+  type HttpRequest,
+  type RequestBounds,
+} from '../../src/core/platform/http';
 import { startFormEchoServer } from '../formEchoServer';
 import { refusedOrigin, startLoopbackServer, type LoopbackServer } from '../loopbackServer';
 
@@ -15,6 +21,9 @@ interface SeenRequest {
 
 /** Called when a request to "/hang" has arrived. */
 let onHang = () => {};
+
+/** Bounds that the cases below stay well within, unless they test one. */
+const LOOSE: RequestBounds = { maxBytes: 64 * 1024 * 1024, connectTimeoutMs: 20_000, totalTimeoutMs: 60_000 };
 
 const CHUNK = 16 * 1024;
 /** The byte at a position of every streamed body, so a reader can check what came without keeping it. */
@@ -125,8 +134,10 @@ export function describeHttpContract(platformName: string, client: () => HttpCli
     let other: LoopbackServer;
     let forms: LoopbackServer;
     let seen: SeenRequest;
-    const send = (request: HttpRequest) => client().send(request);
-    const failure = (request: HttpRequest) =>
+    /** A request whose bounds are the generous ones unless it names its own. */
+    type Request = Omit<HttpRequest, 'bounds'> & { bounds?: Partial<RequestBounds> };
+    const send = ({ bounds, ...request }: Request) => client().send({ ...request, bounds: { ...LOOSE, ...bounds } });
+    const failure = (request: Request) =>
       send(request).then(
         () => {
           throw new Error('the request did not fail');
@@ -230,7 +241,7 @@ export function describeHttpContract(platformName: string, client: () => HttpCli
       ['a JSON body that does not parse', async () => `${server.origin}/bad-json`, 'badResponse', 200, undefined],
       ['a refused connection', refusedOrigin, 'connectionError', undefined, undefined],
     ])('fails with a kind, the answer and the request for %s', async (_label, address, kind, status, body) => {
-      const request: HttpRequest = { method: 'GET', url: await address() };
+      const request: HttpRequest = { method: 'GET', url: await address(), bounds: LOOSE };
       const error = await failure(request);
       expect(error).toMatchObject({ kind, request });
       expect(error.response?.status).toBe(status);
@@ -238,12 +249,11 @@ export function describeHttpContract(platformName: string, client: () => HttpCli
     });
 
     it('tells the header limit from the receive limit', async () => {
-      const hang = await failure({ method: 'GET', url: `${server.origin}/hang`, connectTimeoutMs: 100 });
+      const hang = await failure({ method: 'GET', url: `${server.origin}/hang`, bounds: { connectTimeoutMs: 100 } });
       const slow = await failure({
         method: 'GET',
         url: `${server.origin}/slow`,
-        connectTimeoutMs: 20_000,
-        receiveTimeoutMs: 100,
+        bounds: { connectTimeoutMs: 20_000, receiveTimeoutMs: 100 },
       });
       expect([hang.kind, slow.kind]).toEqual(['connectTimeout', 'receiveTimeout']);
       expect(slow.response?.status).toBe(200);
@@ -348,7 +358,7 @@ export function describeHttpContract(platformName: string, client: () => HttpCli
           url: `${server.origin}/stream?bytes=${total}`,
           responseType: 'sink',
           sink,
-          maxBytes: total,
+          bounds: { maxBytes: total },
         });
         expect(answer).toMatchObject({ status: 200, body: total });
         expect(sink.state).toMatchObject({ received: total, overlapped: false, mismatch: -1 });
@@ -376,7 +386,7 @@ export function describeHttpContract(platformName: string, client: () => HttpCli
           url: `${server.origin}/stream?${query}`,
           responseType,
           sink,
-          maxBytes: 200_000,
+          bounds: { maxBytes: 200_000 },
         });
         expect(error).toMatchObject({ kind: 'tooLarge', response: { status: 200 } });
         expect(sink.state.received).toBeLessThanOrEqual(200_000);
@@ -388,7 +398,7 @@ export function describeHttpContract(platformName: string, client: () => HttpCli
           method: 'GET',
           url: `${server.origin}/stream?bytes=200000&declare`,
           responseType: 'bytes',
-          maxBytes: 200_000,
+          bounds: { maxBytes: 200_000 },
         });
         expect((answer.body as Uint8Array).length).toBe(200_000);
       });
@@ -399,15 +409,14 @@ export function describeHttpContract(platformName: string, client: () => HttpCli
           url: `${server.origin}/drip`,
           responseType: 'sink',
           sink: countingSink(),
-          receiveTimeoutMs: 20_000,
-          totalTimeoutMs: 300,
+          bounds: { receiveTimeoutMs: 20_000, totalTimeoutMs: 300 },
         });
         expect(error).toMatchObject({ kind: 'totalTimeout', response: { status: 200 } });
         await Promise.all(streamsClosed);
       });
 
       it('ends a request that never answers at the overall deadline', async () => {
-        const error = await failure({ method: 'GET', url: `${server.origin}/hang`, totalTimeoutMs: 200 });
+        const error = await failure({ method: 'GET', url: `${server.origin}/hang`, bounds: { totalTimeoutMs: 200 } });
         expect(error.kind).toBe('totalTimeout');
       });
 

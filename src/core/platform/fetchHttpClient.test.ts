@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { config } from '../../config';
 import { splitSetCookieHeader } from './fetchHttpClient';
 import { HttpError } from './http';
 import { nodeHttpClient as http } from './nodeHttp';
@@ -28,13 +29,17 @@ describe('the Node client', () => {
     ['http://127.0.0.1.example.test/', '127.0.0.1.example.test'],
     ['http://localhost.example.test/', 'localhost.example.test'],
   ])('refuses %s, which is not a loopback address', async (url, host) => {
-    const error: unknown = await http.send({ method: 'GET', url }).catch((e: unknown) => e);
+    const error: unknown = await http
+      .send({ method: 'GET', bounds: config.requestBounds.api, url })
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({ kind: 'connectionError', message: expect.stringContaining(`${host} is not`) });
   });
 
   it.each(['http://localhost:1/', 'http://[::1]:1/', 'http://127.8.9.10:1/'])('lets %s through', async (url) => {
-    const error: unknown = await http.send({ method: 'GET', url }).catch((e: unknown) => e);
+    const error: unknown = await http
+      .send({ method: 'GET', bounds: config.requestBounds.api, url })
+      .catch((e: unknown) => e);
     expect(error).toMatchObject({ kind: 'connectionError', message: expect.not.stringContaining('is not a loopback') });
   });
 
@@ -46,7 +51,9 @@ describe('the Node client', () => {
     try {
       const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
       for (const headers of [{}, { Cookie: 'token=1' }] as Record<string, string>[]) {
-        const error: unknown = await http.send({ method: 'GET', url, headers }).catch((e: unknown) => e);
+        const error: unknown = await http
+          .send({ method: 'GET', bounds: config.requestBounds.api, url, headers })
+          .catch((e: unknown) => e);
         expect(error).toMatchObject({
           kind: 'connectionError',
           message: expect.stringContaining('api.example.test is not'),

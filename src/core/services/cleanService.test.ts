@@ -3,6 +3,7 @@ import { gunzipSync } from 'node:zlib';
 import { withDemoBackend } from '../../../test-support/appHarness';
 import { captureLog } from '../../../test-support/logCapture';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
+import { config } from '../../config';
 import { nodeHttpClient } from '../platform/nodeHttp';
 import { CleanService, MAX_MASTER_LEVELS, _isM3u8Content, type CleanResult } from './cleanService';
 
@@ -126,8 +127,14 @@ describe('against the demo backend', () => {
     const result = await new CleanService().cleanToM3u8('线路一', episode(1));
     expect(result?.content).toBe('');
     expect(result!.m3u8Url.href.length).toBeLessThan(200);
-    const text = (await nodeHttpClient.send({ method: 'GET', url: result!.m3u8Url.href, responseType: 'text' }))
-      .body as string;
+    const text = (
+      await nodeHttpClient.send({
+        method: 'GET',
+        bounds: config.requestBounds.playlist,
+        url: result!.m3u8Url.href,
+        responseType: 'text',
+      })
+    ).body as string;
     expect(_isM3u8Content(text)).toBe(true);
     expect(text).not.toContain('/ad/');
     expect(text).toContain(`${demo.backend().origin}/media/seg/0.ts`);
@@ -143,7 +150,14 @@ describe('against the demo backend', () => {
   it("offers a master's variants, plays the first listed without a preference and the preferred one with it", async () => {
     const url = `${demo.backend().origin}/media/2001/1/0/index.m3u8`;
     const played = async (result: CleanResult | undefined) =>
-      (await nodeHttpClient.send({ method: 'GET', url: result!.m3u8Url.href, responseType: 'text' })).body as string;
+      (
+        await nodeHttpClient.send({
+          method: 'GET',
+          bounds: config.requestBounds.playlist,
+          url: result!.m3u8Url.href,
+          responseType: 'text',
+        })
+      ).body as string;
     const auto = await new CleanService().cleanToM3u8('线路一', url);
     expect(auto?.variants?.map((variant) => variant.label)).toEqual(['270P', '180P']);
     expect(auto?.variant?.label).toBe('270P');

@@ -1,3 +1,4 @@
+import { config } from '../../config';
 import { ApiClient } from '../network/apiClient';
 import { ApiPaths } from '../network/apiPaths';
 import { HttpError } from '../platform/http';
@@ -120,6 +121,7 @@ export class UserStore extends ChangeNotifier {
         baseUrl: ApiClient.apiBaseUrl,
         url: ApiPaths.tokenCheck,
         headers: { Cookie: this._cookieValue() },
+        bounds: config.requestBounds.api,
       });
       if (response.status === EXPIRED_STATUS) await this._logoutIfStill(checked);
     } catch (error) {
