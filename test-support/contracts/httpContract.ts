@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createGzip } from 'node:zlib';
 
 import {
   HttpError,
@@ -36,24 +37,34 @@ let streamsClosed: Promise<void>[] = [];
 
 /**
  * Streams `total` bytes (forever without one) in chunks, waiting for the client to take each, and stops when
- * the connection goes away.
+ * the connection goes away. With `gzip` the body is compressed on the way, so `total` counts inflated bytes.
  */
-function stream(response: ServerResponse, total: number, everyMs?: number) {
+function stream(
+  response: ServerResponse,
+  total: number,
+  { everyMs, gzip = false }: { everyMs?: number; gzip?: boolean } = {},
+) {
   streamsClosed.push(new Promise((resolve) => response.on('close', () => resolve())));
+  const out = gzip ? createGzip() : response;
+  if (gzip) {
+    response.setHeader('content-encoding', 'gzip');
+    out.pipe(response);
+    response.on('close', () => out.destroy());
+  }
   let sent = 0;
   const next = () => {
-    while (!response.destroyed && sent < total) {
+    while (!out.destroyed && sent < total) {
       const size = everyMs === undefined ? Math.min(CHUNK, total - sent) : 1;
       const chunk = PATTERN.subarray(sent % 256, (sent % 256) + size);
       sent += size;
       if (everyMs !== undefined) {
-        response.write(chunk);
+        out.write(chunk);
         setTimeout(next, everyMs);
         return;
       }
-      if (!response.write(chunk)) return void response.once('drain', next);
+      if (!out.write(chunk)) return void out.once('drain', next);
     }
-    if (sent >= total) response.end();
+    if (sent >= total) out.end();
   };
   next();
 }
@@ -103,7 +114,8 @@ function route(path: string, request: IncomingMessage, body: Buffer, response: S
     case '/hang':
       return onHang();
     case '/stream': {
-      // ?bytes=N, &declare for a Content-Length, &lie=N for one that claims N bytes while only a chunk comes
+      // ?bytes=N, &declare for a Content-Length, &lie=N for one that claims N bytes while only a chunk comes,
+      // &gzip to compress it
       const query = new URL(request.url ?? '/', 'http://x').searchParams;
       const bytes = query.has('bytes') ? Number(query.get('bytes')) : Infinity;
       response.setHeader('content-type', 'application/octet-stream');
@@ -112,11 +124,11 @@ function route(path: string, request: IncomingMessage, body: Buffer, response: S
         return stream(response, CHUNK);
       }
       if (query.has('declare')) response.setHeader('content-length', String(bytes));
-      return stream(response, bytes);
+      return stream(response, bytes, { gzip: query.has('gzip') });
     }
     case '/drip':
       response.setHeader('content-type', 'application/octet-stream');
-      return stream(response, Infinity, 10);
+      return stream(response, Infinity, { everyMs: 10 });
     default:
       response.setHeader('content-type', 'application/json');
       return response.end(JSON.stringify({ type: request.headers['content-type'], hex: body.toString('hex') }));
@@ -379,6 +391,9 @@ export function describeHttpContract(platformName: string, client: () => HttpCli
         ['text', 'a body without a length', ''],
         ['sink', 'a body without a length', ''],
         ['sink', 'a declared length that is true', 'bytes=300000&declare'],
+        // 20 MB of the pattern compress to far less than the limit: only the inflated bytes count
+        ['bytes', 'its inflated size', 'bytes=20000000&gzip'],
+        ['sink', 'its inflated size', 'gzip'],
       ] as const)('fails a %s body over maxBytes by %s, and stops the transfer', async (responseType, _by, query) => {
         const sink = countingSink();
         const error = await failure({
@@ -393,14 +408,15 @@ export function describeHttpContract(platformName: string, client: () => HttpCli
         await Promise.all(streamsClosed);
       });
 
-      it('takes a body of exactly maxBytes', async () => {
+      it.each(['declare', 'gzip'])('takes a body of exactly maxBytes (%s)', async (how) => {
         const answer = await send({
           method: 'GET',
-          url: `${server.origin}/stream?bytes=200000&declare`,
+          url: `${server.origin}/stream?bytes=200000&${how}`,
           responseType: 'bytes',
           bounds: { maxBytes: 200_000 },
         });
-        expect((answer.body as Uint8Array).length).toBe(200_000);
+        const body = answer.body as Uint8Array;
+        expect([body.length, body.findIndex((byte, i) => byte !== byteAt(i))]).toEqual([200_000, -1]);
       });
 
       it('ends an exchange that keeps dripping at the overall deadline, whatever the receive limit', async () => {

@@ -1,6 +1,12 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import { pointApiAt } from '../../../test-support/apiOrigin';
+import { startFloodServer } from '../../../test-support/floodServer';
 import { captureLog } from '../../../test-support/logCapture';
 import { refusedOrigin, startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
 import { config } from '../../config';
@@ -176,6 +182,41 @@ describe('requests', () => {
     }
     expect(log.lines).toEqual(expect.arrayContaining(lines));
   });
+});
+
+describe('an answer larger than the limit', () => {
+  const LIMIT = config.requestBounds.api.maxBytes;
+
+  it.each([
+    ['a plain', 200 * 1024 * 1024, false],
+    ['a gzip', 1024 * 1024 * 1024, true],
+  ])(
+    '%s answer of %i bytes is refused at the limit, the memory held growing by less than twice the limit',
+    async (_kind, bytes, gzip) => {
+      const flood = await startFloodServer({ bytes, gzip, contentType: 'application/json', start: '[' });
+      servers.push(flood);
+      const root = mkdtempSync(join(tmpdir(), 'cinevane-api-large-'));
+      try {
+        const { stdout } = await promisify(execFile)(process.execPath, [
+          '--expose-gc',
+          '--import',
+          'tsx',
+          'test-support/apiMemoryChild.ts',
+          root,
+          flood.origin,
+          '/api/category',
+        ]);
+        const { outcome, growth } = JSON.parse(stdout) as { outcome: string; growth: number };
+        expect(outcome).toBe('tooLarge');
+        expect(growth).toBeLessThan(2 * LIMIT);
+        // the client let go of the connection before the end
+        await flood.cutOff;
+      } finally {
+        rmSync(root, { recursive: true, force: true });
+      }
+    },
+    120_000,
+  );
 });
 
 describe('the log', () => {
