@@ -7,6 +7,7 @@ import { createNodePlatform } from '../src/core/platform/nodePlatform';
 import { setPlatform } from '../src/core/platform/platform';
 import { setDebugLogSink } from '../src/core/util/debugLog';
 import { pointApiAt } from './apiOrigin';
+import { heldMemory } from './heldMemory';
 
 const [root, origin, path] = process.argv.slice(2);
 
@@ -14,21 +15,13 @@ async function main(): Promise<void> {
   setPlatform(createNodePlatform(root));
   setDebugLogSink(() => undefined);
   pointApiAt(origin);
-  // what the process holds after a full collection, sampled once every turn of the event loop while the request
-  // runs (a count, not a clock): garbage not yet collected is the runtime's business, a body kept is ours
-  const collect = (globalThis as { gc?: () => void }).gc;
-  if (!collect) throw new Error('needs --expose-gc');
-  const held = () => {
-    collect();
-    const usage = process.memoryUsage();
-    return usage.heapUsed + usage.arrayBuffers;
-  };
   const client = new ApiClient();
-  const baseline = held();
+  // sampled once every turn of the event loop while the request runs: a count, not a clock
+  const baseline = heldMemory();
   let peak = baseline;
   let running = true;
   const sample = () => {
-    peak = Math.max(peak, held());
+    peak = Math.max(peak, heldMemory());
     if (running) setImmediate(sample);
   };
   sample();
