@@ -14,7 +14,7 @@ const MB = 1024 * KB;
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 
-/** The waits of a downloaded file: the one client of the download queue. */
+/** The download queue waits alike for every file it fetches. */
 const DOWNLOAD_WAITS = { connectTimeoutMs: 15 * SECOND, receiveTimeoutMs: 60 * SECOND } as const;
 /** Renderers sit on the local network and answer at once or not at all. */
 const RENDERER_WAITS = {

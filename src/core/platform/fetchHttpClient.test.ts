@@ -20,6 +20,20 @@ describe('folded set-cookie headers', () => {
   });
 });
 
+describe('a request', () => {
+  it('does not compile without its bounds, nor with only some of the three', () => {
+    const url = 'http://127.0.0.1:1/';
+    const partial = { connectTimeoutMs: 1, totalTimeoutMs: 1 };
+    const unsent = [
+      // @ts-expect-error every request names its bounds
+      () => http.send({ method: 'GET', url }),
+      // @ts-expect-error the size limit, the connect limit and the overall deadline, all three
+      () => http.send({ method: 'GET', url, bounds: partial }),
+    ];
+    expect(unsent).toHaveLength(2);
+  });
+});
+
 describe('the Node client', () => {
   it.each([
     ['https://api.example.test/api/video', 'api.example.test'],
