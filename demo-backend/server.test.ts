@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { config } from '../src/config';
 import { ApiPaths } from '../src/core/network/apiPaths';
 import { nodeHttpClient as http } from '../src/core/platform/nodeHttp';
 import { startDemoBackend, type DemoBackend } from './server';
@@ -27,18 +28,35 @@ describe('demo backend', () => {
   });
 
   it('answers the start-up requests with JSON', async () => {
-    const categories = await http.send({ method: 'GET', baseUrl: backend.origin, url: ApiPaths.category });
+    const categories = await http.send({
+      method: 'GET',
+      bounds: config.requestBounds.api,
+      baseUrl: backend.origin,
+      url: ApiPaths.category,
+    });
     expect(categories.body).toEqual(expect.arrayContaining([{ key: 'dianying', value: '电影' }]));
-    const navUrls = await http.send({ method: 'GET', baseUrl: backend.origin, url: ApiPaths.navUrls });
+    const navUrls = await http.send({
+      method: 'GET',
+      bounds: config.requestBounds.api,
+      baseUrl: backend.origin,
+      url: ApiPaths.navUrls,
+    });
     expect(navUrls.body).toEqual({ navurls: {}, preurls: [] });
   });
 
   it('serves the web app for every page path, and a JSON 404 for unknown API paths', async () => {
     for (const path of ['/', '/detail/3?origin=a', '/play_native?p=1', '/no/such/page']) {
-      const page = await http.send({ method: 'GET', baseUrl: backend.origin, url: path });
+      const page = await http.send({
+        method: 'GET',
+        bounds: config.requestBounds.api,
+        baseUrl: backend.origin,
+        url: path,
+      });
       expect(page.body).toContain('<title>Cinevane</title>');
     }
-    const missing = await http.send({ method: 'GET', baseUrl: backend.origin, url: '/api/nothing' }).catch((e) => e);
+    const missing = await http
+      .send({ method: 'GET', bounds: config.requestBounds.api, baseUrl: backend.origin, url: '/api/nothing' })
+      .catch((e) => e);
     expect(missing.response.status).toBe(404);
   });
 
@@ -53,7 +71,13 @@ describe('demo backend', () => {
     backend.state.sessions.set('t1', '张 三');
     const check = (cookie: string) =>
       http
-        .send({ method: 'POST', baseUrl: backend.origin, url: ApiPaths.tokenCheck, headers: { Cookie: cookie } })
+        .send({
+          method: 'POST',
+          bounds: config.requestBounds.api,
+          baseUrl: backend.origin,
+          url: ApiPaths.tokenCheck,
+          headers: { Cookie: cookie },
+        })
         .then(
           (r) => r.status,
           (e) => e.response.status,
@@ -66,6 +90,7 @@ describe('demo backend', () => {
   it('serves JPEG posters and fails every API request while the fault switch is on', async () => {
     const poster = await http.send({
       method: 'GET',
+      bounds: config.requestBounds.api,
       baseUrl: backend.origin,
       url: '/img/id/7.jpg?_=flush',
       responseType: 'bytes',
@@ -75,7 +100,7 @@ describe('demo backend', () => {
     backend.state.faults.apiStatus = 503;
     try {
       const failed = await http
-        .send({ method: 'GET', baseUrl: backend.origin, url: ApiPaths.category })
+        .send({ method: 'GET', bounds: config.requestBounds.api, baseUrl: backend.origin, url: ApiPaths.category })
         .catch((e) => e);
       expect(failed.response.status).toBe(503);
     } finally {
@@ -86,7 +111,14 @@ describe('demo backend', () => {
   it('lets clients keep posters and covers for good, and check an avatar before showing it again', async () => {
     const get = (url: string, headers?: Record<string, string>) =>
       http
-        .send({ method: 'GET', baseUrl: backend.origin, url, headers, responseType: 'bytes' })
+        .send({
+          method: 'GET',
+          bounds: config.requestBounds.api,
+          baseUrl: backend.origin,
+          url,
+          headers,
+          responseType: 'bytes',
+        })
         .catch((e) => e.response);
     for (const url of ['/img/id/7.jpg?_=flush', '/img/id/7.jpg?type=swiper&_=flush', '/img/cover/7-0.jpg']) {
       const picture = await get(url);
@@ -164,7 +196,16 @@ describe('demo backend', () => {
       .map(Number);
     expect(detail.PlayCovers.length).toBeGreaterThan(1);
     for (const cover of detail.PlayCovers) {
-      const playlist = String((await http.send({ method: 'GET', url: cover.url, responseType: 'text' })).body);
+      const playlist = String(
+        (
+          await http.send({
+            method: 'GET',
+            bounds: config.requestBounds.playlist,
+            url: cover.url,
+            responseType: 'text',
+          })
+        ).body,
+      );
       const lines = playlist.split('\n');
       // what is left once the ad is cleaned away
       const seconds = lines

@@ -1,3 +1,4 @@
+import { config } from '../src/config';
 import type { HttpResponse, QueryValue } from '../src/core/platform/http';
 import { nodeHttpClient as http } from '../src/core/platform/nodeHttp';
 import type { DemoBackend } from './server';
@@ -22,6 +23,7 @@ export function testClient(backend: DemoBackend) {
           fields: Object.entries(options.form).map(([name, value]) => ({ name, value })),
         },
         responseType: options.bytes ? 'bytes' : 'auto',
+        bounds: config.requestBounds.api,
       })
       .catch((error: { response?: HttpResponse }) => {
         if (!error.response) throw error;

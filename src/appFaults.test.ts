@@ -3,6 +3,7 @@ import { pointApiAt } from '../test-support/apiOrigin';
 import { settle, withDemoBackend } from '../test-support/appHarness';
 import { refusedOrigin } from '../test-support/loopbackServer';
 import { RecordingNavigator } from '../test-support/recordingNavigator';
+import { config } from './config';
 import { ApiClient } from './core/network/apiClient';
 import { joinPath } from './core/platform/files';
 import { nodeHttpClient } from './core/platform/nodeHttp';
@@ -89,6 +90,7 @@ it('starts with no network, keeps the stored login, and still plays a finished d
   const port = await LocalVideoServer.start();
   const answer = await nodeHttpClient.send({
     method: 'GET',
+    bounds: config.requestBounds.playlist,
     url: LocalVideoServer.urlFor(port, playlist),
     responseType: 'text',
   });
@@ -97,6 +99,7 @@ it('starts with no network, keeps the stored login, and still plays a finished d
     .find((line) => line.endsWith('.ts'));
   const segment = await nodeHttpClient.send({
     method: 'GET',
+    bounds: config.requestBounds.segment,
     url: new URL(first ?? '', answer.url).href,
     responseType: 'bytes',
   });

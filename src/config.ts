@@ -1,3 +1,5 @@
+import type { RequestBounds } from './core/platform/http';
+
 // Build-time settings. Every outside address defaults to loopback (the demo backend), so a build only reaches
 // another host when a deployment sets one; the renderer search alone goes to the SSDP group, where renderers listen.
 
@@ -7,13 +9,80 @@ const env = (value: string | undefined, fallback: string): string =>
 /** The demo backend's port; it also serves the web build. */
 export const DEMO_BACKEND_PORT = 8787;
 
-/** A whole number from the environment, or the fallback when unset or not a positive whole number. */
-const envCount = (value: string | undefined, fallback: number): number => {
-  const parsed = Number(env(value, String(fallback)));
-  return Number.isSafeInteger(parsed) && parsed > 0 ? parsed : fallback;
-};
+const KB = 1024;
+const MB = 1024 * KB;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
 
-const MB = 1024 * 1024;
+/** The download queue waits alike for every file it fetches. */
+const DOWNLOAD_WAITS = { connectTimeoutMs: 15 * SECOND, receiveTimeoutMs: 60 * SECOND } as const;
+/** Renderers sit on the local network and answer at once or not at all. */
+const RENDERER_WAITS = {
+  connectTimeoutMs: 4 * SECOND,
+  sendTimeoutMs: 6 * SECOND,
+  receiveTimeoutMs: 6 * SECOND,
+} as const;
+
+/**
+ * What one request of each kind may cost: the largest body (counted inflated), the wait for the answer's headers,
+ * the whole exchange, and the waits for each chunk sent and received. Every request the app sends names one.
+ */
+const requestBounds = {
+  /** The backend's answers, the login, sign-up and token check among them. */
+  api: {
+    maxBytes: 8 * MB,
+    connectTimeoutMs: 30 * SECOND,
+    sendTimeoutMs: 45 * SECOND,
+    receiveTimeoutMs: 45 * SECOND,
+    totalTimeoutMs: 60 * SECOND,
+  },
+  /** The update check's HEAD of the package address, which has no body. */
+  packageProbe: {
+    maxBytes: 0,
+    connectTimeoutMs: 10 * SECOND,
+    receiveTimeoutMs: 10 * SECOND,
+    totalTimeoutMs: 20 * SECOND,
+  },
+  /** One bootstrap address: a short enciphered text. */
+  bootstrap: {
+    maxBytes: 64 * KB,
+    connectTimeoutMs: 2 * SECOND,
+    receiveTimeoutMs: 2 * SECOND,
+    totalTimeoutMs: 5 * SECOND,
+  },
+  /** The ad-removal endpoint: a playlist goes up, a playlist or an address comes back. */
+  clean: {
+    maxBytes: 16 * MB,
+    connectTimeoutMs: 15 * SECOND,
+    sendTimeoutMs: 30 * SECOND,
+    receiveTimeoutMs: 30 * SECOND,
+    totalTimeoutMs: 2 * MINUTE,
+  },
+  /** A playlist from a content server, for playing or downloading. */
+  playlist: {
+    maxBytes: 16 * MB,
+    connectTimeoutMs: 15 * SECOND,
+    receiveTimeoutMs: 20 * SECOND,
+    totalTimeoutMs: 2 * MINUTE,
+  },
+  /** A downloaded segment, streamed to disk. */
+  segment: { maxBytes: 1024 * MB, ...DOWNLOAD_WAITS, totalTimeoutMs: 60 * MINUTE },
+  /** An AES-128 key is 16 bytes; more than this is no key. */
+  key: { maxBytes: 4 * KB, ...DOWNLOAD_WAITS, totalTimeoutMs: 2 * MINUTE },
+  /** A stream's initialisation section. */
+  map: { maxBytes: 16 * MB, ...DOWNLOAD_WAITS, totalTimeoutMs: 2 * MINUTE },
+  /** A renderer's device description: one that answers slowly or without end cannot hold a search. */
+  description: { maxBytes: 256 * KB, ...RENDERER_WAITS, totalTimeoutMs: 10 * SECOND },
+  /** A command to a renderer, and its answer. */
+  soap: { maxBytes: 256 * KB, ...RENDERER_WAITS, totalTimeoutMs: 15 * SECOND },
+  /** The update package, streamed to disk: larger than this is no app of ours. */
+  updatePackage: {
+    maxBytes: 512 * MB,
+    connectTimeoutMs: 30 * SECOND,
+    receiveTimeoutMs: 60 * SECOND,
+    totalTimeoutMs: 30 * MINUTE,
+  },
+} as const satisfies Record<string, RequestBounds>;
 
 function pageOrigin(): string | null {
   const location = (globalThis as { location?: { origin?: string } }).location;
@@ -52,16 +121,5 @@ export const config = {
   ssdpPort: Number(env(process.env.EXPO_PUBLIC_SSDP_PORT, '1900')),
   /** Device descriptions that every discovery also fetches directly, besides the search; none by default. */
   dlnaLocations: [...envList(process.env.EXPO_PUBLIC_DLNA_LOCATIONS), ...pageDlnaLocations()],
-  /** Offline downloads: the largest body of each kind, and how long one attempt may take in all. */
-  download: {
-    playlistMaxBytes: envCount(process.env.EXPO_PUBLIC_DOWNLOAD_PLAYLIST_MAX_BYTES, 16 * MB),
-    segmentMaxBytes: envCount(process.env.EXPO_PUBLIC_DOWNLOAD_SEGMENT_MAX_BYTES, 1024 * MB),
-    /** An AES-128 key is 16 bytes; more than this is no key. */
-    keyMaxBytes: envCount(process.env.EXPO_PUBLIC_DOWNLOAD_KEY_MAX_BYTES, 4096),
-    mapMaxBytes: envCount(process.env.EXPO_PUBLIC_DOWNLOAD_MAP_MAX_BYTES, 16 * MB),
-    /** One attempt at a segment, from sending to its last byte (besides the 60 s allowed between chunks). */
-    segmentDeadlineMs: envCount(process.env.EXPO_PUBLIC_DOWNLOAD_SEGMENT_DEADLINE_MS, 60 * 60_000),
-    /** One attempt at a playlist, a key or an initialisation section. */
-    smallFileDeadlineMs: envCount(process.env.EXPO_PUBLIC_DOWNLOAD_SMALL_FILE_DEADLINE_MS, 2 * 60_000),
-  },
+  requestBounds,
 } as const;

@@ -5,6 +5,7 @@ import { setPlatform } from '../src/core/platform/platform';
 import { OfflineDownloadStore } from '../src/core/services/offlineDownloadStore';
 import { setDebugLogSink } from '../src/core/util/debugLog';
 import { pointApiAt } from './apiOrigin';
+import { heldMemory } from './heldMemory';
 
 const [root, playlistUrl] = process.argv.slice(2);
 
@@ -14,18 +15,10 @@ async function main(): Promise<void> {
   pointApiAt(new URL(playlistUrl).origin);
   const store = OfflineDownloadStore.instance;
   await store.load();
-  // what the process holds after a full collection, sampled while the transfer runs; garbage not yet collected is
-  // the runtime's business, a body kept in memory is ours (run with --expose-gc)
-  const collect = (globalThis as { gc?: () => void }).gc;
-  if (!collect) throw new Error('needs --expose-gc');
-  const held = () => {
-    collect();
-    const usage = process.memoryUsage();
-    return usage.heapUsed + usage.arrayBuffers;
-  };
-  const baseline = held();
+  // sampled while the transfer runs
+  const baseline = heldMemory();
   let peak = baseline;
-  const sampler = setInterval(() => (peak = Math.max(peak, held())), 20);
+  const sampler = setInterval(() => (peak = Math.max(peak, heldMemory())), 20);
   const item = await store.downloadEpisode({
     episodeTitle: '第1集',
     name: '长片',

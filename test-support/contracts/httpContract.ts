@@ -1,6 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createGzip } from 'node:zlib';
 
-import { HttpError, type HttpBody, type HttpClient, type HttpRequest } from '../../src/core/platform/http';
+import {
+  HttpError,
+  type HttpBody,
+  type HttpClient,
+  type HttpRequest,
+  type RequestBounds,
+} from '../../src/core/platform/http';
 import { startFormEchoServer } from '../formEchoServer';
 import { refusedOrigin, startLoopbackServer, type LoopbackServer } from '../loopbackServer';
 
@@ -16,6 +23,9 @@ interface SeenRequest {
 /** Called when a request to "/hang" has arrived. */
 let onHang = () => {};
 
+/** Bounds that the cases below stay well within, unless they test one. */
+const LOOSE: RequestBounds = { maxBytes: 64 * 1024 * 1024, connectTimeoutMs: 20_000, totalTimeoutMs: 60_000 };
+
 const CHUNK = 16 * 1024;
 /** The byte at a position of every streamed body, so a reader can check what came without keeping it. */
 const byteAt = (position: number) => (position * 31 + 7) & 0xff;
@@ -27,24 +37,34 @@ let streamsClosed: Promise<void>[] = [];
 
 /**
  * Streams `total` bytes (forever without one) in chunks, waiting for the client to take each, and stops when
- * the connection goes away.
+ * the connection goes away. With `gzip` the body is compressed on the way, so `total` counts inflated bytes.
  */
-function stream(response: ServerResponse, total: number, everyMs?: number) {
+function stream(
+  response: ServerResponse,
+  total: number,
+  { everyMs, gzip = false }: { everyMs?: number; gzip?: boolean } = {},
+) {
   streamsClosed.push(new Promise((resolve) => response.on('close', () => resolve())));
+  const out = gzip ? createGzip() : response;
+  if (gzip) {
+    response.setHeader('content-encoding', 'gzip');
+    out.pipe(response);
+    response.on('close', () => out.destroy());
+  }
   let sent = 0;
   const next = () => {
-    while (!response.destroyed && sent < total) {
+    while (!out.destroyed && sent < total) {
       const size = everyMs === undefined ? Math.min(CHUNK, total - sent) : 1;
       const chunk = PATTERN.subarray(sent % 256, (sent % 256) + size);
       sent += size;
       if (everyMs !== undefined) {
-        response.write(chunk);
+        out.write(chunk);
         setTimeout(next, everyMs);
         return;
       }
-      if (!response.write(chunk)) return void response.once('drain', next);
+      if (!out.write(chunk)) return void out.once('drain', next);
     }
-    if (sent >= total) response.end();
+    if (sent >= total) out.end();
   };
   next();
 }
@@ -94,7 +114,8 @@ function route(path: string, request: IncomingMessage, body: Buffer, response: S
     case '/hang':
       return onHang();
     case '/stream': {
-      // ?bytes=N, &declare for a Content-Length, &lie=N for one that claims N bytes while only a chunk comes
+      // ?bytes=N, &declare for a Content-Length, &lie=N for one that claims N bytes while only a chunk comes,
+      // &gzip to compress it
       const query = new URL(request.url ?? '/', 'http://x').searchParams;
       const bytes = query.has('bytes') ? Number(query.get('bytes')) : Infinity;
       response.setHeader('content-type', 'application/octet-stream');
@@ -103,11 +124,11 @@ function route(path: string, request: IncomingMessage, body: Buffer, response: S
         return stream(response, CHUNK);
       }
       if (query.has('declare')) response.setHeader('content-length', String(bytes));
-      return stream(response, bytes);
+      return stream(response, bytes, { gzip: query.has('gzip') });
     }
     case '/drip':
       response.setHeader('content-type', 'application/octet-stream');
-      return stream(response, Infinity, 10);
+      return stream(response, Infinity, { everyMs: 10 });
     default:
       response.setHeader('content-type', 'application/json');
       return response.end(JSON.stringify({ type: request.headers['content-type'], hex: body.toString('hex') }));
@@ -125,8 +146,10 @@ export function describeHttpContract(platformName: string, client: () => HttpCli
     let other: LoopbackServer;
     let forms: LoopbackServer;
     let seen: SeenRequest;
-    const send = (request: HttpRequest) => client().send(request);
-    const failure = (request: HttpRequest) =>
+    /** A request whose bounds are the generous ones unless it names its own. */
+    type Request = Omit<HttpRequest, 'bounds'> & { bounds?: Partial<RequestBounds> };
+    const send = ({ bounds, ...request }: Request) => client().send({ ...request, bounds: { ...LOOSE, ...bounds } });
+    const failure = (request: Request) =>
       send(request).then(
         () => {
           throw new Error('the request did not fail');
@@ -230,7 +253,7 @@ export function describeHttpContract(platformName: string, client: () => HttpCli
       ['a JSON body that does not parse', async () => `${server.origin}/bad-json`, 'badResponse', 200, undefined],
       ['a refused connection', refusedOrigin, 'connectionError', undefined, undefined],
     ])('fails with a kind, the answer and the request for %s', async (_label, address, kind, status, body) => {
-      const request: HttpRequest = { method: 'GET', url: await address() };
+      const request: HttpRequest = { method: 'GET', url: await address(), bounds: LOOSE };
       const error = await failure(request);
       expect(error).toMatchObject({ kind, request });
       expect(error.response?.status).toBe(status);
@@ -238,12 +261,11 @@ export function describeHttpContract(platformName: string, client: () => HttpCli
     });
 
     it('tells the header limit from the receive limit', async () => {
-      const hang = await failure({ method: 'GET', url: `${server.origin}/hang`, connectTimeoutMs: 100 });
+      const hang = await failure({ method: 'GET', url: `${server.origin}/hang`, bounds: { connectTimeoutMs: 100 } });
       const slow = await failure({
         method: 'GET',
         url: `${server.origin}/slow`,
-        connectTimeoutMs: 20_000,
-        receiveTimeoutMs: 100,
+        bounds: { connectTimeoutMs: 20_000, receiveTimeoutMs: 100 },
       });
       expect([hang.kind, slow.kind]).toEqual(['connectTimeout', 'receiveTimeout']);
       expect(slow.response?.status).toBe(200);
@@ -348,7 +370,7 @@ export function describeHttpContract(platformName: string, client: () => HttpCli
           url: `${server.origin}/stream?bytes=${total}`,
           responseType: 'sink',
           sink,
-          maxBytes: total,
+          bounds: { maxBytes: total },
         });
         expect(answer).toMatchObject({ status: 200, body: total });
         expect(sink.state).toMatchObject({ received: total, overlapped: false, mismatch: -1 });
@@ -369,6 +391,9 @@ export function describeHttpContract(platformName: string, client: () => HttpCli
         ['text', 'a body without a length', ''],
         ['sink', 'a body without a length', ''],
         ['sink', 'a declared length that is true', 'bytes=300000&declare'],
+        // 20 MB of the pattern compress to far less than the limit: only the inflated bytes count
+        ['bytes', 'its inflated size', 'bytes=20000000&gzip'],
+        ['sink', 'its inflated size', 'gzip'],
       ] as const)('fails a %s body over maxBytes by %s, and stops the transfer', async (responseType, _by, query) => {
         const sink = countingSink();
         const error = await failure({
@@ -376,21 +401,22 @@ export function describeHttpContract(platformName: string, client: () => HttpCli
           url: `${server.origin}/stream?${query}`,
           responseType,
           sink,
-          maxBytes: 200_000,
+          bounds: { maxBytes: 200_000 },
         });
         expect(error).toMatchObject({ kind: 'tooLarge', response: { status: 200 } });
         expect(sink.state.received).toBeLessThanOrEqual(200_000);
         await Promise.all(streamsClosed);
       });
 
-      it('takes a body of exactly maxBytes', async () => {
+      it.each(['declare', 'gzip'])('takes a body of exactly maxBytes (%s)', async (how) => {
         const answer = await send({
           method: 'GET',
-          url: `${server.origin}/stream?bytes=200000&declare`,
+          url: `${server.origin}/stream?bytes=200000&${how}`,
           responseType: 'bytes',
-          maxBytes: 200_000,
+          bounds: { maxBytes: 200_000 },
         });
-        expect((answer.body as Uint8Array).length).toBe(200_000);
+        const body = answer.body as Uint8Array;
+        expect([body.length, body.findIndex((byte, i) => byte !== byteAt(i))]).toEqual([200_000, -1]);
       });
 
       it('ends an exchange that keeps dripping at the overall deadline, whatever the receive limit', async () => {
@@ -399,15 +425,14 @@ export function describeHttpContract(platformName: string, client: () => HttpCli
           url: `${server.origin}/drip`,
           responseType: 'sink',
           sink: countingSink(),
-          receiveTimeoutMs: 20_000,
-          totalTimeoutMs: 300,
+          bounds: { receiveTimeoutMs: 20_000, totalTimeoutMs: 300 },
         });
         expect(error).toMatchObject({ kind: 'totalTimeout', response: { status: 200 } });
         await Promise.all(streamsClosed);
       });
 
       it('ends a request that never answers at the overall deadline', async () => {
-        const error = await failure({ method: 'GET', url: `${server.origin}/hang`, totalTimeoutMs: 200 });
+        const error = await failure({ method: 'GET', url: `${server.origin}/hang`, bounds: { totalTimeoutMs: 200 } });
         expect(error.kind).toBe('totalTimeout');
       });
 

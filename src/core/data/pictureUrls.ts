@@ -10,5 +10,5 @@ export function posterUrl(id: unknown, { wide = false }: { wide?: boolean } = {}
 /** The picture of a user or poster on the current API origin. */
 export function avatarUrl(key: string): string {
   // Keys come from other users' posts, so they are encoded rather than pasted into the address.
-  return buildUrl({ method: 'GET', baseUrl: ApiClient.apiBaseUrl, url: ApiPaths.avatar, query: { key } });
+  return buildUrl({ baseUrl: ApiClient.apiBaseUrl, url: ApiPaths.avatar, query: { key } });
 }

@@ -1,3 +1,4 @@
+import { config } from '../../config';
 import { ApiClient } from '../network/apiClient';
 import { ApiPaths } from '../network/apiPaths';
 import { writeAtomically, type FileWriter } from '../platform/files';
@@ -35,12 +36,6 @@ export interface VideoListQuery {
   sortField?: string;
   year?: string;
 }
-
-/** A package larger than this is no app of ours; the transfer stops there. */
-const PACKAGE_MAX_BYTES = 512 * 1024 * 1024;
-/** A transfer that stops moving for this long has failed. */
-const PACKAGE_STALL_MS = 60_000;
-const PACKAGE_LIMIT_MS = 30 * 60_000;
 
 export interface PackageDownloadHooks {
   onChunk?: (chunk: Uint8Array, receivedBytes: number) => void;
@@ -161,9 +156,7 @@ export class VideoRepository {
             onChunk?.(chunk, received);
           },
         },
-        maxBytes: PACKAGE_MAX_BYTES,
-        receiveTimeoutMs: PACKAGE_STALL_MS,
-        totalTimeoutMs: PACKAGE_LIMIT_MS,
+        bounds: config.requestBounds.updatePackage,
       };
       const response = await platform().http.send(request);
       // a connection cut short must not leave a file that later offers take as the complete package

@@ -1,10 +1,17 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import { pointApiAt } from '../../../test-support/apiOrigin';
+import { startFloodServer } from '../../../test-support/floodServer';
 import { captureLog } from '../../../test-support/logCapture';
 import { refusedOrigin, startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
+import { config } from '../../config';
 import { HttpError } from '../platform/http';
-import { ApiClient, FormBody, GET_OVERALL_LIMIT_MS, POST_OVERALL_LIMIT_MS } from './apiClient';
+import { ApiClient, FormBody } from './apiClient';
 import { apiState, resetApiStateForTests } from './apiState';
 
 /** A loopback origin that answers every request with `status` and `body`, counting hits. */
@@ -135,49 +142,80 @@ describe('requests', () => {
   it.each([
     [
       'a GET',
-      GET_OVERALL_LIMIT_MS,
       (client: ApiClient) => client.get('/api/category'),
       'TimeoutException: 请求超时 (60秒)',
       ['[ApiClient] 请求超时 (60s)'],
     ],
     [
       'a POST',
-      POST_OVERALL_LIMIT_MS,
       (client: ApiClient) => client.post('/api/user/comment/post', undefined, { content: '好看' }),
       expect.stringMatching(/^HttpError: .*\(totalTimeout\)$/),
       [],
     ],
-  ])(
-    'fails %s without a complete answer at its overall limit, and stops receiving',
-    async (_, limit, call, text, lines) => {
-      const realSetInterval = setInterval;
-      const realSetTimeout = setTimeout;
-      let closed: Promise<void> | undefined;
-      const server = await startLoopbackServer((request, response) => {
-        request.resume();
-        response.setHeader('content-type', 'application/json');
-        response.write('[');
-        // a trickle that keeps the connection busy, never finishing the body
-        const trickle = realSetInterval(() => response.write(' '), 20);
-        closed = new Promise((resolve) => response.on('close', () => resolve()));
-        response.on('close', () => clearInterval(trickle));
-      });
-      servers.push(server);
-      const client = await clientOn([server.origin]);
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
-      try {
-        const pending = call(client).catch((e: Error) => e);
-        for (let elapsed = 0; elapsed < limit; elapsed += 5_000) {
-          await new Promise((resolve) => realSetTimeout(resolve, 60));
-          jest.advanceTimersByTime(5_000);
-        }
-        expect(String(await pending)).toEqual(text);
-        await closed;
-      } finally {
-        jest.useRealTimers();
+  ])('fails %s without a complete answer at its overall limit, and stops receiving', async (_, call, text, lines) => {
+    const limit = config.requestBounds.api.totalTimeoutMs;
+    const realSetInterval = setInterval;
+    const realSetTimeout = setTimeout;
+    let closed: Promise<void> | undefined;
+    const server = await startLoopbackServer((request, response) => {
+      request.resume();
+      response.setHeader('content-type', 'application/json');
+      response.write('[');
+      // a trickle that keeps the connection busy, never finishing the body
+      const trickle = realSetInterval(() => response.write(' '), 20);
+      closed = new Promise((resolve) => response.on('close', () => resolve()));
+      response.on('close', () => clearInterval(trickle));
+    });
+    servers.push(server);
+    const client = await clientOn([server.origin]);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+    try {
+      const pending = call(client).catch((e: Error) => e);
+      for (let elapsed = 0; elapsed < limit; elapsed += 5_000) {
+        await new Promise((resolve) => realSetTimeout(resolve, 60));
+        jest.advanceTimersByTime(5_000);
       }
-      expect(log.lines).toEqual(expect.arrayContaining(lines));
+      expect(String(await pending)).toEqual(text);
+      await closed;
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(log.lines).toEqual(expect.arrayContaining(lines));
+  });
+});
+
+describe('an answer larger than the limit', () => {
+  const LIMIT = config.requestBounds.api.maxBytes;
+
+  it.each([
+    ['a plain', 200 * 1024 * 1024, false],
+    ['a gzip', 1024 * 1024 * 1024, true],
+  ])(
+    '%s answer of %i bytes is refused at the limit, the memory held growing by less than twice the limit',
+    async (_kind, bytes, gzip) => {
+      const flood = await startFloodServer({ bytes, gzip, contentType: 'application/json', start: '[' });
+      servers.push(flood);
+      const root = mkdtempSync(join(tmpdir(), 'cinevane-api-large-'));
+      try {
+        const { stdout } = await promisify(execFile)(process.execPath, [
+          '--expose-gc',
+          '--import',
+          'tsx',
+          'test-support/apiMemoryChild.ts',
+          root,
+          flood.origin,
+          '/api/category',
+        ]);
+        const { outcome, growth } = JSON.parse(stdout) as { outcome: string; growth: number };
+        expect(outcome).toBe('tooLarge');
+        expect(growth).toBeLessThan(2 * LIMIT);
+        // the client let go of the connection before the end
+        await flood.cutOff;
+      } finally {
+        rmSync(root, { recursive: true, force: true });
+      }
     },
+    120_000,
   );
 });
 

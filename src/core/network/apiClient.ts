@@ -1,3 +1,4 @@
+import { config } from '../../config';
 import { buildUrl } from '../platform/fetchHttpClient';
 import { HttpError, type FormField, type HttpBody, type HttpResponse, type QueryValue } from '../platform/http';
 import { hasPlatform, platform } from '../platform/platform';
@@ -27,21 +28,17 @@ export class TimeoutException extends Error {
   readonly name = 'TimeoutException';
 }
 
-const CONNECT_TIMEOUT_MS = 30_000;
-const RECEIVE_TIMEOUT_MS = 45_000;
-const SEND_TIMEOUT_MS = 45_000;
-export const GET_OVERALL_LIMIT_MS = 60_000;
-/** The whole of a POST through the retrying path, from sending to the answer's last byte. */
-export const POST_OVERALL_LIMIT_MS = 60_000;
+const { api: API_BOUNDS, packageProbe: PROBE_BOUNDS } = config.requestBounds;
 const NAME_RESOLUTION_LIMIT_MS = 5_000;
-const HEAD_LIMIT_MS = 10_000;
 const RESPONSE_LOG_LIMIT = 500;
 const POST_BODY_LOG_LIMIT = 200;
 
 /** The cookies of a login, as the backend sets them. */
 export const LOGIN_COOKIE_NAMES = ['token', 'username'] as const;
 
-const seconds = (ms: number) => `${ms / 1000}s`;
+const seconds = (ms: number | undefined) => `${(ms ?? 0) / 1000}s`;
+const TIMEOUT_LOG_LINE = `[ApiClient] 请求超时 (${seconds(API_BOUNDS.totalTimeoutMs)})`;
+const TIMEOUT_MESSAGE = `请求超时 (${API_BOUNDS.totalTimeoutMs / 1000}秒)`;
 
 function toHttpBody(data: PostData | undefined): HttpBody | undefined {
   if (data === undefined) return undefined;
@@ -102,7 +99,6 @@ export class ApiClient {
     if (id === undefined || id === null) return '';
     const origin = apiState.picBaseUrl ?? currentApiBaseUrl();
     return buildUrl({
-      method: 'GET',
       baseUrl: origin,
       url: posterPath(String(id)),
       query: { ...queryParameters, _: 'flush' },
@@ -129,17 +125,12 @@ export class ApiClient {
 
   /** A bare HEAD to an absolute address: no origin, cookie, retry or log. */
   head(url: string): Promise<HttpResponse> {
-    return platform().http.send({
-      method: 'HEAD',
-      url,
-      connectTimeoutMs: HEAD_LIMIT_MS,
-      receiveTimeoutMs: HEAD_LIMIT_MS,
-    });
+    return platform().http.send({ method: 'HEAD', url, bounds: PROBE_BOUNDS });
   }
 
   /**
-   * A bare POST of a form to the current origin: no limits, cookie, retry or log, so a login starts clean
-   * and its "set-cookie" values come back with the response.
+   * A bare POST of a form to the current origin: no cookie, retry or log, so a login starts clean and its
+   * "set-cookie" values come back with the response.
    */
   postBare(path: string, query: Query | undefined, form: FormBody): Promise<HttpResponse> {
     return platform().http.send({
@@ -148,6 +139,7 @@ export class ApiClient {
       url: path,
       query,
       body: toHttpBody(form),
+      bounds: API_BOUNDS,
     });
   }
 
@@ -157,13 +149,7 @@ export class ApiClient {
     return response.body;
   }
 
-  private _send(
-    method: 'GET' | 'POST',
-    path: string,
-    query?: Query,
-    data?: PostData,
-    signal?: AbortSignal,
-  ): Promise<HttpResponse> {
+  private _send(method: 'GET' | 'POST', path: string, query?: Query, data?: PostData): Promise<HttpResponse> {
     return platform().http.send({
       method,
       baseUrl: this._baseUrl,
@@ -171,11 +157,7 @@ export class ApiClient {
       query,
       headers: { ...this._headers },
       body: toHttpBody(data),
-      connectTimeoutMs: CONNECT_TIMEOUT_MS,
-      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
-      sendTimeoutMs: SEND_TIMEOUT_MS,
-      totalTimeoutMs: method === 'POST' ? POST_OVERALL_LIMIT_MS : undefined,
-      signal,
+      bounds: API_BOUNDS,
     });
   }
 
@@ -185,7 +167,7 @@ export class ApiClient {
   }
 
   private _address(path: string, query?: Query): string {
-    return maskToken(buildUrl({ method: 'GET', baseUrl: currentApiBaseUrl(), url: path, query }));
+    return maskToken(buildUrl({ baseUrl: currentApiBaseUrl(), url: path, query }));
   }
 
   private _getWithRetry(path: string, queryParameters: Query | undefined): Promise<unknown> {
@@ -195,23 +177,21 @@ export class ApiClient {
         debugLog(`[ApiClient] GET请求URL: ${address}`);
         debugLog(`[ApiClient] 当前BaseUrl: ${this._baseUrl}`);
         debugLog(`[ApiClient] 请求路径: ${path}`);
-        debugLog(`[ApiClient] 超时配置: connect=${CONNECT_TIMEOUT_MS / 1000}s, receive=${RECEIVE_TIMEOUT_MS / 1000}s`);
+        debugLog(
+          `[ApiClient] 超时配置: connect=${seconds(API_BOUNDS.connectTimeoutMs)}, receive=${seconds(API_BOUNDS.receiveTimeoutMs)}`,
+        );
         debugLog(`[ApiClient] 重试次数: ${retryCount}, 可用源数量: ${apiState.apiBaseUrls.length}`);
         await this._probeNameResolution(new URL(address).hostname);
         this._applyCookie();
         const started = Date.now();
-        const stop = new AbortController();
-        const sending = this._send('GET', path, queryParameters, undefined, stop.signal);
-        sending.catch(() => undefined); // a request that outlives the limit fails later, as a cancel
         let response: HttpResponse;
         try {
-          response = await withTimeLimit(sending, GET_OVERALL_LIMIT_MS, () => {
-            debugLog('[ApiClient] 请求超时 (60s)');
-            throw new TimeoutException('请求超时 (60秒)');
-          });
-        } finally {
-          // Past the limit nothing more is received; after an answer this changes nothing.
-          stop.abort(new TimeoutException('请求超时 (60秒)'));
+          response = await this._send('GET', path, queryParameters);
+        } catch (error) {
+          // the overall limit stops the transfer too: past it nothing more is received
+          if (!(error instanceof HttpError) || error.kind !== 'totalTimeout') throw error;
+          debugLog(TIMEOUT_LOG_LINE);
+          throw new TimeoutException(TIMEOUT_MESSAGE);
         }
         debugLog(`[ApiClient] 请求耗时: ${Date.now() - started}ms`);
         debugLog(`[ApiClient] 状态码: ${response.status}`);
@@ -306,7 +286,7 @@ export class ApiClient {
     debugLog(`[ApiClient]   错误类型: ${error.kind}`);
     debugLog(`[ApiClient]   错误码: ${error.response?.status ?? 'null'}`);
     debugLog(`[ApiClient]   请求选项: ${maskToken(buildUrl(error.request))}`);
-    debugLog(`[ApiClient]   连接超时: ${seconds(error.request.connectTimeoutMs ?? 0)}`);
-    debugLog(`[ApiClient]   接收超时: ${seconds(error.request.receiveTimeoutMs ?? 0)}`);
+    debugLog(`[ApiClient]   连接超时: ${seconds(error.request.bounds.connectTimeoutMs)}`);
+    debugLog(`[ApiClient]   接收超时: ${seconds(error.request.bounds.receiveTimeoutMs)}`);
   }
 }

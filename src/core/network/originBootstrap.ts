@@ -1,3 +1,4 @@
+import { config } from '../../config';
 import { platform } from '../platform/platform';
 import { debugLog } from '../util/debugLog';
 import { ApiPaths } from './apiPaths';
@@ -11,7 +12,6 @@ export interface BootstrapClient {
 }
 
 const CANDIDATE_COUNT = 999;
-const CANDIDATE_LIMIT_MS = 2_000;
 
 /** Puts an origin first in the list, once, and caches it. */
 export function setApiBaseUrl(url: string): void {
@@ -137,8 +137,7 @@ async function originFromCandidate(candidate: string, key: string): Promise<stri
       method: 'GET',
       url: candidate,
       responseType: 'text',
-      connectTimeoutMs: CANDIDATE_LIMIT_MS,
-      receiveTimeoutMs: CANDIDATE_LIMIT_MS,
+      bounds: config.requestBounds.bootstrap,
     });
     if (response.status !== 200 || typeof response.body !== 'string' || response.body === '') return null;
     let origin = _vigenereDecrypt(response.body, key);

@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { config } from '../../config';
 import { splitSetCookieHeader } from './fetchHttpClient';
 import { HttpError } from './http';
 import { nodeHttpClient as http } from './nodeHttp';
@@ -19,6 +20,20 @@ describe('folded set-cookie headers', () => {
   });
 });
 
+describe('a request', () => {
+  it('does not compile without its bounds, nor with only some of the three', () => {
+    const url = 'http://127.0.0.1:1/';
+    const partial = { connectTimeoutMs: 1, totalTimeoutMs: 1 };
+    const unsent = [
+      // @ts-expect-error every request names its bounds
+      () => http.send({ method: 'GET', url }),
+      // @ts-expect-error the size limit, the connect limit and the overall deadline, all three
+      () => http.send({ method: 'GET', url, bounds: partial }),
+    ];
+    expect(unsent).toHaveLength(2);
+  });
+});
+
 describe('the Node client', () => {
   it.each([
     ['https://api.example.test/api/video', 'api.example.test'],
@@ -28,13 +43,17 @@ describe('the Node client', () => {
     ['http://127.0.0.1.example.test/', '127.0.0.1.example.test'],
     ['http://localhost.example.test/', 'localhost.example.test'],
   ])('refuses %s, which is not a loopback address', async (url, host) => {
-    const error: unknown = await http.send({ method: 'GET', url }).catch((e: unknown) => e);
+    const error: unknown = await http
+      .send({ method: 'GET', bounds: config.requestBounds.api, url })
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({ kind: 'connectionError', message: expect.stringContaining(`${host} is not`) });
   });
 
   it.each(['http://localhost:1/', 'http://[::1]:1/', 'http://127.8.9.10:1/'])('lets %s through', async (url) => {
-    const error: unknown = await http.send({ method: 'GET', url }).catch((e: unknown) => e);
+    const error: unknown = await http
+      .send({ method: 'GET', bounds: config.requestBounds.api, url })
+      .catch((e: unknown) => e);
     expect(error).toMatchObject({ kind: 'connectionError', message: expect.not.stringContaining('is not a loopback') });
   });
 
@@ -46,7 +65,9 @@ describe('the Node client', () => {
     try {
       const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
       for (const headers of [{}, { Cookie: 'token=1' }] as Record<string, string>[]) {
-        const error: unknown = await http.send({ method: 'GET', url, headers }).catch((e: unknown) => e);
+        const error: unknown = await http
+          .send({ method: 'GET', bounds: config.requestBounds.api, url, headers })
+          .catch((e: unknown) => e);
         expect(error).toMatchObject({
           kind: 'connectionError',
           message: expect.stringContaining('api.example.test is not'),

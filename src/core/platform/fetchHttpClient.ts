@@ -25,7 +25,7 @@ export interface FetchHttpOptions {
   checkAddress?: (url: string) => void;
 }
 
-export function buildUrl(request: HttpRequest): string {
+export function buildUrl(request: Pick<HttpRequest, 'url' | 'baseUrl' | 'query'>): string {
   const base = request.baseUrl ? request.baseUrl.replace(/\/+$/, '') : '';
   const address = /^[a-z][a-z0-9+.-]*:/i.test(request.url) ? request.url : base + request.url;
   const query = encodeQuery(request.query);
@@ -109,7 +109,7 @@ interface BodyRead {
   deadline: Deadline;
   signal: AbortSignal;
   receiveMs: number | undefined;
-  maxBytes: number | undefined;
+  maxBytes: number;
   /** Where the chunks go; without one they are gathered. */
   sink: BodySink | undefined;
 }
@@ -146,13 +146,13 @@ async function readBody(response: Response, read: BodyRead): Promise<Uint8Array 
   const declared = Number(response.headers.get('content-length') ?? NaN);
   const encoding = response.headers.get('content-encoding');
   // A compressed length says little about the length once inflated; the running count still holds.
-  if (maxBytes !== undefined && (!encoding || encoding === 'identity') && declared > maxBytes) tooLarge(read, declared);
+  if ((!encoding || encoding === 'identity') && declared > maxBytes) tooLarge(read, declared);
   const reader = response.body?.getReader?.();
   if (!reader) {
     deadline.arm('receiveTimeout', receiveMs);
     const bytes = new Uint8Array(await untilAborted(response.arrayBuffer(), signal));
     deadline.disarm();
-    if (maxBytes !== undefined && bytes.length > maxBytes) tooLarge(read, bytes.length);
+    if (bytes.length > maxBytes) tooLarge(read, bytes.length);
     if (!sink) return bytes;
     await sink.write(bytes);
     return bytes.length;
@@ -170,7 +170,7 @@ async function readBody(response: Response, read: BodyRead): Promise<Uint8Array 
       // Expo's fetch starts its stream with what it queued before, which may be nothing.
       if (value.length === 0) continue;
       total += value.length;
-      if (maxBytes !== undefined && total > maxBytes) tooLarge(read, total);
+      if (total > maxBytes) tooLarge(read, total);
       if (sink) {
         await sink.write(value);
         // A limit or a cancel that came during the write.
@@ -276,8 +276,9 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
       try {
         if (request.signal?.aborted) throw request.signal.reason;
         const body = encodeBody(request.body, headers);
-        const headerLimit = sumLimits(request.connectTimeoutMs, request.body ? request.sendTimeoutMs : undefined);
-        deadline.armTotal(request.totalTimeoutMs);
+        const { bounds } = request;
+        const headerLimit = bounds.connectTimeoutMs + (request.body ? (bounds.sendTimeoutMs ?? 0) : 0);
+        deadline.armTotal(bounds.totalTimeoutMs);
         deadline.arm('connectTimeout', headerLimit);
         const { answer, hop } = await fetchFollowing(
           { url, method: request.method, headers, body },
@@ -300,8 +301,8 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
           const body = await readBody(answer, {
             deadline,
             signal: controller.signal,
-            receiveMs: request.receiveTimeoutMs,
-            maxBytes: request.maxBytes,
+            receiveMs: bounds.receiveTimeoutMs,
+            maxBytes: bounds.maxBytes,
             sink: sink && guarded(sink),
           });
           if (typeof body === 'number') response.body = body;
@@ -325,7 +326,7 @@ export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
         if (error instanceof SinkFailure) throw error.cause;
         if (error instanceof HttpError) throw error;
         if (deadline.kind === 'tooLarge')
-          throw new HttpError('tooLarge', `Body of ${url} over ${request.maxBytes} bytes`, request, response);
+          throw new HttpError('tooLarge', `Body of ${url} over ${request.bounds.maxBytes} bytes`, request, response);
         if (deadline.kind)
           throw new HttpError(deadline.kind, `Request to ${url} timed out (${deadline.kind})`, request, response);
         if (request.signal?.aborted) throw new HttpError('cancel', 'Request cancelled', request, response);
@@ -343,11 +344,6 @@ function describe(error: unknown): string {
   const cause = (error as { cause?: unknown }).cause;
   const message = String(error.message);
   return cause === undefined ? message : `${message}: ${describe(cause)}`;
-}
-
-function sumLimits(a: number | undefined, b: number | undefined): number | undefined {
-  if (a === undefined && b === undefined) return undefined;
-  return (a ?? 0) + (b ?? 0);
 }
 
 /**

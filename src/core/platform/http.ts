@@ -25,6 +25,22 @@ export interface BodySink {
 
 export type QueryValue = string | number | boolean | null | undefined;
 
+/**
+ * What one request may cost. Every request carries them, so none can take without end or wait without end; each
+ * kind of request has its values in the settings (`config.requestBounds`).
+ */
+export interface RequestBounds {
+  /** A body longer than this, counted as it comes out of any decompression, fails with "tooLarge" at the limit. */
+  readonly maxBytes: number;
+  /** Until the answer's headers (with a body to send, `sendTimeoutMs` more). */
+  readonly connectTimeoutMs: number;
+  /** The whole exchange, from sending to the body's last byte, however steadily it comes. */
+  readonly totalTimeoutMs: number;
+  readonly sendTimeoutMs?: number;
+  /** The longest wait for the body's next chunk. */
+  readonly receiveTimeoutMs?: number;
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'HEAD';
   /** An absolute address, or a path joined to `baseUrl`. */
@@ -34,18 +50,12 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: HttpBody;
   responseType?: ResponseType;
-  connectTimeoutMs?: number;
-  sendTimeoutMs?: number;
-  receiveTimeoutMs?: number;
+  bounds: RequestBounds;
   signal?: AbortSignal;
   /** Follow redirects (the default) or hand a 3xx answer back as it came. */
   followRedirects?: boolean;
   /** With responseType "sink": where the body goes. */
   sink?: BodySink;
-  /** A body longer than this fails with "tooLarge" as soon as it passes the limit, and the transfer stops. */
-  maxBytes?: number;
-  /** The whole exchange, from sending to the body's last byte; besides the limits between chunks. */
-  totalTimeoutMs?: number;
 }
 
 export interface HttpResponse {
@@ -84,6 +94,16 @@ export class HttpError extends Error {
     super(message);
   }
 }
+
+const TIME_LIMITS: ReadonlySet<HttpErrorKind> = new Set([
+  'connectTimeout',
+  'sendTimeout',
+  'receiveTimeout',
+  'totalTimeout',
+]);
+
+/** Whether an exchange failed because one of its time limits ran out. */
+export const isTimeout = (error: unknown): boolean => error instanceof HttpError && TIME_LIMITS.has(error.kind);
 
 export interface HttpClient {
   /** Sends one request; statuses outside 200–299 reject with a 'badResponse' HttpError. */

@@ -4,6 +4,7 @@ import { installExpoFetchDouble } from '../../../test-support/android/expoFetchM
 import { pointApiAt } from '../../../test-support/apiOrigin';
 import { describeHttpContract } from '../../../test-support/contracts/httpContract';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
+import { config } from '../../config';
 import { ApiClient } from '../network/apiClient';
 import { CleanService } from '../services/cleanService';
 import { UserStore } from '../state/userStore';
@@ -86,6 +87,7 @@ describe('the Android client with the app', () => {
     await withClient(httpClient, async () => {
       const login = await httpClient.send({
         method: 'POST',
+        bounds: config.requestBounds.api,
         baseUrl: server.origin,
         url: '/api/user/login',
         body: {

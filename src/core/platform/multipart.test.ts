@@ -1,5 +1,6 @@
 import { startFormEchoServer, type ParsedPart } from '../../../test-support/formEchoServer';
 import type { LoopbackServer } from '../../../test-support/loopbackServer';
+import { config } from '../../config';
 import type { FormField } from './http';
 import { encodeMultipart } from './multipart';
 import { nodeHttpClient as http } from './nodeHttp';
@@ -53,7 +54,12 @@ describe('multipart encoding, read back by a real parser', () => {
       ],
     ],
   ])('%s', async (_label, fields, parts) => {
-    const answer = await http.send({ method: 'POST', url: `${server.origin}/form`, body: { kind: 'form', fields } });
+    const answer = await http.send({
+      method: 'POST',
+      bounds: config.requestBounds.api,
+      url: `${server.origin}/form`,
+      body: { kind: 'form', fields },
+    });
     expect(answer.body).toEqual(parts);
   });
 

@@ -3,8 +3,8 @@ import { gunzipSync } from 'node:zlib';
 import { withDemoBackend } from '../../../test-support/appHarness';
 import { captureLog } from '../../../test-support/logCapture';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
-import { nodeHttpClient } from '../platform/nodeHttp';
 import { CleanService, MAX_MASTER_LEVELS, _isM3u8Content, type CleanResult } from './cleanService';
+import { M3u8Resolver } from './m3u8Resolver';
 
 const demo = withDemoBackend();
 const MEDIA = '#EXTM3U\n#EXTINF:10.0,\n/a/0.ts\n#EXTINF:10.0,\n/a/1.ts\n#EXT-X-ENDLIST\n';
@@ -118,6 +118,10 @@ describe('cleaning through the backend', () => {
   });
 });
 
+/** The text of the playlist a cleaning gave, fetched as the player would. */
+const playlistText = async (result: CleanResult | undefined) =>
+  (await new M3u8Resolver().fetch(result!.m3u8Url.href)).content;
+
 describe('against the demo backend', () => {
   beforeEach(() => demo.pointApiAt(demo.backend().origin));
   const episode = (line: number) => `${demo.backend().origin}/media/1046/${line}/0/index.m3u8`;
@@ -126,8 +130,7 @@ describe('against the demo backend', () => {
     const result = await new CleanService().cleanToM3u8('线路一', episode(1));
     expect(result?.content).toBe('');
     expect(result!.m3u8Url.href.length).toBeLessThan(200);
-    const text = (await nodeHttpClient.send({ method: 'GET', url: result!.m3u8Url.href, responseType: 'text' }))
-      .body as string;
+    const text = await playlistText(result);
     expect(_isM3u8Content(text)).toBe(true);
     expect(text).not.toContain('/ad/');
     expect(text).toContain(`${demo.backend().origin}/media/seg/0.ts`);
@@ -142,15 +145,13 @@ describe('against the demo backend', () => {
 
   it("offers a master's variants, plays the first listed without a preference and the preferred one with it", async () => {
     const url = `${demo.backend().origin}/media/2001/1/0/index.m3u8`;
-    const played = async (result: CleanResult | undefined) =>
-      (await nodeHttpClient.send({ method: 'GET', url: result!.m3u8Url.href, responseType: 'text' })).body as string;
     const auto = await new CleanService().cleanToM3u8('线路一', url);
     expect(auto?.variants?.map((variant) => variant.label)).toEqual(['270P', '180P']);
     expect(auto?.variant?.label).toBe('270P');
-    expect(await played(auto)).toContain('/media/seg/0.ts');
+    expect(await playlistText(auto)).toContain('/media/seg/0.ts');
     const small = await new CleanService().cleanToM3u8('线路一', url, { height: 200, bandwidth: 1 });
     expect(small?.variant).toEqual(auto?.variants?.[1]);
-    expect(await played(small)).toContain('/media/small/0.ts');
+    expect(await playlistText(small)).toContain('/media/small/0.ts');
     expect((await new CleanService().cleanToM3u8('线路一', episode(1)))?.variants).toBeUndefined();
   });
 

@@ -1,5 +1,6 @@
 import { gzipSync } from 'fflate';
 
+import { config } from '../../config';
 import { ApiClient } from '../network/apiClient';
 import { ApiPaths } from '../network/apiPaths';
 import { platform } from '../platform/platform';
@@ -9,8 +10,6 @@ import { utf8Encode } from '../util/utf8';
 import { M3u8Resolver, type M3u8ResolveResult } from './m3u8Resolver';
 import { parseMasterPlaylist, pickVariant, type QualityPreference, type Variant } from './masterPlaylist';
 
-const CONNECT_MS = 15_000;
-const TRANSFER_MS = 30_000;
 /** Answers shorter than this that begin with "http" are temporary cleaned playlists. */
 const TEMPORARY_ADDRESS_LIMIT = 200;
 const LOGGED_ANSWER_LIMIT = 1000;
@@ -131,9 +130,7 @@ export class CleanService {
       headers: { Accept: 'application/json, text/plain, */*' },
       body: { kind: 'form', fields },
       responseType: 'text',
-      connectTimeoutMs: CONNECT_MS,
-      sendTimeoutMs: TRANSFER_MS,
-      receiveTimeoutMs: TRANSFER_MS,
+      bounds: config.requestBounds.clean,
     });
     const answer = (typeof response.body === 'string' ? response.body : '').trim();
     debugLog(`[CleanService] _clean 返回内容长度=${answer.length}`);

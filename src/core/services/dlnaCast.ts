@@ -1,17 +1,13 @@
 import type { Element } from '@xmldom/xmldom';
 
 import { config } from '../../config';
-import type { HttpRequest, HttpResponse } from '../platform/http';
 import { platform } from '../platform/platform';
 import { Timer } from '../util/timer';
 import { utf8DecodeLenient, utf8Encode } from '../util/utf8';
 import { parseXml } from '../util/xml';
-import { buildDidlLite, RendererControl, xmlEscape, type SoapService } from './dlnaControl';
+import { buildDidlLite, RendererControl, xmlEscape, type SendRequest, type SoapService } from './dlnaControl';
 
 const SEARCH_WINDOW_MS = 3_000;
-/** A renderer that answers slowly or without end cannot hold a search. */
-const DESCRIPTION_LIMIT_MS = 10_000;
-const DESCRIPTION_MAX_BYTES = 256 * 1024;
 /** However many answer one search, the list, the fetches and the waiting line stay this small. */
 const MAX_DEVICES = 64;
 const MAX_FETCHES = 8;
@@ -99,10 +95,7 @@ export class DlnaCast {
   private readonly _ssdpPort: number;
   private readonly _searchWindowMs: number;
   private readonly _locations: readonly string[];
-  private readonly _http = {
-    send: (request: HttpRequest): Promise<HttpResponse> =>
-      platform().http.send({ connectTimeoutMs: 4_000, sendTimeoutMs: 6_000, receiveTimeoutMs: 6_000, ...request }),
-  };
+  private readonly _send: SendRequest = (request) => platform().http.send(request);
 
   /** Renderers that took an address from this session, by `udn`. */
   private readonly _castTo = new Set<string>();
@@ -223,13 +216,12 @@ export class DlnaCast {
   /** The renderer a description tells of, or null when it is unreachable, malformed or has no AVTransport. */
   async _fetchDevice(location: string, signal?: AbortSignal): Promise<DlnaDevice | null> {
     try {
-      const response = await this._http.send({
+      const response = await this._send({
         method: 'GET',
         url: location,
         responseType: 'text',
         signal,
-        maxBytes: DESCRIPTION_MAX_BYTES,
-        totalTimeoutMs: DESCRIPTION_LIMIT_MS,
+        bounds: config.requestBounds.description,
       });
       const body = String(response.body ?? '');
       if (body.trim() === '') return null;
@@ -261,7 +253,7 @@ export class DlnaCast {
 
   /** The commands of one renderer, on this object's client. */
   control(device: DlnaDevice): RendererControl {
-    return new RendererControl(device, this._http.send);
+    return new RendererControl(device, this._send);
   }
 
   /**

@@ -1,11 +1,9 @@
 import type { Element } from '@xmldom/xmldom';
 
+import { config } from '../../config';
 import { HttpError, type HttpRequest, type HttpResponse } from '../platform/http';
 import { parseXml } from '../util/xml';
 
-/** A renderer that answers slowly or without end cannot hold a command. */
-const SOAP_LIMIT_MS = 15_000;
-const SOAP_MAX_BYTES = 256 * 1024;
 const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
 const SOAP_ENCODING = 'http://schemas.xmlsoap.org/soap/encoding/';
 const DUBLIN_CORE_NS = 'http://purl.org/dc/elements/1.1/';
@@ -231,8 +229,7 @@ export class RendererControl {
         headers: { 'Content-Type': 'text/xml; charset="utf-8"', SOAPAction: `"${service.serviceType}#${action}"` },
         body: { kind: 'text', value: envelope },
         responseType: 'text',
-        maxBytes: SOAP_MAX_BYTES,
-        totalTimeoutMs: SOAP_LIMIT_MS,
+        bounds: config.requestBounds.soap,
       });
     } catch (error) {
       const fault =

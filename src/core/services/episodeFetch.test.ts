@@ -12,7 +12,7 @@ import { joinPath, type FileSystem } from '../platform/files';
 import { createNodeFileSystem } from '../platform/nodeFileSystem';
 import { platform, setPlatform } from '../platform/platform';
 import { CleanService } from './cleanService';
-import { EpisodeFetch, type FetchLimits } from './episodeFetch';
+import { EpisodeFetch, type FetchBounds } from './episodeFetch';
 import { OfflineDownloadItem, OfflineDownloadTask } from './offlineDownloadRecords';
 import { OfflineDownloadStore } from './offlineDownloadStore';
 import { offlineDownloadRoot } from './offlineRoot';
@@ -30,8 +30,8 @@ afterEach(async () => {
   for (const close of closers.splice(0)) await close();
 });
 
-/** One run of a task for this playlist, with these limits, in a fresh folder. */
-async function episodeRun(playUrl: string, limits: Partial<FetchLimits>) {
+/** One run of a task for this playlist, with these bounds, in a fresh folder. */
+async function episodeRun(playUrl: string, bounds: Partial<FetchBounds>) {
   const now = new Date();
   const task: OfflineDownloadTask = {
     id: 'v1_0',
@@ -48,7 +48,7 @@ async function episodeRun(playUrl: string, limits: Partial<FetchLimits>) {
     updatedAt: now,
   };
   const dir = joinPath(await offlineDownloadRoot(), 'run');
-  const run = new EpisodeFetch(task, dir, new CleanService(), () => undefined, { ...config.download, ...limits });
+  const run = new EpisodeFetch(task, dir, new CleanService(), () => undefined, { ...config.requestBounds, ...bounds });
   return { run, dir };
 }
 
@@ -57,7 +57,9 @@ describe('the limits of one attempt', () => {
     const server = await startHlsContentServer({ segments: 1, segmentBytes: 8192 });
     closers.push(() => server.close());
     pointApiAt(server.origin);
-    const { run, dir } = await episodeRun(server.playlistUrl, { segmentMaxBytes: 4096 });
+    const { run, dir } = await episodeRun(server.playlistUrl, {
+      segment: { ...config.requestBounds.segment, maxBytes: 4096 },
+    });
     await expect(run.fetchAll()).rejects.toThrow('Bad state: 片段 0 超过大小上限（4096 字节）');
     expect(server.segmentRequests).toEqual([0]);
     expect((await files.list(dir)).sort()).toEqual(['download.json', 'source.m3u8']);
@@ -67,7 +69,9 @@ describe('the limits of one attempt', () => {
     const stream = await startStreamingSegmentServer({ bytes: 64 * 1024 * 1024, stallAfter: 256 * 1024 });
     closers.push(() => stream.close());
     pointApiAt(stream.origin);
-    const { run } = await episodeRun(stream.playlistUrl, { segmentDeadlineMs: 300 });
+    const { run } = await episodeRun(stream.playlistUrl, {
+      segment: { ...config.requestBounds.segment, totalTimeoutMs: 300 },
+    });
     await expect(run.fetchAll()).rejects.toThrow('Bad state: 片段 0 下载失败（已重试 5 次）');
     await stream.cutOff;
   });

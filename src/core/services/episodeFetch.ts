@@ -1,7 +1,7 @@
 import { config } from '../../config';
 import { ApiClient } from '../network/apiClient';
 import { joinPath, replaceAtomically, writeAtomically, type FileWriter } from '../platform/files';
-import { HttpError, type BodySink, type HttpRequest, type HttpResponse } from '../platform/http';
+import { HttpError, type BodySink, type HttpRequest, type HttpResponse, type RequestBounds } from '../platform/http';
 import { platform } from '../platform/platform';
 import { debugLog } from '../util/debugLog';
 import { delay } from '../util/timer';
@@ -23,10 +23,9 @@ const RETRY_PAUSE_MS = 250;
 /** A whole segment file shorter than this is a leftover that is fetched again. */
 const PRESENT_SEGMENT_BYTES = 1024;
 const AES_128_KEY_BYTES = 16;
-const LIMITS = { connectTimeoutMs: 15_000, sendTimeoutMs: 60_000, receiveTimeoutMs: 60_000 } as const;
 
-/** The largest body of each kind and the time one attempt may take in all. */
-export type FetchLimits = { readonly [K in keyof typeof config.download]: number };
+/** The bounds of each kind of file a download fetches. */
+export type FetchBounds = { readonly [K in 'playlist' | DownloadFile['kind']]: RequestBounds };
 
 /** The store's own failures; their text carries the "Bad state: " prefix into the task's error. */
 class DownloadStateError extends Error {
@@ -121,7 +120,7 @@ export class EpisodeFetch {
     readonly dir: string,
     private readonly _cleanService: CleanService,
     private readonly _onProgress: (progress: { completed: number; total: number }) => void,
-    private readonly _limits: FetchLimits = config.download,
+    private readonly _bounds: FetchBounds = config.requestBounds,
   ) {
     this.variant = task.variant ?? '';
   }
@@ -209,9 +208,7 @@ export class EpisodeFetch {
         responseType: 'text',
         followRedirects: true,
         signal: this.handle.signal,
-        maxBytes: this._limits.playlistMaxBytes,
-        totalTimeoutMs: this._limits.smallFileDeadlineMs,
-        ...LIMITS,
+        bounds: this._bounds.playlist,
       });
       text = (typeof response.body === 'string' ? response.body : '').trim();
       debugLog(`[下载] 二次拉取完成，内容长度=${text.length}`);
@@ -286,11 +283,15 @@ export class EpisodeFetch {
   }
 
   private _maxBytes(file: DownloadFile): number {
-    if (file.kind === 'segment') return this._limits.segmentMaxBytes;
-    return file.kind === 'key' ? this._limits.keyMaxBytes : this._limits.mapMaxBytes;
+    return this._bounds[file.kind].maxBytes;
   }
 
-  private _request(file: DownloadFile, sink: BodySink, extra: Partial<HttpRequest> = {}): HttpRequest {
+  /** A GET of the file into `sink`, within its kind's bounds; `maxBytes` narrows the size limit for a range. */
+  private _request(
+    file: DownloadFile,
+    sink: BodySink,
+    { maxBytes = this._maxBytes(file), headers }: { maxBytes?: number; headers?: Record<string, string> } = {},
+  ): HttpRequest {
     return {
       method: 'GET',
       url: file.url,
@@ -298,10 +299,8 @@ export class EpisodeFetch {
       sink,
       followRedirects: true,
       signal: this.handle.signal,
-      totalTimeoutMs: file.kind === 'segment' ? this._limits.segmentDeadlineMs : this._limits.smallFileDeadlineMs,
-      ...LIMITS,
-      ...extra,
-      headers: { origin: ApiClient.imageOrigin, ...extra.headers },
+      bounds: { ...this._bounds[file.kind], maxBytes },
+      headers: { origin: ApiClient.imageOrigin, ...headers },
     };
   }
 
@@ -311,7 +310,8 @@ export class EpisodeFetch {
     const range = file.range;
     if (!range) return writeAtomically(fs, path, (writer) => this._fetchWhole(file, writer));
     if (range.length > this._maxBytes(file)) {
-      throw new HttpError('tooLarge', `range of ${range.length} bytes`, { method: 'GET', url: file.url });
+      const request: HttpRequest = { method: 'GET', url: file.url, bounds: this._bounds[file.kind] };
+      throw new HttpError('tooLarge', `range of ${range.length} bytes`, request);
     }
     const source = file.url;
     if (!this._rangesIgnored.has(source)) {
@@ -327,7 +327,7 @@ export class EpisodeFetch {
 
   private async _fetchWhole(file: DownloadFile, writer: FileWriter): Promise<number> {
     const { sink, written } = countingSink(writer);
-    const request = this._request(file, sink, { maxBytes: this._maxBytes(file) });
+    const request = this._request(file, sink);
     const response = await platform().http.send(request);
     checkDeclaredLength(request, response, written());
     if (file.kind === 'key' && written() !== AES_128_KEY_BYTES)
@@ -378,8 +378,8 @@ export class EpisodeFetch {
         if (position >= end) throw new WindowFilled();
       },
     };
-    // no limit: this sink stops the transfer at the range's end
-    const request = this._request(file, sink);
+    // the sink stops the transfer at the range's end, wherever in the resource that is
+    const request = this._request(file, sink, { maxBytes: Infinity });
     let response: HttpResponse;
     try {
       response = await platform().http.send(request);

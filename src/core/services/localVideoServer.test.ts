@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { nextTurn, settle, waitUntil } from '../../../test-support/waitFor';
+import { config } from '../../config';
 import { joinPath, type FileSystem } from '../platform/files';
 import { createNodeFileSystem } from '../platform/nodeFileSystem';
 import { nodeHttpClient as http } from '../platform/nodeHttp';
@@ -70,7 +71,9 @@ afterAll(() => LocalVideoServer.resetForTests());
 
 const urlOf = (name: string) => LocalVideoServer.urlFor(port, joinPath(download, name));
 const get = (url: string) =>
-  http.send({ method: 'GET', url, responseType: 'bytes' }).catch((error) => error.response as { status: number });
+  http
+    .send({ method: 'GET', bounds: config.requestBounds.segment, url, responseType: 'bytes' })
+    .catch((error) => error.response as { status: number });
 
 interface Answer {
   status: number;
@@ -135,7 +138,12 @@ describe('the loopback file server', () => {
     ['download.json', 'application/octet-stream', undefined],
     ['LOUD.TS', 'application/octet-stream', undefined],
   ])('serves %s as %s', async (name, type, cors) => {
-    const response = await http.send({ method: 'GET', url: urlOf(name), responseType: 'bytes' });
+    const response = await http.send({
+      method: 'GET',
+      bounds: config.requestBounds.segment,
+      url: urlOf(name),
+      responseType: 'bytes',
+    });
     expect([
       response.status,
       response.headers['content-type'],
@@ -149,6 +157,7 @@ describe('the loopback file server', () => {
     Object.assign(reads, { opened: 0, bytes: 0 });
     const answer = await http.send({
       method: 'GET',
+      bounds: config.requestBounds.segment,
       url: new URL('1.ts', urlOf('1.m3u8')).href,
       responseType: 'bytes',
     });

@@ -1,3 +1,4 @@
+import { config } from '../../config';
 import { platform } from '../platform/platform';
 
 /** A playlist address to play or download, with the text that belongs to it ("" for a temporary address). */
@@ -5,8 +6,6 @@ export interface M3u8ResolveResult {
   readonly m3u8Url: URL;
   readonly content: string;
 }
-
-const PLAYLIST_LIMIT_MS = 20_000;
 
 /** Downloads playlists: one GET, redirects followed, the body as text. */
 export class M3u8Resolver {
@@ -19,8 +18,7 @@ export class M3u8Resolver {
       method: 'GET',
       url: uri.href,
       responseType: 'text',
-      sendTimeoutMs: PLAYLIST_LIMIT_MS,
-      receiveTimeoutMs: PLAYLIST_LIMIT_MS,
+      bounds: config.requestBounds.playlist,
     });
     return {
       m3u8Url: new URL(response.url || uri.href),

@@ -6,6 +6,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { pointApiAt } from '../../../test-support/apiOrigin';
 import { startHlsContentServer, type HlsContentServer } from '../../../test-support/hlsContentServer';
 import { withNodeFetch } from '../../../test-support/nodeFetch';
+import { config } from '../../config';
 import { joinPath } from '../platform/files';
 import { fileSystem } from '../platform/fileSystem';
 import { nodeHttpClient as http } from '../platform/nodeHttp';
@@ -31,7 +32,9 @@ afterAll(async () => {
 });
 
 const get = (url: string) =>
-  http.send({ method: 'GET', url, responseType: 'bytes' }).catch((error) => error.response as { status: number });
+  http
+    .send({ method: 'GET', bounds: config.requestBounds.segment, url, responseType: 'bytes' })
+    .catch((error) => error.response as { status: number });
 
 it('downloads a title with " ", "%", "#", "[" and "]", plays it through the loopback server and deletes it', async () => {
   const store = OfflineDownloadStore.instance;
@@ -52,12 +55,22 @@ it('downloads a title with " ", "%", "#", "[" and "]", plays it through the loop
     await LocalVideoServer.start(),
     filePathOf(await store.getPlaybackUri(item.id)),
   );
-  const answer = await http.send({ method: 'GET', url: playlist, responseType: 'text' });
+  const answer = await http.send({
+    method: 'GET',
+    bounds: config.requestBounds.playlist,
+    url: playlist,
+    responseType: 'text',
+  });
   expect([answer.status, (answer.body as string).split('\n').filter((line) => line.endsWith('.ts'))]).toEqual([
     200,
     ['0.ts', '1.ts'],
   ]);
-  const segment = await http.send({ method: 'GET', url: new URL('1.ts', playlist).href, responseType: 'bytes' });
+  const segment = await http.send({
+    method: 'GET',
+    bounds: config.requestBounds.segment,
+    url: new URL('1.ts', playlist).href,
+    responseType: 'bytes',
+  });
   expect(segment.body).toEqual(server.bytes(1));
 
   await store.delete(item.id);

@@ -13,6 +13,7 @@ export interface SnackMessage {
 }
 
 const DEFAULT_DURATION_MS = 4_000;
+const RETRY_OFFER_MS = 10_000;
 
 /** The app-wide snack bar: one message at a time, shown for 4 s unless told otherwise. */
 export class Messenger extends ChangeNotifier {
@@ -47,6 +48,20 @@ export class Messenger extends ChangeNotifier {
       ? null
       : Timer.once(options.durationMs ?? DEFAULT_DURATION_MS, () => this.hideCurrent());
     this.notifyListeners();
+  }
+
+  /** A failure that may pass: the message with "重试", which hides it and runs `retry`; it stays a little longer. */
+  offerRetry(text: string, retry: () => void): void {
+    this.show(text, {
+      durationMs: RETRY_OFFER_MS,
+      action: {
+        label: '重试',
+        onPress: () => {
+          this.hideCurrent();
+          retry();
+        },
+      },
+    });
   }
 
   hideCurrent(): void {

@@ -5,10 +5,12 @@ import { pointApiAt } from '../../../test-support/apiOrigin';
 import { captureLog } from '../../../test-support/logCapture';
 import { refusedOrigin, startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
 import { settle } from '../../../test-support/waitFor';
+import { config } from '../../config';
 import { ApiClient } from '../network/apiClient';
 import { apiState } from '../network/apiState';
 import { platform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences';
+import { Messenger } from './messenger';
 import { TOKEN_CHECK_WAIT_MS, UserStore } from './userStore';
 
 let backend: DemoBackend;
@@ -27,6 +29,7 @@ beforeEach(() => {
   secure().values.clear();
   backend.state.sessions.clear();
   UserStore.resetForTests();
+  Messenger.resetForTests();
   pointApiAt(backend.origin);
 });
 const servers: LoopbackServer[] = [];
@@ -165,6 +168,43 @@ describe('UserStore.load', () => {
     answer(401);
     await settle(() => seen.length > 0);
     expect([seen, secure().values.has('user_token')]).toEqual([[false], false]);
+  });
+
+  it('offers "重试" once a check gets no answer in time, which checks again', async () => {
+    let checks = 0;
+    const silentFirst = await startLoopbackServer((request, response) => {
+      request.resume();
+      if (++checks === 1) return;
+      response.statusCode = 401;
+      response.end('{}');
+    });
+    servers.push(silentFirst);
+    storeLogin('lee', 'tok');
+    pointApiAt(silentFirst.origin);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+    try {
+      const loading = UserStore.instance.load();
+      await settle(() => checks === 1);
+      jest.advanceTimersByTime(TOKEN_CHECK_WAIT_MS);
+      await loading;
+      // the check has no body to send: no answer's headers within the connect limit ends it
+      jest.advanceTimersByTime(config.requestBounds.api.connectTimeoutMs - TOKEN_CHECK_WAIT_MS - 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(Messenger.instance.current).toBeNull();
+      jest.advanceTimersByTime(1);
+      await settle(() => Messenger.instance.current !== null);
+    } finally {
+      jest.useRealTimers();
+    }
+    const offer = Messenger.instance.current;
+    expect([offer?.text, offer?.action?.label, UserStore.instance.isLoggedIn]).toEqual([
+      '登录状态校验超时，请检查网络后重试',
+      '重试',
+      true,
+    ]);
+    offer?.action?.onPress();
+    await settle(() => !UserStore.instance.isLoggedIn);
+    expect([checks, Messenger.instance.current]).toEqual([2, null]);
   });
 
   it('leaves a login made while the check of the stored one was waiting', async () => {

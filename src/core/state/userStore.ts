@@ -1,10 +1,12 @@
+import { config } from '../../config';
 import { ApiClient } from '../network/apiClient';
 import { ApiPaths } from '../network/apiPaths';
-import { HttpError } from '../platform/http';
+import { HttpError, isTimeout } from '../platform/http';
 import { platform } from '../platform/platform';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog } from '../util/debugLog';
 import { withTimeLimit } from '../util/timer';
+import { Messenger } from './messenger';
 
 const TOKEN_KEY = 'user_token';
 const USERNAME_KEY = 'user_username';
@@ -120,16 +122,29 @@ export class UserStore extends ChangeNotifier {
         baseUrl: ApiClient.apiBaseUrl,
         url: ApiPaths.tokenCheck,
         headers: { Cookie: this._cookieValue() },
+        bounds: config.requestBounds.api,
       });
       if (response.status === EXPIRED_STATUS) await this._logoutIfStill(checked);
     } catch (error) {
       if (error instanceof HttpError && error.response?.status === EXPIRED_STATUS) await this._logoutIfStill(checked);
       debugLog(`[UserStore] verifyToken error: ${String(error)}`);
+      if (isTimeout(error) && this._isStill(checked)) this._offerRecheck();
     }
+  }
+
+  /** A check that ran out of time proves nothing either way: the user may send it again. */
+  private _offerRecheck(): void {
+    Messenger.instance.offerRetry('登录状态校验超时，请检查网络后重试', () => {
+      if (this.isLoggedIn) void this._verifyToken();
+    });
+  }
+
+  private _isStill(checked: { username: string; token: string }): boolean {
+    return this._username === checked.username && this._token === checked.token;
   }
 
   /** An answer that comes late must not end a login made since. */
   private async _logoutIfStill(checked: { username: string; token: string }): Promise<void> {
-    if (this._username === checked.username && this._token === checked.token) await this.logout();
+    if (this._isStill(checked)) await this.logout();
   }
 }

@@ -4,6 +4,7 @@ import { createAccount } from '../../../demo-backend/routes/account';
 import { settle, withDemoBackend } from '../../../test-support/appHarness';
 import { captureLog } from '../../../test-support/logCapture';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
+import { config } from '../../config';
 import { ApiClient } from '../../core/network/apiClient';
 import { ApiPaths } from '../../core/network/apiPaths';
 import { Messenger } from '../../core/state/messenger';
@@ -182,4 +183,71 @@ describe('refused locally', () => {
     expect(state._isLoginMode).toBe(true);
     expect(seen).toEqual(['GET /api/code/get']);
   });
+});
+
+describe('a backend that goes silent', () => {
+  const DEADLINE_MS = config.requestBounds.api.totalTimeoutMs;
+
+  /** Answers captchas, sign-ups and logins at once, except the first request to `silent`, which gets no answer. */
+  async function silentFirst(silent: string) {
+    const seen: string[] = [];
+    const server = await startLoopbackServer((request: IncomingMessage, response: ServerResponse) => {
+      request.resume();
+      const path = new URL(request.url ?? '/', 'http://x').pathname;
+      seen.push(`${request.method} ${path}`);
+      if (path === silent && seen.filter((line) => line.endsWith(silent)).length === 1) return;
+      if (path === ApiPaths.login) response.setHeader('set-cookie', ['username=bob; Path=/', 'token=t-1; Path=/']);
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(path === ApiPaths.captcha ? '{"code_id":"c1","img_base64":"iVBORw0KGgo="}' : '{}');
+    });
+    servers.push(server);
+    demo.pointApiAt(server.origin);
+    return seen;
+  }
+
+  const captcha = 'GET /api/code/get';
+  const signUp = 'POST /api/user/signup';
+  const logIn = 'POST /api/user/login';
+
+  it.each([
+    ['a login', true, ApiPaths.login, '登录超时，请检查网络后重试', [logIn], [logIn], '登录成功'],
+    [
+      'the login after a sign-up',
+      false,
+      ApiPaths.login,
+      '登录超时，请检查网络后重试',
+      [captcha, signUp, logIn],
+      [logIn],
+      '注册成功',
+    ],
+    ['a sign-up', false, ApiPaths.signup, '注册超时，请检查网络后重试', [captcha, signUp], [signUp, logIn], '注册成功'],
+  ])(
+    '%s that gets no answer ends at the deadline with "重试", which sends only what is left',
+    async (_case, loginMode, silent, text, before, retried, success) => {
+      const seen = await silentFirst(silent);
+      const { state, closed } = openLogin();
+      if (!loginMode) {
+        state._toggleMode();
+        await settle(() => state._codeId !== '');
+      }
+      fill(state, 'bob', 'pw', loginMode ? '' : 'answer');
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+      try {
+        const submitting = state._submit();
+        await settle(() => seen.length === before.length);
+        jest.advanceTimersByTime(DEADLINE_MS - 1);
+        await new Promise((resolve) => setImmediate(resolve));
+        expect([state._isSubmitting, message()]).toEqual([true, undefined]);
+        jest.advanceTimersByTime(1);
+        await submitting;
+      } finally {
+        jest.useRealTimers();
+      }
+      const offer = Messenger.instance.current;
+      expect([offer?.text, offer?.action?.label, state._isSubmitting, seen]).toEqual([text, '重试', false, before]);
+      offer?.action?.onPress();
+      await settle(() => closed() === 1);
+      expect([message(), UserStore.instance.username, seen]).toEqual([success, 'bob', [...before, ...retried]]);
+    },
+  );
 });

@@ -1,9 +1,19 @@
 import { CommunityRepository } from '../../core/data/communityRepository';
 import { UserRepository } from '../../core/data/userRepository';
+import { isTimeout } from '../../core/platform/http';
 import { Messenger } from '../../core/state/messenger';
 import { PageState } from '../../core/state/pageState';
 import type { UserStore } from '../../core/state/userStore';
 import { debugLog } from '../../core/util/debugLog';
+
+/** One submission of the screen: what is sent, and for a sign-up the captcha answer. */
+interface Submission {
+  username: string;
+  password: string;
+  signUp: boolean;
+  /** None once the account exists: then only the login is left. */
+  captcha: { codeId: string; codeVal: string } | null;
+}
 
 export interface LoginDeps {
   userStore: UserStore;
@@ -82,9 +92,21 @@ export class LoginPageState extends PageState<void> {
       Messenger.instance.show('请输入验证码');
       return;
     }
+    const captcha = signUp ? { codeId: this._codeId, codeVal: answer } : null;
+    await this._send({ username, password, signUp, captcha });
+  }
+
+  /**
+   * Signs up (with a captcha) and logs in. A step that runs out of time is offered again with "重试", without the
+   * steps that succeeded before it: an account that was created is only logged in.
+   */
+  private async _send(submission: Submission): Promise<void> {
+    const { username, password, signUp, captcha } = submission;
     this.setState(() => (this._isSubmitting = true));
+    let loggingIn = false;
     try {
-      if (signUp) await this._repository.signUp(username, password, { codeId: this._codeId, codeVal: answer });
+      if (captcha) await this._repository.signUp(username, password, captcha);
+      loggingIn = true;
       const login = await this._repository.logIn(username, password);
       await this._deps.userStore.saveUser(login.username, login.token);
       if (this.mounted) {
@@ -93,7 +115,14 @@ export class LoginPageState extends PageState<void> {
       }
     } catch (error) {
       debugLog(`[Login] submit failed: ${String(error)}`);
-      if (this.mounted) {
+      if (!this.mounted) return;
+      if (isTimeout(error)) {
+        // a sign-up keeps its captcha: the server may never have seen it
+        const again = loggingIn ? { ...submission, captcha: null } : submission;
+        Messenger.instance.offerRetry(`${loggingIn ? '登录' : '注册'}超时，请检查网络后重试`, () => {
+          if (this.mounted && !this._isSubmitting) void this._send(again);
+        });
+      } else {
         Messenger.instance.show(`${signUp ? '注册' : '登录'}失败，请检查账号密码或网络`);
         if (signUp) void this._fetchCaptcha();
       }

@@ -1,5 +1,6 @@
 import { settle, withDemoBackend } from '../../../../test-support/appHarness';
 import type { FakeVideoController, FakeVideoEngine } from '../../../../test-support/platformDoubles';
+import { config } from '../../../config';
 import { nodeHttpClient } from '../../../core/platform/nodeHttp';
 import { platform, setPlatform } from '../../../core/platform/platform';
 import { MemoryPreferences } from '../../../core/platform/preferences';
@@ -48,8 +49,14 @@ async function openPlayer(id = TWO_SIZES, line = 1, episode = 0) {
 /** The rendition a controller plays: its segment folder, read from the cleaned playlist it was given. */
 async function renditionOf(controller: FakeVideoController): Promise<string> {
   if (controller.source.kind !== 'network') throw new Error('not online');
-  const text = (await nodeHttpClient.send({ method: 'GET', url: controller.source.url, responseType: 'text' }))
-    .body as string;
+  const text = (
+    await nodeHttpClient.send({
+      method: 'GET',
+      bounds: config.requestBounds.playlist,
+      url: controller.source.url,
+      responseType: 'text',
+    })
+  ).body as string;
   return /\/media\/(seg|small)\/0\.ts/.exec(text)?.[1] ?? 'none';
 }
 
