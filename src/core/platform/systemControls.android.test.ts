@@ -4,7 +4,6 @@ import { join } from 'node:path';
 // The doubles must be in place before the libraries require their native modules.
 import { expoBrightnessDouble } from '../../../test-support/android/expoBrightness';
 import { expoFileSystemDouble } from '../../../test-support/android/expoFileSystemModule';
-import '../../../test-support/android/fileProvider';
 import { expoIntentLauncherDouble } from '../../../test-support/android/expoIntentLauncher';
 import { javaFilePathOf } from '../../../test-support/android/javaUri';
 import { volumeManagerDouble } from '../../../test-support/android/volumeManager';
