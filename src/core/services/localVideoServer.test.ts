@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { execFile } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -64,6 +64,12 @@ beforeAll(async () => {
   await fs.writeText(joinPath(download, 'download.json'), '{}');
   for (const name of ['LOUD.TS', 'init.mp4', '0.m4s', 'k.key']) await fs.writeText(joinPath(download, name), 'x');
   await fs.writeText(joinPath(await fs.appSupportDirectory(), 'secret.json'), '{"token":"t"}');
+  // links a download folder should never hold: out of the root, out of the app's folders, and one that stays inside
+  const elsewhere = mkdtempSync(join(tmpdir(), 'cinevane-elsewhere-'));
+  writeFileSync(join(elsewhere, '0.ts'), 'elsewhere');
+  symlinkSync(joinPath(await fs.appSupportDirectory(), 'secret.json'), joinPath(download, 'leak.ts'));
+  symlinkSync(elsewhere, joinPath(download, 'elsewhere'));
+  symlinkSync('0.ts', joinPath(download, 'alias.ts'));
   port = await LocalVideoServer.start();
 });
 afterAll(() => LocalVideoServer.resetForTests());
@@ -161,6 +167,8 @@ describe('the loopback file server', () => {
     ['a missing file', () => urlOf('9.ts')],
     ['a folder', () => LocalVideoServer.urlFor(port, download)],
     ['a path climbing out of the root', () => LocalVideoServer.urlFor(port, `${download}/../../../secret.json`)],
+    ['a link to a file out of the root', () => urlOf('leak.ts')],
+    ['a file in a linked folder out of the app', () => urlOf('elsewhere/0.ts')],
     ['a request without the token', () => `http://127.0.0.1:${port}${encodeURI(joinPath(download, '1.m3u8'))}`],
     [
       'a request with another token',
@@ -168,6 +176,15 @@ describe('the loopback file server', () => {
     ],
   ])('answers %s with 404', async (_label, url) => {
     expect((await get(url())).status).toBe(404);
+  });
+
+  it('serves a file through a link that stays inside the root', async () => {
+    const answer = await exchange(urlOf('alias.ts'), 'GET');
+    expect([answer.status, answer.headers['content-type'], answer.body]).toEqual([
+      200,
+      'video/mp2t',
+      Buffer.from(SEGMENT),
+    ]);
   });
 
   it('resolves dot segments itself, as a client that does not would send them', async () => {
