@@ -51,7 +51,7 @@ beforeAll(async () => {
   symlinkSync(secret, joinPath(episode, 'leak.ts'));
   symlinkSync(elsewhere, joinPath(episode, 'elsewhere'));
   symlinkSync('0.ts', joinPath(episode, 'alias.ts'));
-  await LocalVideoServer.resetForTests({ idleMs: 3_000 });
+  await LocalVideoServer.resetForTests({ untrustedMs: 3_000 });
   port = await LocalVideoServer.start();
 });
 afterAll(async () => {
@@ -116,16 +116,24 @@ describe('the loopback file server on the Android TCP socket and file system', (
     }
   });
 
-  it('closes a connection that stays idle', async () => {
-    await settle(() => LocalVideoServer.connectionCount === 0);
+  it('closes connections that never ask with the token at their limit, and their threads end', async () => {
+    await settle(() => LocalVideoServer.openConnectionCount === 0 && !tcpSocketsDouble.busy);
+    const threadsBefore = tcpSocketsDouble.liveExecutors;
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance', 'Date'] });
-    const socket = connect(port, '127.0.0.1');
-    let endedByServer = false;
-    socket.on('end', () => (endedByServer = true));
-    await settle(() => LocalVideoServer.connectionCount === 1);
+    const sockets = Array.from({ length: 40 }, () => connect(port, '127.0.0.1'));
+    let endedByServer = 0;
+    sockets.forEach((socket) => socket.on('end', () => endedByServer++));
+    await settle(() => LocalVideoServer.openConnectionCount === 40);
+    // none counted against the limit, each with its reading thread
+    expect([LocalVideoServer.connectionCount, tcpSocketsDouble.liveExecutors]).toEqual([0, threadsBefore + 40]);
     jest.advanceTimersByTime(3_000);
-    await settle(() => endedByServer && LocalVideoServer.connectionCount === 0);
-    socket.destroy();
+    await settle(
+      () =>
+        endedByServer === 40 &&
+        LocalVideoServer.openConnectionCount === 0 &&
+        tcpSocketsDouble.liveExecutors === threadsBefore,
+    );
+    sockets.forEach((socket) => socket.destroy());
     jest.useRealTimers();
   });
 
