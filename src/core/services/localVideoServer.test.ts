@@ -178,6 +178,11 @@ describe('the loopback file server', () => {
     expect((await get(url())).status).toBe(404);
   });
 
+  it.each(['POST', 'DELETE', 'PUT', 'OPTIONS'])('answers %s with 405, naming the methods it takes', async (method) => {
+    const { status, headers, body } = await exchange(urlOf('0.ts'), method);
+    expect([status, headers.allow, body.length]).toEqual([405, 'GET, HEAD', 0]);
+  });
+
   it('serves a file through a link that stays inside the root', async () => {
     const answer = await exchange(urlOf('alias.ts'), 'GET');
     expect([answer.status, answer.headers['content-type'], answer.body]).toEqual([
@@ -373,7 +378,7 @@ describe('connections', () => {
     }
   });
 
-  it('answers pipelined requests in turn on one connection, drops a request body, and closes when asked', async () => {
+  it('answers pipelined requests in turn on one connection, drops the body of a refused one, and closes when asked', async () => {
     const path = new URL(urlOf('0.ts')).pathname;
     const peer = client();
     peer.socket.write(
@@ -386,6 +391,7 @@ describe('connections', () => {
     );
     await waitUntil(() => peer.closed);
     const { answers, rest } = splitAnswers(peer.text, ['GET', 'HEAD', 'POST', 'GET']);
+    expect(peer.text).toContain('HTTP/1.1 405 Method Not Allowed\r\nAllow: GET, HEAD\r\n');
     expect(answers).toEqual([
       {
         status: 'HTTP/1.1 206 Partial Content',
@@ -393,11 +399,7 @@ describe('connections', () => {
         body: Buffer.from(SEGMENT.subarray(0, 5)).toString('latin1'),
       },
       { status: 'HTTP/1.1 200 OK', length: 1000, body: '' },
-      {
-        status: 'HTTP/1.1 206 Partial Content',
-        length: 2,
-        body: Buffer.from(SEGMENT.subarray(10, 12)).toString('latin1'),
-      },
+      { status: 'HTTP/1.1 405 Method Not Allowed', length: 0, body: '' },
       { status: 'HTTP/1.1 404 Not Found', length: 0, body: '' },
     ]);
     expect([rest, peer.closedByServer]).toEqual(['', true]);

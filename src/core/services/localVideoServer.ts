@@ -192,6 +192,8 @@ async function openReader(file: string): Promise<FileReader | null> {
   }
 }
 
+const ALLOWED_METHODS = ['GET', 'HEAD'];
+
 /** How a request is taken: from a counted connection, from one without the token, or when there is no room. */
 type Admission = 'counted' | 'foreign' | 'full';
 
@@ -336,6 +338,8 @@ class HttpConnection {
       this._socket.write(this._head(status, [...fields, 'content-length: 0'], request));
     // a player comes back after a second, by when one of the answers under way may have ended
     if (admission === 'full') return bodyless('503 Service Unavailable', ['retry-after: 1']);
+    if (admission === 'counted' && !ALLOWED_METHODS.includes(request.method))
+      return bodyless('405 Method Not Allowed', [`Allow: ${ALLOWED_METHODS.join(', ')}`]);
     const file = admission === 'counted' ? await fileFor(request.path) : null;
     const reader = file === null ? null : await openReader(file);
     if (file === null || reader === null) return bodyless('404 Not Found');
