@@ -1,10 +1,12 @@
 // Follows node_modules/expo-file-system/android/src/main/java/expo/modules/filesystem/FileSystemModule.kt and the
 // FileSystemPath, FileSystemFile, FileSystemDirectory, FileSystemFileHandle and unifiedfile/JavaFile classes it uses.
+// Links are followed as java.io.File follows them: every query and open goes to the target, a delete takes the link.
 import * as nodeFs from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 
 import { installExpoModule } from './expoModules';
+import { contentUriOf } from './fileProvider';
 import { androidUriFromFile, JavaException, javaFilePathOf } from './javaUri';
 
 /** A Kotlin CodedException; its code comes from the class name, as expo-modules-core infers it. */
@@ -66,10 +68,12 @@ type Permission = 'READ' | 'WRITE';
 interface Device {
   filesDir: string;
   cacheDir: string;
+  /** The app's activity is there: JavaFile.getContentUri takes its context from it (AppContext.throwingActivity). */
+  hasActivity: boolean;
 }
 
 /** `File.getCanonicalPath()`: dot segments and links resolved, for the part of the path that exists. */
-function canonicalPath(path: string): string {
+export function canonicalPath(path: string): string {
   const absolute = nodePath.resolve(path);
   let existing = absolute;
   while (!nodeFs.existsSync(existing)) existing = nodePath.dirname(existing);
@@ -113,14 +117,18 @@ class JavaFile {
   length = () => (this.isFile() ? (this.stat()?.size ?? 0) : 0);
   parentExists = () => nodeFs.existsSync(nodePath.dirname(this.path));
 
-  /** `File.delete()`: a file or an empty folder; false when it cannot. */
+  /** `File.delete()`, which is remove(3): a file or a link (not its target), else an empty folder; false when neither. */
   delete(): boolean {
     try {
-      if (this.isDirectory()) nodeFs.rmdirSync(this.path);
-      else nodeFs.unlinkSync(this.path);
+      nodeFs.unlinkSync(this.path);
       return true;
     } catch {
-      return false;
+      try {
+        nodeFs.rmdirSync(this.path);
+        return true;
+      } catch {
+        return false;
+      }
     }
   }
 
@@ -181,7 +189,11 @@ function contentBytes(content: string | Uint8Array | ArrayBuffer, encoding?: str
 function createExpoFileSystemModule() {
   const { NativeModule, SharedObject } = (globalThis as unknown as { expo: ExpoGlobals }).expo;
   const root = nodeFs.realpathSync(nodeFs.mkdtempSync(nodePath.join(tmpdir(), 'cinevane-android-')));
-  const device: Device = { filesDir: nodePath.join(root, 'files'), cacheDir: nodePath.join(root, 'cache') };
+  const device: Device = {
+    filesDir: nodePath.join(root, 'files'),
+    cacheDir: nodePath.join(root, 'cache'),
+    hasActivity: true,
+  };
   nodeFs.mkdirSync(device.filesDir);
   nodeFs.mkdirSync(device.cacheDir);
 
@@ -381,6 +393,17 @@ function createExpoFileSystemModule() {
       return later('FileSystemFile.bytes', () => new Uint8Array(this.readAll()));
     }
 
+    /** `asContentUri()`: the address the app's file provider gives the file. */
+    get contentUri(): string {
+      return guard('FileSystemFile.contentUri', () => {
+        this.checkType();
+        this.validatePermission('READ');
+        if (!device.hasActivity)
+          throw new CodedException('ERR_MISSING_ACTIVITY', 'The current activity is no longer available');
+        return contentUriOf(device, canonicalPath, this.file.path);
+      });
+    }
+
     open(mode?: string): FileSystemFileHandle {
       return guard('FileSystemFile.open', () => {
         // JavaFile handles open read-write unless told otherwise, as RandomAccessFile(file, "rw") does
@@ -489,6 +512,8 @@ function createExpoFileSystemModule() {
   }
 
   const module = Object.assign(new NativeModule(), {
+    /** Not the module's: the device, whose activity a test may take away. */
+    device,
     documentDirectory: `${androidUriFromFile(device.filesDir)}/`,
     cacheDirectory: `${androidUriFromFile(device.cacheDir)}/`,
     bundleDirectory: 'asset://',

@@ -7,6 +7,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 
 import { expoDeviceDouble, PACKAGE_INFO } from './expoDeviceModules';
+import { canonicalPath, expoFileSystemDouble } from './expoFileSystemModule';
 import { expoIntentLauncherDouble, PROCESS_ENDED, RESULT_CANCELED, RESULT_OK, type Intent } from './expoIntentLauncher';
 import { fileOfContentUri } from './fileProvider';
 
@@ -47,7 +48,8 @@ class PackageInstallerDouble {
   /** The package installer, for a package handed over by the address it may read. */
   readonly installer = async (intent: Intent): Promise<number | typeof PROCESS_ENDED> => {
     const readable = ((intent.flags ?? 0) & FLAG_GRANT_READ_URI_PERMISSION) !== 0;
-    const path = readable && intent.data ? fileOfContentUri(intent.data) : null;
+    const path =
+      readable && intent.data ? fileOfContentUri(expoFileSystemDouble.device, canonicalPath, intent.data) : null;
     if (path === null || !existsSync(path)) {
       this.shown.push('installer: cannot read the package');
       return RESULT_CANCELED;

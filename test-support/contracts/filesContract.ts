@@ -1,3 +1,7 @@
+import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { joinPath, replaceAtomically, writeAtomically, type FileSystem } from '../../src/core/platform/files';
 
 /** Names that a file address has to encode, and names that are themselves encoded texts. */
@@ -132,6 +136,26 @@ export function describeFilesContract(open: () => Promise<FileSystem>): void {
       }),
     ).rejects.toBe(broken);
     expect([await fs.readBytes(file), await fs.list(dir)]).toEqual([new Uint8Array([1, 2, 3]), ['1.ts']]);
+  });
+
+  it('tells the real path of a file through links, and refuses one that leads out of the app or is no file', async () => {
+    // both adapters keep their folders on the disk, where node:fs makes the links
+    const folder = joinPath(dir, '[4K] 第#1季');
+    const real = joinPath(folder, '0.ts');
+    await fs.mkdirp(folder);
+    await fs.writeText(real, 'x');
+    const outside = mkdtempSync(join(tmpdir(), 'cinevane-outside-'));
+    writeFileSync(join(outside, 'secret.json'), '{}');
+    symlinkSync('0.ts', joinPath(folder, 'alias.ts'));
+    symlinkSync(folder, joinPath(dir, 'linked'));
+    symlinkSync(join(outside, 'secret.json'), joinPath(dir, 'leak.json'));
+    symlinkSync(outside, joinPath(dir, 'elsewhere'));
+    symlinkSync(joinPath(dir, 'gone.ts'), joinPath(dir, 'dangling.ts'));
+
+    for (const path of [real, joinPath(folder, 'alias.ts'), joinPath(dir, 'linked', '0.ts')])
+      expect(await fs.realPath(path)).toBe(real);
+    for (const path of ['leak.json', 'elsewhere/secret.json', 'dangling.ts', 'none.ts', 'linked', '.'])
+      await expect(fs.realPath(joinPath(dir, path))).rejects.toThrow();
   });
 
   it.each(AWKWARD_NAMES)('keeps a folder and a file named %j under that very name', async (name) => {

@@ -11,6 +11,25 @@ const info = (path: string) => Paths.info(fileUriOf(path));
 const pathOfDirectory = (dir: Directory) => filePathOf(dir.uri).replace(/\/+$/, '');
 
 /**
+ * The folders of the library's file provider (its res/xml/file_system_provider_paths.xml). The provider names a file
+ * by its canonical path, links resolved, under the folder that holds it: the one way the library tells a real path.
+ */
+const PROVIDER_FOLDERS = new Map<string, () => Directory>([
+  ['expo_files', () => Paths.document],
+  ['cached_expo_files', () => Paths.cache],
+]);
+
+async function realPath(path: string): Promise<string> {
+  const target = file(path);
+  if (!target.exists) throw new Error(`No such file: ${path}`);
+  // a file that lies, links resolved, outside both folders has no address: the getter throws
+  const [, folder, under] = /^content:\/\/[^/]*\/([^/]+)\/(.+)$/.exec(target.contentUri) ?? [];
+  const base = folder === undefined ? undefined : PROVIDER_FOLDERS.get(decodeURIComponent(folder));
+  if (base === undefined) throw new Error(`Not in the app's folders: ${path}`);
+  return `${pathOfDirectory(base())}/${decodeURIComponent(under)}`;
+}
+
+/**
  * Runs the operations on one handle one after another: a handle keeps a single offset, and the module does not
  * promise to run overlapping calls in order.
  */
@@ -84,6 +103,7 @@ export const fileSystem: FileSystem = {
     if (!target.exists) throw new Error(`No such file: ${path}`);
     return target.size;
   },
+  realPath,
   list: async (path) =>
     directory(path)
       .list()

@@ -89,6 +89,11 @@ export const fileSystem: FileSystem = {
   writeText: write,
   writeBytes: write,
   length: async (path) => (await readFile(path)).size,
+  async realPath(path) {
+    // the origin-private file system has no links
+    await readFile(path);
+    return [ROOT, ...segments(path)].join('/');
+  },
   async list(path) {
     const names: string[] = [];
     for await (const key of (await directoryOf(segments(path), false)).keys()) names.push(key);

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -22,6 +22,17 @@ it('keeps the old file whole when the new one cannot be put in place', async () 
   await expect(replaceAtomically(failing, file, '["new"]')).rejects.toThrow('disk full');
   expect(await fs.readText(file)).toBe('["old"]');
   expect(await fs.list(dir)).toEqual(['favorites.json']);
+});
+
+it('spells a real path from the folders it was given, even when they sit behind a link', async () => {
+  // as a temporary folder does on some systems ("/var" leading to "/private/var")
+  const parent = mkdtempSync(join(tmpdir(), 'cinevane-files-'));
+  mkdirSync(join(parent, 'real'));
+  symlinkSync(join(parent, 'real'), join(parent, 'root'));
+  const fs = createNodeFileSystem(join(parent, 'root'));
+  const file = joinPath(await fs.appSupportDirectory(), '0.ts');
+  await fs.writeText(file, 'x');
+  expect(await fs.realPath(file)).toBe(file);
 });
 
 it.each([

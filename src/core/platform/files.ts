@@ -32,6 +32,11 @@ export interface FileSystem {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Length in bytes; rejects when the file is missing. */
   length(path: string): Promise<number>;
+  /**
+   * The path of a file with every link resolved, spelled from the app's folders as this interface names them;
+   * rejects when no file is there, or when it lies, so resolved, outside the app's folders.
+   */
+  realPath(path: string): Promise<string>;
   /** Names of the entries of a directory. */
   list(path: string): Promise<string[]>;
   /** Removes a file or a directory with its contents; a missing path is not an error. */

@@ -53,6 +53,14 @@ export function createNodeFileSystem(root: string): FileSystem {
     writeText: (p, text) => fsp.writeFile(p, text, 'utf8'),
     writeBytes: (p, bytes) => fsp.writeFile(p, bytes),
     length: async (p) => (await fsp.stat(p)).size,
+    async realPath(p) {
+      const [real, home] = await Promise.all([fsp.realpath(p), fsp.realpath(root)]);
+      if (!(await fsp.stat(real)).isFile()) throw new Error(`Not a file: ${p}`);
+      const inside = path.relative(home, real);
+      if (inside.split(path.sep)[0] === '..' || path.isAbsolute(inside))
+        throw new Error(`Not in the app's folders: ${p}`);
+      return path.join(root, inside);
+    },
     list: (p) => fsp.readdir(p),
     deleteRecursive: (p) => fsp.rm(p, { recursive: true, force: true }),
     rename: (from, to) => fsp.rename(from, to),

@@ -1,9 +1,12 @@
+import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 // The doubles must be in place before react-native-tcp-socket reads NativeModules.TcpSockets and before
 // expo-file-system requires its native module.
-import '../../../test-support/android/expoFileSystemModule';
+import { expoFileSystemDouble } from '../../../test-support/android/expoFileSystemModule';
 import { tcpSocketsDouble } from '../../../test-support/android/tcpSockets';
 import { settle } from '../../../test-support/waitFor';
 import { joinPath } from '../platform/files';
@@ -41,7 +44,14 @@ beforeAll(async () => {
   await platform().files.mkdirp(episode);
   await platform().files.writeBytes(joinPath(episode, '0.ts'), small);
   await platform().files.writeBytes(joinPath(episode, '1.ts'), large);
-  await LocalVideoServer.resetForTests({ idleMs: 3_000 });
+  const secret = joinPath(await platform().files.appSupportDirectory(), 'secret.json');
+  await platform().files.writeText(secret, '{"token":"t"}');
+  const elsewhere = mkdtempSync(join(tmpdir(), 'cinevane-elsewhere-'));
+  writeFileSync(join(elsewhere, '0.ts'), 'elsewhere');
+  symlinkSync(secret, joinPath(episode, 'leak.ts'));
+  symlinkSync(elsewhere, joinPath(episode, 'elsewhere'));
+  symlinkSync('0.ts', joinPath(episode, 'alias.ts'));
+  await LocalVideoServer.resetForTests({ untrustedMs: 3_000 });
   port = await LocalVideoServer.start();
 });
 afterAll(async () => {
@@ -88,16 +98,42 @@ describe('the loopback file server on the Android TCP socket and file system', (
     ]);
   });
 
-  it('closes a connection that stays idle', async () => {
-    await settle(() => LocalVideoServer.connectionCount === 0);
+  it.each([
+    ['a link to a file out of the root', 'leak.ts', 404],
+    ['a file in a linked folder out of the app', 'elsewhere/0.ts', 404],
+    ['a link that stays inside the root', 'alias.ts', 200],
+  ])('answers %s (%s) with %d', async (_label, name, status) => {
+    const answer = await fetchBytes(urlOf(name));
+    expect([answer.status, answer.body.length]).toEqual([status, status === 200 ? small.length : 0]);
+  });
+
+  it('serves nothing while the app has no activity: the real path of a file cannot be told then', async () => {
+    expoFileSystemDouble.device.hasActivity = false;
+    try {
+      expect((await fetchBytes(urlOf('0.ts'))).status).toBe(404);
+    } finally {
+      expoFileSystemDouble.device.hasActivity = true;
+    }
+  });
+
+  it('closes connections that never ask with the token at their limit, and their threads end', async () => {
+    await settle(() => LocalVideoServer.openConnectionCount === 0 && !tcpSocketsDouble.busy);
+    const threadsBefore = tcpSocketsDouble.liveExecutors;
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance', 'Date'] });
-    const socket = connect(port, '127.0.0.1');
-    let endedByServer = false;
-    socket.on('end', () => (endedByServer = true));
-    await settle(() => LocalVideoServer.connectionCount === 1);
+    const sockets = Array.from({ length: 40 }, () => connect(port, '127.0.0.1'));
+    let endedByServer = 0;
+    sockets.forEach((socket) => socket.on('end', () => endedByServer++));
+    await settle(() => LocalVideoServer.openConnectionCount === 40);
+    // none counted against the limit, each with its reading thread
+    expect([LocalVideoServer.connectionCount, tcpSocketsDouble.liveExecutors]).toEqual([0, threadsBefore + 40]);
     jest.advanceTimersByTime(3_000);
-    await settle(() => endedByServer && LocalVideoServer.connectionCount === 0);
-    socket.destroy();
+    await settle(
+      () =>
+        endedByServer === 40 &&
+        LocalVideoServer.openConnectionCount === 0 &&
+        tcpSocketsDouble.liveExecutors === threadsBefore,
+    );
+    sockets.forEach((socket) => socket.destroy());
     jest.useRealTimers();
   });
 

@@ -1,20 +1,20 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { execFile } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { nextTurn, settle, waitUntil } from '../../../test-support/waitFor';
+import { settle, waitUntil } from '../../../test-support/waitFor';
 import { config } from '../../config';
 import { joinPath, type FileSystem } from '../platform/files';
 import { createNodeFileSystem } from '../platform/nodeFileSystem';
 import { nodeHttpClient as http } from '../platform/nodeHttp';
 import { platform, setPlatform } from '../platform/platform';
-import { LocalVideoServer } from './localVideoServer';
+import { LocalVideoServer, UNTRUSTED_TIMEOUT_MS } from './localVideoServer';
 import { offlineDownloadRoot } from './offlineRoot';
 
 /** What the server did with the files: opens, handles still open, bytes read. */
@@ -65,6 +65,12 @@ beforeAll(async () => {
   await fs.writeText(joinPath(download, 'download.json'), '{}');
   for (const name of ['LOUD.TS', 'init.mp4', '0.m4s', 'k.key']) await fs.writeText(joinPath(download, name), 'x');
   await fs.writeText(joinPath(await fs.appSupportDirectory(), 'secret.json'), '{"token":"t"}');
+  // links a download folder should never hold: out of the root, out of the app's folders, and one that stays inside
+  const elsewhere = mkdtempSync(join(tmpdir(), 'cinevane-elsewhere-'));
+  writeFileSync(join(elsewhere, '0.ts'), 'elsewhere');
+  symlinkSync(joinPath(await fs.appSupportDirectory(), 'secret.json'), joinPath(download, 'leak.ts'));
+  symlinkSync(elsewhere, joinPath(download, 'elsewhere'));
+  symlinkSync('0.ts', joinPath(download, 'alias.ts'));
   port = await LocalVideoServer.start();
 });
 afterAll(() => LocalVideoServer.resetForTests());
@@ -170,6 +176,8 @@ describe('the loopback file server', () => {
     ['a missing file', () => urlOf('9.ts')],
     ['a folder', () => LocalVideoServer.urlFor(port, download)],
     ['a path climbing out of the root', () => LocalVideoServer.urlFor(port, `${download}/../../../secret.json`)],
+    ['a link to a file out of the root', () => urlOf('leak.ts')],
+    ['a file in a linked folder out of the app', () => urlOf('elsewhere/0.ts')],
     ['a request without the token', () => `http://127.0.0.1:${port}${encodeURI(joinPath(download, '1.m3u8'))}`],
     [
       'a request with another token',
@@ -177,6 +185,20 @@ describe('the loopback file server', () => {
     ],
   ])('answers %s with 404', async (_label, url) => {
     expect((await get(url())).status).toBe(404);
+  });
+
+  it.each(['POST', 'DELETE', 'PUT', 'OPTIONS'])('answers %s with 405, naming the methods it takes', async (method) => {
+    const { status, headers, body } = await exchange(urlOf('0.ts'), method);
+    expect([status, headers.allow, body.length]).toEqual([405, 'GET, HEAD', 0]);
+  });
+
+  it('serves a file through a link that stays inside the root', async () => {
+    const answer = await exchange(urlOf('alias.ts'), 'GET');
+    expect([answer.status, answer.headers['content-type'], answer.body]).toEqual([
+      200,
+      'video/mp2t',
+      Buffer.from(SEGMENT),
+    ]);
   });
 
   it('resolves dot segments itself, as a client that does not would send them', async () => {
@@ -316,6 +338,9 @@ describe('connections', () => {
   const head = (name: string, connection = 'keep-alive') =>
     `HEAD ${new URL(urlOf(name)).pathname} HTTP/1.1\r\nHost: x\r\nConnection: ${connection}\r\n\r\n`;
 
+  // more than the sockets on the way hold, so an answer of it lasts as long as its player does not read
+  const BIG_SIZE = 64 * 1024 * 1024;
+  beforeAll(() => platform().files.writeBytes(joinPath(download, 'big.ts'), new Uint8Array(BIG_SIZE)));
   afterEach(async () => {
     jest.useRealTimers();
     clients.splice(0).forEach((opened) => opened.socket.destroy());
@@ -323,7 +348,46 @@ describe('connections', () => {
     port = await LocalVideoServer.start();
   });
 
-  it('answers pipelined requests in turn on one connection, drops a request body, and closes when asked', async () => {
+  it('serves every player request while 40 sockets without the token are held open and reopened', async () => {
+    await LocalVideoServer.resetForTests();
+    fakeTimers();
+    port = await LocalVideoServer.start();
+    // what another app on the phone can do without the token: connect, then say nothing, or trickle a request in
+    let attacking = true;
+    let opened = 0;
+    const attackers = new Set<ReturnType<typeof rawClient>>();
+    const attack = (opening: string) => {
+      const peer = client();
+      opened++;
+      attackers.add(peer);
+      peer.socket.on('connect', () => peer.socket.write(opening));
+      peer.socket.on('close', () => {
+        attackers.delete(peer);
+        if (attacking) attack(opening);
+      });
+    };
+    for (let i = 0; i < 40; i++) attack(i % 2 === 0 ? '' : 'GET / HTTP/1.1\r\nHost:');
+    const connected = () => [...attackers].filter((peer) => peer.socket.readyState === 'open').length;
+
+    try {
+      for (let request = 0; request < 40; request++) {
+        // all of them open again, once more each time the server has closed them
+        await settle(() => opened === 40 * (1 + Math.floor(request / 2)) && connected() === 40);
+        const player = client();
+        player.socket.write(head('0.ts', 'close'));
+        await settle(() => player.closed);
+        expect([request, player.text.split('\r\n')[0]]).toEqual([request, 'HTTP/1.1 200 OK']);
+        // once the player's connection has gone, none is counted: the attackers' sockets take no place
+        await settle(() => LocalVideoServer.connectionCount === 0);
+        // every other request, the attackers' sockets reach their limit, are closed, and come back
+        if (request % 2 === 1) jest.advanceTimersByTime(UNTRUSTED_TIMEOUT_MS);
+      }
+    } finally {
+      attacking = false;
+    }
+  });
+
+  it('answers pipelined requests in turn on one connection, drops the body of a refused one, and closes when asked', async () => {
     const path = new URL(urlOf('0.ts')).pathname;
     const peer = client();
     peer.socket.write(
@@ -336,6 +400,7 @@ describe('connections', () => {
     );
     await waitUntil(() => peer.closed);
     const { answers, rest } = splitAnswers(peer.text, ['GET', 'HEAD', 'POST', 'GET']);
+    expect(peer.text).toContain('HTTP/1.1 405 Method Not Allowed\r\nAllow: GET, HEAD\r\n');
     expect(answers).toEqual([
       {
         status: 'HTTP/1.1 206 Partial Content',
@@ -343,20 +408,20 @@ describe('connections', () => {
         body: Buffer.from(SEGMENT.subarray(0, 5)).toString('latin1'),
       },
       { status: 'HTTP/1.1 200 OK', length: 1000, body: '' },
-      {
-        status: 'HTTP/1.1 206 Partial Content',
-        length: 2,
-        body: Buffer.from(SEGMENT.subarray(10, 12)).toString('latin1'),
-      },
+      { status: 'HTTP/1.1 405 Method Not Allowed', length: 0, body: '' },
       { status: 'HTTP/1.1 404 Not Found', length: 0, body: '' },
     ]);
     expect([rest, peer.closedByServer]).toEqual(['', true]);
   });
 
-  it('closes 1,000 idle connections at their limits: soon unless one asked with the token, later if it did', async () => {
-    const IDLE_MS = 3_000;
+  it('closes 1,000 connections at their limits: soon after they open without the token, else once idle for long', async () => {
+    const UNTRUSTED_MS = 3_000;
     const KEEP_ALIVE_MS = 40_000;
-    await LocalVideoServer.resetForTests({ idleMs: IDLE_MS, keepAliveMs: KEEP_ALIVE_MS, maxConnections: 1_000 });
+    await LocalVideoServer.resetForTests({
+      untrustedMs: UNTRUSTED_MS,
+      keepAliveMs: KEEP_ALIVE_MS,
+      maxConnections: 1_000,
+    });
     fakeTimers();
     port = await LocalVideoServer.start();
     const requests = {
@@ -372,39 +437,71 @@ describe('connections', () => {
       if (requests[kind] !== '') peer.socket.write(requests[kind]);
       return { kind, peer };
     });
+    const stillOpen = () => [...new Set(peers.filter(({ peer }) => !peer.closed).map(({ kind }) => kind))];
+    const answerTo = (kind: string) => peers.find((p) => p.kind === kind)!.peer.text;
     const answered = peers.filter(({ kind }) => kind.startsWith('with'));
     await settle(
-      () => LocalVideoServer.connectionCount === 1_000 && answered.every(({ peer }) => peer.text.endsWith('\r\n\r\n')),
+      () =>
+        answered.every(({ peer }) => peer.text.endsWith('\r\n\r\n')) &&
+        LocalVideoServer.openConnectionCount === 750 &&
+        stillOpen().length === 3,
       30_000,
     );
-    // each answer tells how long the connection is then kept
-    const keptFor = (kind: string) => /Keep-Alive: (.*)\r\n/.exec(peers.find((p) => p.kind === kind)!.peer.text)?.[1];
-    expect([keptFor('without the token'), keptFor('with the token')]).toEqual(['timeout=3', 'timeout=40']);
-    const stillOpen = () => [...new Set(peers.filter(({ peer }) => !peer.closed).map(({ kind }) => kind))];
+    // a request without the token is answered and its connection closed; one with it is told how long it is kept
+    expect([
+      answerTo('without the token').split('\r\n')[0],
+      /Keep-Alive: (.*)\r\n/.exec(answerTo('with the token'))?.[1],
+    ]).toEqual(['HTTP/1.1 404 Not Found', 'timeout=40']);
     const after = async (ms: number, open: string[]) => {
       jest.advanceTimersByTime(ms);
-      // a connection dropped now has left the server's count once the loop has run its close callbacks
-      await nextTurn();
-      await nextTurn();
-      expect(LocalVideoServer.connectionCount).toBe((peers.length / kinds.length) * open.length);
-      await settle(() => stillOpen().length === open.length, 30_000);
+      // no timer fires while the loop runs the close callbacks
+      const counted = open.includes('with the token') ? 250 : 0;
+      await settle(() => LocalVideoServer.connectionCount === counted && stillOpen().length === open.length, 30_000);
       expect(stillOpen()).toEqual(open);
     };
 
-    await after(IDLE_MS - 1, kinds);
+    await after(UNTRUSTED_MS - 1, ['silent', 'unfinished', 'with the token']);
     await after(1, ['with the token']);
-    await after(KEEP_ALIVE_MS - IDLE_MS - 1, ['with the token']);
+    await after(KEEP_ALIVE_MS - UNTRUSTED_MS - 1, ['with the token']);
     await after(1, []);
     expect(peers.filter(({ peer }) => peer.closedByServer).length).toBe(1_000);
-    expect(LocalVideoServer.connectionCount).toBe(0);
+    expect(LocalVideoServer.openConnectionCount).toBe(0);
   });
 
-  it('turns connections beyond the limit away with 503, and serves again once one has gone', async () => {
+  it('makes room for a new player connection by closing the one idle the longest', async () => {
     await LocalVideoServer.resetForTests({ maxConnections: 4 });
     port = await LocalVideoServer.start();
-    const served = Array.from({ length: 4 }, () => client());
-    served.forEach((peer) => peer.socket.write(head('0.ts')));
-    await waitUntil(() => served.every((peer) => peer.text.startsWith('HTTP/1.1 200 OK')));
+    const ask = async (peer: ReturnType<typeof rawClient>) => {
+      peer.text = '';
+      peer.socket.write(head('0.ts'));
+      await waitUntil(() => peer.text.endsWith('\r\n\r\n'));
+    };
+    const kept = Array.from({ length: 4 }, () => client());
+    for (const peer of kept) await ask(peer);
+    // the first asks again, so the second has been idle the longest
+    await ask(kept[0]);
+
+    const next = client();
+    await ask(next);
+    await waitUntil(() => kept[1].closed);
+    expect([next.text.split('\r\n')[0], kept.map((peer) => peer.closedByServer)]).toEqual([
+      'HTTP/1.1 200 OK',
+      [false, true, false, false],
+    ]);
+    expect(LocalVideoServer.connectionCount).toBe(4);
+  });
+
+  it('turns a new connection away with 503 while every counted one is busy, and serves again once one has gone', async () => {
+    await LocalVideoServer.resetForTests({ maxConnections: 4 });
+    port = await LocalVideoServer.start();
+    // players that stop reading in the middle of a long answer
+    const busy = Array.from({ length: 4 }, () => {
+      const peer = client();
+      peer.socket.once('data', () => peer.socket.pause());
+      peer.socket.write(`GET ${new URL(urlOf('big.ts')).pathname} HTTP/1.1\r\nHost: x\r\n\r\n`);
+      return peer;
+    });
+    await waitUntil(() => busy.every((peer) => peer.text.startsWith('HTTP/1.1 200 OK')));
 
     const refused = client();
     refused.socket.write(head('0.ts'));
@@ -412,7 +509,7 @@ describe('connections', () => {
     expect([refused.text.split('\r\n')[0], refused.closedByServer]).toEqual(['HTTP/1.1 503 Service Unavailable', true]);
     expect(LocalVideoServer.connectionCount).toBe(4);
 
-    served[0].socket.destroy();
+    busy[0].socket.destroy();
     await waitUntil(() => LocalVideoServer.connectionCount === 3);
     const next = client();
     next.socket.write(head('0.ts', 'close'));
@@ -421,13 +518,11 @@ describe('connections', () => {
   });
 
   it('closes the file when the player goes away in the middle of the body', async () => {
-    const SIZE = 64 * 1024 * 1024;
-    await platform().files.writeBytes(joinPath(download, 'big.ts'), new Uint8Array(SIZE));
     Object.assign(reads, { opened: 0, bytes: 0 });
     const peer = client();
     peer.socket.once('data', () => peer.socket.destroy());
     peer.socket.write(`GET ${new URL(urlOf('big.ts')).pathname} HTTP/1.1\r\nHost: x\r\n\r\n`);
     await waitUntil(() => reads.opened === 1 && reads.open === 0 && LocalVideoServer.connectionCount === 0);
-    expect(reads.bytes).toBeLessThan(SIZE);
+    expect(reads.bytes).toBeLessThan(BIG_SIZE);
   });
 });

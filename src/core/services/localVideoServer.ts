@@ -14,27 +14,30 @@ const CHUNK_BYTES = 256 * 1024;
 const NOTHING = new Uint8Array(0);
 
 /**
- * How long a connection that has not yet asked with the token may wait for a request (and any connection for its
- * peer to close after a last answer) before the server drops it.
+ * How long a connection may stay before it has asked with the token, counted from when it opened, whatever it sends
+ * meanwhile; and how long any may wait for its peer to close after a last answer. A player asks at once.
  */
-export const IDLE_TIMEOUT_MS = 5_000;
+export const UNTRUSTED_TIMEOUT_MS = 2_000;
 /**
  * How long a connection that has asked with the token may wait for its next request. A player asks for the next
  * segment about a segment's length after the last; were the connection dropped before that, every segment would
  * cost a connection of its own, and on Android each of them two native threads while it lasts.
  */
 export const KEEP_ALIVE_TIMEOUT_MS = 30_000;
-/** A player opens a few connections at a time; beyond this many, new ones are turned away with 503. */
+/**
+ * Connections that have asked with the token, the player's: it opens a few at a time. Beyond this many, a new one
+ * takes the place of the one idle the longest, or is turned away with 503 while every one is busy.
+ */
 export const MAX_CONNECTIONS = 32;
 
 export interface ServerLimits {
-  idleMs: number;
+  untrustedMs: number;
   keepAliveMs: number;
   maxConnections: number;
 }
 
 const DEFAULT_LIMITS: ServerLimits = {
-  idleMs: IDLE_TIMEOUT_MS,
+  untrustedMs: UNTRUSTED_TIMEOUT_MS,
   keepAliveMs: KEEP_ALIVE_TIMEOUT_MS,
   maxConnections: MAX_CONNECTIONS,
 };
@@ -42,10 +45,12 @@ const DEFAULT_LIMITS: ServerLimits = {
 let _server: TcpServer | null = null;
 let _token = '';
 let _limits = DEFAULT_LIMITS;
-/** Connections being served; counted against the limit. */
-const _served = new Set<TcpConnection>();
-/** Connections answered with 503, until they close. */
-const _refused = new Set<TcpConnection>();
+/** Every open connection. */
+const _open = new Set<HttpConnection>();
+/** Connections that have asked with the token and are not closing: counted against the limit. */
+const _counted = new Set<HttpConnection>();
+/** Counted connections waiting for their next request, the one idle the longest first. */
+const _idle = new Set<HttpConnection>();
 
 /** A secret first path segment: other apps and pages can reach the port, but cannot guess this. */
 function token(): string {
@@ -187,6 +192,19 @@ async function openReader(file: string): Promise<FileReader | null> {
   }
 }
 
+const ALLOWED_METHODS = ['GET', 'HEAD'];
+
+/** How a request is taken: from a counted connection, from one without the token, or when there is no room. */
+type Admission = 'counted' | 'foreign' | 'full';
+
+/** Room for one more counted connection; when full, the one idle the longest gives way. False when none is idle. */
+function makeRoom(): boolean {
+  if (_counted.size < _limits.maxConnections) return true;
+  const oldest = _idle.values().next().value;
+  oldest?.giveWay();
+  return oldest !== undefined;
+}
+
 /** One client's connection: its requests one after another, then the idle wait for the next. */
 class HttpConnection {
   /** Received bytes not yet handled, one character per byte. */
@@ -199,31 +217,57 @@ class HttpConnection {
   private _closed = false;
   /** A request came with the token: the connection is the player's, and may wait longer for the next. */
   private _trusted = false;
-  private _idle: Timer | undefined;
+  /** Until the first request with the token; then the wait for each next request, and for the peer to close. */
+  private _timer: Timer;
 
   constructor(private readonly _socket: TcpConnection) {
+    _open.add(this);
+    // from the moment it opens, so a connection that trickles bytes in or asks without the token gains no time
+    this._timer = Timer.once(_limits.untrustedMs, () => _socket.destroy());
     _socket.onData((chunk) => this._onData(chunk));
     _socket.onClose(() => {
       this._closed = this._done = true;
-      this._idle?.cancel();
-      _served.delete(_socket);
+      this._timer.cancel();
+      _open.delete(this);
+      _counted.delete(this);
+      _idle.delete(this);
     });
-    this._waitIdle();
   }
 
-  /** Until the next request's head has come in whole; a client that trickles it in gets no more time. */
-  private _waitIdle(): void {
-    this._idle?.cancel();
-    const limit = this._done ? _limits.idleMs : this._idleMs();
-    if (!this._closed) this._idle = Timer.once(limit, () => this._socket.destroy());
+  destroy(): void {
+    this._socket.destroy();
   }
 
-  private _idleMs(): number {
-    return this._trusted ? _limits.keepAliveMs : _limits.idleMs;
+  /** Closes the connection between two requests, for a newer one to take its place. */
+  giveWay(): void {
+    this._done = true;
+    _counted.delete(this);
+    _idle.delete(this);
+    this._socket.end();
+    this._wait();
+  }
+
+  /** Until the next request's head has come in whole (a client that trickles it in gets no more time), or the close. */
+  private _wait(): void {
+    // a connection without the token keeps the deadline it got when it opened
+    if (this._closed || !this._trusted) return;
+    this._timer.cancel();
+    this._timer = Timer.once(this._done ? _limits.untrustedMs : _limits.keepAliveMs, () => this._socket.destroy());
+    if (!this._done) _idle.add(this);
+  }
+
+  /** Counts the connection once it asks with the token, if there is room. */
+  private _admit(request: Request): Admission {
+    if (this._trusted) return 'counted';
+    if (!carriesToken(request.path)) return 'foreign';
+    if (!makeRoom()) return 'full';
+    this._trusted = true;
+    _counted.add(this);
+    return 'counted';
   }
 
   private _head(status: string, fields: string[], request: Request): string {
-    return responseHead(status, fields, request.keepAlive ? this._idleMs() : null);
+    return responseHead(status, fields, request.keepAlive ? _limits.keepAliveMs : null);
   }
 
   private _onData(chunk: Uint8Array): void {
@@ -255,7 +299,11 @@ class HttpConnection {
     const request = parseRequest(this._received.slice(0, end));
     this._received = this._received.slice(end + HEADER_END.length);
     const bodyLength = Number(request.headers.get('content-length') ?? '0');
-    if (request.headers.has('transfer-encoding') || !Number.isSafeInteger(bodyLength) || bodyLength < 0) {
+    const admission = this._admit(request);
+    if (admission !== 'counted') {
+      // answered, then closed: the connection is not the player's, or there is no room for it
+      request.keepAlive = false;
+    } else if (request.headers.has('transfer-encoding') || !Number.isSafeInteger(bodyLength) || bodyLength < 0) {
       // a body whose end cannot be told: answer, then close
       request.keepAlive = false;
     } else if (request.keepAlive) {
@@ -264,20 +312,20 @@ class HttpConnection {
       this._bodyLeft = bodyLength - buffered;
     }
     this._busy = true;
-    if (carriesToken(request.path)) this._trusted = true;
-    // after an answer that closes, whatever else comes is dropped
+    _idle.delete(this);
+    if (admission === 'counted') this._timer.cancel();
+    // after an answer that closes, whatever else comes is read and dropped, so the close does not become a reset
     if (!request.keepAlive) this._done = true;
-    this._idle?.cancel();
-    void this._answer(request).then(
+    void this._answer(request, admission).then(
       () => {
         this._busy = false;
         if (this._done) {
           this._socket.end();
           // a peer that never closes its side is dropped all the same
-          this._waitIdle();
+          this._wait();
           return;
         }
-        this._waitIdle();
+        this._wait();
         this._next();
       },
       // a read failure, or a player that went away, ends the answer early
@@ -285,13 +333,18 @@ class HttpConnection {
     );
   }
 
-  private async _answer(request: Request): Promise<void> {
-    const file = await fileFor(request.path);
+  private async _answer(request: Request, admission: Admission): Promise<void> {
+    const bodyless = (status: string, fields: string[] = []) =>
+      this._socket.write(this._head(status, [...fields, 'content-length: 0'], request));
+    // a player comes back after a second, by when one of the answers under way may have ended
+    if (admission === 'full') return bodyless('503 Service Unavailable', ['retry-after: 1']);
+    if (admission === 'counted' && !ALLOWED_METHODS.includes(request.method))
+      return bodyless('405 Method Not Allowed', [`Allow: ${ALLOWED_METHODS.join(', ')}`]);
+    const file = admission === 'counted' ? await fileFor(request.path) : null;
     const reader = file === null ? null : await openReader(file);
-    const notFound = () => this._socket.write(this._head('404 Not Found', ['content-length: 0'], request));
-    if (file === null || reader === null) return notFound();
+    if (file === null || reader === null) return bodyless('404 Not Found');
     try {
-      if (!(await this._sendFile(request, file, reader))) await notFound();
+      if (!(await this._sendFile(request, file, reader))) await bodyless('404 Not Found');
     } finally {
       // the connection is ready for its next request once the answer is out, not once the file is closed
       void reader.close().catch(() => undefined);
@@ -338,29 +391,7 @@ class HttpConnection {
   }
 }
 
-/** Over the limit: a short answer that tells a player to come back, and the connection is closed. */
-function refuse(socket: TcpConnection): void {
-  _refused.add(socket);
-  const limit = Timer.once(_limits.idleMs, () => socket.destroy());
-  socket.onClose(() => {
-    limit.cancel();
-    _refused.delete(socket);
-  });
-  // read and dropped, so the peer's request does not turn the close into a reset
-  socket.onData(() => undefined);
-  const head = responseHead('503 Service Unavailable', ['content-length: 0', 'retry-after: 1'], null);
-  socket.write(head).then(
-    () => socket.end(),
-    () => socket.destroy(),
-  );
-}
-
 function serve(socket: TcpConnection): void {
-  if (_served.size >= _limits.maxConnections) {
-    refuse(socket);
-    return;
-  }
-  _served.add(socket);
   new HttpConnection(socket);
 }
 
@@ -394,16 +425,22 @@ export const LocalVideoServer = {
     return _token === '' ? text : text.split(_token).join(TOKEN_MASK);
   },
 
-  /** Connections being served now (not those turned away). */
+  /** Connections counted against the limit: those that have asked with the token. */
   get connectionCount(): number {
-    return _served.size;
+    return _counted.size;
+  },
+
+  /** Every open connection, counted or not. */
+  get openConnectionCount(): number {
+    return _open.size;
   },
 
   /** Stops the server and drops its connections; the next start uses `limits`. */
   async resetForTests(limits: Partial<ServerLimits> = {}): Promise<void> {
-    for (const socket of [..._served, ..._refused]) socket.destroy();
-    _served.clear();
-    _refused.clear();
+    for (const connection of _open) connection.destroy();
+    _open.clear();
+    _counted.clear();
+    _idle.clear();
     await _server?.close();
     _server = null;
     _token = '';

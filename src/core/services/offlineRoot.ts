@@ -93,17 +93,29 @@ function decodeEscapes(text: string): string {
 }
 
 /**
- * The path, with its "." and ".." resolved, when it lies inside the download root, else null: local playback never
- * reads anything else. The path must be decoded already; it also has to stay inside after any further decoding, so
- * that no layer below that decodes it again can be led out ("%252e%252e" names ".." two decodings on).
+ * Whether the path, with its "." and ".." resolved, lies inside the root, and still does after any further decoding,
+ * so that no layer below that decodes it again can be led out ("%252e%252e" names ".." two decodings on).
  */
-export async function fileInDownloadRoot(path: string): Promise<string | null> {
-  const root = await offlineDownloadRoot();
+function staysInside(root: string, path: string): boolean {
   const inside = (form: string) => normalise(form)?.startsWith(`${root}/`) === true;
   for (let form = path; inside(form);) {
     const next = decodeEscapes(form);
-    if (next === form) return normalise(path);
+    if (next === form) return true;
     form = next;
   }
-  return null;
+  return false;
+}
+
+/**
+ * The real path of the file, links resolved, when both the path and that real path lie inside the download root;
+ * else null, as for a missing file: local playback never reads anything else. The path must be decoded already.
+ */
+export async function fileInDownloadRoot(path: string): Promise<string | null> {
+  const root = await offlineDownloadRoot();
+  if (!staysInside(root, path)) return null;
+  // a link in a download folder must not lead the player out of the root
+  const real = await platform()
+    .files.realPath(normalise(path) ?? path)
+    .catch(() => null);
+  return real !== null && staysInside(root, real) ? real : null;
 }

@@ -25,6 +25,14 @@ it.each(['/data/offline/山河 第1集/1.m3u8', '/data/a#b?c%d/1.m3u8', '/data/[
   },
 );
 
+/** A file of the download root, as a download leaves it. */
+const downloaded = async (name: string) => {
+  const path = joinPath(await offlineDownloadRoot(), name);
+  await platform().files.mkdirp(path.slice(0, path.lastIndexOf('/')));
+  await platform().files.writeText(path, '#EXTM3U');
+  return path;
+};
+
 const open = async (url: string) => {
   const page = new OfflinePlayerPageState(params(url));
   page.initState();
@@ -36,7 +44,7 @@ it.each([
   ['its file address', fileUriOf],
   ['its bare path', (path: string) => path],
 ])('opens a download from %s paused at the start and shows its line', async (_, address) => {
-  const path = joinPath(await offlineDownloadRoot(), '[4K] 山河 第#1集', '1.m3u8');
+  const path = await downloaded(joinPath('[4K] 山河 第#1集', '1.m3u8'));
   const page = await open(address(path));
   expect(engine().last.source).toEqual({ kind: 'file', path, formatHint: 'hls' });
   expect([page._controller?.value.isPlaying, page.infoLine]).toEqual([false, '山河 · 第1集 · 线路一']);
@@ -55,8 +63,8 @@ it('keeps its button on pause through a stall, where a press pauses', async () =
 });
 
 it('says "离线播放初始化失败" when the file cannot be opened', async () => {
-  engine().initializeFailures = ['no such file'];
-  const page = await open(fileUriOf(joinPath(await offlineDownloadRoot(), 'missing.mp4')));
+  engine().initializeFailures = ['unreadable'];
+  const page = await open(fileUriOf(await downloaded('broken.mp4')));
   expect([page._errorText, page._controller]).toEqual(['离线播放初始化失败', undefined]);
   page.dispose();
 });
