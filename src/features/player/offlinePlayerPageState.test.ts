@@ -52,7 +52,7 @@ it.each([
 });
 
 it('keeps its button on pause through a stall, where a press pauses', async () => {
-  const page = await open(joinPath(await offlineDownloadRoot(), 'a', '1.m3u8'));
+  const page = await open(await downloaded(joinPath('a', '1.m3u8')));
   await page.togglePlay();
   engine().last.stall();
   const seen = [page.playIntended];
