@@ -1,3 +1,5 @@
+import { DOMParser, onErrorStopParsing, XMLSerializer, type Document } from '@xmldom/xmldom';
+
 import { AV_TRANSPORT_1, descriptionXml, FakeRenderer, RENDERING_CONTROL_1 } from '../../../test-support/fakeRenderer';
 import { refusedOrigin } from '../../../test-support/loopbackServer';
 import { waitUntil } from '../../../test-support/waitFor';
@@ -27,6 +29,10 @@ describe('search texts', () => {
     ['&<>"\'', '&amp;&lt;&gt;&quot;&apos;'],
     ['&amp; stays visible', '&amp;amp; stays visible'],
     ['a < b & c', 'a &lt; b &amp; c'],
+    // outside XML 1.0's characters: dropped, as no entity would make them well-formed
+    ['a\u0000b\u0001c\u001Bd\u000Be', 'abcde'],
+    ['\uFFFE\uFFFF&\uDFFF\uD800', '&amp;'],
+    ['\t\n\r \u007F\uD7FF\uE000\uFFFD😀\u{10FFFF}', '\t\n\r \u007F\uD7FF\uE000\uFFFD😀\u{10FFFF}'],
   ])('escapes %j', (text, escaped) => {
     expect(cast._xmlEscape(text)).toBe(escaped);
   });
@@ -325,6 +331,25 @@ describe('media control', () => {
     expect(actions()).toEqual([
       '"urn:schemas-upnp-org:service:AVTransport:1#SetAVTransportURI"',
       '"urn:schemas-upnp-org:service:AVTransport:1#Play"',
+    ]);
+  });
+
+  it('sends a title and an address with characters XML does not allow as well-formed texts, without them', async () => {
+    await cast.setUrlAndPlay(device(), '繁花\u0001 第1集\u001B\uFFFE 😀', 'http://127.0.0.1/v.m3u8?a=1\u0000&b=2');
+    // as a strict renderer reads it: a parse that any error ends, and no character outside XML 1.0 in a text
+    const read = (text: string) => {
+      const document = new DOMParser({ onError: onErrorStopParsing }).parseFromString(text, 'text/xml');
+      if (document.documentElement)
+        new XMLSerializer().serializeToString(document.documentElement, { requireWellFormed: true });
+      return document;
+    };
+    const envelope = read(renderer.controlRequests[0].body);
+    const text = (document: Document, name: string) => document.getElementsByTagName(name)[0]?.textContent;
+    const metadata = read(text(envelope, 'CurrentURIMetaData') ?? '');
+    expect([text(envelope, 'CurrentURI'), text(metadata, 'dc:title'), text(metadata, 'res')]).toEqual([
+      'http://127.0.0.1/v.m3u8?a=1&b=2',
+      '繁花 第1集 😀',
+      'http://127.0.0.1/v.m3u8?a=1&b=2',
     ]);
   });
 
