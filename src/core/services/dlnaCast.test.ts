@@ -1,4 +1,6 @@
 import { DOMParser, onErrorStopParsing, XMLSerializer, type Document } from '@xmldom/xmldom';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { AV_TRANSPORT_1, descriptionXml, FakeRenderer, RENDERING_CONTROL_1 } from '../../../test-support/fakeRenderer';
 import { refusedOrigin } from '../../../test-support/loopbackServer';
@@ -243,6 +245,34 @@ describe('a crowded or hostile network', () => {
     // what was sent is what the client took before it stopped reading, not what the renderer could send
     for (const path of endless) expect(renderer.endlessBytesSent.get(path)).toBeLessThan(32 * 1024 * 1024);
   }, 15_000);
+
+  it('fetches a description only from the host whose answer named it, a name for that host being another', async () => {
+    renderer.descriptions.set('/tv.xml', { body: descriptionXml({ udn: 'uuid:tv', friendlyName: '客厅电视' }) });
+    // a renderer of its own on another loopback address, answering from there
+    const box = createServer((_request, response) =>
+      response.end(descriptionXml({ udn: 'uuid:box', friendlyName: '盒子' })),
+    );
+    await new Promise<void>((resolve) => box.listen(0, '127.0.0.2', resolve));
+    const boxOrigin = `http://127.0.0.2:${(box.address() as AddressInfo).port}`;
+    const { port } = new URL(renderer.origin);
+    renderer.answers = [
+      // localhost may resolve to the sender's address, but nothing is resolved
+      { location: `http://localhost:${port}/tv.xml` },
+      { location: `${boxOrigin}/box.xml` },
+      // another host naming this renderer's description, which does not hide the renderer's own answer
+      { location: '/tv.xml', from: '127.0.0.2' },
+      { location: '/tv.xml' },
+      { location: `${boxOrigin}/box.xml`, from: '127.0.0.2' },
+    ];
+    try {
+      const devices = await search();
+      expect(devices.map((device) => device.location)).toEqual([renderer.url('/tv.xml'), `${boxOrigin}/box.xml`]);
+      expect(renderer.descriptionRequests).toEqual(['/tv.xml']);
+    } finally {
+      box.closeAllConnections();
+      await new Promise((resolve) => box.close(resolve));
+    }
+  });
 
   it('ends with its window when the system never reports the datagram sent, keeping the answers', async () => {
     renderer.descriptions.set('/tv.xml', { body: descriptionXml({ udn: 'uuid:tv', friendlyName: '客厅电视' }) });
