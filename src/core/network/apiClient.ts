@@ -5,7 +5,7 @@ import { debugLog } from '../util/debugLog';
 import { withTimeLimit } from '../util/timer';
 import { posterPath } from './apiPaths';
 import { apiState, currentApiBaseUrl } from './apiState';
-import { errorText, logBody, maskSecrets } from './logText';
+import { errorText, logBody, maskToken } from './logText';
 import { _ensureUrlsLoaded, _initOssDecryption, _loadBaseUrlFromCache, setApiBaseUrl } from './originBootstrap';
 
 export type Query = Record<string, QueryValue>;
@@ -185,7 +185,7 @@ export class ApiClient {
   }
 
   private _address(path: string, query?: Query): string {
-    return maskSecrets(buildUrl({ method: 'GET', baseUrl: currentApiBaseUrl(), url: path, query }));
+    return maskToken(buildUrl({ method: 'GET', baseUrl: currentApiBaseUrl(), url: path, query }));
   }
 
   private _getWithRetry(path: string, queryParameters: Query | undefined): Promise<unknown> {
@@ -305,7 +305,7 @@ export class ApiClient {
     if (!(error instanceof HttpError)) return;
     debugLog(`[ApiClient]   错误类型: ${error.kind}`);
     debugLog(`[ApiClient]   错误码: ${error.response?.status ?? 'null'}`);
-    debugLog(`[ApiClient]   请求选项: ${maskSecrets(buildUrl(error.request))}`);
+    debugLog(`[ApiClient]   请求选项: ${maskToken(buildUrl(error.request))}`);
     debugLog(`[ApiClient]   连接超时: ${seconds(error.request.connectTimeoutMs ?? 0)}`);
     debugLog(`[ApiClient]   接收超时: ${seconds(error.request.receiveTimeoutMs ?? 0)}`);
   }

@@ -1,7 +1,7 @@
 import { resetApiStateForTests } from './apiState';
-import { maskSecrets } from './logText';
+import { maskToken } from './logText';
 
-describe('maskSecrets', () => {
+describe('maskToken', () => {
   afterEach(() => resetApiStateForTests());
 
   it.each([
@@ -26,13 +26,13 @@ describe('maskSecrets', () => {
       'istoken=1 tokens=2 {"token_expire":3,"cookie_count":4}',
     ],
   ])('masks %s', (_label, text, masked) => {
-    expect(maskSecrets(text)).toBe(masked);
+    expect(maskToken(text)).toBe(masked);
   });
 
   it('masks the values of the login cookie wherever they stand, but not a value so short it is ordinary text', () => {
     resetApiStateForTests({ authCookie: 'username=%E5%BC%A0%E4%B8%89; token=0123456789abcdef' });
-    expect(maskSecrets('<p>0123456789abcdef, %E5%BC%A0%E4%B8%89</p>')).toBe('<p>***, ***</p>');
+    expect(maskToken('<p>0123456789abcdef, %E5%BC%A0%E4%B8%89</p>')).toBe('<p>***, ***</p>');
     resetApiStateForTests({ authCookie: 'username=li; token=tok' });
-    expect(maskSecrets('li lit token=tok')).toBe('li lit token=***');
+    expect(maskToken('li lit token=tok')).toBe('li lit token=***');
   });
 });

@@ -33,7 +33,7 @@ function loginCookieValues(): string[] {
  * A text fit for the log: the login cookie's values wherever they stand, and the values of anything that looks like a
  * token or a cookie (JSON fields, name=value pairs, Cookie and Set-Cookie lines), become the mask.
  */
-export function maskSecrets(text: string): string {
+export function maskToken(text: string): string {
   let masked = text;
   for (const value of loginCookieValues()) masked = masked.split(value).join(TOKEN_MASK);
   return masked
@@ -48,11 +48,11 @@ export function maskSecrets(text: string): string {
  */
 export function logBody(body: unknown, limit: number): string {
   if (body === undefined || body === null) return 'null';
-  const text = maskSecrets(body instanceof Uint8Array ? `<${body.length} bytes>` : jsonTextForm(body));
+  const text = maskToken(body instanceof Uint8Array ? `<${body.length} bytes>` : jsonTextForm(body));
   return text.length > limit ? `${text.slice(0, limit)}...` : text;
 }
 
 /** An error fit for the log: some errors quote the address they failed on. */
 export function errorText(error: unknown): string {
-  return maskSecrets(String(error));
+  return maskToken(String(error));
 }
