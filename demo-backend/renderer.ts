@@ -21,6 +21,8 @@ export interface SsdpAnswer {
   delayMs?: number;
   /** Sent as it is instead of a built answer. */
   raw?: string | Uint8Array;
+  /** The loopback address it comes from, as from another host on the network; the renderer's own by default. */
+  from?: string;
 }
 
 /** What one description path answers. */
@@ -195,11 +197,25 @@ export class FakeRenderer {
     this.searches.push(text);
     // as a real renderer: a search that does not name the SSDP group as its host goes unanswered
     if (!/^HOST: *239\.255\.255\.250:1900\r$/im.test(text)) return;
-    for (const answer of this.answers) {
-      this._later(answer.delayMs ?? 0, () =>
-        this._udp.send(this._answerBytes(answer), port, '127.0.0.1', () => this.answersSent++),
-      );
+    for (const answer of this.answers) this._later(answer.delayMs ?? 0, () => this._sendAnswer(answer, port));
+  }
+
+  private _sendAnswer(answer: SsdpAnswer, port: number): void {
+    const bytes = this._answerBytes(answer);
+    const sent = () => this.answersSent++;
+    if (answer.from === undefined) {
+      this._udp.send(bytes, port, '127.0.0.1', sent);
+      return;
     }
+    // a socket of its own on the other address, for this one datagram
+    const other = createSocket('udp4');
+    other.once('error', () => other.close());
+    other.bind(0, answer.from, () =>
+      other.send(bytes, port, '127.0.0.1', () => {
+        sent();
+        other.close();
+      }),
+    );
   }
 
   private _answerBytes(answer: SsdpAnswer): Uint8Array {

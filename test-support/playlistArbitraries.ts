@@ -40,6 +40,7 @@ const tag = fc.oneof(
     '#EXT-X-MAP:URI="init.mp4"',
     '#EXT-X-KEY:METHOD=SAMPLE-AES,URI="skd://k"',
     '#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=640x360',
+    '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aac",NAME="国语",URI="audio/zh.m3u8"',
     '#EXT-X-PART:DURATION=0.33,URI="part.mp4"',
     '## a comment',
     '#',

@@ -259,6 +259,57 @@ describe('the log', () => {
   });
 });
 
+describe('secrets in the log', () => {
+  const token = 'c0ffee'.repeat(8);
+  const username = encodeURIComponent('张 三');
+  /** A backend that echoes the login in every form a body may hold it. */
+  async function echoing() {
+    const server = await startLoopbackServer((request, response) => {
+      request.resume();
+      const cookie = request.headers.cookie ?? '';
+      if (request.url?.startsWith('/text')) {
+        // the token stands across the 500th character until it is masked
+        response.end(`x-token=${token}\n${'x'.repeat(420)}${token}\nCookie: ${cookie}`);
+        return;
+      }
+      response.setHeader('content-type', 'application/json');
+      response.end(
+        JSON.stringify({
+          code: 200,
+          token,
+          user: { access_token: token, name: '张 三' },
+          headers: { Cookie: cookie, 'set-cookie': [`token=${token}; Path=/`] },
+          note: `your login ${username} ${token}`,
+        }),
+      );
+    });
+    servers.push(server);
+    return server;
+  }
+
+  it('masks the login and anything that looks like a token or a cookie in every body logged, keeping the lines', async () => {
+    const server = await echoing();
+    const client = await clientOn([server.origin]);
+    ApiClient.setAuthCookie(username, token);
+    try {
+      await client.get('/json');
+      await client.get('/text');
+      await client.post('/json', undefined, { token, remember: true });
+    } finally {
+      ApiClient.clearAuthCookie();
+    }
+    const all = log.lines.join('\n');
+    // a cut before the mask would leave the token's first part
+    for (const secret of [token.slice(0, 16), username]) expect(all).not.toContain(secret);
+    expect(log.lines).toContain(
+      '[ApiClient] 响应数据: {"code":200,"token":"***","user":{"access_token":"***","name":"张 三"},' +
+        '"headers":{"Cookie":"***","set-cookie":"***"},"note":"your login *** ***"}',
+    );
+    expect(log.lines).toContain(`[ApiClient] 响应数据: x-token=***\n${'x'.repeat(420)}***\nCookie: ***`);
+    expect(log.lines).toContain('[ApiClient] POST请求数据: {"token":"***","remember":true}');
+  });
+});
+
 describe('image addresses', () => {
   beforeEach(() => resetApiStateForTests({ defaultBaseUrl: 'https://api.example.test' }));
 

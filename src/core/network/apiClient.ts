@@ -274,7 +274,7 @@ export class ApiClient {
       else if (addresses.length === 0) debugLog('[ApiClient] DNS解析返回空结果，继续请求...');
       else debugLog(`[ApiClient] DNS解析成功: ${host} -> ${addresses[0]}`);
     } catch (error) {
-      debugLog(`[ApiClient] DNS解析失败: ${String(error)}，继续请求...`);
+      debugLog(`[ApiClient] DNS解析失败: ${errorText(error)}，继续请求...`);
     }
   }
 

@@ -1,3 +1,7 @@
+import { DOMParser, onErrorStopParsing, XMLSerializer, type Document } from '@xmldom/xmldom';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { AV_TRANSPORT_1, descriptionXml, FakeRenderer, RENDERING_CONTROL_1 } from '../../../test-support/fakeRenderer';
 import { refusedOrigin } from '../../../test-support/loopbackServer';
 import { waitUntil } from '../../../test-support/waitFor';
@@ -27,6 +31,10 @@ describe('search texts', () => {
     ['&<>"\'', '&amp;&lt;&gt;&quot;&apos;'],
     ['&amp; stays visible', '&amp;amp; stays visible'],
     ['a < b & c', 'a &lt; b &amp; c'],
+    // outside XML 1.0's characters: dropped, as no entity would make them well-formed
+    ['a\u0000b\u0001c\u001Bd\u000Be', 'abcde'],
+    ['\uFFFE\uFFFF&\uDFFF\uD800', '&amp;'],
+    ['\t\n\r \u007F\uD7FF\uE000\uFFFD😀\u{10FFFF}', '\t\n\r \u007F\uD7FF\uE000\uFFFD😀\u{10FFFF}'],
   ])('escapes %j', (text, escaped) => {
     expect(cast._xmlEscape(text)).toBe(escaped);
   });
@@ -238,6 +246,34 @@ describe('a crowded or hostile network', () => {
     for (const path of endless) expect(renderer.endlessBytesSent.get(path)).toBeLessThan(32 * 1024 * 1024);
   }, 15_000);
 
+  it('fetches a description only from the host whose answer named it, a name for that host being another', async () => {
+    renderer.descriptions.set('/tv.xml', { body: descriptionXml({ udn: 'uuid:tv', friendlyName: '客厅电视' }) });
+    // a renderer of its own on another loopback address, answering from there
+    const box = createServer((_request, response) =>
+      response.end(descriptionXml({ udn: 'uuid:box', friendlyName: '盒子' })),
+    );
+    await new Promise<void>((resolve) => box.listen(0, '127.0.0.2', resolve));
+    const boxOrigin = `http://127.0.0.2:${(box.address() as AddressInfo).port}`;
+    const { port } = new URL(renderer.origin);
+    renderer.answers = [
+      // localhost may resolve to the sender's address, but nothing is resolved
+      { location: `http://localhost:${port}/tv.xml` },
+      { location: `${boxOrigin}/box.xml` },
+      // another host naming this renderer's description, which does not hide the renderer's own answer
+      { location: '/tv.xml', from: '127.0.0.2' },
+      { location: '/tv.xml' },
+      { location: `${boxOrigin}/box.xml`, from: '127.0.0.2' },
+    ];
+    try {
+      const devices = await search();
+      expect(devices.map((device) => device.location)).toEqual([renderer.url('/tv.xml'), `${boxOrigin}/box.xml`]);
+      expect(renderer.descriptionRequests).toEqual(['/tv.xml']);
+    } finally {
+      box.closeAllConnections();
+      await new Promise((resolve) => box.close(resolve));
+    }
+  });
+
   it('ends with its window when the system never reports the datagram sent, keeping the answers', async () => {
     renderer.descriptions.set('/tv.xml', { body: descriptionXml({ udn: 'uuid:tv', friendlyName: '客厅电视' }) });
     renderer.answers = [{ location: '/tv.xml' }];
@@ -325,6 +361,25 @@ describe('media control', () => {
     expect(actions()).toEqual([
       '"urn:schemas-upnp-org:service:AVTransport:1#SetAVTransportURI"',
       '"urn:schemas-upnp-org:service:AVTransport:1#Play"',
+    ]);
+  });
+
+  it('sends a title and an address with characters XML does not allow as well-formed texts, without them', async () => {
+    await cast.setUrlAndPlay(device(), '繁花\u0001 第1集\u001B\uFFFE 😀', 'http://127.0.0.1/v.m3u8?a=1\u0000&b=2');
+    // as a strict renderer reads it: a parse that any error ends, and no character outside XML 1.0 in a text
+    const read = (text: string) => {
+      const document = new DOMParser({ onError: onErrorStopParsing }).parseFromString(text, 'text/xml');
+      if (document.documentElement)
+        new XMLSerializer().serializeToString(document.documentElement, { requireWellFormed: true });
+      return document;
+    };
+    const envelope = read(renderer.controlRequests[0].body);
+    const text = (document: Document, name: string) => document.getElementsByTagName(name)[0]?.textContent;
+    const metadata = read(text(envelope, 'CurrentURIMetaData') ?? '');
+    expect([text(envelope, 'CurrentURI'), text(metadata, 'dc:title'), text(metadata, 'res')]).toEqual([
+      'http://127.0.0.1/v.m3u8?a=1&b=2',
+      '繁花 第1集 😀',
+      'http://127.0.0.1/v.m3u8?a=1&b=2',
     ]);
   });
 

@@ -89,6 +89,23 @@ function isMulticastGroup(host: string): boolean {
   return first !== undefined && Number(first) >= 224 && Number(first) <= 239;
 }
 
+/**
+ * The description an answer names, when it is an HTTP address on the host the datagram came from; otherwise any host
+ * on the network could have the search fetch from any other. Nothing is resolved: a name ("localhost" included) is
+ * not the sender's address, so it names another host.
+ */
+function descriptionAddress(location: string, sender: string): string | null {
+  let uri: URL;
+  try {
+    uri = new URL(location);
+  } catch {
+    return null;
+  }
+  if (uri.protocol !== 'http:' && uri.protocol !== 'https:') return null;
+  // the socket is IPv4: the sender is a dotted address, as URL writes an IPv4 host
+  return uri.hostname === sender ? uri.href : null;
+}
+
 /** Finds renderers with one SSDP search and tells one of them to play an address (UPnP AVTransport). */
 export class DlnaCast {
   private readonly _ssdpHost: string;
@@ -182,21 +199,16 @@ export class DlnaCast {
           // the search itself still works without it
         }
       }
-      socket.onMessage((bytes) => {
+      socket.onMessage((bytes, remote) => {
         if (!listening || full() || waiting.length >= MAX_WAITING) return;
         const location = this._parseSsdpHeaders(utf8DecodeLenient(bytes)).get('location');
         if (location === undefined || location === '' || location.length > MAX_LOCATION_LENGTH) return;
         if (seen.has(location)) return;
+        const address = descriptionAddress(location, remote.address);
+        // not seen yet: another host naming a renderer's description must not hide the renderer's own answer
+        if (address === null) return;
         seen.add(location);
-        let uri: URL;
-        try {
-          uri = new URL(location);
-        } catch {
-          return;
-        }
-        // Only HTTP descriptions: the address comes from any host on the network.
-        if (uri.protocol !== 'http:' && uri.protocol !== 'https:') return;
-        waiting.push(uri.href);
+        waiting.push(address);
         fetchNext();
       });
       const sent = socket.send(utf8Encode(this._buildSearchMessage()), this._ssdpPort, this._ssdpHost);

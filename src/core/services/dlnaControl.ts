@@ -45,9 +45,13 @@ export class SoapFault extends Error {
   }
 }
 
-/** "&" first, so that the other entities are not escaped twice. */
+/** Characters outside XML 1.0's Char production (lone surrogates among them): no entity makes them well-formed. */
+const NOT_XML_CHAR = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+
+/** Drops what XML 1.0 does not allow, then escapes: "&" first, so that the other entities are not escaped twice. */
 export function xmlEscape(text: string): string {
   return text
+    .replace(NOT_XML_CHAR, '')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')

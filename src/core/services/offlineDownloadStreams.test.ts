@@ -145,6 +145,13 @@ describe('a real-world stream', () => {
       '加密方式 SAMPLE-AES',
     ],
     [
+      "a master's audio rendition in a media playlist",
+      'ts-aes',
+      (text: string) =>
+        text.replace('#EXTM3U', '#EXTM3U\n#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aac",NAME="国语",URI="audio/zh.m3u8"'),
+      '这是多码率主列表，不是媒体列表（#EXT-X-MEDIA）',
+    ],
+    [
       'a live playlist',
       'fmp4',
       (text: string) => text.replace('#EXT-X-ENDLIST', '').replace('#EXT-X-PLAYLIST-TYPE:VOD', ''),

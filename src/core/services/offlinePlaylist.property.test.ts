@@ -116,15 +116,25 @@ describe('any playlist text', () => {
     );
   });
 
-  it('rewrites without failing: segment lines become k.ts or k.m4s in order, tags that name no file stay', () => {
+  it('writes exactly what it reads: the same refusal, or segment lines as k.ts or k.m4s in order and other tags kept', () => {
     fc.assert(
-      fc.property(playlistText, (text) => {
-        const rewritten = lines(_rewriteM3u8(base, text));
-        const segments = rewritten.filter(isSegmentLine);
+      fc.property(fc.oneof(playlistText, ended), (text) => {
+        const read = extracted(text);
+        let written: string[] | { error: string; message: string };
+        try {
+          written = lines(_rewriteM3u8(base, text));
+        } catch (error) {
+          written = { error: (error as Error).constructor.name, message: (error as Error).message };
+        }
+        if ('error' in read || 'error' in written) {
+          expect(written).toEqual(read);
+          return;
+        }
+        const segments = written.filter(isSegmentLine);
         expect(segments).toEqual(segments.map((name, k) => (name.endsWith('.m4s') ? `${k}.m4s` : `${k}.ts`)));
         expect(segments).toHaveLength(lines(text).filter(isSegmentLine).length);
         // a VOD playlist without its end tag gets one
-        const kept = rewritten.filter(isPlainTag);
+        const kept = written.filter(isPlainTag);
         if (!/#EXT-X-ENDLIST/.test(text) && kept.at(-1) === '#EXT-X-ENDLIST') kept.pop();
         expect(kept).toEqual(
           lines(text)

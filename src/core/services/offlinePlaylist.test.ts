@@ -27,9 +27,13 @@ describe('the files of a playlist and its local text', () => {
   });
 
   it.each([
-    ['CRLF line ends', '#EXTM3U\r\n#EXTINF:2,\r\nseg.ts\r\n', '#EXTM3U\n#EXTINF:2,\n0.ts'],
+    ['CRLF line ends', '#EXTM3U\r\n#EXTINF:2,\r\nseg.ts\r\n#EXT-X-ENDLIST\r\n', vod('#EXTINF:2,', '0.ts')],
     ['tags with trailing and leading blanks', '#EXTM3U   \n   #EXT-X-ENDLIST', '#EXTM3U\n   #EXT-X-ENDLIST'],
-    ['a cleared key', '#EXT-X-KEY:METHOD=NONE\n#EXTINF:2,\ns.ts', '#EXT-X-KEY:METHOD=NONE\n#EXTINF:2,\n0.ts'],
+    [
+      'a cleared key',
+      vod('#EXT-X-KEY:METHOD=NONE', '#EXTINF:2,', 's.ts'),
+      vod('#EXT-X-KEY:METHOD=NONE', '#EXTINF:2,', '0.ts'),
+    ],
   ])('keeps %s', (_label, text, expected) => {
     expect(_rewriteM3u8(base, text)).toBe(expected);
   });
@@ -168,18 +172,38 @@ describe('a stream that cannot play offline', () => {
     ['a broken byte range', vod('#EXT-X-BYTERANGE:x@1', 's.ts'), '字节范围无效'],
     ['a gap', vod('#EXT-X-GAP', '#EXTINF:2,', 's.ts'), '#EXT-X-GAP'],
     ['a live playlist', '#EXTM3U\n#EXTINF:2,\ns.ts', '直播流'],
-    ['a master playlist', readFixture('hls/master.m3u8'), '主列表'],
+    ['a master playlist', readFixture('hls/master.m3u8'), '不是媒体列表（#EXT-X-SESSION-DATA）'],
+    [
+      "a master's audio rendition in a media playlist",
+      vod('#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aac",NAME="国语",URI="audio/zh.m3u8"', '#EXTINF:2,', 's.ts'),
+      '不是媒体列表（#EXT-X-MEDIA）',
+    ],
+    [
+      "a master's I-frame variant in a media playlist",
+      vod('#EXTINF:2,', 's.ts', '#EXT-X-I-FRAME-STREAM-INF:BANDWIDTH=1,URI="iframes.m3u8"'),
+      '不是媒体列表（#EXT-X-I-FRAME-STREAM-INF）',
+    ],
+    [
+      "a master's session key in a media playlist",
+      vod('#EXT-X-SESSION-KEY:METHOD=SAMPLE-AES,URI="skd://k"', '#EXTINF:2,', 's.ts'),
+      '不是媒体列表（#EXT-X-SESSION-KEY）',
+    ],
     [`more than ${MAX_OFFLINE_SEGMENTS} segments`, many, `${MAX_OFFLINE_SEGMENTS + 1} 个`],
-  ])('%s fails with the reason', (_label, text, reason) => {
-    let error: unknown;
-    try {
-      _extractSegments(base, text);
-    } catch (caught) {
-      error = caught;
-    }
+  ])('%s is refused with the reason, by the reader and the writer alike', (_label, text, reason) => {
+    const refusal = (read: () => unknown) => {
+      try {
+        read();
+      } catch (error) {
+        return error;
+      }
+      return null;
+    };
+    const error = refusal(() => _extractSegments(base, text));
     expect(error).toBeInstanceOf(UnsupportedStreamError);
     expect((error as Error).message).toMatch(/^此片源暂不支持离线下载：/);
     expect((error as Error).message).toContain(reason);
+    // a local playlist would play the stream from elsewhere, or without what was left out
+    expect(refusal(() => _rewriteM3u8(base, text))).toEqual(error);
   });
 
   it('is no error while there are no segments: the store reports that itself', () => {

@@ -110,7 +110,7 @@ function walk(playlistAddress: URL | string, text: string): Walk {
   let pendingRange: { length: number; offset: number | null } | null = null;
   let ended = false;
   let vod = false;
-  let master = false;
+  let masterTag: string | null = null;
   const fail = (problem: string) => (lineProblem ??= problem);
   /** The address a reference names, or null after reporting why it cannot be fetched. */
   const resolve = (reference: string, what: string): string | null => {
@@ -231,7 +231,13 @@ function walk(playlistAddress: URL | string, text: string): Walk {
         fail('含有缺失的片段（#EXT-X-GAP）');
         break;
       case '#EXT-X-STREAM-INF':
-        master = true;
+      case '#EXT-X-I-FRAME-STREAM-INF':
+      case '#EXT-X-MEDIA':
+      case '#EXT-X-SESSION-DATA':
+      case '#EXT-X-SESSION-KEY':
+      case '#EXT-X-CONTENT-STEERING':
+        // a master's tags: the renditions they name would be lost or stay remote
+        masterTag ??= tag;
         break;
       default:
         // parts, preload hints and the like name addresses of their own that are not fetched
@@ -244,7 +250,7 @@ function walk(playlistAddress: URL | string, text: string): Walk {
   if (!ended && vod) localLines.push('#EXT-X-ENDLIST');
   let problem: string | null = null;
   if (segments.length > 0) {
-    if (master) problem = '这是多码率主列表，不是媒体列表';
+    if (masterTag !== null) problem = `这是多码率主列表，不是媒体列表（${masterTag}）`;
     else if (lineProblem) problem = lineProblem;
     else if (!ended && !vod) problem = '直播流（播放列表没有 #EXT-X-ENDLIST）';
     else if (segments.length > MAX_OFFLINE_SEGMENTS)
@@ -253,14 +259,20 @@ function walk(playlistAddress: URL | string, text: string): Walk {
   return { address: resolver.base ?? given, segments, supportFiles, localLines, problem };
 }
 
+/** The walk of a stream fit for offline play; one refusal serves its files and its local text alike. */
+function readForOffline(playlistAddress: URL | string, text: string): Walk {
+  const read = walk(playlistAddress, text);
+  if (read.problem !== null) throw new UnsupportedStreamError(read.problem);
+  return read;
+}
+
 /**
  * Every file a media playlist needs offline, with its absolute address and local name: the segments (k.ts, or k.m4s
  * under an initialisation section) and the keys and initialisation sections they use.
  * Throws UnsupportedStreamError for a stream that cannot play from the folder; an empty segment list is no error here.
  */
 export function _extractSegments(playlistAddress: URL | string, text: string): OfflinePlaylist {
-  const { address, segments, supportFiles, problem } = walk(playlistAddress, text);
-  if (problem !== null) throw new UnsupportedStreamError(problem);
+  const { address, segments, supportFiles } = readForOffline(playlistAddress, text);
   return { address, segments, supportFiles };
 }
 
@@ -269,18 +281,17 @@ export function extractWithLocalText(
   playlistAddress: URL | string,
   text: string,
 ): { playlist: OfflinePlaylist; localText: string } {
-  const { address, segments, supportFiles, localLines, problem } = walk(playlistAddress, text);
-  if (problem !== null) throw new UnsupportedStreamError(problem);
+  const { address, segments, supportFiles, localLines } = readForOffline(playlistAddress, text);
   return { playlist: { address, segments, supportFiles }, localText: localLines.join('\n') };
 }
 
 /**
  * The local playlist: segment lines and the addresses of keys and initialisation sections become the local names
  * `_extractSegments` gives them, byte ranges go (each range is a file of its own), other tags stay as the source had
- * them minus trailing blanks. Never throws.
+ * them minus trailing blanks. Refuses what `_extractSegments` refuses, with the same UnsupportedStreamError.
  */
 export function _rewriteM3u8(playlistAddress: URL | string, text: string): string {
-  return walk(playlistAddress, text).localLines.join('\n');
+  return readForOffline(playlistAddress, text).localLines.join('\n');
 }
 
 /** Every address a playlist names: its segment lines and each URI attribute of its tags. */
