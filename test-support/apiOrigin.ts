@@ -3,12 +3,18 @@ import { resetApiStateForTests } from '../src/core/network/apiState';
 type ApiOverrides = NonNullable<Parameters<typeof resetApiStateForTests>[0]>;
 
 /**
- * A fresh API state whose requests go straight to `origin` (the built-in one when left out): the origin
- * bootstrap counts as done, so no test waits for it or reaches a bootstrap host.
+ * The origin of tests that name no backend: port 1 refuses at once, where the built-in 8787 may be a demo that a
+ * developer left running, whose answers (or silence) would reach the test.
  */
-export function pointApiAt(origin?: string, overrides: ApiOverrides = {}): void {
+export const NO_BACKEND = 'http://127.0.0.1:1';
+
+/**
+ * A fresh API state whose requests go straight to `origin` (no backend when left out): the origin bootstrap counts
+ * as done, so no test waits for it or reaches a bootstrap host.
+ */
+export function pointApiAt(origin = NO_BACKEND, overrides: ApiOverrides = {}): void {
   resetApiStateForTests({
-    ...(origin === undefined ? {} : { defaultBaseUrl: origin }),
+    defaultBaseUrl: origin,
     ossInitStarted: true,
     isLoadingUrls: true,
     ...overrides,
