@@ -31,6 +31,7 @@ export class NativePlayerPageState extends NativePlayerParts {
   readonly _cleanService = new CleanService();
   private readonly _source: PlaybackSource;
   private _stopObservingLifecycle: (() => void) | undefined;
+  private _stopFollowingFullscreen: (() => void) | undefined;
   private readonly _onTick = () => this._onControllerTick();
   // On through the loads between episodes and after errors too: a screen whose timeout ran out long ago would go
   // dark at the first gap.
@@ -56,6 +57,7 @@ export class NativePlayerPageState extends NativePlayerParts {
     super.initState();
     this._screenAwake.start();
     this._stopObservingLifecycle = platform().system.onBackground(() => void this._saveProgress());
+    this._stopFollowingFullscreen = this._fullscreen.followSystem(() => this._aspectRatio);
     void this._initSystemControls();
     void this._loadEpisode(this._currentEpisode);
     this._showControls(CONTROLS_AFTER_LOAD_MS);
@@ -64,6 +66,7 @@ export class NativePlayerPageState extends NativePlayerParts {
   dispose(): void {
     this._screenAwake.stop();
     this._stopObservingLifecycle?.();
+    this._stopFollowingFullscreen?.();
     void this._saveProgress();
     this._progress.dispose();
     this._overlay.dispose();
