@@ -27,26 +27,25 @@ import { BufferingIndicator } from './BufferingIndicator';
 import { DanmakuOverlay } from './DanmakuOverlay';
 import { DanmakuSettingsSheet } from './DanmakuSettingsSheet';
 import { NativePlayerPageState, type DanmakuController, type NativePlayerInputs } from './nativePlayerPageState';
-import { PlayerOverlay, SpeedSheet } from './PlayerOverlay';
+import { danmakuBox } from './parts/danmakuLanes';
+import { PLAYER_TOP_BAR_HEIGHT, PlayerOverlay, SpeedSheet } from './PlayerOverlay';
 import { QualitySheet } from './QualitySheet';
 import { TitleMarksSheet } from './TitleMarksSheet';
 import { usePlayerGestures } from './usePlayerGestures';
 
 const colors = AppTheme.lightTheme.colors;
 
-/** A box of the picture's aspect ratio, centred in the area and never catching touches. */
-function PictureBox({ aspectRatio, opacity, children }: { aspectRatio: number; opacity: number; children: ReactNode }) {
+/** Where comments run: on the picture, below the title bar, clipped to it; it never catches touches. */
+function DanmakuBox({ aspectRatio, opacity, children }: { aspectRatio: number; opacity: number; children: ReactNode }) {
   const [area, setArea] = useState({ width: 0, height: 0 });
-  const ratio = aspectRatio > 0 && Number.isFinite(aspectRatio) ? aspectRatio : 16 / 9;
-  const width = Math.min(area.width, area.height * ratio);
-  const height = width / ratio;
+  const box = danmakuBox(area, aspectRatio, PLAYER_TOP_BAR_HEIGHT);
   return (
     <View
-      style={[StyleSheet.absoluteFill, styles.center]}
+      style={StyleSheet.absoluteFill}
       pointerEvents="none"
       onLayout={(e) => setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
     >
-      {width > 0 ? <View style={{ width, height, opacity }}>{children}</View> : null}
+      {box.width > 0 && box.height > 0 ? <View style={[styles.danmakuBox, box, { opacity }]}>{children}</View> : null}
     </View>
   );
 }
@@ -128,9 +127,9 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
           </View>
         </GestureDetector>
         {state._danmakuEnabled ? (
-          <PictureBox aspectRatio={controller.value.aspectRatio} opacity={state._danmakuOpacity}>
+          <DanmakuBox aspectRatio={controller.value.aspectRatio} opacity={state._danmakuOpacity}>
             <DanmakuOverlay key={state._danmakuKey} onReady={onDanmakuReady} />
-          </PictureBox>
+          </DanmakuBox>
         ) : null}
         {state.isBuffering && !inPictureInPicture ? <BufferingIndicator style={styles.buffering} /> : null}
         {state._hintText && !inPictureInPicture ? (
@@ -174,7 +173,9 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  // Nothing on the player reaches past its edges: comments fly in from outside the picture.
+  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  danmakuBox: { position: 'absolute', overflow: 'hidden' },
   top: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 4 },
   back: { padding: 10 },
   fill: { flex: 1 },
