@@ -169,7 +169,7 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
           </Pressable>
           <Button
             icon={state._isFullscreen ? 'fullscreenExit' : 'fullscreen'}
-            label="全屏"
+            label={state._isFullscreen ? '退出全屏' : '全屏'}
             onPress={() => state._toggleFullscreen()}
             size={24}
           />

@@ -47,10 +47,14 @@ export class NativePlayerPageState extends NativePlayerParts {
     );
   }
 
+  get videoName(): string {
+    return videoNameOf(this.inputs);
+  }
+
   /** "name · episode · line" */
   get titleLine(): string {
     const episode = this._currentEpisode;
-    return `${videoNameOf(this.inputs)} · ${episode.title} · ${episode.origin}`;
+    return `${this.videoName} · ${episode.title} · ${episode.origin}`;
   }
 
   initState(): void {
@@ -243,10 +247,15 @@ export class NativePlayerPageState extends NativePlayerParts {
 
   async _playNextEpisode(): Promise<void> {
     const episodes = this._episodes;
-    if (episodes.length > 1 && this._currentIndex + 1 < episodes.length) {
-      this._currentIndex++;
-      await this._loadEpisode(this._currentEpisode);
-    }
+    if (episodes.length > 1 && this._currentIndex + 1 < episodes.length)
+      await this.playEpisodeAt(this._currentIndex + 1);
+  }
+
+  /** Another episode of the list, picked under the picture; the one playing stays. */
+  async playEpisodeAt(index: number): Promise<void> {
+    if (index === this._currentIndex || index < 0 || index >= this._episodes.length) return;
+    this._currentIndex = index;
+    await this._loadEpisode(this._currentEpisode);
   }
 
   /** An error while a load runs is dropped, except the load's own failed start-up. */
