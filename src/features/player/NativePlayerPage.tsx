@@ -182,7 +182,13 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center', gap: 16 },
   error: { color: '#FFFFFF', fontSize: 15, textAlign: 'center', textAlignVertical: 'center' },
-  retry: { backgroundColor: colors.buttonBackground, borderRadius: 18, paddingHorizontal: 22, paddingVertical: 8 },
+  retry: {
+    minHeight: 44,
+    justifyContent: 'center',
+    backgroundColor: colors.buttonBackground,
+    borderRadius: 22,
+    paddingHorizontal: 22,
+  },
   retryText: { color: colors.buttonForeground, fontSize: 14 },
   // above the centre row of the controls, which keeps the play button in view
   buffering: { bottom: '45%' },
