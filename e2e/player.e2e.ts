@@ -43,7 +43,6 @@ test('an episode plays its cleaned playlist without ever loading the ads, and re
   await step(page(), 'resume', async () => {
     const left = await currentTime();
     await showControls();
-    // the player's own back button, not the header's above it
     await page().getByTestId('player-controls').getByRole('button', { name: '返回' }).click();
     await page().waitForURL(/\/detail\//);
     await page().getByTestId('episode-grid').getByRole('button', { name: '第1集' }).click();

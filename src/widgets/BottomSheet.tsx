@@ -6,16 +6,19 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 /**
  * A modal sheet from the bottom, `heightShare` of the window high, or as high as its content without it; it never
  * covers the status bar, and content taller than the sheet scrolls (a body that is a list of its own says
- * `scrollsItself`). The back button and a tap outside close it with `onClose`, the sheet's cancel result.
+ * `scrollsItself`) under its `header`, which stays. The back button and a tap outside close it with `onClose`, the
+ * sheet's cancel result.
  */
 export function BottomSheet({
   heightShare,
   scrollsItself = false,
+  header,
   onClose,
   children,
 }: {
   heightShare?: number;
   scrollsItself?: boolean;
+  header?: ReactNode;
   onClose: () => void;
   children: ReactNode;
 }) {
@@ -29,6 +32,7 @@ export function BottomSheet({
       <GestureHandlerRootView style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="关闭" />
         <SafeAreaView edges={['bottom', 'left', 'right']} style={[styles.sheet, size]} testID="bottom-sheet">
+          {header}
           {scrollsItself ? (
             children
           ) : (

@@ -34,6 +34,19 @@ export class FakeAppSystem implements AppSystem {
     this.orientation = 'free';
   }
 
+  private readonly _fullscreenListeners = new Set<(fullscreen: boolean) => void>();
+
+  onFullscreenChange(listener: (fullscreen: boolean) => void): () => void {
+    this._fullscreenListeners.add(listener);
+    return () => this._fullscreenListeners.delete(listener);
+  }
+
+  /** The user enters or leaves full screen by the system's own means (a browser's Esc or back gesture). */
+  systemFullscreen(on: boolean): void {
+    this.barsHidden = on;
+    for (const listener of this._fullscreenListeners) listener(on);
+  }
+
   private readonly _backgroundListeners = new Set<() => void>();
 
   onBackground(listener: () => void): () => void {

@@ -16,8 +16,11 @@ const LOCKS: Record<PlayerMode, ScreenOrientation.OrientationLock> = {
   normal: ScreenOrientation.OrientationLock.PORTRAIT_UP,
 };
 
+/** The browser's page; absent on a phone. */
+const browserPage = () => (globalThis as { document?: Document }).document;
+
 async function setBrowserFullscreen(on: boolean): Promise<void> {
-  const page = (globalThis as { document?: Document }).document;
+  const page = browserPage();
   if (!page) return;
   if (on && !page.fullscreenElement) await page.documentElement.requestFullscreen?.();
   if (!on && page.fullscreenElement) await page.exitFullscreen?.();
@@ -73,6 +76,14 @@ export const expoAppSystem: AppSystem = {
     if (Platform.OS === 'android') await ScreenOrientation.unlockAsync().catch(() => undefined);
     // Expo's web unlock locks to the natural orientation instead; the browser's own unlock frees it.
     else unlockBrowserOrientation();
+  },
+  onFullscreenChange(listener) {
+    // On a phone only the app hides and shows the bars; its back gesture goes through the app.
+    const page = browserPage();
+    if (!page) return () => undefined;
+    const changed = () => listener(page.fullscreenElement !== null);
+    page.addEventListener('fullscreenchange', changed);
+    return () => page.removeEventListener('fullscreenchange', changed);
   },
   async copyText(text) {
     await setStringAsync(text);

@@ -20,6 +20,11 @@ export interface AppSystem {
   setImmersive(immersive: boolean): Promise<void>;
   /** Hands the orientation back to the system's free rotation; the bars stay as they are. */
   releaseOrientation(): Promise<void>;
+  /**
+   * Calls `listener` whenever the system enters or leaves full screen, the user's own ways included (a browser's
+   * Esc or back gesture); where only the app changes it, never. Returns the unsubscribe.
+   */
+  onFullscreenChange(listener: (fullscreen: boolean) => void): () => void;
   /** Puts a text on the clipboard. */
   copyText(text: string): Promise<void>;
   /** "granted" or "denied"; "granted" where the platform asks for nothing. */

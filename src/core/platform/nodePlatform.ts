@@ -25,6 +25,7 @@ const nodeAppSystem: AppSystem = {
   setPlayerMode: async () => undefined,
   setImmersive: async () => undefined,
   releaseOrientation: async () => undefined,
+  onFullscreenChange: () => () => undefined,
   copyText: async () => {
     throw new NotAvailableError('The clipboard');
   },

@@ -33,13 +33,20 @@ afterEach(() => {
 
 describe("the player's sheets in a landscape window", () => {
   it.each([
-    ['the speed sheet', () => void state._showSpeedSheet(), ['0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '2.0x']],
+    [
+      'the speed sheet',
+      () => void state._showSpeedSheet(),
+      ['播放速度', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '2.0x'],
+      [],
+    ],
     [
       'the danmaku sheet',
       () => state._showDanmuSettingsSheet(),
-      ['显示弹幕', '不透明度', '弹幕字号', '显示区域', '滚动速度', '添加', '完成'],
+      ['显示弹幕', '不透明度', '弹幕字号', '显示区域', '滚动速度', '添加'],
+      // on top, whatever the rows below
+      ['弹幕设置', '完成'],
     ],
-  ])('keep every row of %s reachable: within the window, in a scroll view', async (_, open, rows) => {
+  ])('keep every row of %s reachable: within the window, in a scroll view', async (_, open, rows, pinned) => {
     open();
     await render(
       <ScreenRoot>
@@ -52,6 +59,7 @@ describe("the player's sheets in a landscape window", () => {
     const scroll = screen.getByTestId('bottom-sheet-scroll');
     expect(scroll.type).toBe('RCTScrollView');
     for (const row of rows) expect(scroll).toContainElement(screen.getByText(row));
+    for (const row of pinned) expect(scroll).not.toContainElement(screen.getByText(row));
   });
 });
 

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { AppTheme } from '../../core/theme/appTheme';
 import { BottomSheet } from '../../widgets/BottomSheet';
@@ -97,12 +97,29 @@ function BlockedWords({ state }: { state: NativePlayerPageState }) {
   );
 }
 
-/** As tall as its rows, scrolling where the window is lower (a phone held landscape). */
+/** From this window width on, the settings and the blocked words sit side by side. */
+const SIDE_BY_SIDE_MIN_WIDTH = 600;
+
+/**
+ * The title and "完成" stay at the top; the settings scroll under them where the window is lower. On a wide
+ * window (a phone held landscape) the blocked words sit beside the settings, so every control shows at once.
+ */
 export function DanmakuSettingsSheet({ state }: { state: NativePlayerPageState }) {
+  const { width } = useWindowDimensions();
   if (!state.danmakuSheetOpen) return null;
   const off = !state._danmakuEnabled;
-  return (
-    <BottomSheet onClose={() => state.closeDanmuSettingsSheet()}>
+  const header = (
+    <View style={styles.header}>
+      <Text style={styles.title}>弹幕设置</Text>
+      <Pressable accessibilityRole="button" onPress={() => state.closeDanmuSettingsSheet()} style={styles.done}>
+        <Text style={styles.doneText}>完成</Text>
+      </Pressable>
+    </View>
+  );
+  const sideBySide = width >= SIDE_BY_SIDE_MIN_WIDTH;
+  const column = sideBySide ? styles.column : undefined;
+  const settings = (
+    <View style={column}>
       <View style={styles.row}>
         <Text style={[styles.label, styles.switchLabel]}>显示弹幕</Text>
         <Switch
@@ -145,11 +162,17 @@ export function DanmakuSettingsSheet({ state }: { state: NativePlayerPageState }
         disabled={off}
         onChange={(speed) => state.setDanmaku({ speed })}
       />
-      <View style={styles.divider} />
-      <BlockedWords state={state} />
-      <Pressable accessibilityRole="button" onPress={() => state.closeDanmuSettingsSheet()} style={styles.done}>
-        <Text style={styles.doneText}>完成</Text>
-      </Pressable>
+    </View>
+  );
+  return (
+    <BottomSheet header={header} onClose={() => state.closeDanmuSettingsSheet()}>
+      <View style={sideBySide ? styles.sideBySide : undefined}>
+        {settings}
+        <View style={sideBySide ? styles.sideDivider : styles.divider} />
+        <View style={column}>
+          <BlockedWords state={state} />
+        </View>
+      </View>
     </BottomSheet>
   );
 }
@@ -194,6 +217,11 @@ const styles = StyleSheet.create({
   },
   wordText: { fontSize: 13, color: colors.bodyLarge },
   remove: { padding: 7 },
-  done: { alignSelf: 'center', paddingHorizontal: 24, paddingVertical: 10 },
-  doneText: { color: colors.textButton, fontSize: 15 },
+  header: { flexDirection: 'row', alignItems: 'center', height: 48, paddingLeft: 20, paddingRight: 8 },
+  title: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.bodyLarge },
+  done: { minWidth: 44, height: 44, paddingHorizontal: 12, justifyContent: 'center' },
+  doneText: { color: colors.textButton, fontSize: 15, textAlign: 'center' },
+  sideBySide: { flexDirection: 'row' },
+  column: { flex: 1 },
+  sideDivider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 12 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, Dimensions } from 'react-native';
 import { GestureHandlerRootView, type SingleGesture } from 'react-native-gesture-handler';
 import { createGestureController, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -59,7 +59,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-// A phone on its side: the player alone, without the app's header, which needs the router.
+// A phone on its side: the picture takes the whole screen.
 inWindowOf(844, 390);
 
 /** The player inside the gesture root, as the app's root holds it. */
@@ -123,6 +123,36 @@ describe('the player on Android', () => {
     await pressBack();
     expect(screensLeft).toBe(1);
     navigatorBack.remove();
+  });
+});
+
+describe('a phone held upright', () => {
+  inWindowOf(390, 844);
+  const panel = () => screen.queryByTestId('player-info');
+
+  it('has one bar, on the picture, and under it what plays and the episodes, which a tap plays', async () => {
+    await renderPlayer({ ...EPISODE(), nextEpisodes: [{ url: `${origin.origin}/ep.m3u8?2`, title: '第2集' }] });
+    await until(() => screen.queryByLabelText('暂停') !== null);
+    expect([screen.queryByText('Cinevane'), screen.getAllByLabelText('返回')]).toEqual([null, [expect.anything()]]);
+    const info = within(panel()!);
+    expect(info.getByText('第1集 · 线路一')).toBeTruthy();
+    await fireEvent.press(info.getByText('第2集'));
+    await until(() => screen.queryByText('第2集 · 线路一') !== null && screen.queryByLabelText('暂停') !== null);
+    expect(player().receivedSource?.uri).toBe(`${origin.origin}/ep.m3u8?2`);
+  });
+
+  it('gives full screen all to the picture, and takes the panel back when the system leaves full screen', async () => {
+    const system = platform().system as FakeAppSystem;
+    await renderPlayer(EPISODE());
+    await until(() => screen.queryByLabelText('暂停') !== null);
+    await fireEvent.press(screen.getByLabelText('全屏'));
+    expect([panel(), system.barsHidden]).toEqual([null, true]);
+    await act(() => system.systemFullscreen(false));
+    expect([panel(), screen.queryByLabelText('全屏'), system.orientation]).toEqual([
+      expect.anything(),
+      expect.anything(),
+      'portrait-up',
+    ]);
   });
 });
 

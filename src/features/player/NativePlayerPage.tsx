@@ -18,8 +18,6 @@ import { AppTheme } from '../../core/theme/appTheme';
 import type { PlayNativeParams } from '../../navigation/routeParams';
 import { useUserStore } from '../../widgets/AppStores';
 import { Icon } from '../../widgets/icons';
-import { ResponsiveShell } from '../../widgets/ResponsiveShell';
-import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { usePageState } from '../../widgets/usePageState';
 import { VideoSurface } from '../../widgets/VideoSurface';
 import { CastBar } from '../cast';
@@ -27,26 +25,26 @@ import { BufferingIndicator } from './BufferingIndicator';
 import { DanmakuOverlay } from './DanmakuOverlay';
 import { DanmakuSettingsSheet } from './DanmakuSettingsSheet';
 import { NativePlayerPageState, type DanmakuController, type NativePlayerInputs } from './nativePlayerPageState';
-import { PlayerOverlay, SpeedSheet } from './PlayerOverlay';
+import { danmakuBox } from './parts/danmakuLanes';
+import { PlayerInfoPanel } from './PlayerInfoPanel';
+import { PLAYER_TOP_BAR_HEIGHT, PlayerOverlay, SpeedSheet } from './PlayerOverlay';
 import { QualitySheet } from './QualitySheet';
 import { TitleMarksSheet } from './TitleMarksSheet';
 import { usePlayerGestures } from './usePlayerGestures';
 
 const colors = AppTheme.lightTheme.colors;
 
-/** A box of the picture's aspect ratio, centred in the area and never catching touches. */
-function PictureBox({ aspectRatio, opacity, children }: { aspectRatio: number; opacity: number; children: ReactNode }) {
+/** Where comments run: on the picture, below the title bar, clipped to it; it never catches touches. */
+function DanmakuBox({ aspectRatio, opacity, children }: { aspectRatio: number; opacity: number; children: ReactNode }) {
   const [area, setArea] = useState({ width: 0, height: 0 });
-  const ratio = aspectRatio > 0 && Number.isFinite(aspectRatio) ? aspectRatio : 16 / 9;
-  const width = Math.min(area.width, area.height * ratio);
-  const height = width / ratio;
+  const box = danmakuBox(area, aspectRatio, PLAYER_TOP_BAR_HEIGHT);
   return (
     <View
-      style={[StyleSheet.absoluteFill, styles.center]}
+      style={StyleSheet.absoluteFill}
       pointerEvents="none"
       onLayout={(e) => setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
     >
-      {width > 0 ? <View style={{ width, height, opacity }}>{children}</View> : null}
+      {box.width > 0 && box.height > 0 ? <View style={[styles.danmakuBox, box, { opacity }]}>{children}</View> : null}
     </View>
   );
 }
@@ -65,14 +63,14 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
     const display = Dimensions.get('screen');
     state.onDisplaySize(display.width, display.height);
   }, [state, screenSize.width, screenSize.height]);
-  // The app's header sits above the player in portrait; in landscape or full screen the player takes it all.
-  const wantsHeader = screenSize.height >= screenSize.width && !state._isFullscreen;
+  // Upright and not full screen, the picture sits at the top with what plays under it; otherwise it takes it all.
+  const wantsPanel = screenSize.height >= screenSize.width && !state._isFullscreen;
   // The picture-in-picture window has a shape of its own: the layout stays as it was, since a new one would
-  // remount the surface that the window shows.
+  // move the surface that the window shows.
   const inPictureInPicture = state.isInPictureInPicture;
-  const [headerBeforePip, setHeaderBeforePip] = useState(wantsHeader);
-  if (!inPictureInPicture && headerBeforePip !== wantsHeader) setHeaderBeforePip(wantsHeader);
-  const withHeader = inPictureInPicture ? headerBeforePip : wantsHeader;
+  const [panelBeforePip, setPanelBeforePip] = useState(wantsPanel);
+  if (!inPictureInPicture && panelBeforePip !== wantsPanel) setPanelBeforePip(wantsPanel);
+  const withPanel = inPictureInPicture ? panelBeforePip : wantsPanel;
   const onPictureInPicture = useCallback((active: boolean) => state.onPictureInPictureChange(active), [state]);
   // In the window only the picture shows; the next episode loads into the same surface.
   const pictureOnly = inPictureInPicture && controller !== undefined;
@@ -128,9 +126,9 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
           </View>
         </GestureDetector>
         {state._danmakuEnabled ? (
-          <PictureBox aspectRatio={controller.value.aspectRatio} opacity={state._danmakuOpacity}>
+          <DanmakuBox aspectRatio={controller.value.aspectRatio} opacity={state._danmakuOpacity}>
             <DanmakuOverlay key={state._danmakuKey} onReady={onDanmakuReady} />
-          </PictureBox>
+          </DanmakuBox>
         ) : null}
         {state.isBuffering && !inPictureInPicture ? <BufferingIndicator style={styles.buffering} /> : null}
         {state._hintText && !inPictureInPicture ? (
@@ -143,10 +141,12 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
     );
   };
 
-  const page = (edges: ('top' | 'bottom')[]) => (
-    <SafeAreaView style={styles.page} edges={edges}>
-      {covered ? (
-        <View style={styles.top}>
+  // The picture's box comes first and stays so in every layout: the surface in it is never mounted anew.
+  return (
+    <SafeAreaView style={styles.page} edges={withPanel ? ['top'] : ['top', 'bottom']}>
+      <View style={withPanel ? styles.pictureOnTop : styles.fill} testID="player-box">
+        {body()}
+        {covered ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="返回"
@@ -156,31 +156,39 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
           >
             <Icon name="arrowBack" color="#FFFFFF" />
           </Pressable>
-        </View>
-      ) : null}
-      {body()}
-      {inPictureInPicture ? null : <CastBar />}
+        ) : null}
+      </View>
+      {inPictureInPicture ? null : withPanel ? (
+        <SafeAreaView edges={['bottom']} style={styles.fill}>
+          <PlayerInfoPanel state={state} />
+        </SafeAreaView>
+      ) : (
+        <CastBar />
+      )}
       {inPictureInPicture ? null : <SpeedSheet state={state} />}
       {inPictureInPicture ? null : <QualitySheet state={state} />}
       {inPictureInPicture ? null : <DanmakuSettingsSheet state={state} />}
       {inPictureInPicture ? null : <TitleMarksSheet state={state} />}
     </SafeAreaView>
   );
-  return withHeader ? (
-    <ResponsiveShell header={<UnifiedHeader />}>{page(['bottom'])}</ResponsiveShell>
-  ) : (
-    page(['top', 'bottom'])
-  );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
-  top: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 4 },
-  back: { padding: 10 },
+  // Nothing on the player reaches past its edges: comments fly in from outside the picture.
+  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  pictureOnTop: { width: '100%', aspectRatio: 16 / 9, overflow: 'hidden' },
+  back: { position: 'absolute', top: 2, left: 4, padding: 10 },
+  danmakuBox: { position: 'absolute', overflow: 'hidden' },
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center', gap: 16 },
   error: { color: '#FFFFFF', fontSize: 15, textAlign: 'center', textAlignVertical: 'center' },
-  retry: { backgroundColor: colors.buttonBackground, borderRadius: 18, paddingHorizontal: 22, paddingVertical: 8 },
+  retry: {
+    minHeight: 44,
+    justifyContent: 'center',
+    backgroundColor: colors.buttonBackground,
+    borderRadius: 22,
+    paddingHorizontal: 22,
+  },
   retryText: { color: colors.buttonForeground, fontSize: 14 },
   // above the centre row of the controls, which keeps the play button in view
   buffering: { bottom: '45%' },

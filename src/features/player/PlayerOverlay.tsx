@@ -35,9 +35,23 @@ function Button({
       onPress={onPress}
       onLongPress={() => undefined}
       style={[styles.button, disabled && styles.disabled]}
-      hitSlop={6}
     >
       <Icon name={icon} size={size} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+/** A word on the picture that acts on a tap, with a touch area a finger finds. */
+function TextButton({ label, text, onPress }: { label: string; text: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      focusable={false}
+      onPress={onPress}
+      style={styles.textButton}
+    >
+      <Text style={styles.buttonText}>{text}</Text>
     </Pressable>
   );
 }
@@ -98,25 +112,9 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
         <Text style={styles.title} numberOfLines={1} testID="player-title">
           {state.titleLine}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="倍速"
-          focusable={false}
-          onPress={() => void state._showSpeedSheet()}
-          style={styles.speed}
-        >
-          <Text style={styles.speedText}>{speedLabel(state._playbackSpeed)}</Text>
-        </Pressable>
+        <TextButton label="倍速" text={speedLabel(state._playbackSpeed)} onPress={() => void state._showSpeedSheet()} />
         {state.quality.variants.length > 0 ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="清晰度"
-            focusable={false}
-            onPress={() => void state._showQualitySheet()}
-            style={styles.speed}
-          >
-            <Text style={styles.speedText}>{state.quality.buttonLabel}</Text>
-          </Pressable>
+          <TextButton label="清晰度" text={state.quality.buttonLabel} onPress={() => void state._showQualitySheet()} />
         ) : null}
       </View>
       <View style={styles.centre} pointerEvents="box-none">
@@ -130,25 +128,25 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
         <Button icon="forward" label="前进15秒" onPress={() => state._seekRelative(15_000)} />
       </View>
       <View style={styles.bottom}>
-        <View style={styles.times}>
+        <View style={styles.row}>
           <Text style={styles.time} testID="player-position">
             {_format(shown)}
           </Text>
+          <TrackSlider
+            label="进度"
+            value={shown}
+            min={0}
+            max={duration > 0 ? duration : 1}
+            railColor="rgba(255,255,255,0.35)"
+            onStart={() => state.onSliderStart()}
+            onChange={(ms) => state.onSliderChange(ms)}
+            onEnd={(ms) => state.onSliderEnd(ms)}
+            blocks={pictureGestures}
+            gestureTestId="seek-slider"
+            style={styles.seekBar}
+          />
           <Text style={styles.time}>{_format(duration)}</Text>
         </View>
-        <TrackSlider
-          label="进度"
-          value={shown}
-          min={0}
-          max={duration > 0 ? duration : 1}
-          railColor="rgba(255,255,255,0.35)"
-          onStart={() => state.onSliderStart()}
-          onChange={(ms) => state.onSliderChange(ms)}
-          onEnd={(ms) => state.onSliderEnd(ms)}
-          blocks={pictureGestures}
-          gestureTestId="seek-slider"
-          style={styles.seekBar}
-        />
         <View style={styles.row}>
           <Button
             icon={state._muted ? 'volumeOff' : 'volumeUp'}
@@ -171,19 +169,12 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
           </Pressable>
           <Button
             icon={state._isFullscreen ? 'fullscreenExit' : 'fullscreen'}
-            label="全屏"
+            label={state._isFullscreen ? '退出全屏' : '全屏'}
             onPress={() => state._toggleFullscreen()}
             size={24}
           />
           {state.titleMarksUsable ? (
-            <Pressable
-              accessibilityRole="button"
-              focusable={false}
-              onPress={() => state.openMarksSheet()}
-              style={styles.speed}
-            >
-              <Text style={styles.speedText}>片头片尾</Text>
-            </Pressable>
+            <TextButton label="片头片尾" text="片头片尾" onPress={() => state.openMarksSheet()} />
           ) : null}
           <View style={styles.gap} />
           <Button
@@ -204,7 +195,8 @@ export function SpeedSheet({ state }: { state: NativePlayerPageState }) {
   const picker = state.speedPicker;
   if (!picker) return null;
   return (
-    <BottomSheet heightShare={0.5} onClose={() => picker.resolve(undefined)}>
+    <BottomSheet onClose={() => picker.resolve(undefined)}>
+      <Text style={styles.sheetTitle}>播放速度</Text>
       {SPEEDS.map((speed) => (
         <Pressable key={speed} accessibilityRole="button" style={styles.speedRow} onPress={() => picker.resolve(speed)}>
           <Text style={styles.speedRowText}>{speedLabel(speed)}</Text>
@@ -215,21 +207,39 @@ export function SpeedSheet({ state }: { state: NativePlayerPageState }) {
   );
 }
 
+/** The smallest side of anything a finger taps on the player. */
+const TOUCH_TARGET = 44;
+/** Height of the title bar at the top of the controls, which comments keep clear of. */
+export const PLAYER_TOP_BAR_HEIGHT = TOUCH_TARGET + 4;
+
 const styles = StyleSheet.create({
   shade: { justifyContent: 'space-between' },
-  top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingTop: 4 },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: PLAYER_TOP_BAR_HEIGHT,
+    paddingHorizontal: 4,
+    paddingTop: 4,
+  },
   title: { flex: 1, color: '#FFFFFF', fontSize: 15 },
-  speed: { paddingHorizontal: 12, paddingVertical: 6 },
-  speedText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  textButton: { minWidth: TOUCH_TARGET, height: TOUCH_TARGET, paddingHorizontal: 12, justifyContent: 'center' },
+  buttonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500', textAlign: 'center' },
   centre: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 36 },
   bottom: { paddingHorizontal: 12, paddingBottom: 8 },
-  times: { flexDirection: 'row', justifyContent: 'space-between' },
-  time: { color: '#FFFFFF', fontSize: 12 },
-  seekBar: { height: 24 },
+  time: { color: '#FFFFFF', fontSize: 12, fontVariant: ['tabular-nums'] },
+  // the rail stays thin; the finger gets the whole height
+  seekBar: { flex: 1, height: TOUCH_TARGET, marginHorizontal: 10 },
   row: { flexDirection: 'row', alignItems: 'center' },
   gap: { flex: 1 },
-  button: { padding: 8 },
+  button: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    padding: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   disabled: { opacity: 0.35 },
+  sheetTitle: { fontSize: 15, fontWeight: '600', color: colors.bodyLarge, paddingHorizontal: 20, paddingTop: 14 },
   speedRow: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 20 },
   speedRowText: { flex: 1, fontSize: 16, color: colors.bodyLarge },
 });

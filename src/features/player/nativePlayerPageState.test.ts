@@ -136,6 +136,26 @@ describe('loading', () => {
     page.dispose();
   });
 
+  it('plays an episode picked from the list under its own index, and nothing for the one playing or none', async () => {
+    const page = await openPlayer({
+      baseEpisodeIndex: 2,
+      nextEpisodes: [
+        { url: 'http://127.0.0.1:9/4.m3u8', title: '第4集' },
+        { url: 'http://127.0.0.1:9/5.m3u8', title: '第5集' },
+      ],
+      id: undefined,
+    });
+    await page.playEpisodeAt(2);
+    expect([page._currentEpisode.title, page.episodeIndex, engine().last.source]).toEqual([
+      '第5集',
+      4,
+      expect.objectContaining({ url: 'http://127.0.0.1:9/5.m3u8' }),
+    ]);
+    for (const index of [2, 3, -1]) await page.playEpisodeAt(index);
+    expect(engine().controllers).toHaveLength(2);
+    page.dispose();
+  });
+
   it('gives up after three failed start-ups with "播放初始化失败，请切换线路", and "重试" starts afresh', async () => {
     engine().initializeFailures = ['a', 'b', 'c', 'd'];
     const page = await openPlayer({ id: undefined });

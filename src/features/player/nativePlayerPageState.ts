@@ -31,6 +31,7 @@ export class NativePlayerPageState extends NativePlayerParts {
   readonly _cleanService = new CleanService();
   private readonly _source: PlaybackSource;
   private _stopObservingLifecycle: (() => void) | undefined;
+  private _stopFollowingFullscreen: (() => void) | undefined;
   private readonly _onTick = () => this._onControllerTick();
   // On through the loads between episodes and after errors too: a screen whose timeout ran out long ago would go
   // dark at the first gap.
@@ -46,16 +47,21 @@ export class NativePlayerPageState extends NativePlayerParts {
     );
   }
 
+  get videoName(): string {
+    return videoNameOf(this.inputs);
+  }
+
   /** "name · episode · line" */
   get titleLine(): string {
     const episode = this._currentEpisode;
-    return `${videoNameOf(this.inputs)} · ${episode.title} · ${episode.origin}`;
+    return `${this.videoName} · ${episode.title} · ${episode.origin}`;
   }
 
   initState(): void {
     super.initState();
     this._screenAwake.start();
     this._stopObservingLifecycle = platform().system.onBackground(() => void this._saveProgress());
+    this._stopFollowingFullscreen = this._fullscreen.followSystem(() => this._aspectRatio);
     void this._initSystemControls();
     void this._loadEpisode(this._currentEpisode);
     this._showControls(CONTROLS_AFTER_LOAD_MS);
@@ -64,6 +70,7 @@ export class NativePlayerPageState extends NativePlayerParts {
   dispose(): void {
     this._screenAwake.stop();
     this._stopObservingLifecycle?.();
+    this._stopFollowingFullscreen?.();
     void this._saveProgress();
     this._progress.dispose();
     this._overlay.dispose();
@@ -240,10 +247,15 @@ export class NativePlayerPageState extends NativePlayerParts {
 
   async _playNextEpisode(): Promise<void> {
     const episodes = this._episodes;
-    if (episodes.length > 1 && this._currentIndex + 1 < episodes.length) {
-      this._currentIndex++;
-      await this._loadEpisode(this._currentEpisode);
-    }
+    if (episodes.length > 1 && this._currentIndex + 1 < episodes.length)
+      await this.playEpisodeAt(this._currentIndex + 1);
+  }
+
+  /** Another episode of the list, picked under the picture; the one playing stays. */
+  async playEpisodeAt(index: number): Promise<void> {
+    if (index === this._currentIndex || index < 0 || index >= this._episodes.length) return;
+    this._currentIndex = index;
+    await this._loadEpisode(this._currentEpisode);
   }
 
   /** An error while a load runs is dropped, except the load's own failed start-up. */

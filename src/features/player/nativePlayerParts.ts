@@ -218,8 +218,10 @@ export abstract class NativePlayerParts extends PageState<NativePlayerInputs> {
   get _isFullscreen(): boolean {
     return this._fullscreen.isFullscreen;
   }
-  readonly _toggleFullscreen = () =>
-    this._fullscreen.toggle(this._controller?.value.aspectRatio ?? DEFAULT_ASPECT_RATIO);
+  protected get _aspectRatio(): number {
+    return this._controller?.value.aspectRatio ?? DEFAULT_ASPECT_RATIO;
+  }
+  readonly _toggleFullscreen = () => this._fullscreen.toggle(this._aspectRatio);
   readonly _applyFullscreenForAspectRatio = (aspectRatio: number) => this._fullscreen.apply(aspectRatio);
   readonly leaveFullscreen = () => this._fullscreen.leave();
   readonly onDisplaySize = (width: number, height: number) => this._fullscreen.fitDisplay(width, height);

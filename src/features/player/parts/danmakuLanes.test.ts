@@ -1,4 +1,4 @@
-import { flightOf, laneTop, pickLane, type LaneArea } from './danmakuLanes';
+import { danmakuBox, flightOf, laneTop, pickLane, type LaneArea } from './danmakuLanes';
 
 // 224 px × 0.5 at 16 px (22.4 px a lane) gives five lanes; a sixth of a 6 s crossing is 1 s.
 const AREA: LaneArea = { height: 224, area: 0.5, fontSize: 16, durationMs: 6000 };
@@ -101,5 +101,22 @@ describe('a flight', () => {
     ['already past the left edge: no time', -500, 400, { toX: -400, durationMs: 0 }],
   ])('%s', (_label, fromX, width, flight) => {
     expect(flightOf(fromX, width, 10_000)).toEqual(flight);
+  });
+});
+
+describe('the box comments run in', () => {
+  it.each([
+    // the picture's full height, less the title bar
+    ['16:9 on a phone on its side', 844, 390, 16 / 9, { left: 75.33, top: 48, width: 693.33, height: 342 }],
+    // the picture sits below the title bar: all of it
+    ['16:9 on a tablet on its side', 1366, 1024, 16 / 9, { left: 0, top: 127.81, width: 1366, height: 768.38 }],
+    ['16:9 atop an upright phone', 390, 219.38, 16 / 9, { left: 0, top: 48, width: 390, height: 171.38 }],
+    ['a tall picture', 844, 390, 0.5625, { left: 312.31, top: 48, width: 219.38, height: 342 }],
+    ['an unknown shape, as 16:9', 390, 219.38, Number.NaN, { left: 0, top: 48, width: 390, height: 171.38 }],
+    ['an area not yet measured', 0, 0, 16 / 9, { left: 0, top: 48, width: 0, height: 0 }],
+  ])('%s', (_label, width, height, ratio, box) => {
+    const got = danmakuBox({ width, height }, ratio, 48);
+    const rounded = Object.fromEntries(Object.entries(got).map(([key, value]) => [key, Math.round(value * 100) / 100]));
+    expect(rounded).toEqual(box);
   });
 });

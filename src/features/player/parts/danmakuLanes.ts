@@ -49,3 +49,23 @@ export function flightOf(fromX: number, width: number, durationMs: number): { to
   const w = width || UNMEASURED_WIDTH;
   return { toX: -w, durationMs: Math.max(0, (durationMs * (fromX + w)) / (2 * w)) };
 }
+
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where comments run in the player's area: the picture (its aspect ratio, as large as the area allows, centred),
+ * less the strip at the top that the controls' title bar takes, so no comment runs over the title or the speed.
+ */
+export function danmakuBox(area: { width: number; height: number }, aspectRatio: number, topBar: number): Box {
+  const ratio = aspectRatio > 0 && Number.isFinite(aspectRatio) ? aspectRatio : 16 / 9;
+  const width = Math.max(0, Math.min(area.width, area.height * ratio));
+  const height = width / ratio;
+  const pictureTop = (area.height - height) / 2;
+  const top = Math.max(pictureTop, topBar);
+  return { left: (area.width - width) / 2, top, width, height: Math.max(0, pictureTop + height - top) };
+}

@@ -52,6 +52,20 @@ describe('full-screen mode', () => {
     expect(screen()).toEqual([false, after]);
   });
 
+  it("follows the system's own full screen both ways, until it stops following", () => {
+    const mode = new FullscreenMode({ setState: (change) => change?.() });
+    const stop = mode.followSystem(() => 16 / 9);
+    mode.toggle(16 / 9);
+    // the browser's Esc: the player leaves its full screen and puts the normal mode back
+    system().systemFullscreen(false);
+    expect([mode.isFullscreen, system().playerModes]).toEqual([false, ['fullscreen-landscape', 'normal']]);
+    system().systemFullscreen(true);
+    expect([mode.isFullscreen, system().playerModes.at(-1)]).toEqual([true, 'fullscreen-landscape']);
+    stop();
+    system().systemFullscreen(false);
+    expect(mode.isFullscreen).toBe(true);
+  });
+
   it('lets back leave full screen first, and only then the screen', () => {
     const mode = new FullscreenMode({ setState: (change) => change?.() });
     expect(mode.leave()).toBe(false);

@@ -34,6 +34,13 @@ export class FullscreenMode {
     this._setSystem(`fullscreen-${fullscreenOrientation(aspectRatio)}`);
   }
 
+  /** Follows the system's own entering and leaving of full screen (a browser's Esc) until the stop is called. */
+  followSystem(aspectRatio: () => number): () => void {
+    return platform().system.onFullscreenChange((fullscreen) => {
+      if (fullscreen !== this.isFullscreen) this.toggle(aspectRatio());
+    });
+  }
+
   /** Back leaves full screen first; true when it did. */
   leave(): boolean {
     if (!this.isFullscreen) return false;
