@@ -19,7 +19,6 @@ const POST_DIALOG: CaptchaPostDialogLooks = {
   contentLines: 4,
   captchaLabel: '验证码',
   captchaHint: '请输入验证码',
-  box: { width: 100, height: 40 },
   keepPictureWhileLoading: false,
 };
 
