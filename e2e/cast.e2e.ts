@@ -53,7 +53,17 @@ test('cast an episode to the demo renderer, then pause, seek, change the volume 
     await page.getByRole('button', { name: '投屏' }).click();
     await page.getByText('选择集数').waitFor();
     await page.getByRole('button', { name: '第1集', exact: true }).last().click();
-    await page.getByRole('button', { name: DEMO_RENDERER_NAME }).click();
+    const row = page.getByRole('button', { name: DEMO_RENDERER_NAME });
+    await row.waitFor();
+    // the sheet has slid into the window
+    await page.waitForFunction(
+      (el) => el!.getBoundingClientRect().bottom <= window.innerHeight,
+      await row.elementHandle(),
+    );
+    const { height } = (await row.boundingBox())!;
+    assert.ok(height >= 44, `the renderer's row is ${height} px tall`);
+    await snapshot(page, 'cast-sheet');
+    await row.click();
     await page.getByTestId('cast-bar').getByText(`正在投屏：${DEMO_RENDERER_NAME}`).waitFor();
     await rendererReaches('playing', () => renderer.transportState === 'PLAYING');
     assert.deepEqual(
