@@ -1,6 +1,7 @@
 import { createSocket, type Socket } from 'node:dgram';
 import {
   createServer,
+  get as httpGet,
   type IncomingHttpHeaders,
   type IncomingMessage,
   type Server,
@@ -70,6 +71,65 @@ export interface FakeRendererOptions {
   cors?: boolean;
   /** The HTTP port on 127.0.0.1; a free one by default. */
   port?: number;
+  /**
+   * Reads the length of each address it is handed from the playlist there (on loopback only), as a television
+   * does; without it every track lasts `durationMs`.
+   */
+  readsMedia?: boolean;
+}
+
+/** Playlists longer than this are not read for their length. */
+const MAX_PLAYLIST_BYTES = 4 * 1024 * 1024;
+const PLAYLIST_READ_LIMIT_MS = 5_000;
+/** A master playlist leads to a media playlist; no further. */
+const MAX_PLAYLIST_HOPS = 2;
+
+/** The text at an address on loopback, or null when it is elsewhere, fails, is slow or too long. */
+function loopbackText(address: URL): Promise<string | null> {
+  if (address.protocol !== 'http:' || !['127.0.0.1', 'localhost', '[::1]'].includes(address.hostname)) {
+    return Promise.resolve(null);
+  }
+  return new Promise((resolve) => {
+    const request = httpGet(address, { timeout: PLAYLIST_READ_LIMIT_MS }, (response) => {
+      const chunks: Buffer[] = [];
+      let length = 0;
+      if ((response.statusCode ?? 0) < 200 || (response.statusCode ?? 0) > 299) {
+        response.resume();
+        resolve(null);
+        return;
+      }
+      response.on('data', (chunk: Buffer) => {
+        length += chunk.length;
+        if (length > MAX_PLAYLIST_BYTES) {
+          request.destroy();
+          resolve(null);
+        } else chunks.push(chunk);
+      });
+      response.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      response.on('error', () => resolve(null));
+    });
+    request.on('timeout', () => request.destroy());
+    request.on('error', () => resolve(null));
+  });
+}
+
+/** The length of an HLS stream: its segments' EXTINF durations summed, through a master's first variant. */
+export async function playlistDurationMs(address: string, hops = 0): Promise<number | null> {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const text = await loopbackText(url);
+  if (text === null) return null;
+  const variant = /^#EXT-X-STREAM-INF[^\r\n]*\r?\n\s*([^#\s][^\r\n]*)/m.exec(text)?.[1];
+  if (variant !== undefined) {
+    return hops < MAX_PLAYLIST_HOPS ? playlistDurationMs(new URL(variant.trim(), url).href, hops + 1) : null;
+  }
+  let seconds = 0;
+  for (const [, duration] of text.matchAll(/^#EXTINF:\s*([\d.]+)/gm)) seconds += Number(duration);
+  return seconds > 0 ? Math.round(seconds * 1000) : null;
 }
 
 const CORS_HEADERS = {
@@ -105,7 +165,7 @@ export class FakeRenderer {
   unresponsive = false;
   /** Where the position's time comes from; a test with a fake clock gives its own. */
   clock: () => number = realNow;
-  /** The length of every track handed over. */
+  /** The length of every track handed over, unless the renderer reads it from the media. */
   durationMs = 45 * 60_000;
   transportState: TransportState = 'NO_MEDIA_PRESENT';
   /** The address the last accepted SetAVTransportURI named. */
@@ -116,18 +176,21 @@ export class FakeRenderer {
   private _positionMs = 0;
   private _playingSince = 0;
   private readonly _pending = new Set<ReturnType<typeof setTimeout>>();
+  /** The lengths read from the media of the addresses handed over; 0 for one that could not be read. */
+  private readonly _mediaDurations = new Map<string, number>();
 
   private constructor(
     private readonly _udp: Socket,
     private readonly _http: Server,
     private readonly _cors: boolean,
+    private readonly _readsMedia: boolean,
   ) {}
 
-  static async start({ cors = false, port = 0 }: FakeRendererOptions = {}): Promise<FakeRenderer> {
+  static async start({ cors = false, port = 0, readsMedia = false }: FakeRendererOptions = {}): Promise<FakeRenderer> {
     const udp = createSocket('udp4');
     await new Promise<void>((resolve) => udp.bind(0, '127.0.0.1', resolve));
     const http = createServer((request, response) => renderer._serve(request, response));
-    const renderer = new FakeRenderer(udp, http, cors);
+    const renderer = new FakeRenderer(udp, http, cors, readsMedia);
     await new Promise<void>((resolve, reject) => {
       http.once('error', reject);
       http.listen(port, '127.0.0.1', resolve);
@@ -153,10 +216,16 @@ export class FakeRenderer {
     return this.transportState === 'PLAYING' || this.transportState === 'PAUSED_PLAYBACK' ? this._trackUri : null;
   }
 
+  /** The length of the track on screen; 0 when it is not known. */
+  get trackDurationMs(): number {
+    if (!this._readsMedia) return this.durationMs;
+    return this._trackUri === null ? 0 : (this._mediaDurations.get(this._trackUri) ?? 0);
+  }
+
   /** Where the track is now, advancing with the clock while it plays. */
   get positionMs(): number {
     if (this.transportState !== 'PLAYING') return this._positionMs;
-    return Math.min(this.durationMs, this._positionMs + this.clock() - this._playingSince);
+    return Math.min(this.trackDurationMs || Infinity, this._positionMs + this.clock() - this._playingSince);
   }
 
   /** Back to a renderer that has been handed nothing, with the control log and the faults on demand cleared. */
@@ -167,6 +236,7 @@ export class FakeRenderer {
     this.transportState = 'NO_MEDIA_PRESENT';
     this.currentUri = this._trackUri = null;
     this._positionMs = 0;
+    this._mediaDurations.clear();
     this.volume = 50;
   }
 
@@ -274,7 +344,9 @@ export class FakeRenderer {
           return new Fault(SEEK_MODE_NOT_SUPPORTED, 'Seek mode not supported');
         const target = /^(\d+):([0-5]\d):([0-5]\d)$/.exec(args.Target ?? '');
         const ms = target && ((Number(target[1]) * 60 + Number(target[2])) * 60 + Number(target[3])) * 1000;
-        if (ms === null || ms > this.durationMs) return new Fault(ILLEGAL_SEEK_TARGET, 'Illegal seek target');
+        if (ms === null || ms > (this.trackDurationMs || Infinity)) {
+          return new Fault(ILLEGAL_SEEK_TARGET, 'Illegal seek target');
+        }
         this._setPosition(ms);
         return {};
       }
@@ -283,7 +355,7 @@ export class FakeRenderer {
         const at = clockText(this.positionMs);
         return {
           Track: media ? '1' : '0',
-          TrackDuration: media ? clockText(this.durationMs) : '00:00:00',
+          TrackDuration: media ? clockText(this.trackDurationMs) : '00:00:00',
           TrackMetaData: '',
           TrackURI: (media && this._trackUri) || '',
           RelTime: at,
@@ -318,9 +390,22 @@ export class FakeRenderer {
     this.controlRequests.push({ method: 'POST', path, headers: request.headers, body, action, args });
     // the request stays open until the client gives up or the renderer closes
     if (this.unresponsive) return;
-    const result = this.refuseActions.has(action) ? new Fault(501, 'Action Failed') : this._act(action, args);
-    response.writeHead(result instanceof Fault ? 500 : 200, { 'content-type': 'text/xml; charset="utf-8"' });
-    response.end(result instanceof Fault ? soapFault(result) : soapAnswer(action, serviceType, result));
+    const refused = this.refuseActions.has(action);
+    // as a television, it looks at what it is handed before it answers
+    const looked = !refused && action === 'SetAVTransportURI' ? this._readMedia(args.CurrentURI ?? '') : undefined;
+    const answer = () => {
+      const result = refused ? new Fault(501, 'Action Failed') : this._act(action, args);
+      response.writeHead(result instanceof Fault ? 500 : 200, { 'content-type': 'text/xml; charset="utf-8"' });
+      response.end(result instanceof Fault ? soapFault(result) : soapAnswer(action, serviceType, result));
+    };
+    if (looked) void looked.then(answer);
+    else answer();
+  }
+
+  /** Learns the length of an address's media, when this renderer reads media; nothing to wait for otherwise. */
+  private _readMedia(uri: string): Promise<void> | undefined {
+    if (!this._readsMedia) return undefined;
+    return playlistDurationMs(uri).then((ms) => void this._mediaDurations.set(uri, ms ?? 0));
   }
 
   private _serve(request: IncomingMessage, response: ServerResponse): void {
@@ -467,7 +552,7 @@ export function descriptionXml(device: DeviceFixture): string {
 
 /** The demo's renderer: one television with a volume, answering the browser too. */
 export async function startDemoRenderer(port = 0): Promise<FakeRenderer> {
-  const renderer = await FakeRenderer.start({ cors: true, port });
+  const renderer = await FakeRenderer.start({ cors: true, port, readsMedia: true });
   renderer.descriptions.set(DEMO_RENDERER_PATH, {
     body: descriptionXml({ udn: 'uuid:cinevane-demo-tv', friendlyName: DEMO_RENDERER_NAME, services: WITH_VOLUME }),
   });

@@ -3,7 +3,9 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { catalog } from '../demo-backend/data/catalog';
+import { EPISODE_SECONDS } from '../demo-backend/media/facts';
 import { DEMO_RENDERER_NAME, DEMO_RENDERER_PATH, startDemoRenderer, type FakeRenderer } from '../demo-backend/renderer';
+import { _format } from '../src/core/util/timeText';
 import { PHONE, snapshot, startSession, step, type E2eSession } from './browser';
 
 const SERIES = catalog.find((v) => v.id === 1046)!;
@@ -51,7 +53,17 @@ test('cast an episode to the demo renderer, then pause, seek, change the volume 
     await page.getByRole('button', { name: '投屏' }).click();
     await page.getByText('选择集数').waitFor();
     await page.getByRole('button', { name: '第1集', exact: true }).last().click();
-    await page.getByRole('button', { name: DEMO_RENDERER_NAME }).click();
+    const row = page.getByRole('button', { name: DEMO_RENDERER_NAME });
+    await row.waitFor();
+    // the sheet has slid into the window
+    await page.waitForFunction(
+      (el) => el!.getBoundingClientRect().bottom <= window.innerHeight,
+      await row.elementHandle(),
+    );
+    const { height } = (await row.boundingBox())!;
+    assert.ok(height >= 44, `the renderer's row is ${height} px tall`);
+    await snapshot(page, 'cast-sheet');
+    await row.click();
     await page.getByTestId('cast-bar').getByText(`正在投屏：${DEMO_RENDERER_NAME}`).waitFor();
     await rendererReaches('playing', () => renderer.transportState === 'PLAYING');
     assert.deepEqual(
@@ -83,14 +95,15 @@ test('cast an episode to the demo renderer, then pause, seek, change the volume 
     await rendererReaches('sought', () => renderer.controlRequests.some((c) => c.action === 'Seek'));
     const seek = commands().find((c) => c.action === 'Seek')!;
     assert.equal(seek.args.Unit, 'REL_TIME');
-    const half = renderer.durationMs / 2;
-    // where the click lands within the rail is the browser's layout; half way give or take a minute
-    assert.ok(Math.abs(renderer.positionMs - half) < 60_000, `position ${renderer.positionMs}`);
+    // the renderer read the episode's length from the playlist it was handed
+    assert.equal(renderer.trackDurationMs, EPISODE_SECONDS * 1000);
+    const half = renderer.trackDurationMs / 2;
+    // where the click lands within the rail is the browser's layout; half way give or take a tenth
+    assert.ok(Math.abs(renderer.positionMs - half) < half / 5, `position ${renderer.positionMs}`);
     assert.equal(renderer.transportState, 'PAUSED_PLAYBACK');
-    const minutes = String(Math.floor(renderer.positionMs / 60_000)).padStart(2, '0');
     await page
       .getByTestId('cast-position')
-      .filter({ hasText: new RegExp(`^${minutes}:\\d\\d / 45:00$`) })
+      .filter({ hasText: `${_format(renderer.positionMs)} / ${_format(EPISODE_SECONDS * 1000)}` })
       .waitFor();
   });
 

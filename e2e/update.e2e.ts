@@ -15,7 +15,8 @@ test('a newer version shows the badge and its dialog; the share action shows a Q
     await page().goto(backend().origin);
     await page().getByRole('button', { name: '新版本' }).click();
     await page().getByText('发现新版本').waitFor();
-    await page().getByText('最新版本: 9.9.9').waitFor();
+    await page().getByText('最新版本：9.9.9').waitFor();
+    await page().getByText('当前版本：1.0.0').waitFor();
     await snapshot(page(), 'update-dialog');
     await page().getByRole('button', { name: '以后再说' }).click();
   });

@@ -1,10 +1,16 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View, type ViewInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../core/theme/appTheme';
+import { SnackBarInsetContext, useSnackBarCover } from './snackBarArea';
 
-/** A main screen: the header on top, the body below, an optional floating button at the lower right. */
+const FAB_MARGIN = 16;
+
+/**
+ * A main screen: the header on top, the body below, an optional floating button at the lower right. While a snack
+ * bar shows, the button rises above it and the body's content is told how much bottom padding keeps it clear.
+ */
 export function ResponsiveShell({
   header,
   children,
@@ -14,12 +20,26 @@ export function ResponsiveShell({
   children: ReactNode;
   floatingButton?: ReactNode;
 }) {
+  const body = useRef<ViewInstance>(null);
+  const { height: windowHeight } = useWindowDimensions();
+  // where the body ends in the window; until measured, as if at the window's bottom
+  const [bodyEnd, setBodyEnd] = useState<number | null>(null);
+  const inset = useSnackBarCover(bodyEnd === null ? 0 : Math.max(0, windowHeight - bodyEnd));
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
       {header}
-      <View style={styles.body}>
-        {children}
-        {floatingButton ? <View style={styles.fab}>{floatingButton}</View> : null}
+      <View
+        ref={body}
+        style={styles.body}
+        testID="shell-body"
+        onLayout={() => body.current?.measureInWindow((_x, y, _width, height) => setBodyEnd(y + height))}
+      >
+        <SnackBarInsetContext.Provider value={inset}>{children}</SnackBarInsetContext.Provider>
+        {floatingButton ? (
+          <View style={[styles.fab, { bottom: FAB_MARGIN + inset }]} testID="floating-button">
+            {floatingButton}
+          </View>
+        ) : null}
       </View>
     </SafeAreaView>
   );
@@ -28,5 +48,5 @@ export function ResponsiveShell({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.lightTheme.colors.background },
   body: { flex: 1 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: FAB_MARGIN },
 });

@@ -4,6 +4,7 @@ import { AppTheme } from '../core/theme/appTheme';
 import { AppDialog } from './AppDialog';
 import { ElementSearchBar } from './ElementSearchBar';
 import { Icon } from './icons';
+import { TOUCH_TARGET } from './screenLayout';
 import type { SearchField } from './searchField';
 import { useListenable } from './useListenable';
 
@@ -25,7 +26,7 @@ function SearchHistoryList({ field, onSubmit }: { field: SearchField; onSubmit: 
               accessibilityRole="button"
               accessibilityLabel="清空"
               onPress={() => field.askClearHistory()}
-              hitSlop={8}
+              style={styles.clearButton}
             >
               <Text style={styles.clear}>清空</Text>
             </Pressable>
@@ -88,11 +89,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingBottom: 4,
   },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 32 },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: TOUCH_TARGET },
   title: { fontSize: 13, fontWeight: '600', color: colors.bodyLarge },
+  clearButton: { minWidth: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'flex-end', justifyContent: 'center' },
   clear: { fontSize: 13, color: colors.textButton },
   rows: { maxHeight: 280 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, height: 40 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, height: TOUCH_TARGET },
   word: { flex: 1, fontSize: 14, color: colors.bodyLarge },
   ask: { fontSize: 14, color: colors.bodyLarge },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Messenger } from '../core/state/messenger';
+import { SNACK_BAR_BOTTOM, SNACK_BAR_MIN_HEIGHT, snackBarHeight } from './snackBarArea';
 import { useListenable } from './useListenable';
 
 /** Shows the app-wide message, once, above every screen. */
@@ -16,6 +17,7 @@ export function SnackBarHost() {
         style={[styles.bar, message.action ? null : styles.barTextOnly]}
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
+        onLayout={(event) => snackBarHeight.set(event.nativeEvent.layout.height)}
       >
         <Text style={styles.text}>{message.text}</Text>
         {message.action ? (
@@ -29,7 +31,7 @@ export function SnackBarHost() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 12, right: 12, bottom: 72, alignItems: 'center' },
+  host: { position: 'absolute', left: 12, right: 12, bottom: SNACK_BAR_BOTTOM, alignItems: 'center' },
   bar: {
     maxWidth: 560,
     width: '100%',
@@ -39,7 +41,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingLeft: 16,
     paddingVertical: 6,
-    minHeight: 44,
+    minHeight: SNACK_BAR_MIN_HEIGHT,
   },
   // without an action the text would otherwise run to the bar's right edge
   barTextOnly: { paddingRight: 16 },

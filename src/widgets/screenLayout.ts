@@ -12,6 +12,8 @@ export function isLargeScreen(width: number, height: number): boolean {
 export const WIDE_MIN_WIDTH = 900;
 /** Width of the navigation rail of a wide window. */
 export const RAIL_WIDTH = 80;
+/** The least width and height of anything a finger taps. */
+export const TOUCH_TARGET = 44;
 /** Padding around every poster grid and the space between its cells. */
 export const GRID_PADDING = 12;
 export const GRID_GAP = 10;

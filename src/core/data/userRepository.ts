@@ -1,5 +1,6 @@
 import { ApiClient, FormBody } from '../network/apiClient';
 import { ApiPaths } from '../network/apiPaths';
+import { HttpError } from '../platform/http';
 import { progressKey } from '../util/progressKey';
 import { CloudHistory } from './models/cloudHistoryModel';
 import { CloudListPage } from './models/cloudListModel';
@@ -30,6 +31,12 @@ const credentials = (username: string, password: string) =>
     { name: 'username', value: username },
     { name: 'password', value: password },
   ]);
+
+/** The "message" of the answer to a refused sign-up or login, when the backend gave one. */
+export function refusalMessage(error: unknown): string | undefined {
+  const body = error instanceof HttpError ? error.response?.body : undefined;
+  return isJsonObject(body) && typeof body.message === 'string' ? body.message.trim() : undefined;
+}
 
 /** What a user marks on a title: the counters, and "his" for the watch history. */
 export type ClickKind = 'like' | 'star' | 'comment' | 'his';
@@ -79,7 +86,7 @@ export interface ProgressReport {
 export class UserRepository {
   constructor(private readonly _api: ApiClient = new ApiClient()) {}
 
-  /** Creates an account; a status outside 200–299 raises, the body is not read. */
+  /** Creates an account; a status outside 200–299 raises, and the refusal's reason is in `refusalMessage`. */
   async signUp(username: string, password: string, captcha: { codeId: string; codeVal: string }): Promise<void> {
     await this._api.postBare(
       ApiPaths.signup,

@@ -2,7 +2,7 @@ import { config } from '../../config';
 import { buildUrl } from '../platform/fetchHttpClient';
 import { HttpError, type FormField, type HttpBody, type HttpResponse, type QueryValue } from '../platform/http';
 import { hasPlatform, platform } from '../platform/platform';
-import { debugLog } from '../util/debugLog';
+import { debugDetailsOn, debugLog } from '../util/debugLog';
 import { withTimeLimit } from '../util/timer';
 import { posterPath } from './apiPaths';
 import { apiState, currentApiBaseUrl } from './apiState';
@@ -173,15 +173,19 @@ export class ApiClient {
   private _getWithRetry(path: string, queryParameters: Query | undefined): Promise<unknown> {
     return this._withFailover(
       async (retryCount) => {
-        const address = this._address(path, queryParameters);
-        debugLog(`[ApiClient] GET请求URL: ${address}`);
-        debugLog(`[ApiClient] 当前BaseUrl: ${this._baseUrl}`);
-        debugLog(`[ApiClient] 请求路径: ${path}`);
-        debugLog(
-          `[ApiClient] 超时配置: connect=${seconds(API_BOUNDS.connectTimeoutMs)}, receive=${seconds(API_BOUNDS.receiveTimeoutMs)}`,
-        );
-        debugLog(`[ApiClient] 重试次数: ${retryCount}, 可用源数量: ${apiState.apiBaseUrls.length}`);
-        await this._probeNameResolution(new URL(address).hostname);
+        // A release build logs failures only; the name lookup serves the log alone, so it goes too.
+        const details = debugDetailsOn();
+        if (details) {
+          const address = this._address(path, queryParameters);
+          debugLog(`[ApiClient] GET请求URL: ${address}`);
+          debugLog(`[ApiClient] 当前BaseUrl: ${this._baseUrl}`);
+          debugLog(`[ApiClient] 请求路径: ${path}`);
+          debugLog(
+            `[ApiClient] 超时配置: connect=${seconds(API_BOUNDS.connectTimeoutMs)}, receive=${seconds(API_BOUNDS.receiveTimeoutMs)}`,
+          );
+          debugLog(`[ApiClient] 重试次数: ${retryCount}, 可用源数量: ${apiState.apiBaseUrls.length}`);
+          await this._probeNameResolution(new URL(address).hostname);
+        }
         this._applyCookie();
         const started = Date.now();
         let response: HttpResponse;
@@ -193,9 +197,11 @@ export class ApiClient {
           debugLog(TIMEOUT_LOG_LINE);
           throw new TimeoutException(TIMEOUT_MESSAGE);
         }
-        debugLog(`[ApiClient] 请求耗时: ${Date.now() - started}ms`);
-        debugLog(`[ApiClient] 状态码: ${response.status}`);
-        debugLog(`[ApiClient] 响应数据: ${logBody(response.body, RESPONSE_LOG_LIMIT)}`);
+        if (details) {
+          debugLog(`[ApiClient] 请求耗时: ${Date.now() - started}ms`);
+          debugLog(`[ApiClient] 状态码: ${response.status}`);
+          debugLog(`[ApiClient] 响应数据: ${logBody(response.body, RESPONSE_LOG_LIMIT)}`);
+        }
         return response.body;
       },
       (error, retryCount, switching) => {
@@ -214,15 +220,20 @@ export class ApiClient {
   ): Promise<unknown> {
     return this._withFailover(
       async () => {
-        debugLog(`[ApiClient] POST请求URL: ${this._address(path, queryParameters)}`);
-        if (data !== undefined) {
-          const text = data instanceof FormBody ? data.toString() : data;
-          debugLog(`[ApiClient] POST请求数据: ${logBody(text, POST_BODY_LOG_LIMIT)}`);
+        const details = debugDetailsOn();
+        if (details) {
+          debugLog(`[ApiClient] POST请求URL: ${this._address(path, queryParameters)}`);
+          if (data !== undefined) {
+            const text = data instanceof FormBody ? data.toString() : data;
+            debugLog(`[ApiClient] POST请求数据: ${logBody(text, POST_BODY_LOG_LIMIT)}`);
+          }
         }
         this._applyCookie();
         const response = await this._send('POST', path, queryParameters, data);
-        debugLog(`[ApiClient] POST状态码: ${response.status}`);
-        debugLog(`[ApiClient] POST响应数据: ${logBody(response.body, RESPONSE_LOG_LIMIT)}`);
+        if (details) {
+          debugLog(`[ApiClient] POST状态码: ${response.status}`);
+          debugLog(`[ApiClient] POST响应数据: ${logBody(response.body, RESPONSE_LOG_LIMIT)}`);
+        }
         return response.body;
       },
       (error, retryCount, switching) => {

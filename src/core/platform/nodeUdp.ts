@@ -7,6 +7,7 @@ import type { UdpSocket, UdpSocketFactory } from './udp';
 const refuse = (what: string) => new Error(`Refused: ${what} is not a loopback address`);
 
 export const nodeUdp: UdpSocketFactory = {
+  available: true,
   createSocket: ({ reuseAddress }) => {
     const socket = createSocket({ type: 'udp4', reuseAddr: reuseAddress });
     const errorListeners: ((error: Error) => void)[] = [];

@@ -21,6 +21,8 @@ export interface UdpSocket {
 }
 
 export interface UdpSocketFactory {
+  /** Whether this platform has datagram sockets at all (a web page has none). */
+  readonly available: boolean;
   /** An unbound socket; port reuse is always off. Throws `NotAvailableError` where there is no UDP (a web page). */
   createSocket(options: { reuseAddress: boolean }): UdpSocket;
 }

@@ -16,6 +16,7 @@ type SocketEvents = {
 };
 
 export const udpSocket: UdpSocketFactory = {
+  available: true,
   // react-native-udp always sets SO_REUSEADDR on its sockets.
   createSocket: () => {
     const socket = dgram.createSocket({ type: 'udp4', reusePort: false }) as ReturnType<typeof dgram.createSocket> &

@@ -4,7 +4,7 @@ import { config } from '../../config';
 import { ApiClient } from '../network/apiClient';
 import { ApiPaths } from '../network/apiPaths';
 import { platform } from '../platform/platform';
-import { debugLog } from '../util/debugLog';
+import { debugDetailsOn, debugLog } from '../util/debugLog';
 import { ReferenceResolver } from '../util/resolveReference';
 import { utf8Encode } from '../util/utf8';
 import { M3u8Resolver, type M3u8ResolveResult } from './m3u8Resolver';
@@ -122,7 +122,9 @@ export class CleanService {
       ...(origin !== '' ? [{ name: 'httpurl', value: '1' }] : []),
       { name: 'original', bytes: _gzipUtf8(content), contentType: 'application/octet-stream' },
     ];
-    debugLog(`[CleanService] _clean 请求字段: url=${url}, origin="${origin}", httpurl=${origin !== '' ? '1' : '无'}`);
+    if (debugDetailsOn()) {
+      debugLog(`[CleanService] _clean 请求字段: url=${url}, origin="${origin}", httpurl=${origin !== '' ? '1' : '无'}`);
+    }
     const response = await platform().http.send({
       method: 'POST',
       baseUrl: this._baseUrl,
@@ -138,8 +140,10 @@ export class CleanService {
       debugLog('[CleanService] 后台返回临时 m3u8 地址（已去广告），可直接播放');
       return answer;
     }
-    const shown = answer.length > LOGGED_ANSWER_LIMIT ? `${answer.slice(0, LOGGED_ANSWER_LIMIT)}...` : answer;
-    debugLog(`[CleanService] _clean 返回内容前 1000 字符:\n${shown}`);
+    if (debugDetailsOn()) {
+      const shown = answer.length > LOGGED_ANSWER_LIMIT ? `${answer.slice(0, LOGGED_ANSWER_LIMIT)}...` : answer;
+      debugLog(`[CleanService] _clean 返回内容前 1000 字符:\n${shown}`);
+    }
     if (answer === '') throw new Error('m3u8 empty');
     if (!_isM3u8Content(answer)) throw new Error('m3u8 invalid');
     return answer;

@@ -289,7 +289,7 @@ describe('a crowded or hostile network', () => {
         },
       };
     };
-    setPlatform({ ...system, udp: { createSocket } });
+    setPlatform({ ...system, udp: { available: true, createSocket } });
     try {
       expect((await search()).map((device) => device.name)).toEqual(['客厅电视']);
     } finally {

@@ -147,15 +147,21 @@ export class DlnaCast {
     return headers;
   }
 
+  /** Whether a discovery can find anything: with datagrams to search by, or descriptions it was told of. */
+  get canDiscover(): boolean {
+    return platform().udp.available || this._locations.length > 0;
+  }
+
   /**
    * One search: the renderers that answered within the window, one per `udn`, sorted by name. Descriptions are
    * fetched a few at a time in order of answer, each location once, until the list is full.
    */
   async discover(): Promise<DlnaDevice[]> {
-    if (this._locations.length === 0) return this._search(new Set());
+    const canSearch = platform().udp.available;
+    if (this._locations.length === 0) return canSearch ? this._search(new Set()) : [];
     // Named descriptions are fetched beside the search; where there is no UDP (a browser) they are all there is.
     const named = Promise.all(this._locations.map((location) => this._fetchDevice(location)));
-    const searched = this._search(new Set(this._locations)).catch(() => [] as DlnaDevice[]);
+    const searched = canSearch ? this._search(new Set(this._locations)).catch(() => [] as DlnaDevice[]) : [];
     const byUdn = new Map<string, DlnaDevice>();
     for (const device of [...(await named), ...(await searched)]) {
       if (device !== null && (byUdn.has(device.udn) || byUdn.size < MAX_DEVICES)) byUdn.set(device.udn, device);

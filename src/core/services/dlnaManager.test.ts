@@ -86,23 +86,61 @@ describe('the device list', () => {
     expect(notified).toEqual(['scanning:TV 2', 'scanning:Alpha,TV 2', 'idle:Alpha,TV 2']);
   });
 
-  it('logs a failed search and keeps the list; on the web the search fails for want of UDP', async () => {
+  it('logs a failed search and keeps the list', async () => {
     offer('/tv.xml', 'uuid:tv', 'TV');
     renderer.answers = [{ location: '/tv.xml' }];
     await poll();
     const log = captureLog();
     const nodePlatform = platform();
-    setPlatform({ ...nodePlatform, udp: webUdp });
+    const failing = () => {
+      throw new Error('EMFILE: too many open files');
+    };
+    setPlatform({ ...nodePlatform, udp: { available: true, createSocket: failing } });
     try {
       await poll();
     } finally {
       setPlatform(nodePlatform);
       log.restore();
     }
-    expect(log.lines).toEqual([
-      '[DlnaManager] Poll error: NotAvailableError: A UDP socket is not available on this platform',
-    ]);
+    expect(log.lines).toEqual(['[DlnaManager] Poll error: Error: EMFILE: too many open files']);
     expect(notified).toEqual(['scanning:TV', 'idle:TV']);
+  });
+});
+
+describe('on the web, which has no UDP', () => {
+  let log: ReturnType<typeof captureLog>;
+  let nodePlatform: ReturnType<typeof platform>;
+  beforeEach(() => {
+    nodePlatform = platform();
+    setPlatform({ ...nodePlatform, udp: webUdp });
+    log = captureLog();
+  });
+  afterEach(() => {
+    log.restore();
+    setPlatform(nodePlatform);
+  });
+
+  it('does not poll at all when told of no renderer, and a scan finds nothing without an error', async () => {
+    manager.start();
+    jest.advanceTimersByTime(60_000);
+    const polled = manager.scanning;
+    await manager.scanNow();
+    expect([polled, manager.devices, log.lines]).toEqual([false, [], []]);
+  });
+
+  it('polls only the descriptions it was told of, sending no search', async () => {
+    offer('/tv.xml', 'uuid:tv', 'TV');
+    DlnaManager.resetForTests(new DlnaCast({ locations: [renderer.url('/tv.xml')] }));
+    manager = DlnaManager.instance;
+    manager.start();
+    await waitUntil(() => !manager.scanning);
+    jest.advanceTimersByTime(8_000);
+    await waitUntil(() => !manager.scanning);
+    expect([manager.devices.map((d) => d.name), renderer.descriptionRequests.length, log.lines]).toEqual([
+      ['TV'],
+      2,
+      [],
+    ]);
   });
 });
 

@@ -48,9 +48,12 @@ export class DlnaManager extends ChangeNotifier {
     return [...this._devices.values()].sort(compareDevicesByName);
   }
 
-  /** Starts the repetition, paused in the background and resumed with a search at once on return; a second call does nothing. */
+  /**
+   * Starts the repetition, paused in the background and resumed with a search at once on return; a second call
+   * does nothing, and so does a call where nothing can be found (a web page told of no renderer).
+   */
   start(): void {
-    if (this._timer !== null) return;
+    if (this._timer !== null || !this._cast.canDiscover) return;
     const system = platform().system;
     this._unsubscribe = [
       system.onBackground(() => {

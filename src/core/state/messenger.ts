@@ -31,6 +31,8 @@ export class Messenger extends ChangeNotifier {
   private _current: SnackMessage | null = null;
   private _timer: Timer | null = null;
   private _nextId = 1;
+  /** The keys of the messages meant to show once in the app's life that have shown. */
+  private readonly _shownOnce = new Set<string>();
 
   private constructor() {
     super();
@@ -62,6 +64,13 @@ export class Messenger extends ChangeNotifier {
         },
       },
     });
+  }
+
+  /** Shows a message the first time its key is given in the app's life; later calls do nothing. */
+  showOnce(key: string, text: string, options: { durationMs?: number; action?: SnackAction } = {}): void {
+    if (this._shownOnce.has(key)) return;
+    this._shownOnce.add(key);
+    this.show(text, options);
   }
 
   hideCurrent(): void {

@@ -1,5 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PNG } from 'pngjs';
+import { StyleSheet } from 'react-native';
 
+import { captchaJpeg } from '../../../demo-backend/captcha';
 import { pointApiAt } from '../../../test-support/apiOrigin';
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
 import { ApiPaths } from '../../core/network/apiPaths';
@@ -16,7 +19,8 @@ jest.mock('expo-router', () => ({
 // Rendered as on Android there are no sockets: a stand-in backend that hands out captchas,
 // first as bare Base64, then as a data address.
 const installed = platform();
-const pictures = ['iVBORw0KGgo=', 'data:image/jpeg;base64,/9j/4AAQ'];
+const placeholders = ['iVBORw0KGgo=', 'data:image/jpeg;base64,/9j/4AAQ'];
+let pictures = placeholders;
 let captchas = 0;
 const backend: HttpClient = {
   async send(request) {
@@ -31,6 +35,7 @@ afterAll(() => setPlatform(installed));
 beforeEach(() => {
   backs.length = 0;
   captchas = 0;
+  pictures = placeholders;
   pointApiAt();
   Messenger.resetForTests();
 });
@@ -75,6 +80,24 @@ describe('the login screen', () => {
 
     await fireEvent.press(screen.getByText('已有账号？去登录'));
     expect(screen.getByRole('header')).toHaveTextContent('登录');
+  });
+
+  it('shows each captcha whole, in a box of its own shape', async () => {
+    const squarer = PNG.sync.write(new PNG({ width: 160, height: 64 })).toString('base64');
+    pictures = [`data:image/jpeg;base64,${captchaJpeg('0123').toString('base64')}`, squarer];
+    await renderPage();
+    await fireEvent.press(screen.getByText('没有账号？去注册'));
+    const shapes = [];
+    for (let i = 0; i < 2; i++) {
+      if (i > 0) await fireEvent.press(screen.getByLabelText('刷新验证码'));
+      const { width, height } = StyleSheet.flatten(screen.getByLabelText('刷新验证码').props.style);
+      shapes.push([width / height, height, screen.getByLabelText('验证码图片').props.resizeMode]);
+    }
+    // the demo's 120 × 40 picture, then a bare PNG of 160 × 64, each as tall as the field beside it
+    expect(shapes).toEqual([
+      [3, 56, 'contain'],
+      [2.5, 56, 'contain'],
+    ]);
   });
 
   it('refuses empty inputs with a message, and the back arrow closes the screen', async () => {

@@ -13,6 +13,7 @@ import { usePageState } from '../../widgets/usePageState';
 import { LoginPageState } from './loginPageState';
 
 const colors = AppTheme.lightTheme.colors;
+const FIELD_HEIGHT = 56;
 
 // Opened straight from an address there is nothing to go back to: the profile shows the login instead.
 const closeLogin = () => (router.canGoBack() ? router.back() : router.replace(Routes.profile as never));
@@ -98,6 +99,7 @@ export function LoginPage() {
                 image={state._captchaImage}
                 placeholder="获取验证码"
                 onPress={() => void state._fetchCaptcha()}
+                height={FIELD_HEIGHT}
                 style={styles.captchaBox}
               />
             </View>
@@ -131,7 +133,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
   logo: { alignItems: 'center', marginBottom: 8 },
   field: {
-    height: 56,
+    height: FIELD_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
@@ -155,7 +157,7 @@ const styles = StyleSheet.create({
   input: { flex: 1, fontSize: 16, color: colors.bodyLarge, paddingVertical: 0, outlineStyle: 'none' } as never,
   captchaRow: { flexDirection: 'row', alignItems: 'center' },
   captchaField: { flex: 1, marginRight: 16 },
-  captchaBox: { width: 120, height: 56, borderRadius: 12, borderColor: '#DCDFE6' },
+  captchaBox: { borderRadius: 12, borderColor: '#DCDFE6' },
   submit: {
     height: 48,
     borderRadius: 24,

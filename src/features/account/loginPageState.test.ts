@@ -73,16 +73,16 @@ describe('sign-up and login against the demo backend', () => {
     expect(demo.backend().state.captchas.size).toBe(0); // no captcha in login mode
   });
 
-  it('a wrong password keeps the screen with the inputs and the failure message', async () => {
+  it('a wrong password keeps the screen with the inputs and says so', async () => {
     await createAccount(demo.backend().state, 'lin', 'secret');
     const { state, closed } = openLogin();
     fill(state, 'lin', 'wrong');
     await state._submit();
-    expect([message(), closed(), UserStore.instance.isLoggedIn]).toEqual(['登录失败，请检查账号密码或网络', 0, false]);
+    expect([message(), closed(), UserStore.instance.isLoggedIn]).toEqual(['用户名或密码错误', 0, false]);
     expect([state._username, state._password, state._isSubmitting]).toEqual(['lin', 'wrong', false]);
   });
 
-  it('a failed sign-up shows the failure and loads a new captcha', async () => {
+  it('a wrong captcha says so and loads a new captcha', async () => {
     const log = captureLog();
     const { state, closed } = openLogin();
     state._toggleMode();
@@ -96,15 +96,21 @@ describe('sign-up and login against the demo backend', () => {
     await renewed;
     log.restore();
 
-    expect([message(), closed(), demo.backend().state.accounts.has('wang')]).toEqual([
-      '注册失败，请检查账号密码或网络',
-      0,
-      false,
-    ]);
+    expect([message(), closed(), demo.backend().state.accounts.has('wang')]).toEqual(['验证码错误', 0, false]);
     expect(state._captchaImage).not.toBe('');
     expect(state._captcha).toBe('');
     expect(log.lines.some((line) => line.startsWith('[Login] submit failed: '))).toBe(true);
     expect(log.lines.join('\n')).not.toContain('pw-wang-1');
+  });
+
+  it('a name that is taken says so', async () => {
+    await createAccount(demo.backend().state, 'lin', 'secret');
+    const { state } = openLogin();
+    state._toggleMode();
+    await settle(() => state._codeId !== '');
+    fill(state, 'lin', 'other', demo.backend().state.captchaAnswer(state._codeId)!);
+    await state._submit();
+    expect(message()).toBe('用户名已存在');
   });
 
   it('a captcha that cannot be fetched leaves the box empty and is logged', async () => {
@@ -151,6 +157,26 @@ describe('reading the login cookies', () => {
     log.restore();
     expect([message(), closed(), UserStore.instance.isLoggedIn]).toEqual(['登录失败，请检查账号密码或网络', 0, false]);
     expect(log.lines).toContain(`[Login] submit failed: Error: ${reason}`);
+  });
+});
+
+describe('a sign-up refused by the server', () => {
+  it.each([
+    ['with a reason it does not know', 400, '{"code":400,"message":"服务器维护中"}'],
+    ['with a body that is no object', 400, '"验证码错误"'],
+    ['with no reason at all', 500, ''],
+  ])('%s gets the general failure text', async (_case, status, body) => {
+    const server = await startLoopbackServer((_request: IncomingMessage, response: ServerResponse) => {
+      response.writeHead(status, { 'content-type': 'application/json' });
+      response.end(body);
+    });
+    servers.push(server);
+    demo.pointApiAt(server.origin);
+    const { state } = openLogin();
+    state._isLoginMode = false;
+    fill(state, 'bob', 'pw', '1234');
+    await state._submit();
+    expect(message()).toBe('注册失败，请检查账号密码或网络');
   });
 });
 

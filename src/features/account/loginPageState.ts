@@ -1,10 +1,20 @@
 import { CommunityRepository } from '../../core/data/communityRepository';
-import { UserRepository } from '../../core/data/userRepository';
+import { refusalMessage, UserRepository } from '../../core/data/userRepository';
 import { isTimeout } from '../../core/platform/http';
 import { Messenger } from '../../core/state/messenger';
 import { PageState } from '../../core/state/pageState';
 import type { UserStore } from '../../core/state/userStore';
 import { debugLog } from '../../core/util/debugLog';
+
+/** The backend's refusals the user can act on, told as it words them; any other failure gets the general text. */
+const KNOWN_REFUSALS: ReadonlySet<string> = new Set(['验证码错误', '用户名已存在', '用户名过长', '用户名或密码错误']);
+
+function failureText(signUp: boolean, error: unknown): string {
+  const reason = refusalMessage(error);
+  return reason !== undefined && KNOWN_REFUSALS.has(reason)
+    ? reason
+    : `${signUp ? '注册' : '登录'}失败，请检查账号密码或网络`;
+}
 
 /** One submission of the screen: what is sent, and for a sign-up the captcha answer. */
 interface Submission {
@@ -123,7 +133,7 @@ export class LoginPageState extends PageState<void> {
           if (this.mounted && !this._isSubmitting) void this._send(again);
         });
       } else {
-        Messenger.instance.show(`${signUp ? '注册' : '登录'}失败，请检查账号密码或网络`);
+        Messenger.instance.show(failureText(signUp, error));
         if (signUp) void this._fetchCaptcha();
       }
     } finally {

@@ -22,6 +22,7 @@ import { routerNavigator } from '../../widgets/routerNavigator';
 import { GRID_PADDING } from '../../widgets/screenLayout';
 import { ScrollTopButton } from '../../widgets/ScrollTopButton';
 import { SharedSearchBar } from '../../widgets/SharedSearchBar';
+import { useContentBottom } from '../../widgets/snackBarArea';
 import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { usePageState } from '../../widgets/usePageState';
@@ -60,6 +61,7 @@ export function FilterPage({ params }: { params: FilterParams }) {
   state.searchField.sync();
   const { listRef: list, attach: attachList } = useGridListRef<VideoModel[]>();
   const { gridColumns } = useScreenLayout();
+  const gridBottom = useContentBottom(GRID_PADDING);
   useEffect(
     () => state.onScrollToTop(() => list.current?.scrollToOffset({ offset: 0, animated: true })),
     [state, list],
@@ -176,7 +178,7 @@ export function FilterPage({ params }: { params: FilterParams }) {
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ListFooterComponent={hasRows ? footer : undefined}
-        contentContainerStyle={hasRows ? styles.grid : styles.emptyGrid}
+        contentContainerStyle={[hasRows ? styles.grid : styles.emptyGrid, gridBottom]}
         {...scrollProps}
       />
     </ResponsiveShell>
@@ -195,7 +197,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#EEEEEE',
   },
-  grid: { paddingHorizontal: GRID_PADDING, paddingBottom: GRID_PADDING },
+  grid: { paddingHorizontal: GRID_PADDING },
   emptyGrid: { paddingHorizontal: GRID_PADDING, flexGrow: 1 },
   empty: { flex: 1 },
   lifted: { marginBottom: 72 },

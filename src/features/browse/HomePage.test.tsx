@@ -62,9 +62,9 @@ it('shows the update badge and the share action once checked, each opening its d
   );
   await fireEvent.press(await screen.findByRole('button', { name: '新版本' }));
   expect(sent.filter((request) => request.method === 'HEAD').map((request) => request.url)).toEqual([PACKAGE]);
-  expect(screen.getByText('最新版本: 9.9.9')).toBeTruthy();
+  expect([screen.queryByText('当前版本：1.0.0'), screen.queryByText('最新版本：9.9.9')]).not.toContain(null);
   await fireEvent.press(screen.getByText('以后再说'));
-  expect(screen.queryByText('最新版本: 9.9.9')).toBeNull();
+  expect(screen.queryByText('最新版本：9.9.9')).toBeNull();
 
   await fireEvent.press(screen.getByRole('button', { name: '分享' }));
   expect(screen.getByTestId('share-qr')).toBeTruthy();

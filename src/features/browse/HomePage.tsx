@@ -26,6 +26,7 @@ import { GRID_PADDING } from '../../widgets/screenLayout';
 import { ScrollTopButton } from '../../widgets/ScrollTopButton';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { SharedSearchBar } from '../../widgets/SharedSearchBar';
+import { useContentBottom } from '../../widgets/snackBarArea';
 import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { usePageState } from '../../widgets/usePageState';
@@ -62,6 +63,7 @@ export function HomePage() {
   const { listRef: list, attach: attachList } = useGridListRef<FeedItem>();
   const { gridColumns } = useScreenLayout();
   const rowHeight = useCardRowHeight(gridColumns);
+  const feedBottom = useContentBottom(FEED_BOTTOM);
 
   // Built again only when a load brings new content, so scrolling re-renders no row.
   const { _sections: sections, _swiperItems: swiperItems, _ads: ads, _categoryNames: names } = state;
@@ -149,7 +151,7 @@ export function HomePage() {
           renderItem={renderItem}
           keyExtractor={keyExtractor}
           getItemLayout={getItemLayout}
-          contentContainerStyle={styles.feed}
+          contentContainerStyle={[styles.feed, feedBottom]}
           onScroll={onScroll}
           scrollEventThrottle={32}
           refreshControl={refreshControl}
@@ -213,9 +215,10 @@ function feedLayout(items: readonly FeedItem[], rowHeight: number) {
 }
 
 const colors = AppTheme.lightTheme.colors;
+const FEED_BOTTOM = 24;
 
 const styles = StyleSheet.create({
-  feed: { padding: GRID_PADDING, paddingBottom: 24 },
+  feed: { padding: GRID_PADDING },
   badge: {
     position: 'absolute',
     right: 16,

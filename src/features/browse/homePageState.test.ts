@@ -176,18 +176,36 @@ describe('search and scrolling', () => {
 });
 
 describe('the login reminder', () => {
-  it('shows one second after the first frame when logged out, stays, and "去登录" opens the login page', () => {
+  it("shows one second after the first frame when logged out, for four seconds, once in the app's life", () => {
+    fakeTimers();
+    const shown = () => Messenger.instance.current?.text ?? null;
+    const { page } = openHome();
+    page.flushFrameCallbacks();
+    jest.advanceTimersByTime(999);
+    const seen = [shown()];
+    jest.advanceTimersByTime(1);
+    seen.push(shown());
+    jest.advanceTimersByTime(3_999);
+    seen.push(shown());
+    jest.advanceTimersByTime(1);
+    seen.push(shown());
+    page.dispose();
+    // a home screen built again (a reload of the route, not of the app) does not remind again
+    const again = openHome().page;
+    again.flushFrameCallbacks();
+    jest.advanceTimersByTime(5_000);
+    seen.push(shown());
+    again.dispose();
+    const text = '登录账号体验更好，账号多端同步通用';
+    expect(seen).toEqual([null, text, text, null, null]);
+  });
+
+  it('"去登录" hides the reminder and opens the login page', () => {
     fakeTimers();
     const { page, navigator } = openHome();
     page.flushFrameCallbacks();
-    jest.advanceTimersByTime(999);
-    expect(Messenger.instance.current).toBeNull();
-    jest.advanceTimersByTime(1);
-    const message = Messenger.instance.current;
-    expect(message?.text).toBe('登录账号体验更好，账号多端同步通用');
-    jest.advanceTimersByTime(24 * 3600 * 1000);
-    expect(Messenger.instance.current).toBe(message);
-    message?.action?.onPress();
+    jest.advanceTimersByTime(1_000);
+    Messenger.instance.current?.action?.onPress();
     expect([Messenger.instance.current, navigator.pushed]).toEqual([null, ['/login']]);
     page.dispose();
   });

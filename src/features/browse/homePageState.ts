@@ -17,6 +17,7 @@ import { openInBrowser } from './openInBrowser';
 export const HOME_LOAD_LIMIT_MS = 25_000;
 const SECTION_CARD_LIMIT = 12;
 const LOGIN_REMINDER_DELAY_MS = 1_000;
+const LOGIN_REMINDER = 'login-reminder';
 export const LOAD_FAILURE_TEXT = '加载失败，请检查网络或切换线路';
 
 export interface HomeDeps {
@@ -174,10 +175,9 @@ export class HomePageState extends CatalogPageState<void> {
   private _remindLogin(): void {
     if (!this.mounted) return;
     const messenger = Messenger.instance;
-    messenger.hideCurrent();
-    // The reminder stays until it is acted on or replaced.
-    messenger.show('登录账号体验更好，账号多端同步通用', {
-      persist: true,
+    // Once in the app's life and for a snack bar's usual time: a reminder that stayed would cover the actions
+    // at the bottom of every tab.
+    messenger.showOnce(LOGIN_REMINDER, '登录账号体验更好，账号多端同步通用', {
       action: {
         label: '去登录',
         onPress: () => {

@@ -75,6 +75,24 @@ describe('the device sheet searching on the Android UDP socket', () => {
     expect([screen.queryByText('客厅电视') !== null, screen.queryByText(HINT)]).toEqual([true, null]);
   });
 
+  it('says that a search runs under the renderers it already knows, until it has ended', async () => {
+    await openSheet();
+    const manager = DlnaManager.instance;
+    const searching = () => [screen.queryByText('客厅电视') !== null, screen.queryByTestId('cast-searching') !== null];
+    const seen = [searching()];
+    const scan = manager.scanNow();
+    await renderedWhen(() => manager.scanning);
+    seen.push(searching());
+    await scan;
+    await renderedWhen(() => !manager.scanning);
+    seen.push(searching());
+    expect(seen).toEqual([
+      [true, false],
+      [true, true],
+      [true, false],
+    ]);
+  });
+
   // Each one a Java exception that, unguarded, ends the app: a release build has no red screen to show instead.
   it.each<[UdpNativeStep, string, string]>([
     ['bind', 'java.net.BindException', 'Address already in use'],

@@ -4,6 +4,7 @@ import { AppTheme } from '../../core/theme/appTheme';
 import { AppDialog } from '../../widgets/AppDialog';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { Icon } from '../../widgets/icons';
+import { TOUCH_TARGET } from '../../widgets/screenLayout';
 import { useListenable } from '../../widgets/useListenable';
 import { deviceHost, type CastSheet } from './castSheet';
 
@@ -45,6 +46,7 @@ export function CastSheetView({ sheet }: { sheet: CastSheet }) {
         {sheet.errorText !== '' ? <Text style={styles.error}>{sheet.errorText}</Text> : null}
         {devices.length === 0 ? (
           <View style={styles.empty}>
+            {sheet.scanning ? <ActivityIndicator color={colors.primary} /> : null}
             <Text style={styles.emptyText}>{sheet.emptyText}</Text>
           </View>
         ) : (
@@ -52,6 +54,15 @@ export function CastSheetView({ sheet }: { sheet: CastSheet }) {
             data={devices}
             keyExtractor={(device) => device.udn}
             ItemSeparatorComponent={() => <View style={styles.divider} />}
+            // the list stays while a search runs, which may bring more
+            ListFooterComponent={
+              sheet.scanning ? (
+                <View style={styles.searching} testID="cast-searching">
+                  <ActivityIndicator size="small" color={colors.primary} />
+                  <Text style={styles.subtitle}>正在搜索设备…</Text>
+                </View>
+              ) : undefined
+            }
             renderItem={({ item }) => (
               <Pressable
                 accessibilityRole="button"
@@ -60,6 +71,7 @@ export function CastSheetView({ sheet }: { sheet: CastSheet }) {
                 onPress={() => void sheet.castTo(item)}
                 style={styles.row}
               >
+                <Icon name="cast" size={22} color={colors.bodyMedium} />
                 <View style={styles.flex}>
                   <Text style={styles.deviceName} numberOfLines={1}>
                     {item.name}
@@ -97,9 +109,10 @@ const styles = StyleSheet.create({
   scanBusy: { opacity: 0.5 },
   scanLabel: { fontSize: 15, color: colors.primary },
   error: { fontSize: 13, color: '#F56C6C' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   emptyText: { fontSize: 14, color: colors.bodyMedium, textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 8 },
-  deviceName: { fontSize: 15, color: colors.bodyLarge },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH_TARGET + 12, paddingVertical: 10, gap: 12 },
+  searching: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: TOUCH_TARGET },
+  deviceName: { fontSize: 16, color: colors.bodyLarge },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
 });

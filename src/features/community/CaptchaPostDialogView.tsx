@@ -7,6 +7,8 @@ import { useListenable } from '../../widgets/useListenable';
 import type { CaptchaPostDialogState } from './captchaPostDialog';
 
 const colors = AppTheme.lightTheme.colors;
+/** The captcha row: tall enough to tap and to read the picture, whose box is as wide as its shape asks. */
+const CAPTCHA_ROW_HEIGHT = 44;
 
 export interface CaptchaPostDialogLooks {
   contentHint: string;
@@ -14,7 +16,6 @@ export interface CaptchaPostDialogLooks {
   /** A label above the captcha row, when there is one. */
   captchaLabel?: string;
   captchaHint: string;
-  box: { width: number; height: number };
   /** Keep the old picture while a new one loads (else a spinner takes its place). */
   keepPictureWhileLoading: boolean;
 }
@@ -63,7 +64,7 @@ export function CaptchaPostDialogView({
             placeholder={looks.captchaHint}
             value={dialog._captchaController.text}
             onChangeText={(text) => dialog._captchaController.setText(text)}
-            style={[styles.field, { height: looks.box.height }]}
+            style={[styles.field, { height: CAPTCHA_ROW_HEIGHT }]}
             autoCapitalize="none"
             autoCorrect={false}
           />
@@ -73,7 +74,7 @@ export function CaptchaPostDialogView({
           image={dialog._captchaImage}
           loading={loading}
           onPress={() => dialog.tapCaptcha()}
-          style={looks.box}
+          height={CAPTCHA_ROW_HEIGHT}
         />
       </View>
     </AppDialog>

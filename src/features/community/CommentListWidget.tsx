@@ -18,7 +18,6 @@ const POST_DIALOG: CaptchaPostDialogLooks = {
   contentHint: '分享你的看法...',
   contentLines: 3,
   captchaHint: '验证码',
-  box: { width: 80, height: 36 },
   keepPictureWhileLoading: true,
 };
 

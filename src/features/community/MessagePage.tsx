@@ -6,6 +6,7 @@ import { AppTheme } from '../../core/theme/appTheme';
 import { AvatarImage } from '../../widgets/AvatarImage';
 import { Icon } from '../../widgets/icons';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
+import { useContentBottom } from '../../widgets/snackBarArea';
 import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
 import { usePageState } from '../../widgets/usePageState';
 import { CaptchaPostDialogView, type CaptchaPostDialogLooks } from './CaptchaPostDialogView';
@@ -19,7 +20,6 @@ const POST_DIALOG: CaptchaPostDialogLooks = {
   contentLines: 4,
   captchaLabel: '验证码',
   captchaHint: '请输入验证码',
-  box: { width: 100, height: 40 },
   keepPictureWhileLoading: false,
 };
 
@@ -80,6 +80,8 @@ function MessageCard({
 /** "留言交流": everyone's messages, with pull to refresh and the next page while scrolling. */
 export function MessagePage() {
   const state = usePageState(() => new MessagePageState(), undefined, '');
+  // room for the floating button below the last message
+  const listBottom = useContentBottom(88);
 
   const body = () => {
     if (state.showsSpinner) return <CenteredSpinner />;
@@ -90,7 +92,7 @@ export function MessagePage() {
         testID="message-list"
         data={state._messages}
         keyExtractor={(message, i) => message.id ?? `message-${i}`}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, listBottom]}
         renderItem={({ item }) => (
           <MessageCard
             message={item}
@@ -146,7 +148,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.appBarBackground,
   },
   barTitle: AppTheme.lightTheme.appBarTitle,
-  list: { padding: 12, gap: 12, paddingBottom: 88 },
+  list: { padding: 12, gap: 12 },
   card: { backgroundColor: colors.surface, borderRadius: 12, padding: 12, gap: 8 },
   head: { flexDirection: 'row', gap: 12 },
   body: { flex: 1, gap: 4 },

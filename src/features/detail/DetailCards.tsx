@@ -2,7 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../../core/theme/appTheme';
 import { Icon, type IconName } from '../../widgets/icons';
+import { TOUCH_TARGET } from '../../widgets/screenLayout';
 import { EpisodeArea } from './EpisodeArea';
+import { episodeCountText, hasEpisodeOrder } from './episodeList';
 import type { VideoDetailPageState } from './videoDetailPageState';
 
 const colors = AppTheme.lightTheme.colors;
@@ -66,15 +68,17 @@ export function ActionRow({ state }: { state: VideoDetailPageState }) {
 
 /** "线路": the order switch, the episode count, the line row when there is a choice, and the episodes. */
 export function LineCard({ state }: { state: VideoDetailPageState }) {
-  const group = state.currentGroup;
+  const count = state.currentGroup?.list.length;
   return (
     <View style={styles.card}>
       <View style={styles.cardHeader}>
         <Text style={styles.cardTitle}>线路</Text>
-        <Pressable accessibilityRole="button" onPress={() => state.toggleEpisodeOrder()} style={styles.orderButton}>
-          <Text style={styles.textButton}>{state._episodesReversed ? '正序' : '倒序'}</Text>
-        </Pressable>
-        <Text style={styles.countText}>{group ? `${group.list.length} 集` : ''}</Text>
+        {count !== undefined && hasEpisodeOrder(count) ? (
+          <Pressable accessibilityRole="button" onPress={() => state.toggleEpisodeOrder()} style={styles.orderButton}>
+            <Text style={styles.textButton}>{state._episodesReversed ? '正序' : '倒序'}</Text>
+          </Pressable>
+        ) : null}
+        <Text style={styles.countText}>{count === undefined ? '' : episodeCountText(count)}</Text>
       </View>
       {state.displayNames.length >= 2 ? (
         <Pressable
@@ -128,18 +132,33 @@ export function SynopsisCard({ state }: { state: VideoDetailPageState }) {
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.surface, borderRadius: 12, padding: 14 },
   actions: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 10 },
-  action: { alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
+  action: {
+    minWidth: TOUCH_TARGET + 12,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 8,
+  },
   actionText: { fontSize: 12, color: colors.bodyMedium },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: TOUCH_TARGET },
   cardTitle: { fontSize: 16, fontWeight: 'bold', color: colors.bodyLarge, flex: 1 },
-  orderButton: { paddingHorizontal: 6, paddingVertical: 2 },
+  orderButton: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
   textButton: { fontSize: 13, color: colors.textButton },
   countText: { fontSize: 13, color: colors.bodyMedium },
-  lineRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
+  lineRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: TOUCH_TARGET },
   lineLabel: { fontSize: 12, color: colors.bodyMedium },
   lineName: { flex: 1, fontSize: 14, color: colors.bodyLarge },
   intro: { marginTop: 8, fontSize: 14, lineHeight: 21, color: colors.bodyMedium },
-  expand: { alignSelf: 'flex-start', paddingVertical: 4 },
+  expand: { alignSelf: 'flex-start', minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   meta: { flexDirection: 'row', marginTop: 8 },
   metaLabel: { width: 56, fontSize: 13, color: colors.bodyMedium },
   metaValue: { flex: 1, fontSize: 13, color: colors.bodyLarge },

@@ -6,6 +6,8 @@ import type { _PlayGroup } from '../../core/data/playLines';
 import { AppTheme } from '../../core/theme/appTheme';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { Icon } from '../../widgets/icons';
+import { TOUCH_TARGET } from '../../widgets/screenLayout';
+import { episodeCountText, hasEpisodeOrder } from './episodeList';
 import type { PendingChoice } from './videoDetailPageState';
 
 const colors = AppTheme.lightTheme.colors;
@@ -58,6 +60,7 @@ export function EpisodePicker({
   onReversed: (reversed: boolean) => void;
 }) {
   const [order, setOrder] = useState(reversed);
+  const count = pending.options.list.length;
   const indexes = pending.options.list.map((_, i) => i);
   if (order) indexes.reverse();
   return (
@@ -66,18 +69,20 @@ export function EpisodePicker({
         title="选择集数"
         trailing={
           <>
-            <Pressable
-              accessibilityRole="button"
-              style={styles.orderButton}
-              onPress={() => {
-                setOrder(!order);
-                onReversed(!order);
-              }}
-            >
-              <Icon name="swapVert" size={16} color={colors.primary} />
-              <Text style={styles.orderText}>{order ? '正序' : '倒序'}</Text>
-            </Pressable>
-            <Text style={styles.count}>{pending.options.list.length} 集</Text>
+            {hasEpisodeOrder(count) ? (
+              <Pressable
+                accessibilityRole="button"
+                style={styles.orderButton}
+                onPress={() => {
+                  setOrder(!order);
+                  onReversed(!order);
+                }}
+              >
+                <Icon name="swapVert" size={16} color={colors.primary} />
+                <Text style={styles.orderText}>{order ? '正序' : '倒序'}</Text>
+              </Pressable>
+            ) : null}
+            <Text style={styles.count}>{episodeCountText(count)}</Text>
           </>
         }
       />
@@ -105,7 +110,7 @@ const styles = StyleSheet.create({
   headerTitle: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.bodyLarge },
   trailing: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   count: { fontSize: 13, color: colors.bodyMedium },
-  orderButton: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  orderButton: { flexDirection: 'row', alignItems: 'center', gap: 2, minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },
   orderText: { fontSize: 13, color: colors.primary },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 48 },
   rowText: { flex: 1, fontSize: 15, color: colors.bodyLarge },

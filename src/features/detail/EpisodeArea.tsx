@@ -8,6 +8,7 @@ import { AppTheme } from '../../core/theme/appTheme';
 import { _formatDuration } from '../../core/util/timeText';
 import { Icon } from '../../widgets/icons';
 import { RemoteImage } from '../../widgets/RemoteImage';
+import { TOUCH_TARGET } from '../../widgets/screenLayout';
 import type { VideoDetailPageState } from './videoDetailPageState';
 
 const colors = AppTheme.lightTheme.colors;
@@ -129,7 +130,7 @@ const styles = StyleSheet.create({
     minWidth: 72,
     maxWidth: '100%',
     paddingHorizontal: 12,
-    height: 36,
+    height: TOUCH_TARGET,
     borderRadius: 6,
     justifyContent: 'center',
   },

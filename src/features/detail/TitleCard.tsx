@@ -5,6 +5,7 @@ import { titleChips } from '../../core/data/videoTexts';
 import { AppTheme } from '../../core/theme/appTheme';
 import { Icon } from '../../widgets/icons';
 import { RemoteImage } from '../../widgets/RemoteImage';
+import { TOUCH_TARGET } from '../../widgets/screenLayout';
 import type { VideoDetailPageState } from './videoDetailPageState';
 
 const colors = AppTheme.lightTheme.colors;
@@ -66,8 +67,8 @@ const styles = StyleSheet.create({
   },
   playButton: {
     backgroundColor: colors.buttonBackground,
-    borderRadius: 16,
-    height: 32,
+    borderRadius: TOUCH_TARGET / 2,
+    height: TOUCH_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -71,6 +71,24 @@ describe('the detail screen', () => {
   });
 });
 
+describe('the detail screen of a film', () => {
+  it('offers no order switch and no count for its single episode, on the screen and in the picker', async () => {
+    backend.answer(ApiPaths.video, {
+      body: {
+        data: { id: 6, name: '独行', intro: '' },
+        PlayUrlList: [{ Origin: '线路一', List: [{ title: '正片', url: `${backend.origin}/media/film.m3u8` }] }],
+      },
+    });
+    await renderDetailScreen('6');
+    await renderedWhen(shown('正片'));
+    const headers = () => [screen.queryByText('倒序'), screen.queryByText('1 集')];
+    expect(headers()).toEqual([null, null]);
+    await fireEvent.press(screen.getByLabelText('投屏'));
+    await renderedWhen(shown('选择集数'));
+    expect(headers()).toEqual([null, null]);
+  });
+});
+
 describe('the detail screen of a tablet', () => {
   inWindowOf(1024, 1366);
 

@@ -8,6 +8,7 @@ import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../widgets/routerNavigator';
 import { ScrollTopButton } from '../../widgets/ScrollTopButton';
 import { SharedSearchBar } from '../../widgets/SharedSearchBar';
+import { useContentBottom } from '../../widgets/snackBarArea';
 import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { useListenable } from '../../widgets/useListenable';
@@ -35,6 +36,7 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
   state.syncSelectedOrigin();
   const scroller = useRef<ScrollViewInstance>(null);
   const { wide } = useScreenLayout();
+  const listBottom = useContentBottom(12);
   useEffect(
     () =>
       state.onScrollRequest((target) =>
@@ -74,7 +76,7 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
         <ScrollView
           ref={scroller}
           testID="detail-scroll"
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, listBottom]}
           onScroll={(e) => state.onScrollOffset(e.nativeEvent.contentOffset.y)}
           scrollEventThrottle={32}
         >

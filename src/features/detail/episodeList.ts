@@ -13,6 +13,12 @@ export function episodeOrder(count: number, reversed: boolean): number[] {
   return reversed ? order.reverse() : order;
 }
 
+/** Whether a line has an order to switch: a film's single episode has none. */
+export const hasEpisodeOrder = (count: number): boolean => count > 1;
+
+/** The count beside a line's order switch; none for a film's single episode, which it would only restate. */
+export const episodeCountText = (count: number): string => (count === 1 ? '' : `${count} 集`);
+
 /** The watched share of a grid cell, 0..1; 0 without a cover duration. */
 export function watchedShare(
   watchedSeconds: ReadonlyMap<string, number>,

@@ -6,6 +6,7 @@ import { useUserStore } from '../../widgets/AppStores';
 import { CardRow, chunkRows, GridFooter, pagedGridProps } from '../../widgets/CardRow';
 import { routerNavigator } from '../../widgets/routerNavigator';
 import { GRID_PADDING } from '../../widgets/screenLayout';
+import { useContentBottom } from '../../widgets/snackBarArea';
 import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
 import { usePageState } from '../../widgets/usePageState';
 import { useScreenLayout } from '../../widgets/useScreenLayout';
@@ -21,6 +22,7 @@ export function CloudVideoList({ kind }: { kind: CloudListKind }) {
     kind,
   );
   const { gridColumns } = useScreenLayout();
+  const gridBottom = useContentBottom(GRID_PADDING);
 
   if (state._loading) return <CenteredSpinner />;
   if (state._error !== '') {
@@ -49,7 +51,7 @@ export function CloudVideoList({ kind }: { kind: CloudListKind }) {
         </CardRow>
       )}
       ListFooterComponent={<GridFooter kind={state.footer} />}
-      contentContainerStyle={styles.grid}
+      contentContainerStyle={[styles.grid, gridBottom]}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state._fetchData()} />}
       {...pagedGridProps(({ offset, viewport, content }) => state._onScroll(offset, content - viewport))}
     />

@@ -21,6 +21,7 @@ import { Icon } from '../../widgets/icons';
 import { RemoteImage } from '../../widgets/RemoteImage';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../widgets/routerNavigator';
+import { useContentBottom } from '../../widgets/snackBarArea';
 import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { useListenable } from '../../widgets/useListenable';
@@ -30,6 +31,7 @@ import { DownloadsPageState, LIBRARY_TABS } from './downloadsPageState';
 import { DownloadsTab } from './DownloadsTab';
 
 const colors = AppTheme.lightTheme.colors;
+const LIST_PADDING = 12;
 const DANGER = '#F56C6C';
 
 function UserHeader({ state }: { state: DownloadsPageState }) {
@@ -104,13 +106,14 @@ function LibraryEntry({
 
 function LocalHistory({ state }: { state: DownloadsPageState }) {
   useListenable(state._historyStore);
+  const listBottom = useContentBottom(LIST_PADDING);
   const items = state._historyStore.items;
   if (items.length === 0) return <CenteredMessage text="暂无观看历史" />;
   return (
     <FlatList
       data={items}
       keyExtractor={(item) => item.id}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, listBottom]}
       renderItem={({ item }: { item: HistoryItem }) => (
         <LibraryEntry
           id={item.id}
@@ -140,13 +143,14 @@ function FavoriteEntry({ state, id }: { state: DownloadsPageState; id: string })
 
 function LocalFavorites({ state }: { state: DownloadsPageState }) {
   useListenable(state._favoriteStore);
+  const listBottom = useContentBottom(LIST_PADDING);
   const items = state._favoriteStore.items;
   if (items.length === 0) return <CenteredMessage text="暂无本地收藏" hint="（登录以同步云端收藏）" />;
   return (
     <FlatList
       data={items}
       keyExtractor={(item) => item.id}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, listBottom]}
       renderItem={({ item }) => <FavoriteEntry state={state} id={item.id} />}
     />
   );
@@ -295,7 +299,7 @@ const styles = StyleSheet.create({
   indicator: { height: 2, width: 32, backgroundColor: 'transparent' },
   indicatorSelected: { backgroundColor: colors.primary },
   pagerArea: { flex: 1 },
-  list: { padding: 12, gap: 10 },
+  list: { padding: LIST_PADDING, gap: 10 },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,6 +5,7 @@ import { OfflineDownloadTask, type OfflineDownloadItem } from '../../core/servic
 import { AppTheme } from '../../core/theme/appTheme';
 import { Icon, type IconName } from '../../widgets/icons';
 import { routerNavigator } from '../../widgets/routerNavigator';
+import { useContentBottom } from '../../widgets/snackBarArea';
 import { CenteredMessage } from '../../widgets/StatusViews';
 import { usePageState } from '../../widgets/usePageState';
 import { _taskStatusText, DownloadsTabState } from './downloadsTabState';
@@ -162,11 +163,12 @@ function BackgroundBanner({ state }: { state: DownloadsTabState }) {
 /** The downloads of the profile screen: running and failed tasks by title, then finished downloads by title. */
 export function DownloadsTab() {
   const state = usePageState(() => new DownloadsTabState(routerNavigator), undefined, '');
+  const contentBottom = useContentBottom(12);
   if (state.isEmpty) return <CenteredMessage text="暂无下载" />;
   const taskGroups = state.taskGroups;
   const itemGroups = state.itemGroups;
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={[styles.content, contentBottom]}>
       {state._backgroundAllowed ? null : <BackgroundBanner state={state} />}
       {taskGroups.length > 0 ? (
         <>

@@ -8,10 +8,11 @@ import { downloadedText, type AppUpdateState } from './appUpdateState';
 
 const colors = AppTheme.lightTheme.colors;
 
-function Notes({ version, notes }: { version: string; notes?: string }) {
+function Notes({ version, notes, installed }: { version: string; notes?: string; installed?: string }) {
   return (
     <>
-      <Text style={styles.text}>{`最新版本: ${version}`}</Text>
+      {installed ? <Text style={styles.text}>{`当前版本：${installed}`}</Text> : null}
+      <Text style={styles.text}>{`最新版本：${version}`}</Text>
       {notes ? <Text style={[styles.text, styles.gap]}>{notes}</Text> : null}
     </>
   );
@@ -81,7 +82,7 @@ export function UpdateDialogs({ state }: { state: AppUpdateState }) {
           actLabel="立即更新"
           onAct={() => state.confirmUpdate()}
         >
-          <Notes version={dialog.version} notes={dialog.notes} />
+          <Notes version={dialog.version} notes={dialog.notes} installed={state.installedVersion} />
         </ChoiceDialog>
       );
     case 'checking':
@@ -97,7 +98,7 @@ export function UpdateDialogs({ state }: { state: AppUpdateState }) {
           actLabel="立即安装"
           onAct={() => void state._install(dialog.filePath, dialog.version, dialog.notes)}
         >
-          <Notes version={dialog.version} notes={dialog.notes} />
+          <Notes version={dialog.version} notes={dialog.notes} installed={state.installedVersion} />
           <Text style={[styles.text, styles.gap]}>安装包已准备就绪，是否立即安装？</Text>
         </ChoiceDialog>
       );

@@ -47,6 +47,8 @@ export class AppUpdateState extends PageState<void> {
   _isDownloadingUpdate = false;
   _availableUpdate: AppUpdateModel | undefined;
   _shareLink: string | undefined;
+  /** The installed app's version name, once the check has read it. */
+  installedVersion: string | undefined;
   dialog: UpdateDialog | null = null;
 
   constructor() {
@@ -75,6 +77,7 @@ export class AppUpdateState extends PageState<void> {
   async _checkUpdate(): Promise<void> {
     try {
       const installed = await platform().deviceInfo.appVersion();
+      this.installedVersion = installed;
       const update = await this._repository.checkAppUpdate();
       if (!update) return;
       const eligible = await this._isEligible(update, installed);
