@@ -172,11 +172,18 @@ describe('a sign-up refused by the server', () => {
     });
     servers.push(server);
     demo.pointApiAt(server.origin);
-    const { state } = openLogin();
-    state._isLoginMode = false;
-    fill(state, 'bob', 'pw', '1234');
-    await state._submit();
-    expect(message()).toBe('注册失败，请检查账号密码或网络');
+    const log = captureLog();
+    try {
+      const { state } = openLogin();
+      state._isLoginMode = false;
+      fill(state, 'bob', 'pw', '1234');
+      await state._submit();
+      expect(message()).toBe('注册失败，请检查账号密码或网络');
+      // the new captcha it asks for fails here too; left running, its failover would reach the next test's backend
+      await settle(() => log.lines.some((line) => line.startsWith('[Login] Fetch captcha failed')));
+    } finally {
+      log.restore();
+    }
   });
 });
 
