@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installDefaultPlatform } from '../src/core/platform/installPlatform';
+import { hideLaunchScreen } from '../src/core/platform/launchScreen';
 import { SearchStore } from '../src/core/state/searchStore';
 import { UserStore } from '../src/core/state/userStore';
 import { AppTheme } from '../src/core/theme/appTheme';
@@ -47,6 +48,9 @@ export default function MyApp() {
       live = false;
     };
   }, []);
+  useEffect(() => {
+    if (failure) hideLaunchScreen();
+  }, [failure]);
 
   if (failure !== null) {
     return (

@@ -1,15 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  Dimensions,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { BackHandler, Dimensions, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -91,7 +82,11 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
 
   const body = () => {
     if (state._isLoading && !pictureOnly)
-      return <ActivityIndicator style={styles.fill} color={colors.progress} size="large" />;
+      return (
+        <View style={styles.fill}>
+          <BufferingIndicator text="加载中…" testID="player-loading" />
+        </View>
+      );
     if (state._errorText !== '' && !pictureOnly) {
       return (
         <View style={[styles.fill, styles.center]}>
