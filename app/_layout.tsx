@@ -1,4 +1,3 @@
-import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +10,8 @@ import { AppTheme } from '../src/core/theme/appTheme';
 import { debugLog } from '../src/core/util/debugLog';
 import { startApp } from '../src/main';
 import { AppStoresProvider } from '../src/widgets/AppStores';
+import { RootStack } from '../src/widgets/RootStack';
+import { RouteErrorScreen } from '../src/widgets/RouteErrorScreen';
 import { SnackBarHost } from '../src/widgets/SnackBarHost';
 import { CenteredMessage } from '../src/widgets/StatusViews';
 
@@ -34,6 +35,9 @@ const started = Promise.resolve()
       return failure;
     },
   );
+
+// A failure to draw the root itself; every screen and navigator below has the same boundary of its own.
+export { RouteErrorScreen as ErrorBoundary };
 
 /** The root: waits for start-up, then provides the stores and the route table. */
 export default function MyApp() {
@@ -63,18 +67,7 @@ export default function MyApp() {
   return (
     <SafeAreaProvider>
       <AppStoresProvider searchStore={searchStore} userStore={UserStore.instance}>
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            contentStyle: { backgroundColor: AppTheme.lightTheme.colors.background },
-          }}
-        >
-          <Stack.Screen name="(tabs)" />
-          <Stack.Screen name="play_native" />
-          <Stack.Screen name="offline_play" />
-          <Stack.Screen name="login" />
-          <Stack.Screen name="+not-found" />
-        </Stack>
+        <RootStack />
         <SnackBarHost />
       </AppStoresProvider>
     </SafeAreaProvider>

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { snapshot, step, browserSession } from './browser';
+import { browserSession, PHONE, snapshot, step } from './browser';
 
 const TABS = ['首页', '筛选', '留言', '我的'];
 
@@ -52,6 +52,30 @@ test('the tab shell: four tabs with icons, pushed pages survive tab switches', a
     await page().getByTestId('detail-scroll').waitFor();
     await snapshot(page(), 'detail-kept');
   });
+});
+
+test('a screen whose code cannot load shows "页面加载失败" in the shell, and "重试" loads it once the backend is back', async () => {
+  // a page of its own, which has not loaded the filter screen's code yet
+  const cold = await session().browser.newPage({ viewport: PHONE });
+  try {
+    await step(cold, 'code-unreachable', async () => {
+      await cold.goto(`${session().backend.origin}/`);
+      await cold.getByTestId('video-card').first().waitFor();
+      await cold.route(`${session().backend.origin}/**`, (route) => route.abort('connectionrefused'));
+      await cold.getByRole('tab', { name: '筛选' }).click();
+      await cold.getByText('页面加载失败').waitFor();
+      for (const label of TABS) assert.ok(await cold.getByRole('tab', { name: label }).isVisible(), `tab ${label}`);
+      await snapshot(cold, 'code-unreachable');
+      await cold.getByRole('button', { name: '重试' }).click();
+      await cold.getByText('页面加载失败').waitFor();
+      await cold.unrouteAll();
+      await cold.getByRole('button', { name: '重试' }).click();
+      await cold.getByTestId('filter-results').getByTestId('video-card').first().waitFor();
+      assert.equal(await cold.getByText('页面加载失败').count(), 0);
+    });
+  } finally {
+    await cold.close();
+  }
 });
 
 test('an unknown path shows the not-found page with a way back home', async () => {
