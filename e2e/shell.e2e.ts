@@ -78,6 +78,36 @@ test('a screen whose code cannot load shows "页面加载失败" in the shell, a
   }
 });
 
+test('a detail and the player opened by a link have a way back to the feed', async () => {
+  const home = `${session().backend.origin}/`;
+  const detail = `${session().backend.origin}/detail/1046`;
+  await step(page(), 'detail-link-back', async () => {
+    await page().goto(detail);
+    await page().getByTestId('detail-scroll').waitFor();
+    await snapshot(page(), 'detail-by-link');
+    await page().getByRole('button', { name: '返回' }).click();
+    await page().waitForURL(home);
+    await page().getByTestId('home-feed').waitFor();
+  });
+  await step(page(), 'detail-link-home-tab', async () => {
+    await page().goto(detail);
+    await page().getByTestId('detail-scroll').waitFor();
+    await tab('首页').click();
+    await page().waitForURL(home);
+    await page().getByTestId('home-feed').waitFor();
+  });
+  await step(page(), 'player-link-back', async () => {
+    const episode = `${session().backend.origin}/media/1046/1/0/index.m3u8`;
+    await page().goto(`${session().backend.origin}/play_native?url=${encodeURIComponent(episode)}&title=x`);
+    const back = page().getByTestId('player-controls').getByRole('button', { name: '返回' });
+    await page().getByLabel('视频').waitFor();
+    if (!(await back.isVisible())) await page().getByLabel('视频').click();
+    await back.click();
+    await page().waitForURL(home);
+    await page().getByTestId('home-feed').waitFor();
+  });
+});
+
 test('an unknown path shows the not-found page with a way back home', async () => {
   await step(page(), 'not-found', async () => {
     await page().goto(`${session().backend.origin}/no/such/page()`);

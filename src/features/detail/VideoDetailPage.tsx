@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-nat
 
 import { FavoriteStore } from '../../core/services/favoriteStore';
 import type { DetailParams } from '../../navigation/routeParams';
+import { Routes } from '../../navigation/routes';
 import { useSearchStore, useUserStore } from '../../widgets/AppStores';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../widgets/routerNavigator';
@@ -102,7 +103,7 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
 
   return (
     <ResponsiveShell
-      header={<UnifiedHeader onSearch={() => state._toggleSearchBar()} />}
+      header={<UnifiedHeader onSearch={() => state._toggleSearchBar()} backTo={Routes.home} />}
       floatingButton={<ScrollTopButton flag={state.scrollTop} onPress={() => state._scrollToTop()} />}
     >
       <CastBar />

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, Dimensions, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
@@ -7,9 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useHardwareKeys } from '../../core/platform/hardwareKeys';
 import { AppTheme } from '../../core/theme/appTheme';
 import type { PlayNativeParams } from '../../navigation/routeParams';
+import { Routes } from '../../navigation/routes';
 import { useUserStore } from '../../widgets/AppStores';
 import { Icon } from '../../widgets/icons';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
+import { backOr } from '../../widgets/routerNavigator';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { usePageState } from '../../widgets/usePageState';
 import { VideoSurface } from '../../widgets/VideoSurface';
@@ -74,7 +75,7 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
     return () => subscription.remove();
   }, [state]);
   const back = () => {
-    if (!state.leaveFullscreen()) router.back();
+    if (!state.leaveFullscreen()) backOr(Routes.home);
   };
   // Keys drive the player on every platform: arrows, enter, space and a remote's centre key.
   const onKeyDown = useCallback((key: string) => state.handleKey(key), [state]);
