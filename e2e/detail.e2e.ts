@@ -99,3 +99,15 @@ test('"投屏" on the web cleans the episode and finds no renderer', async () =>
     await page().getByRole('button', { name: '扫描设备' }).waitFor();
   });
 });
+
+test('a title that does not exist says so, and "返回首页" leads to the feed', async () => {
+  await step(page(), 'missing-title', async () => {
+    await page().goto(`${origin()}/detail/999999`);
+    await page().getByText('影片不存在或已下架').waitFor();
+    assert.equal(await page().getByRole('button', { name: '重试' }).count(), 0);
+    await snapshot(page(), 'detail-missing');
+    await page().getByRole('button', { name: '返回首页' }).click();
+    await page().waitForURL(`${origin()}/`);
+    await page().getByTestId('home-feed').waitFor();
+  });
+});

@@ -50,7 +50,8 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
     if (state._loading) return <CenteredSpinner />;
     if (state._loadFailed)
       return <CenteredMessage text="加载失败" retryLabel="重试" onRetry={() => void state._loadDetail()} />;
-    if (!state._video || state.id === '') return <CenteredMessage text="视频不存在" />;
+    if (state.isMissing)
+      return <CenteredMessage text="影片不存在或已下架" retryLabel="返回首页" onRetry={() => state.goHome()} />;
     const main = (
       <>
         <TitleCard state={state} />
