@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { catalog } from '../demo-backend/data/catalog';
-import { browserSession, snapshot, step } from './browser';
+import { browserSession, PHONE, snapshot, step, TABLET } from './browser';
 
 const browser = browserSession();
 const page = () => browser.page();
@@ -110,4 +110,29 @@ test('a title that does not exist says so, and "返回首页" leads to the feed'
     await page().waitForURL(`${origin()}/`);
     await page().getByTestId('home-feed').waitFor();
   });
+});
+
+test('the episode grid scrolls inside its box in one column, and shows every row beside the comments', async () => {
+  for (const [viewport, name, bounded] of [
+    [PHONE, 'detail-grid-phone', true],
+    [TABLET, 'detail-grid-tablet', false],
+  ] as const) {
+    const sized = await browser.session().browser.newPage({ viewport });
+    try {
+      await step(sized, name, async () => {
+        await sized.goto(`${origin()}/detail/${SERIES.id}`);
+        const grid = sized.getByTestId('episode-grid');
+        await grid.getByRole('button', { name: '第12集' }).waitFor();
+        const { scrollHeight, clientHeight } = await grid.evaluate((el) => ({
+          scrollHeight: el.scrollHeight,
+          clientHeight: el.clientHeight,
+        }));
+        assert.equal(clientHeight < scrollHeight, bounded, `grid ${clientHeight} of ${scrollHeight} px`);
+        if (bounded) assert.equal(clientHeight, 400);
+        await snapshot(sized, name);
+      });
+    } finally {
+      await sized.close();
+    }
+  }
 });
