@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useNavigationState } from 'expo-router/react-navigation';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../core/theme/appTheme';
@@ -19,6 +19,8 @@ export interface UnifiedHeaderProps {
   onShare?: () => void;
   /** The first screen of the page's tab: the back arrow leads there when nothing lies below the page. */
   backTo?: string;
+  /** Shown before the icons, where it covers nothing (the home screen's "新版本" badge). */
+  extra?: ReactNode;
 }
 
 function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
@@ -31,7 +33,7 @@ function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string;
  * The top bar of every main screen: back arrow where the page can go back (or to its tab's first screen), logo
  * and title, search and share.
  */
-export function UnifiedHeader({ onSearch, onShare, backTo }: UnifiedHeaderProps) {
+export function UnifiedHeader({ onSearch, onShare, backTo, extra }: UnifiedHeaderProps) {
   const [titleWidth, setTitleWidth] = useState(0);
   // Back only within the page's own stack (a detail page in the home tab), not back across tabs.
   const canGoBack = useNavigationState((state) => (state?.index ?? 0) > 0);
@@ -51,6 +53,7 @@ export function UnifiedHeader({ onSearch, onShare, backTo }: UnifiedHeaderProps)
           </Text>
         ) : null}
       </View>
+      {extra}
       {onSearch ? <HeaderButton icon="search" label="搜索" onPress={onSearch} /> : null}
       {onShare ? <HeaderButton icon="share" label="分享" onPress={onShare} /> : null}
     </View>

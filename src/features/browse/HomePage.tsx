@@ -167,6 +167,20 @@ export function HomePage() {
         <UnifiedHeader
           onSearch={() => state._toggleSearchBar()}
           onShare={update._shareLink ? () => update._showShareDialog() : undefined}
+          extra={
+            update.showsUpdateBadge ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="新版本"
+                style={styles.badge}
+                hitSlop={6}
+                onPress={() => update.openUpdateDialog()}
+              >
+                <Icon name="systemUpdate" size={16} color={colors.onPrimary} />
+                <Text style={styles.badgeText}>新版本</Text>
+              </Pressable>
+            ) : undefined
+          }
         />
       }
       floatingButton={
@@ -177,17 +191,6 @@ export function HomePage() {
       }
     >
       {body()}
-      {update.showsUpdateBadge ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="新版本"
-          style={styles.badge}
-          onPress={() => update.openUpdateDialog()}
-        >
-          <Icon name="systemUpdate" size={18} color={colors.onPrimary} />
-          <Text style={styles.badgeText}>新版本</Text>
-        </Pressable>
-      ) : null}
       <ContinueWatchingDialog part={state.continueWatching} />
       <UpdateDialogs state={update} />
     </ResponsiveShell>
@@ -217,17 +220,14 @@ const colors = AppTheme.lightTheme.colors;
 const styles = StyleSheet.create({
   feed: { padding: GRID_PADDING, paddingBottom: 24 },
   badge: {
-    position: 'absolute',
-    right: 16,
-    bottom: 100,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 20,
+    height: 32,
+    paddingHorizontal: 12,
+    marginHorizontal: 4,
+    borderRadius: 16,
     backgroundColor: colors.primary,
-    elevation: 4,
   },
-  badgeText: { color: colors.onPrimary, fontSize: 14, fontWeight: '600' },
+  badgeText: { color: colors.onPrimary, fontSize: 13, fontWeight: '600' },
 });
