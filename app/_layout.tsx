@@ -1,15 +1,17 @@
-import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installDefaultPlatform } from '../src/core/platform/installPlatform';
+import { hideLaunchScreen } from '../src/core/platform/launchScreen';
 import { SearchStore } from '../src/core/state/searchStore';
 import { UserStore } from '../src/core/state/userStore';
 import { AppTheme } from '../src/core/theme/appTheme';
 import { debugLog } from '../src/core/util/debugLog';
 import { startApp } from '../src/main';
 import { AppStoresProvider } from '../src/widgets/AppStores';
+import { RootStack } from '../src/widgets/RootStack';
+import { RouteErrorScreen } from '../src/widgets/RouteErrorScreen';
 import { SnackBarHost } from '../src/widgets/SnackBarHost';
 import { CenteredMessage } from '../src/widgets/StatusViews';
 
@@ -34,6 +36,9 @@ const started = Promise.resolve()
     },
   );
 
+// A failure to draw the root itself; every screen and navigator below has the same boundary of its own.
+export { RouteErrorScreen as ErrorBoundary };
+
 /** The root: waits for start-up, then provides the stores and the route table. */
 export default function MyApp() {
   // undefined while starting, then the failure's message or null
@@ -47,6 +52,9 @@ export default function MyApp() {
       live = false;
     };
   }, []);
+  useEffect(() => {
+    if (failure) hideLaunchScreen();
+  }, [failure]);
 
   if (failure !== null) {
     return (
@@ -59,18 +67,7 @@ export default function MyApp() {
   return (
     <SafeAreaProvider>
       <AppStoresProvider searchStore={searchStore} userStore={UserStore.instance}>
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            contentStyle: { backgroundColor: AppTheme.lightTheme.colors.background },
-          }}
-        >
-          <Stack.Screen name="(tabs)" />
-          <Stack.Screen name="play_native" />
-          <Stack.Screen name="offline_play" />
-          <Stack.Screen name="login" />
-          <Stack.Screen name="+not-found" />
-        </Stack>
+        <RootStack />
         <SnackBarHost />
       </AppStoresProvider>
     </SafeAreaProvider>

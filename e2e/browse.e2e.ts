@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { catalog } from '../demo-backend/data/catalog';
-import { snapshot, step, browserSession } from './browser';
+import { browserSession, PHONE, snapshot, step } from './browser';
 
 const browser = browserSession();
 const page = () => browser.page();
@@ -31,6 +31,28 @@ test('the home feed: banner, channel sections, cards with their badges', async (
     await page().waitForFunction((img) => img instanceof HTMLImageElement && img.naturalWidth > 0, poster);
     await snapshot(page(), 'home');
   });
+});
+
+test('a phone on its side shows posters on the first screen, the ads under the banner beside it', async () => {
+  const turned = await session().browser.newPage({ viewport: { width: PHONE.height, height: PHONE.width } });
+  try {
+    await step(turned, 'home-turned-phone', async () => {
+      await turned.goto(`${origin()}/`);
+      const banner = turned.getByTestId('banner');
+      const poster = turned.getByTestId('home-feed').getByTestId('video-poster').first();
+      await poster.waitFor();
+      const [bannerBox, posterBox, barBox] = await Promise.all(
+        [banner, poster, turned.getByTestId('bottom-nav-bar')].map(async (l) => (await l.boundingBox())!),
+      );
+      const shown = barBox.y - posterBox.y;
+      assert.ok(shown >= posterBox.height / 3, `${shown} of ${posterBox.height} px of the first poster row show`);
+      const ad = (await turned.getByRole('link', { name: /新用户注册/ }).boundingBox())!;
+      assert.ok(ad.x >= bannerBox.x + bannerBox.width && ad.y < bannerBox.y + bannerBox.height, 'the ad beside');
+      await snapshot(turned, 'home-turned-phone');
+    });
+  } finally {
+    await turned.close();
+  }
 });
 
 test('"更多" opens the channel in the filter tab, sorted by popularity', async () => {

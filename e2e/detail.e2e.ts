@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { catalog } from '../demo-backend/data/catalog';
-import { browserSession, snapshot, step } from './browser';
+import { browserSession, PHONE, snapshot, step, TABLET } from './browser';
 
 const browser = browserSession();
 const page = () => browser.page();
@@ -98,4 +98,41 @@ test('"投屏" on the web cleans the episode and finds no renderer', async () =>
     await page().getByText('未找到设备：请确认手机和电视连接同一 Wi-Fi；VPN 或移动数据可能影响搜索').waitFor();
     await page().getByRole('button', { name: '扫描设备' }).waitFor();
   });
+});
+
+test('a title that does not exist says so, and "返回首页" leads to the feed', async () => {
+  await step(page(), 'missing-title', async () => {
+    await page().goto(`${origin()}/detail/999999`);
+    await page().getByText('影片不存在或已下架').waitFor();
+    assert.equal(await page().getByRole('button', { name: '重试' }).count(), 0);
+    await snapshot(page(), 'detail-missing');
+    await page().getByRole('button', { name: '返回首页' }).click();
+    await page().waitForURL(`${origin()}/`);
+    await page().getByTestId('home-feed').waitFor();
+  });
+});
+
+test('the episode grid scrolls inside its box in one column, and shows every row beside the comments', async () => {
+  for (const [viewport, name, bounded] of [
+    [PHONE, 'detail-grid-phone', true],
+    [TABLET, 'detail-grid-tablet', false],
+  ] as const) {
+    const sized = await browser.session().browser.newPage({ viewport });
+    try {
+      await step(sized, name, async () => {
+        await sized.goto(`${origin()}/detail/${SERIES.id}`);
+        const grid = sized.getByTestId('episode-grid');
+        await grid.getByRole('button', { name: '第12集' }).waitFor();
+        const { scrollHeight, clientHeight } = await grid.evaluate((el) => ({
+          scrollHeight: el.scrollHeight,
+          clientHeight: el.clientHeight,
+        }));
+        assert.equal(clientHeight < scrollHeight, bounded, `grid ${clientHeight} of ${scrollHeight} px`);
+        if (bounded) assert.equal(clientHeight, 400);
+        await snapshot(sized, name);
+      });
+    } finally {
+      await sized.close();
+    }
+  }
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { snapshot, step, browserSession } from './browser';
+import { browserSession, PHONE, snapshot, step } from './browser';
 
 const TABS = ['首页', '筛选', '留言', '我的'];
 
@@ -51,6 +51,60 @@ test('the tab shell: four tabs with icons, pushed pages survive tab switches', a
     await page().waitForURL(`**${detailPath}`);
     await page().getByTestId('detail-scroll').waitFor();
     await snapshot(page(), 'detail-kept');
+  });
+});
+
+test('a screen whose code cannot load shows "页面加载失败" in the shell, and "重试" loads it once the backend is back', async () => {
+  // a page of its own, which has not loaded the filter screen's code yet
+  const cold = await session().browser.newPage({ viewport: PHONE });
+  try {
+    await step(cold, 'code-unreachable', async () => {
+      await cold.goto(`${session().backend.origin}/`);
+      await cold.getByTestId('video-card').first().waitFor();
+      await cold.route(`${session().backend.origin}/**`, (route) => route.abort('connectionrefused'));
+      await cold.getByRole('tab', { name: '筛选' }).click();
+      await cold.getByText('页面加载失败').waitFor();
+      for (const label of TABS) assert.ok(await cold.getByRole('tab', { name: label }).isVisible(), `tab ${label}`);
+      await snapshot(cold, 'code-unreachable');
+      await cold.getByRole('button', { name: '重试' }).click();
+      await cold.getByText('页面加载失败').waitFor();
+      await cold.unrouteAll();
+      await cold.getByRole('button', { name: '重试' }).click();
+      await cold.getByTestId('filter-results').getByTestId('video-card').first().waitFor();
+      assert.equal(await cold.getByText('页面加载失败').count(), 0);
+    });
+  } finally {
+    await cold.close();
+  }
+});
+
+test('a detail and the player opened by a link have a way back to the feed', async () => {
+  const home = `${session().backend.origin}/`;
+  const detail = `${session().backend.origin}/detail/1046`;
+  await step(page(), 'detail-link-back', async () => {
+    await page().goto(detail);
+    await page().getByTestId('detail-scroll').waitFor();
+    await snapshot(page(), 'detail-by-link');
+    await page().getByRole('button', { name: '返回' }).click();
+    await page().waitForURL(home);
+    await page().getByTestId('home-feed').waitFor();
+  });
+  await step(page(), 'detail-link-home-tab', async () => {
+    await page().goto(detail);
+    await page().getByTestId('detail-scroll').waitFor();
+    await tab('首页').click();
+    await page().waitForURL(home);
+    await page().getByTestId('home-feed').waitFor();
+  });
+  await step(page(), 'player-link-back', async () => {
+    const episode = `${session().backend.origin}/media/1046/1/0/index.m3u8`;
+    await page().goto(`${session().backend.origin}/play_native?url=${encodeURIComponent(episode)}&title=x`);
+    const back = page().getByTestId('player-controls').getByRole('button', { name: '返回' });
+    await page().getByLabel('视频').waitFor();
+    if (!(await back.isVisible())) await page().getByLabel('视频').click();
+    await back.click();
+    await page().waitForURL(home);
+    await page().getByTestId('home-feed').waitFor();
   });
 });
 

@@ -13,7 +13,15 @@ test('a newer version shows the badge and its dialog; the share action shows a Q
   backend().state.appUpdate = { version: '9.9.9', text: '修复若干问题', url: null, share: null };
   await step(page(), 'update-badge', async () => {
     await page().goto(backend().origin);
-    await page().getByRole('button', { name: '新版本' }).click();
+    const badge = page().getByRole('button', { name: '新版本' });
+    await page().getByTestId('video-card').first().waitFor();
+    await badge.waitFor();
+    // in the header, beside its icons, where it covers no poster
+    const [badgeBox, searchBox] = await Promise.all(
+      [badge, page().getByRole('button', { name: '搜索', exact: true })].map(async (l) => (await l.boundingBox())!),
+    );
+    assert.ok(badgeBox.y + badgeBox.height <= searchBox.y + searchBox.height + 8 && badgeBox.x < searchBox.x);
+    await badge.click();
     await page().getByText('发现新版本').waitFor();
     await page().getByText('最新版本：9.9.9').waitFor();
     await page().getByText('当前版本：1.0.0').waitFor();

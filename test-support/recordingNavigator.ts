@@ -4,6 +4,7 @@ import type { AppNavigator } from '../src/navigation/navigator';
 export class RecordingNavigator implements AppNavigator {
   readonly pushed: string[] = [];
   readonly went: string[] = [];
+  readonly dismissedTo: string[] = [];
 
   push(href: string): void {
     this.pushed.push(href);
@@ -11,5 +12,9 @@ export class RecordingNavigator implements AppNavigator {
 
   go(href: string): void {
     this.went.push(href);
+  }
+
+  dismissTo(href: string): void {
+    this.dismissedTo.push(href);
   }
 }

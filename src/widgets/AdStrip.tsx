@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppAdModel } from '../core/data/models/appConfigModel';
 import { AppTheme } from '../core/theme/appTheme';
+import { AD_STRIP_HEIGHT, AD_STRIP_MARGIN } from './adStripSize';
 import { Icon } from './icons';
 
 /** A 48-pixel rounded strip: the ad's picture, or its icon, text and an open mark. */
@@ -31,13 +32,13 @@ export function AdStrip({ ad, onOpen }: { ad: AppAdModel; onOpen: (url: string) 
 
 const styles = StyleSheet.create({
   strip: {
-    height: 48,
-    borderRadius: 24,
+    height: AD_STRIP_HEIGHT,
+    borderRadius: AD_STRIP_HEIGHT / 2,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#DCDFE6',
     overflow: 'hidden',
     backgroundColor: '#F2F3F5',
-    marginBottom: 10,
+    marginBottom: AD_STRIP_MARGIN,
   },
   image: { width: '100%', height: '100%' },
   content: {

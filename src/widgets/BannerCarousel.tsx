@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type ScrollViewInstance 
 import type { ScrollFlag } from '../core/state/pageState';
 import type { ScrollRest } from '../core/state/scrollRest';
 import { AppTheme } from '../core/theme/appTheme';
-import { BANNER_HEIGHT, BannerCarouselState } from './bannerCarouselState';
+import { BANNER_HEIGHT, BANNER_MARGIN, BannerCarouselState } from './bannerCarouselState';
 import { RemoteImage } from './RemoteImage';
 import { useListenable } from './useListenable';
 
@@ -14,12 +14,13 @@ export interface BannerItem {
   title: string;
 }
 
-/** A 200-pixel carousel of pictures with their titles and dots, advancing by itself until touched. */
+/** A carousel of pictures (200 pixels high unless told) with their titles and dots, advancing by itself until touched. */
 export function BannerCarousel({
   items,
   onTap,
   scrolledAway,
   feedRest,
+  height = BANNER_HEIGHT,
 }: {
   items: BannerItem[];
   onTap: (index: number) => void;
@@ -27,6 +28,7 @@ export function BannerCarousel({
   scrolledAway: ScrollFlag;
   /** The screen's list, which the banner does not disturb while it moves. */
   feedRest: ScrollRest;
+  height?: number;
 }) {
   const [state] = useState(() => new BannerCarouselState());
   const [width, setWidth] = useState(0);
@@ -55,12 +57,7 @@ export function BannerCarousel({
   const pages = useMemo(
     () =>
       items.map((item, index) => (
-        <Pressable
-          key={item.key}
-          style={{ width, height: BANNER_HEIGHT }}
-          onPress={() => onTap(index)}
-          accessibilityRole="button"
-        >
+        <Pressable key={item.key} style={{ width, height }} onPress={() => onTap(index)} accessibilityRole="button">
           <RemoteImage uri={item.imageUrl} style={styles.image} />
           <View style={styles.caption}>
             <Text style={styles.title} numberOfLines={1}>
@@ -69,11 +66,11 @@ export function BannerCarousel({
           </View>
         </Pressable>
       )),
-    [items, width, onTap],
+    [items, width, height, onTap],
   );
 
   return (
-    <View style={styles.frame} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="banner">
+    <View style={[styles.frame, { height }]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="banner">
       <ScrollView
         ref={scroller}
         horizontal
@@ -94,7 +91,7 @@ export function BannerCarousel({
 }
 
 const styles = StyleSheet.create({
-  frame: { height: BANNER_HEIGHT, borderRadius: 12, overflow: 'hidden', backgroundColor: '#DCDFE6', marginBottom: 12 },
+  frame: { borderRadius: 12, overflow: 'hidden', backgroundColor: '#DCDFE6', marginBottom: BANNER_MARGIN },
   image: { width: '100%', height: '100%' },
   caption: {
     position: 'absolute',

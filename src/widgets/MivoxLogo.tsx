@@ -2,39 +2,13 @@ import { memo } from 'react';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppTheme } from '../core/theme/appTheme';
-
-type Point = readonly [number, number];
-
-/** A closed path through the points with each corner rounded over `radius` units of its edges. */
-function roundedPolygon(points: readonly Point[], radius: number): string {
-  const toward = (from: Point, to: Point): Point => {
-    const length = Math.hypot(to[0] - from[0], to[1] - from[1]);
-    return [from[0] + ((to[0] - from[0]) * radius) / length, from[1] + ((to[1] - from[1]) * radius) / length];
-  };
-  const parts = points.map((corner, i) => {
-    const before = toward(corner, points[(i + points.length - 1) % points.length]);
-    const after = toward(corner, points[(i + 1) % points.length]);
-    return `${i === 0 ? 'M' : 'L'}${before[0]} ${before[1]} Q${corner[0]} ${corner[1]} ${after[0]} ${after[1]}`;
-  });
-  return `${parts.join(' ')} Z`;
-}
-
-// A disc of radius 448 around (512, 512) with a rounded play triangle cut out, on a 1024-unit square.
-const DISC = 'M64 512 A448 448 0 1 0 960 512 A448 448 0 1 0 64 512 Z';
-const PLAY = roundedPolygon(
-  [
-    [363, 310],
-    [757, 512],
-    [363, 714],
-  ],
-  48,
-);
+import { LOGO_PATH } from './logoPath';
 
 /** The app's logo; it never changes, so it never re-renders. */
 export const MivoxLogo = memo(function MivoxLogo({ size = 36 }: { size?: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 1024 1024" testID="app-logo">
-      <Path d={`${DISC} ${PLAY}`} fill={AppTheme.lightTheme.colors.primary} fillRule="evenodd" />
+      <Path d={LOGO_PATH} fill={AppTheme.lightTheme.colors.primary} fillRule="evenodd" />
     </Svg>
   );
 });

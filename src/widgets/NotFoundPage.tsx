@@ -1,12 +1,15 @@
 import { Link } from 'expo-router';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { hideLaunchScreen } from '../core/platform/launchScreen';
 import { AppTheme } from '../core/theme/appTheme';
 import { Routes } from '../navigation/routes';
 
 const colors = AppTheme.lightTheme.colors;
 
 export function NotFoundPage() {
+  useEffect(hideLaunchScreen, []);
   return (
     <View style={styles.page}>
       <Text style={styles.title}>页面不存在</Text>

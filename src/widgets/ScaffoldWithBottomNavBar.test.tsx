@@ -1,4 +1,4 @@
-import { Link, Stack, useLocalSearchParams } from 'expo-router';
+import { Link, router, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -6,6 +6,8 @@ import { ScreenRoot } from '../../test-support/ScreenRoot';
 import { inWindowOf } from '../../test-support/windowSize';
 import { SearchStore } from '../core/state/searchStore';
 import { parsePlayNativeParams } from '../navigation/routeParams';
+import { Routes } from '../navigation/routes';
+import { backOr } from './routerNavigator';
 
 let searchStore: SearchStore;
 
@@ -27,9 +29,14 @@ function FilterStandIn() {
   return <Text>{JSON.stringify(useLocalSearchParams())}</Text>;
 }
 
-// The player needs the video engine; routing needs only its parsed query.
+// The player needs the video engine; routing needs only its parsed query and its way back.
 function PlayerStandIn() {
-  return <Text testID="route-params">{JSON.stringify(parsePlayNativeParams(useLocalSearchParams()))}</Text>;
+  return (
+    <>
+      <Text testID="route-params">{JSON.stringify(parsePlayNativeParams(useLocalSearchParams()))}</Text>
+      <Text onPress={() => backOr(Routes.home)}>离开播放器</Text>
+    </>
+  );
 }
 
 const renderApp = (initialUrl: string) =>
@@ -80,14 +87,12 @@ describe('bottom navigation', () => {
     expect(app.getSearchParams()).toEqual({});
   });
 
-  it('keeps a pushed detail page across tab switches and on a tap of its own tab', async () => {
+  it('keeps a pushed detail page across tab switches', async () => {
     const app = await renderApp('/');
     await fireEvent.press(screen.getByText('视频 3'));
     expect(app.getPathname()).toBe('/detail/3');
     await tapTab('我的');
     expect(app.getPathname()).toBe('/profile');
-    await tapTab('首页');
-    expect(app.getPathname()).toBe('/detail/3');
     await tapTab('首页');
     expect(app.getPathname()).toBe('/detail/3');
   });
@@ -106,6 +111,48 @@ describe('bottom navigation', () => {
     const app = await renderApp('/no/such/page');
     await fireEvent.press(screen.getByText('返回首页'));
     expect(app.getPathname()).toBe('/');
+  });
+});
+
+describe('ways back', () => {
+  const openDetail = async (how: string) => {
+    const app = await renderApp(how === 'by a link' ? '/detail/3' : '/');
+    if (how !== 'by a link') await fireEvent.press(screen.getByText('视频 3'));
+    expect(app.getPathname()).toBe('/detail/3');
+    return app;
+  };
+
+  it.each([
+    ['from the feed', 'its back arrow', () => fireEvent.press(screen.getByRole('button', { name: '返回' }))],
+    ['by a link', 'its back arrow', () => fireEvent.press(screen.getByRole('button', { name: '返回' }))],
+    ['from the feed', 'a tap on 首页', () => tapTab('首页')],
+    ['by a link', 'a tap on 首页', () => tapTab('首页')],
+  ])('a detail page opened %s goes back to the feed by %s', async (how, _, goBack) => {
+    const app = await openDetail(how);
+    await goBack();
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('视频 3')).toBeTruthy();
+  });
+
+  it('a tap on 首页 on the feed leaves it as it is', async () => {
+    const app = await renderApp('/');
+    await tapTab('首页');
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('视频 3')).toBeTruthy();
+  });
+
+  it('the player goes back to the page that opened it', async () => {
+    const app = await renderApp('/detail/3');
+    await act(() => router.push('/play_native?url=u'));
+    await fireEvent.press(screen.getByText('离开播放器'));
+    expect(app.getPathname()).toBe('/detail/3');
+  });
+
+  it('the player opened by a link goes to the feed', async () => {
+    const app = await renderApp('/play_native?url=u');
+    await fireEvent.press(screen.getByText('离开播放器'));
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
   });
 });
 

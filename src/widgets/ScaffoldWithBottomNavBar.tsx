@@ -7,17 +7,18 @@ import { AppTheme } from '../core/theme/appTheme';
 import { Routes } from '../navigation/routes';
 import { useSearchStore } from './AppStores';
 import { Icon, type IconName } from './icons';
+import { routerNavigator } from './routerNavigator';
 import { RAIL_WIDTH } from './screenLayout';
 import { useScreenLayout } from './useScreenLayout';
 
 const colors = AppTheme.lightTheme.colors;
 
-/** The four branches of the shell, in tab order; `name` is the branch's route folder. */
-export const shellBranches: readonly { name: string; label: string; icon: IconName }[] = [
-  { name: '(home)', label: '首页', icon: 'home' },
-  { name: 'filter', label: '筛选', icon: 'filterList' },
-  { name: 'message', label: '留言', icon: 'message' },
-  { name: 'profile', label: '我的', icon: 'person' },
+/** The four branches of the shell, in tab order; `name` is the branch's route folder, `root` its first screen. */
+export const shellBranches: readonly { name: string; label: string; icon: IconName; root: string }[] = [
+  { name: '(home)', label: '首页', icon: 'home', root: Routes.home },
+  { name: 'filter', label: '筛选', icon: 'filterList', root: Routes.filter },
+  { name: 'message', label: '留言', icon: 'message', root: Routes.message },
+  { name: 'profile', label: '我的', icon: 'person', root: Routes.profile },
 ];
 
 const FILTER_BRANCH = 'filter';
@@ -29,7 +30,7 @@ function NavBar({ state, navigateToTab, rail }: BottomTabBarProps & { rail: bool
   // The navigator orders its routes its own way: branches are matched by name.
   const focused = state.routes[state.index]?.name;
 
-  const onTap = (name: string) => {
+  const onTap = ({ name, root }: (typeof shellBranches)[number]) => {
     if (name === FILTER_BRANCH) {
       if (searchStore.query !== '') {
         router.navigate(Routes.filterSearch(searchStore.query));
@@ -39,9 +40,10 @@ function NavBar({ state, navigateToTab, rail }: BottomTabBarProps & { rail: bool
       }
       return;
     }
-    // Switching keeps the branch's stack; a tap on the current tab keeps it too.
+    // Switching keeps the branch's stack; a tap on the current tab goes back to its first screen.
     const route = state.routes.find((r) => r.name === name);
-    if (route && focused !== name) navigateToTab(route.key);
+    if (focused === name) routerNavigator.dismissTo(root);
+    else if (route) navigateToTab(route.key);
   };
 
   return (
@@ -64,7 +66,7 @@ function NavBar({ state, navigateToTab, rail }: BottomTabBarProps & { rail: bool
             accessibilityRole="tab"
             aria-selected={selected}
             accessibilityLabel={branch.label}
-            onPress={() => onTap(branch.name)}
+            onPress={() => onTap(branch)}
           >
             <Icon name={branch.icon} color={color} />
             <Text style={[styles.label, { color }]}>{branch.label}</Text>

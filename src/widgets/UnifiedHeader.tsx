@@ -1,12 +1,13 @@
 import { router } from 'expo-router';
 import { useNavigationState } from 'expo-router/react-navigation';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../core/theme/appTheme';
 import { IconButton } from './IconButton';
 import type { IconName } from './icons';
 import { MivoxLogo } from './MivoxLogo';
+import { routerNavigator } from './routerNavigator';
 
 const colors = AppTheme.lightTheme.colors;
 /** Below this width the title area shows the logo alone. */
@@ -16,6 +17,10 @@ export const HEADER_HEIGHT = 60;
 export interface UnifiedHeaderProps {
   onSearch?: () => void;
   onShare?: () => void;
+  /** The first screen of the page's tab: the back arrow leads there when nothing lies below the page. */
+  backTo?: string;
+  /** Shown before the icons, where it covers nothing (the home screen's "新版本" badge). */
+  extra?: ReactNode;
 }
 
 function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
@@ -24,14 +29,22 @@ function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string;
   );
 }
 
-/** The top bar of every main screen: back arrow where the page can go back, logo and title, search and share. */
-export function UnifiedHeader({ onSearch, onShare }: UnifiedHeaderProps) {
+/**
+ * The top bar of every main screen: back arrow where the page can go back (or to its tab's first screen), logo
+ * and title, search and share.
+ */
+export function UnifiedHeader({ onSearch, onShare, backTo, extra }: UnifiedHeaderProps) {
   const [titleWidth, setTitleWidth] = useState(0);
   // Back only within the page's own stack (a detail page in the home tab), not back across tabs.
   const canGoBack = useNavigationState((state) => (state?.index ?? 0) > 0);
+  const back = canGoBack
+    ? () => router.back()
+    : backTo !== undefined
+      ? () => routerNavigator.dismissTo(backTo)
+      : undefined;
   return (
     <View style={styles.bar}>
-      {canGoBack ? <HeaderButton icon="arrowBack" label="返回" onPress={() => router.back()} /> : null}
+      {back ? <HeaderButton icon="arrowBack" label="返回" onPress={back} /> : null}
       <View style={styles.titleArea} onLayout={(e) => setTitleWidth(e.nativeEvent.layout.width)}>
         <MivoxLogo size={36} />
         {titleWidth >= TITLE_MIN_WIDTH ? (
@@ -40,6 +53,7 @@ export function UnifiedHeader({ onSearch, onShare }: UnifiedHeaderProps) {
           </Text>
         ) : null}
       </View>
+      {extra}
       {onSearch ? <HeaderButton icon="search" label="搜索" onPress={onSearch} /> : null}
       {onShare ? <HeaderButton icon="share" label="分享" onPress={onShare} /> : null}
     </View>

@@ -3,6 +3,8 @@ import { Timer } from '../core/util/timer';
 
 export const BANNER_INTERVAL_MS = 5_000;
 export const BANNER_HEIGHT = 200;
+/** The space under the banner. */
+export const BANNER_MARGIN = 12;
 
 /**
  * The page of a banner: advances every 5 s with wrap-around while there are two pages or more, until touched.

@@ -10,6 +10,16 @@ export function isLargeScreen(width: number, height: number): boolean {
 
 /** From this window width on, a rail at the side replaces the bottom bar and the detail screen takes two columns. */
 export const WIDE_MIN_WIDTH = 900;
+/**
+ * Below this window height (a phone on its side) the home banner cannot have its full height: with the header
+ * and the tab bar it would fill the first screen and leave no room for a poster.
+ */
+export const LOW_WINDOW_MAX_HEIGHT = 500;
+
+export function isLowWindow(windowHeight: number): boolean {
+  return windowHeight < LOW_WINDOW_MAX_HEIGHT;
+}
+
 /** Width of the navigation rail of a wide window. */
 export const RAIL_WIDTH = 80;
 /** The least width and height of anything a finger taps. */

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { hideLaunchScreen } from '../core/platform/launchScreen';
 import type { PageState } from '../core/state/pageState';
 import { useListenable } from './useListenable';
 
@@ -7,7 +8,8 @@ type InputsOf<S> = S extends PageState<infer I> ? I : never;
 
 /**
  * Creates a screen's PageState once, runs its lifecycle with the component's,
- * passes new route inputs on, and runs its after-frame work after each render.
+ * passes new route inputs on, and runs its after-frame work after each render. The first screen to mount
+ * takes the launch screen off.
  */
 export function usePageState<S extends PageState<InputsOf<S>>>(
   create: () => S,
@@ -18,6 +20,7 @@ export function usePageState<S extends PageState<InputsOf<S>>>(
   useListenable(state);
   useEffect(() => {
     state.initState();
+    hideLaunchScreen();
     return () => state.dispose();
   }, [state]);
   useEffect(() => {

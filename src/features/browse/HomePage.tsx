@@ -5,24 +5,26 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
+  useWindowDimensions,
+  View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { AppAdModel } from '../../core/data/models/appConfigModel';
 import type { VideoModel } from '../../core/data/models/videoModel';
 import { posterUrl } from '../../core/data/pictureUrls';
 import { videoIdText } from '../../core/data/videoCardInputs';
 import { AppTheme } from '../../core/theme/appTheme';
 import { AdStrip } from '../../widgets/AdStrip';
+import { AD_STRIP_SPAN } from '../../widgets/adStripSize';
 import { useSearchStore, useUserStore } from '../../widgets/AppStores';
 import { BannerCarousel } from '../../widgets/BannerCarousel';
-import { BANNER_HEIGHT } from '../../widgets/bannerCarouselState';
+import { BANNER_MARGIN } from '../../widgets/bannerCarouselState';
 import { chunkRows, GRID_WINDOW, useCardRowHeight, useGridListRef, VideoCardRow } from '../../widgets/CardRow';
 import { Icon } from '../../widgets/icons';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../widgets/routerNavigator';
-import { GRID_PADDING } from '../../widgets/screenLayout';
+import { GRID_PADDING, isLowWindow } from '../../widgets/screenLayout';
 import { ScrollTopButton } from '../../widgets/ScrollTopButton';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { SharedSearchBar } from '../../widgets/SharedSearchBar';
@@ -33,14 +35,8 @@ import { usePageState } from '../../widgets/usePageState';
 import { useScreenLayout } from '../../widgets/useScreenLayout';
 import { AppUpdateState, UpdateDialogs } from '../update';
 import { CONTINUE_ROW_HEIGHT, ContinueWatchingDialog, ContinueWatchingRow } from './ContinueWatchingRow';
+import { arrangeForLowWindow, bannerHeight, type FeedItem } from './homeFeed';
 import { HomePageState } from './homePageState';
-
-type FeedItem =
-  | { kind: 'banner' }
-  | { kind: 'ad'; ad: AppAdModel }
-  | { kind: 'continue' }
-  | { kind: 'header'; title: string; category: string }
-  | { kind: 'row'; videos: VideoModel[] };
 
 const remarkOf = (video: VideoModel) => video.remark;
 /**
@@ -62,25 +58,26 @@ export function HomePage() {
   state.searchField.sync();
   const { listRef: list, attach: attachList } = useGridListRef<FeedItem>();
   const { gridColumns } = useScreenLayout();
+  const low = isLowWindow(useWindowDimensions().height);
   const rowHeight = useCardRowHeight(gridColumns);
   const feedBottom = useContentBottom(FEED_BOTTOM);
 
   // Built again only when a load brings new content, so scrolling re-renders no row.
   const { _sections: sections, _swiperItems: swiperItems, _ads: ads, _categoryNames: names } = state;
   const watching = state.continueWatching.items.length > 0;
-  const items = useMemo(
-    (): FeedItem[] => [
-      ...(swiperItems.length > 0 ? [{ kind: 'banner' } as const] : []),
+  const items = useMemo(() => {
+    const feed: FeedItem[] = [
+      ...(swiperItems.length > 0 ? [{ kind: 'banner', beside: [] } satisfies FeedItem] : []),
       ...state.swiperAds.map((ad) => ({ kind: 'ad', ad }) as const),
       ...(watching ? [{ kind: 'continue' } as const] : []),
       ...state.feedParts.flatMap((part): FeedItem[] =>
         part.kind === 'cards' ? chunkRows(part.videos, gridColumns).map((videos) => ({ kind: 'row', videos })) : [part],
       ),
-    ],
+    ];
+    return low ? arrangeForLowWindow(feed) : feed;
     // the feed is made of these fields, which a load replaces together, and of the history's row
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state, sections, swiperItems, ads, names, gridColumns, watching],
-  );
+  }, [state, sections, swiperItems, ads, names, gridColumns, watching, low]);
   const banner = useMemo(
     () =>
       swiperItems.map((video, i) => ({
@@ -97,15 +94,28 @@ export function HomePage() {
   const renderItem = useCallback(
     ({ item }: { item: FeedItem }) => {
       switch (item.kind) {
-        case 'banner':
-          return (
+        case 'banner': {
+          const carousel = (
             <BannerCarousel
               items={banner}
               onTap={(index) => state.openVideo(state._swiperItems[index])}
               scrolledAway={state.bannerAway}
               feedRest={state.feedRest}
+              height={bannerHeight(item.beside, low)}
             />
           );
+          if (item.beside.length === 0) return carousel;
+          return (
+            <View style={styles.bannerRow}>
+              <View style={styles.bannerCell}>{carousel}</View>
+              <View style={styles.besideBanner}>
+                {item.beside.map((ad, i) => (
+                  <AdStrip key={i} ad={ad} onOpen={(url) => state.openAd(url)} />
+                ))}
+              </View>
+            </View>
+          );
+        }
         case 'ad':
           return <AdStrip ad={item.ad} onOpen={(url) => state.openAd(url)} />;
         case 'continue':
@@ -116,9 +126,9 @@ export function HomePage() {
           return <VideoCardRow videos={item.videos} columns={gridColumns} lastTitleOf={remarkOf} onOpen={openVideo} />;
       }
     },
-    [state, banner, gridColumns, openVideo],
+    [state, banner, gridColumns, openVideo, low],
   );
-  const getItemLayout = useMemo(() => feedLayout(items, rowHeight), [items, rowHeight]);
+  const getItemLayout = useMemo(() => feedLayout(items, rowHeight, low), [items, rowHeight, low]);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => state.onScrollOffset(e.nativeEvent.contentOffset.y),
     [state],
@@ -169,6 +179,20 @@ export function HomePage() {
         <UnifiedHeader
           onSearch={() => state._toggleSearchBar()}
           onShare={update._shareLink ? () => update._showShareDialog() : undefined}
+          extra={
+            update.showsUpdateBadge ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="新版本"
+                style={styles.badge}
+                hitSlop={6}
+                onPress={() => update.openUpdateDialog()}
+              >
+                <Icon name="systemUpdate" size={16} color={colors.onPrimary} />
+                <Text style={styles.badgeText}>新版本</Text>
+              </Pressable>
+            ) : undefined
+          }
         />
       }
       floatingButton={
@@ -179,17 +203,6 @@ export function HomePage() {
       }
     >
       {body()}
-      {update.showsUpdateBadge ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="新版本"
-          style={styles.badge}
-          onPress={() => update.openUpdateDialog()}
-        >
-          <Icon name="systemUpdate" size={18} color={colors.onPrimary} />
-          <Text style={styles.badgeText}>新版本</Text>
-        </Pressable>
-      ) : null}
       <ContinueWatchingDialog part={state.continueWatching} />
       <UpdateDialogs state={update} />
     </ResponsiveShell>
@@ -200,13 +213,18 @@ export function HomePage() {
  * Heights of the feed's items, margins included: the grid rows from the window width, the others from their
  * fixed styles; a heading's text may come out a little taller or shorter, which moves only the render window.
  */
-const ITEM_HEIGHTS = { banner: BANNER_HEIGHT + 12, ad: 48 + 10, continue: CONTINUE_ROW_HEIGHT, header: 42 };
+const ITEM_HEIGHTS = { ad: AD_STRIP_SPAN, continue: CONTINUE_ROW_HEIGHT, header: 42 };
+
+function itemHeight(item: FeedItem, rowHeight: number, low: boolean): number {
+  if (item.kind === 'row') return rowHeight;
+  if (item.kind === 'banner') return bannerHeight(item.beside, low) + BANNER_MARGIN;
+  return ITEM_HEIGHTS[item.kind];
+}
 
 /** The feed's item layout, so the list never measures a cell to know where it is. */
-function feedLayout(items: readonly FeedItem[], rowHeight: number) {
+function feedLayout(items: readonly FeedItem[], rowHeight: number, low: boolean) {
   const offsets: number[] = [GRID_PADDING];
-  for (const item of items)
-    offsets.push(offsets[offsets.length - 1] + (item.kind === 'row' ? rowHeight : ITEM_HEIGHTS[item.kind]));
+  for (const item of items) offsets.push(offsets[offsets.length - 1] + itemHeight(item, rowHeight, low));
   return (_data: ArrayLike<FeedItem> | null | undefined, index: number) => ({
     length: offsets[index + 1] - offsets[index],
     offset: offsets[index],
@@ -220,17 +238,17 @@ const FEED_BOTTOM = 24;
 const styles = StyleSheet.create({
   feed: { padding: GRID_PADDING },
   badge: {
-    position: 'absolute',
-    right: 16,
-    bottom: 100,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 20,
+    height: 32,
+    paddingHorizontal: 12,
+    marginHorizontal: 4,
+    borderRadius: 16,
     backgroundColor: colors.primary,
-    elevation: 4,
   },
-  badgeText: { color: colors.onPrimary, fontSize: 14, fontWeight: '600' },
+  badgeText: { color: colors.onPrimary, fontSize: 13, fontWeight: '600' },
+  bannerRow: { flexDirection: 'row', gap: GRID_PADDING },
+  bannerCell: { flex: 3 },
+  besideBanner: { flex: 2 },
 });

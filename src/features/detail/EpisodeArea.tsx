@@ -9,6 +9,7 @@ import { _formatDuration } from '../../core/util/timeText';
 import { Icon } from '../../widgets/icons';
 import { RemoteImage } from '../../widgets/RemoteImage';
 import { TOUCH_TARGET } from '../../widgets/screenLayout';
+import { useScreenLayout } from '../../widgets/useScreenLayout';
 import type { VideoDetailPageState } from './videoDetailPageState';
 
 const colors = AppTheme.lightTheme.colors;
@@ -38,13 +39,15 @@ function EpisodeCover({ id }: { id: string | undefined }) {
 /** The poster grid of covers when every episode has one, else the list of episode buttons. */
 export function EpisodeArea({ state }: { state: VideoDetailPageState }) {
   const [width, setWidth] = useState(0);
+  // In one column the area scrolls inside its own box; beside the comments, it shows every row and the page scrolls.
+  const area = useScreenLayout().wide ? styles.area : [styles.area, styles.bounded];
   const group = state.currentGroup;
   if (!group) return null;
   const order = state.episodeOrder;
 
   if (!state.showsGrid) {
     return (
-      <ScrollView style={styles.area} nestedScrollEnabled persistentScrollbar testID="episode-buttons">
+      <ScrollView style={area} nestedScrollEnabled persistentScrollbar testID="episode-buttons">
         <View style={styles.buttons}>
           {order.map((k) => {
             const selected = k === state._selectedEpisodeIndex;
@@ -72,7 +75,7 @@ export function EpisodeArea({ state }: { state: VideoDetailPageState }) {
   const covers = state.covers;
   return (
     <ScrollView
-      style={styles.area}
+      style={area}
       nestedScrollEnabled
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       testID="episode-grid"
@@ -124,7 +127,8 @@ export function EpisodeArea({ state }: { state: VideoDetailPageState }) {
 }
 
 const styles = StyleSheet.create({
-  area: { maxHeight: MAX_HEIGHT, marginTop: 8 },
+  area: { marginTop: 8 },
+  bounded: { maxHeight: MAX_HEIGHT },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   button: {
     minWidth: 72,

@@ -89,6 +89,17 @@ describe('the detail screen of a film', () => {
   });
 });
 
+describe('a title that is not there', () => {
+  it('says "影片不存在或已下架" with "返回首页", and offers no retry', async () => {
+    backend.answer(ApiPaths.video, { status: 404, body: { code: 404, message: '视频不存在' } });
+    await renderDetailScreen('404');
+    await renderedWhen(shown('影片不存在或已下架'));
+    expect(screen.getByRole('button', { name: '返回首页' })).toBeTruthy();
+    expect(screen.queryByText('重试')).toBeNull();
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+  });
+});
+
 describe('the detail screen of a tablet', () => {
   inWindowOf(1024, 1366);
 

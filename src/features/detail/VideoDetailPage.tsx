@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-nat
 
 import { FavoriteStore } from '../../core/services/favoriteStore';
 import type { DetailParams } from '../../navigation/routeParams';
+import { Routes } from '../../navigation/routes';
 import { useSearchStore, useUserStore } from '../../widgets/AppStores';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../widgets/routerNavigator';
@@ -51,7 +52,8 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
     if (state._loading) return <CenteredSpinner />;
     if (state._loadFailed)
       return <CenteredMessage text="加载失败" retryLabel="重试" onRetry={() => void state._loadDetail()} />;
-    if (!state._video || state.id === '') return <CenteredMessage text="视频不存在" />;
+    if (state.isMissing)
+      return <CenteredMessage text="影片不存在或已下架" retryLabel="返回首页" onRetry={() => state.goHome()} />;
     const main = (
       <>
         <TitleCard state={state} />
@@ -104,7 +106,7 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
 
   return (
     <ResponsiveShell
-      header={<UnifiedHeader onSearch={() => state._toggleSearchBar()} />}
+      header={<UnifiedHeader onSearch={() => state._toggleSearchBar()} backTo={Routes.home} />}
       floatingButton={<ScrollTopButton flag={state.scrollTop} onPress={() => state._scrollToTop()} />}
     >
       <CastBar />

@@ -125,10 +125,32 @@ describe('selection after loading', () => {
     );
     page.initState();
     await settle(() => !page._loading);
-    expect(page._loadFailed).toBe(true);
+    expect([page._loadFailed, page.isMissing]).toEqual([true, false]);
     demo.backend().state.faults.apiStatus = null;
     await page._loadDetail();
     expect([page._loadFailed, page._video?.name]).toEqual([false, findVideo(SERIES)?.name]);
+    page.dispose();
+  });
+});
+
+describe('a title that is not there', () => {
+  it.each([
+    ['the backend does not have', '999999', undefined],
+    ['a page without id asks for', '', undefined],
+    ['the backend answers without its record', SERIES, 200],
+  ])('a title %s says so and leads home, with no retry', async (_, id, answeredStatus) => {
+    if (answeredStatus) demo.backend().state.faults.pathStatus.set('/api/video', answeredStatus);
+    const navigator = new RecordingNavigator();
+    const page = new VideoDetailPageState(
+      { id },
+      { searchStore: new SearchStore(), userStore: UserStore.instance, navigator },
+    );
+    page.initState();
+    await settle(() => !page._loading);
+    expect([page.isMissing, page._loadFailed, page._video]).toEqual([true, false, undefined]);
+    page.goHome();
+    expect(navigator.dismissedTo).toEqual(['/']);
+    demo.backend().state.faults.pathStatus.clear();
     page.dispose();
   });
 });

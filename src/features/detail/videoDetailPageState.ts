@@ -10,6 +10,7 @@ import {
 } from '../../core/data/playLines';
 import { VideoRepository } from '../../core/data/videoRepository';
 import { videoTexts } from '../../core/data/videoTexts';
+import { HttpError } from '../../core/platform/http';
 import { CleanService } from '../../core/services/cleanService';
 import { FavoriteStore } from '../../core/services/favoriteStore';
 import { HistoryStore } from '../../core/services/historyStore';
@@ -23,6 +24,7 @@ import { jsonTextForm } from '../../core/util/jsonText';
 import type { AppNavigator } from '../../navigation/navigator';
 import { playRoute } from '../../navigation/playRoute';
 import type { DetailParams } from '../../navigation/routeParams';
+import { Routes } from '../../navigation/routes';
 import { SearchField } from '../../widgets/searchField';
 import type { CastRequest } from '../cast';
 import { BatchDownload } from './batchDownload';
@@ -140,9 +142,12 @@ export class VideoDetailPageState extends PageState<DetailParams> {
       detail = await this._repository.getVideoDetail(this.id);
     } catch (error) {
       debugLog(`[Detail] load failed: ${String(error)}`);
+      // the backend answers 404 for a title it does not have: no retry brings it back
+      const missing = error instanceof HttpError && error.response?.status === 404;
       this.setState(() => {
+        if (missing) this._detail = this._video = undefined;
         this._loading = false;
-        this._loadFailed = true;
+        this._loadFailed = !missing;
       });
       return;
     }
@@ -178,6 +183,16 @@ export class VideoDetailPageState extends PageState<DetailParams> {
       this.setState(() => (this._selectedEpisodeIndex = index));
       this._openPlayerFromGroup(group, index, this._video);
     });
+  }
+
+  /** A title the backend does not have (or a page without id): the screen says so and leads home, no retry. */
+  get isMissing(): boolean {
+    return !this._loading && !this._loadFailed && (this._video === undefined || this.id === '');
+  }
+
+  /** "返回首页" of a missing title: the feed, below in the tab or in place of this page. */
+  goHome(): void {
+    this._deps.navigator.dismissTo(Routes.home);
   }
 
   /** The line names shown: "origins" when listed, else the lines' own names; trimmed, empty ones dropped. */

@@ -68,6 +68,7 @@ describe('navigation', () => {
         throw new Error('boom');
       },
       go: () => undefined,
+      dismissTo: () => undefined,
     }).openFavorite('7');
     log.restore();
     expect(navigator.pushed).toEqual(['/detail/42']);

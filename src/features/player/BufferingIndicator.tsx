@@ -1,11 +1,22 @@
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-/** Over a picture that waits for data: a spinner and "缓冲中", centred in the box; touches go through it. */
-export function BufferingIndicator({ style }: { style?: StyleProp<ViewStyle> }) {
+/**
+ * Over a picture that waits for data: a spinner and its text ("缓冲中", or "加载中…" while the episode opens),
+ * centred in the box; touches go through it.
+ */
+export function BufferingIndicator({
+  style,
+  text = '缓冲中',
+  testID = 'player-buffering',
+}: {
+  style?: StyleProp<ViewStyle>;
+  text?: string;
+  testID?: string;
+}) {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.box, style]} pointerEvents="none" testID="player-buffering">
+    <View style={[StyleSheet.absoluteFill, styles.box, style]} pointerEvents="none" testID={testID}>
       <ActivityIndicator color="#FFFFFF" size="large" />
-      <Text style={styles.text}>缓冲中</Text>
+      <Text style={styles.text}>{text}</Text>
     </View>
   );
 }

@@ -1,23 +1,15 @@
-import { router } from 'expo-router';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  Dimensions,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { BackHandler, Dimensions, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useHardwareKeys } from '../../core/platform/hardwareKeys';
 import { AppTheme } from '../../core/theme/appTheme';
 import type { PlayNativeParams } from '../../navigation/routeParams';
+import { Routes } from '../../navigation/routes';
 import { useUserStore } from '../../widgets/AppStores';
 import { Icon } from '../../widgets/icons';
+import { backOr } from '../../widgets/routerNavigator';
 import { usePageState } from '../../widgets/usePageState';
 import { VideoSurface } from '../../widgets/VideoSurface';
 import { CastBar } from '../cast';
@@ -81,7 +73,7 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
     return () => subscription.remove();
   }, [state]);
   const back = () => {
-    if (!state.leaveFullscreen()) router.back();
+    if (!state.leaveFullscreen()) backOr(Routes.home);
   };
   // Keys drive the player on every platform: arrows, enter, space and a remote's centre key.
   const onKeyDown = useCallback((key: string) => state.handleKey(key), [state]);
@@ -89,7 +81,11 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
 
   const body = () => {
     if (state._isLoading && !pictureOnly)
-      return <ActivityIndicator style={styles.fill} color={colors.progress} size="large" />;
+      return (
+        <View style={styles.fill}>
+          <BufferingIndicator text="加载中…" testID="player-loading" />
+        </View>
+      );
     if (state._errorText !== '' && !pictureOnly) {
       return (
         <View style={[styles.fill, styles.center]}>
