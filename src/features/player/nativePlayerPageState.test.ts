@@ -91,30 +91,26 @@ describe('loading', () => {
   });
 
   it.each([
-    [5000, undefined],
-    [5001, 5001],
-    [70_000, 60_000 - 200],
-  ])('resumes from a local position of %i ms at %j, two seconds after start', async (position, seek) => {
+    [5000, undefined, 0],
+    [5001, 5001, 5001],
+    [70_000, 70_000, 60_000 - 200],
+  ])('resumes from a local position of %i ms: the engine opens at %j and playback begins at %i', async (...row) => {
+    const [position, openedAt, from] = row;
     await HistoryStore.instance.record({ episodeIndex: 0, id: SERIES, name: '', origin: '线路一', position });
-    fakeTimers();
     const page = await openPlayer();
     const controller = engine().last;
-    jest.advanceTimersByTime(1999);
-    expect(controller.seeks).toEqual([]);
-    jest.advanceTimersByTime(1);
-    await settle(() => true);
-    expect(controller.seeks).toEqual(seek === undefined ? [] : [seek]);
+    expect([controller.openedAtMs, controller.playedFromMs]).toEqual([openedAt, from]);
+    // the load's own record holds where it began
+    await settle(() => page._historyKey !== '');
+    expect(HistoryStore.instance.items[0]?.position).toBe(from);
     page.dispose();
   });
 
   it('resumes from the cloud by the progress key of an address on any host', async () => {
     await logIn();
     demo.backend().state.watched.set('lee', new Map([[SERIES, { '/vuzazav/ep1.m3u8?k=1': 42.5 }]]));
-    fakeTimers();
     const page = await openPlayer({ url: 'http://127.0.0.1:9/vuzazav/ep1.m3u8?k=1' });
-    jest.advanceTimersByTime(2000);
-    await settle(() => engine().last.seeks.length > 0);
-    expect(engine().last.seeks).toEqual([42_500]);
+    expect([engine().last.openedAtMs, engine().last.playedFromMs, engine().last.seeks]).toEqual([42_500, 42_500, []]);
     page.dispose();
   });
 
