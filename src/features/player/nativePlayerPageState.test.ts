@@ -1,6 +1,6 @@
 import { settle, withDemoBackend } from '../../../test-support/appHarness';
 import { captureLog } from '../../../test-support/logCapture';
-import type { FakeVideoEngine } from '../../../test-support/platformDoubles';
+import type { FakeAppSystem, FakeVideoEngine } from '../../../test-support/platformDoubles';
 import { joinPath } from '../../core/platform/files';
 import { platform } from '../../core/platform/platform';
 import { HistoryStore } from '../../core/services/historyStore';
@@ -264,6 +264,17 @@ describe('error recovery', () => {
     page.dispose();
   });
 
+  it('ignores an error reported while a load runs', async () => {
+    const page = await openPlayer({ id: undefined });
+    const reload = page.retry();
+    expect(page._isLoading).toBe(true);
+    page._handlePlaybackError(12_000);
+    await reload;
+    expect([page._recoveryAttempts, page._recoveryTarget, page._pendingSeek]).toEqual([0, 0, undefined]);
+    expect([engine().controllers.length, page._controller, page._errorText]).toEqual([2, engine().last, '']);
+    page.dispose();
+  });
+
   it('gives up once when the pause notifies at once with the error still set', async () => {
     const page = await openPlayer({ id: undefined });
     page._recoveryAttempts = 3;
@@ -346,6 +357,21 @@ describe('progress and history', () => {
       origin: '线路一',
       name: '繁花似锦',
     });
+  });
+
+  it('saves the position when the app goes to the background, and no more once the screen is left', async () => {
+    const system = platform().system as FakeAppSystem;
+    const page = await openPlayer();
+    await settle(() => page._historyKey !== '');
+    engine().last.advance(9_500);
+    system.sendToBackground();
+    await settle(() => HistoryStore.instance.items[0]?.position === 9_500);
+    page.dispose();
+    await HistoryStore.instance.remove(SERIES);
+    system.sendToBackground();
+    // a save would have changed the list by the next turn
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(HistoryStore.instance.items).toEqual([]);
   });
 
   it('records nothing and sends nothing without a video id', async () => {
