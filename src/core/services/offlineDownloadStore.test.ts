@@ -329,6 +329,12 @@ describe('the queue', () => {
     expect(store().tasks).toEqual([]);
   });
 
+  it.each(['', '  '])('refuses an episode whose address is %j, making no task', async (url) => {
+    await useServer(1);
+    await expect(download('第1集', url)).rejects.toThrow('下载地址为空');
+    expect([store().tasks, server.playlistRequests]).toEqual([[], 0]);
+  });
+
   it('holds the running task at the head of the queue with the segments it has, and goes on when released', async () => {
     await useServer(12);
     const answerSeventh = server.hold(7);

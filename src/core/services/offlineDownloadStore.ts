@@ -221,6 +221,8 @@ export class OfflineDownloadStore extends ChangeNotifier {
     videoId,
     variant,
   }: EpisodeDownload): Promise<OfflineDownloadItem> {
+    // nothing to fetch, and a task without an address would not survive the next load of the task file
+    if (playUrl.trim() === '') throw new Error('下载地址为空');
     await this.load();
     const id = makeId(videoId, playUrl);
     const finished = this._items.find((item) => item.id === id);
