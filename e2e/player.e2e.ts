@@ -8,6 +8,95 @@ const page = () => browser.page();
 const backend = () => browser.session().backend;
 const SERIES = 1046;
 
+interface VideoReport {
+  type: string;
+  time: number;
+}
+
+let recording: Promise<unknown> | undefined;
+/** From the next page load on, every `<video>` the page makes, with the time updates and starts of playback it reports. */
+const recordVideoReports = () =>
+  (recording ??= page().addInitScript(() => {
+    const reports: VideoReport[][] = [];
+    (window as unknown as { videoReports: VideoReport[][] }).videoReports = reports;
+    const createElement = Document.prototype.createElement;
+    Document.prototype.createElement = function (this: Document, tag: string, options?: ElementCreationOptions) {
+      const element = createElement.call(this, tag, options);
+      if (element instanceof HTMLVideoElement) {
+        const heard: VideoReport[] = [];
+        reports.push(heard);
+        for (const type of ['timeupdate', 'playing'])
+          element.addEventListener(type, () => heard.push({ type, time: element.currentTime }));
+      }
+      return element;
+    } as typeof Document.prototype.createElement;
+  }));
+
+/** The addresses the page asks for from now on, until `stop`. */
+function watchRequests(): { urls: string[]; stop(): void } {
+  const urls: string[] = [];
+  const listener = (request: { url(): string }) => urls.push(request.url());
+  page().on('request', listener);
+  return { urls, stop: () => page().off('request', listener) };
+}
+
+/** The opening's first segment, as the demo's playlists name it: its first round. */
+const OPENING = /\/media\/seg\/0\.ts\?l=0$/;
+
+/** Once the newest history entry on the device holds at least `atLeastS`, its position in seconds. */
+async function storedOnDevice(atLeastS: number): Promise<number> {
+  await page().evaluate(() => delete (window as unknown as { storedS?: number }).storedS);
+  // each look starts a read of the file unless one runs, and sees what the last one found
+  const stored = await page().waitForFunction(
+    (min) => {
+      const look = window as unknown as { storedS?: number; reading?: boolean };
+      if (!look.reading) {
+        look.reading = true;
+        void (async () => {
+          let dir = await navigator.storage.getDirectory();
+          for (const part of ['support', 'user']) dir = await dir.getDirectoryHandle(part);
+          const file = await (await dir.getFileHandle('history.json')).getFile();
+          look.storedS = ((JSON.parse(await file.text()) as { position: number }[])[0]?.position ?? 0) / 1000;
+        })()
+          .catch(() => undefined)
+          .finally(() => (look.reading = false));
+      }
+      return look.storedS !== undefined && look.storedS >= min ? look.storedS : false;
+    },
+    atLeastS,
+    { timeout: 10_000, polling: 100 },
+  );
+  return (await stored.jsonValue()) as number;
+}
+
+/**
+ * Opens the player with `open` and checks that the episode starts at `storedS`: the first position its `<video>`
+ * reports is that one, nothing before it is played, and the opening's first segment is never fetched.
+ */
+async function startsAt(storedS: number, open: () => Promise<void>): Promise<void> {
+  const requests = watchRequests();
+  await open();
+  await page().waitForURL(/\/play_native\?/);
+  await playedPast(storedS + 1, 15_000);
+  requests.stop();
+  const first = await page().evaluate(
+    () => (window as unknown as { videoReports: VideoReport[][] }).videoReports.at(-1)?.[0],
+  );
+  assert.ok(first && Math.abs(first.time - storedS) < 0.5, `first report ${JSON.stringify(first)}, stored ${storedS}`);
+  const played = await page().evaluate(() => {
+    const ranges = document.querySelector('video')!.played;
+    return Array.from({ length: ranges.length }, (_, i) => [ranges.start(i), ranges.end(i)]);
+  });
+  assert.ok(
+    played.every(([start]) => start > storedS - 0.5),
+    `played ${JSON.stringify(played)} after storing ${storedS.toFixed(1)} s`,
+  );
+  assert.deepEqual(
+    requests.urls.filter((url) => OPENING.test(url)),
+    [],
+  );
+}
+
 const currentTime = () => page().evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 const playedPast = (seconds: number, timeout = 30_000) =>
   page().waitForFunction((s) => (document.querySelector('video')?.currentTime ?? 0) > s, seconds, { timeout });
@@ -24,6 +113,7 @@ async function openEpisode(title: string) {
 }
 
 test('an episode plays its cleaned playlist without ever loading the ads, and resumes where it was left', async () => {
+  await recordVideoReports();
   await step(page(), 'play', async () => {
     backend().state.mediaRequests.length = 0;
     await openEpisode('第1集');
@@ -45,13 +135,9 @@ test('an episode plays its cleaned playlist without ever loading the ads, and re
     await showControls();
     await page().getByTestId('player-controls').getByRole('button', { name: '返回' }).click();
     await page().waitForURL(/\/detail\//);
-    await page().getByTestId('episode-grid').getByRole('button', { name: '第1集' }).click();
-    await page().waitForURL(/\/play_native\?/);
-    await page().waitForFunction(
-      (seconds) => (document.querySelector('video')?.currentTime ?? 0) >= seconds - 1.5,
-      left,
-      { timeout: 15_000 },
-    );
+    // leaving saved the position; "立即播放" goes on with the episode there (a tap on it in the grid starts it over)
+    const stored = await storedOnDevice(left - 1);
+    await startsAt(stored, () => page().getByRole('button', { name: '立即播放' }).click());
   });
 });
 
@@ -275,21 +361,8 @@ test('an episode watched for a while shows in 继续观看 with its progress, an
     await page().getByTestId('player-controls').getByRole('button', { name: '返回' }).click();
     await page().waitForURL(/\/detail\//);
     // leaving saved the position; once it is on the device, the app opens anew as it would next time
-    const savedMs = () =>
-      page().evaluate(async () => {
-        try {
-          let dir = await navigator.storage.getDirectory();
-          for (const part of ['support', 'user']) dir = await dir.getDirectoryHandle(part);
-          const file = await (await dir.getFileHandle('history.json')).getFile();
-          return (JSON.parse(await file.text()) as { position: number }[])[0]?.position ?? 0;
-        } catch {
-          return 0;
-        }
-      });
-    for (let tries = 0; (await savedMs()) < (left - 1) * 1000; tries++) {
-      assert.ok(tries < 100, 'the position left at reaches the device');
-      await page().waitForTimeout(100);
-    }
+    const stored = await storedOnDevice(left - 1);
+    await recordVideoReports();
     await page().goto(`${backend().origin}/`);
 
     const card = page().getByTestId('continue-watching').getByTestId('continue-card').filter({ hasText: '第3集' });
@@ -298,17 +371,6 @@ test('an episode watched for a while shows in 继续观看 with its progress, an
     await card.getByTestId('continue-progress').waitFor();
     await snapshot(page(), 'continue-watching');
 
-    await card.click();
-    await page().waitForURL(/\/play_native\?/);
-    await page().waitForFunction((s) => (document.querySelector('video')?.currentTime ?? 0) >= s - 2, left, {
-      timeout: 15_000,
-    });
-    // the player starts and then seeks to the stored position: only those first seconds lie before it
-    const played = await page().evaluate(() => {
-      const ranges = document.querySelector('video')!.played;
-      return Array.from({ length: ranges.length }, (_, i) => [ranges.start(i), ranges.end(i)]);
-    });
-    const before = played.reduce((sum, [start, end]) => sum + Math.max(0, Math.min(end, left - 2) - start), 0);
-    assert.ok(before < 4, `played ${JSON.stringify(played)} after leaving at ${left.toFixed(1)} s`);
+    await startsAt(stored, () => card.click());
   });
 });

@@ -139,15 +139,27 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
     try {
       const { segments, size } = await readHls(source.uri, source.headers);
       if (segments.length === 0) throw new Error('no media segments');
-      await load(segments[0].uri, source.headers);
+      const duration = segments.reduce((sum, segment) => sum + segment.duration, 0);
+      // A seek made before the playlist was known (ExoPlayerImplInternal's pending initial seek) is where loading
+      // starts; at or past the end there is nothing to load.
+      const start = Math.min(this._position, duration);
+      const first = segments.findIndex((segment) => start < segment.start + segment.duration);
+      if (first >= 0) await load(segments[first].uri, source.headers);
       if (this.released) return;
       this._segments = segments;
-      this._loadedThrough = 0;
-      this._duration = segments.reduce((sum, segment) => sum + segment.duration, 0);
+      this._loadedThrough = first;
+      this._duration = duration;
+      this._position = start;
       this._availableVideoTracks = size.width > 0 ? [{ id: '0', size }] : [];
       this._emit('sourceLoad', { videoSource: source, duration: this._duration });
-      this._setStatus('readyToPlay');
-      this._setPlaying(this._playWhenReady);
+      if (first >= 0) {
+        this._setStatus('readyToPlay');
+        this._setPlaying(this._playWhenReady);
+      } else {
+        // ExoPlayer's doSomeWork checks for the end before readiness: STATE_ENDED, which the module reports as idle.
+        this._emit('playToEnd');
+        this._setStatus('idle');
+      }
       const track = this._availableVideoTracks[0] ?? null;
       if (track) {
         this._videoTrack = track;
@@ -181,7 +193,15 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
   }
   set currentTime(seconds: number) {
     void Promise.resolve().then(() => {
+      // Until the playlist is known ExoPlayer keeps the position for the preparation.
+      if (this._segments.length === 0) {
+        this._position = Math.max(0, seconds);
+        return;
+      }
       this._position = Math.max(0, Math.min(seconds, this._duration));
+      // A seek leaves the ended state: buffering, then ready once the data at the new position is in.
+      const index = this._segments.findIndex((segment) => this._position < segment.start + segment.duration);
+      if (this._status === 'idle' && index >= 0) this._rebuffer(index);
     });
   }
   get volume(): number {

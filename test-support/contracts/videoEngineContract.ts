@@ -5,6 +5,7 @@ import {
   type VideoSource,
   type VideoValue,
 } from '../../src/core/platform/video';
+import { settle } from '../waitFor';
 
 /** How a contract run reaches one engine and the media it plays. */
 export interface VideoEngineDriver {
@@ -72,6 +73,29 @@ export function describeVideoEngineContract(label: string, driver: () => VideoEn
         const ready = { ...EMPTY_VIDEO_VALUE, isInitialized: true, durationMs: DURATION_MS, aspectRatio: 640 / 480 };
         expect(controller.value).toEqual(ready);
         expect(heard.at(-1)).toEqual(ready);
+      },
+    );
+
+    it.each([
+      ['network', 5_000, 5_000],
+      ['file', 5_000, 5_000],
+      ['network', 20_000, DURATION_MS],
+    ] as const)(
+      'opens a %s source asked to start at %i ms paused at %i ms, never reporting a position before it',
+      async (kind, startAtMs, at) => {
+        const { controller, heard } = open(kind);
+        await controller.initialize(startAtMs);
+        await flush();
+        expect(controller.value).toMatchObject({ isInitialized: true, isPlaying: false, positionMs: at });
+        expect(controller.value.durationMs).toBe(DURATION_MS);
+        expect(heard.filter((value) => value.positionMs < at)).toEqual([]);
+        // opened at its end, it still seeks and plays as any other
+        const from = Math.min(at, DURATION_MS - 2_000);
+        await controller.seekTo(from);
+        await controller.play();
+        await settle(() => controller.value.isPlaying);
+        await advance(controller, 1_000);
+        expect(heard.at(-1)).toMatchObject({ isPlaying: true, positionMs: from + 1_000 });
       },
     );
 

@@ -15,6 +15,10 @@ export class FakeVideoController extends ObservedController implements VideoCont
   value: VideoValue = EMPTY_VIDEO_VALUE;
   disposed = false;
   readonly seeks: number[] = [];
+  /** Where `initialize` was asked to open the media; absent for the beginning. */
+  openedAtMs: number | undefined;
+  /** The position at the first `play`: where the picture and the sound began. */
+  playedFromMs: number | undefined;
   speed = 1;
   volume = 1;
   looping = false;
@@ -33,13 +37,17 @@ export class FakeVideoController extends ObservedController implements VideoCont
     this._listeners.notify();
   }
 
-  async initialize(): Promise<void> {
+  async initialize(startAtMs?: number): Promise<void> {
+    this.openedAtMs = startAtMs;
     const failure = this._engine.initializeFailures.shift();
     if (failure) throw new Error(failure);
-    this._set({ isInitialized: true, durationMs: this._engine.durationMs, aspectRatio: this._engine.aspectRatio });
+    const { durationMs, aspectRatio } = this._engine;
+    const positionMs = Math.min(Math.max(startAtMs ?? 0, 0), durationMs);
+    this._set({ isInitialized: true, durationMs, aspectRatio, positionMs });
   }
 
   async play(): Promise<void> {
+    this.playedFromMs ??= this.value.positionMs;
     this._wantsPlay = true;
     this._set({ isPlaying: !this.value.isBuffering });
   }

@@ -42,8 +42,12 @@ export type VideoSource =
 export interface VideoController {
   readonly value: VideoValue;
   readonly source: VideoSource;
-  /** Resolves once the media is ready to play; rejects when it cannot be opened. */
-  initialize(): Promise<void>;
+  /**
+   * Resolves once the media is ready to play at `startAtMs` (from the beginning without it), paused there; rejects
+   * when it cannot be opened. Nothing before the start is shown, heard or fetched, and the value's position is the
+   * start from then on; a start past the end opens at the end.
+   */
+  initialize(startAtMs?: number): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
   seekTo(positionMs: number): Promise<void>;

@@ -109,6 +109,20 @@ describe('the expo-video engine', () => {
     expect(playerOf(controller).released).toBe(true);
   });
 
+  it('opens at a start position by loading from its segment on: the first time update is there, nothing before it is fetched', async () => {
+    const controller = videoEngine.create({ kind: 'network', url: `${server.origin}/media.m3u8`, formatHint: 'hls' });
+    const player = playerOf(controller);
+    const updates: number[] = [];
+    player.addListener('timeUpdate', (update) => updates.push((update as { currentTime: number }).currentTime));
+    await controller.initialize(5_000);
+    await player.advance(0.25);
+    await controller.play();
+    await player.advance(1);
+    expect([updates[0], controller.value.positionMs]).toEqual([5, 6_000]);
+    expect(requests.map((r) => r.path)).toEqual(['/media.m3u8', '/seg/1.ts']);
+    await controller.dispose();
+  });
+
   it('keeps the value without a blocking read: the position comes from the time updates, a seek at once', async () => {
     const controller = videoEngine.create({ kind: 'network', url: `${server.origin}/media.m3u8`, formatHint: 'hls' });
     const player = playerOf(controller);

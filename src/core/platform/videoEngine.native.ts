@@ -85,16 +85,20 @@ export class NativeVideoController extends ObservedController implements VideoCo
     this._listeners.notify();
   }
 
-  initialize(): Promise<void> {
-    if (this.player.status === 'readyToPlay') {
-      this._initialized = true;
-      return Promise.resolve();
+  initialize(startAtMs = 0): Promise<void> {
+    if (startAtMs > 0) {
+      // Queued on the main thread after the constructor's prepare, the seek reaches ExoPlayer before the playlist:
+      // it keeps the position and starts loading there, so nothing before it is fetched, shown or heard.
+      this.player.currentTime = startAtMs / 1000;
+      this._positionMs = startAtMs;
     }
+    if (this.player.status === 'readyToPlay') return Promise.resolve(this._opened());
     return new Promise((resolve, reject) => {
       const subscription = this.player.addListener('statusChange', ({ status, error }) => {
-        if (status === 'readyToPlay') {
+        // A start at or past the end ends the media at once, without its becoming ready ("idle" after loading).
+        if (status === 'readyToPlay' || (status === 'idle' && this.player.duration > 0)) {
           subscription.remove();
-          this._initialized = true;
+          this._opened();
           resolve();
           this._listeners.notify();
         } else if (status === 'error') {
@@ -103,6 +107,12 @@ export class NativeVideoController extends ObservedController implements VideoCo
         }
       });
     });
+  }
+
+  private _opened(): void {
+    this._initialized = true;
+    const durationMs = this._durationMs;
+    if (durationMs > 0) this._positionMs = Math.min(this._positionMs, durationMs);
   }
 
   async play(): Promise<void> {

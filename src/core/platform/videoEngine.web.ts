@@ -99,13 +99,18 @@ export class WebVideoController extends ObservedController implements VideoContr
     this._listeners.notify();
   }
 
-  async initialize(): Promise<void> {
+  async initialize(startAtMs = 0): Promise<void> {
     const url = this.source.kind === 'network' ? this.source.url : this.source.path;
     const hlsJs = this.source.kind === 'network' && this.source.formatHint === 'hls' ? await loadHls() : null;
     if (this._disposed) throw new Error('disposed');
     const hls = hlsJs?.default.isSupported() ? hlsJs : null;
+    const startAt = Math.max(0, startAtMs) / 1000;
     return new Promise((resolve, reject) => {
       const ready = () => {
+        // hls.js moves the element to the start once its first fragment is in, which may come after this (or a
+        // little past the start, where that fragment's data begins): from here on the position is the start, so the
+        // first time update and the first frame are there.
+        if (this.element.currentTime < startAt) this.element.currentTime = startAt;
         this._initialized = true;
         cleanup();
         resolve();
@@ -124,7 +129,12 @@ export class WebVideoController extends ObservedController implements VideoContr
       this.element.addEventListener('error', onError);
       if (hls) {
         // Browsers send their own origin; the "origin" header of other targets cannot be set here.
-        const player = new hls.default({ fragLoadingMaxRetry: 1, manifestLoadingMaxRetry: 1 });
+        // Loading begins with the fragment at the start: none before it is fetched.
+        const player = new hls.default({
+          fragLoadingMaxRetry: 1,
+          manifestLoadingMaxRetry: 1,
+          startPosition: startAt > 0 ? startAt : -1,
+        });
         this._hls = player;
         player.on(hls.Events.ERROR, (_event, data) => {
           if (!data.fatal) return;

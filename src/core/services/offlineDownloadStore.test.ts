@@ -272,7 +272,7 @@ describe('running a download', () => {
 });
 
 describe('the queue', () => {
-  it('shares one task between two calls and skips a canceled task in the queue', async () => {
+  it('shares one task between two calls, skips a canceled task in the queue and keeps its result open until a retry finishes it', async () => {
     await useServer(2);
     let release!: () => void;
     server.holdCleaning = new Promise((resolve) => (release = resolve));
@@ -293,7 +293,46 @@ describe('the queue', () => {
         .sort(),
     ).toEqual(['第1集', '第3集']);
     expect(store().tasks).toEqual([expect.objectContaining({ episodeTitle: '第2集', status: 'canceled' })]);
-    void second.catch(() => undefined);
+    let secondSettled = false;
+    void second.finally(() => (secondSettled = true)).catch(() => undefined);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(secondSettled).toBe(false);
+    await store().retryTask(makeId('v1', `${server.playlistUrl}?2`));
+    expect((await second).episodeTitle).toBe('第2集');
+  });
+
+  it('lets a retry of a running task change nothing', async () => {
+    await useServer(6);
+    const answerFourth = server.hold(3);
+    const result = download();
+    await settle(() => store().tasks[0]?.completed === 5);
+    await store().retryTask(makeId('v1', server.playlistUrl));
+    expect(store().tasks).toEqual([expect.objectContaining({ status: 'downloading', completed: 5, total: 6 })]);
+    answerFourth();
+    const item = await result;
+    expect([store().items, server.segmentRequests.sort((a, b) => a - b)]).toEqual([[item], [0, 1, 2, 3, 4, 5]]);
+  });
+
+  it('runs a task retried while its canceled run still ends again once that run has ended', async () => {
+    await useServer(6);
+    const answerFourth = server.hold(3);
+    const result = download();
+    await settle(() => store().tasks[0]?.completed === 5);
+    const id = makeId('v1', server.playlistUrl);
+    // two taps in a row: the cancel's run has not ended when the retry comes
+    const canceled = store().cancelTask(id);
+    await store().retryTask(id);
+    await expect(result).rejects.toThrow('已取消');
+    await canceled;
+    answerFourth();
+    await settle(() => store().items.length === 1);
+    expect(store().tasks).toEqual([]);
+  });
+
+  it.each(['', '  '])('refuses an episode whose address is %j, making no task', async (url) => {
+    await useServer(1);
+    await expect(download('第1集', url)).rejects.toThrow('下载地址为空');
+    expect([store().tasks, server.playlistRequests]).toEqual([[], 0]);
   });
 
   it('holds the running task at the head of the queue with the segments it has, and goes on when released', async () => {

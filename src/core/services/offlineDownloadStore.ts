@@ -77,7 +77,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
     old._queue = [];
     old._flushTimer?.cancel();
     old._cancelTokens.forEach((handle) => handle.abort('cancelled'));
-    return Promise.allSettled([...old._runs]).then(() => undefined);
+    return Promise.allSettled([...old._runs.values()]).then(() => undefined);
   }
 
   private _rootDir = '';
@@ -94,7 +94,8 @@ export class OfflineDownloadStore extends ChangeNotifier {
   private readonly _cancelRequested = new Set<string>();
   private _running = 0;
   private _held = false;
-  private readonly _runs = new Set<Promise<void>>();
+  /** The run of each task that runs, until it has ended. */
+  private readonly _runs = new Map<string, Promise<void>>();
   private _flushTimer: Timer | null = null;
   private _tasksDirty = false;
   private readonly _indexWriter = new SerialFileWriter();
@@ -220,6 +221,8 @@ export class OfflineDownloadStore extends ChangeNotifier {
     videoId,
     variant,
   }: EpisodeDownload): Promise<OfflineDownloadItem> {
+    // nothing to fetch, and a task without an address would not survive the next load of the task file
+    if (playUrl.trim() === '') throw new Error('下载地址为空');
     await this.load();
     const id = makeId(videoId, playUrl);
     const finished = this._items.find((item) => item.id === id);
@@ -264,6 +267,9 @@ export class OfflineDownloadStore extends ChangeNotifier {
 
   async retryTask(id: string): Promise<void> {
     await this.load();
+    if (this._findTask(id)?.status === 'downloading') return;
+    // a canceled run may still be ending: it ends as the cancel it was, and the retry comes after it
+    await this._runs.get(id);
     this._cancelRequested.delete(id);
     const task = this._findTask(id);
     if (!task || task.status === 'downloading') return;
@@ -354,11 +360,11 @@ export class OfflineDownloadStore extends ChangeNotifier {
       if (!task || task.status === 'canceled' || task.status === 'failed') continue;
       this._running++;
       const run: Promise<void> = this._runTask(task).finally(() => {
-        this._runs.delete(run);
+        this._runs.delete(id);
         this._running--;
         this._pumpQueue();
       });
-      this._runs.add(run);
+      this._runs.set(id, run);
     }
   }
 

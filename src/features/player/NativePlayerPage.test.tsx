@@ -14,6 +14,7 @@ import { ScreenRoot } from '../../../test-support/ScreenRoot';
 import { inWindowOf } from '../../../test-support/windowSize';
 import { platform, setPlatform } from '../../core/platform/platform';
 import { videoEngine } from '../../core/platform/videoEngine.native';
+import { HistoryStore } from '../../core/services/historyStore';
 import { parsePlayNativeParams, type PlayNativeParams } from '../../navigation/routeParams';
 import { NativePlayerPage } from './NativePlayerPage';
 
@@ -153,6 +154,21 @@ describe('a phone held upright', () => {
       expect.anything(),
       'portrait-up',
     ]);
+  });
+});
+
+describe('a resumed episode', () => {
+  it('opens where it was left: the position shown and the first time update are there, and no segment before it is fetched', async () => {
+    HistoryStore.resetForTests();
+    await HistoryStore.instance.record({ episodeIndex: 0, id: '1046', name: '', origin: '线路一', position: 125_000 });
+    const fetchedBefore = segmentRequests.length;
+    await renderPlayer({ ...EPISODE(), id: '1046' });
+    await until(() => screen.queryByLabelText('暂停') !== null);
+    expect(screen.getByTestId('player-position').props.children).toBe('02:05');
+    const updates: number[] = [];
+    player().addListener('timeUpdate', (update) => updates.push((update as { currentTime: number }).currentTime));
+    await act(() => player().advance(1));
+    expect([updates[0], segmentRequests.slice(fetchedBefore)]).toEqual([125.25, ['/seg/12.ts']]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { settle, withDemoBackend } from '../../../test-support/appHarness';
 import { captureLog } from '../../../test-support/logCapture';
-import type { FakeVideoEngine } from '../../../test-support/platformDoubles';
+import type { FakeAppSystem, FakeVideoEngine } from '../../../test-support/platformDoubles';
 import { joinPath } from '../../core/platform/files';
 import { platform } from '../../core/platform/platform';
 import { HistoryStore } from '../../core/services/historyStore';
@@ -91,30 +91,26 @@ describe('loading', () => {
   });
 
   it.each([
-    [5000, undefined],
-    [5001, 5001],
-    [70_000, 60_000 - 200],
-  ])('resumes from a local position of %i ms at %j, two seconds after start', async (position, seek) => {
+    [5000, undefined, 0],
+    [5001, 5001, 5001],
+    [70_000, 70_000, 60_000 - 200],
+  ])('resumes from a local position of %i ms: the engine opens at %j and playback begins at %i', async (...row) => {
+    const [position, openedAt, from] = row;
     await HistoryStore.instance.record({ episodeIndex: 0, id: SERIES, name: '', origin: '线路一', position });
-    fakeTimers();
     const page = await openPlayer();
     const controller = engine().last;
-    jest.advanceTimersByTime(1999);
-    expect(controller.seeks).toEqual([]);
-    jest.advanceTimersByTime(1);
-    await settle(() => true);
-    expect(controller.seeks).toEqual(seek === undefined ? [] : [seek]);
+    expect([controller.openedAtMs, controller.playedFromMs]).toEqual([openedAt, from]);
+    // the load's own record holds where it began
+    await settle(() => page._historyKey !== '');
+    expect(HistoryStore.instance.items[0]?.position).toBe(from);
     page.dispose();
   });
 
   it('resumes from the cloud by the progress key of an address on any host', async () => {
     await logIn();
     demo.backend().state.watched.set('lee', new Map([[SERIES, { '/vuzazav/ep1.m3u8?k=1': 42.5 }]]));
-    fakeTimers();
     const page = await openPlayer({ url: 'http://127.0.0.1:9/vuzazav/ep1.m3u8?k=1' });
-    jest.advanceTimersByTime(2000);
-    await settle(() => engine().last.seeks.length > 0);
-    expect(engine().last.seeks).toEqual([42_500]);
+    expect([engine().last.openedAtMs, engine().last.playedFromMs, engine().last.seeks]).toEqual([42_500, 42_500, []]);
     page.dispose();
   });
 
@@ -288,6 +284,17 @@ describe('error recovery', () => {
     page.dispose();
   });
 
+  it('ignores an error reported while a load runs', async () => {
+    const page = await openPlayer({ id: undefined });
+    const reload = page.retry();
+    expect(page._isLoading).toBe(true);
+    page._handlePlaybackError(12_000);
+    await reload;
+    expect([page._recoveryAttempts, page._recoveryTarget, page._pendingSeek]).toEqual([0, 0, undefined]);
+    expect([engine().controllers.length, page._controller, page._errorText]).toEqual([2, engine().last, '']);
+    page.dispose();
+  });
+
   it('gives up once when the pause notifies at once with the error still set', async () => {
     const page = await openPlayer({ id: undefined });
     page._recoveryAttempts = 3;
@@ -370,6 +377,21 @@ describe('progress and history', () => {
       origin: '线路一',
       name: '繁花似锦',
     });
+  });
+
+  it('saves the position when the app goes to the background, and no more once the screen is left', async () => {
+    const system = platform().system as FakeAppSystem;
+    const page = await openPlayer();
+    await settle(() => page._historyKey !== '');
+    engine().last.advance(9_500);
+    system.sendToBackground();
+    await settle(() => HistoryStore.instance.items[0]?.position === 9_500);
+    page.dispose();
+    await HistoryStore.instance.remove(SERIES);
+    system.sendToBackground();
+    // a save would have changed the list by the next turn
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(HistoryStore.instance.items).toEqual([]);
   });
 
   it('records nothing and sends nothing without a video id', async () => {

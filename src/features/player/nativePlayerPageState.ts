@@ -2,7 +2,6 @@ import { platform } from '../../core/platform/platform';
 import type { VideoController } from '../../core/platform/video';
 import { CleanService } from '../../core/services/cleanService';
 import { LocalVideoServer } from '../../core/services/localVideoServer';
-import { Timer } from '../../core/util/timer';
 import { NativePlayerParts, type PlayerDeps } from './nativePlayerParts';
 import type { _Episode, NativePlayerInputs } from './parts/episodes';
 import { PlaybackSource, playsOffline, videoSourceOf, type PlaybackMedia } from './parts/playbackSource';
@@ -15,7 +14,6 @@ export type { _Bullet, DanmakuController, DanmakuOptions } from './parts/danmaku
 export type { _Episode, NativePlayerInputs } from './parts/episodes';
 
 const NEXT_EPISODE_LEAD_MS = 300;
-const LATE_SEEK_DELAY_MS = 2000;
 const CONTROLS_AFTER_LOAD_MS = 6000;
 
 /**
@@ -27,7 +25,6 @@ export class NativePlayerPageState extends NativePlayerParts {
   _errorText = '';
   _loadGeneration = 0;
   _currentUrl = '';
-  _lateSeekTimer: Timer | undefined;
   readonly _cleanService = new CleanService();
   private readonly _source: PlaybackSource;
   private _stopObservingLifecycle: (() => void) | undefined;
@@ -74,7 +71,6 @@ export class NativePlayerPageState extends NativePlayerParts {
     void this._saveProgress();
     this._progress.dispose();
     this._overlay.dispose();
-    this._lateSeekTimer?.cancel();
     const controller = this._controller;
     controller?.removeListener(this._onTick);
     void controller?.dispose();
@@ -115,6 +111,8 @@ export class NativePlayerPageState extends NativePlayerParts {
     const offline = playsOffline(this.inputs.isOffline, episode.url);
     startAtMs ??= await this._progress.resumePosition(episode, offline);
     this._log(`loadEpisode url=${episode.url} startAtMs=${startAtMs ?? 'null'}`);
+    // only an episode that starts from the beginning skips its intro, never a resumed one
+    const introEnd = startAtMs === undefined && !isRecovery ? await this._introSkip.introTarget() : undefined;
 
     let media: PlaybackMedia | undefined;
     if (offline) {
@@ -136,18 +134,24 @@ export class NativePlayerPageState extends NativePlayerParts {
     const { source, hls } = videoSourceOf(media);
     if (hls && media.playlist) this._parseTsDurations(media.playlist);
     const controller = platform().video.create(source, nowPlayingOf(this.inputs, episode));
-    await this._startController(controller, generation, startAtMs, episode, isRecovery);
+    await this._startController(controller, generation, { startAtMs, introEnd }, episode, isRecovery);
   }
 
+  /**
+   * The engine opens the media where it is to start, paused, so nothing before that is fetched, shown or heard;
+   * once the duration is known, a start too close to the end, or an intro mark that does not fit, moves it before
+   * playback begins.
+   */
   private async _startController(
     controller: VideoController,
     generation: number,
-    startAtMs: number | undefined,
+    { startAtMs, introEnd }: { startAtMs: number | undefined; introEnd: number | undefined },
     episode: _Episode,
     isRecovery: boolean,
   ): Promise<void> {
+    const openAt = startAtMs ?? introEnd;
     try {
-      await controller.initialize();
+      await controller.initialize(openAt);
       await controller.setLooping(false);
       const { durationMs, aspectRatio } = controller.value;
       this._log(`controller initialized durationMs=${durationMs} aspectRatio=${aspectRatio}`);
@@ -155,6 +159,8 @@ export class NativePlayerPageState extends NativePlayerParts {
         await controller.dispose();
         return;
       }
+      const startAt = this._startPosition(openAt, introEnd, durationMs);
+      if (startAt !== openAt) await controller.seekTo(startAt ?? 0);
       controller.addListener(this._onTick);
       const previous = this._controller;
       this.setState(() => {
@@ -162,7 +168,10 @@ export class NativePlayerPageState extends NativePlayerParts {
         this._isLoading = false;
         this._nextTriggered = false;
       });
-      this._danmaku.renderer?.clear();
+      // the comments before the start are not replayed
+      this._danmaku.jumpTo(startAt ?? 0);
+      if (openAt !== undefined) this._transport.resumeSeekDone();
+      if (introEnd !== undefined && startAt === introEnd) this._introSkip.announce(controller);
       if (previous && previous !== controller) await previous.dispose();
       this._showControls(CONTROLS_AFTER_LOAD_MS);
       this._progress.startTimers();
@@ -172,18 +181,6 @@ export class NativePlayerPageState extends NativePlayerParts {
       await controller.play();
       void this._maybeRecordHistory();
       await controller.setPlaybackSpeed(this._playbackSpeed);
-      const duration = controller.value.durationMs;
-      // only an episode that starts from the beginning skips its intro, never a resumed one
-      const introEnd = startAtMs === undefined && !isRecovery ? await this._introSkip.introTarget(duration) : undefined;
-      const startAt = startAtMs ?? introEnd;
-      if (startAt !== undefined && startAt > 0 && duration > 0) {
-        const target = Math.min(Math.max(startAt, 0), duration - END_MARGIN_MS);
-        this._lateSeekTimer?.cancel();
-        this._lateSeekTimer = Timer.once(
-          LATE_SEEK_DELAY_MS,
-          () => void this._lateSeek(controller, target, introEnd !== undefined),
-        );
-      }
     } catch {
       this._log('播放初始化失败，抛出异常');
       await controller.dispose().catch(() => undefined);
@@ -210,14 +207,16 @@ export class NativePlayerPageState extends NativePlayerParts {
     void this._loadEpisode(this._currentEpisode, { isRecovery: true, startAtMs: positionMs });
   }
 
-  /** The resume position, two seconds after playback started, while this load's controller is on screen. */
-  private async _lateSeek(controller: VideoController, targetMs: number, skipsIntro: boolean): Promise<void> {
-    if (!this.mounted || this._controller !== controller) return;
-    this._log(`Late seekTo startAtMs=${targetMs}`);
-    await controller.seekTo(targetMs);
-    this._danmaku.jumpTo(targetMs);
-    this._transport.resumeSeekDone();
-    if (skipsIntro) this._introSkip.announce(controller);
+  /** Where the episode starts once its duration is known: never past the end margin, the intro only if it fits. */
+  private _startPosition(
+    openAt: number | undefined,
+    introEnd: number | undefined,
+    durationMs: number,
+  ): number | undefined {
+    if (introEnd !== undefined) return this._introSkip.fits(introEnd, durationMs) ? introEnd : undefined;
+    // without a duration there is no end to keep clear of
+    if (openAt === undefined || durationMs <= 0) return openAt;
+    return Math.min(Math.max(openAt, 0), durationMs - END_MARGIN_MS);
   }
 
   _onControllerTick(): void {

@@ -17,7 +17,7 @@ beforeEach(() => {
   engine().controllers.length = 0;
   engine().durationMs = 60_000;
   engine().initializeFailures = [];
-  // the late seek waits two seconds of fake time; loopback answers still flow
+  // the undo's seek waits for its debounce in fake time; loopback answers still flow
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
 });
 afterEach(() => jest.useRealTimers());
@@ -52,52 +52,46 @@ async function openPlayer(change: Partial<NativePlayerInputs> = {}) {
   return page;
 }
 
-/** Past the load's late seek: two seconds of fake time, then its seek and what follows it. */
-async function pastLateSeek() {
-  jest.advanceTimersByTime(2000);
-  await settle(() => true);
-}
-
 describe('skipping the intro', () => {
   it('starts an episode from the beginning after the intro, says so, and "撤销" goes back to the start', async () => {
     await setMarks({ introEndMs: 30_000 });
     const page = await openPlayer();
     const controller = engine().last;
-    jest.advanceTimersByTime(1999);
-    expect([controller.seeks, Messenger.instance.current]).toEqual([[], null]);
-    await pastLateSeek();
-    expect(controller.seeks).toEqual([30_000]);
+    expect([controller.openedAtMs, controller.playedFromMs, controller.seeks]).toEqual([30_000, 30_000, []]);
     const snack = Messenger.instance.current;
     expect([snack?.text, snack?.action?.label]).toEqual(['已跳过片头', '撤销']);
 
     snack?.action?.onPress();
     expect(Messenger.instance.current).toBeNull();
     jest.advanceTimersByTime(200);
-    await settle(() => controller.seeks.length === 2);
-    expect([controller.seeks, controller.value.positionMs]).toEqual([[30_000, 0], 0]);
+    await settle(() => controller.seeks.length === 1);
+    expect([controller.seeks, controller.value.positionMs]).toEqual([[0], 0]);
     page.dispose();
   });
 
   it.each([
-    ['a resumed episode goes to its stored position instead', { introEndMs: 30_000 }, 9_000, [9_000]],
-    ['a resumed episode before the mark does too', { introEndMs: 30_000 }, 6_000, [6_000]],
-    ['an intro mark past the end is ignored', { introEndMs: 60_000 }, undefined, []],
-    ['an intro mark at 0 skips nothing', { introEndMs: 0 }, undefined, []],
-  ])('never skips when %s', async (_label, marks, stored, seeks) => {
+    ['a resumed episode starts at its stored position instead', { introEndMs: 30_000 }, 9_000, 9_000, 9_000],
+    ['a resumed episode before the mark does too', { introEndMs: 30_000 }, 6_000, 6_000, 6_000],
+    ['an intro mark past the end is let go before playback begins', { introEndMs: 60_000 }, undefined, 60_000, 0],
+    ['an intro mark at 0 skips nothing', { introEndMs: 0 }, undefined, undefined, 0],
+  ])('never skips when %s', async (_label, marks, stored, openedAt, playedFrom) => {
     await setMarks(marks);
     if (stored !== undefined)
       await HistoryStore.instance.record({ episodeIndex: 0, id: SERIES, name: '', origin: '线路一', position: stored });
     const page = await openPlayer();
-    await pastLateSeek();
-    expect([engine().last.seeks, Messenger.instance.current]).toEqual([seeks, null]);
+    const controller = engine().last;
+    expect([controller.openedAtMs, controller.playedFromMs, Messenger.instance.current]).toEqual([
+      openedAt,
+      playedFrom,
+      null,
+    ]);
     page.dispose();
   });
 
   it('skips nothing and offers no marks to a player without a video id', async () => {
     await setMarks({ introEndMs: 30_000 }, SERIES);
     const page = await openPlayer({ id: ' ' });
-    await pastLateSeek();
-    expect([engine().last.seeks, page.titleMarksUsable, page.titleMarks]).toEqual([[], false, {}]);
+    expect([engine().last.openedAtMs, page.titleMarksUsable, page.titleMarks]).toEqual([undefined, false, {}]);
     page.dispose();
   });
 });
@@ -112,6 +106,8 @@ describe('the ending mark', () => {
     await setMarks(marks);
     const page = await openPlayer(hasNext ? {} : { nextEpisodes: [] });
     const controller = engine().last;
+    // from the beginning, as after "撤销" where the intro is skipped
+    await controller.seekTo(0);
     controller.advance(39_750);
     expect(page._nextTriggered).toBe(false);
     if (how === 'seek') await controller.seekTo(45_000);
@@ -128,8 +124,7 @@ describe('the ending mark', () => {
     engine().last.advance(1_000);
     await settle(() => engine().controllers.length === 2 && !page._isLoading);
     expect(page._currentEpisode.title).toBe('第2集');
-    await pastLateSeek();
-    expect([engine().controllers.length, engine().last.seeks]).toEqual([2, [5_000]]);
+    expect([engine().controllers.length, engine().last.openedAtMs]).toEqual([2, 5_000]);
     page.dispose();
   });
 });

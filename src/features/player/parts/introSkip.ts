@@ -48,12 +48,17 @@ export class IntroSkip {
     return introEndMs !== undefined && endingStartMs !== undefined && endingStartMs <= introEndMs;
   }
 
-  /** Where an episode that starts from the beginning goes at once: after the intro, if the mark fits it. */
-  async introTarget(durationMs: number): Promise<number | undefined> {
+  /** Where an episode that starts from the beginning opens: after the intro, if there is a mark. */
+  async introTarget(): Promise<number | undefined> {
     if (this.videoId === '') return undefined;
     await this._store.load().catch((error: unknown) => this._host._log(`read title marks error: ${String(error)}`));
     const intro = this.marks.introEndMs;
-    return intro !== undefined && intro > 0 && intro < durationMs - END_MARGIN_MS ? intro : undefined;
+    return intro !== undefined && intro > 0 ? intro : undefined;
+  }
+
+  /** A mark at or past the end of this episode does not fit it: the episode starts from the beginning. */
+  fits(introEndMs: number, durationMs: number): boolean {
+    return introEndMs < durationMs - END_MARGIN_MS;
   }
 
   /** The intro was skipped: the snack bar offers to go back to the start. */

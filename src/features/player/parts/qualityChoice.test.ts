@@ -85,9 +85,12 @@ describe('the quality of a master playlist', () => {
     expect(first.disposed).toBe(true);
     const second = engine().last;
     expect(await renditionOf(second)).toBe('small');
-    jest.advanceTimersByTime(2_000);
-    await settle(() => second.seeks.length > 0);
-    expect([second.seeks, page._recoveryAttempts, page._pendingSeek]).toEqual([[12_000], 0, undefined]);
+    expect([second.playedFromMs, second.seeks, page._recoveryAttempts, page._pendingSeek]).toEqual([
+      12_000,
+      [],
+      0,
+      undefined,
+    ]);
     expect([quality.buttonLabel, quality.isCurrent(quality.variants[1]), quality.isCurrent(AUTO_QUALITY)]).toEqual([
       '180P',
       true,
