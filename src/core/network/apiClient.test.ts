@@ -209,8 +209,9 @@ describe('an answer larger than the limit', () => {
         const { outcome, growth } = JSON.parse(stdout) as { outcome: string; growth: number };
         expect(outcome).toBe('tooLarge');
         expect(growth).toBeLessThan(2 * LIMIT);
-        // the client let go of the connection before the end
-        await flood.cutOff;
+        // the client let go of the connection before the end; a gzip bomb's whole body (about 1 MB on the wire) may
+        // already lie in the sockets' buffers by the time the client reads, so only the plain answer shows it
+        if (!gzip) await flood.cutOff;
       } finally {
         rmSync(root, { recursive: true, force: true });
       }
