@@ -102,8 +102,8 @@ export async function benchParsers(): Promise<BenchRow[]> {
   // the app hands the parsers the playlist's URL object, made once per playlist
   const extract = (playlist: string) => _extractSegments(new URL(PLAYLIST_URL), playlist);
   const durations = (playlist: string) => {
-    player._parseTsDurations(playlist);
-    return player._tsDurations;
+    player.recovery.readPlaylist(playlist);
+    return player.recovery.tsDurations;
   };
   const rows: [string, Parse, Parse][] = [
     ['_extractSegments', extract, peerAddresses],

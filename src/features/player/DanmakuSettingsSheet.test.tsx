@@ -35,13 +35,13 @@ describe("the player's sheets in a landscape window", () => {
   it.each([
     [
       'the speed sheet',
-      () => void state._showSpeedSheet(),
+      () => void state.gestures.showSpeedSheet(),
       ['播放速度', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '2.0x'],
       [],
     ],
     [
       'the danmaku sheet',
-      () => state._showDanmuSettingsSheet(),
+      () => state.danmaku.openSheet(),
       ['显示弹幕', '不透明度', '弹幕字号', '显示区域', '滚动速度', '添加'],
       // on top, whatever the rows below
       ['弹幕设置', '完成'],
@@ -73,7 +73,7 @@ describe('the blocked words of the danmaku sheet', () => {
   it('adds a typed word, refuses an empty one, and removes a word', async () => {
     jest.useRealTimers(); // the files answer in real time
     await WordListStore.danmakuBlockedWords.clear();
-    state._showDanmuSettingsSheet();
+    state.danmaku.openSheet();
     await render(
       <ScreenRoot>
         <Sheet />

@@ -45,9 +45,10 @@ function SliderRow({
 
 /** "屏蔽词": comments holding one of these words are never shown. */
 function BlockedWords({ state }: { state: NativePlayerPageState }) {
-  const store = state.danmakuBlockedWords;
+  const danmaku = state.danmaku;
+  const store = danmaku.blockedWords;
   useListenable(store);
-  const draft = state.danmakuBlockDraft;
+  const draft = danmaku.blockDraft;
   const canAdd = draft.trim() !== '';
   return (
     <View style={styles.block} testID="danmaku-blocked-words">
@@ -60,15 +61,15 @@ function BlockedWords({ state }: { state: NativePlayerPageState }) {
           placeholderTextColor={colors.unselected}
           accessibilityLabel="屏蔽词"
           returnKeyType="done"
-          onChangeText={(text) => state.setDanmakuBlockDraft(text)}
-          onSubmitEditing={() => void state.addDanmakuBlockedWord()}
+          onChangeText={(text) => danmaku.setBlockDraft(text)}
+          onSubmitEditing={() => void danmaku.addBlockedWord()}
         />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="添加"
           accessibilityState={{ disabled: !canAdd }}
           disabled={!canAdd}
-          onPress={() => void state.addDanmakuBlockedWord()}
+          onPress={() => void danmaku.addBlockedWord()}
           style={[styles.add, !canAdd && styles.disabled]}
         >
           <Text style={styles.addText}>添加</Text>
@@ -84,7 +85,7 @@ function BlockedWords({ state }: { state: NativePlayerPageState }) {
               <IconButton
                 icon="close"
                 label={`移除 ${word}`}
-                onPress={() => void state.removeDanmakuBlockedWord(word)}
+                onPress={() => void danmaku.removeBlockedWord(word)}
                 size={14}
                 color={colors.bodyMedium}
                 style={styles.remove}
@@ -106,12 +107,13 @@ const SIDE_BY_SIDE_MIN_WIDTH = 600;
  */
 export function DanmakuSettingsSheet({ state }: { state: NativePlayerPageState }) {
   const { width } = useWindowDimensions();
-  if (!state.danmakuSheetOpen) return null;
-  const off = !state._danmakuEnabled;
+  const danmaku = state.danmaku;
+  if (!danmaku.sheetOpen) return null;
+  const off = !danmaku.enabled;
   const header = (
     <View style={styles.header}>
       <Text style={styles.title}>弹幕设置</Text>
-      <Pressable accessibilityRole="button" onPress={() => state.closeDanmuSettingsSheet()} style={styles.done}>
+      <Pressable accessibilityRole="button" onPress={() => danmaku.closeSheet()} style={styles.done}>
         <Text style={styles.doneText}>完成</Text>
       </Pressable>
     </View>
@@ -124,48 +126,48 @@ export function DanmakuSettingsSheet({ state }: { state: NativePlayerPageState }
         <Text style={[styles.label, styles.switchLabel]}>显示弹幕</Text>
         <Switch
           accessibilityLabel="显示弹幕"
-          value={state._danmakuEnabled}
-          onValueChange={(enabled) => state.setDanmaku({ enabled })}
+          value={danmaku.enabled}
+          onValueChange={(enabled) => danmaku.change({ enabled })}
           trackColor={{ true: colors.primary }}
         />
       </View>
       <View style={styles.divider} />
       <SliderRow
         label="不透明度"
-        value={state._danmakuOpacity}
+        value={danmaku.opacity}
         min={0.1}
         max={1}
         disabled={off}
-        onChange={(opacity) => state.setDanmaku({ opacity })}
+        onChange={(opacity) => danmaku.change({ opacity })}
       />
       <SliderRow
         label="弹幕字号"
-        value={state._danmakuFontSize}
+        value={danmaku.fontSize}
         min={10}
         max={30}
         disabled={off}
-        onChange={(fontSize) => state.setDanmaku({ fontSize })}
+        onChange={(fontSize) => danmaku.change({ fontSize })}
       />
       <SliderRow
         label="显示区域"
-        value={state._danmakuArea}
+        value={danmaku.area}
         min={0.1}
         max={1}
         disabled={off}
-        onChange={(area) => state.setDanmaku({ area })}
+        onChange={(area) => danmaku.change({ area })}
       />
       <SliderRow
         label="滚动速度"
-        value={danmakuSpeedOf(state._danmakuDuration)}
+        value={danmakuSpeedOf(danmaku.duration)}
         min={1}
         max={13}
         disabled={off}
-        onChange={(speed) => state.setDanmaku({ speed })}
+        onChange={(speed) => danmaku.change({ speed })}
       />
     </View>
   );
   return (
-    <BottomSheet header={header} onClose={() => state.closeDanmuSettingsSheet()}>
+    <BottomSheet header={header} onClose={() => danmaku.closeSheet()}>
       <View style={sideBySide ? styles.sideBySide : undefined}>
         {settings}
         <View style={sideBySide ? styles.sideDivider : styles.divider} />

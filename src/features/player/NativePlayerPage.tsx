@@ -46,50 +46,50 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
   const userStore = useUserStore();
   const inputs: NativePlayerInputs = params;
   const state = usePageState(() => new NativePlayerPageState(inputs, { userStore }), inputs, JSON.stringify(inputs));
-  const controller = state._controller;
-  const onDanmakuReady = useCallback((renderer: DanmakuController) => state.onDanmakuReady(renderer), [state]);
+  const controller = state.controller;
+  const onDanmakuReady = useCallback((renderer: DanmakuController) => state.danmaku.attach(renderer), [state]);
   const gestures = usePlayerGestures(state);
   const screenSize = useWindowDimensions();
   // Whether the system turns the screen goes by the display, not the window; the display changes only with it.
   useEffect(() => {
     const display = Dimensions.get('screen');
-    state.onDisplaySize(display.width, display.height);
+    state.fullscreen.fitDisplay(display.width, display.height);
   }, [state, screenSize.width, screenSize.height]);
   // Upright and not full screen, the picture sits at the top with what plays under it; otherwise it takes it all.
-  const wantsPanel = screenSize.height >= screenSize.width && !state._isFullscreen;
+  const wantsPanel = screenSize.height >= screenSize.width && !state.fullscreen.isFullscreen;
   // The picture-in-picture window has a shape of its own: the layout stays as it was, since a new one would
   // move the surface that the window shows.
-  const inPictureInPicture = state.isInPictureInPicture;
+  const inPictureInPicture = state.pictureInPicture.active;
   const [panelBeforePip, setPanelBeforePip] = useState(wantsPanel);
   if (!inPictureInPicture && panelBeforePip !== wantsPanel) setPanelBeforePip(wantsPanel);
   const withPanel = inPictureInPicture ? panelBeforePip : wantsPanel;
-  const onPictureInPicture = useCallback((active: boolean) => state.onPictureInPictureChange(active), [state]);
+  const onPictureInPicture = useCallback((active: boolean) => state.pictureInPicture.change(active), [state]);
   // In the window only the picture shows; the next episode loads into the same surface.
   const pictureOnly = inPictureInPicture && controller !== undefined;
-  const covered = (state._isLoading || state._errorText !== '') && !pictureOnly;
+  const covered = (state.isLoading || state.errorText !== '') && !pictureOnly;
   // Android's back leaves full screen first.
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => state.leaveFullscreen());
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => state.fullscreen.leave());
     return () => subscription.remove();
   }, [state]);
   const back = () => {
-    if (!state.leaveFullscreen()) backOr(Routes.home);
+    if (!state.fullscreen.leave()) backOr(Routes.home);
   };
   // Keys drive the player on every platform: arrows, enter, space and a remote's centre key.
-  const onKeyDown = useCallback((key: string) => state.handleKey(key), [state]);
+  const onKeyDown = useCallback((key: string) => state.transport.handleKey(key), [state]);
   useHardwareKeys(onKeyDown);
 
   const body = () => {
-    if (state._isLoading && !pictureOnly)
+    if (state.isLoading && !pictureOnly)
       return (
         <View style={styles.fill}>
           <BufferingIndicator text="加载中…" testID="player-loading" />
         </View>
       );
-    if (state._errorText !== '' && !pictureOnly) {
+    if (state.errorText !== '' && !pictureOnly) {
       return (
         <View style={[styles.fill, styles.center]}>
-          <Text style={styles.error}>{state._errorText}</Text>
+          <Text style={styles.error}>{state.errorText}</Text>
           <Pressable
             accessibilityRole="button"
             focusable={false}
@@ -113,7 +113,7 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
                   <View style={styles.fill} accessibilityLabel="视频">
                     <VideoSurface
                       controller={controller}
-                      pictureInPicture={{ autoEnter: state.pictureInPictureAutoEnter, onChange: onPictureInPicture }}
+                      pictureInPicture={{ autoEnter: state.pictureInPicture.autoEnter, onChange: onPictureInPicture }}
                     />
                   </View>
                 </GestureDetector>
@@ -121,15 +121,15 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
             </GestureDetector>
           </View>
         </GestureDetector>
-        {state._danmakuEnabled ? (
-          <DanmakuBox aspectRatio={controller.value.aspectRatio} opacity={state._danmakuOpacity}>
-            <DanmakuOverlay key={state._danmakuKey} onReady={onDanmakuReady} />
+        {state.danmaku.enabled ? (
+          <DanmakuBox aspectRatio={controller.value.aspectRatio} opacity={state.danmaku.opacity}>
+            <DanmakuOverlay key={state.danmaku.key} onReady={onDanmakuReady} />
           </DanmakuBox>
         ) : null}
-        {state.isBuffering && !inPictureInPicture ? <BufferingIndicator style={styles.buffering} /> : null}
-        {state._hintText && !inPictureInPicture ? (
+        {state.transport.isBuffering && !inPictureInPicture ? <BufferingIndicator style={styles.buffering} /> : null}
+        {state.overlay.hintText && !inPictureInPicture ? (
           <Text style={styles.hint} pointerEvents="none" testID="player-hint">
-            {state._hintText}
+            {state.overlay.hintText}
           </Text>
         ) : null}
         {inPictureInPicture ? null : <PlayerOverlay state={state} onBack={back} pictureGestures={gestures.all} />}

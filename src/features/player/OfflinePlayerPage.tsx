@@ -42,13 +42,13 @@ export function OfflinePlayerPage({ params }: { params: OfflinePlayParams }) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const landscape = width > height;
-  state._syncFullscreenForOrientation(landscape);
-  const controller = state._controller;
+  state.syncFullscreenForOrientation(landscape);
+  const controller = state.controller;
   const value = controller?.value;
 
   const body = () => {
-    if (state._isLoading) return <CenteredSpinner />;
-    if (state._errorText !== '') return <CenteredMessage text={state._errorText} />;
+    if (state.isLoading) return <CenteredSpinner />;
+    if (state.errorText !== '') return <CenteredMessage text={state.errorText} />;
     if (!controller || !value) return <CenteredMessage text="离线播放器不可用" />;
     const duration = value.durationMs > 0 ? value.durationMs : 1;
     const ratio = value.aspectRatio > 0 && Number.isFinite(value.aspectRatio) ? value.aspectRatio : 16 / 9;

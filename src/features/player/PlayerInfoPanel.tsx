@@ -8,8 +8,8 @@ const colors = AppTheme.lightTheme.colors;
 
 /** Under the picture of an upright screen: what plays, and the episodes of the list to pick from. */
 export function PlayerInfoPanel({ state }: { state: NativePlayerPageState }) {
-  const episodes = state._episodes;
-  const current = state._currentEpisode;
+  const episodes = state.episodes;
+  const current = state.currentEpisode;
   return (
     <ScrollView style={styles.panel} contentContainerStyle={styles.content} testID="player-info">
       <CastBar />
@@ -24,7 +24,7 @@ export function PlayerInfoPanel({ state }: { state: NativePlayerPageState }) {
           <Text style={styles.sectionTitle}>选集</Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.episodes}>
             {episodes.map((episode, index) => {
-              const playing = index === state._currentIndex;
+              const playing = index === state.currentIndex;
               return (
                 <Pressable
                   // an address may repeat; the place in the list does not

@@ -84,12 +84,12 @@ interface OverlayProps {
 }
 
 /**
- * The controls over a playing video, fading in and out with `_controlsVisible`. `pictureGestures` are the picture's
+ * The controls over a playing video, fading in and out with `overlay.visible`. `pictureGestures` are the picture's
  * touches, which give way to a drag that starts on the seek bar.
  */
 export function PlayerOverlay({ state, onBack, pictureGestures }: OverlayProps) {
   return (
-    <Fading visible={state._controlsVisible}>
+    <Fading visible={state.overlay.visible}>
       <LinearGradient
         colors={['rgba(0,0,0,0.55)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.6)']}
         style={StyleSheet.absoluteFill}
@@ -102,9 +102,10 @@ export function PlayerOverlay({ state, onBack, pictureGestures }: OverlayProps) 
 
 /** Title and speed, play and jumps, time, seek bar and switches. */
 function Controls({ state, onBack, pictureGestures }: OverlayProps) {
-  const value = state._controller?.value;
+  const value = state.controller?.value;
   const duration = value?.durationMs ?? 0;
-  const shown = state.shownPositionMs;
+  const { transport, gestures, danmaku, fullscreen } = state;
+  const shown = transport.shownPositionMs;
   return (
     <View style={[StyleSheet.absoluteFill, styles.shade]} pointerEvents="box-none" testID="player-controls">
       <View style={styles.top}>
@@ -112,20 +113,24 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
         <Text style={styles.title} numberOfLines={1} testID="player-title">
           {state.titleLine}
         </Text>
-        <TextButton label="倍速" text={speedLabel(state._playbackSpeed)} onPress={() => void state._showSpeedSheet()} />
+        <TextButton
+          label="倍速"
+          text={speedLabel(gestures.playbackSpeed)}
+          onPress={() => void gestures.showSpeedSheet()}
+        />
         {state.quality.variants.length > 0 ? (
-          <TextButton label="清晰度" text={state.quality.buttonLabel} onPress={() => void state._showQualitySheet()} />
+          <TextButton label="清晰度" text={state.quality.buttonLabel} onPress={() => void state.quality.showSheet()} />
         ) : null}
       </View>
       <View style={styles.centre} pointerEvents="box-none">
-        <Button icon="replay" label="后退15秒" onPress={() => state._seekRelative(-15_000)} />
+        <Button icon="replay" label="后退15秒" onPress={() => transport.seekRelative(-15_000)} />
         <Button
-          icon={state.playIntended ? 'pause' : 'play'}
-          label={state.playIntended ? '暂停' : '播放'}
-          onPress={() => void state.togglePlay()}
+          icon={transport.playIntended ? 'pause' : 'play'}
+          label={transport.playIntended ? '暂停' : '播放'}
+          onPress={() => void transport.togglePlay()}
           size={48}
         />
-        <Button icon="forward" label="前进15秒" onPress={() => state._seekRelative(15_000)} />
+        <Button icon="forward" label="前进15秒" onPress={() => transport.seekRelative(15_000)} />
       </View>
       <View style={styles.bottom}>
         <View style={styles.row}>
@@ -138,9 +143,9 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
             min={0}
             max={duration > 0 ? duration : 1}
             railColor="rgba(255,255,255,0.35)"
-            onStart={() => state.onSliderStart()}
-            onChange={(ms) => state.onSliderChange(ms)}
-            onEnd={(ms) => state.onSliderEnd(ms)}
+            onStart={() => transport.dragStart()}
+            onChange={(ms) => transport.sliderChange(ms)}
+            onEnd={(ms) => transport.sliderEnd(ms)}
             blocks={pictureGestures}
             gestureTestId="seek-slider"
             style={styles.seekBar}
@@ -149,39 +154,39 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
         </View>
         <View style={styles.row}>
           <Button
-            icon={state._muted ? 'volumeOff' : 'volumeUp'}
+            icon={gestures.muted ? 'volumeOff' : 'volumeUp'}
             label="静音"
-            onPress={() => void state._setMuted(!state._muted)}
+            onPress={() => void gestures.setMuted(!gestures.muted)}
             size={24}
           />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="弹幕设置"
             focusable={false}
-            onPress={() => state._showDanmuSettingsSheet()}
+            onPress={() => danmaku.openSheet()}
             style={styles.button}
           >
             <Icon
-              name={state._danmakuEnabled ? 'subtitles' : 'subtitlesOff'}
+              name={danmaku.enabled ? 'subtitles' : 'subtitlesOff'}
               size={24}
-              color={state._danmakuEnabled ? colors.primary : '#FFFFFF'}
+              color={danmaku.enabled ? colors.primary : '#FFFFFF'}
             />
           </Pressable>
           <Button
-            icon={state._isFullscreen ? 'fullscreenExit' : 'fullscreen'}
-            label={state._isFullscreen ? '退出全屏' : '全屏'}
-            onPress={() => state._toggleFullscreen()}
+            icon={fullscreen.isFullscreen ? 'fullscreenExit' : 'fullscreen'}
+            label={fullscreen.isFullscreen ? '退出全屏' : '全屏'}
+            onPress={() => fullscreen.toggle()}
             size={24}
           />
-          {state.titleMarksUsable ? (
-            <TextButton label="片头片尾" text="片头片尾" onPress={() => state.openMarksSheet()} />
+          {state.introSkip.usable ? (
+            <TextButton label="片头片尾" text="片头片尾" onPress={() => state.introSkip.openSheet()} />
           ) : null}
           <View style={styles.gap} />
           <Button
             icon="skipNext"
             label="下一集"
-            onPress={() => void state._playNextEpisode()}
-            disabled={state._episodes.length < 2}
+            onPress={() => void state.playNextEpisode()}
+            disabled={state.episodes.length < 2}
             size={24}
           />
         </View>
@@ -192,7 +197,7 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
 
 /** The sheet of speeds, the current one checked. */
 export function SpeedSheet({ state }: { state: NativePlayerPageState }) {
-  const picker = state.speedPicker;
+  const picker = state.gestures.speedPicker;
   if (!picker) return null;
   return (
     <BottomSheet onClose={() => picker.resolve(undefined)}>
@@ -200,7 +205,7 @@ export function SpeedSheet({ state }: { state: NativePlayerPageState }) {
       {SPEEDS.map((speed) => (
         <Pressable key={speed} accessibilityRole="button" style={styles.speedRow} onPress={() => picker.resolve(speed)}>
           <Text style={styles.speedRowText}>{speedLabel(speed)}</Text>
-          {speed === state._playbackSpeed ? <Icon name="check" size={20} color={colors.primary} /> : null}
+          {speed === state.gestures.playbackSpeed ? <Icon name="check" size={20} color={colors.primary} /> : null}
         </Pressable>
       ))}
     </BottomSheet>

@@ -40,7 +40,7 @@ beforeEach(async () => {
     userStore: UserStore.instance,
   });
   state.initState();
-  await settle(() => !state._isLoading);
+  await settle(() => !state.isLoading);
   state.quality.sourceLoaded({ address: HIGH.url, playlist: '', variants: [HIGH, LOW], variant: HIGH });
 });
 afterEach(() => {
@@ -50,7 +50,7 @@ afterEach(() => {
 
 describe('the quality sheet', () => {
   it('lists "自动" and the variants, checks the current row, and keeps the row tapped', async () => {
-    const closed = state._showQualitySheet();
+    const closed = state.quality.showSheet();
     await render(<Sheet />);
     expect(screen.getByText('清晰度')).toBeTruthy();
     const rows = ['自动', '720P', '360P'].map((label) => screen.getByRole('button', { name: label }));
@@ -67,7 +67,7 @@ describe('the quality sheet', () => {
   });
 
   it('closes on a tap outside and changes nothing', async () => {
-    const closed = state._showQualitySheet();
+    const closed = state.quality.showSheet();
     await render(<Sheet />);
     await fireEvent.press(screen.getByLabelText('关闭'));
     await closed;

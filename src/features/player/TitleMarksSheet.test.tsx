@@ -33,7 +33,7 @@ function Sheet() {
 
 describe('the sheet of intro and ending marks', () => {
   it("shows each mark's time, and 清除 takes it away for good", async () => {
-    state.openMarksSheet();
+    state.introSkip.openSheet();
     await render(
       <ScreenRoot>
         <Sheet />
@@ -55,7 +55,7 @@ describe('the sheet of intro and ending marks', () => {
 
   it('says when the ending lies before the intro', async () => {
     await TitleMarksStore.instance.setMark('88', 'endingStartMs', 60_000);
-    state.openMarksSheet();
+    state.introSkip.openSheet();
     await render(
       <ScreenRoot>
         <Sheet />

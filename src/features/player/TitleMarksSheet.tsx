@@ -35,17 +35,21 @@ function SheetButton({
 
 /** One mark: its time (or "未设置"), set to where playback is, clear. */
 function MarkRow({ state, mark, label }: { state: NativePlayerPageState; mark: TitleMark; label: string }) {
-  const ms = state.titleMarks[mark];
+  const ms = state.introSkip.marks[mark];
   return (
     <View style={styles.row} testID={`title-mark-${mark}`}>
       <Text style={styles.label}>{label}</Text>
       <Text style={[styles.time, ms === undefined && styles.unset]}>{ms === undefined ? '未设置' : _format(ms)}</Text>
-      <SheetButton label={`${label}设为当前位置`} text="设为当前位置" onPress={() => void state.setMarkHere(mark)} />
+      <SheetButton
+        label={`${label}设为当前位置`}
+        text="设为当前位置"
+        onPress={() => void state.introSkip.setHere(mark)}
+      />
       <SheetButton
         label={`清除${label}`}
         text="清除"
         disabled={ms === undefined}
-        onPress={() => void state.clearMark(mark)}
+        onPress={() => void state.introSkip.clear(mark)}
       />
     </View>
   );
@@ -53,17 +57,18 @@ function MarkRow({ state, mark, label }: { state: NativePlayerPageState; mark: T
 
 /** "片头片尾": the title's intro and ending marks, kept for every episode of it. */
 export function TitleMarksSheet({ state }: { state: NativePlayerPageState }) {
-  if (!state.marksSheetOpen) return null;
+  const introSkip = state.introSkip;
+  if (!introSkip.sheetOpen) return null;
   return (
-    <BottomSheet onClose={() => state.closeMarksSheet()}>
+    <BottomSheet onClose={() => introSkip.closeSheet()}>
       <View style={styles.header}>
         <Text style={styles.title}>片头片尾</Text>
-        <Text style={styles.now}>当前位置 {_format(state._controller?.value.positionMs ?? 0)}</Text>
+        <Text style={styles.now}>当前位置 {_format(state.controller?.value.positionMs ?? 0)}</Text>
       </View>
       <MarkRow state={state} mark="introEndMs" label="片头" />
       <MarkRow state={state} mark="endingStartMs" label="片尾" />
-      {state.endingBeforeIntro ? <Text style={styles.note}>片尾早于片头，不会跳到下一集</Text> : null}
-      <Pressable accessibilityRole="button" onPress={() => state.closeMarksSheet()} style={styles.done}>
+      {introSkip.endingBeforeIntro ? <Text style={styles.note}>片尾早于片头，不会跳到下一集</Text> : null}
+      <Pressable accessibilityRole="button" onPress={() => introSkip.closeSheet()} style={styles.done}>
         <Text style={styles.doneText}>完成</Text>
       </Pressable>
     </BottomSheet>

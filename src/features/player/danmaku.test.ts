@@ -30,10 +30,10 @@ const inputs = () => ({
 async function open() {
   page = new NativePlayerPageState(inputs(), { userStore: UserStore.instance });
   page.initState();
-  await settle(() => !page._isLoading);
+  await settle(() => !page.isLoading);
   controller = engine().last;
   renderer = new RecordingRenderer();
-  page.onDanmakuReady(renderer);
+  page.danmaku.attach(renderer);
 }
 
 beforeEach(() => {
@@ -47,21 +47,21 @@ const at = async (ms: number) => controller.seekTo(ms);
 describe('danmaku', () => {
   it("loads the episode's comments from the backend", async () => {
     await open();
-    await settle(() => page._bullets.length > 0);
-    expect(page._bullets.length).toBeGreaterThan(200);
-    expect(page._bullets.every((b, i, all) => i === 0 || all[i - 1].timeMs <= b.timeMs)).toBe(true);
+    await settle(() => page.danmaku.bullets.length > 0);
+    expect(page.danmaku.bullets.length).toBeGreaterThan(200);
+    expect(page.danmaku.bullets.every((b, i, all) => i === 0 || all[i - 1].timeMs <= b.timeMs)).toBe(true);
   });
 
   it('hands a comment over on the notification at its exact time, and replays after going back', async () => {
     await open();
-    page._bullets = DanmakuComment.listFromJson({
+    page.danmaku.bullets = DanmakuComment.listFromJson({
       comments: [
         { t: 1, m: 'a' },
         { t: 2, m: 'b' },
         { t: 30, m: 'c' },
       ],
     });
-    page._lastDanmakuMs = 0;
+    page.danmaku.lastDanmakuMs = 0;
     await at(1999);
     expect(renderer.shown).toEqual(['a']);
     await at(2000);
@@ -76,26 +76,26 @@ describe('danmaku', () => {
 
   it('hands nothing over while off and keeps its place; switched on, it catches up at once', async () => {
     await open();
-    page._bullets = DanmakuComment.listFromJson({
+    page.danmaku.bullets = DanmakuComment.listFromJson({
       comments: [
         { t: 1, m: 'a' },
         { t: 2, m: 'b' },
       ],
     });
-    page._lastDanmakuMs = 500;
-    page.setDanmaku({ enabled: false });
+    page.danmaku.lastDanmakuMs = 500;
+    page.danmaku.change({ enabled: false });
     await at(3_000);
-    expect([renderer.shown, page._lastDanmakuMs]).toEqual([[], 500]);
-    page.setDanmaku({ enabled: true });
-    page.onDanmakuReady(renderer);
+    expect([renderer.shown, page.danmaku.lastDanmakuMs]).toEqual([[], 500]);
+    page.danmaku.change({ enabled: true });
+    page.danmaku.attach(renderer);
     await at(3_100);
     expect(renderer.shown).toEqual(['a', 'b']);
   });
 
   it('never hands over a comment holding a blocked word, in any case, from the moment the word is added', async () => {
     await open();
-    await settle(() => page._bullets.length > 0); // the episode's own, replaced below
-    page._bullets = DanmakuComment.listFromJson({
+    await settle(() => page.danmaku.bullets.length > 0); // the episode's own, replaced below
+    page.danmaku.bullets = DanmakuComment.listFromJson({
       comments: [
         { t: 1, m: '好看' },
         { t: 2, m: '剧透：ABC是凶手' },
@@ -103,20 +103,20 @@ describe('danmaku', () => {
         { t: 4, m: 'abc' },
       ],
     });
-    page._lastDanmakuMs = 0;
+    page.danmaku.lastDanmakuMs = 0;
     for (const draft of ['   ', '  Abc ']) {
-      page.setDanmakuBlockDraft(draft);
-      await page.addDanmakuBlockedWord();
+      page.danmaku.setBlockDraft(draft);
+      await page.danmaku.addBlockedWord();
     }
-    expect([page.danmakuBlockedWords.words, page.danmakuBlockDraft]).toEqual([['Abc'], '']);
+    expect([page.danmaku.blockedWords.words, page.danmaku.blockDraft]).toEqual([['Abc'], '']);
     await at(2_500);
     expect(renderer.shown).toEqual(['好看']);
-    page.setDanmakuBlockDraft('高能');
-    await page.addDanmakuBlockedWord();
+    page.danmaku.setBlockDraft('高能');
+    await page.danmaku.addBlockedWord();
     await at(5_000);
     expect(renderer.shown).toEqual(['好看']);
     // removed, a word blocks nothing more: going back replays what it held
-    await page.removeDanmakuBlockedWord('abc');
+    await page.danmaku.removeBlockedWord('abc');
     await at(500);
     await at(5_000);
     expect(renderer.shown).toEqual(['好看', '剧透：ABC是凶手', 'abc']);
@@ -138,16 +138,16 @@ describe('danmaku', () => {
   ])('a speed of %i crosses the screen in %i s', async (speed, seconds) => {
     expect(danmakuDurationOf(speed)).toBe(seconds);
     await open();
-    page.setDanmaku({ speed });
+    page.danmaku.change({ speed });
     expect(renderer.options).toMatchObject({ durationS: seconds, durationMs: seconds * 1000 });
   });
 
   it('asks for no comments offline', async () => {
     await open();
-    const episode = page._currentEpisode;
-    page._bullets = [];
+    const episode = page.currentEpisode;
+    page.danmaku.bullets = [];
     page.updateInputs({ ...inputs(), isOffline: true });
-    await page._fetchDanmu(episode);
-    expect(page._bullets).toEqual([]);
+    await page.danmaku.fetch(episode);
+    expect(page.danmaku.bullets).toEqual([]);
   });
 });

@@ -45,7 +45,7 @@ function inputs(change: Partial<NativePlayerInputs> = {}): NativePlayerInputs {
 async function openPlayer(change: Partial<NativePlayerInputs> = {}) {
   const page = new NativePlayerPageState(inputs(change), { userStore: UserStore.instance });
   page.initState();
-  await settle(() => !page._isLoading || page._errorText !== '');
+  await settle(() => !page.isLoading || page.errorText !== '');
   return page;
 }
 
@@ -68,7 +68,7 @@ describe('loading', () => {
     demo.backend().state.faults.pathStatus.set('/api/clean', 503);
     const page = await openPlayer();
     expect(engine().last.source).toMatchObject({ url: inputs().url, formatHint: 'hls' });
-    expect(page._tsDurations).toEqual([]);
+    expect(page.recovery.tsDurations).toEqual([]);
     page.dispose();
   });
 
@@ -82,11 +82,11 @@ describe('loading', () => {
     );
     page.initState();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    void page._playNextEpisode();
-    await settle(() => !page._isLoading, 5_000);
+    void page.playNextEpisode();
+    await settle(() => !page.isLoading, 5_000);
     expect(engine().controllers).toHaveLength(1);
-    expect(page._controller).toBe(engine().last);
-    expect(page._currentEpisode.title).toBe('第2集');
+    expect(page.controller).toBe(engine().last);
+    expect(page.currentEpisode.title).toBe('第2集');
     page.dispose();
   });
 
@@ -101,7 +101,7 @@ describe('loading', () => {
     const controller = engine().last;
     expect([controller.openedAtMs, controller.playedFromMs]).toEqual([openedAt, from]);
     // the load's own record holds where it began
-    await settle(() => page._historyKey !== '');
+    await settle(() => page.progress.historyKey !== '');
     expect(HistoryStore.instance.items[0]?.position).toBe(from);
     page.dispose();
   });
@@ -124,8 +124,8 @@ describe('loading', () => {
     expect(page._nextTriggered).toBe(false);
     engine().last.advance(200);
     expect(page._nextTriggered).toBe(true);
-    await settle(() => engine().controllers.length === 2 && !page._isLoading);
-    expect([page._currentIndex, page.episodeIndex]).toEqual([1, 1]);
+    await settle(() => engine().controllers.length === 2 && !page.isLoading);
+    expect([page.currentIndex, page.episodeIndex]).toEqual([1, 1]);
     engine().last.advance(5_000);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(engine().controllers).toHaveLength(2);
@@ -142,7 +142,7 @@ describe('loading', () => {
       id: undefined,
     });
     await page.playEpisodeAt(2);
-    expect([page._currentEpisode.title, page.episodeIndex, engine().last.source]).toEqual([
+    expect([page.currentEpisode.title, page.episodeIndex, engine().last.source]).toEqual([
       '第5集',
       4,
       expect.objectContaining({ url: 'http://127.0.0.1:9/5.m3u8' }),
@@ -155,14 +155,14 @@ describe('loading', () => {
   it('gives up after three failed start-ups with "播放初始化失败，请切换线路", and "重试" starts afresh', async () => {
     engine().initializeFailures = ['a', 'b', 'c', 'd'];
     const page = await openPlayer({ id: undefined });
-    await settle(() => page._errorText !== '');
-    expect([page._errorText, page._recoveryAttempts, engine().controllers.length]).toEqual([
+    await settle(() => page.errorText !== '');
+    expect([page.errorText, page.recovery.attempts, engine().controllers.length]).toEqual([
       '播放初始化失败，请切换线路',
       3,
       4,
     ]);
     await page.retry();
-    expect([page._errorText, page._recoveryAttempts, page._controller]).toEqual(['', 0, engine().last]);
+    expect([page.errorText, page.recovery.attempts, page.controller]).toEqual(['', 0, engine().last]);
     page.dispose();
   });
 });
@@ -188,7 +188,7 @@ describe('offline playback', () => {
     expect(engine().controllers.map((controller) => controller.source)).toEqual([
       { kind: 'file', path: playlist, formatHint: 'hls' },
     ]);
-    expect([page._controller?.value.isPlaying, page._tsDurations]).toEqual([true, [4, 6]]);
+    expect([page.controller?.value.isPlaying, page.recovery.tsDurations]).toEqual([true, [4, 6]]);
     page.dispose();
   });
 
@@ -197,7 +197,7 @@ describe('offline playback', () => {
     engine().initializeFailures = ['file unreadable'];
     const page = await openPlayer({ url: playlist, isOffline: true, id: undefined });
     const [file, served] = engine().controllers.map((controller) => controller.source);
-    expect([file, page._controller?.source, page._controller?.value.isPlaying]).toEqual([
+    expect([file, page.controller?.source, page.controller?.value.isPlaying]).toEqual([
       { kind: 'file', path: playlist, formatHint: 'hls' },
       served,
       true,
@@ -209,13 +209,13 @@ describe('offline playback', () => {
     // a failure through the server is a playback error like any other, and stays on the server
     engine().initializeFailures = ['server answer unreadable'];
     void page.retry();
-    await settle(() => engine().controllers.length === 4 && !page._isLoading);
+    await settle(() => engine().controllers.length === 4 && !page.isLoading);
     expect(
       engine()
         .controllers.slice(2)
         .map((controller) => controller.source.kind),
     ).toEqual(['network', 'network']);
-    expect(page._recoveryAttempts).toBe(1);
+    expect(page.recovery.attempts).toBe(1);
     page.dispose();
   });
 
@@ -228,7 +228,7 @@ describe('offline playback', () => {
     expect(source.kind === 'network' && source.url).toMatch(
       /^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{32,}\/.*a%20b\/ep_0\/1\.m3u8$/,
     );
-    expect(page._tsDurations).toEqual([4, 6]);
+    expect(page.recovery.tsDurations).toEqual([4, 6]);
     // the token opens every download to whoever holds it, so the log shows it masked
     const token = new URL(source.kind === 'network' ? source.url : '').pathname.split('/')[1];
     expect(log.lines.filter((line) => line.includes(token))).toEqual([]);
@@ -240,7 +240,7 @@ describe('offline playback', () => {
 
   it('ends in the error face when the local playlist is gone', async () => {
     const page = await openPlayer({ url: '/nowhere/1.m3u8', isOffline: true, id: undefined });
-    expect([page._isLoading, page._errorText]).toEqual([false, '离线文件不可用']);
+    expect([page.isLoading, page.errorText]).toEqual([false, '离线文件不可用']);
     page.dispose();
   });
 });
@@ -253,9 +253,9 @@ describe('error recovery', () => {
     ['no segment table', [], 5_000, 20_000],
   ])('skips past the damaged segment for %s', async (_label, table, position, target) => {
     const page = await openPlayer({ id: undefined });
-    page._tsDurations = table;
+    page.recovery.tsDurations = table;
     page._handlePlaybackError(position);
-    expect([page._recoveryTarget, page._pendingSeek, page._recoveryAttempts]).toEqual([target, target, 1]);
+    expect([page.recovery.target, page.transport.pendingSeek, page.recovery.attempts]).toEqual([target, target, 1]);
     page.dispose();
   });
 
@@ -264,48 +264,48 @@ describe('error recovery', () => {
     const targets: number[] = [];
     for (let attempt = 1; attempt <= 3; attempt++) {
       engine().last.fail();
-      await settle(() => !page._isLoading && engine().controllers.length === attempt + 1);
-      targets.push(page._recoveryTarget);
+      await settle(() => !page.isLoading && engine().controllers.length === attempt + 1);
+      targets.push(page.recovery.target);
     }
     expect(targets).toEqual([15_000, 30_000, 45_000]);
     engine().last.fail();
-    await settle(() => page._errorText !== '');
-    expect(page._errorText).toBe('播放失败，请去网页进行播放');
+    await settle(() => page.errorText !== '');
+    expect(page.errorText).toBe('播放失败，请去网页进行播放');
 
     await page.retry();
     engine().last.fail();
-    await settle(() => !page._isLoading && page._recoveryAttempts === 1);
+    await settle(() => !page.isLoading && page.recovery.attempts === 1);
     const controller = engine().last;
-    await controller.seekTo(page._recoveryTarget + 3_000);
+    await controller.seekTo(page.recovery.target + 3_000);
     await controller.play();
-    expect(page._recoveryAttempts).toBe(1);
+    expect(page.recovery.attempts).toBe(1);
     controller.advance(1, 1);
-    expect([page._recoveryAttempts, page._recoveryTarget]).toEqual([0, 0]);
+    expect([page.recovery.attempts, page.recovery.target]).toEqual([0, 0]);
     page.dispose();
   });
 
   it('ignores an error reported while a load runs', async () => {
     const page = await openPlayer({ id: undefined });
     const reload = page.retry();
-    expect(page._isLoading).toBe(true);
+    expect(page.isLoading).toBe(true);
     page._handlePlaybackError(12_000);
     await reload;
-    expect([page._recoveryAttempts, page._recoveryTarget, page._pendingSeek]).toEqual([0, 0, undefined]);
-    expect([engine().controllers.length, page._controller, page._errorText]).toEqual([2, engine().last, '']);
+    expect([page.recovery.attempts, page.recovery.target, page.transport.pendingSeek]).toEqual([0, 0, undefined]);
+    expect([engine().controllers.length, page.controller, page.errorText]).toEqual([2, engine().last, '']);
     page.dispose();
   });
 
   it('gives up once when the pause notifies at once with the error still set', async () => {
     const page = await openPlayer({ id: undefined });
-    page._recoveryAttempts = 3;
+    page.recovery.attempts = 3;
     const controller = engine().last;
     const heard: boolean[] = [];
     // The fake engine's pause notifies synchronously, inside the give-up's own call.
     controller.addListener(() => heard.push(controller.value.isPlaying));
     controller.fail();
-    await settle(() => page._errorText !== '');
+    await settle(() => page.errorText !== '');
     expect(heard).toEqual([false, false]);
-    expect(page._errorText).toBe('播放失败，请去网页进行播放');
+    expect(page.errorText).toBe('播放失败，请去网页进行播放');
     page.dispose();
   });
 });
@@ -325,16 +325,20 @@ describe('a stall', () => {
     playFor(8);
     controller.stall();
     playFor(30);
-    expect([page.isBuffering, page.playIntended, page.pictureInPictureAutoEnter]).toEqual([true, true, true]);
-    expect([engine().controllers.length, page._recoveryAttempts, page._errorText]).toEqual([1, 0, '']);
+    expect([page.transport.isBuffering, page.transport.playIntended, page.pictureInPicture.autoEnter]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect([engine().controllers.length, page.recovery.attempts, page.errorText]).toEqual([1, 0, '']);
     // the 30 s save ran during the stall
     await settle(() => HistoryStore.instance.items[0]?.position === 8_000);
 
     // a press during the stall pauses, and the data coming back leaves it paused until the next press
-    await page.togglePlay();
+    await page.transport.togglePlay();
     controller.resume();
-    expect([page.playIntended, controller.value.isPlaying]).toEqual([false, false]);
-    await page.togglePlay();
+    expect([page.transport.playIntended, controller.value.isPlaying]).toEqual([false, false]);
+    await page.transport.togglePlay();
     playFor(2);
     await settle(() => demo.backend().state.historyReports.length === 1);
     expect(demo.backend().state.historyReports.map((r) => r.duration)).toEqual(['10.00']);
@@ -366,8 +370,8 @@ describe('progress and history', () => {
 
   it('records the episode once per load and saves the position when leaving', async () => {
     const page = await openPlayer({ baseEpisodeIndex: 4 });
-    await settle(() => page._historyKey !== '');
-    expect(page._historyKey).toBe(`${SERIES}|线路一|4`);
+    await settle(() => page.progress.historyKey !== '');
+    expect(page.progress.historyKey).toBe(`${SERIES}|线路一|4`);
     engine().last.advance(7_250);
     page.dispose();
     await settle(() => HistoryStore.instance.items[0]?.position === 7_250);
@@ -382,7 +386,7 @@ describe('progress and history', () => {
   it('saves the position when the app goes to the background, and no more once the screen is left', async () => {
     const system = platform().system as FakeAppSystem;
     const page = await openPlayer();
-    await settle(() => page._historyKey !== '');
+    await settle(() => page.progress.historyKey !== '');
     engine().last.advance(9_500);
     system.sendToBackground();
     await settle(() => HistoryStore.instance.items[0]?.position === 9_500);

@@ -1,31 +1,72 @@
 import { platform } from '../../core/platform/platform';
 import type { VideoController } from '../../core/platform/video';
 import { CleanService } from '../../core/services/cleanService';
+import { HistoryStore } from '../../core/services/historyStore';
 import { LocalVideoServer } from '../../core/services/localVideoServer';
-import { NativePlayerParts, type PlayerDeps } from './nativePlayerParts';
-import type { _Episode, NativePlayerInputs } from './parts/episodes';
-import { PlaybackSource, playsOffline, videoSourceOf, type PlaybackMedia } from './parts/playbackSource';
+import { TitleMarksStore } from '../../core/services/titleMarksStore';
+import { PageState } from '../../core/state/pageState';
+import type { UserStore } from '../../core/state/userStore';
+import { debugLog } from '../../core/util/debugLog';
+import { ControlsOverlay } from './parts/controlsOverlay';
+import { DanmakuFeed } from './parts/danmakuFeed';
+import { EMPTY_EPISODE, episodesOf, type _Episode, type NativePlayerInputs } from './parts/episodes';
+import { FullscreenMode } from './parts/fullscreen';
+import { GestureControls } from './parts/gestureControls';
+import { IntroSkip } from './parts/introSkip';
+import { PlaybackRecovery } from './parts/playbackRecovery';
+import {
+  PlaybackSource,
+  playsOffline,
+  videoSourceOf,
+  type LocalServer,
+  type PlaybackMedia,
+} from './parts/playbackSource';
+import { ProgressSync } from './parts/progressSync';
+import { QualityChoice } from './parts/qualityChoice';
 import { ScreenAwake } from './parts/screenAwake';
-import { nowPlayingOf, videoNameOf } from './parts/systemPlayer';
-import { END_MARGIN_MS } from './parts/transportControls';
+import { nowPlayingOf, PictureInPicture, videoNameOf } from './parts/systemPlayer';
+import { END_MARGIN_MS, TransportControls } from './parts/transportControls';
 
-export type { PlayerDeps } from './nativePlayerParts';
 export type { _Bullet, DanmakuController, DanmakuOptions } from './parts/danmakuFeed';
 export type { _Episode, NativePlayerInputs } from './parts/episodes';
 
+export interface PlayerDeps {
+  userStore: UserStore;
+  /** The loopback file server of downloads (the process-wide one unless a test gives another). */
+  localServer?: LocalServer;
+}
+
 const NEXT_EPISODE_LEAD_MS = 300;
 const CONTROLS_AFTER_LOAD_MS = 6000;
+const DEFAULT_ASPECT_RATIO = 16 / 9;
 
 /**
  * The player: loads an episode, runs its controller and passes the controller's notifications on to the parts
- * (recovery, progress, danmaku), and ties the screen's lifecycle to them.
+ * (recovery, progress, danmaku), and ties the screen's lifecycle to them. The parts, one per concern, are its
+ * public fields; each is handed the player as its host and reaches the siblings it needs through it.
  */
-export class NativePlayerPageState extends NativePlayerParts {
-  _isLoading = true;
-  _errorText = '';
+export class NativePlayerPageState extends PageState<NativePlayerInputs> {
+  currentIndex = 0;
+  controller: VideoController | undefined;
+  isLoading = true;
+  errorText = '';
+  _nextTriggered = false;
   _loadGeneration = 0;
   _currentUrl = '';
   readonly _cleanService = new CleanService();
+  readonly _historyStore = HistoryStore.instance;
+
+  readonly recovery: PlaybackRecovery = new PlaybackRecovery((message) => this._log(message));
+  readonly overlay: ControlsOverlay = new ControlsOverlay(this);
+  readonly transport: TransportControls = new TransportControls(this);
+  readonly gestures: GestureControls = new GestureControls(this);
+  readonly fullscreen: FullscreenMode = new FullscreenMode(this);
+  readonly danmaku: DanmakuFeed = new DanmakuFeed(this);
+  readonly pictureInPicture: PictureInPicture = new PictureInPicture(this);
+  readonly quality: QualityChoice = new QualityChoice(this);
+  readonly introSkip: IntroSkip = new IntroSkip(this, TitleMarksStore.instance);
+  readonly progress: ProgressSync;
+
   private readonly _source: PlaybackSource;
   private _stopObservingLifecycle: (() => void) | undefined;
   private _stopFollowingFullscreen: (() => void) | undefined;
@@ -34,14 +75,42 @@ export class NativePlayerPageState extends NativePlayerParts {
   // dark at the first gap.
   private readonly _screenAwake = new ScreenAwake(
     this,
-    () => this._errorText === '' && (this._isLoading || this.playIntended),
+    () => this.errorText === '' && (this.isLoading || this.transport.playIntended),
   );
 
   constructor(inputs: NativePlayerInputs, deps: PlayerDeps) {
-    super(inputs, deps);
+    super(inputs);
+    this.progress = new ProgressSync(this, this._historyStore, deps.userStore);
     this._source = new PlaybackSource(this._cleanService, deps.localServer ?? LocalVideoServer, (message) =>
       this._log(message),
     );
+  }
+
+  /** Every line of the player; the loopback server's token, which opens every download, never shows. */
+  _log(message: string): void {
+    debugLog(`[NativePlayer] ${LocalVideoServer.masked(message)}`);
+  }
+
+  get playerInputs(): NativePlayerInputs {
+    return this.inputs;
+  }
+
+  get episodes(): _Episode[] {
+    return episodesOf(this.inputs);
+  }
+
+  get currentEpisode(): _Episode {
+    const episodes = this.episodes;
+    return episodes[this.currentIndex] ?? episodes[0] ?? EMPTY_EPISODE;
+  }
+
+  get episodeIndex(): number {
+    return this.inputs.baseEpisodeIndex + this.currentIndex;
+  }
+
+  /** The shape of the picture on screen. */
+  get aspectRatio(): number {
+    return this.controller?.value.aspectRatio ?? DEFAULT_ASPECT_RATIO;
   }
 
   get videoName(): string {
@@ -50,39 +119,39 @@ export class NativePlayerPageState extends NativePlayerParts {
 
   /** "name · episode · line" */
   get titleLine(): string {
-    const episode = this._currentEpisode;
+    const episode = this.currentEpisode;
     return `${this.videoName} · ${episode.title} · ${episode.origin}`;
   }
 
   initState(): void {
     super.initState();
     this._screenAwake.start();
-    this._stopObservingLifecycle = platform().system.onBackground(() => void this._saveProgress());
-    this._stopFollowingFullscreen = this._fullscreen.followSystem(() => this._aspectRatio);
-    void this._initSystemControls();
-    void this._loadEpisode(this._currentEpisode);
-    this._showControls(CONTROLS_AFTER_LOAD_MS);
+    this._stopObservingLifecycle = platform().system.onBackground(() => void this.progress.saveProgress());
+    this._stopFollowingFullscreen = this.fullscreen.followSystem();
+    void this.gestures.initSystemControls();
+    void this._loadEpisode(this.currentEpisode);
+    this.overlay.show(CONTROLS_AFTER_LOAD_MS);
   }
 
   dispose(): void {
     this._screenAwake.stop();
     this._stopObservingLifecycle?.();
     this._stopFollowingFullscreen?.();
-    void this._saveProgress();
-    this._progress.dispose();
-    this._overlay.dispose();
-    const controller = this._controller;
+    void this.progress.saveProgress();
+    this.progress.dispose();
+    this.overlay.dispose();
+    const controller = this.controller;
     controller?.removeListener(this._onTick);
     void controller?.dispose();
-    this._transport.dispose();
-    this._danmaku.renderer?.clear();
-    this._fullscreen.restoreSystem();
+    this.transport.dispose();
+    this.danmaku.renderer?.clear();
+    this.fullscreen.restoreSystem();
     super.dispose();
   }
 
   /** "重试": a fresh load of the current episode. */
   retry(): Promise<void> {
-    return this._loadEpisode(this._currentEpisode);
+    return this._loadEpisode(this.currentEpisode);
   }
 
   async _loadEpisode(
@@ -90,49 +159,49 @@ export class NativePlayerPageState extends NativePlayerParts {
     { isRecovery = false, startAtMs: from }: { isRecovery?: boolean; startAtMs?: number } = {},
   ): Promise<void> {
     if (!isRecovery) {
-      this._recovery.reset();
-      this._danmaku.reset();
+      this.recovery.reset();
+      this.danmaku.reset();
     }
-    const target = this._recovery.target;
+    const target = this.recovery.target;
     let startAtMs: number | undefined = from ?? (isRecovery && target >= 1 ? target : undefined);
     if (episode.url !== this._currentUrl) {
       this._currentUrl = episode.url;
-      this._transport.dropPendingSeek();
+      this.transport.dropPendingSeek();
     }
-    this._controller?.removeListener(this._onTick);
+    this.controller?.removeListener(this._onTick);
     const generation = ++this._loadGeneration;
     this.setState(() => {
-      this._isLoading = true;
-      this._errorText = '';
+      this.isLoading = true;
+      this.errorText = '';
     });
-    this._progress.newLoad();
-    this._transport.dragging = false;
-    this._overlay.hintText = '';
+    this.progress.newLoad();
+    this.transport.dragging = false;
+    this.overlay.hintText = '';
     const offline = playsOffline(this.inputs.isOffline, episode.url);
-    startAtMs ??= await this._progress.resumePosition(episode, offline);
+    startAtMs ??= await this.progress.resumePosition(episode, offline);
     this._log(`loadEpisode url=${episode.url} startAtMs=${startAtMs ?? 'null'}`);
     // only an episode that starts from the beginning skips its intro, never a resumed one
-    const introEnd = startAtMs === undefined && !isRecovery ? await this._introSkip.introTarget() : undefined;
+    const introEnd = startAtMs === undefined && !isRecovery ? await this.introSkip.introTarget() : undefined;
 
     let media: PlaybackMedia | undefined;
     if (offline) {
       media = await this._source.offline(episode);
       if (!media) {
         if (this.mounted && generation === this._loadGeneration) {
-          this.setState(() => ((this._isLoading = false), (this._errorText = '离线文件不可用')));
+          this.setState(() => ((this.isLoading = false), (this.errorText = '离线文件不可用')));
         }
         return;
       }
     } else {
-      media = await this._source.online(episode, await this._quality.preference());
+      media = await this._source.online(episode, await this.quality.preference());
       if (!this.mounted || generation !== this._loadGeneration) return;
       this._log(`最终播放地址=${media.address}`);
     }
 
-    this._quality.sourceLoaded(media);
-    this._controller?.removeListener(this._onTick);
+    this.quality.sourceLoaded(media);
+    this.controller?.removeListener(this._onTick);
     const { source, hls } = videoSourceOf(media);
-    if (hls && media.playlist) this._parseTsDurations(media.playlist);
+    if (hls && media.playlist) this.recovery.readPlaylist(media.playlist);
     const controller = platform().video.create(source, nowPlayingOf(this.inputs, episode));
     await this._startController(controller, generation, { startAtMs, introEnd }, episode, isRecovery);
   }
@@ -162,25 +231,25 @@ export class NativePlayerPageState extends NativePlayerParts {
       const startAt = this._startPosition(openAt, introEnd, durationMs);
       if (startAt !== openAt) await controller.seekTo(startAt ?? 0);
       controller.addListener(this._onTick);
-      const previous = this._controller;
+      const previous = this.controller;
       this.setState(() => {
-        this._controller = controller;
-        this._isLoading = false;
+        this.controller = controller;
+        this.isLoading = false;
         this._nextTriggered = false;
       });
       // the comments before the start are not replayed
-      this._danmaku.jumpTo(startAt ?? 0);
-      if (openAt !== undefined) this._transport.resumeSeekDone();
-      if (introEnd !== undefined && startAt === introEnd) this._introSkip.announce(controller);
+      this.danmaku.jumpTo(startAt ?? 0);
+      if (openAt !== undefined) this.transport.resumeSeekDone();
+      if (introEnd !== undefined && startAt === introEnd) this.introSkip.announce(controller);
       if (previous && previous !== controller) await previous.dispose();
-      this._showControls(CONTROLS_AFTER_LOAD_MS);
-      this._progress.startTimers();
-      if (!isRecovery) void this._fetchDanmu(episode);
-      if (this._isFullscreen) this._applyFullscreenForAspectRatio(controller.value.aspectRatio);
-      this._transport.userPaused = false;
+      this.overlay.show(CONTROLS_AFTER_LOAD_MS);
+      this.progress.startTimers();
+      if (!isRecovery) void this.danmaku.fetch(episode);
+      if (this.fullscreen.isFullscreen) this.fullscreen.apply(controller.value.aspectRatio);
+      this.transport.userPaused = false;
       await controller.play();
-      void this._maybeRecordHistory();
-      await controller.setPlaybackSpeed(this._playbackSpeed);
+      void this.progress.maybeRecordHistory();
+      await controller.setPlaybackSpeed(this.gestures.playbackSpeed);
     } catch {
       this._log('播放初始化失败，抛出异常');
       await controller.dispose().catch(() => undefined);
@@ -190,12 +259,12 @@ export class NativePlayerPageState extends NativePlayerParts {
         void this._loadEpisode(episode, { isRecovery });
         return;
       }
-      if (!this._recovery.exhausted) {
+      if (!this.recovery.exhausted) {
         this._handlePlaybackError(0, { fromStartup: true });
       } else {
         this.setState(() => {
-          this._isLoading = false;
-          this._errorText = '播放初始化失败，请切换线路';
+          this.isLoading = false;
+          this.errorText = '播放初始化失败，请切换线路';
         });
       }
     }
@@ -203,8 +272,8 @@ export class NativePlayerPageState extends NativePlayerParts {
 
   /** The same path as a recovery, without counting as one: the danmaku and the counters stay. */
   _reloadAt(positionMs: number): void {
-    if (positionMs >= 1) this._transport.pendingSeek = positionMs;
-    void this._loadEpisode(this._currentEpisode, { isRecovery: true, startAtMs: positionMs });
+    if (positionMs >= 1) this.transport.pendingSeek = positionMs;
+    void this._loadEpisode(this.currentEpisode, { isRecovery: true, startAtMs: positionMs });
   }
 
   /** Where the episode starts once its duration is known: never past the end margin, the intro only if it fits. */
@@ -213,64 +282,63 @@ export class NativePlayerPageState extends NativePlayerParts {
     introEnd: number | undefined,
     durationMs: number,
   ): number | undefined {
-    if (introEnd !== undefined) return this._introSkip.fits(introEnd, durationMs) ? introEnd : undefined;
+    if (introEnd !== undefined) return this.introSkip.fits(introEnd, durationMs) ? introEnd : undefined;
     // without a duration there is no end to keep clear of
     if (openAt === undefined || durationMs <= 0) return openAt;
     return Math.min(Math.max(openAt, 0), durationMs - END_MARGIN_MS);
   }
 
   _onControllerTick(): void {
-    const controller = this._controller;
-    if (!this.mounted || !controller || this._seeking) return;
+    const controller = this.controller;
+    if (!this.mounted || !controller || this.transport.seeking) return;
     const value = controller.value;
     if (value.errorDescription !== null) {
       this._log(`控制器捕获到错误状态: ${value.errorDescription}`);
-      this._handlePlaybackError(this._recovery.errorPosition(value.positionMs));
+      this._handlePlaybackError(this.recovery.errorPosition(value.positionMs));
       return;
     }
     if (!value.isInitialized) return;
-    this._recovery.notePosition(value.positionMs);
+    this.recovery.notePosition(value.positionMs);
     if (value.isPlaying || value.positionMs > 0) {
-      this._danmaku.feed(value.isPlaying, Math.trunc(value.positionMs));
-      void this._maybeRecordHistory();
-      this._recovery.checkReset(value.positionMs);
+      this.danmaku.feed(value.isPlaying, Math.trunc(value.positionMs));
+      void this.progress.maybeRecordHistory();
+      this.recovery.checkReset(value.positionMs);
     }
-    const endingReached = this._introSkip.reachedEnding(value.positionMs);
+    const endingReached = this.introSkip.reachedEnding(value.positionMs);
     const atEnd = value.durationMs > 0 && value.durationMs - value.positionMs <= NEXT_EPISODE_LEAD_MS;
     if (!this._nextTriggered && (atEnd || endingReached)) {
       this._nextTriggered = true;
-      void this._playNextEpisode();
+      void this.playNextEpisode();
     }
     this.setState();
   }
 
-  async _playNextEpisode(): Promise<void> {
-    const episodes = this._episodes;
-    if (episodes.length > 1 && this._currentIndex + 1 < episodes.length)
-      await this.playEpisodeAt(this._currentIndex + 1);
+  async playNextEpisode(): Promise<void> {
+    const episodes = this.episodes;
+    if (episodes.length > 1 && this.currentIndex + 1 < episodes.length) await this.playEpisodeAt(this.currentIndex + 1);
   }
 
   /** Another episode of the list, picked under the picture; the one playing stays. */
   async playEpisodeAt(index: number): Promise<void> {
-    if (index === this._currentIndex || index < 0 || index >= this._episodes.length) return;
-    this._currentIndex = index;
-    await this._loadEpisode(this._currentEpisode);
+    if (index === this.currentIndex || index < 0 || index >= this.episodes.length) return;
+    this.currentIndex = index;
+    await this._loadEpisode(this.currentEpisode);
   }
 
   /** An error while a load runs is dropped, except the load's own failed start-up. */
   _handlePlaybackError(positionMs: number, { fromStartup = false } = {}): void {
-    if (this._isLoading && !fromStartup) return;
-    if (this._recovery.exhausted) {
+    if (this.isLoading && !fromStartup) return;
+    if (this.recovery.exhausted) {
       void this._recoverFromError();
       return;
     }
     // a relative seek during the reload counts from where it will start
-    this._transport.pendingSeek = this._recovery.nextTarget(positionMs);
-    void this._loadEpisode(this._currentEpisode, { isRecovery: true });
+    this.transport.pendingSeek = this.recovery.nextTarget(positionMs);
+    void this._loadEpisode(this.currentEpisode, { isRecovery: true });
   }
 
   async _recoverFromError(): Promise<void> {
-    if (this._isLoading || !(await this._recovery.giveUp(() => this._controller?.pause()))) return;
-    this.setState(() => (this._errorText = '播放失败，请去网页进行播放'));
+    if (this.isLoading || !(await this.recovery.giveUp(() => this.controller?.pause()))) return;
+    this.setState(() => (this.errorText = '播放失败，请去网页进行播放'));
   }
 }

@@ -46,18 +46,18 @@ it('hands a finished download to expo-video as a file address with the HLS hint,
     { userStore: UserStore.instance },
   );
   page.initState();
-  await settle(() => page._controller?.value.isPlaying === true).finally(log.restore);
-  const player = (page._controller as NativeVideoController).player as unknown as VideoPlayer;
+  await settle(() => page.controller?.value.isPlaying === true).finally(log.restore);
+  const player = (page.controller as NativeVideoController).player as unknown as VideoPlayer;
   expect(player.receivedSource).toEqual({
     uri: fileUriOf(playlist),
     contentType: 'hls',
     metadata: { title: '山河', artist: '第1集' },
   });
-  expect(page._controller?.value.durationMs).toBe(5500);
+  expect(page.controller?.value.durationMs).toBe(5500);
 
   // the second segment is read from next to the playlist, not through the loopback server
   await player.advance(4);
-  expect([page._controller?.value.positionMs, page._controller?.value.errorDescription]).toEqual([4000, null]);
+  expect([page.controller?.value.positionMs, page.controller?.value.errorDescription]).toEqual([4000, null]);
   expect(log.lines.filter((line) => line.startsWith('[LocalVideoServer]'))).toEqual([]);
   page.dispose();
 });

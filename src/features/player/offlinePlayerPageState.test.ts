@@ -36,7 +36,7 @@ const downloaded = async (name: string) => {
 const open = async (url: string) => {
   const page = new OfflinePlayerPageState(params(url));
   page.initState();
-  await settle(() => !page._isLoading);
+  await settle(() => !page.isLoading);
   return page;
 };
 
@@ -47,7 +47,7 @@ it.each([
   const path = await downloaded(joinPath('[4K] 山河 第#1集', '1.m3u8'));
   const page = await open(address(path));
   expect(engine().last.source).toEqual({ kind: 'file', path, formatHint: 'hls' });
-  expect([page._controller?.value.isPlaying, page.infoLine]).toEqual([false, '山河 · 第1集 · 线路一']);
+  expect([page.controller?.value.isPlaying, page.infoLine]).toEqual([false, '山河 · 第1集 · 线路一']);
   page.dispose();
 });
 
@@ -65,7 +65,7 @@ it('keeps its button on pause through a stall, where a press pauses', async () =
 it('says "离线播放初始化失败" when the file cannot be opened', async () => {
   engine().initializeFailures = ['unreadable'];
   const page = await open(fileUriOf(await downloaded('broken.mp4')));
-  expect([page._errorText, page._controller]).toEqual(['离线播放初始化失败', undefined]);
+  expect([page.errorText, page.controller]).toEqual(['离线播放初始化失败', undefined]);
   page.dispose();
 });
 
@@ -79,7 +79,7 @@ it.each([
 ])('opens nothing and says "离线播放初始化失败" for %s', async (_, url) => {
   const before = engine().controllers.length;
   const page = await open(await url());
-  expect([page._errorText, engine().controllers.length]).toEqual(['离线播放初始化失败', before]);
+  expect([page.errorText, engine().controllers.length]).toEqual(['离线播放初始化失败', before]);
   page.dispose();
 });
 
@@ -89,10 +89,10 @@ it('hides the bars in landscape and shows them in portrait and when left, never 
   await system.setPlayerMode('normal');
   const page = new OfflinePlayerPageState(params('/x.mp4'));
   page.initState();
-  await settle(() => !page._isLoading);
+  await settle(() => !page.isLoading);
   const seen: unknown[] = [['opened', system.barsHidden, system.orientation]];
   for (const landscape of [false, true, true, false, true]) {
-    page._syncFullscreenForOrientation(landscape);
+    page.syncFullscreenForOrientation(landscape);
     seen.push([landscape, system.barsHidden, system.orientation]);
   }
   page.dispose();
@@ -111,8 +111,8 @@ it('hides the bars in landscape and shows them in portrait and when left, never 
 it('frees an orientation locked while in landscape once it turns back to portrait', () => {
   const system = platform().system as FakeAppSystem;
   const page = new OfflinePlayerPageState(params('/x.mp4'));
-  page._syncFullscreenForOrientation(true);
+  page.syncFullscreenForOrientation(true);
   void system.setPlayerMode('fullscreen-landscape');
-  page._syncFullscreenForOrientation(false);
+  page.syncFullscreenForOrientation(false);
   expect([system.barsHidden, system.orientation]).toEqual([false, 'free']);
 });

@@ -10,9 +10,9 @@ import { playIntended } from './parts/transportControls';
 
 /** A simple player of one local file, straight from disk; it opens paused at the start. */
 export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
-  _controller: VideoController | undefined;
-  _isLoading = true;
-  _errorText = '';
+  controller: VideoController | undefined;
+  isLoading = true;
+  errorText = '';
   _isLandscape = false;
   _userPaused = false;
   private readonly _onTick = () => this.setState();
@@ -41,8 +41,8 @@ export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
       }
       controller.addListener(this._onTick);
       this.setState(() => {
-        this._controller = controller;
-        this._isLoading = false;
+        this.controller = controller;
+        this.isLoading = false;
       });
     } catch {
       await controller.dispose().catch(() => undefined);
@@ -52,8 +52,8 @@ export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
 
   private _fail(): void {
     this.setState(() => {
-      this._isLoading = false;
-      this._errorText = '离线播放初始化失败';
+      this.isLoading = false;
+      this.errorText = '离线播放初始化失败';
     });
   }
 
@@ -62,11 +62,11 @@ export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
   }
 
   get playIntended(): boolean {
-    return playIntended(this._controller?.value, this._userPaused);
+    return playIntended(this.controller?.value, this._userPaused);
   }
 
   togglePlay(): Promise<void> {
-    const controller = this._controller;
+    const controller = this.controller;
     if (!controller) return Promise.resolve();
     const pausing = this.playIntended;
     // a rebuild of its own: during a stall the engine's playing flag does not change
@@ -76,14 +76,14 @@ export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
 
   /** Every change of the slider seeks at once. */
   seek(positionMs: number): Promise<void> {
-    return this._controller?.seekTo(Math.round(positionMs)) ?? Promise.resolve();
+    return this.controller?.seekTo(Math.round(positionMs)) ?? Promise.resolve();
   }
 
   /**
    * Landscape hides the bars, portrait shows them again. The orientation is never locked here: the device turned the
    * screen, and must be able to turn it back.
    */
-  _syncFullscreenForOrientation(landscape: boolean): void {
+  syncFullscreenForOrientation(landscape: boolean): void {
     if (landscape === this._isLandscape) return;
     this._isLandscape = landscape;
     if (landscape) void platform().system.setImmersive(true);
@@ -98,8 +98,8 @@ export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
 
   dispose(): void {
     this._screenAwake.stop();
-    this._controller?.removeListener(this._onTick);
-    void this._controller?.dispose();
+    this.controller?.removeListener(this._onTick);
+    void this.controller?.dispose();
     this._leaveFullscreen();
     super.dispose();
   }

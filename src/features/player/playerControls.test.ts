@@ -39,7 +39,7 @@ beforeEach(async () => {
   );
   demo.backend().state.faults.pathStatus.set('/api/clean', 503);
   page.initState();
-  await settle(() => !page._isLoading);
+  await settle(() => !page.isLoading);
   controller = engine().last;
 });
 afterEach(() => {
@@ -54,7 +54,7 @@ describe('relative seeking', () => {
     await controller.seekTo(60_000);
     controller.seeks.length = 0;
     for (let i = 0; i < 3; i++) {
-      page.handleKey('ArrowRight');
+      page.transport.handleKey('ArrowRight');
       jest.advanceTimersByTime(50);
     }
     jest.advanceTimersByTime(200);
@@ -62,7 +62,7 @@ describe('relative seeking', () => {
     expect(controller.seeks).toEqual([105_000]);
     controller.advance(2_000);
     jest.advanceTimersByTime(2_000);
-    page.handleKey('ArrowRight');
+    page.transport.handleKey('ArrowRight');
     jest.advanceTimersByTime(200);
     await flush();
     expect(controller.seeks).toEqual([105_000, 122_000]);
@@ -73,7 +73,7 @@ describe('relative seeking', () => {
     ['arrow left at 00:05', 5_000, 'ArrowLeft', 0],
   ])('%s (from %i ms) seeks to the bound', async (_label, from, key, target) => {
     await controller.seekTo(from);
-    page.handleKey(key);
+    page.transport.handleKey(key);
     jest.advanceTimersByTime(200);
     await flush();
     expect(controller.seeks.at(-1)).toBe(target);
@@ -81,73 +81,82 @@ describe('relative seeking', () => {
 
   it('scrubs 120 s for a drag across the width, and seeks when let go', async () => {
     await controller.seekTo(30_000);
-    page.onHorizontalDragStart();
-    page.onHorizontalDragUpdate(195, 390);
-    page.onHorizontalDragUpdate(195, 390);
-    expect([page._dragPosition, page._hintText]).toEqual([150_000, '02:30 / 10:00']);
-    page.onHorizontalDragEnd();
+    page.transport.dragStart();
+    page.transport.dragUpdate(195, 390);
+    page.transport.dragUpdate(195, 390);
+    expect([page.transport.dragPosition, page.overlay.hintText]).toEqual([150_000, '02:30 / 10:00']);
+    page.transport.dragEnd();
     jest.advanceTimersByTime(200);
     await flush();
-    expect([controller.seeks.at(-1), page._hintText]).toEqual([150_000, '']);
+    expect([controller.seeks.at(-1), page.overlay.hintText]).toEqual([150_000, '']);
   });
 
   it('answers the handled keys even without a controller, and passes others on', () => {
-    expect(['ArrowLeft', 'Enter', ' ', 'a'].map((key) => page.handleKey(key))).toEqual([true, true, true, false]);
+    expect(['ArrowLeft', 'Enter', ' ', 'a'].map((key) => page.transport.handleKey(key))).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
   });
 });
 
 describe('volume, brightness, speed', () => {
   it('raises the volume by half for a drag of half the height upwards on the right half', async () => {
-    await page.onVerticalDragStart(300, 390);
-    await page.onVerticalDragUpdate(-422, 844);
-    expect([device().volume, page._hintText]).toEqual([1, '音量 100%']);
-    await page.onVerticalDragStart(10, 390);
-    await page.onVerticalDragUpdate(211, 844);
-    expect([device().brightness, page._hintText]).toEqual([0.25, '亮度 25%']);
+    await page.gestures.verticalDragStart(300, 390);
+    await page.gestures.verticalDragUpdate(-422, 844);
+    expect([device().volume, page.overlay.hintText]).toEqual([1, '音量 100%']);
+    await page.gestures.verticalDragStart(10, 390);
+    await page.gestures.verticalDragUpdate(211, 844);
+    expect([device().brightness, page.overlay.hintText]).toEqual([0.25, '亮度 25%']);
   });
 
   it('mutes and restores the volume, or 0.5 when the saved one was 0', async () => {
-    await page._initSystemControls();
-    await page._setMuted(true);
-    expect([device().volume, page._muted, controller.volume]).toEqual([0, true, 0]);
-    await page._setMuted(false);
-    expect([device().volume, page._muted]).toEqual([0.6, false]);
+    await page.gestures.initSystemControls();
+    await page.gestures.setMuted(true);
+    expect([device().volume, page.gestures.muted, controller.volume]).toEqual([0, true, 0]);
+    await page.gestures.setMuted(false);
+    expect([device().volume, page.gestures.muted]).toEqual([0.6, false]);
     device().volume = 0;
-    page._systemVolume = 0;
-    await page._setMuted(true);
-    await page._setMuted(false);
+    page.gestures.systemVolume = 0;
+    await page.gestures.setMuted(true);
+    await page.gestures.setMuted(false);
     expect(device().volume).toBe(0.5);
   });
 
   it('plays at 2.0x while held and returns to the speed before', async () => {
-    await page._setPlaybackSpeed(1.25);
-    await page.onLongPressStart();
-    expect([controller.speed, page._hintText, page._controlsVisible]).toEqual([2, '2.0x', false]);
-    await page.onLongPressEnd();
-    expect([controller.speed, page._hintText]).toEqual([1.25, '']);
+    await page.gestures.setPlaybackSpeed(1.25);
+    await page.gestures.longPressStart();
+    expect([controller.speed, page.overlay.hintText, page.overlay.visible]).toEqual([2, '2.0x', false]);
+    await page.gestures.longPressEnd();
+    expect([controller.speed, page.overlay.hintText]).toEqual([1.25, '']);
   });
 
   it('sets the speed picked in the sheet', async () => {
-    const sheet = page._showSpeedSheet();
-    page.speedPicker?.resolve(1.5);
+    const sheet = page.gestures.showSpeedSheet();
+    page.gestures.speedPicker?.resolve(1.5);
     await sheet;
-    expect([controller.speed, speedLabel(page._playbackSpeed), page.speedPicker]).toEqual([1.5, '1.5x', null]);
+    expect([controller.speed, speedLabel(page.gestures.playbackSpeed), page.gestures.speedPicker]).toEqual([
+      1.5,
+      '1.5x',
+      null,
+    ]);
   });
 });
 
 describe('the overlay', () => {
   it('hides 6 s after a load, 4 s after a later interaction, and not while scrubbing', () => {
-    page._showControls(6_000);
+    page.overlay.show(6_000);
     jest.advanceTimersByTime(5_999);
-    expect(page._controlsVisible).toBe(true);
+    expect(page.overlay.visible).toBe(true);
     jest.advanceTimersByTime(1);
-    expect(page._controlsVisible).toBe(false);
-    page._toggleControls();
+    expect(page.overlay.visible).toBe(false);
+    page.overlay.toggle();
     jest.advanceTimersByTime(4_000);
-    expect(page._controlsVisible).toBe(false);
-    page.onHorizontalDragStart();
+    expect(page.overlay.visible).toBe(false);
+    page.transport.dragStart();
     jest.advanceTimersByTime(10_000);
-    expect(page._controlsVisible).toBe(true);
+    expect(page.overlay.visible).toBe(true);
   });
 });
 
@@ -155,12 +164,12 @@ describe('full screen', () => {
   it('turns a wide video to landscape, a tall one to portrait, and back to portrait-up when leaving', async () => {
     const system = platform().system as FakeAppSystem;
     system.playerModes.length = 0;
-    page._toggleFullscreen();
+    page.fullscreen.toggle();
     engine().last.value = { ...engine().last.value, aspectRatio: 0.5625 };
-    page._toggleFullscreen();
-    page._toggleFullscreen();
-    expect(page.leaveFullscreen()).toBe(true);
-    expect(page.leaveFullscreen()).toBe(false);
+    page.fullscreen.toggle();
+    page.fullscreen.toggle();
+    expect(page.fullscreen.leave()).toBe(true);
+    expect(page.fullscreen.leave()).toBe(false);
     expect(system.playerModes).toEqual(['fullscreen-landscape', 'normal', 'fullscreen-portrait', 'normal']);
   });
 });

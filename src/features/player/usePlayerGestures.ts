@@ -30,25 +30,25 @@ class DragTracker {
   start(event: PanGestureActiveEvent): void {
     this._sent = 0;
     this._axis = Math.abs(event.translationX) >= Math.abs(event.translationY) ? 'x' : 'y';
-    if (this._axis === 'x') this._state.onHorizontalDragStart();
+    if (this._axis === 'x') this._state.transport.dragStart();
     // The side is the one the finger came down on.
-    else void this._state.onVerticalDragStart(event.x - event.translationX, this._area.width);
+    else void this._state.gestures.verticalDragStart(event.x - event.translationX, this._area.width);
     this.move(event);
   }
 
   move(event: PanGestureActiveEvent): void {
     if (this._axis === 'x') {
-      this._state.onHorizontalDragUpdate(event.translationX - this._sent, this._area.width);
+      this._state.transport.dragUpdate(event.translationX - this._sent, this._area.width);
       this._sent = event.translationX;
     } else if (this._axis === 'y') {
-      void this._state.onVerticalDragUpdate(event.translationY - this._sent, this._area.height);
+      void this._state.gestures.verticalDragUpdate(event.translationY - this._sent, this._area.height);
       this._sent = event.translationY;
     }
   }
 
   end(): void {
-    if (this._axis === 'x') this._state.onHorizontalDragEnd();
-    else if (this._axis === 'y') this._state.onVerticalDragEnd();
+    if (this._axis === 'x') this._state.transport.dragEnd();
+    else if (this._axis === 'y') this._state.gestures.verticalDragEnd();
     this._axis = null;
   }
 }
@@ -65,14 +65,14 @@ export function usePlayerGestures(state: NativePlayerPageState) {
     maxDistance: TOUCH_SLOP,
     disableReanimated: true,
     testID: 'picture-tap',
-    onActivate: () => state._toggleControls(),
+    onActivate: () => state.overlay.toggle(),
   });
   const hold = useLongPressGesture({
     maxDistance: TOUCH_SLOP,
     disableReanimated: true,
     testID: 'picture-hold',
-    onActivate: () => void state.onLongPressStart(),
-    onDeactivate: () => void state.onLongPressEnd(),
+    onActivate: () => void state.gestures.longPressStart(),
+    onDeactivate: () => void state.gestures.longPressEnd(),
   });
   const drag = usePanGesture({
     minDistance: TOUCH_SLOP,

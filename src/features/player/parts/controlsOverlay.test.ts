@@ -6,7 +6,7 @@ afterEach(() => jest.useRealTimers());
 function overlayOf() {
   const host = {
     mounted: true,
-    _dragging: false,
+    transport: { dragging: false },
     rebuilds: 0,
     setState(change?: () => void) {
       if (!this.mounted) return;
@@ -39,7 +39,7 @@ describe('the controls overlay', () => {
     overlay.hide();
     overlay.show();
     expect([overlay.visible, host.rebuilds]).toEqual([true, 2]);
-    host._dragging = true;
+    host.transport.dragging = true;
     jest.advanceTimersByTime(10_000);
     expect(overlay.visible).toBe(true);
   });

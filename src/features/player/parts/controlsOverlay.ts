@@ -4,7 +4,8 @@ const DEFAULT_AUTO_HIDE_MS = 4000;
 
 export interface OverlayHost {
   readonly mounted: boolean;
-  readonly _dragging: boolean;
+  /** A scrub keeps the controls up. */
+  readonly transport: { readonly dragging: boolean };
   setState(change?: () => void): void;
 }
 
@@ -22,7 +23,7 @@ export class ControlsOverlay {
     if (!this.visible) this._host.setState(() => (this.visible = true));
     this.hideTimer?.cancel();
     this.hideTimer = Timer.once(autoHideAfterMs, () => {
-      if (this._host.mounted && !this._host._dragging) this._host.setState(() => (this.visible = false));
+      if (this._host.mounted && !this._host.transport.dragging) this._host.setState(() => (this.visible = false));
     });
   }
 

@@ -26,8 +26,10 @@ function feedOf({ isOffline = false } = {}) {
       change?.();
       this.rebuilds++;
     },
-    _showControls() {
-      this.controlsShown++;
+    overlay: {
+      show(): void {
+        host.controlsShown++;
+      },
     },
     _log(message: string) {
       this.log.push(message);

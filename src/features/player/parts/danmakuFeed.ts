@@ -1,6 +1,7 @@
 import type { DanmakuComment } from '../../../core/data/models/danmakuModel';
 import { VideoRepository } from '../../../core/data/videoRepository';
 import { WordListStore } from '../../../core/services/wordListStore';
+import type { ControlsOverlay } from './controlsOverlay';
 import type { _Episode, NativePlayerInputs } from './episodes';
 
 /** One viewer comment at a moment of the episode. */
@@ -49,8 +50,8 @@ export function blockedBy(words: readonly string[]): (text: string) => boolean {
 export interface DanmakuHost {
   readonly mounted: boolean;
   readonly playerInputs: NativePlayerInputs;
+  readonly overlay: Pick<ControlsOverlay, 'show'>;
   setState(change?: () => void): void;
-  _showControls(): void;
   _log(message: string): void;
 }
 
@@ -167,7 +168,7 @@ export class DanmakuFeed {
   }
 
   openSheet(): void {
-    this._host._showControls();
+    this._host.overlay.show();
     this._host.setState(() => (this.sheetOpen = true));
     void this._loadBlockedWords();
   }

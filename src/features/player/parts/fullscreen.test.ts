@@ -21,11 +21,11 @@ it.each([
 describe('full-screen mode', () => {
   it('enters by the shape of the picture, leaves to the normal mode, and rebuilds on each change', () => {
     let rebuilds = 0;
-    const mode = new FullscreenMode({ setState: (change) => (change?.(), rebuilds++) });
-    mode.toggle(0.5625);
+    const mode = new FullscreenMode({ aspectRatio: 0.5625, setState: (change) => (change?.(), rebuilds++) });
+    mode.toggle();
     expect(mode.isFullscreen).toBe(true);
     mode.apply(16 / 9);
-    mode.toggle(16 / 9);
+    mode.toggle();
     expect([mode.isFullscreen, rebuilds, system().playerModes]).toEqual([
       false,
       2,
@@ -43,19 +43,19 @@ describe('full-screen mode', () => {
   ])('on %s (%i×%i dp) hides the bars, then shows them again', (_label, width, height, ratio, inside, after) => {
     // a player before this one may have left a lock behind
     system().orientation = 'portrait-up';
-    const mode = new FullscreenMode({ setState: (change) => change?.() });
+    const mode = new FullscreenMode({ aspectRatio: ratio, setState: (change) => change?.() });
     mode.fitDisplay(width, height);
     const screen = () => [system().barsHidden, system().orientation];
-    mode.toggle(ratio);
+    mode.toggle();
     expect(screen()).toEqual([true, inside]);
-    mode.toggle(ratio);
+    mode.toggle();
     expect(screen()).toEqual([false, after]);
   });
 
   it("follows the system's own full screen both ways, until it stops following", () => {
-    const mode = new FullscreenMode({ setState: (change) => change?.() });
-    const stop = mode.followSystem(() => 16 / 9);
-    mode.toggle(16 / 9);
+    const mode = new FullscreenMode({ aspectRatio: 16 / 9, setState: (change) => change?.() });
+    const stop = mode.followSystem();
+    mode.toggle();
     // the browser's Esc: the player leaves its full screen and puts the normal mode back
     system().systemFullscreen(false);
     expect([mode.isFullscreen, system().playerModes]).toEqual([false, ['fullscreen-landscape', 'normal']]);
@@ -67,9 +67,9 @@ describe('full-screen mode', () => {
   });
 
   it('lets back leave full screen first, and only then the screen', () => {
-    const mode = new FullscreenMode({ setState: (change) => change?.() });
+    const mode = new FullscreenMode({ aspectRatio: 2, setState: (change) => change?.() });
     expect(mode.leave()).toBe(false);
-    mode.toggle(2);
+    mode.toggle();
     expect([mode.leave(), mode.leave(), mode.isFullscreen]).toEqual([true, false, false]);
     expect(system().playerModes).toEqual(['fullscreen-landscape', 'normal']);
   });

@@ -7,6 +7,12 @@ export function fullscreenOrientation(aspectRatio: number): 'landscape' | 'portr
   return Number.isFinite(aspectRatio) && aspectRatio > 1.0 ? 'landscape' : 'portrait';
 }
 
+export interface FullscreenHost {
+  /** The shape of the picture playing. */
+  readonly aspectRatio: number;
+  setState(change?: () => void): void;
+}
+
 /**
  * Full-screen mode: immersive, and on a phone turned by the picture's shape; leaving it restores the bars and
  * portrait. A large display is never turned: the system would ignore it there, so the picture fills the window as
@@ -16,16 +22,16 @@ export class FullscreenMode {
   isFullscreen = false;
   private _largeDisplay = false;
 
-  constructor(private readonly _host: { setState(change?: () => void): void }) {}
+  constructor(private readonly _host: FullscreenHost) {}
 
   /** The display's size in dp, as the View reads it; a foldable may change it. */
   fitDisplay(width: number, height: number): void {
     this._largeDisplay = isLargeScreen(width, height);
   }
 
-  toggle(aspectRatio: number): void {
+  toggle(): void {
     this._host.setState(() => (this.isFullscreen = !this.isFullscreen));
-    if (this.isFullscreen) this.apply(aspectRatio);
+    if (this.isFullscreen) this.apply(this._host.aspectRatio);
     else this.restoreSystem();
   }
 
@@ -35,9 +41,9 @@ export class FullscreenMode {
   }
 
   /** Follows the system's own entering and leaving of full screen (a browser's Esc) until the stop is called. */
-  followSystem(aspectRatio: () => number): () => void {
+  followSystem(): () => void {
     return platform().system.onFullscreenChange((fullscreen) => {
-      if (fullscreen !== this.isFullscreen) this.toggle(aspectRatio());
+      if (fullscreen !== this.isFullscreen) this.toggle();
     });
   }
 

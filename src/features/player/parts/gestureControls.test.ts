@@ -17,21 +17,23 @@ async function gesturesOf() {
   await controller.initialize();
   const host = {
     mounted: true,
-    _controller: controller as VideoController | undefined,
+    controller: controller as VideoController | undefined,
     hints: [] as string[],
     controlsShown: 0,
     controlsHidden: 0,
     setState(change?: () => void) {
       if (this.mounted) change?.();
     },
-    _showControls() {
-      this.controlsShown++;
-    },
-    _hideControls() {
-      this.controlsHidden++;
-    },
-    _hint(text: string) {
-      this.hints.push(text);
+    overlay: {
+      show(): void {
+        host.controlsShown++;
+      },
+      hide(): void {
+        host.controlsHidden++;
+      },
+      hint(text: string): void {
+        host.hints.push(text);
+      },
     },
   };
   return { gestures: new GestureControls(host), host, controller };
@@ -147,7 +149,7 @@ describe('speed', () => {
 
   it('keeps the speed without a controller', async () => {
     const { gestures, host } = await gesturesOf();
-    host._controller = undefined;
+    host.controller = undefined;
     await gestures.setPlaybackSpeed(2);
     expect(gestures.playbackSpeed).toBe(1);
   });

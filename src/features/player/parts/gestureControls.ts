@@ -2,6 +2,7 @@ import { platform } from '../../../core/platform/platform';
 import { clampUnit } from '../../../core/platform/systemControls';
 import type { VideoController } from '../../../core/platform/video';
 import { realTextForm } from '../../../core/util/jsonText';
+import type { ControlsOverlay } from './controlsOverlay';
 
 const HOLD_SPEED = 2.0;
 export const SPEEDS = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0];
@@ -13,11 +14,9 @@ const percent = (value: number) => `${Math.round(value * 100)}%`;
 
 export interface GestureHost {
   readonly mounted: boolean;
-  readonly _controller: VideoController | undefined;
+  readonly controller: VideoController | undefined;
+  readonly overlay: Pick<ControlsOverlay, 'show' | 'hide' | 'hint'>;
   setState(change?: () => void): void;
-  _showControls(): void;
-  _hideControls(): void;
-  _hint(text: string): void;
 }
 
 /** The device's volume and brightness, mute, the speed and its sheet, and the gestures and keys that set them. */
@@ -55,13 +54,13 @@ export class GestureControls {
   async setVolumeRel(delta: number): Promise<void> {
     const volume = clampUnit((this.systemVolume ?? 1.0) + delta);
     await this._controls.setVolume(volume);
-    await this._host._controller?.setVolume(volume).catch(() => undefined);
+    await this._host.controller?.setVolume(volume).catch(() => undefined);
     if (this._host.mounted) {
       this.systemVolume = volume;
       if (volume > 0) this.muted = false;
-      this._host._hint(`音量 ${percent(volume)}`);
+      this._host.overlay.hint(`音量 ${percent(volume)}`);
     }
-    this._host._showControls();
+    this._host.overlay.show();
   }
 
   async setMuted(muted: boolean): Promise<void> {
@@ -69,10 +68,10 @@ export class GestureControls {
     if (muted) {
       this.volumeBeforeMute = current;
       await this._controls.setVolume(0);
-      await this._host._controller?.setVolume(0).catch(() => undefined);
+      await this._host.controller?.setVolume(0).catch(() => undefined);
     } else {
       await this._controls.setVolume(this.volumeBeforeMute > 0 ? this.volumeBeforeMute : 0.5);
-      await this._host._controller?.setVolume(1.0).catch(() => undefined);
+      await this._host.controller?.setVolume(1.0).catch(() => undefined);
     }
     const read = await this._controls.getVolume();
     if (this._host.mounted) {
@@ -84,7 +83,7 @@ export class GestureControls {
   }
 
   async setPlaybackSpeed(speed: number): Promise<void> {
-    const controller = this._host._controller;
+    const controller = this._host.controller;
     if (!controller) return;
     await controller.setPlaybackSpeed(speed).catch(() => undefined);
     if (this._host.mounted) this._host.setState(() => (this.playbackSpeed = speed));
@@ -92,7 +91,7 @@ export class GestureControls {
 
   /** The speed sheet; the View shows it while `speedPicker` is set. */
   async showSpeedSheet(): Promise<void> {
-    this._host._showControls();
+    this._host.overlay.show();
     const speed = await new Promise<number | undefined>((resolve) =>
       this._host.setState(() => (this.speedPicker = { resolve })),
     );
@@ -103,10 +102,10 @@ export class GestureControls {
   /** Holding the picture plays at double speed. */
   async longPressStart(): Promise<void> {
     this._holding = true;
-    this._host._hideControls();
+    this._host.overlay.hide();
     this.speedBeforeHold = this.playbackSpeed;
     await this.setPlaybackSpeed(HOLD_SPEED);
-    this._host._hint(speedLabel(HOLD_SPEED));
+    this._host.overlay.hint(speedLabel(HOLD_SPEED));
   }
 
   /** The finger leaves the picture: ends a long press, if one was held. */
@@ -114,25 +113,25 @@ export class GestureControls {
     if (!this._holding) return;
     this._holding = false;
     await this.setPlaybackSpeed(this.speedBeforeHold);
-    this._host._hint('');
-    this._host._showControls();
+    this._host.overlay.hint('');
+    this._host.overlay.show();
   }
 
   /** The right half sets the volume, the left half the brightness. */
   async verticalDragStart(x: number, width: number): Promise<void> {
-    this._host._showControls();
+    this._host.overlay.show();
     this._verticalSide = x >= (width > 0 ? width : 1) / 2 ? 'volume' : 'brightness';
     this._verticalTravel = 0;
     if (this._verticalSide === 'volume') {
       this._verticalBase = this.systemVolume ?? 1.0;
       this.systemVolume = (await this._controls.getVolume()) ?? this.systemVolume ?? 1.0;
       this._verticalBase = this.systemVolume;
-      this._host._hint(`音量 ${percent(this.systemVolume)}`);
+      this._host.overlay.hint(`音量 ${percent(this.systemVolume)}`);
     } else {
       this._verticalBase = this.systemBrightness ?? 1.0;
       this.systemBrightness = (await this._controls.getBrightness()) ?? this.systemBrightness ?? 1.0;
       this._verticalBase = this.systemBrightness;
-      this._host._hint(`亮度 ${percent(this.systemBrightness)}`);
+      this._host.overlay.hint(`亮度 ${percent(this.systemBrightness)}`);
     }
   }
 
@@ -148,8 +147,8 @@ export class GestureControls {
   }
 
   verticalDragEnd(): void {
-    this._host._hint('');
-    this._host._showControls();
+    this._host.overlay.hint('');
+    this._host.overlay.show();
   }
 
   /** Only the device's volume: the engine's own stays as it is. */
@@ -160,7 +159,7 @@ export class GestureControls {
     if (!this._host.mounted) return;
     this.systemVolume = read;
     this.muted = read <= 0.001;
-    this._host._hint(`音量 ${percent(read)}`);
+    this._host.overlay.hint(`音量 ${percent(read)}`);
   }
 
   async applyGestureBrightness(value: number): Promise<void> {
@@ -169,6 +168,6 @@ export class GestureControls {
     const read = (await this._controls.getBrightness()) ?? brightness;
     if (!this._host.mounted) return;
     this.systemBrightness = read;
-    this._host._hint(`亮度 ${percent(read)}`);
+    this._host.overlay.hint(`亮度 ${percent(read)}`);
   }
 }

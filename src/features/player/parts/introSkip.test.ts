@@ -48,7 +48,7 @@ async function setMarks(marks: TitleMarks, id = SERIES) {
 async function openPlayer(change: Partial<NativePlayerInputs> = {}) {
   const page = new NativePlayerPageState(inputs(change), { userStore: UserStore.instance });
   page.initState();
-  await settle(() => !page._isLoading || page._errorText !== '');
+  await settle(() => !page.isLoading || page.errorText !== '');
   return page;
 }
 
@@ -91,7 +91,7 @@ describe('skipping the intro', () => {
   it('skips nothing and offers no marks to a player without a video id', async () => {
     await setMarks({ introEndMs: 30_000 }, SERIES);
     const page = await openPlayer({ id: ' ' });
-    expect([engine().last.openedAtMs, page.titleMarksUsable, page.titleMarks]).toEqual([undefined, false, {}]);
+    expect([engine().last.openedAtMs, page.introSkip.usable, page.introSkip.marks]).toEqual([undefined, false, {}]);
     page.dispose();
   });
 });
@@ -112,8 +112,8 @@ describe('the ending mark', () => {
     expect(page._nextTriggered).toBe(false);
     if (how === 'seek') await controller.seekTo(45_000);
     controller.advance(1_000);
-    await settle(() => !page._isLoading);
-    expect([engine().controllers.length, page._currentIndex]).toEqual([controllers, controllers - 1]);
+    await settle(() => !page.isLoading);
+    expect([engine().controllers.length, page.currentIndex]).toEqual([controllers, controllers - 1]);
     page.dispose();
   });
 
@@ -122,8 +122,8 @@ describe('the ending mark', () => {
     const page = await openPlayer();
     engine().last.advance(40_000);
     engine().last.advance(1_000);
-    await settle(() => engine().controllers.length === 2 && !page._isLoading);
-    expect(page._currentEpisode.title).toBe('第2集');
+    await settle(() => engine().controllers.length === 2 && !page.isLoading);
+    expect(page.currentEpisode.title).toBe('第2集');
     expect([engine().controllers.length, engine().last.openedAtMs]).toEqual([2, 5_000]);
     page.dispose();
   });
@@ -134,15 +134,18 @@ describe('setting the marks from the player', () => {
     const page = await openPlayer();
     const controller = engine().last;
     controller.advance(12_340, 10);
-    await page.setMarkHere('introEndMs');
+    await page.introSkip.setHere('introEndMs');
     controller.advance(27_660);
-    await page.setMarkHere('endingStartMs');
-    expect([page.titleMarks, page.endingBeforeIntro]).toEqual([{ introEndMs: 12_340, endingStartMs: 40_000 }, false]);
+    await page.introSkip.setHere('endingStartMs');
+    expect([page.introSkip.marks, page.introSkip.endingBeforeIntro]).toEqual([
+      { introEndMs: 12_340, endingStartMs: 40_000 },
+      false,
+    ]);
 
     controller.advance(5_000);
-    await page.setMarkHere('introEndMs');
-    expect(page.endingBeforeIntro).toBe(true);
-    await page.clearMark('introEndMs');
+    await page.introSkip.setHere('introEndMs');
+    expect(page.introSkip.endingBeforeIntro).toBe(true);
+    await page.introSkip.clear('introEndMs');
     page.dispose();
 
     TitleMarksStore.resetForTests();
@@ -152,11 +155,11 @@ describe('setting the marks from the player', () => {
 
   it('opens and closes its sheet, showing the controls', async () => {
     const page = await openPlayer();
-    page._hideControls();
-    page.openMarksSheet();
-    expect([page.marksSheetOpen, page._controlsVisible]).toEqual([true, true]);
-    page.closeMarksSheet();
-    expect(page.marksSheetOpen).toBe(false);
+    page.overlay.hide();
+    page.introSkip.openSheet();
+    expect([page.introSkip.sheetOpen, page.overlay.visible]).toEqual([true, true]);
+    page.introSkip.closeSheet();
+    expect(page.introSkip.sheetOpen).toBe(false);
     page.dispose();
   });
 });

@@ -1,8 +1,9 @@
 import type { VideoController } from '../../../core/platform/video';
 import type { TitleMark, TitleMarks, TitleMarksStore } from '../../../core/services/titleMarksStore';
 import { Messenger } from '../../../core/state/messenger';
+import type { ControlsOverlay } from './controlsOverlay';
 import type { NativePlayerInputs } from './episodes';
-import { END_MARGIN_MS } from './transportControls';
+import { END_MARGIN_MS, type TransportControls } from './transportControls';
 
 /**
  * The longest step between two notifications that still counts as playing on; a longer one is a seek, and a seek
@@ -12,11 +13,11 @@ const PLAYED_STEP_MAX_MS = 2000;
 
 export interface IntroSkipHost {
   readonly mounted: boolean;
-  readonly _controller: VideoController | undefined;
+  readonly controller: VideoController | undefined;
   readonly playerInputs: NativePlayerInputs;
+  readonly overlay: Pick<ControlsOverlay, 'show'>;
+  readonly transport: Pick<TransportControls, 'debounceSeek'>;
   setState(change?: () => void): void;
-  _showControls(): void;
-  _debounceSeek(targetMs: number): void;
   _log(message: string): void;
 }
 
@@ -36,6 +37,11 @@ export class IntroSkip {
   /** The marks belong to the video; without an id there is nowhere to keep them. */
   get videoId(): string {
     return (this._host.playerInputs.id ?? '').trim();
+  }
+
+  /** The marks' sheet is offered only where they can be kept. */
+  get usable(): boolean {
+    return this.videoId !== '';
   }
 
   get marks(): TitleMarks {
@@ -69,7 +75,7 @@ export class IntroSkip {
         label: '撤销',
         onPress: () => {
           messenger.hideCurrent();
-          if (this._host.mounted && this._host._controller === controller) this._host._debounceSeek(0);
+          if (this._host.mounted && this._host.controller === controller) this._host.transport.debounceSeek(0);
         },
       },
     });
@@ -87,7 +93,7 @@ export class IntroSkip {
 
   /** "设为当前位置" */
   setHere(mark: TitleMark): Promise<void> {
-    const value = this._host._controller?.value;
+    const value = this._host.controller?.value;
     if (!value?.isInitialized) return Promise.resolve();
     return this._save(mark, value.positionMs);
   }
@@ -109,7 +115,7 @@ export class IntroSkip {
   }
 
   openSheet(): void {
-    this._host._showControls();
+    this._host.overlay.show();
     this._host.setState(() => (this.sheetOpen = true));
   }
 

@@ -45,8 +45,8 @@ async function progressOf(change: Partial<NativePlayerInputs> = {}) {
   };
   const host = {
     mounted: true,
-    _controller: controller as VideoController | undefined,
-    _currentEpisode: { url: URL, title: '第3集', origin: '线路一' },
+    controller: controller as VideoController | undefined,
+    currentEpisode: { url: URL, title: '第3集', origin: '线路一' },
     episodeIndex: 2,
     playerInputs,
     log: [] as string[],
@@ -82,7 +82,7 @@ describe('the resume position', () => {
     await logIn();
     demo.backend().state.faults.pathStatus.set('/api/user/video_his/get', 503);
     const { progress, host } = await progressOf();
-    expect(await progress.resumePosition(host._currentEpisode, false)).toBeUndefined();
+    expect(await progress.resumePosition(host.currentEpisode, false)).toBeUndefined();
     expect(host.log).toEqual([expect.stringMatching(/^fetch cloud history error: /)]);
   });
 });
@@ -167,7 +167,7 @@ describe('the history probe', () => {
     const { progress, host } = await progressOf();
     fakeTimers();
     progress.startHistoryProbe();
-    host._controller = undefined;
+    host.controller = undefined;
     jest.advanceTimersByTime(350);
     expect(progress.historyProbeTimer).toBeUndefined();
   });

@@ -16,8 +16,8 @@ const CLOUD_SYNC_EVERY_SECONDS = 10;
 /** What the progress needs to know of the player. */
 export interface ProgressHost {
   readonly mounted: boolean;
-  readonly _controller: VideoController | undefined;
-  readonly _currentEpisode: _Episode;
+  readonly controller: VideoController | undefined;
+  readonly currentEpisode: _Episode;
   readonly episodeIndex: number;
   readonly playerInputs: NativePlayerInputs;
   _log(message: string): void;
@@ -102,21 +102,21 @@ export class ProgressSync {
       episodeIndex: this._host.episodeIndex,
       id: this.videoId,
       name,
-      origin: this._host._currentEpisode.origin,
+      origin: this._host.currentEpisode.origin,
       remark: remark ?? '',
       year: year ?? '',
       position: positionMs,
-      duration: this._host._controller?.value.durationMs ?? 0,
+      duration: this._host.controller?.value.durationMs ?? 0,
     });
   }
 
   /** Records this load's episode once, locally and (logged in) as a "his" click. */
   async maybeRecordHistory(): Promise<void> {
     if (this.historyKey !== '' || this.recordingHistory || this.videoId === '') return;
-    const key = `${this.videoId}|${this._host._currentEpisode.origin}|${this._host.episodeIndex}`;
+    const key = `${this.videoId}|${this._host.currentEpisode.origin}|${this._host.episodeIndex}`;
     this.recordingHistory = true;
     try {
-      await this._record(this._host._controller?.value.positionMs ?? 0);
+      await this._record(this._host.controller?.value.positionMs ?? 0);
       if (this._userStore.isLoggedIn) {
         try {
           await new UserRepository().click({
@@ -143,7 +143,7 @@ export class ProgressSync {
     let ticks = 0;
     const timer = Timer.periodic(PROBE_INTERVAL_MS, () => {
       ticks++;
-      const controller = this._host._controller;
+      const controller = this._host.controller;
       if (!this._host.mounted || !controller) {
         timer.cancel();
         this.historyProbeTimer = undefined;
@@ -160,7 +160,7 @@ export class ProgressSync {
   }
 
   async saveProgress(): Promise<void> {
-    const value = this._host._controller?.value;
+    const value = this._host.controller?.value;
     if (!value?.isInitialized || this.videoId === '' || !(value.positionMs > 0)) return;
     await this._record(value.positionMs).catch(() => undefined);
   }
@@ -172,13 +172,13 @@ export class ProgressSync {
 
   /** Sends the position at every tenth whole second of playback, once each. */
   async syncProgressToCloud(): Promise<void> {
-    const value = this._host._controller?.value;
+    const value = this._host.controller?.value;
     if (!this._userStore.isLoggedIn || !value?.isInitialized || !value.isPlaying) return;
     if (this.videoId === '' || !(value.durationMs > 0) || !(value.positionMs > 0)) return;
     const s = Math.floor(value.positionMs / 1000);
     if (!(s > 0) || s % CLOUD_SYNC_EVERY_SECONDS !== 0 || s === this.lastCloudSyncSecond) return;
     this.lastCloudSyncSecond = s;
-    const episode = this._host._currentEpisode;
+    const episode = this._host.currentEpisode;
     const id = this.videoId;
     try {
       await new UserRepository().reportProgress({

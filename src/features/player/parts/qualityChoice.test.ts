@@ -42,7 +42,7 @@ function inputs(id: string, line: number, episode: number): NativePlayerInputs {
 async function openPlayer(id = TWO_SIZES, line = 1, episode = 0) {
   const page = new NativePlayerPageState(inputs(id, line, episode), { userStore: UserStore.instance });
   page.initState();
-  await settle(() => !page._isLoading || page._errorText !== '');
+  await settle(() => !page.isLoading || page.errorText !== '');
   return page;
 }
 
@@ -75,17 +75,17 @@ describe('the quality of a master playlist', () => {
     const first = engine().last;
     expect(await renditionOf(first)).toBe('seg');
     first.advance(12_000);
-    await settle(() => page._bullets.length > 0);
-    const bullets = page._bullets;
+    await settle(() => page.danmaku.bullets.length > 0);
+    const bullets = page.danmaku.bullets;
 
-    const sheet = page._showQualitySheet();
+    const sheet = page.quality.showSheet();
     quality.picker!.resolve(quality.variants[1]);
     await sheet;
-    await settle(() => engine().controllers.length === 2 && !page._isLoading);
+    await settle(() => engine().controllers.length === 2 && !page.isLoading);
     expect(first.disposed).toBe(true);
     const second = engine().last;
     expect(await renditionOf(second)).toBe('small');
-    expect([second.playedFromMs, second.seeks, page._recoveryAttempts, page._pendingSeek]).toEqual([
+    expect([second.playedFromMs, second.seeks, page.recovery.attempts, page.transport.pendingSeek]).toEqual([
       12_000,
       [],
       0,
@@ -97,7 +97,7 @@ describe('the quality of a master playlist', () => {
       false,
     ]);
     expect(JSON.parse((await stored())!)).toEqual({ label: '180P', height: 180, bandwidth: 130_000 });
-    expect(page._bullets).toBe(bullets);
+    expect(page.danmaku.bullets).toBe(bullets);
     page.dispose();
 
     // the next episode starts in the quality chosen
@@ -123,7 +123,7 @@ describe('the quality of a master playlist', () => {
     await page.quality.choose(page.quality.variants[1]);
     expect(engine().controllers).toHaveLength(1);
     await page.quality.choose(AUTO_QUALITY);
-    await settle(() => engine().controllers.length === 2 && !page._isLoading);
+    await settle(() => engine().controllers.length === 2 && !page.isLoading);
     expect([await stored(), page.quality.auto, await renditionOf(engine().last)]).toEqual([null, true, 'seg']);
     page.dispose();
   });
@@ -131,7 +131,7 @@ describe('the quality of a master playlist', () => {
   it('offers nothing for a media playlist', async () => {
     await platform().preferences.setString(QUALITY_PREFERENCE_KEY, '{"height":180,"bandwidth":130000}');
     const page = await openPlayer('1046', 1, 0);
-    expect([page.quality.options, page.quality.variants, page._errorText]).toEqual([[], [], '']);
+    expect([page.quality.options, page.quality.variants, page.errorText]).toEqual([[], [], '']);
     page.dispose();
   });
 });

@@ -1,7 +1,9 @@
 import { platform } from '../../../core/platform/platform';
 import type { VideoController } from '../../../core/platform/video';
 import { QualityPreference, type Variant } from '../../../core/services/masterPlaylist';
+import type { ControlsOverlay } from './controlsOverlay';
 import type { PlaybackMedia } from './playbackSource';
+import type { TransportControls } from './transportControls';
 
 /** The preference key of the last quality chosen on this device; absent means "自动". */
 export const QUALITY_PREFERENCE_KEY = 'player_quality';
@@ -13,10 +15,10 @@ export type QualityOption = typeof AUTO_QUALITY | Variant;
 
 export interface QualityHost {
   readonly mounted: boolean;
-  readonly _controller: VideoController | undefined;
-  readonly _pendingSeek: number | undefined;
+  readonly controller: VideoController | undefined;
+  readonly transport: Pick<TransportControls, 'pendingSeek'>;
+  readonly overlay: Pick<ControlsOverlay, 'show'>;
   setState(change?: () => void): void;
-  _showControls(): void;
   /** Plays the current episode again from a position, with the quality now chosen. */
   _reloadAt(positionMs: number): void;
 }
@@ -74,7 +76,7 @@ export class QualityChoice {
   }
 
   async showSheet(): Promise<void> {
-    this._host._showControls();
+    this._host.overlay.show();
     const option = await new Promise<QualityOption | undefined>((resolve) =>
       this._host.setState(() => (this.picker = { resolve })),
     );
@@ -101,7 +103,7 @@ export class QualityChoice {
       this._host.setState();
       return;
     }
-    const position = this._host._pendingSeek ?? this._host._controller?.value.positionMs ?? 0;
+    const position = this._host.transport.pendingSeek ?? this._host.controller?.value.positionMs ?? 0;
     this._host._reloadAt(Math.trunc(position));
   }
 }

@@ -50,22 +50,22 @@ describe('keeping the screen on', () => {
     const held = () => calls.mock.calls.map(([, on]) => on);
     const page = player();
     expect(screenOn()).toBe(true);
-    await settle(() => !page._isLoading);
+    await settle(() => !page.isLoading);
     engine().last.fail();
-    await settle(() => !page._isLoading && engine().last.value.isPlaying);
+    await settle(() => !page.isLoading && engine().last.value.isPlaying);
     expect(held()).toEqual([true]);
 
-    await page.togglePlay();
+    await page.transport.togglePlay();
     jest.advanceTimersByTime(RELEASE_AFTER_MS - 1);
     expect(screenOn()).toBe(true);
     jest.advanceTimersByTime(1);
     expect(screenOn()).toBe(false);
-    await page.togglePlay();
+    await page.transport.togglePlay();
     expect(screenOn()).toBe(true);
     engine().last.advance(60_000);
     afterRelease();
     expect(screenOn()).toBe(false);
-    await page.togglePlay();
+    await page.transport.togglePlay();
     page.dispose();
     expect([screenOn(), held()]).toEqual([false, [true, false, true, false, true, false]]);
     calls.mockRestore();
@@ -73,11 +73,11 @@ describe('keeping the screen on', () => {
 
   it('holds it through a stall the user did not pause, not through one they did', async () => {
     const page = player();
-    await settle(() => !page._isLoading && engine().last.value.isPlaying);
+    await settle(() => !page.isLoading && engine().last.value.isPlaying);
     engine().last.stall();
     afterRelease();
     expect(screenOn()).toBe(true);
-    await page.togglePlay();
+    await page.transport.togglePlay();
     afterRelease();
     expect(screenOn()).toBe(false);
     page.dispose();
@@ -85,15 +85,15 @@ describe('keeping the screen on', () => {
 
   it('lets the screen sleep when the episode cannot be played', async () => {
     const page = player({ isOffline: true, url: fileUriOf('/data/offline/gone/1.m3u8') });
-    await settle(() => page._errorText !== '');
+    await settle(() => page.errorText !== '');
     afterRelease();
-    expect([page._errorText, screenOn()]).toEqual(['离线文件不可用', false]);
+    expect([page.errorText, screenOn()]).toEqual(['离线文件不可用', false]);
     page.dispose();
   });
 
   it('keeps one player’s hold when another lets go', async () => {
     const main = player();
-    await settle(() => !main._isLoading);
+    await settle(() => !main.isLoading);
     const offline = new OfflinePlayerPageState({
       url: fileUriOf(joinPath(await offlineDownloadRoot(), '山河', '1.m3u8')),
       title: '第1集',
@@ -101,13 +101,13 @@ describe('keeping the screen on', () => {
       origin: '线路一',
     });
     offline.initState();
-    await settle(() => !offline._isLoading);
-    await main.togglePlay();
+    await settle(() => !offline.isLoading);
+    await main.transport.togglePlay();
     afterRelease();
     // the download opens paused, so nothing holds the screen until it plays
     expect(screenOn()).toBe(false);
     await offline.togglePlay();
-    await main.togglePlay();
+    await main.transport.togglePlay();
     offline.dispose();
     expect(screenOn()).toBe(true);
     main.dispose();

@@ -1,5 +1,7 @@
 import type { NowPlaying } from '../../../core/platform/video';
+import type { ControlsOverlay } from './controlsOverlay';
 import type { _Episode, NativePlayerInputs } from './episodes';
+import type { TransportControls } from './transportControls';
 
 /** The video's name as the player shows it. */
 export function videoNameOf(inputs: NativePlayerInputs): string {
@@ -13,8 +15,9 @@ export function nowPlayingOf(inputs: NativePlayerInputs, episode: _Episode): Now
 
 export interface PictureInPictureHost {
   readonly mounted: boolean;
+  readonly overlay: Pick<ControlsOverlay, 'show'>;
+  readonly transport: Pick<TransportControls, 'playIntended'>;
   setState(change?: () => void): void;
-  _showControls(autoHideAfterMs?: number): void;
 }
 
 /**
@@ -26,9 +29,14 @@ export class PictureInPicture {
 
   constructor(private readonly _host: PictureInPictureHost) {}
 
+  /** Leaving the app while the episode plays, or waits for data to, takes it into a small window; a paused one stays. */
+  get autoEnter(): boolean {
+    return this._host.transport.playIntended;
+  }
+
   change(active: boolean): void {
     if (!this._host.mounted || active === this.active) return;
     this._host.setState(() => (this.active = active));
-    if (!active) this._host._showControls();
+    if (!active) this._host.overlay.show();
   }
 }

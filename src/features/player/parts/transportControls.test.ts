@@ -21,7 +21,7 @@ async function transportOf({ isOffline = false, durationMs = 600_000, positionMs
   controller.seeks.length = 0;
   const host = {
     mounted: true,
-    _controller: controller as VideoController | undefined,
+    controller: controller as VideoController | undefined,
     playerInputs: { isOffline },
     _nextTriggered: true,
     hints: [] as string[],
@@ -32,21 +32,27 @@ async function transportOf({ isOffline = false, durationMs = 600_000, positionMs
     setState(change?: () => void) {
       if (this.mounted) change?.();
     },
-    _showControls() {
-      this.controlsShown++;
-    },
-    _hint(text: string) {
-      this.hints.push(text);
-    },
     _log: () => undefined,
-    async _setVolumeRel(delta: number) {
-      this.volumeSteps.push(delta);
+    overlay: {
+      show(): void {
+        host.controlsShown++;
+      },
+      hint(text: string): void {
+        host.hints.push(text);
+      },
     },
-    _startHistoryProbe() {
-      this.probes++;
+    gestures: {
+      async setVolumeRel(delta: number): Promise<void> {
+        host.volumeSteps.push(delta);
+      },
     },
-    async _maybeRecordHistory() {
-      this.records++;
+    progress: {
+      startHistoryProbe(): void {
+        host.probes++;
+      },
+      async maybeRecordHistory(): Promise<void> {
+        host.records++;
+      },
     },
   };
   return { transport: new TransportControls(host), host, controller };
@@ -84,7 +90,7 @@ describe('relative seeks', () => {
 
   it('do nothing before the controller is ready', async () => {
     const { transport, host } = await transportOf();
-    host._controller = engine().create({ kind: 'file', path: '/y.mp4' });
+    host.controller = engine().create({ kind: 'file', path: '/y.mp4' });
     transport.seekRelative(15_000);
     expect([transport.pendingSeek, transport.seekDebounceTimer]).toEqual([undefined, undefined]);
   });
@@ -166,7 +172,7 @@ describe('keys and the play button', () => {
 
   it('answers the keys without a controller, and changes nothing', async () => {
     const { transport, host } = await transportOf();
-    host._controller = undefined;
+    host.controller = undefined;
     expect(['ArrowLeft', 'Enter', 'Select'].map((key) => transport.handleKey(key))).toEqual([true, true, true]);
     expect([transport.pendingSeek, transport.userPaused]).toEqual([undefined, false]);
   });
@@ -213,7 +219,7 @@ describe('scrubbing', () => {
 
   it('does not start before the controller is ready', async () => {
     const { transport, host } = await transportOf();
-    host._controller = engine().create({ kind: 'file', path: '/y.mp4' });
+    host.controller = engine().create({ kind: 'file', path: '/y.mp4' });
     transport.dragStart();
     transport.dragUpdate(100, 100);
     expect([transport.dragging, host.hints]).toEqual([false, []]);

@@ -1,6 +1,9 @@
 import type { VideoController, VideoValue } from '../../../core/platform/video';
 import { Timer } from '../../../core/util/timer';
 import { _format } from '../../../core/util/timeText';
+import type { ControlsOverlay } from './controlsOverlay';
+import type { GestureControls } from './gestureControls';
+import type { ProgressSync } from './progressSync';
 
 /** No seek goes closer to the end than this, so the end of an episode still moves on to the next one. */
 export const END_MARGIN_MS = 200;
@@ -19,16 +22,14 @@ export function playIntended(value: VideoValue | undefined, userPaused: boolean)
 
 export interface TransportHost {
   readonly mounted: boolean;
-  readonly _controller: VideoController | undefined;
+  readonly controller: VideoController | undefined;
   readonly playerInputs: { readonly isOffline: boolean };
   _nextTriggered: boolean;
+  readonly overlay: Pick<ControlsOverlay, 'show' | 'hint'>;
+  readonly gestures: Pick<GestureControls, 'setVolumeRel'>;
+  readonly progress: Pick<ProgressSync, 'startHistoryProbe' | 'maybeRecordHistory'>;
   setState(change?: () => void): void;
-  _showControls(): void;
-  _hint(text: string): void;
   _log(message: string): void;
-  _setVolumeRel(delta: number): Promise<void>;
-  _startHistoryProbe(): void;
-  _maybeRecordHistory(): Promise<void>;
 }
 
 /** Play and pause, relative and debounced seeks, scrubbing by drag or slider, and the keys. */
@@ -45,7 +46,7 @@ export class TransportControls {
   constructor(private readonly _host: TransportHost) {}
 
   private get _value() {
-    return this._host._controller?.value;
+    return this._host.controller?.value;
   }
 
   /** The position the bottom row shows: the scrub target while dragging. */
@@ -57,9 +58,14 @@ export class TransportControls {
     return playIntended(this._value, this.userPaused);
   }
 
+  /** The picture waits for data: neither a pause nor an error. */
+  get isBuffering(): boolean {
+    return this._value?.isBuffering === true;
+  }
+
   /** The play/pause button. */
   async togglePlay(): Promise<void> {
-    const controller = this._host._controller;
+    const controller = this._host.controller;
     if (!controller) return;
     // a rebuild of its own: during a stall the engine's playing flag does not change
     if (this.playIntended) {
@@ -68,10 +74,10 @@ export class TransportControls {
     } else {
       this._host.setState(() => (this.userPaused = false));
       await controller.play();
-      this._host._startHistoryProbe();
-      void this._host._maybeRecordHistory();
+      this._host.progress.startHistoryProbe();
+      void this._host.progress.maybeRecordHistory();
     }
-    this._host._showControls();
+    this._host.overlay.show();
   }
 
   seekRelative(deltaMs: number): void {
@@ -93,7 +99,7 @@ export class TransportControls {
   }
 
   private async _runPendingSeek(): Promise<void> {
-    const controller = this._host._controller;
+    const controller = this._host.controller;
     const target = this.pendingSeek;
     if (!this._host.mounted || target === undefined || !controller?.value.isInitialized) return;
     const offline = this._host.playerInputs.isOffline;
@@ -133,12 +139,12 @@ export class TransportControls {
         return true;
       case 'ArrowUp':
       case 'ArrowDown':
-        void this._host._setVolumeRel(key === 'ArrowUp' ? KEY_VOLUME_STEP : -KEY_VOLUME_STEP);
+        void this._host.gestures.setVolumeRel(key === 'ArrowUp' ? KEY_VOLUME_STEP : -KEY_VOLUME_STEP);
         return true;
       case 'Enter':
       case ' ':
       case 'Select': {
-        const controller = this._host._controller;
+        const controller = this._host.controller;
         if (controller?.value.isInitialized) {
           const pausing = this.playIntended;
           this._host.setState(() => (this.userPaused = pausing));
@@ -154,7 +160,7 @@ export class TransportControls {
   dragStart(): void {
     const value = this._value;
     if (!value?.isInitialized) return;
-    this._host._showControls();
+    this._host.overlay.show();
     this._host.setState(() => {
       this.dragging = true;
       this.dragPosition = value.positionMs;
@@ -169,19 +175,19 @@ export class TransportControls {
     let position = Math.max(0, this.dragPosition + change);
     if (value.durationMs >= 1) position = Math.min(position, value.durationMs - END_MARGIN_MS);
     this.dragPosition = position;
-    this._host._hint(`${_format(position)} / ${_format(value.durationMs)}`);
+    this._host.overlay.hint(`${_format(position)} / ${_format(value.durationMs)}`);
   }
 
   dragEnd(): void {
     if (!this.dragging) return;
     this.dragging = false;
-    this._host._hint('');
+    this._host.overlay.hint('');
     this.debounceSeek(this.dragPosition);
-    this._host._showControls();
+    this._host.overlay.show();
   }
 
   sliderChange(positionMs: number): void {
-    this._host._showControls();
+    this._host.overlay.show();
     this._host.setState(() => (this.dragPosition = Math.round(positionMs)));
   }
 
@@ -189,7 +195,7 @@ export class TransportControls {
   sliderEnd(positionMs: number): void {
     this.dragging = false;
     this.debounceSeek(Math.round(positionMs));
-    this._host._showControls();
+    this._host.overlay.show();
   }
 
   dispose(): void {
