@@ -15,14 +15,14 @@ class Screen extends ChangeNotifier {
   setState(): void {
     this.notifyListeners();
   }
-  _submitSearch(text: string): void {
+  submitSearch(text: string): void {
     this.searched.push(text);
   }
 }
 
 function Bar({ screen: page, field }: { screen: Screen; field: SearchField }) {
   useListenable(page);
-  return <SharedSearchBar field={field} onSubmit={(text) => page._submitSearch(text)} />;
+  return <SharedSearchBar field={field} onSubmit={(text) => page.submitSearch(text)} />;
 }
 
 async function renderBar(words: string[]) {

@@ -17,7 +17,7 @@ function showResults(store: SearchStore, href: string, navigator: AppNavigator):
 export interface SearchFieldPage {
   afterFrame(callback: () => void): void;
   setState(): void;
-  _submitSearch(text: string): unknown;
+  submitSearch(text: string): unknown;
 }
 
 /** A screen's own search text, kept in step with the shared query in both directions, and the recent searches. */
@@ -111,7 +111,7 @@ export class SearchField {
    * A search the user submitted: remembered, then run as the screen runs it (`run`, the screen's own submit by
    * default). An empty one resets the screen's search and is not remembered.
    */
-  submit(text: string, run: (text: string) => unknown = (t) => this._page._submitSearch(t)): void {
+  submit(text: string, run: (text: string) => unknown = (t) => this._page.submitSearch(t)): void {
     if (text.trim() !== '') void this.history.add(text).catch(() => undefined);
     run(text);
   }

@@ -157,7 +157,7 @@ export function FilterPage({ params }: { params: FilterParams }) {
         field={state.searchField}
         onSubmit={(text) => {
           Keyboard.dismiss();
-          void state._submitSearch(text);
+          void state.submitSearch(text);
         }}
       />
       <View style={styles.channels}>

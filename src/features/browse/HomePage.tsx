@@ -153,7 +153,7 @@ export function HomePage() {
     }
     return (
       <>
-        <SharedSearchBar field={state.searchField} onSubmit={(text) => state._submitSearch(text)} />
+        <SharedSearchBar field={state.searchField} onSubmit={(text) => state.submitSearch(text)} />
         <FlatList
           ref={attachList}
           testID="home-feed"

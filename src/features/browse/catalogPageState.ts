@@ -19,7 +19,7 @@ export abstract class CatalogPageState<Inputs> extends PageState<Inputs> {
   }
 
   /** How the screen runs a search submitted in its field. */
-  abstract _submitSearch(text: string): unknown;
+  abstract submitSearch(text: string): unknown;
 
   _toggleSearchBar(): void {
     this.searchField.toggleBar();

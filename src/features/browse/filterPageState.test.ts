@@ -139,7 +139,7 @@ describe('search', () => {
   it('clears the channel and option rows on a typed search, and an empty one reloads the selection', async () => {
     const { page } = await openFilter();
     await page.selectOption('_selectedArea', '大陆');
-    await page._submitSearch('之城');
+    await page.submitSearch('之城');
     expect([page._selectedCategory, page._selectedArea, page._selectedSort, page._filters.size]).toEqual([
       '',
       '',
@@ -148,7 +148,7 @@ describe('search', () => {
     ]);
     expect(page._videos.length).toBeGreaterThan(0);
     expect(page._videos.every((v) => v.name?.includes('之城'))).toBe(true);
-    await page._submitSearch('');
+    await page.submitSearch('');
     expect(page._searchName).toBe('');
     expect(page._videos).toHaveLength(PAGE_SIZE); // every channel, page 1
     page.dispose();
@@ -257,7 +257,7 @@ describe('the latest selection wins', () => {
     try {
       const lastLocation = () =>
         parseFilterParams(Object.fromEntries(new URL(navigator.went.at(-1) ?? '', 'http://x').searchParams));
-      home._submitSearch('少年');
+      home.submitSearch('少年');
       // the tab opens on the location; the router hands later visits of the same location nothing new
       const page = new FilterPageState(lastLocation(), { searchStore, navigator });
       page.initState();
@@ -269,7 +269,7 @@ describe('the latest selection wins', () => {
       expect(searches()).toBe(1);
 
       await page.selectCategory('dongman');
-      home._submitSearch('少年');
+      home.submitSearch('少年');
       page.updateInputs(lastLocation()); // a router that does hand it over changes nothing more
       await settle(() => !page._isLoading && page._selectedCategory === '');
       expect(searches()).toBe(2);

@@ -163,7 +163,7 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
       this.searchField.set(name);
       this.searchField.openBar();
       // A search handed over by another screen runs like one typed here: over every channel.
-      void this._submitSearch(name);
+      void this.submitSearch(name);
     }
   }
 
@@ -291,7 +291,7 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
     return this._reloadFirstPage();
   }
 
-  _submitSearch(text: string): Promise<void> {
+  submitSearch(text: string): Promise<void> {
     const query = text.trim();
     this._deps.searchStore.setQuery(query);
     this._searchName = query;

@@ -135,8 +135,8 @@ describe('sections', () => {
 describe('search and scrolling', () => {
   it('submits a trimmed search to the filter tab and ignores an empty one', () => {
     const { page, navigator, searchStore } = openHome();
-    page._submitSearch('   ');
-    page._submitSearch(' 山河 ');
+    page.submitSearch('   ');
+    page.submitSearch(' 山河 ');
     expect(searchStore.query).toBe('山河');
     expect(navigator.went).toEqual(['/filter?name=%E5%B1%B1%E6%B2%B3']);
     page.dispose();

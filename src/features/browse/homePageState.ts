@@ -160,7 +160,7 @@ export class HomePageState extends CatalogPageState<void> {
     openInBrowser(url);
   }
 
-  _submitSearch(text: string): void {
+  submitSearch(text: string): void {
     this.searchField.submitToFilter(text, this._deps.navigator);
   }
 

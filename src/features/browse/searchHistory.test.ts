@@ -51,7 +51,7 @@ describe('the recent searches under the search field', () => {
     const page = await openFilter(location, searchStore, navigator);
     const field = page.searchField;
     field.change('');
-    await page._submitSearch(''); // what emptying the field submits
+    await page.submitSearch(''); // what emptying the field submits
     field.focus(true);
     await settle(() => field.historyShown);
     expect(field.history.words).toEqual(['之城', '少年']);

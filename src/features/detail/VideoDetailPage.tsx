@@ -74,7 +74,7 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
     );
     return (
       <>
-        <SharedSearchBar field={state.searchField} onSubmit={(text) => state._submitSearch(text)} />
+        <SharedSearchBar field={state.searchField} onSubmit={(text) => state.submitSearch(text)} />
         <ScrollView
           ref={scroller}
           testID="detail-scroll"

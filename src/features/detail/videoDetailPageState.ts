@@ -443,7 +443,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
     this.searchField.toggleBar();
   }
 
-  _submitSearch(text: string): void {
+  submitSearch(text: string): void {
     this.searchField.submitToFilter(text, this._deps.navigator);
   }
 }
