@@ -20,25 +20,26 @@ interface DetailAction {
 }
 
 function detailActions(state: VideoDetailPageState): DetailAction[] {
+  const cloud = state.cloud;
   return [
     {
-      icon: state._liked ? 'thumbUp' : 'thumbUpOutline',
-      marked: state._liked,
+      icon: cloud.liked ? 'thumbUp' : 'thumbUpOutline',
+      marked: cloud.liked,
       label: '点赞',
-      countText: state.countText(state._likeCount),
-      onTap: () => void state._toggleCloudLike(),
+      countText: cloud.countText(cloud.likeCount),
+      onTap: () => void cloud.toggleCloudLike(),
     },
     {
-      icon: state.isFavorited ? 'favorite' : 'favoriteBorder',
-      marked: state.isFavorited,
+      icon: cloud.isFavorited ? 'favorite' : 'favoriteBorder',
+      marked: cloud.isFavorited,
       label: '收藏',
-      countText: state.countText(state._favoriteCount),
-      onTap: () => void state._toggleCloudFavorite(),
+      countText: cloud.countText(cloud.favoriteCount),
+      onTap: () => void cloud.toggleCloudFavorite(),
     },
     {
       icon: 'comment',
       label: '评论',
-      countText: state.countText(state._commentCount),
+      countText: cloud.countText(cloud.commentCount),
       onTap: () => state.showComments(),
     },
     { icon: 'download', label: '下载', onTap: () => void state.startDownload() },
@@ -75,7 +76,7 @@ export function LineCard({ state }: { state: VideoDetailPageState }) {
         <Text style={styles.cardTitle}>线路</Text>
         {count !== undefined && hasEpisodeOrder(count) ? (
           <Pressable accessibilityRole="button" onPress={() => state.toggleEpisodeOrder()} style={styles.orderButton}>
-            <Text style={styles.textButton}>{state._episodesReversed ? '正序' : '倒序'}</Text>
+            <Text style={styles.textButton}>{state.episodesReversed ? '正序' : '倒序'}</Text>
           </Pressable>
         ) : null}
         <Text style={styles.countText}>{count === undefined ? '' : episodeCountText(count)}</Text>
@@ -89,7 +90,7 @@ export function LineCard({ state }: { state: VideoDetailPageState }) {
         >
           <Text style={styles.lineLabel}>线路</Text>
           <Text style={styles.lineName} numberOfLines={1}>
-            {state._selectedOrigin}
+            {state.selectedOrigin}
           </Text>
           <Icon name="expandMore" color={colors.bodyMedium} size={20} />
         </Pressable>
@@ -110,17 +111,17 @@ function MetaLine({ label, value }: { label: string; value: string }) {
 
 /** "简介": eight lines unless expanded, then the cast and the director. */
 export function SynopsisCard({ state }: { state: VideoDetailPageState }) {
-  const video = state._video!;
+  const video = state.video!;
   const intro = video.intro?.trim() ?? '';
   return (
     <View style={styles.card}>
       <Text style={styles.cardTitle}>简介</Text>
-      <Text style={styles.intro} numberOfLines={state._introExpanded ? undefined : 8}>
+      <Text style={styles.intro} numberOfLines={state.introExpanded ? undefined : 8}>
         {intro || '暂无简介'}
       </Text>
       {intro ? (
         <Pressable accessibilityRole="button" onPress={() => state.toggleIntro()} style={styles.expand}>
-          <Text style={styles.textButton}>{state._introExpanded ? '收起' : '展开'}</Text>
+          <Text style={styles.textButton}>{state.introExpanded ? '收起' : '展开'}</Text>
         </Pressable>
       ) : null}
       {video.actor?.trim() ? <MetaLine label="主演" value={video.actor.trim()} /> : null}

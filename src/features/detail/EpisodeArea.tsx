@@ -50,7 +50,7 @@ export function EpisodeArea({ state }: { state: VideoDetailPageState }) {
       <ScrollView style={area} nestedScrollEnabled persistentScrollbar testID="episode-buttons">
         <View style={styles.buttons}>
           {order.map((k) => {
-            const selected = k === state._selectedEpisodeIndex;
+            const selected = k === state.selectedEpisodeIndex;
             return (
               <Pressable
                 key={k}
@@ -85,7 +85,7 @@ export function EpisodeArea({ state }: { state: VideoDetailPageState }) {
           ? order.map((k) => {
               const cover = covers[k];
               const share = state.watchedShare(group.list[k], cover);
-              const selected = k === state._selectedEpisodeIndex;
+              const selected = k === state.selectedEpisodeIndex;
               const caption = numberedTitle(cover.title, k);
               return (
                 <Pressable

@@ -12,7 +12,7 @@ const colors = AppTheme.lightTheme.colors;
 
 /** The blurred backdrop with the poster, "立即播放", the name, the score and the chips. */
 export function TitleCard({ state }: { state: VideoDetailPageState }) {
-  const video = state._video!;
+  const video = state.video!;
   const backdrop = posterUrl(video.id, { wide: Boolean(video.tmdb?.backdropPath) });
   return (
     <View style={styles.titleCard}>

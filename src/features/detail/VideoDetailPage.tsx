@@ -49,16 +49,16 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
   );
 
   const body = () => {
-    if (state._loading) return <CenteredSpinner />;
-    if (state._loadFailed)
-      return <CenteredMessage text="加载失败" retryLabel="重试" onRetry={() => void state._loadDetail()} />;
+    if (state.loading) return <CenteredSpinner />;
+    if (state.loadFailed)
+      return <CenteredMessage text="加载失败" retryLabel="重试" onRetry={() => void state.loadDetail()} />;
     if (state.isMissing)
       return <CenteredMessage text="影片不存在或已下架" retryLabel="返回首页" onRetry={() => state.goHome()} />;
     const main = (
       <>
         <TitleCard state={state} />
         <ActionRow state={state} />
-        {state._playGroups.length > 0 ? <LineCard state={state} /> : null}
+        {state.playGroups.length > 0 ? <LineCard state={state} /> : null}
       </>
     );
     const side = (
@@ -67,8 +67,8 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
         <CommentListWidget
           key={state.id}
           videoId={state.id}
-          commentCount={state._commentCount}
-          onCommentPosted={() => void state._fetchCloudCounts()}
+          commentCount={state.cloud.commentCount}
+          onCommentPosted={() => void state.cloud.fetch()}
         />
       </>
     );
@@ -106,24 +106,24 @@ export function VideoDetailPage({ params }: { params: DetailParams }) {
 
   return (
     <ResponsiveShell
-      header={<UnifiedHeader onSearch={() => state._toggleSearchBar()} backTo={Routes.home} />}
-      floatingButton={<ScrollTopButton flag={state.scrollTop} onPress={() => state._scrollToTop()} />}
+      header={<UnifiedHeader onSearch={() => state.searchField.toggleBar()} backTo={Routes.home} />}
+      floatingButton={<ScrollTopButton flag={state.scrollTop} onPress={() => state.scrollToTop()} />}
     >
       <CastBar />
       {body()}
-      {state.originPicker ? <LinePicker pending={state.originPicker} selected={state._selectedOrigin} /> : null}
+      {state.originPicker ? <LinePicker pending={state.originPicker} selected={state.selectedOrigin} /> : null}
       {state.episodePicker ? (
         <EpisodePicker
           pending={state.episodePicker}
-          reversed={state._episodesReversed}
+          reversed={state.episodesReversed}
           onReversed={(reversed) => state.setEpisodesReversed(reversed)}
         />
       ) : null}
-      {state.multiDownload ? <MultiDownloadDialogView dialog={state.multiDownload} /> : null}
+      {state.download.dialog ? <MultiDownloadDialogView dialog={state.download.dialog} /> : null}
       {state.castRequest ? (
         <CastDialog
           request={state.castRequest}
-          cleanService={state._cleanService}
+          cleanService={state.cleanService}
           onFinished={() => state.castFinished()}
         />
       ) : null}

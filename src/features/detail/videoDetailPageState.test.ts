@@ -30,7 +30,7 @@ async function openDetail(params: DetailParams) {
   });
   page.initState();
   page.updateInputs(params);
-  await settle(() => !page._loading && page._detail !== undefined);
+  await settle(() => !page.loading && page._detail !== undefined);
   page.flushFrameCallbacks();
   return { page, navigator };
 }
@@ -48,7 +48,7 @@ describe('selection after loading', () => {
   it('takes a padded second line and episode 3 from the route and offers to resume after 500 ms', async () => {
     fakeTimers();
     const { page } = await openDetail({ id: SERIES, origin: '线路二', episodeIndex: 3 });
-    expect([page._selectedOrigin, page._selectedEpisodeIndex, page.showsGrid]).toEqual(['线路二', 3, false]);
+    expect([page.selectedOrigin, page.selectedEpisodeIndex, page.showsGrid]).toEqual(['线路二', 3, false]);
     jest.advanceTimersByTime(499);
     expect(Messenger.instance.current).toBeNull();
     jest.advanceTimersByTime(1);
@@ -70,7 +70,7 @@ describe('selection after loading', () => {
   it('lets the history decide when p is no number', async () => {
     await HistoryStore.instance.record({ episodeIndex: 5, id: SERIES, name: '人间似锦', origin: '线路二' });
     const { page } = await openDetail({ id: SERIES, origin: undefined, episodeIndex: undefined });
-    expect([page._selectedOrigin, page._selectedEpisodeIndex]).toEqual(['线路二', 5]);
+    expect([page.selectedOrigin, page.selectedEpisodeIndex]).toEqual(['线路二', 5]);
     page.dispose();
   });
 
@@ -79,7 +79,7 @@ describe('selection after loading', () => {
     await HistoryStore.instance.record({ episodeIndex: 5, id: SERIES, name: '', origin: '线路二' });
     const { page } = await openDetail({ id: SERIES, episodeIndex: 4 });
     jest.advanceTimersByTime(1_000);
-    expect([page._selectedOrigin, page._selectedEpisodeIndex, Messenger.instance.current]).toEqual(['线路一', 4, null]);
+    expect([page.selectedOrigin, page.selectedEpisodeIndex, Messenger.instance.current]).toEqual(['线路一', 4, null]);
     page.dispose();
   });
 
@@ -88,15 +88,15 @@ describe('selection after loading', () => {
     await HistoryStore.instance.record({ episodeIndex: -1, id: SERIES, name: '', origin: '线路二' });
     const { page } = await openDetail({ id: SERIES });
     jest.advanceTimersByTime(1_000);
-    expect([page._selectedEpisodeIndex, Messenger.instance.current]).toEqual([0, null]);
+    expect([page.selectedEpisodeIndex, Messenger.instance.current]).toEqual([0, null]);
     page.dispose();
   });
 
   it('names an unnamed line "默认源", chooses the first listed line for it, and still offers its episode', async () => {
     fakeTimers();
     const { page } = await openDetail({ id: FILM_WITH_THIRD_LINE, origin: '默认源', episodeIndex: 0 });
-    expect(page._playGroups.map((g) => g.origin)).toEqual(['线路一', '线路二', '默认源']);
-    expect(page._selectedOrigin).toBe('线路一');
+    expect(page.playGroups.map((g) => g.origin)).toEqual(['线路一', '线路二', '默认源']);
+    expect(page.selectedOrigin).toBe('线路一');
     jest.advanceTimersByTime(500);
     expect(Messenger.instance.current?.text).toBe('您上一次看到：正片，是否继续观看？');
     page.dispose();
@@ -108,12 +108,12 @@ describe('selection after loading', () => {
     expect(page.originPicker?.options).toEqual(['线路一', '线路二']);
     page.originPicker?.resolve(0);
     await picking;
-    expect(page._loading).toBe(false);
+    expect(page.loading).toBe(false);
     const switching = page.openLinePicker();
     page.originPicker?.resolve(1);
     await switching;
     page.flushFrameCallbacks();
-    expect([page._selectedOrigin, page.currentGroup?.list.length]).toEqual(['线路二', 10]);
+    expect([page.selectedOrigin, page.currentGroup?.list.length]).toEqual(['线路二', 10]);
     page.dispose();
   });
 
@@ -124,11 +124,11 @@ describe('selection after loading', () => {
       { searchStore: new SearchStore(), userStore: UserStore.instance, navigator: new RecordingNavigator() },
     );
     page.initState();
-    await settle(() => !page._loading);
-    expect([page._loadFailed, page.isMissing]).toEqual([true, false]);
+    await settle(() => !page.loading);
+    expect([page.loadFailed, page.isMissing]).toEqual([true, false]);
     demo.backend().state.faults.apiStatus = null;
-    await page._loadDetail();
-    expect([page._loadFailed, page._video?.name]).toEqual([false, findVideo(SERIES)?.name]);
+    await page.loadDetail();
+    expect([page.loadFailed, page.video?.name]).toEqual([false, findVideo(SERIES)?.name]);
     page.dispose();
   });
 });
@@ -146,8 +146,8 @@ describe('a title that is not there', () => {
       { searchStore: new SearchStore(), userStore: UserStore.instance, navigator },
     );
     page.initState();
-    await settle(() => !page._loading);
-    expect([page.isMissing, page._loadFailed, page._video]).toEqual([true, false, undefined]);
+    await settle(() => !page.loading);
+    expect([page.isMissing, page.loadFailed, page.video]).toEqual([true, false, undefined]);
     page.goHome();
     expect(navigator.dismissedTo).toEqual(['/']);
     demo.backend().state.faults.pathStatus.clear();
@@ -204,7 +204,7 @@ describe('the episode area', () => {
     expect(page.episodeOrder[0]).toBe(11);
     page.tapGridCell(page.episodeOrder[0]);
     expect(playerQuery(navigator.pushed[0]).baseEpisodeIndex).toBe(11);
-    page._selectedOrigin = '线路二';
+    page.selectedOrigin = '线路二';
     expect(page.showsGrid).toBe(false);
     page.dispose();
   });
@@ -213,8 +213,8 @@ describe('the episode area', () => {
 describe('likes and favorites', () => {
   it('keeps favorites on the device when logged out', async () => {
     const { page } = await openDetail({ id: SERIES });
-    await page._toggleCloudFavorite();
-    expect([page.isFavorited, Messenger.instance.current?.text]).toEqual([true, '已加入收藏']);
+    await page.cloud.toggleCloudFavorite();
+    expect([page.cloud.isFavorited, Messenger.instance.current?.text]).toEqual([true, '已加入收藏']);
     page.dispose();
   });
 
@@ -226,11 +226,12 @@ describe('likes and favorites', () => {
     state.counters.set(`like:${SERIES}`, new Set(['kim']));
     state.watched.set('lee', new Map([[SERIES, { 'http://127.0.0.1/e.m3u8': 12.7 }]]));
     const { page } = await openDetail({ id: SERIES });
-    await settle(() => page._watchedSeconds.size > 0);
-    expect([page._likeCount, page._liked, page._favoriteCount, page.isFavorited]).toEqual([1, false, 2, true]);
-    expect([page.countText(page._favoriteCount), page.countText(page._commentCount)]).toEqual(['2', undefined]);
-    await page._toggleCloudLike();
-    expect([page._liked, page._likeCount]).toEqual([true, 2]);
+    const cloud = page.cloud;
+    await settle(() => cloud.watchedSeconds.size > 0);
+    expect([cloud.likeCount, cloud.liked, cloud.favoriteCount, cloud.isFavorited]).toEqual([1, false, 2, true]);
+    expect([cloud.countText(cloud.favoriteCount), cloud.countText(cloud.commentCount)]).toEqual(['2', undefined]);
+    await cloud.toggleCloudLike();
+    expect([cloud.liked, cloud.likeCount]).toEqual([true, 2]);
     page.dispose();
   });
 });
@@ -246,13 +247,13 @@ describe('the download action', () => {
     OfflineDownloadStore.resetForTests();
     const { page } = await openDetail({ id: SERIES });
     const shown = page.startDownload();
-    await settle(() => page.multiDownload !== null);
-    const dialog = page.multiDownload;
+    await settle(() => page.download.dialog !== null);
+    const dialog = page.download.dialog;
     expect(dialog?.candidates).toHaveLength(12);
     expect(dialog?.candidates[0]).toMatchObject({ title: '第1集', blocked: false });
     dialog?.close();
     await shown;
-    expect(page.multiDownload).toBeNull();
+    expect(page.download.dialog).toBeNull();
   });
 });
 
@@ -294,12 +295,12 @@ describe('casting an episode', () => {
 it('selects and offers the episode of new route inputs on an open screen', async () => {
   fakeTimers();
   const { page } = await openDetail({ id: SERIES });
-  expect(page._selectedEpisodeIndex).toBe(0);
+  expect(page.selectedEpisodeIndex).toBe(0);
   page.updateInputs({ id: SERIES, origin: '线路一', episodeIndex: 1 });
-  await settle(() => page._loading);
-  await settle(() => !page._loading);
+  await settle(() => page.loading);
+  await settle(() => !page.loading);
   page.flushFrameCallbacks();
-  expect(page._selectedEpisodeIndex).toBe(1);
+  expect(page.selectedEpisodeIndex).toBe(1);
   jest.advanceTimersByTime(500);
   expect(Messenger.instance.current?.text).toBe('您上一次看到：第2集，是否继续观看？');
   page.dispose();

@@ -31,7 +31,6 @@ import { BatchDownload } from './batchDownload';
 import { CloudCounts } from './cloudCounts';
 import { logDetailDump } from './detailDump';
 import { coversOf, episodeOrder, watchedShare } from './episodeList';
-import type { DownloadTarget, MultiDownloadDialog } from './multiDownloadDialog';
 import { ResumePrompt } from './resumePrompt';
 
 export type { _PlayGroup } from '../../core/data/playLines';
@@ -50,36 +49,38 @@ export interface PendingChoice<T> {
 
 /**
  * The detail screen: loading, the lines and the selected episode, the pickers and the opening of the
- * player; the cloud counts and the batch download are parts it holds, and casting is handed to the cast dialog.
+ * player; the cloud counts (`cloud`) and the batch download (`download`) are parts it holds as public fields,
+ * which the Views call, and casting is handed to the cast dialog.
  */
 export class VideoDetailPageState extends PageState<DetailParams> {
   _repository!: VideoRepository;
-  _video: VideoModel | undefined;
+  video: VideoModel | undefined;
   _detail: VideoDetailResponse | undefined;
-  _playGroups: _PlayGroup[] = [];
+  playGroups: _PlayGroup[] = [];
   _origins: string[] = [];
-  _selectedOrigin = '';
-  _selectedEpisodeIndex = 0;
+  selectedOrigin = '';
+  selectedEpisodeIndex = 0;
   _requestedOrigin: string | undefined;
   _requestedEpisodeIndex: number | undefined;
-  _loading = true;
+  loading = true;
   /** The last load failed; the screen offers a retry instead of spinning. */
-  _loadFailed = false;
+  loadFailed = false;
   /** Whether the main list is moving: the scroll-to-top button shows once it rests. */
   readonly listRest = new ScrollRest();
   readonly scrollTop = new ScrollFlag(SCROLL_TOP_THRESHOLD, this.listRest);
-  _introExpanded = false;
-  _episodesReversed = false;
+  introExpanded = false;
+  episodesReversed = false;
   readonly _favoriteStore = FavoriteStore.instance;
   readonly _historyStore = HistoryStore.instance;
-  readonly _cleanService = new CleanService();
+  readonly cleanService = new CleanService();
   readonly searchField: SearchField;
   originPicker: PendingChoice<string[]> | null = null;
   episodePicker: PendingChoice<_PlayGroup> | null = null;
-  private readonly _cloud: CloudCounts;
+  /** Likes, favorites, comment counts and the seconds watched. */
+  readonly cloud: CloudCounts;
   /** The episode handed to the cast dialog, while its flow runs. */
   castRequest: CastRequest | null = null;
-  private readonly _download = new BatchDownload(this);
+  readonly download = new BatchDownload(this);
   private readonly _resumePrompt = new ResumePrompt(this);
   private _scrollTo: (target: 'top' | 'end') => void = () => undefined;
 
@@ -89,7 +90,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
   ) {
     super(params);
     this.searchField = new SearchField(_deps.searchStore, this);
-    this._cloud = new CloudCounts(this, _deps.userStore, this._favoriteStore);
+    this.cloud = new CloudCounts(this, _deps.userStore, this._favoriteStore);
   }
 
   get id(): string {
@@ -101,8 +102,8 @@ export class VideoDetailPageState extends PageState<DetailParams> {
     this._repository = new VideoRepository();
     this._favoriteStore.load().catch(() => undefined);
     void this._historyStore.load();
-    void this._fetchCloudCounts();
-    void this._loadDetail();
+    void this.cloud.fetch();
+    void this.loadDetail();
   }
 
   updateInputs(params: DetailParams): void {
@@ -111,7 +112,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
     this._didChangeDependencies();
     // the open screen reached again with another line or episode (a history entry) selects it and offers it
     const moved = previous.origin !== params.origin || previous.episodeIndex !== params.episodeIndex;
-    if (moved && this._detail !== undefined) void this._loadDetail();
+    if (moved && this._detail !== undefined) void this.loadDetail();
   }
 
   dispose(): void {
@@ -132,10 +133,10 @@ export class VideoDetailPageState extends PageState<DetailParams> {
     this._requestedEpisodeIndex = requested.episodeIndex;
   }
 
-  async _loadDetail(options: { origin?: string } = {}): Promise<void> {
+  async loadDetail(options: { origin?: string } = {}): Promise<void> {
     this.setState(() => {
-      this._loading = true;
-      this._loadFailed = false;
+      this.loading = true;
+      this.loadFailed = false;
     });
     let detail: VideoDetailResponse;
     try {
@@ -145,21 +146,21 @@ export class VideoDetailPageState extends PageState<DetailParams> {
       // the backend answers 404 for a title it does not have: no retry brings it back
       const missing = error instanceof HttpError && error.response?.status === 404;
       this.setState(() => {
-        if (missing) this._detail = this._video = undefined;
-        this._loading = false;
-        this._loadFailed = !missing;
+        if (missing) this._detail = this.video = undefined;
+        this.loading = false;
+        this.loadFailed = !missing;
       });
       return;
     }
     if (!this.mounted) return;
     this.setState(() => {
       this._detail = detail;
-      this._video = detail.data;
-      this._playGroups = [];
+      this.video = detail.data;
+      this.playGroups = [];
       this._origins = [];
-      this._selectedOrigin = '';
-      this._selectedEpisodeIndex = 0;
-      this._loading = false;
+      this.selectedOrigin = '';
+      this.selectedEpisodeIndex = 0;
+      this.loading = false;
     });
     this.afterFrame(() => this._applySelection(detail, options.origin));
   }
@@ -172,22 +173,22 @@ export class VideoDetailPageState extends PageState<DetailParams> {
       // the dump is a diagnostic only
     }
     this.setState(() => {
-      this._playGroups = selection.groups;
+      this.playGroups = selection.groups;
       this._origins = selection.names;
-      this._selectedOrigin = selection.origin;
-      this._selectedEpisodeIndex = selection.episodeIndex;
+      this.selectedOrigin = selection.origin;
+      this.selectedEpisodeIndex = selection.episodeIndex;
     });
     const resume = selection.resume;
     if (!resume) return;
     this._resumePrompt.offer(selection.groups, resume.origin, resume.index, (group, index) => {
-      this.setState(() => (this._selectedEpisodeIndex = index));
-      this._openPlayerFromGroup(group, index, this._video);
+      this.setState(() => (this.selectedEpisodeIndex = index));
+      this._openPlayerFromGroup(group, index, this.video);
     });
   }
 
   /** A title the backend does not have (or a page without id): the screen says so and leads home, no retry. */
   get isMissing(): boolean {
-    return !this._loading && !this._loadFailed && (this._video === undefined || this.id === '');
+    return !this.loading && !this.loadFailed && (this.video === undefined || this.id === '');
   }
 
   /** "返回首页" of a missing title: the feed, below in the tab or in place of this page. */
@@ -197,21 +198,21 @@ export class VideoDetailPageState extends PageState<DetailParams> {
 
   /** The line names shown: "origins" when listed, else the lines' own names; trimmed, empty ones dropped. */
   get displayNames(): string[] {
-    return displayNamesOf(this._origins, this._playGroups);
+    return displayNamesOf(this._origins, this.playGroups);
   }
 
   /** The line shown: the one named as selected, else the first. */
   get currentGroup(): _PlayGroup | undefined {
-    return groupNamed(this._playGroups, this._selectedOrigin);
+    return groupNamed(this.playGroups, this.selectedOrigin);
   }
 
   /** Runs at every build: a selected name that is no display name is corrected after the frame. */
   syncSelectedOrigin(): void {
-    if (this._playGroups.length === 0) return;
-    if (this.displayNames.includes(this._selectedOrigin)) return;
+    if (this.playGroups.length === 0) return;
+    if (this.displayNames.includes(this.selectedOrigin)) return;
     this.afterFrame(() => {
-      if (!this.displayNames.includes(this._selectedOrigin)) {
-        this.setState(() => (this._selectedOrigin = this.displayNames[0] ?? ''));
+      if (!this.displayNames.includes(this.selectedOrigin)) {
+        this.setState(() => (this.selectedOrigin = this.displayNames[0] ?? ''));
       }
     });
   }
@@ -239,7 +240,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
 
   async openLinePicker(): Promise<void> {
     const answer = (await this._pickOrigin(this.displayNames))?.trim();
-    if (this.mounted && answer && answer !== this._selectedOrigin) await this._loadDetail({ origin: answer });
+    if (this.mounted && answer && answer !== this.selectedOrigin) await this.loadDetail({ origin: answer });
   }
 
   async _pickEpisodeIndex(group: _PlayGroup): Promise<number | undefined> {
@@ -249,7 +250,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
 
   /** The picker's own order switch also sets the screen's order. */
   setEpisodesReversed(reversed: boolean): void {
-    this.setState(() => (this._episodesReversed = reversed));
+    this.setState(() => (this.episodesReversed = reversed));
   }
 
   _openPlayerFromGroup(group: _PlayGroup, index: number, video: VideoModel | undefined): void {
@@ -263,20 +264,20 @@ export class VideoDetailPageState extends PageState<DetailParams> {
   playNow(): void {
     const group = this.currentGroup;
     if (!group || group.list.length === 0) return;
-    const index = Math.min(Math.max(this._selectedEpisodeIndex, 0), group.list.length - 1);
-    this._openPlayerFromGroup(group, index, this._video);
+    const index = Math.min(Math.max(this.selectedEpisodeIndex, 0), group.list.length - 1);
+    this._openPlayerFromGroup(group, index, this.video);
   }
 
   private _record(index: number): Promise<void> {
-    const { name, remark, year } = videoTexts(this._video);
+    const { name, remark, year } = videoTexts(this.video);
     return this._historyStore
-      .record({ episodeIndex: index, id: this.id, name, origin: this._selectedOrigin, remark, year })
+      .record({ episodeIndex: index, id: this.id, name, origin: this.selectedOrigin, remark, year })
       .catch(() => undefined);
   }
 
   /** The covers of the selected line, in response order. */
   get covers(): PlayCoverModel[] {
-    return coversOf(this._detail, this._selectedOrigin);
+    return coversOf(this._detail, this.selectedOrigin);
   }
 
   /** Covers for every episode give the poster grid; anything else the button list. */
@@ -286,109 +287,54 @@ export class VideoDetailPageState extends PageState<DetailParams> {
 
   /** Episode indexes in the order shown. */
   get episodeOrder(): number[] {
-    return episodeOrder(this.currentGroup?.list.length ?? 0, this._episodesReversed);
+    return episodeOrder(this.currentGroup?.list.length ?? 0, this.episodesReversed);
   }
 
   /** The watched share of a grid cell, 0..1; 0 without a cover duration. */
   watchedShare(episode: VodModel, cover: PlayCoverModel): number {
-    return watchedShare(this._watchedSeconds, episode, cover);
+    return watchedShare(this.cloud.watchedSeconds, episode, cover);
   }
 
   tapGridCell(index: number): void {
     const group = this.currentGroup;
     if (!group) return;
-    this.setState(() => (this._selectedEpisodeIndex = index));
+    this.setState(() => (this.selectedEpisodeIndex = index));
     if ((group.list[index]?.url ?? '').trim() === '') return;
     void this._record(index);
-    this._openPlayerFromGroup(group, index, this._video);
+    this._openPlayerFromGroup(group, index, this.video);
   }
 
   async tapEpisodeButton(index: number): Promise<void> {
     const group = this.currentGroup;
     if (!group || (group.list[index]?.url ?? '').trim() === '') return;
-    this.setState(() => (this._selectedEpisodeIndex = index));
+    this.setState(() => (this.selectedEpisodeIndex = index));
     await this._record(index);
     // The list's buttons name the selected line, and leave a message on screen in place.
-    const origin = this._selectedOrigin;
-    if (this.mounted) this._deps.navigator.push(playRoute({ id: this.id, group, index, video: this._video, origin }));
+    const origin = this.selectedOrigin;
+    if (this.mounted) this._deps.navigator.push(playRoute({ id: this.id, group, index, video: this.video, origin }));
   }
 
   toggleEpisodeOrder(): void {
-    this.setState(() => (this._episodesReversed = !this._episodesReversed));
+    this.setState(() => (this.episodesReversed = !this.episodesReversed));
   }
 
   toggleIntro(): void {
-    this.setState(() => (this._introExpanded = !this._introExpanded));
+    this.setState(() => (this.introExpanded = !this.introExpanded));
   }
 
   showComments(): void {
     this._scrollTo('end');
   }
 
-  // --- likes, favorites and counts (CloudCounts)
-
-  get _likeCount(): number {
-    return this._cloud.likeCount;
-  }
-
-  get _liked(): boolean {
-    return this._cloud.liked;
-  }
-
-  get _favoriteCount(): number {
-    return this._cloud.favoriteCount;
-  }
-
-  get _cloudFavorited(): boolean {
-    return this._cloud.cloudFavorited;
-  }
-
-  get _commentCount(): number {
-    return this._cloud.commentCount;
-  }
-
-  get _watchedSeconds(): Map<string, number> {
-    return this._cloud.watchedSeconds;
-  }
-
-  get isFavorited(): boolean {
-    return this._cloud.isFavorited;
-  }
-
-  /** A count for the action row: shown only when logged in and at least 1. */
-  countText(count: number): string | undefined {
-    return this._cloud.countText(count);
-  }
-
-  _fetchCloudCounts(): Promise<void> {
-    return this._cloud.fetch();
-  }
-
-  _toggleCloudFavorite(): Promise<void> {
-    return this._cloud.toggleCloudFavorite();
-  }
-
-  _toggleCloudLike(): Promise<void> {
-    return this._cloud.toggleCloudLike();
-  }
-
   // --- batch download (BatchDownload)
-
-  get multiDownload(): MultiDownloadDialog | null {
-    return this._download.dialog;
-  }
 
   async startDownload(): Promise<void> {
     const episodes = this.currentGroup?.list ?? [];
-    if (!(await this._download.prepare(episodes))) return;
-    const video = this._video;
+    if (!(await this.download.prepare(episodes))) return;
+    const video = this.video;
     const videoId = video?.id === undefined || video.id === null ? this.id : jsonTextForm(video.id);
-    const target = { name: videoTexts(video).name, origin: this._selectedOrigin, videoId };
-    await this._showMultiDownloadDialog(episodes, target);
-  }
-
-  _showMultiDownloadDialog(episodes: readonly VodModel[], target: DownloadTarget): Promise<void> {
-    return this._download.show(episodes, target);
+    const target = { name: videoTexts(video).name, origin: this.selectedOrigin, videoId };
+    await this.download.show(episodes, target);
   }
 
   // --- casting, handed to the cast domain's dialog
@@ -404,17 +350,17 @@ export class VideoDetailPageState extends PageState<DetailParams> {
     const episode = group.list[index];
     const url = (episode.url ?? '').trim();
     if (url === '') return;
-    const { name: videoName, remark, year } = videoTexts(this._video);
-    const origin = this._selectedOrigin;
+    const { name: videoName, remark, year } = videoTexts(this.video);
+    const origin = this.selectedOrigin;
     // "在手机上继续" opens the player as the episode list does, at the renderer's position
     const resume = {
-      route: playRoute({ id: this.id, group, index, video: this._video, origin }),
+      route: playRoute({ id: this.id, group, index, video: this.video, origin }),
       visit: { id: this.id, origin, episodeIndex: index, name: videoName, remark, year },
     };
     this._showCastDialog({ videoName, episodeTitle: episodeLabel(episode), origin, url, resume });
   }
 
-  /** Opens the cast dialog, which cleans the episode with the screen's `_cleanService`. */
+  /** Opens the cast dialog, which cleans the episode with the screen's `cleanService`. */
   _showCastDialog(request: CastRequest): void {
     this.setState(() => (this.castRequest = request));
   }
@@ -426,21 +372,13 @@ export class VideoDetailPageState extends PageState<DetailParams> {
 
   // --- scrolling and the header's search
 
-  get _showScrollTop(): boolean {
-    return this.scrollTop.on;
-  }
-
   onScrollOffset(offset: number): void {
     this.listRest.moved();
     this.scrollTop.follow(offset);
   }
 
-  _scrollToTop(): void {
+  scrollToTop(): void {
     this._scrollTo('top');
-  }
-
-  _toggleSearchBar(): void {
-    this.searchField.toggleBar();
   }
 
   submitSearch(text: string): void {
