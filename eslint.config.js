@@ -175,10 +175,10 @@ module.exports = defineConfig([
     // A record's type and its parse/write-back operations share the record's name, as in VideoModel.fromJson.
     files: [
       'src/core/data/models/*.ts',
-      'src/core/services/historyStore.ts',
-      'src/core/services/favoriteStore.ts',
-      'src/core/services/offlineDownloadRecords.ts',
-      'src/core/services/masterPlaylist.ts',
+      'src/core/services/stores/historyStore.ts',
+      'src/core/services/stores/favoriteStore.ts',
+      'src/core/services/downloads/offlineDownloadRecords.ts',
+      'src/core/services/playlists/masterPlaylist.ts',
     ],
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },

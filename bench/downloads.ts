@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
-import { OfflineDownloadStore } from '../src/core/services/offlineDownloadStore';
+import { OfflineDownloadStore } from '../src/core/services/downloads/offlineDownloadStore';
 
 const POOL = 5;
 

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { joinPath } from '../src/core/platform/files';
 import { createNodePlatform } from '../src/core/platform/nodePlatform';
 import { platform, setPlatform } from '../src/core/platform/platform';
-import { LocalVideoServer } from '../src/core/services/localVideoServer';
-import { offlineDownloadRoot } from '../src/core/services/offlineRoot';
+import { LocalVideoServer } from '../src/core/services/downloads/localVideoServer';
+import { offlineDownloadRoot } from '../src/core/services/downloads/offlineRoot';
 import { atLeast, atMost, median, ms, timeMs, type BenchRow } from './measure';
 
 const FILE_BYTES = 100 * 1024 * 1024;

@@ -1,7 +1,7 @@
 import type { M3U8Parser as HlsParser } from 'hls.js';
 import { URL as ExpoURL } from 'whatwg-url-minimum';
 
-import { _extractSegments, _rewriteM3u8 } from '../src/core/services/offlinePlaylist';
+import { _extractSegments, _rewriteM3u8 } from '../src/core/services/downloads/offlinePlaylist';
 import { UserStore } from '../src/core/state/userStore';
 import { NativePlayerPageState } from '../src/features/player/nativePlayerPageState';
 import { atMost, median, ms, type BenchRow } from './measure';

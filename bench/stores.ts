@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import { joinPath } from '../src/core/platform/files';
 import { createNodePlatform } from '../src/core/platform/nodePlatform';
 import { platform, setPlatform } from '../src/core/platform/platform';
-import { makeId, downloadDirName } from '../src/core/services/downloadNaming';
-import { HISTORY_LIMIT, HistoryItem, HistoryStore } from '../src/core/services/historyStore';
-import { userStoreFile } from '../src/core/services/jsonFileStore';
-import { OfflineDownloadItem } from '../src/core/services/offlineDownloadRecords';
-import { OfflineDownloadStore } from '../src/core/services/offlineDownloadStore';
-import { offlineDownloadRoot } from '../src/core/services/offlineRoot';
+import { makeId, downloadDirName } from '../src/core/services/downloads/downloadNaming';
+import { OfflineDownloadItem } from '../src/core/services/downloads/offlineDownloadRecords';
+import { OfflineDownloadStore } from '../src/core/services/downloads/offlineDownloadStore';
+import { offlineDownloadRoot } from '../src/core/services/downloads/offlineRoot';
+import { HISTORY_LIMIT, HistoryItem, HistoryStore } from '../src/core/services/stores/historyStore';
+import { userStoreFile } from '../src/core/services/stores/jsonFileStore';
 import { atMost, median, ms, timeMs, type BenchRow } from './measure';
 
 const DOWNLOADS = 1_000;

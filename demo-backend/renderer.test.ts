@@ -1,5 +1,5 @@
 import { platform } from '../src/core/platform/platform';
-import { RendererControl } from '../src/core/services/dlnaControl';
+import { RendererControl } from '../src/core/services/cast/dlnaControl';
 import { startLoopbackServer, type LoopbackServer } from '../test-support/loopbackServer';
 import { AV_TRANSPORT_1, startDemoRenderer, type FakeRenderer } from './renderer';
 

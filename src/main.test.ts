@@ -1,7 +1,7 @@
 import type { FakeAppSystem } from '../test-support/platformDoubles';
 import { settle } from '../test-support/waitFor';
 import { platform } from './core/platform/platform';
-import { DlnaManager } from './core/services/dlnaManager';
+import { DlnaManager } from './core/services/cast/dlnaManager';
 import { UserStore } from './core/state/userStore';
 import { startApp } from './main';
 

@@ -1,6 +1,6 @@
 import { ApiClient } from './core/network/apiClient';
-import { BackgroundDownloads } from './core/services/backgroundDownloads';
-import { DlnaManager } from './core/services/dlnaManager';
+import { DlnaManager } from './core/services/cast/dlnaManager';
+import { BackgroundDownloads } from './core/services/downloads/backgroundDownloads';
 import { Messenger } from './core/state/messenger';
 import { UserStore } from './core/state/userStore';
 import { Routes } from './navigation/routes';

@@ -1,7 +1,7 @@
 // A separate app process that downloads one episode: `node --import tsx downloadChild.ts <files root> <playlist>`.
 import { createNodePlatform } from '../src/core/platform/nodePlatform';
 import { setPlatform } from '../src/core/platform/platform';
-import { OfflineDownloadStore } from '../src/core/services/offlineDownloadStore';
+import { OfflineDownloadStore } from '../src/core/services/downloads/offlineDownloadStore';
 import { setDebugLogSink } from '../src/core/util/debugLog';
 import { pointApiAt } from './apiOrigin';
 

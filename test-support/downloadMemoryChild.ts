@@ -2,7 +2,7 @@
 // bytes: `node --expose-gc --import tsx downloadMemoryChild.ts <files root> <playlist>`.
 import { createNodePlatform } from '../src/core/platform/nodePlatform';
 import { setPlatform } from '../src/core/platform/platform';
-import { OfflineDownloadStore } from '../src/core/services/offlineDownloadStore';
+import { OfflineDownloadStore } from '../src/core/services/downloads/offlineDownloadStore';
 import { setDebugLogSink } from '../src/core/util/debugLog';
 import { pointApiAt } from './apiOrigin';
 import { heldMemory } from './heldMemory';

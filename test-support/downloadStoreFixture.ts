@@ -1,7 +1,7 @@
 import { joinPath } from '../src/core/platform/files';
 import { platform } from '../src/core/platform/platform';
-import { OfflineDownloadStore } from '../src/core/services/offlineDownloadStore';
-import { offlineDownloadRoot } from '../src/core/services/offlineRoot';
+import { OfflineDownloadStore } from '../src/core/services/downloads/offlineDownloadStore';
+import { offlineDownloadRoot } from '../src/core/services/downloads/offlineRoot';
 
 /** The store's folder holding only these index and task entries, as a previous process left it. */
 export async function writeDownloadFiles(items: object[], tasks: object[]): Promise<void> {

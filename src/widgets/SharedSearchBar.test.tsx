@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { renderedWhen } from '../../test-support/actWait';
-import { WordListStore } from '../core/services/wordListStore';
+import { WordListStore } from '../core/services/stores/wordListStore';
 import { SearchStore } from '../core/state/searchStore';
 import { ChangeNotifier } from '../core/util/changeNotifier';
 import { SearchField } from './searchField';

@@ -1,4 +1,4 @@
-import { WordListStore } from '../core/services/wordListStore';
+import { WordListStore } from '../core/services/stores/wordListStore';
 import type { SearchStore } from '../core/state/searchStore';
 import type { AppNavigator } from '../navigation/navigator';
 import { parseFilterParams } from '../navigation/routeParams';

@@ -6,7 +6,7 @@ import { describeHttpContract } from '../../../test-support/contracts/httpContra
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
 import { config } from '../../config';
 import { ApiClient } from '../network/apiClient';
-import { CleanService } from '../services/cleanService';
+import { CleanService } from '../services/playlists/cleanService';
 import { UserStore } from '../state/userStore';
 import type { HttpClient } from './http';
 import { httpClient } from './httpClient.native';

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { episodeNumber } from '../../core/data/episodeLabels';
 import { posterUrl } from '../../core/data/pictureUrls';
-import type { HistoryItem } from '../../core/services/historyStore';
+import type { HistoryItem } from '../../core/services/stores/historyStore';
 import { AppTheme } from '../../core/theme/appTheme';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Icon } from '../../widgets/icons';

@@ -5,7 +5,7 @@ import { ScreenRoot } from '../../../test-support/ScreenRoot';
 import { ApiPaths } from '../../core/network/apiPaths';
 import { HttpError, type HttpClient, type HttpRequest } from '../../core/platform/http';
 import { platform, setPlatform } from '../../core/platform/platform';
-import { HistoryStore } from '../../core/services/historyStore';
+import { HistoryStore } from '../../core/services/stores/historyStore';
 import { Messenger } from '../../core/state/messenger';
 import { UserStore } from '../../core/state/userStore';
 import { SnackBarHost } from '../../widgets/SnackBarHost';

@@ -1,5 +1,5 @@
 import type { VideoRepository } from '../../core/data/videoRepository';
-import { HistoryStore, type HistoryItem } from '../../core/services/historyStore';
+import { HistoryStore, type HistoryItem } from '../../core/services/stores/historyStore';
 import { Messenger } from '../../core/state/messenger';
 import { debugLog } from '../../core/util/debugLog';
 import type { AppNavigator } from '../../navigation/navigator';

@@ -1,7 +1,7 @@
 import { withDemoBackend, settle } from '../../../test-support/appHarness';
 import { refusedOrigin, startLoopbackServer } from '../../../test-support/loopbackServer';
 import { RecordingNavigator } from '../../../test-support/recordingNavigator';
-import { HistoryStore, type HistoryItem } from '../../core/services/historyStore';
+import { HistoryStore, type HistoryItem } from '../../core/services/stores/historyStore';
 import { Messenger } from '../../core/state/messenger';
 import { SCROLL_REST_MS } from '../../core/state/scrollRest';
 import { SearchStore } from '../../core/state/searchStore';

@@ -1,6 +1,6 @@
 import { settle, withDemoBackend } from '../../../test-support/appHarness';
 import { RecordingNavigator } from '../../../test-support/recordingNavigator';
-import { WordListStore } from '../../core/services/wordListStore';
+import { WordListStore } from '../../core/services/stores/wordListStore';
 import { SearchStore } from '../../core/state/searchStore';
 import { UserStore } from '../../core/state/userStore';
 import { parseFilterParams, type FilterParams } from '../../navigation/routeParams';

@@ -6,9 +6,9 @@ import { withNodeFetch } from '../../../test-support/nodeFetch';
 import { RecordingNavigator } from '../../../test-support/recordingNavigator';
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
 import { nextTurn, settle } from '../../../test-support/waitFor';
-import { DlnaCast, type DlnaDevice } from '../../core/services/dlnaCast';
-import type { RendererControl } from '../../core/services/dlnaControl';
-import { HistoryStore } from '../../core/services/historyStore';
+import { DlnaCast, type DlnaDevice } from '../../core/services/cast/dlnaCast';
+import type { RendererControl } from '../../core/services/cast/dlnaControl';
+import { HistoryStore } from '../../core/services/stores/historyStore';
 import { CastBar } from './CastRemoteView';
 import { CastSession } from './castSession';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { TransportState } from '../../core/services/dlnaControl';
+import type { TransportState } from '../../core/services/cast/dlnaControl';
 import { AppTheme } from '../../core/theme/appTheme';
 import { _format } from '../../core/util/timeText';
 import type { AppNavigator } from '../../navigation/navigator';

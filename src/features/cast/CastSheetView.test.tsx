@@ -10,8 +10,8 @@ import { withNodeFetch } from '../../../test-support/nodeFetch';
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
 import { platform, setPlatform } from '../../core/platform/platform';
 import { udpSocket } from '../../core/platform/udpSocket.native';
-import { DlnaCast } from '../../core/services/dlnaCast';
-import { DlnaManager } from '../../core/services/dlnaManager';
+import { DlnaCast } from '../../core/services/cast/dlnaCast';
+import { DlnaManager } from '../../core/services/cast/dlnaManager';
 import { CastSheet } from './castSheet';
 import { CastPreparingDialog, CastSheetView } from './CastSheetView';
 

@@ -4,9 +4,9 @@ import { AV_TRANSPORT_1, descriptionXml, FakeRenderer } from '../../../test-supp
 import { captureLog } from '../../../test-support/logCapture';
 import type { FakeAppSystem, FakeDeviceInfo } from '../../../test-support/platformDoubles';
 import { platform } from '../../core/platform/platform';
-import { CleanService } from '../../core/services/cleanService';
-import { DlnaCast } from '../../core/services/dlnaCast';
-import { DlnaManager } from '../../core/services/dlnaManager';
+import { DlnaCast } from '../../core/services/cast/dlnaCast';
+import { DlnaManager } from '../../core/services/cast/dlnaManager';
+import { CleanService } from '../../core/services/playlists/cleanService';
 import { Messenger } from '../../core/state/messenger';
 import { CastFlow } from './castFlow';
 import { deviceHost } from './castSheet';

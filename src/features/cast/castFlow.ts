@@ -1,6 +1,6 @@
 import { platform } from '../../core/platform/platform';
-import type { CleanService } from '../../core/services/cleanService';
-import { DlnaManager } from '../../core/services/dlnaManager';
+import { DlnaManager } from '../../core/services/cast/dlnaManager';
+import type { CleanService } from '../../core/services/playlists/cleanService';
 import { Messenger } from '../../core/state/messenger';
 import { PageState } from '../../core/state/pageState';
 import { debugLog } from '../../core/util/debugLog';

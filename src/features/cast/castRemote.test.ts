@@ -1,6 +1,6 @@
 import { AV_TRANSPORT_1, descriptionXml, FakeRenderer, WITH_VOLUME } from '../../../test-support/fakeRenderer';
 import { nextTurn, pollUntil, settle } from '../../../test-support/waitFor';
-import { DlnaCast, type DlnaDevice } from '../../core/services/dlnaCast';
+import { DlnaCast, type DlnaDevice } from '../../core/services/cast/dlnaCast';
 import { CastRemote, SKIP_MS } from './castRemote';
 
 // The clock and the remote's timers are fake; the renderer answers over real HTTP on loopback.

@@ -1,5 +1,5 @@
-import type { DlnaDevice } from '../../core/services/dlnaCast';
-import { SoapFault, type RendererControl, type TransportState } from '../../core/services/dlnaControl';
+import type { DlnaDevice } from '../../core/services/cast/dlnaCast';
+import { SoapFault, type RendererControl, type TransportState } from '../../core/services/cast/dlnaControl';
 import { ChangeNotifier } from '../../core/util/changeNotifier';
 import { debugLog } from '../../core/util/debugLog';
 import { Timer } from '../../core/util/timer';

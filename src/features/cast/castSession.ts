@@ -1,6 +1,6 @@
-import type { DlnaDevice } from '../../core/services/dlnaCast';
-import type { RendererControl } from '../../core/services/dlnaControl';
-import { HistoryStore, type HistoryVisit } from '../../core/services/historyStore';
+import type { DlnaDevice } from '../../core/services/cast/dlnaCast';
+import type { RendererControl } from '../../core/services/cast/dlnaControl';
+import { HistoryStore, type HistoryVisit } from '../../core/services/stores/historyStore';
 import { ChangeNotifier } from '../../core/util/changeNotifier';
 import type { AppNavigator } from '../../navigation/navigator';
 import { CastRemote } from './castRemote';

@@ -1,5 +1,5 @@
-import type { DlnaDevice } from '../../core/services/dlnaCast';
-import type { DlnaManager } from '../../core/services/dlnaManager';
+import type { DlnaDevice } from '../../core/services/cast/dlnaCast';
+import type { DlnaManager } from '../../core/services/cast/dlnaManager';
 import { Messenger } from '../../core/state/messenger';
 import { ChangeNotifier } from '../../core/util/changeNotifier';
 import { debugLog } from '../../core/util/debugLog';

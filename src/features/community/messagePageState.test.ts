@@ -3,7 +3,7 @@ import { withScriptedBackend } from '../../../test-support/scriptedBackend';
 import { CommunityRepository } from '../../core/data/communityRepository';
 import type { MessageModel } from '../../core/data/models/messageModel';
 import { ApiPaths } from '../../core/network/apiPaths';
-import { DeviceIdService, resetDeviceIdForTests } from '../../core/services/deviceIdService';
+import { DeviceIdService, resetDeviceIdForTests } from '../../core/state/deviceIdService';
 import { Messenger } from '../../core/state/messenger';
 import {
   LOAD_MORE_DISTANCE,

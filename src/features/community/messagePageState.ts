@@ -1,7 +1,7 @@
 import { CommunityRepository } from '../../core/data/communityRepository';
 import type { JsonObject } from '../../core/data/models/jsonFields';
 import { MessageModel } from '../../core/data/models/messageModel';
-import { DeviceIdService } from '../../core/services/deviceIdService';
+import { DeviceIdService } from '../../core/state/deviceIdService';
 import { Messenger } from '../../core/state/messenger';
 import { PageState, type ScrollMetrics } from '../../core/state/pageState';
 import { totalPagesOf } from '../../core/util/intParse';

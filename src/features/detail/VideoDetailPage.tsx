@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 
-import { FavoriteStore } from '../../core/services/favoriteStore';
+import { FavoriteStore } from '../../core/services/stores/favoriteStore';
 import type { DetailParams } from '../../navigation/routeParams';
 import { Routes } from '../../navigation/routes';
 import { useSearchStore, useUserStore } from '../../widgets/AppStores';

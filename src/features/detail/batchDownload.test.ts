@@ -1,5 +1,5 @@
 import { platform, setPlatform } from '../../core/platform/platform';
-import { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
+import { OfflineDownloadStore } from '../../core/services/downloads/offlineDownloadStore';
 import { Messenger } from '../../core/state/messenger';
 import { BatchDownload } from './batchDownload';
 

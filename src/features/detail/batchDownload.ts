@@ -1,7 +1,7 @@
 import type { VodModel } from '../../core/data/models/videoModel';
 import { platform } from '../../core/platform/platform';
-import { CleanService } from '../../core/services/cleanService';
-import { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
+import { OfflineDownloadStore } from '../../core/services/downloads/offlineDownloadStore';
+import { CleanService } from '../../core/services/playlists/cleanService';
 import { Messenger } from '../../core/state/messenger';
 import type { PageState } from '../../core/state/pageState';
 import { MultiDownloadDialog, type DownloadTarget } from './multiDownloadDialog';

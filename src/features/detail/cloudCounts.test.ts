@@ -1,7 +1,7 @@
 import { settle, withDemoBackend } from '../../../test-support/appHarness';
 import { captureLog } from '../../../test-support/logCapture';
 import { withScriptedBackend } from '../../../test-support/scriptedBackend';
-import { FavoriteStore } from '../../core/services/favoriteStore';
+import { FavoriteStore } from '../../core/services/stores/favoriteStore';
 import { Messenger } from '../../core/state/messenger';
 import { UserStore } from '../../core/state/userStore';
 import { CloudCounts } from './cloudCounts';

@@ -1,5 +1,5 @@
 import { UserRepository } from '../../core/data/userRepository';
-import type { FavoriteStore } from '../../core/services/favoriteStore';
+import type { FavoriteStore } from '../../core/services/stores/favoriteStore';
 import { Messenger } from '../../core/state/messenger';
 import type { PageState } from '../../core/state/pageState';
 import type { UserStore } from '../../core/state/userStore';

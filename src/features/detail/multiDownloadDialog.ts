@@ -1,8 +1,8 @@
 import { episodeLabel } from '../../core/data/episodeLabels';
 import type { VodModel } from '../../core/data/models/videoModel';
-import { makeId } from '../../core/services/downloadNaming';
-import type { Variant } from '../../core/services/masterPlaylist';
-import type { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
+import { makeId } from '../../core/services/downloads/downloadNaming';
+import type { OfflineDownloadStore } from '../../core/services/downloads/offlineDownloadStore';
+import type { Variant } from '../../core/services/playlists/masterPlaylist';
 import { Messenger } from '../../core/state/messenger';
 import { ChangeNotifier } from '../../core/util/changeNotifier';
 

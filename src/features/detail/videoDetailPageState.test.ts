@@ -1,9 +1,9 @@
 import { episodeUrl, findVideo } from '../../../demo-backend/data/details';
 import { settle, withDemoBackend } from '../../../test-support/appHarness';
 import { RecordingNavigator } from '../../../test-support/recordingNavigator';
-import { FavoriteStore } from '../../core/services/favoriteStore';
-import { HistoryStore } from '../../core/services/historyStore';
-import { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
+import { OfflineDownloadStore } from '../../core/services/downloads/offlineDownloadStore';
+import { FavoriteStore } from '../../core/services/stores/favoriteStore';
+import { HistoryStore } from '../../core/services/stores/historyStore';
 import { Messenger } from '../../core/state/messenger';
 import { SearchStore } from '../../core/state/searchStore';
 import { UserStore } from '../../core/state/userStore';

@@ -11,9 +11,9 @@ import {
 import { VideoRepository } from '../../core/data/videoRepository';
 import { videoTexts } from '../../core/data/videoTexts';
 import { HttpError } from '../../core/platform/http';
-import { CleanService } from '../../core/services/cleanService';
-import { FavoriteStore } from '../../core/services/favoriteStore';
-import { HistoryStore } from '../../core/services/historyStore';
+import { CleanService } from '../../core/services/playlists/cleanService';
+import { FavoriteStore } from '../../core/services/stores/favoriteStore';
+import { HistoryStore } from '../../core/services/stores/historyStore';
 import { Messenger } from '../../core/state/messenger';
 import { PageState, SCROLL_TOP_THRESHOLD, ScrollFlag } from '../../core/state/pageState';
 import { ScrollRest } from '../../core/state/scrollRest';

@@ -5,9 +5,9 @@ import { ScreenRoot } from '../../../test-support/ScreenRoot';
 import { ApiPaths } from '../../core/network/apiPaths';
 import type { HttpClient } from '../../core/platform/http';
 import { platform, setPlatform } from '../../core/platform/platform';
-import { FavoriteStore } from '../../core/services/favoriteStore';
-import { HistoryStore } from '../../core/services/historyStore';
-import { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
+import { OfflineDownloadStore } from '../../core/services/downloads/offlineDownloadStore';
+import { FavoriteStore } from '../../core/services/stores/favoriteStore';
+import { HistoryStore } from '../../core/services/stores/historyStore';
 import { UserStore } from '../../core/state/userStore';
 import { DownloadsPage } from './DownloadsPage';
 

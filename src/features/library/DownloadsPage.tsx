@@ -12,7 +12,7 @@ import {
 
 import { episodeNumber } from '../../core/data/episodeLabels';
 import { posterUrl } from '../../core/data/pictureUrls';
-import type { HistoryItem } from '../../core/services/historyStore';
+import type { HistoryItem } from '../../core/services/stores/historyStore';
 import { AppTheme } from '../../core/theme/appTheme';
 import { useUserStore } from '../../widgets/AppStores';
 import { AvatarImage } from '../../widgets/AvatarImage';

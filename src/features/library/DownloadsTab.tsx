@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { OfflineDownloadTask, type OfflineDownloadItem } from '../../core/services/offlineDownloadRecords';
+import { OfflineDownloadTask, type OfflineDownloadItem } from '../../core/services/downloads/offlineDownloadRecords';
 import { AppTheme } from '../../core/theme/appTheme';
 import { Icon, type IconName } from '../../widgets/icons';
 import { routerNavigator } from '../../widgets/routerNavigator';

@@ -6,7 +6,7 @@ import { settle, withDemoBackend } from '../../../test-support/appHarness';
 import { captureLog } from '../../../test-support/logCapture';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
 import { RecordingNavigator } from '../../../test-support/recordingNavigator';
-import { HistoryStore } from '../../core/services/historyStore';
+import { HistoryStore } from '../../core/services/stores/historyStore';
 import { UserStore } from '../../core/state/userStore';
 import { CloudVideoListState, LOAD_MORE_DISTANCE, type CloudListKind } from './cloudVideoListState';
 

@@ -3,7 +3,7 @@ import type { VideoModel } from '../../core/data/models/videoModel';
 import { UserRepository, type CloudListKind } from '../../core/data/userRepository';
 import { videoCardInputs, videoIdText } from '../../core/data/videoCardInputs';
 import { errorText } from '../../core/network/logText';
-import { HistoryStore } from '../../core/services/historyStore';
+import { HistoryStore } from '../../core/services/stores/historyStore';
 import { PageState } from '../../core/state/pageState';
 import type { UserStore } from '../../core/state/userStore';
 import { debugLog } from '../../core/util/debugLog';

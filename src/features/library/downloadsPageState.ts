@@ -1,8 +1,8 @@
 import type { VideoModel } from '../../core/data/models/videoModel';
 import { VideoRepository } from '../../core/data/videoRepository';
-import { FavoriteStore } from '../../core/services/favoriteStore';
-import { HistoryStore, type HistoryItem } from '../../core/services/historyStore';
-import { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
+import { OfflineDownloadStore } from '../../core/services/downloads/offlineDownloadStore';
+import { FavoriteStore } from '../../core/services/stores/favoriteStore';
+import { HistoryStore, type HistoryItem } from '../../core/services/stores/historyStore';
 import { PageState } from '../../core/state/pageState';
 import type { UserStore } from '../../core/state/userStore';
 import { debugLog } from '../../core/util/debugLog';

@@ -1,7 +1,7 @@
 import { platform } from '../../core/platform/platform';
-import { BackgroundDownloads } from '../../core/services/backgroundDownloads';
-import type { OfflineDownloadItem, OfflineDownloadTask } from '../../core/services/offlineDownloadRecords';
-import { OfflineDownloadStore } from '../../core/services/offlineDownloadStore';
+import { BackgroundDownloads } from '../../core/services/downloads/backgroundDownloads';
+import type { OfflineDownloadItem, OfflineDownloadTask } from '../../core/services/downloads/offlineDownloadRecords';
+import { OfflineDownloadStore } from '../../core/services/downloads/offlineDownloadStore';
 import { Messenger } from '../../core/state/messenger';
 import { PageState } from '../../core/state/pageState';
 import type { AppNavigator } from '../../navigation/navigator';

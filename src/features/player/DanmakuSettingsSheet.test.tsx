@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { renderedWhen } from '../../../test-support/actWait';
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
-import { WordListStore } from '../../core/services/wordListStore';
+import { WordListStore } from '../../core/services/stores/wordListStore';
 import { UserStore } from '../../core/state/userStore';
 import { parsePlayNativeParams } from '../../navigation/routeParams';
 import { useListenable } from '../../widgets/useListenable';

@@ -14,7 +14,7 @@ import { ScreenRoot } from '../../../test-support/ScreenRoot';
 import { inWindowOf } from '../../../test-support/windowSize';
 import { platform, setPlatform } from '../../core/platform/platform';
 import { videoEngine } from '../../core/platform/videoEngine.native';
-import { HistoryStore } from '../../core/services/historyStore';
+import { HistoryStore } from '../../core/services/stores/historyStore';
 import { parsePlayNativeParams, type PlayNativeParams } from '../../navigation/routeParams';
 import { NativePlayerPage } from './NativePlayerPage';
 

@@ -4,7 +4,7 @@ import { ScreenRoot } from '../../../test-support/ScreenRoot';
 import { settle } from '../../../test-support/waitFor';
 import { platform, setPlatform } from '../../core/platform/platform';
 import { MemoryPreferences } from '../../core/platform/preferences';
-import type { Variant } from '../../core/services/masterPlaylist';
+import type { Variant } from '../../core/services/playlists/masterPlaylist';
 import { UserStore } from '../../core/state/userStore';
 import { parsePlayNativeParams } from '../../navigation/routeParams';
 import { useListenable } from '../../widgets/useListenable';

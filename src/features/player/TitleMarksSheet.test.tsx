@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
 import { nextTurn, pollUntil } from '../../../test-support/waitFor';
-import { TitleMarksStore } from '../../core/services/titleMarksStore';
+import { TitleMarksStore } from '../../core/services/stores/titleMarksStore';
 import { UserStore } from '../../core/state/userStore';
 import { parsePlayNativeParams } from '../../navigation/routeParams';
 import { useListenable } from '../../widgets/useListenable';

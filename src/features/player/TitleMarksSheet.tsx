@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { TitleMark } from '../../core/services/titleMarksStore';
+import type { TitleMark } from '../../core/services/stores/titleMarksStore';
 import { AppTheme } from '../../core/theme/appTheme';
 import { _format } from '../../core/util/timeText';
 import { BottomSheet } from '../../widgets/BottomSheet';

@@ -3,8 +3,8 @@ import type { FakeVideoController, FakeVideoEngine } from '../../../test-support
 import { RecordingRenderer } from '../../../test-support/recordingDanmakuRenderer';
 import { DanmakuComment } from '../../core/data/models/danmakuModel';
 import { platform } from '../../core/platform/platform';
-import { HistoryStore } from '../../core/services/historyStore';
-import { WordListStore } from '../../core/services/wordListStore';
+import { HistoryStore } from '../../core/services/stores/historyStore';
+import { WordListStore } from '../../core/services/stores/wordListStore';
 import { UserStore } from '../../core/state/userStore';
 import { NativePlayerPageState } from './nativePlayerPageState';
 import { danmakuDurationOf } from './parts/danmakuFeed';

@@ -1,9 +1,9 @@
 import { platform } from '../../core/platform/platform';
 import type { VideoController } from '../../core/platform/video';
-import { CleanService } from '../../core/services/cleanService';
-import { HistoryStore } from '../../core/services/historyStore';
-import { LocalVideoServer } from '../../core/services/localVideoServer';
-import { TitleMarksStore } from '../../core/services/titleMarksStore';
+import { LocalVideoServer } from '../../core/services/downloads/localVideoServer';
+import { CleanService } from '../../core/services/playlists/cleanService';
+import { HistoryStore } from '../../core/services/stores/historyStore';
+import { TitleMarksStore } from '../../core/services/stores/titleMarksStore';
 import { PageState } from '../../core/state/pageState';
 import type { UserStore } from '../../core/state/userStore';
 import { debugLog } from '../../core/util/debugLog';

@@ -2,7 +2,7 @@ import { settle } from '../../../test-support/appHarness';
 import type { FakeAppSystem, FakeVideoEngine } from '../../../test-support/platformDoubles';
 import { joinPath } from '../../core/platform/files';
 import { platform } from '../../core/platform/platform';
-import { offlineDownloadRoot } from '../../core/services/offlineRoot';
+import { offlineDownloadRoot } from '../../core/services/downloads/offlineRoot';
 import { filePathOf, fileUriOf } from '../../core/util/fileUri';
 import { OfflinePlayerPageState } from './offlinePlayerPageState';
 

@@ -1,6 +1,6 @@
 import { platform } from '../../core/platform/platform';
 import type { VideoController } from '../../core/platform/video';
-import { fileInDownloadRoot } from '../../core/services/offlineRoot';
+import { fileInDownloadRoot } from '../../core/services/downloads/offlineRoot';
 import { PageState } from '../../core/state/pageState';
 import { filePathOf } from '../../core/util/fileUri';
 import type { OfflinePlayParams } from '../../navigation/routeParams';

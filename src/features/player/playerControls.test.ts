@@ -6,7 +6,7 @@ import type {
   FakeVideoEngine,
 } from '../../../test-support/platformDoubles';
 import { platform } from '../../core/platform/platform';
-import { HistoryStore } from '../../core/services/historyStore';
+import { HistoryStore } from '../../core/services/stores/historyStore';
 import { UserStore } from '../../core/state/userStore';
 import { NativePlayerPageState } from './nativePlayerPageState';
 import { speedLabel } from './parts/gestureControls';

@@ -3,10 +3,10 @@ import { VideoRepository } from '../../core/data/videoRepository';
 import { joinPath } from '../../core/platform/files';
 import { platform } from '../../core/platform/platform';
 import { InstallError } from '../../core/platform/systemControls';
-import { downloadCheckedPackage, keptPackageHolds, PackageCheckError } from '../../core/services/updatePackage';
 import { Messenger } from '../../core/state/messenger';
 import { PageState } from '../../core/state/pageState';
 import { debugLog } from '../../core/util/debugLog';
+import { downloadCheckedPackage, keptPackageHolds, PackageCheckError } from './updatePackage';
 
 /** A dialog of the update and share flow. */
 export type UpdateDialog =

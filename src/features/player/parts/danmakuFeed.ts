@@ -1,6 +1,6 @@
 import type { DanmakuComment } from '../../../core/data/models/danmakuModel';
 import { VideoRepository } from '../../../core/data/videoRepository';
-import { WordListStore } from '../../../core/services/wordListStore';
+import { WordListStore } from '../../../core/services/stores/wordListStore';
 import type { ControlsOverlay } from './controlsOverlay';
 import type { _Episode, NativePlayerInputs } from './episodes';
 

@@ -1,8 +1,8 @@
 import { settle, withDemoBackend } from '../../../../test-support/appHarness';
 import type { FakeVideoEngine } from '../../../../test-support/platformDoubles';
 import { platform } from '../../../core/platform/platform';
-import { HistoryStore } from '../../../core/services/historyStore';
-import { TitleMarksStore, type TitleMarks } from '../../../core/services/titleMarksStore';
+import { HistoryStore } from '../../../core/services/stores/historyStore';
+import { TitleMarksStore, type TitleMarks } from '../../../core/services/stores/titleMarksStore';
 import { Messenger } from '../../../core/state/messenger';
 import { UserStore } from '../../../core/state/userStore';
 import { NativePlayerPageState, type NativePlayerInputs } from '../nativePlayerPageState';

@@ -1,5 +1,5 @@
 import type { VideoController } from '../../../core/platform/video';
-import type { TitleMark, TitleMarks, TitleMarksStore } from '../../../core/services/titleMarksStore';
+import type { TitleMark, TitleMarks, TitleMarksStore } from '../../../core/services/stores/titleMarksStore';
 import { Messenger } from '../../../core/state/messenger';
 import type { ControlsOverlay } from './controlsOverlay';
 import type { NativePlayerInputs } from './episodes';

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { readFixture } from '../../../../test-support/fixtures';
 import { isSegmentLine, joined, lines, playlistText } from '../../../../test-support/playlistArbitraries';
 import { propertyRuns } from '../../../../test-support/propertyRuns';
-import { _extractSegments } from '../../../core/services/offlinePlaylist';
+import { _extractSegments } from '../../../core/services/downloads/offlinePlaylist';
 import { parseTsDurations } from './playbackRecovery';
 
 /** One playlist line with what it means for the duration table. */

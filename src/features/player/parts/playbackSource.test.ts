@@ -2,9 +2,9 @@ import { withDemoBackend } from '../../../../test-support/appHarness';
 import type { FakeVideoEngine } from '../../../../test-support/platformDoubles';
 import { joinPath } from '../../../core/platform/files';
 import { platform } from '../../../core/platform/platform';
-import { CleanService } from '../../../core/services/cleanService';
-import { LocalVideoServer } from '../../../core/services/localVideoServer';
-import { offlineDownloadRoot } from '../../../core/services/offlineRoot';
+import { LocalVideoServer } from '../../../core/services/downloads/localVideoServer';
+import { offlineDownloadRoot } from '../../../core/services/downloads/offlineRoot';
+import { CleanService } from '../../../core/services/playlists/cleanService';
 import { fileUriOf } from '../../../core/util/fileUri';
 import { PlaybackSource, playsOffline, videoSourceOf, type LocalServer } from './playbackSource';
 

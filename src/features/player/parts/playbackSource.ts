@@ -1,9 +1,9 @@
 import { ApiClient } from '../../../core/network/apiClient';
 import { platform } from '../../../core/platform/platform';
 import type { VideoSource } from '../../../core/platform/video';
-import type { CleanService } from '../../../core/services/cleanService';
-import type { QualityPreference, Variant } from '../../../core/services/masterPlaylist';
-import { fileInDownloadRoot } from '../../../core/services/offlineRoot';
+import { fileInDownloadRoot } from '../../../core/services/downloads/offlineRoot';
+import type { CleanService } from '../../../core/services/playlists/cleanService';
+import type { QualityPreference, Variant } from '../../../core/services/playlists/masterPlaylist';
 import { filePathOf } from '../../../core/util/fileUri';
 import type { _Episode } from './episodes';
 

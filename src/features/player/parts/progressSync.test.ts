@@ -2,7 +2,7 @@ import { settle, withDemoBackend } from '../../../../test-support/appHarness';
 import type { FakeVideoController, FakeVideoEngine } from '../../../../test-support/platformDoubles';
 import { platform } from '../../../core/platform/platform';
 import type { VideoController } from '../../../core/platform/video';
-import { HistoryStore } from '../../../core/services/historyStore';
+import { HistoryStore } from '../../../core/services/stores/historyStore';
 import { UserStore } from '../../../core/state/userStore';
 import type { NativePlayerInputs } from './episodes';
 import { ProgressSync } from './progressSync';

@@ -1,6 +1,6 @@
 import { UserRepository } from '../../../core/data/userRepository';
 import type { VideoController } from '../../../core/platform/video';
-import type { HistoryStore } from '../../../core/services/historyStore';
+import type { HistoryStore } from '../../../core/services/stores/historyStore';
 import type { UserStore } from '../../../core/state/userStore';
 import { Timer } from '../../../core/util/timer';
 import { Routes } from '../../../navigation/routes';

@@ -4,7 +4,7 @@ import { config } from '../../../config';
 import { nodeHttpClient } from '../../../core/platform/nodeHttp';
 import { platform, setPlatform } from '../../../core/platform/platform';
 import { MemoryPreferences } from '../../../core/platform/preferences';
-import { HistoryStore } from '../../../core/services/historyStore';
+import { HistoryStore } from '../../../core/services/stores/historyStore';
 import { UserStore } from '../../../core/state/userStore';
 import { NativePlayerPageState, type NativePlayerInputs } from '../nativePlayerPageState';
 import { AUTO_QUALITY, QUALITY_PREFERENCE_KEY, type QualityOption } from './qualityChoice';

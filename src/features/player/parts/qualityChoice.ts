@@ -1,6 +1,6 @@
 import { platform } from '../../../core/platform/platform';
 import type { VideoController } from '../../../core/platform/video';
-import { QualityPreference, type Variant } from '../../../core/services/masterPlaylist';
+import { QualityPreference, type Variant } from '../../../core/services/playlists/masterPlaylist';
 import type { ControlsOverlay } from './controlsOverlay';
 import type { PlaybackMedia } from './playbackSource';
 import type { TransportControls } from './transportControls';

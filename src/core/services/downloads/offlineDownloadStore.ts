@@ -1,0 +1,451 @@
+import { joinPath } from '../../platform/files';
+import { HttpError } from '../../platform/http';
+import { platform } from '../../platform/platform';
+import { ChangeNotifier } from '../../util/changeNotifier';
+import { debugLog } from '../../util/debugLog';
+import { fileUriOf } from '../../util/fileUri';
+import { Timer } from '../../util/timer';
+import { CleanService } from '../playlists/cleanService';
+import { loadJsonRecords, SerialFileWriter } from '../stores/jsonFileStore';
+import { downloadDirName, makeId, type EpisodeSource } from './downloadNaming';
+import { EpisodeFetch, isCancel } from './episodeFetch';
+import { OfflineDownloadItem, OfflineDownloadTask } from './offlineDownloadRecords';
+import { offlineDownloadRoot, removeDownloadLeftovers, withFinishedFolders } from './offlineRoot';
+
+const TASKS_FLUSH_DELAY_MS = 800;
+/** The reason a held queue gives the transfers of its running task; the task waits again, keeping what it has. */
+const HELD = 'held';
+
+/** A pending `downloadEpisode` result. */
+interface Completer {
+  readonly promise: Promise<OfflineDownloadItem>;
+  resolve(item: OfflineDownloadItem): void;
+  reject(error: Error): void;
+}
+
+function completer(): Completer {
+  let resolve!: (item: OfflineDownloadItem) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<OfflineDownloadItem>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export interface EpisodeToDownload {
+  readonly episodeTitle: string;
+  readonly playUrl: string;
+  /** The quality to fetch when the source is a master playlist ("720P"). */
+  readonly variant?: string;
+}
+
+/** The video a download belongs to, shown with it and kept in its record. */
+export interface DownloadedVideo {
+  readonly videoId: string;
+  readonly name: string;
+  readonly origin: string;
+}
+
+/** One episode to download. */
+export type EpisodeDownload = EpisodeSource & DownloadedVideo & Pick<EpisodeToDownload, 'variant'>;
+
+const newestFirst =
+  <T>(time: (record: T) => Date) =>
+  (a: T, b: T) =>
+    time(b).getTime() - time(a).getTime();
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The process-wide store of offline HLS downloads: finished items, pending tasks, and the queue that runs them. */
+export class OfflineDownloadStore extends ChangeNotifier {
+  private static _instance: OfflineDownloadStore | null = null;
+
+  static get instance(): OfflineDownloadStore {
+    return (OfflineDownloadStore._instance ??= new OfflineDownloadStore());
+  }
+
+  /** A fresh store for the next test; the old one starts nothing more, its timer is stopped and its run cancelled. */
+  static resetForTests(): void {
+    void OfflineDownloadStore.resetAndSettleForTests();
+  }
+
+  /** As `resetForTests`, settling once the old store's run has ended, for tests that reuse its files. */
+  static resetAndSettleForTests(): Promise<void> {
+    const old = OfflineDownloadStore._instance;
+    OfflineDownloadStore._instance = null;
+    if (!old) return Promise.resolve();
+    old._queue = [];
+    old._flushTimer?.cancel();
+    old._cancelTokens.forEach((handle) => handle.abort('cancelled'));
+    return Promise.allSettled([...old._runs.values()]).then(() => undefined);
+  }
+
+  private _rootDir = '';
+  private _indexFile = '';
+  private _tasksFile = '';
+  private readonly _cleanService = new CleanService();
+  private _loaded = false;
+  private _loading: Promise<void> | null = null;
+  private _items: readonly OfflineDownloadItem[] = [];
+  private _tasks: readonly OfflineDownloadTask[] = [];
+  private _queue: string[] = [];
+  private readonly _completers = new Map<string, Completer>();
+  private readonly _cancelTokens = new Map<string, AbortController>();
+  private readonly _cancelRequested = new Set<string>();
+  private _running = 0;
+  private _held = false;
+  /** The run of each task that runs, until it has ended. */
+  private readonly _runs = new Map<string, Promise<void>>();
+  private _flushTimer: Timer | null = null;
+  private _tasksDirty = false;
+  private readonly _indexWriter = new SerialFileWriter();
+  private readonly _tasksWriter = new SerialFileWriter();
+
+  private constructor() {
+    super();
+  }
+
+  get items(): readonly OfflineDownloadItem[] {
+    return [...this._items];
+  }
+
+  get tasks(): readonly OfflineDownloadTask[] {
+    return [...this._tasks];
+  }
+
+  /** Reads both lists once per process; concurrent first calls share one load, a failed one can be tried again. */
+  load(): Promise<void> {
+    if (this._loaded) return Promise.resolve();
+    this._loading ??= this._load().catch((error: unknown) => {
+      this._loading = null;
+      throw error;
+    });
+    return this._loading;
+  }
+
+  private async _load(): Promise<void> {
+    const fs = platform().files;
+    const root = await offlineDownloadRoot();
+    if (!(await fs.exists(root))) await fs.mkdirp(root);
+    this._rootDir = root;
+    this._indexFile = joinPath(root, 'downloads.json');
+    this._tasksFile = joinPath(root, 'download_tasks.json');
+    await removeDownloadLeftovers(root);
+    this._items = await this._readIndex();
+    const now = new Date();
+    // a run that a previous process left unfinished goes first
+    this._tasks = (await this._readTasks())
+      .map((task) => (task.status === 'downloading' ? { ...task, status: 'queued', updatedAt: now } : task))
+      .sort(newestFirst((task) => task.updatedAt));
+    this._queue = this._tasks.filter((task) => task.status === 'queued').map((task) => task.id);
+    this._loaded = true;
+    this.notifyListeners();
+    this._pumpQueue();
+  }
+
+  /** A damaged index is made whole again from what the finished folders say of themselves. */
+  private _readIndex(): Promise<OfflineDownloadItem[]> {
+    return loadJsonRecords(this._indexFile, OfflineDownloadItem, (kept) => withFinishedFolders(this._rootDir, kept));
+  }
+
+  private _readTasks(): Promise<OfflineDownloadTask[]> {
+    return loadJsonRecords(this._tasksFile, OfflineDownloadTask);
+  }
+
+  private _writeIndex(items: readonly OfflineDownloadItem[] = this._items): Promise<void> {
+    return this._indexWriter.write(this._indexFile, JSON.stringify(items.map(OfflineDownloadItem.toJson)));
+  }
+
+  private _writeTasks(): Promise<void> {
+    return this._tasksWriter.write(this._tasksFile, JSON.stringify(this._tasks.map(OfflineDownloadTask.toJson)));
+  }
+
+  private _markTasksDirty(): void {
+    this._tasksDirty = true;
+    this._flushTimer ??= Timer.once(TASKS_FLUSH_DELAY_MS, () => {
+      this._flushTimer = null;
+      void this._flushTasks();
+    });
+  }
+
+  private async _flushTasks(): Promise<void> {
+    if (!this._tasksDirty) return;
+    this._tasksDirty = false;
+    // the data stays in memory and goes out with the next change
+    await this._writeTasks().catch(() => undefined);
+  }
+
+  private _upsertTask(task: OfflineDownloadTask): void {
+    const stored = { ...task, updatedAt: new Date() };
+    this._tasks = [...this._tasks.filter((other) => other.id !== task.id), stored].sort(
+      newestFirst((other) => other.updatedAt),
+    );
+    this._markTasksDirty();
+    this.notifyListeners();
+  }
+
+  private _removeTask(id: string): void {
+    this._tasks = this._tasks.filter((task) => task.id !== id);
+    this._markTasksDirty();
+    this.notifyListeners();
+  }
+
+  private _findTask(id: string): OfflineDownloadTask | undefined {
+    return this._tasks.find((task) => task.id === id);
+  }
+
+  private _dirOf(record: EpisodeSource): string {
+    return joinPath(this._rootDir, downloadDirName(record));
+  }
+
+  private _enqueue(id: string): void {
+    if (!this._queue.includes(id)) this._queue.push(id);
+  }
+
+  /** Queues every episode that has an address, in list order; the results are not waited for. */
+  enqueueDownloads(episodes: readonly EpisodeToDownload[], video: DownloadedVideo): void {
+    for (const episode of episodes) {
+      const playUrl = episode.playUrl.trim();
+      if (playUrl === '') continue;
+      const { episodeTitle, variant } = episode;
+      this.downloadEpisode({ ...video, episodeTitle, playUrl, variant }).catch(() => undefined);
+    }
+  }
+
+  /** The finished download of one episode; calls for an episode already pending share its result. */
+  async downloadEpisode({
+    episodeTitle,
+    name,
+    origin,
+    playUrl,
+    videoId,
+    variant,
+  }: EpisodeDownload): Promise<OfflineDownloadItem> {
+    // nothing to fetch, and a task without an address would not survive the next load of the task file
+    if (playUrl.trim() === '') throw new Error('下载地址为空');
+    await this.load();
+    const id = makeId(videoId, playUrl);
+    const finished = this._items.find((item) => item.id === id);
+    if (finished) return finished;
+    const open = this._completers.get(id);
+    if (open) return open.promise;
+    const now = new Date();
+    this._upsertTask({
+      id,
+      videoId,
+      name,
+      episodeTitle,
+      origin,
+      playUrl,
+      completed: 0,
+      total: 0,
+      status: 'queued',
+      error: '',
+      createdAt: now,
+      updatedAt: now,
+      ...(variant ? { variant } : {}),
+    });
+    const pending = completer();
+    this._completers.set(id, pending);
+    const forget = () => this._completers.delete(id);
+    pending.promise.then(forget, forget);
+    this._enqueue(id);
+    this._pumpQueue();
+    return pending.promise;
+  }
+
+  async cancelTask(id: string): Promise<void> {
+    await this.load();
+    this._cancelRequested.add(id);
+    this._cancelTokens.get(id)?.abort('cancelled');
+    this._queue = this._queue.filter((queued) => queued !== id);
+    const task = this._findTask(id);
+    if (!task) return;
+    this._upsertTask(OfflineDownloadTask.copyWith(task, { status: 'canceled' }));
+    await this._flushTasks();
+  }
+
+  async retryTask(id: string): Promise<void> {
+    await this.load();
+    if (this._findTask(id)?.status === 'downloading') return;
+    // a canceled run may still be ending: it ends as the cancel it was, and the retry comes after it
+    await this._runs.get(id);
+    this._cancelRequested.delete(id);
+    const task = this._findTask(id);
+    if (!task || task.status === 'downloading') return;
+    this._upsertTask(OfflineDownloadTask.copyWith(task, { status: 'queued', completed: 0, total: 0, error: '' }));
+    this._enqueue(id);
+    this._pumpQueue();
+  }
+
+  async retryAllFailed(): Promise<void> {
+    await this.load();
+    const failed = this._tasks.filter((task) => task.status === 'failed');
+    for (const task of failed) {
+      this._cancelRequested.delete(task.id);
+      this._upsertTask(OfflineDownloadTask.copyWith(task, { status: 'queued', completed: 0, total: 0, error: '' }));
+      this._enqueue(task.id);
+    }
+    if (failed.length > 0) this._pumpQueue();
+  }
+
+  /** Removes a task with its files; a running one is stopped first. */
+  async dismissTask(id: string): Promise<void> {
+    await this.load();
+    this._queue = this._queue.filter((queued) => queued !== id);
+    this._cancelTokens.get(id)?.abort('cancelled');
+    const task = this._findTask(id);
+    if (task)
+      await platform()
+        .files.deleteRecursive(this._dirOf(task))
+        .catch(() => undefined);
+    this._removeTask(id);
+    await this._flushTasks();
+  }
+
+  /** Whether `holdQueue` has stopped the queue. */
+  get queueHeld(): boolean {
+    return this._held;
+  }
+
+  /**
+   * Stops the queue until `releaseQueue`: the running task's transfers stop and it waits again at the head of the
+   * queue, with its segments and its pending result; waiting tasks stay where they are. The run ends on its own.
+   */
+  async holdQueue(): Promise<void> {
+    this._held = true;
+    await this.load();
+    for (const [id, handle] of this._cancelTokens) {
+      if (handle.signal.aborted) continue;
+      handle.abort(HELD);
+      this._queue = [id, ...this._queue.filter((queued) => queued !== id)];
+    }
+  }
+
+  releaseQueue(): void {
+    if (!this._held) return;
+    this._held = false;
+    this._pumpQueue();
+  }
+
+  /** The "file" address of a finished download's local playlist. */
+  async getPlaybackUri(id: string): Promise<string> {
+    await this.load();
+    const item = this._items.find((candidate) => candidate.id === id);
+    if (!item) throw new Error('下载记录不存在');
+    const dir = joinPath(this._rootDir, item.relativeDir);
+    for (const name of ['1.m3u8', 'index.m3u8']) {
+      const file = joinPath(dir, name);
+      if (await platform().files.exists(file)) return fileUriOf(file);
+    }
+    throw new Error('离线文件不存在');
+  }
+
+  /** Removes a finished download and its folder; a failed folder removal keeps the item. */
+  async delete(id: string): Promise<void> {
+    await this.load();
+    const item = this._items.find((candidate) => candidate.id === id);
+    if (!item) return;
+    await platform().files.deleteRecursive(joinPath(this._rootDir, item.relativeDir));
+    this._items = this._items.filter((other) => other.id !== id);
+    await this._writeIndex();
+    this.notifyListeners();
+  }
+
+  private _pumpQueue(): void {
+    if (!this._loaded || this._held) return;
+    while (this._running < 1 && this._queue.length > 0) {
+      const id = this._queue.shift() as string;
+      const task = this._findTask(id);
+      if (!task || task.status === 'canceled' || task.status === 'failed') continue;
+      this._running++;
+      const run: Promise<void> = this._runTask(task).finally(() => {
+        this._runs.delete(id);
+        this._running--;
+        this._pumpQueue();
+      });
+      this._runs.set(id, run);
+    }
+  }
+
+  private async _runTask(task: OfflineDownloadTask): Promise<void> {
+    const pending = this._completers.get(task.id);
+    const run = new EpisodeFetch(task, this._dirOf(task), this._cleanService, (progress) =>
+      this._updateRunningTask(task.id, progress),
+    );
+    this._cancelTokens.set(task.id, run.handle);
+    try {
+      const item = await this._download(run);
+      pending?.resolve(item);
+    } catch (error) {
+      await this._recordFailure(run, error, pending);
+    } finally {
+      this._cancelTokens.delete(task.id);
+      this._cancelRequested.delete(task.id);
+    }
+  }
+
+  private async _download(run: EpisodeFetch): Promise<OfflineDownloadItem> {
+    const { task } = run;
+    this._upsertTask(OfflineDownloadTask.copyWith(task, { status: 'downloading', completed: 0, total: 0, error: '' }));
+    const total = await run.fetchAll();
+    const item: OfflineDownloadItem = {
+      id: task.id,
+      videoId: task.videoId,
+      name: task.name,
+      episodeTitle: task.episodeTitle,
+      origin: task.origin,
+      segmentCount: total,
+      createdAt: new Date(),
+      relativeDir: downloadDirName(task),
+      ...(run.variant ? { variant: run.variant } : {}),
+    };
+    // the folder tells what it holds before the index does, so the index can be rebuilt from the folders
+    await run.recordFinished(item);
+    const items = [...this._items.filter((other) => other.id !== item.id), item].sort(
+      newestFirst((other) => other.createdAt),
+    );
+    // the list changes only once the index holds it, so a failed write leaves no item without its task
+    await this._writeIndex(items);
+    this._items = items;
+    this._removeTask(task.id);
+    await this._flushTasks();
+    return item;
+  }
+
+  private _updateRunningTask(id: string, change: { completed: number; total: number }): void {
+    const task = this._findTask(id);
+    if (task) this._upsertTask(OfflineDownloadTask.copyWith(task, { ...change, status: 'downloading' }));
+  }
+
+  private async _recordFailure(run: EpisodeFetch, error: unknown, pending: Completer | undefined): Promise<void> {
+    const id = run.task.id;
+    if (isCancel(error) && run.handle.signal.reason === HELD && !this._cancelRequested.has(id)) {
+      debugLog(`[下载] 任务 ${id} 暂停，已有 ${run.completed.size} 个片段`);
+      const task = this._findTask(id);
+      // the pending result stays open: the task goes on once the queue is released
+      if (task) this._upsertTask(OfflineDownloadTask.copyWith(task, { status: 'queued', error: '' }));
+      await this._flushTasks();
+      return;
+    }
+    let status = 'failed';
+    let text: string;
+    let outcome: Error;
+    if (isCancel(error) && this._cancelRequested.has(id) && !run.segmentFailed) {
+      status = 'canceled';
+      text = '';
+      outcome = new Error('已取消');
+    } else if (error instanceof HttpError) {
+      text = isCancel(error) ? '片段下载失败' : '下载失败';
+      outcome = new Error('下载失败');
+    } else {
+      text = errorText(error);
+      outcome = error instanceof Error ? error : new Error(text);
+    }
+    debugLog(`[下载] 任务 ${id} 结束：${status} ${text}`);
+    const task = this._findTask(id);
+    if (task) this._upsertTask(OfflineDownloadTask.copyWith(task, { status, error: text }));
+    await this._flushTasks();
+    pending?.reject(outcome);
+  }
+}

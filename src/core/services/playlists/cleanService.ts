@@ -1,0 +1,151 @@
+import { gzipSync } from 'fflate';
+
+import { config } from '../../../config';
+import { ApiClient } from '../../network/apiClient';
+import { ApiPaths } from '../../network/apiPaths';
+import { platform } from '../../platform/platform';
+import { debugDetailsOn, debugLog } from '../../util/debugLog';
+import { ReferenceResolver } from '../../util/resolveReference';
+import { utf8Encode } from '../../util/utf8';
+import { M3u8Resolver, type M3u8ResolveResult } from './m3u8Resolver';
+import { parseMasterPlaylist, pickVariant, type QualityPreference, type Variant } from './masterPlaylist';
+
+/** Answers shorter than this that begin with "http" are temporary cleaned playlists. */
+const TEMPORARY_ADDRESS_LIMIT = 200;
+const LOGGED_ANSWER_LIMIT = 1000;
+/** Masters nest rarely; past this many levels the caller's own address is played. */
+export const MAX_MASTER_LEVELS = 5;
+
+export function _isM3u8Content(text: string): boolean {
+  return text.includes('#EXTINF') || text.trimStart().startsWith('#EXTM3U');
+}
+
+function _gzipUtf8(text: string): Uint8Array {
+  return gzipSync(utf8Encode(text));
+}
+
+const isTemporaryAddress = (text: string) => text.startsWith('http') && text.length < TEMPORARY_ADDRESS_LIMIT;
+
+/** The outcome, with the variants of the first master on the way (none for a media playlist) and the one taken. */
+export interface CleanResult extends M3u8ResolveResult {
+  readonly variants?: readonly Variant[];
+  readonly variant?: Variant;
+}
+
+/** Ad removal through the backend: follows masters down to the media playlist and has it cleaned. */
+export class CleanService {
+  private _baseUrl = ApiClient.apiBaseUrl;
+  private readonly _resolver = new M3u8Resolver();
+
+  /**
+   * Never fails: anything that goes wrong gives none. Without a quality preference a master plays the variant that
+   * the backend lists first.
+   */
+  async cleanToM3u8(
+    origin: string,
+    url: string,
+    quality: QualityPreference | null = null,
+  ): Promise<CleanResult | undefined> {
+    try {
+      this._baseUrl = ApiClient.apiBaseUrl;
+      let current = await this._resolver.fetch(url);
+      if (!_isM3u8Content(current.content)) return undefined;
+      let choice: { variants: readonly Variant[]; variant?: Variant } | undefined;
+      for (let level = 0; current.content.toLowerCase().includes('bandwidth'); level++) {
+        if (level === MAX_MASTER_LEVELS) {
+          debugLog('[CleanService] master 层级过多，直接用原始 url');
+          return { m3u8Url: new URL(url.trim()), content: current.content };
+        }
+        debugLog('[CleanService] master 级 clean（仅获取下一级地址，不去广告）');
+        const master = await this._clean({ origin: '', content: current.content, url: current.m3u8Url.href });
+        if (!_isM3u8Content(master)) {
+          debugLog('[CleanService] master clean 失败，直接用原始 url');
+          return { m3u8Url: new URL(url.trim()), content: current.content };
+        }
+        const first = master
+          .split(/\r\n|\r|\n/)
+          .map((line) => line.trim())
+          .find((line) => line.startsWith('http'));
+        if (first === undefined) {
+          debugLog('[CleanService] master 未解析出下一级 url，终止');
+          return { m3u8Url: current.m3u8Url, content: master };
+        }
+        const variants = parseMasterPlaylist(master, current.m3u8Url.href);
+        const preferred = quality ? pickVariant(variants, quality) : undefined;
+        if (preferred) debugLog(`[CleanService] master 选择清晰度 ${preferred.label}`);
+        const next = preferred?.url ?? first;
+        if (choice === undefined) {
+          const firstUrl = new ReferenceResolver(current.m3u8Url.href).resolve(first);
+          choice = { variants, variant: preferred ?? variants.find((variant) => variant.url === firstUrl) };
+        }
+        current = await this._resolver.fetch(next);
+        if (!_isM3u8Content(current.content)) return undefined;
+      }
+      debugLog('[CleanService] ts 列表级 clean（真正去广告）');
+      const cleaned = await this._clean({ origin, content: current.content, url: current.m3u8Url.href });
+      if (isTemporaryAddress(cleaned)) {
+        debugLog(`[CleanService] 拿到临时 m3u8 地址（已去广告），直接播放：${cleaned}`);
+        return { m3u8Url: new URL(cleaned), content: '', ...choice };
+      }
+      if (_isM3u8Content(cleaned)) {
+        debugLog('[CleanService] 去广告完成，返回 clean 后内容');
+        return { m3u8Url: current.m3u8Url, content: cleaned, ...choice };
+      }
+      debugLog('[CleanService] 去广告失败，用原始内容');
+      return { m3u8Url: current.m3u8Url, content: current.content, ...choice };
+    } catch (error) {
+      debugLog(
+        `[CleanService] cleanToM3u8 异常: ${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
+      );
+      return undefined;
+    }
+  }
+
+  /**
+   * The variants an episode's master playlist offers, read from the playlist itself without the backend; none for a
+   * media playlist or when it cannot be fetched.
+   */
+  async variantsOf(url: string): Promise<Variant[]> {
+    try {
+      const { m3u8Url, content } = await this._resolver.fetch(url);
+      return content.toLowerCase().includes('bandwidth') ? parseMasterPlaylist(content, m3u8Url.href) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** One call of the cleaning endpoint: a temporary address, or a playlist text. */
+  async _clean({ origin, content, url }: { origin: string; content: string; url: string }): Promise<string> {
+    const fields = [
+      { name: 'url', value: url },
+      { name: 'origin', value: origin },
+      ...(origin !== '' ? [{ name: 'httpurl', value: '1' }] : []),
+      { name: 'original', bytes: _gzipUtf8(content), contentType: 'application/octet-stream' },
+    ];
+    if (debugDetailsOn()) {
+      debugLog(`[CleanService] _clean 请求字段: url=${url}, origin="${origin}", httpurl=${origin !== '' ? '1' : '无'}`);
+    }
+    const response = await platform().http.send({
+      method: 'POST',
+      baseUrl: this._baseUrl,
+      url: ApiPaths.clean,
+      headers: { Accept: 'application/json, text/plain, */*' },
+      body: { kind: 'form', fields },
+      responseType: 'text',
+      bounds: config.requestBounds.clean,
+    });
+    const answer = (typeof response.body === 'string' ? response.body : '').trim();
+    debugLog(`[CleanService] _clean 返回内容长度=${answer.length}`);
+    if (isTemporaryAddress(answer)) {
+      debugLog('[CleanService] 后台返回临时 m3u8 地址（已去广告），可直接播放');
+      return answer;
+    }
+    if (debugDetailsOn()) {
+      const shown = answer.length > LOGGED_ANSWER_LIMIT ? `${answer.slice(0, LOGGED_ANSWER_LIMIT)}...` : answer;
+      debugLog(`[CleanService] _clean 返回内容前 1000 字符:\n${shown}`);
+    }
+    if (answer === '') throw new Error('m3u8 empty');
+    if (!_isM3u8Content(answer)) throw new Error('m3u8 invalid');
+    return answer;
+  }
+}
