@@ -7,6 +7,10 @@ const DOMAINS = ['browse', 'detail', 'player', 'library', 'account', 'community'
 // Lowest first: a layer imports only the layers before it.
 const CORE_LAYERS = ['util', 'platform', 'network', 'data', 'services', 'state'];
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
+// The rooms of core/services and the other rooms each may import; each room's README says why.
+const SERVICE_ROOMS = { downloads: ['playlists', 'stores'], playlists: [], cast: [], stores: [] };
+// The master playlists read attribute lists with the download planner's reader.
+const ROOM_EXCEPTIONS = { playlists: { downloads: ['./offlinePlaylist.ts'] } };
 
 // Zones for every file under src and app, tests included.
 const boundaryZones = [
@@ -43,6 +47,16 @@ const productZones = [
     from: CORE_LAYERS.slice(index + 1).map((above) => `./src/core/${above}`),
     message: `core/${layer} imports only the layers below it (${CORE_LAYERS.join(' < ')}).`,
   })),
+  ...Object.entries(SERVICE_ROOMS).flatMap(([room, allowed]) =>
+    Object.keys(SERVICE_ROOMS)
+      .filter((other) => other !== room && !allowed.includes(other))
+      .map((other) => ({
+        target: `./src/core/services/${room}`,
+        from: `./src/core/services/${other}`,
+        except: ROOM_EXCEPTIONS[room]?.[other] ?? [],
+        message: `The rooms core/services/${room} may import: ${allowed.join(', ') || 'none'} (its README says why).`,
+      })),
+  ),
   { target: ['./src', './app'], from: './test-support', message: 'Test support is for tests only.' },
 ];
 

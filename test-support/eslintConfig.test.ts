@@ -41,6 +41,7 @@ describe('the lint rules that keep the layers', () => {
   const other = entry === 'browse' ? 'library' : 'browse';
   const internal = `${entry}/${someModule(`src/features/${entry}`)}`;
   const atomsOf = (layer: string) => `${layer}/${someModule(`src/core/${layer}`)}`;
+  const roomModule = (room: string) => `${room}/${someModule(`src/core/services/${room}`)}`;
 
   it.each([
     ['a core file importing a feature', 'src/core/services/x.ts', `../../features/${internal}`],
@@ -52,6 +53,10 @@ describe('the lint rules that keep the layers', () => {
     ['a core layer importing the one above it', 'src/core/network/x.ts', `../${atomsOf('data')}`],
     ['the lowest core layer importing the platform', 'src/core/util/x.ts', `../${atomsOf('platform')}`],
     ['product code importing the test support', 'src/core/util/x.ts', '../../../test-support/waitFor'],
+    ['a store importing the downloads', 'src/core/services/stores/x.ts', `../${roomModule('downloads')}`],
+    ['the cast importing the playlists', 'src/core/services/cast/x.ts', `../${roomModule('playlists')}`],
+    ['the downloads importing the cast', 'src/core/services/downloads/x.ts', `../${roomModule('cast')}`],
+    ['the playlists importing more of the downloads', 'src/core/services/playlists/x.ts', '../downloads/episodeFetch'],
     ['a route file importing a domain’s internal file', 'app/x.tsx', `../src/features/${internal}`],
   ])('reject %s', async (_case, filePath, importPath) => {
     expect(await findings(filePath, importPath)).toContain('import/no-restricted-paths');
@@ -64,6 +69,13 @@ describe('the lint rules that keep the layers', () => {
     ['a route file importing a domain’s public entry', 'app/x.tsx', `../src/features/${entry}`],
     ['a core layer importing the one below it', 'src/core/data/x.ts', `../${atomsOf('network')}`],
     ['a core test wiring the layers together', 'src/core/platform/x.test.ts', `../${atomsOf('state')}`],
+    ['the downloads importing the playlists', 'src/core/services/downloads/x.ts', `../${roomModule('playlists')}`],
+    ['the downloads importing the stores', 'src/core/services/downloads/x.ts', `../${roomModule('stores')}`],
+    [
+      'the playlists importing the planner’s attribute reader',
+      'src/core/services/playlists/x.ts',
+      '../downloads/offlinePlaylist',
+    ],
     ['a test importing the test support', 'src/core/util/x.test.ts', '../../../test-support/waitFor'],
   ])('accept %s', async (_case, filePath, importPath) => {
     expect(await findings(filePath, importPath)).toEqual([]);
