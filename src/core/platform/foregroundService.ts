@@ -1,4 +1,4 @@
-import { NotAvailableError } from './platform';
+import { NotAvailableError } from './errors';
 
 /** What the service's notification shows. */
 export interface ServiceNotice {

@@ -1,5 +1,5 @@
+import { NotAvailableError } from './errors';
 import type { NameResolver } from './nameResolver';
-import { NotAvailableError } from './platform';
 
 // React Native exposes no resolver; callers log this and go on.
 export const nameResolver: NameResolver = {

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import appConfig from '../../../app.json';
+import { NotAvailableError } from './errors';
 import { createNodePlatform } from './nodePlatform';
-import { NotAvailableError } from './platform';
 
 const tool = () => createNodePlatform(mkdtempSync(join(tmpdir(), 'cinevane-tool-')));
 

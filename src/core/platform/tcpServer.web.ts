@@ -1,4 +1,4 @@
-import { NotAvailableError } from './platform';
+import { NotAvailableError } from './errors';
 import type { TcpServerFactory } from './tcp';
 
 // A page cannot listen on a port.

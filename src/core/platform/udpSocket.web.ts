@@ -1,4 +1,4 @@
-import { NotAvailableError } from './platform';
+import { NotAvailableError } from './errors';
 import type { UdpSocketFactory } from './udp';
 
 // A page cannot send datagrams.
