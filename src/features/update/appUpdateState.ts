@@ -7,15 +7,7 @@ import { Messenger } from '../../core/state/messenger';
 import { PageState } from '../../core/state/pageState';
 import { debugLog } from '../../core/util/debugLog';
 import { downloadCheckedPackage, keptPackageHolds, PackageCheckError } from './updatePackage';
-
-/** A dialog of the update and share flow. */
-export type UpdateDialog =
-  | { kind: 'update'; version: string; notes?: string }
-  | { kind: 'checking' }
-  | { kind: 'downloading'; receivedBytes: number }
-  | { kind: 'install'; filePath: string; version: string; notes?: string }
-  | { kind: 'installPermission'; filePath: string; version: string; notes?: string }
-  | { kind: 'share'; link: string };
+import { isBusy, next, shownDialog, type UpdateDialog, type UpdateEvent, type UpdateStatus } from './updateStatus';
 
 /**
  * Where the package of a version goes: "update_v" + version + ".apk" in the folder "update" of the app's own
@@ -30,9 +22,6 @@ export async function updatePackagePath(version: string): Promise<string> {
   return joinPath(dir, `update_v${safe}.apk`);
 }
 
-/** Progress shows in steps of this size, so a fast transfer does not rebuild the dialog for every chunk. */
-const PROGRESS_STEP_BYTES = 100 * 1024;
-
 /** The bytes received so far, as the downloading dialog shows them. */
 export function downloadedText(bytes: number): string {
   return `已下载 ${(bytes / (1024 * 1024)).toFixed(1)} MB`;
@@ -44,15 +33,36 @@ export function downloadedText(bytes: number): string {
  */
 export class AppUpdateState extends PageState<void> {
   _repository!: VideoRepository;
-  _isDownloadingUpdate = false;
   _availableUpdate: AppUpdateModel | undefined;
   _shareLink: string | undefined;
   /** The installed app's version name, once the check has read it. */
   installedVersion: string | undefined;
-  dialog: UpdateDialog | null = null;
+  private _status: UpdateStatus = { kind: 'idle' };
 
   constructor() {
     super(undefined);
+  }
+
+  /** The dialog the status shows, if any. */
+  get dialog(): UpdateDialog | null {
+    return shownDialog(this._status);
+  }
+
+  /** From the start of a download (or of a kept package's check) until its end. */
+  get _isDownloadingUpdate(): boolean {
+    return isBusy(this._status);
+  }
+
+  /**
+   * Gives whether the event changed the status: a change is one rebuild, and a failure's message shows. Once the
+   * screen is gone, nothing changes.
+   */
+  private _dispatch(event: UpdateEvent): boolean {
+    const status = next(this._status, event);
+    if (status === this._status || !this.mounted) return false;
+    this.setState(() => (this._status = status));
+    if (status.kind === 'failed') Messenger.instance.show(status.message);
+    return true;
   }
 
   initState(): void {
@@ -98,12 +108,11 @@ export class AppUpdateState extends PageState<void> {
   /** The badge: "发现新版本". */
   openUpdateDialog(): void {
     const update = this._availableUpdate;
-    if (update)
-      this.setState(() => (this.dialog = { kind: 'update', version: update.version ?? '', notes: update.text }));
+    if (update) this._dispatch({ type: 'offerOpened', version: update.version ?? '', notes: update.text });
   }
 
   closeDialog(): void {
-    this.setState(() => (this.dialog = null));
+    this._dispatch({ type: 'closed' });
   }
 
   /** "立即更新". */
@@ -121,79 +130,54 @@ export class AppUpdateState extends PageState<void> {
     try {
       const path = await updatePackagePath(version);
       if (await platform().files.exists(path)) {
-        if (!this.mounted) return;
-        this._busyWith({ kind: 'checking' });
+        // a start that came while another ran goes no further
+        if (!this._dispatch({ type: 'keptPackageFound' })) return;
         // a file kept by an older app may be a page or a cut body, and the backend may offer other bytes now
         if (await keptPackageHolds(path, update)) return this._offerInstall(path, version, notes);
       }
-      if (!this.mounted) return;
-      this._busyWith({ kind: 'downloading', receivedBytes: 0 });
+      if (!this._dispatch({ type: 'downloadStarted' })) return;
       // a file that is not the package offered never stays where a later offer would take it
-      await downloadCheckedPackage(this._repository, url, path, update, (received) =>
-        this._onPackageProgress(received),
+      await downloadCheckedPackage(this._repository, url, path, update, (receivedBytes) =>
+        this._dispatch({ type: 'progress', receivedBytes }),
       );
       this._offerInstall(path, version, notes);
     } catch (error) {
       debugLog(`Download failed: ${String(error)}`);
-      if (!this.mounted || !this._isDownloadingUpdate) return;
-      this._notBusy();
-      Messenger.instance.show(error instanceof PackageCheckError ? '安装包校验失败，请稍后重试' : '下载失败，请重试');
+      this._dispatch({ type: 'downloadFailed', refused: error instanceof PackageCheckError });
     }
   }
 
-  /** Shows the package's progress dialog, which hides the badge and keeps a second start out. */
-  private _busyWith(dialog: UpdateDialog): void {
-    this.setState(() => {
-      this._isDownloadingUpdate = true;
-      this.dialog = dialog;
-    });
-  }
-
-  private _notBusy(): void {
-    this.setState(() => {
-      this._isDownloadingUpdate = false;
-      this.dialog = null;
-    });
-  }
-
   private _offerInstall(path: string, version: string, notes: string | undefined): void {
-    if (!this.mounted) return;
-    this._notBusy();
+    this._dispatch({ type: 'packageFetched' });
     this._showInstallDialog(path, version, notes);
   }
 
-  private _onPackageProgress(received: number): void {
-    const dialog = this.dialog;
-    if (!this.mounted || dialog?.kind !== 'downloading') return;
-    if (Math.floor(received / PROGRESS_STEP_BYTES) === Math.floor(dialog.receivedBytes / PROGRESS_STEP_BYTES)) return;
-    this.setState(() => (this.dialog = { kind: 'downloading', receivedBytes: received }));
-  }
-
   _showInstallDialog(filePath: string, version: string, notes: string | undefined): void {
-    this.setState(() => (this.dialog = { kind: 'install', filePath, version, notes }));
+    this._dispatch({ type: 'installOffered', filePath, version, notes });
   }
 
   /** "立即安装". */
   async _install(filePath: string, version: string, notes: string | undefined): Promise<void> {
-    this.closeDialog();
+    if (!this._dispatch({ type: 'installStarted', filePath, version, notes })) return;
     try {
       // kept since the download, unless someone removed it meanwhile: then it is fetched again
-      if (!(await platform().files.exists(filePath))) return await this._startDownload();
+      if (!(await platform().files.exists(filePath))) {
+        this._dispatch({ type: 'packageGone' });
+        return await this._startDownload();
+      }
       await platform().systemControls.installPackage(filePath);
+      this._dispatch({ type: 'installEnded' });
     } catch (error) {
       debugLog(`Install failed: ${String(error)}`);
-      if (!(error instanceof InstallError) || !this.mounted) return;
-      if (error.code === 'PERMISSION_REQUIRED') {
-        this.setState(() => (this.dialog = { kind: 'installPermission', filePath, version, notes }));
-      } else {
-        Messenger.instance.show(`安装失败: ${error.message}`);
-      }
+      if (!(error instanceof InstallError)) this._dispatch({ type: 'installEnded' });
+      else if (error.code === 'PERMISSION_REQUIRED') this._dispatch({ type: 'permissionRequired' });
+      else this._dispatch({ type: 'installFailed', message: error.message });
     }
   }
 
   _showShareDialog(): void {
     const link = this._shareLink;
-    if (link) this.setState(() => (this.dialog = { kind: 'share', link }));
+    if (link) this._dispatch({ type: 'shareOpened', link });
   }
 
   /** "复制链接". */
