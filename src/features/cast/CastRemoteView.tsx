@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { TransportState } from '../../core/services/cast/dlnaControl';
 import { AppTheme } from '../../core/theme/appTheme';
 import { _format } from '../../core/util/timeText';
 import type { AppNavigator } from '../../navigation/navigator';
@@ -12,6 +11,7 @@ import { TrackSlider } from '../../widgets/TrackSlider';
 import { useListenable } from '../../widgets/useListenable';
 import type { CastRemote } from './castRemote';
 import { SKIP_MS } from './castRemote';
+import type { CastRemoteStatus } from './castRemoteStatus';
 import { CastSession } from './castSession';
 
 const colors = AppTheme.lightTheme.colors;
@@ -24,10 +24,18 @@ const STATE_LABELS: Record<string, string> = {
   NO_MEDIA_PRESENT: '无媒体',
 };
 
-function stateLabel(remote: CastRemote): string {
-  if (remote.lost) return '设备无响应';
-  const state: TransportState | null = remote.transportState;
-  return state === null ? '连接中…' : (STATE_LABELS[state] ?? state);
+function stateLabel(status: CastRemoteStatus): string {
+  switch (status.kind) {
+    case 'connecting':
+      return '连接中…';
+    case 'connected':
+      return STATE_LABELS[status.transportState] ?? status.transportState;
+    case 'lost':
+      return '设备无响应';
+    case 'ended':
+      // the bar and the sheet close with the cast
+      return '';
+  }
 }
 
 function Button({ label, onPress, primary = false }: { label: string; onPress: () => void; primary?: boolean }) {
@@ -59,6 +67,7 @@ export function CastRemoteSheet({
   // while a finger is on a slider, it shows where it is, not the renderer's last answer
   const [seeking, setSeeking] = useState<number | null>(null);
   const [volume, setVolume] = useState<number | null>(null);
+  const lost = remote.status.kind === 'lost';
   const duration = remote.durationMs ?? 0;
   const position = seeking ?? remote.positionMs ?? 0;
   return (
@@ -66,10 +75,10 @@ export function CastRemoteSheet({
       <View style={styles.body} testID="cast-remote">
         <Text style={styles.title}>{remote.rendererName}</Text>
         <Text style={styles.subtitle}>{remote.title}</Text>
-        <Text style={[styles.state, remote.lost ? styles.error : null]} testID="cast-state">
-          {stateLabel(remote)}
+        <Text style={[styles.state, lost ? styles.error : null]} testID="cast-state">
+          {stateLabel(remote.status)}
         </Text>
-        {remote.lost ? (
+        {lost ? (
           <Button label="关闭" primary onPress={() => remote.close()} />
         ) : (
           <>
@@ -149,7 +158,7 @@ function CastBarRow({ remote, onPress }: { remote: CastRemote; onPress: () => vo
       <Icon name="cast" size={20} color={colors.onPrimary} />
       <View style={styles.flex}>
         <Text style={styles.barTitle} numberOfLines={1}>{`正在投屏：${remote.rendererName}`}</Text>
-        <Text style={styles.barSubtitle} numberOfLines={1}>{`${remote.title} · ${stateLabel(remote)}`}</Text>
+        <Text style={styles.barSubtitle} numberOfLines={1}>{`${remote.title} · ${stateLabel(remote.status)}`}</Text>
       </View>
       <Icon name="expandMore" size={20} color={colors.onPrimary} />
     </Pressable>

@@ -3,12 +3,17 @@ import { SoapFault, type RendererControl, type TransportState } from '../../core
 import { ChangeNotifier } from '../../core/util/changeNotifier';
 import { debugLog } from '../../core/util/debugLog';
 import { Timer } from '../../core/util/timer';
+import {
+  next,
+  startingStatus,
+  transportStateOf,
+  type Applied,
+  type CastRemoteEvent,
+  type CastRemoteStatus,
+} from './castRemoteStatus';
 
 const POLL_INTERVAL_MS = 1_000;
-/** This long without any answer, the renderer counts as gone. */
-export const LOST_AFTER_MS = 10_000;
 export const SKIP_MS = 15_000;
-const COMMAND_FAILED = '操作失败，请重试';
 
 export interface CastRemoteInputs {
   readonly device: DlnaDevice;
@@ -28,22 +33,13 @@ export class CastRemote extends ChangeNotifier {
   readonly title: string;
   /** Whether the renderer offers its volume. */
   readonly hasVolume: boolean;
-  /** Null until the renderer first tells. */
-  transportState: TransportState | null = null;
-  positionMs: number | null = null;
-  durationMs: number | null = null;
-  volume: number | null = null;
-  /** No answer for LOST_AFTER_MS: the view offers to close. */
-  lost = false;
-  ended = false;
-  errorText = '';
 
   private readonly _control: RendererControl;
   private readonly _onEnded: () => void;
+  private _status: CastRemoteStatus = startingStatus(Date.now());
   private _timer: Timer | null = null;
   private _views = 0;
   private _polling = false;
-  private _lastAnswerAt = Date.now();
   /** Grows with every command, so that a poll sent before one does not undo what it changed. */
   private _commands = 0;
 
@@ -56,6 +52,40 @@ export class CastRemote extends ChangeNotifier {
     this._onEnded = inputs.onEnded ?? (() => undefined);
   }
 
+  get status(): CastRemoteStatus {
+    return this._status;
+  }
+
+  /** Null until the renderer first tells. */
+  get transportState(): TransportState | null {
+    return transportStateOf(this._status);
+  }
+
+  get positionMs(): number | null {
+    return this._status.playback.positionMs;
+  }
+
+  get durationMs(): number | null {
+    return this._status.playback.durationMs;
+  }
+
+  get volume(): number | null {
+    return this._status.playback.volume;
+  }
+
+  get lost(): boolean {
+    return this._status.kind === 'lost';
+  }
+
+  get ended(): boolean {
+    return this._status.kind === 'ended';
+  }
+
+  /** Why the last command failed, or "". */
+  get errorText(): string {
+    return (this._status.kind !== 'ended' && this._status.commandError) || '';
+  }
+
   get playing(): boolean {
     return this.transportState === 'PLAYING' || this.transportState === 'TRANSITIONING';
   }
@@ -64,8 +94,7 @@ export class CastRemote extends ChangeNotifier {
   show(): () => void {
     let shown = true;
     if (this._views++ === 0 && !this.ended) {
-      // the time hidden does not count towards "lost"
-      this._lastAnswerAt = Math.max(this._lastAnswerAt, Date.now());
+      this._dispatch({ type: 'shown', now: Date.now() });
       this._timer = Timer.periodic(POLL_INTERVAL_MS, this._tick);
       if (!this._polling) void this._poll();
     }
@@ -92,11 +121,7 @@ export class CastRemote extends ChangeNotifier {
   async seekTo(positionMs: number): Promise<void> {
     const end = this.durationMs !== null && this.durationMs > 0 ? this.durationMs : Infinity;
     const target = Math.min(end, Math.max(0, positionMs));
-    await this._command(
-      'Seek',
-      () => this._control.seek(target),
-      () => (this.positionMs = target),
-    );
+    await this._command('Seek', () => this._control.seek(target), { positionMs: target });
   }
 
   /** ±SKIP_MS from where it is. */
@@ -107,11 +132,7 @@ export class CastRemote extends ChangeNotifier {
   async setVolume(volume: number): Promise<void> {
     if (!this.hasVolume) return;
     const desired = Math.min(100, Math.max(0, Math.round(volume)));
-    await this._command(
-      'SetVolume',
-      () => this._control.setVolume(desired),
-      () => (this.volume = desired),
-    );
+    await this._command('SetVolume', () => this._control.setVolume(desired), { volume: desired });
   }
 
   /** Stops the renderer; the remote ends once it did. */
@@ -142,18 +163,20 @@ export class CastRemote extends ChangeNotifier {
       }
       await this._control.stop().catch((error: unknown) => debugLog(`[投屏] 停止失败: ${String(error)}`));
     }
-    this.positionMs = position;
-    this._end();
+    this._end(position);
     return position;
+  }
+
+  private _dispatch(event: CastRemoteEvent): void {
+    const status = next(this._status, event);
+    if (status === this._status) return;
+    this._status = status;
+    this.notifyListeners();
   }
 
   private readonly _tick = () => {
     if (this.ended) return;
-    const lost = Date.now() - this._lastAnswerAt >= LOST_AFTER_MS;
-    if (lost !== this.lost) {
-      this.lost = lost;
-      this.notifyListeners();
-    }
+    this._dispatch({ type: 'tick', now: Date.now() });
     if (!this._polling) void this._poll();
   };
 
@@ -161,33 +184,31 @@ export class CastRemote extends ChangeNotifier {
     this._polling = true;
     const commands = this._commands;
     try {
-      const [position, state, volume] = await Promise.all([
+      const [position, transportState, volume] = await Promise.all([
         this._control.getPositionInfo(),
         this._control.getTransportInfo(),
         // a renderer that fails its volume still plays
         this.hasVolume ? this._control.getVolume().catch(() => this.volume) : null,
       ]);
-      this._answered();
-      if (this.ended || commands !== this._commands) return;
-      this.transportState = state;
-      this.positionMs = position.positionMs;
-      this.durationMs = position.durationMs;
-      this.volume = volume;
+      const now = Date.now();
+      const { positionMs, durationMs } = position;
+      this._dispatch(
+        commands === this._commands
+          ? { type: 'reported', now, transportState, positionMs, durationMs, volume }
+          : { type: 'answered', now },
+      );
     } catch (error) {
       if (error instanceof SoapFault) this._answered();
     } finally {
       this._polling = false;
-      if (!this.ended) this.notifyListeners();
     }
   }
 
   /** One command; `applied` shows its outcome before the renderer tells. Gives whether the renderer took it. */
-  private async _command(name: string, send: () => Promise<void>, applied?: () => void): Promise<boolean> {
+  private async _command(name: string, send: () => Promise<void>, applied: Applied = {}): Promise<boolean> {
     if (this.ended) return false;
     this._commands++;
-    this.errorText = '';
-    applied?.();
-    this.notifyListeners();
+    this._dispatch({ type: 'commandSent', ...applied });
     try {
       await send();
       this._answered();
@@ -196,19 +217,13 @@ export class CastRemote extends ChangeNotifier {
     } catch (error) {
       if (error instanceof SoapFault) this._answered();
       debugLog(`[投屏] ${name} 失败: ${String(error)}`);
-      if (!this.ended) this.errorText = COMMAND_FAILED;
+      this._dispatch({ type: 'commandFailed' });
       return false;
-    } finally {
-      if (!this.ended) this.notifyListeners();
     }
   }
 
   private _answered(): void {
-    this._lastAnswerAt = Date.now();
-    if (this.lost) {
-      this.lost = false;
-      this.notifyListeners();
-    }
+    this._dispatch({ type: 'answered', now: Date.now() });
   }
 
   private _stopPolling(): void {
@@ -216,11 +231,10 @@ export class CastRemote extends ChangeNotifier {
     this._timer = null;
   }
 
-  private _end(): void {
+  private _end(positionMs?: number): void {
     if (this.ended) return;
-    this.ended = true;
     this._stopPolling();
-    this.notifyListeners();
+    this._dispatch({ type: 'ended', positionMs });
     this._onEnded();
   }
 }

@@ -1,5 +1,6 @@
 export { CastDialog } from './CastDialog';
 export type { CastRequest } from './castFlow';
-export { CastRemote, LOST_AFTER_MS, SKIP_MS, type CastRemoteInputs } from './castRemote';
+export { CastRemote, SKIP_MS, type CastRemoteInputs } from './castRemote';
+export { LOST_AFTER_MS } from './castRemoteStatus';
 export { CastBar } from './CastRemoteView';
 export { CastSession, type CastResume } from './castSession';
