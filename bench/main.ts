@@ -1,4 +1,8 @@
 // `npm run bench`: each figure is a ratio against a baseline measured in the same run, on this machine.
+import { writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import * as path from 'node:path';
+
 import { setDebugLogSink } from '../src/core/util/debugLog';
 import { benchDownload } from './download';
 import { benchLocalServer } from './localServer';
@@ -42,8 +46,24 @@ async function main(): Promise<void> {
   process.stdout.write(`\n${table(rows)}\n`);
   const missed = rows.filter((row) => row.pass === false).length;
   if (missed > 0) process.stdout.write(`\n${missed} row(s) missed their target\n`);
+  if (wanted.length === 0) writeLatest(rows, broken || missed > 0);
   // a store's pending timer or a kept-alive connection must not hold the process open
   process.exit(broken || missed > 0 ? 1 : 0);
+}
+
+/** The table of a full run, kept with the bench so the README need not be edited after each run. */
+function writeLatest(rows: readonly BenchRow[], missed: boolean): void {
+  const machine = `${process.platform}, Node ${process.versions.node}, ${availableParallelism()} cores`;
+  const verdict = missed ? 'some rows missed their target' : 'every row passed';
+  const text = [
+    '# Latest full benchmark run',
+    '',
+    `${new Date().toISOString().slice(0, 10)}, ${machine}: ${verdict}. \`npm run bench\` rewrites this file after every full run.`,
+    '',
+    table(rows),
+    '',
+  ].join('\n');
+  writeFileSync(path.join(__dirname, 'latest.md'), text);
 }
 
 void main();
