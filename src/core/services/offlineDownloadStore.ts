@@ -415,7 +415,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
   private async _recordFailure(run: EpisodeFetch, error: unknown, pending: Completer | undefined): Promise<void> {
     const id = run.task.id;
     if (isCancel(error) && run.handle.signal.reason === HELD && !this._cancelRequested.has(id)) {
-      debugLog(`[下载] 任务 ${id} 暂停，已有 ${run.completed.size} 个片段`);
+      debugLog(`[下载] 任务 ${id} 暂停，已有 ${run.completed} 个片段`);
       const task = this._findTask(id);
       // the pending result stays open: the task goes on once the queue is released
       if (task) this._upsertTask(OfflineDownloadTask.copyWith(task, { status: 'queued', error: '' }));
