@@ -52,7 +52,7 @@ export const config = {
   ssdpPort: Number(env(process.env.EXPO_PUBLIC_SSDP_PORT, '1900')),
   /** Device descriptions that every discovery also fetches directly, besides the search; none by default. */
   dlnaLocations: [...envList(process.env.EXPO_PUBLIC_DLNA_LOCATIONS), ...pageDlnaLocations()],
-  /** Offline downloads: the largest body of each kind, and how long one attempt may take in all. */
+  /** Offline downloads: the largest body of each kind, how long one attempt may take in all, and a task's limits. */
   download: {
     playlistMaxBytes: envCount(process.env.EXPO_PUBLIC_DOWNLOAD_PLAYLIST_MAX_BYTES, 16 * MB),
     segmentMaxBytes: envCount(process.env.EXPO_PUBLIC_DOWNLOAD_SEGMENT_MAX_BYTES, 1024 * MB),
@@ -63,5 +63,15 @@ export const config = {
     segmentDeadlineMs: envCount(process.env.EXPO_PUBLIC_DOWNLOAD_SEGMENT_DEADLINE_MS, 60 * 60_000),
     /** One attempt at a playlist, a key or an initialisation section. */
     smallFileDeadlineMs: envCount(process.env.EXPO_PUBLIC_DOWNLOAD_SMALL_FILE_DEADLINE_MS, 2 * 60_000),
+    /**
+     * The whole playlist phase of a task: the playlist, its masters and their cleaning. A poor mobile network gets
+     * its few small requests through well within it; a source that trickles fails here and the queue goes on.
+     */
+    playlistPhaseDeadlineMs: envCount(process.env.EXPO_PUBLIC_DOWNLOAD_PLAYLIST_PHASE_DEADLINE_MS, 60_000),
+    /**
+     * A task with no progress for this long fails and the queue goes on: twice the 60 s allowed between chunks,
+     * so a stalled transfer is retried once first. Progress is a finished file or each 64 kB received.
+     */
+    noProgressLimitMs: envCount(process.env.EXPO_PUBLIC_DOWNLOAD_NO_PROGRESS_LIMIT_MS, 2 * 60_000),
   },
 } as const;

@@ -85,6 +85,9 @@ export class HttpError extends Error {
   }
 }
 
+/** A transfer ended by its caller's signal. */
+export const isCancel = (error: unknown): boolean => error instanceof HttpError && error.kind === 'cancel';
+
 export interface HttpClient {
   /** Sends one request; statuses outside 200–299 reject with a 'badResponse' HttpError. */
   send(request: HttpRequest): Promise<HttpResponse>;

@@ -1,10 +1,11 @@
 import { config } from '../../config';
 import { ApiClient } from '../network/apiClient';
 import { joinPath, replaceAtomically, writeAtomically, type FileWriter } from '../platform/files';
-import { HttpError, type BodySink, type HttpRequest, type HttpResponse } from '../platform/http';
+import { HttpError, isCancel, type BodySink, type HttpRequest, type HttpResponse } from '../platform/http';
 import { platform } from '../platform/platform';
 import { debugLog } from '../util/debugLog';
-import { delay } from '../util/timer';
+import { StallWatch } from '../util/stallWatch';
+import { delay, Timer } from '../util/timer';
 import { utf8Encode } from '../util/utf8';
 import { forEachInWindow } from '../util/window';
 import type { CleanService } from './cleanService';
@@ -26,6 +27,18 @@ const RETRY_PAUSE_MS = 250;
 /** A whole segment file shorter than this is a leftover that is fetched again. */
 const PRESENT_SEGMENT_BYTES = 1024;
 const AES_128_KEY_BYTES = 16;
+/** Why a run stops itself for want of time, and what its task shows then. */
+const PLAYLIST_TIMEOUT = 'playlist_timeout';
+const STALLED = 'stalled';
+const TIME_LIMIT_TEXTS = new Map([
+  [PLAYLIST_TIMEOUT, '获取播放列表超时'],
+  [STALLED, '下载长时间无进展'],
+]);
+/**
+ * Bytes that count as progress before their file is complete. Fewer than this in the whole no-progress window is a
+ * trickle, not a slow network: even a poor one brings this in seconds.
+ */
+const PROGRESS_BYTES = 64 * 1024;
 const LIMITS = { connectTimeoutMs: 15_000, sendTimeoutMs: 60_000, receiveTimeoutMs: 60_000 } as const;
 
 /** The largest body of each kind and the time one attempt may take in all. */
@@ -43,8 +56,6 @@ class RangeIgnored extends Error {}
 
 /** Raised by a sink that has every byte it wants; the transfer stops there. */
 class WindowFilled extends Error {}
-
-export const isCancel = (error: unknown) => error instanceof HttpError && error.kind === 'cancel';
 
 /** What a file in the folder must measure: exactly so many bytes, or at least so many. */
 type ExpectedSize = { readonly exact: number } | { readonly atLeast: number };
@@ -146,6 +157,8 @@ export class EpisodeFetch {
   /** The quality fetched from a master: the one asked for until the cleaning tells which it took. */
   variant: string;
   private _lengths = new KnownLengths(0);
+  private _watch: StallWatch | null = null;
+  private _receivedSinceStep = 0;
   /** Resources whose server answered a range request with all of it. */
   private readonly _rangesIgnored = new Set<string>();
   private _present = new Set<string>();
@@ -160,21 +173,36 @@ export class EpisodeFetch {
     this.variant = task.variant ?? '';
   }
 
-  /** Every file and the local playlist in the folder, each checked; gives the number of segments. */
+  /**
+   * Every file and the local playlist in the folder, each checked; gives the number of segments. A run that makes
+   * no progress for the set time stops, and so does a playlist phase past its deadline (`timedOut` tells).
+   */
   async fetchAll(): Promise<number> {
-    const fs = platform().files;
-    await fs.mkdirp(this.dir);
-    const { playlist, localText: localPlaylist } = (await this._resume()) ?? (await this._obtainPlaylist());
-    this.playlist = playlist;
-    const total = playlist.segments.length;
-    this._lengths = new KnownLengths(total);
-    this._onProgress({ total, completed: 0 });
-    // one listing of the folder, so a fresh download asks the disk for no file it does not have
-    this._present = new Set(await fs.list(this.dir));
-    await this._fetchWindow(filesOf(playlist));
-    await this._verify(playlist, localPlaylist);
-    await replaceAtomically(fs, joinPath(this.dir, '1.m3u8'), localPlaylist);
-    return total;
+    this._watch = new StallWatch(this._limits.noProgressLimitMs, () => this._stop(STALLED));
+    try {
+      const fs = platform().files;
+      await fs.mkdirp(this.dir);
+      const { playlist, localText: localPlaylist } = (await this._resume()) ?? (await this._obtainPlaylistInTime());
+      this._step();
+      this.playlist = playlist;
+      const total = playlist.segments.length;
+      this._lengths = new KnownLengths(total);
+      this._onProgress({ total, completed: 0 });
+      // one listing of the folder, so a fresh download asks the disk for no file it does not have
+      this._present = new Set(await fs.list(this.dir));
+      await this._fetchWindow(filesOf(playlist));
+      await this._verify(playlist, localPlaylist);
+      await replaceAtomically(fs, joinPath(this.dir, '1.m3u8'), localPlaylist);
+      return total;
+    } finally {
+      this._watch.stop();
+    }
+  }
+
+  /** The text of a run that stopped itself for want of time; null for any other end. */
+  get timedOut(): string | null {
+    const { signal } = this.handle;
+    return (signal.aborted && TIME_LIMIT_TEXTS.get(signal.reason)) || null;
   }
 
   /** Puts the finished item into the manifest, so the folder alone tells what it holds. */
@@ -218,6 +246,16 @@ export class EpisodeFetch {
       return sameSegments && sameFiles ? read : null;
     } catch {
       return null;
+    }
+  }
+
+  /** The playlist from the network: the cleaning, the masters and the media playlist end by one deadline together. */
+  private async _obtainPlaylistInTime(): Promise<ReadPlaylist> {
+    const deadline = Timer.once(this._limits.playlistPhaseDeadlineMs, () => this._stop(PLAYLIST_TIMEOUT));
+    try {
+      return await this._obtainPlaylist();
+    } finally {
+      deadline.cancel();
     }
   }
 
@@ -270,6 +308,7 @@ export class EpisodeFetch {
     const path = joinPath(this.dir, file.name);
     const kept = await this._keptLength(file, path);
     this._lengths.record(file, kept ?? (await this._fetch(file, path)));
+    this._step();
     if (file.kind !== 'segment') return;
     this.completed++;
     this._onProgress({ completed: this.completed, total: this.playlist?.segments.length ?? 0 });
@@ -307,6 +346,18 @@ export class EpisodeFetch {
     throw new DownloadStateError(message);
   }
 
+  private _step(): void {
+    this._watch?.step();
+  }
+
+  /** Body bytes as they arrive: each PROGRESS_BYTES of them is a step, however many transfers they come by. */
+  private _received(count: number): void {
+    this._receivedSinceStep += count;
+    if (this._receivedSinceStep < PROGRESS_BYTES) return;
+    this._receivedSinceStep = 0;
+    this._step();
+  }
+
   /** Ends every transfer of the run with this reason, unless it has been stopped already. */
   private _stop(reason: string): void {
     if (!this.handle.signal.aborted) this.handle.abort(reason);
@@ -322,7 +373,13 @@ export class EpisodeFetch {
       method: 'GET',
       url: file.url,
       responseType: 'sink',
-      sink,
+      // counted as they come, before the sink may end the transfer
+      sink: {
+        write: (chunk) => {
+          this._received(chunk.length);
+          return sink.write(chunk);
+        },
+      },
       followRedirects: true,
       signal: this.handle.signal,
       totalTimeoutMs: file.kind === 'segment' ? this._limits.segmentDeadlineMs : this._limits.smallFileDeadlineMs,
@@ -441,6 +498,7 @@ export class EpisodeFetch {
       if (length === null) throw new DownloadStateError(`离线文件缺失：${name}`);
       if (length !== expected)
         throw new DownloadStateError(`离线文件大小不符：${name}（${length} 字节，应为 ${expected} 字节）`);
+      this._step();
     });
   }
 }

@@ -1,5 +1,5 @@
 import { joinPath } from '../platform/files';
-import { HttpError } from '../platform/http';
+import { HttpError, isCancel } from '../platform/http';
 import { platform } from '../platform/platform';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog } from '../util/debugLog';
@@ -7,7 +7,7 @@ import { fileUriOf } from '../util/fileUri';
 import { Timer } from '../util/timer';
 import { CleanService } from './cleanService';
 import { downloadDirName, makeId, type EpisodeSource } from './downloadNaming';
-import { EpisodeFetch, isCancel } from './episodeFetch';
+import { EpisodeFetch } from './episodeFetch';
 import { loadJsonRecords, SerialFileWriter } from './jsonFileStore';
 import { OfflineDownloadItem, OfflineDownloadTask } from './offlineDownloadRecords';
 import { offlineDownloadRoot, removeDownloadLeftovers, withFinishedFolders } from './offlineRoot';
@@ -425,10 +425,14 @@ export class OfflineDownloadStore extends ChangeNotifier {
     let status = 'failed';
     let text: string;
     let outcome: Error;
+    const timedOut = isCancel(error) ? run.timedOut : null;
     if (isCancel(error) && this._cancelRequested.has(id) && !run.segmentFailed) {
       status = 'canceled';
       text = '';
       outcome = new Error('已取消');
+    } else if (timedOut !== null) {
+      text = timedOut;
+      outcome = new Error(timedOut);
     } else if (error instanceof HttpError) {
       text = isCancel(error) ? '片段下载失败' : '下载失败';
       outcome = new Error('下载失败');
