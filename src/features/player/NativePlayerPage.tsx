@@ -132,11 +132,7 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
           </DanmakuBox>
         ) : null}
         {state.transport.isBuffering && !inPictureInPicture ? (
-          <BufferingIndicator
-            style={styles.buffering}
-            speed={state.stall.speedText}
-            suggestion={state.stall.suggestion}
-          />
+          <BufferingIndicator style={styles.buffering} speed={state.stall.speedText} />
         ) : null}
         {inPictureInPicture ? null : <TapRippleView ripple={state.taps.ripple} />}
         {state.overlay.hintText && !inPictureInPicture ? (

@@ -108,6 +108,10 @@ describe('the screen lock', () => {
       false,
     ]);
     expect([page.transport.dragging, page.overlay.hintText, page.taps.ripple]).toEqual([false, '', null]);
+    // and it goes again by itself
+    expect(page.lock.unlockVisible).toBe(true);
+    jest.advanceTimersByTime(4000);
+    expect(page.lock.unlockVisible).toBe(false);
 
     expect([page.lock.back(), page.lock.unlockVisible, page.lock.askedToUnlock]).toEqual([true, true, true]);
     page.lock.unlock();
@@ -263,8 +267,12 @@ describe('a long stall', () => {
     height,
     bandwidth,
   });
+  const suggestion = () => {
+    const message = Messenger.instance.current;
+    return message && [message.text, message.action?.label];
+  };
 
-  it('shows the speed of each second, after 10 s offers the lower quality, and goes once the data comes', async () => {
+  it('shows the speed of each second, after 10 s offers the lower quality while it lasts, and switches to it', async () => {
     const { page, controller } = await openPlayer();
     const [high, low] = [variant(720, 2_500_000), variant(360, 800_000)];
     page.quality.sourceLoaded({ address: high.url, playlist: '', variants: [high, low], variant: high });
@@ -278,25 +286,32 @@ describe('a long stall', () => {
     }
     expect(speeds).toEqual(['1.2 MB/s', '350 KB/s', '0 KB/s']);
     jest.advanceTimersByTime(SUGGEST_AFTER_MS - 3001);
-    expect(page.stall.suggestion).toBeNull();
+    expect(suggestion()).toBeNull();
     jest.advanceTimersByTime(1);
-    await settle(() => page.stall.suggestion !== null);
-    expect([page.stall.suggestion?.text, page.stall.suggestion?.action?.label]).toEqual([
-      '网络较慢，可切换到较低清晰度',
-      '切换到 360P',
-    ]);
+    await settle(() => suggestion() !== null);
+    expect(suggestion()).toEqual(['网络较慢，可切换到较低清晰度', '切换到 360P']);
 
+    // the data comes: the speed and the suggestion go; a new stall counts its own ten seconds
     controller.resume();
-    expect([page.stall.speedText, page.stall.suggestion]).toEqual(['', null]);
-    // a new stall counts its own ten seconds
+    expect([page.stall.speedText, suggestion()]).toEqual(['', null]);
     controller.stall();
     jest.advanceTimersByTime(SUGGEST_AFTER_MS / 2);
-    expect(page.stall.suggestion).toBeNull();
+    expect(suggestion()).toBeNull();
     jest.advanceTimersByTime(SUGGEST_AFTER_MS / 2);
-    await settle(() => page.stall.suggestion !== null);
-    page.stall.suggestion?.action?.run();
+    await settle(() => suggestion() !== null);
+    Messenger.instance.current?.action?.onPress();
     await settle(() => engine().last !== controller && !page.isLoading);
-    expect([engine().last.openedAtMs, page.stall.suggestion]).toEqual([MINUTE, null]);
+    expect([engine().last.openedAtMs, suggestion()]).toEqual([MINUTE, null]);
+  });
+
+  it("leaves a message that took the suggestion's place when the stall ends", async () => {
+    const { controller } = await openPlayer();
+    controller.stall();
+    jest.advanceTimersByTime(SUGGEST_AFTER_MS);
+    await settle(() => suggestion() !== null);
+    Messenger.instance.show('已跳过片头');
+    controller.resume();
+    expect(Messenger.instance.current?.text).toBe('已跳过片头');
   });
 
   it.each([
@@ -309,11 +324,7 @@ describe('a long stall', () => {
     controller.stall();
     jest.advanceTimersByTime(SUGGEST_AFTER_MS);
     // the title's lines come over the network
-    await settle(() => page.stall.suggestion !== null);
-    expect([page.stall.speedText, page.stall.suggestion?.text, page.stall.suggestion?.action]).toEqual([
-      '',
-      text,
-      undefined,
-    ]);
+    await settle(() => suggestion() !== null);
+    expect([page.stall.speedText, suggestion()]).toEqual(['', [text, undefined]]);
   });
 });

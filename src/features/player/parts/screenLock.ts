@@ -39,10 +39,9 @@ export class ScreenLock {
     this._host.overlay.show();
   }
 
-  /** A tap on the locked picture brings the unlock button, or takes it away. */
+  /** A tap on the locked picture brings the unlock button for a while. */
   tap(): void {
-    if (this.unlockVisible) this._hideUnlock();
-    else this._showUnlock(false);
+    this._showUnlock(this.askedToUnlock);
   }
 
   /** Android's back; true when the lock took it. */

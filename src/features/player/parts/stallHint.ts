@@ -1,7 +1,7 @@
 import type { PlayUrlModel } from '../../../core/data/models/videoDetailModel';
 import { VideoRepository } from '../../../core/data/videoRepository';
 import type { VideoController } from '../../../core/platform/video';
-import type { Variant } from '../../../core/services/playlists/masterPlaylist';
+import { Messenger, type SnackAction } from '../../../core/state/messenger';
 import { Timer } from '../../../core/util/timer';
 import type { _Episode, NativePlayerInputs } from './episodes';
 import { playsOffline } from './playbackSource';
@@ -20,12 +20,6 @@ export function transferRateText(bytesPerSecond: number): string {
   return `${Math.round(bytesPerSecond / KB)} KB/s`;
 }
 
-/** What the spinner suggests after a long stall; `action` where the player can do it at once. */
-export interface StallSuggestion {
-  readonly text: string;
-  readonly action?: { readonly label: string; run(): void };
-}
-
 export interface StallHintHost {
   readonly mounted: boolean;
   readonly isLoading: boolean;
@@ -39,14 +33,17 @@ export interface StallHintHost {
 }
 
 /**
- * While the picture waits for data: the download speed of the last second, and after a long wait a suggestion, a
- * lower quality when the source has one, else another line of the title that has this episode, else a look at the
- * network.
+ * While the picture waits for data: the download speed of the last second under the spinner, and after a long wait a
+ * suggestion in the snack bar for as long as the stall lasts: a lower quality when the source has one, with the
+ * switch to it, else another line of the title that has this episode, else a look at the network.
  */
 export class StallHint {
   /** Over the last second of the stall; null before its first second, or where the engine cannot tell. */
   bytesPerSecond: number | null = null;
-  suggestion: StallSuggestion | null = null;
+  /** Counts the stalls, so a suggestion that comes late is dropped once its stall is over. */
+  private _stalls = 0;
+  private _stalled = false;
+  private _messageId: number | undefined;
   private _sampler: Timer | undefined;
   private _suggestTimer: Timer | undefined;
   private _last: { bytes: number | null; at: number } = { bytes: null, at: 0 };
@@ -61,22 +58,21 @@ export class StallHint {
   /** Follows the engine: called on its notifications and whenever a load starts or ends. */
   update(): void {
     const buffering = !this._host.isLoading && this._host.controller?.value.isBuffering === true;
-    if (buffering && !this._sampler) this._start();
-    else if (!buffering && this._sampler) this._end();
+    if (buffering && !this._stalled) this._start();
+    else if (!buffering && this._stalled) this._end();
   }
 
   private _start(): void {
+    this._stalled = true;
+    const stall = ++this._stalls;
     this._last = this._reading();
     this._sampler = Timer.periodic(SAMPLE_MS, () => this._sample());
-    this._suggestTimer = Timer.once(SUGGEST_AFTER_MS, () => void this._suggest());
+    this._suggestTimer = Timer.once(SUGGEST_AFTER_MS, () => void this._suggest(stall));
   }
 
   private _end(): void {
     this._stop();
-    this._host.setState(() => {
-      this.bytesPerSecond = null;
-      this.suggestion = null;
-    });
+    this._host.setState(() => (this.bytesPerSecond = null));
   }
 
   private _reading(): { bytes: number | null; at: number } {
@@ -96,21 +92,29 @@ export class StallHint {
     this._host.setState(() => (this.bytesPerSecond = rate));
   }
 
-  private async _suggest(): Promise<void> {
+  private async _suggest(stall: number): Promise<void> {
+    const messenger = Messenger.instance;
     const quality = this._host.quality;
-    const lower: Variant | undefined = quality.lower;
-    let suggestion: StallSuggestion = { text: '网络较慢，请检查网络连接' };
+    const lower = quality.lower;
+    let text = '网络较慢，请检查网络连接';
+    let action: SnackAction | undefined;
     if (lower) {
-      suggestion = {
-        text: '网络较慢，可切换到较低清晰度',
-        action: { label: `切换到 ${lower.label}`, run: () => void quality.choose(lower) },
+      text = '网络较慢，可切换到较低清晰度';
+      action = {
+        label: `切换到 ${lower.label}`,
+        onPress: () => {
+          messenger.hideCurrent();
+          if (this._host.mounted) void quality.choose(lower);
+        },
       };
     } else {
       const lines = await this._linesWithThisEpisode();
-      if (lines.length > 0) suggestion = { text: `网络较慢，可返回详情页换用${lines.join('、')}` };
+      if (lines.length > 0) text = `网络较慢，可返回详情页换用${lines.join('、')}`;
     }
     // the stall may have ended while the lines came
-    if (this._host.mounted && this._sampler) this._host.setState(() => (this.suggestion = suggestion));
+    if (!this._host.mounted || stall !== this._stalls || !this._stalled) return;
+    messenger.show(text, { action, persist: true });
+    this._messageId = messenger.current?.id;
   }
 
   /** The title's other lines that have the episode playing; the title's lines are asked for once per player. */
@@ -136,9 +140,13 @@ export class StallHint {
   }
 
   private _stop(): void {
+    this._stalled = false;
     this._sampler?.cancel();
     this._suggestTimer?.cancel();
-    this._sampler = undefined;
+    // the suggestion goes with its stall, unless another message has taken its place
+    const messenger = Messenger.instance;
+    if (this._messageId !== undefined && messenger.current?.id === this._messageId) messenger.hideCurrent();
+    this._messageId = undefined;
   }
 
   dispose(): void {
