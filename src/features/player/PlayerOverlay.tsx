@@ -266,6 +266,8 @@ export function SpeedSheet({ state }: { state: NativePlayerPageState }) {
 const TOUCH_TARGET = 44;
 /** Height of the title bar at the top of the controls, which comments keep clear of. */
 export const PLAYER_TOP_BAR_HEIGHT = TOUCH_TARGET + 4;
+/** The time and seek bar row and the row of switches under it, lifted by 8 px. */
+const BOTTOM_BLOCK_HEIGHT = 2 * TOUCH_TARGET + 8;
 
 const styles = StyleSheet.create({
   shade: { justifyContent: 'space-between' },
@@ -296,8 +298,14 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.35 },
   marked: { color: colors.primary },
   timerButton: { flexDirection: 'row', gap: 4 },
-  // the lock sits at the left edge, half-way down, where a thumb rests
-  lockSide: { position: 'absolute', left: 8, top: 0, bottom: 0, justifyContent: 'center' },
+  // the lock sits at the left edge, level with the play button, where a thumb rests; the unlock button in its place
+  lockSide: {
+    position: 'absolute',
+    left: 8,
+    top: PLAYER_TOP_BAR_HEIGHT,
+    bottom: BOTTOM_BLOCK_HEIGHT,
+    justifyContent: 'center',
+  },
   unlockRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   unlockButton: { borderRadius: TOUCH_TARGET / 2, backgroundColor: 'rgba(0,0,0,0.45)' },
   unlockNote: {
