@@ -58,10 +58,10 @@ class DragTracker {
 }
 
 /**
- * The picture's touches: taps go to the player, which tells single from double taps and their third of the
- * picture; a long press plays at double speed while held, a drag sideways
- * scrubs, up and down sets the volume (right half) or the brightness (left half). None runs alongside another, so
- * the first one recognised cancels the others. `all` lists them for the controls above the picture, which win over
+ * The picture's touches: taps go to the player, which tells single from double taps and the third of the picture
+ * they fall in; a long press plays at double speed while held, a drag sideways scrubs, up and down sets the volume
+ * (right half) or the brightness (left half). None runs alongside another, so the first one recognised cancels the
+ * others. `all` lists them for the controls above the picture, which win over
  * them.
  */
 export function usePlayerGestures(state: NativePlayerPageState) {
