@@ -18,9 +18,12 @@ interface Segment {
   duration: number;
   uri: string;
 }
+/** records/Tracks.kt's VideoTrack; ExoPlayer's HLS parser takes BANDWIDTH as the peak, AVERAGE-BANDWIDTH as the average. */
 interface VideoTrack {
   id: string;
   size: { width: number; height: number };
+  peakBitrate: number | null;
+  averageBitrate: number | null;
 }
 
 const MIXING_PRIORITY: Record<AudioMixingMode, number> = { mixWithOthers: 0, duckOthers: 1, auto: 2, doNotMix: 3 };
@@ -49,11 +52,17 @@ async function readHls(uri: string, headers: Record<string, string> | undefined)
   let text = await load(uri, headers);
   let base = uri;
   let size = { width: 0, height: 0 };
+  let bitrates = { peakBitrate: null as number | null, averageBitrate: null as number | null };
   const lines = () => text.split(/\r?\n/).map((line) => line.trim());
   const variant = lines().findIndex((line) => line.startsWith('#EXT-X-STREAM-INF'));
   if (variant >= 0) {
     const [width, height] = (attribute(lines()[variant], 'RESOLUTION') ?? '0x0').split('x').map(Number);
     size = { width, height };
+    const bitrate = (name: string) => {
+      const value = attribute(lines()[variant], name);
+      return value === undefined ? null : Number(value);
+    };
+    bitrates = { peakBitrate: bitrate('BANDWIDTH'), averageBitrate: bitrate('AVERAGE-BANDWIDTH') };
     base = new URL(lines()[variant + 1], uri).href;
     text = await load(base, headers);
   }
@@ -67,7 +76,7 @@ async function readHls(uri: string, headers: Record<string, string> | undefined)
       start += duration;
     }
   }
-  return { segments, size };
+  return { segments, size, bitrates };
 }
 
 export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) => void>> {
@@ -137,7 +146,7 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
     if (!source?.uri || this.released) return;
     this._setStatus('loading');
     try {
-      const { segments, size } = await readHls(source.uri, source.headers);
+      const { segments, size, bitrates } = await readHls(source.uri, source.headers);
       if (segments.length === 0) throw new Error('no media segments');
       const duration = segments.reduce((sum, segment) => sum + segment.duration, 0);
       // A seek made before the playlist was known (ExoPlayerImplInternal's pending initial seek) is where loading
@@ -150,7 +159,7 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
       this._loadedThrough = first;
       this._duration = duration;
       this._position = start;
-      this._availableVideoTracks = size.width > 0 ? [{ id: '0', size }] : [];
+      this._availableVideoTracks = size.width > 0 ? [{ id: '0', size, ...bitrates }] : [];
       this._emit('sourceLoad', { videoSource: source, duration: this._duration });
       if (first >= 0) {
         this._setStatus('readyToPlay');
@@ -340,9 +349,15 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
     for (let left = seconds; left > 1e-9 && !this.released; left -= step) {
       if (this._playing) await this._playOn(Math.min(step, left));
       if (this._intervalMs > 0) {
-        this._emit('timeUpdate', { currentTime: this._position, bufferedPosition: this._position });
+        this._emit('timeUpdate', { currentTime: this._position, bufferedPosition: this._bufferedEnd });
       }
     }
+  }
+
+  /** VideoPlayer.kt's bufferedPosition: the end of the data the player holds (only what playback reached is loaded). */
+  private get _bufferedEnd(): number {
+    const last = this._segments[this._loadedThrough];
+    return last ? last.start + last.duration : this._position;
   }
 
   private async _playOn(seconds: number): Promise<void> {

@@ -22,6 +22,8 @@ export class FakeVideoController extends ObservedController implements VideoCont
   speed = 1;
   volume = 1;
   looping = false;
+  /** The media bytes that came so far, as the test says; unknown until it does. */
+  loadedBytes: number | null = null;
   /** Told to play and not paused since: a stall ends in playback. */
   private _wantsPlay = false;
 
