@@ -5,13 +5,15 @@ import { ChangeNotifier } from '../../util/changeNotifier';
 import { debugLog } from '../../util/debugLog';
 import { fileUriOf } from '../../util/fileUri';
 import { Timer } from '../../util/timer';
-import { CleanService } from '../playlists/cleanService';
+import { CleanService, variantsIn } from '../playlists/cleanService';
+import type { Variant } from '../playlists/masterPlaylist';
 import { loadJsonRecords, SerialFileWriter } from '../stores/jsonFileStore';
 import { downloadDirName, makeId, type EpisodeSource } from './downloadNaming';
 import { NEW_TASK_STATE, next, type DownloadTaskEvent } from './downloadTaskStatus';
 import { EpisodeFetch } from './episodeFetch';
 import { OfflineDownloadItem, OfflineDownloadTask } from './offlineDownloadRecords';
 import { offlineDownloadRoot, removeDownloadLeftovers, withFinishedFolders } from './offlineRoot';
+import { PrefetchedPlaylists } from './prefetchedPlaylists';
 
 const TASKS_FLUSH_DELAY_MS = 800;
 /** The reason a held queue gives the transfers of its running task; the task waits again, keeping what it has. */
@@ -93,6 +95,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
   private _indexFile = '';
   private _tasksFile = '';
   private readonly _cleanService = new CleanService();
+  private readonly _prefetched = new PrefetchedPlaylists();
   private _loaded = false;
   private _loading: Promise<void> | null = null;
   private _items: readonly OfflineDownloadItem[] = [];
@@ -221,6 +224,17 @@ export class OfflineDownloadStore extends ChangeNotifier {
 
   private _enqueue(id: string): void {
     if (!this._queue.includes(id)) this._queue.push(id);
+  }
+
+  /**
+   * The qualities of an episode's master playlist, none for a media playlist; the playlist read for them is kept for
+   * the episode's download, which then does not fetch it again.
+   */
+  async variantsOf(playUrl: string): Promise<Variant[]> {
+    const source = await this._cleanService.fetchSource(playUrl);
+    if (!source) return [];
+    this._prefetched.keep(source);
+    return variantsIn(source);
   }
 
   /** Queues every episode that has an address, in list order; the results are not waited for. */
@@ -403,7 +417,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
   private async _download(run: EpisodeFetch): Promise<OfflineDownloadItem> {
     const { task } = run;
     this._changeTask(task.id, { type: 'started' });
-    const total = await run.fetchAll();
+    const total = await run.fetchAll(this._prefetched.take(task.playUrl));
     const item: OfflineDownloadItem = {
       id: task.id,
       videoId: task.videoId,
