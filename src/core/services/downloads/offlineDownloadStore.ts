@@ -227,8 +227,8 @@ export class OfflineDownloadStore extends ChangeNotifier {
   }
 
   /**
-   * The qualities of an episode's master playlist, none for a media playlist; the playlist read for them is kept for
-   * the episode's download, which then does not fetch it again.
+   * The qualities of an episode's master playlist, none for a media playlist or one that cannot be fetched; the
+   * playlist read for them is kept for the episode's download, which then does not fetch it again.
    */
   async variantsOf(playUrl: string): Promise<Variant[]> {
     const source = await this._cleanService.fetchSource(playUrl);

@@ -28,7 +28,7 @@ function _gzipUtf8(text: string): Uint8Array {
 const isTemporaryAddress = (text: string) => text.startsWith('http') && text.length < TEMPORARY_ADDRESS_LIMIT;
 const isMaster = (content: string) => content.toLowerCase().includes('bandwidth');
 
-/** The variants of a master playlist; none for a media playlist. */
+/** The variants a master playlist offers, read from the playlist itself without the backend; none for a media one. */
 export function variantsIn({ m3u8Url, content }: M3u8ResolveResult): Variant[] {
   return isMaster(content) ? parseMasterPlaylist(content, m3u8Url.href) : [];
 }
@@ -133,15 +133,6 @@ export class CleanService {
     } catch {
       return null;
     }
-  }
-
-  /**
-   * The variants an episode's master playlist offers, read from the playlist itself without the backend; none for a
-   * media playlist or when it cannot be fetched.
-   */
-  async variantsOf(url: string): Promise<Variant[]> {
-    const source = await this.fetchSource(url);
-    return source ? variantsIn(source) : [];
   }
 
   /** One call of the cleaning endpoint: a temporary address, or a playlist text. */
