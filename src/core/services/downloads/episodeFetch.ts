@@ -15,7 +15,7 @@ import { StallWatch } from '../../util/stallWatch';
 import { delay, Timer } from '../../util/timer';
 import { utf8Encode } from '../../util/utf8';
 import { forEachInWindow } from '../../util/window';
-import type { CleanService } from '../playlists/cleanService';
+import type { CleanService, SourcePlaylist } from '../playlists/cleanService';
 import { QualityPreference } from '../playlists/masterPlaylist';
 import {
   DownloadManifest,
@@ -182,11 +182,12 @@ export class EpisodeFetch {
   /**
    * Every file and the local playlist in the folder, each checked; gives the number of segments. A playlist phase
    * past its deadline stops the run, and so does a file phase with no progress for the set time (`timedOut` tells).
+   * `source`, the episode's playlist read already, is cleaned without fetching it again when nothing is resumed.
    */
-  async fetchAll(): Promise<number> {
+  async fetchAll(source: SourcePlaylist | null = null): Promise<number> {
     const fs = platform().files;
     await fs.mkdirp(this.dir);
-    const { playlist, localText: localPlaylist } = (await this._resume()) ?? (await this._obtainPlaylistInTime());
+    const { playlist, localText: localPlaylist } = (await this._resume()) ?? (await this._obtainPlaylistInTime(source));
     // the playlist phase has its own deadline; progress is watched from the first file on
     this._watch = new StallWatch(config.downloadTask.noProgressLimitMs, () => this._stop(STALLED));
     try {
@@ -256,20 +257,21 @@ export class EpisodeFetch {
   }
 
   /** The playlist from the network: the cleaning, the masters and the media playlist end by one deadline together. */
-  private async _obtainPlaylistInTime(): Promise<ReadPlaylist> {
+  private async _obtainPlaylistInTime(source: SourcePlaylist | null): Promise<ReadPlaylist> {
     const deadline = Timer.once(config.downloadTask.playlistPhaseDeadlineMs, () => this._stop(PLAYLIST_TIMEOUT));
     try {
-      return await this._obtainPlaylist();
+      return await this._obtainPlaylist(source);
     } finally {
       deadline.cancel();
     }
   }
 
-  private async _obtainPlaylist(): Promise<ReadPlaylist> {
+  private async _obtainPlaylist(source: SourcePlaylist | null): Promise<ReadPlaylist> {
     const { task, dir } = this;
     const fs = platform().files;
     const quality = task.variant ? QualityPreference.fromLabel(task.variant) : null;
-    const cleaned = await this._cleanService.cleanToM3u8(task.origin, task.playUrl, quality, this.handle.signal);
+    const { origin, playUrl } = task;
+    const cleaned = await this._cleanService.cleanToM3u8(origin, playUrl, quality, this.handle.signal, source);
     if (!cleaned) throw new DownloadStateError('clean 失败');
     if (cleaned.variant) this.variant = cleaned.variant.label;
     const address = cleaned.m3u8Url;

@@ -26,6 +26,17 @@ function _gzipUtf8(text: string): Uint8Array {
 }
 
 const isTemporaryAddress = (text: string) => text.startsWith('http') && text.length < TEMPORARY_ADDRESS_LIMIT;
+const isMaster = (content: string) => content.toLowerCase().includes('bandwidth');
+
+/** The variants a master playlist offers, read from the playlist itself without the backend; none for a media one. */
+export function variantsIn({ m3u8Url, content }: M3u8ResolveResult): Variant[] {
+  return isMaster(content) ? parseMasterPlaylist(content, m3u8Url.href) : [];
+}
+
+/** An episode's playlist as its address gives it, before any cleaning; `url` is the address asked for, trimmed. */
+export interface SourcePlaylist extends M3u8ResolveResult {
+  readonly url: string;
+}
 
 /** The outcome, with the variants of the first master on the way (none for a media playlist) and the one taken. */
 export interface CleanResult extends M3u8ResolveResult {
@@ -49,20 +60,22 @@ export class CleanService {
   /**
    * Never fails: anything that goes wrong gives none, except that a stop through `signal` is raised as the request's
    * cancellation, so the caller tells its own stop from a failure. Without a quality preference a master plays the
-   * variant that the backend lists first.
+   * variant that the backend lists first. `source`, the playlist at `url` as `fetchSource` read it, is not fetched
+   * again.
    */
   async cleanToM3u8(
     origin: string,
     url: string,
     quality: QualityPreference | null = null,
     signal?: AbortSignal,
+    source: SourcePlaylist | null = null,
   ): Promise<CleanResult | undefined> {
     try {
       this._baseUrl = ApiClient.apiBaseUrl;
-      let current = await this._resolver.fetch(url, signal);
+      let current = source?.url === url.trim() ? source : await this._resolver.fetch(url, signal);
       if (!_isM3u8Content(current.content)) return undefined;
       let choice: { variants: readonly Variant[]; variant?: Variant } | undefined;
-      for (let level = 0; current.content.toLowerCase().includes('bandwidth'); level++) {
+      for (let level = 0; isMaster(current.content); level++) {
         if (level === MAX_MASTER_LEVELS) {
           debugLog('[CleanService] master 层级过多，直接用原始 url');
           return { m3u8Url: new URL(url.trim()), content: current.content };
@@ -113,16 +126,12 @@ export class CleanService {
     }
   }
 
-  /**
-   * The variants an episode's master playlist offers, read from the playlist itself without the backend; none for a
-   * media playlist or when it cannot be fetched.
-   */
-  async variantsOf(url: string): Promise<Variant[]> {
+  /** The playlist at `url` before any cleaning, or null when it cannot be fetched. */
+  async fetchSource(url: string): Promise<SourcePlaylist | null> {
     try {
-      const { m3u8Url, content } = await this._resolver.fetch(url);
-      return content.toLowerCase().includes('bandwidth') ? parseMasterPlaylist(content, m3u8Url.href) : [];
+      return { url: url.trim(), ...(await this._resolver.fetch(url)) };
     } catch {
-      return [];
+      return null;
     }
   }
 
