@@ -40,8 +40,8 @@ export interface HlsContentServer {
   trickles: (path: string) => boolean;
   /** Answers trickling now. */
   readonly trickling: number;
-  /** The next `bytes` of every trickling answer; resolves once they are written. */
-  drip(bytes?: number): Promise<void>;
+  /** The next `bytes` of every trickling answer; resolves, once they are written, with how many there were. */
+  drip(bytes?: number): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -60,14 +60,14 @@ export async function startHlsContentServer(options: HlsContentServerOptions): P
   const holds = new Map<number, Promise<void>>();
   const trickles = new Set<{ response: ServerResponse; body: Buffer; sent: number }>();
   const dripTo = (trickle: { response: ServerResponse; body: Buffer; sent: number }, bytes: number) =>
-    new Promise<void>((resolve) => {
+    new Promise<number>((resolve) => {
       const { response, body } = trickle;
-      if (response.destroyed) return resolve();
+      if (response.destroyed) return resolve(0);
       const part = body.subarray(trickle.sent, trickle.sent + bytes);
       trickle.sent += part.length;
-      if (trickle.sent < body.length) return void response.write(part, () => resolve());
+      if (trickle.sent < body.length) return void response.write(part, () => resolve(part.length));
       trickles.delete(trickle);
-      response.end(part, () => resolve());
+      response.end(part, () => resolve(part.length));
     });
   const answer = (path: string, response: ServerResponse, type: string, body: string | Uint8Array) => {
     response.writeHead(200, { 'content-type': type });
@@ -134,7 +134,8 @@ export async function startHlsContentServer(options: HlsContentServerOptions): P
       return trickles.size;
     },
     drip: async (bytes = 1) => {
-      await Promise.all([...trickles].map((trickle) => dripTo(trickle, bytes)));
+      const sent = await Promise.all([...trickles].map((trickle) => dripTo(trickle, bytes)));
+      return sent.reduce((sum, count) => sum + count, 0);
     },
     close: () => server.close(),
   };

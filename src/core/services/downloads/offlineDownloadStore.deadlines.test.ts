@@ -6,16 +6,40 @@ import { pointApiAt } from '../../../../test-support/apiOrigin';
 import { settle } from '../../../../test-support/appHarness';
 import { startHlsContentServer, type HlsContentServer } from '../../../../test-support/hlsContentServer';
 import { config } from '../../../config';
+import type { HttpRequest } from '../../platform/http';
 import { createNodeFileSystem } from '../../platform/nodeFileSystem';
 import { platform, setPlatform } from '../../platform/platform';
 import { OfflineDownloadStore } from './offlineDownloadStore';
 
 // The app's clock is fake and moves only as a test says; the content server answers on the real one.
 let server: HlsContentServer;
+const basePlatform = platform();
+/** Body bytes handed to the download's sinks so far: a trickle's bytes have arrived once this counts them. */
+let received = 0;
+
+/** The same request, its sink counting what reaches it. */
+function countingSink(request: HttpRequest): HttpRequest {
+  const { sink } = request;
+  if (!sink) return request;
+  return {
+    ...request,
+    sink: {
+      write: (chunk) => {
+        received += chunk.length;
+        return sink.write(chunk);
+      },
+    },
+  };
+}
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
-  setPlatform({ ...platform(), files: createNodeFileSystem(mkdtempSync(join(tmpdir(), 'cinevane-dl-limits-'))) });
+  received = 0;
+  setPlatform({
+    ...basePlatform,
+    files: createNodeFileSystem(mkdtempSync(join(tmpdir(), 'cinevane-dl-limits-'))),
+    http: { send: (request) => basePlatform.http.send(countingSink(request)) },
+  });
   OfflineDownloadStore.resetForTests();
 });
 afterEach(async () => {
@@ -51,12 +75,16 @@ function statusChanges(): string[] {
   return changes;
 }
 
-/** Moves the app's clock on by `ms` in steps, each trickling answer getting `bytes` more before every step. */
-async function trickleFor(ms: number, step: number, bytes = 1): Promise<void> {
+/**
+ * Moves the app's clock on by `ms` in steps, each trickling answer getting `bytes` more before every step. Bytes for
+ * a sink have arrived before the clock moves; a text answer's get a few turns of the event loop.
+ */
+async function trickleFor(ms: number, step: number, bytes = 1, { toSink = false } = {}): Promise<void> {
   for (let passed = 0; passed < ms; passed += step) {
-    await server.drip(bytes);
-    // the bytes reach the app before its clock moves
-    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+    const before = received;
+    const sent = await server.drip(bytes);
+    if (toSink) await settle(() => received >= before + sent);
+    else for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
     await jest.advanceTimersByTimeAsync(step);
   }
 }
@@ -120,9 +148,9 @@ describe('a download never waits without end', () => {
 
     // 70 kB every 50 s: the segment is still coming after three times the no-progress limit
     const step = 50_000;
-    await trickleFor(3 * config.downloadTask.noProgressLimitMs, step, 70 * 1024);
+    await trickleFor(3 * config.downloadTask.noProgressLimitMs, step, 70 * 1024, { toSink: true });
     expect(store().tasks).toEqual([expect.objectContaining({ status: 'downloading', completed: 0, error: '' })]);
-    await trickleFor(step, step, segmentBytes);
+    await trickleFor(step, step, segmentBytes, { toSink: true });
     expect((await result).segmentCount).toBe(1);
   });
 });
