@@ -200,16 +200,49 @@ const DownloadFileJson = {
   },
 };
 
+/** What a manifest is written from; its lists are walked once, so they may be generators. */
+export interface ManifestSource {
+  readonly m3u8Url: string;
+  readonly segments: Iterable<string>;
+  readonly files: Iterable<DownloadFile> | null;
+  readonly item: OfflineDownloadItem | null;
+}
+
+/** Entries of a long array put into one piece of text. */
+const MANIFEST_PIECE = 1000;
+
+/** A JSON array in pieces, so a long one never stands in memory as one text or one list. */
+function* jsonArrayPieces<T>(values: Iterable<T>, toJson: (value: T) => Json | string): Generator<string> {
+  let piece: (Json | string)[] = [];
+  let first = true;
+  const text = () => {
+    const entries = JSON.stringify(piece).slice(1, -1);
+    const joined = first ? entries : `,${entries}`;
+    first = false;
+    piece = [];
+    return joined;
+  };
+  yield '[';
+  for (const value of values) {
+    piece.push(toJson(value));
+    if (piece.length === MANIFEST_PIECE) yield text();
+  }
+  if (piece.length > 0) yield text();
+  yield ']';
+}
+
 export const DownloadManifest = {
-  toJsonText(manifest: DownloadManifest, now: Date): string {
-    return JSON.stringify({
-      version: 1,
-      m3u8Url: manifest.m3u8Url,
-      createdAt: toLocalIsoString(now),
-      segments: manifest.segments,
-      ...(manifest.files && { files: manifest.files.map(DownloadFileJson.toJson) }),
-      ...(manifest.item && { item: OfflineDownloadItem.toJson(manifest.item) }),
-    });
+  /** The manifest's compact JSON text, piece by piece: an episode of many segments has a long one. */
+  *toJsonPieces(manifest: ManifestSource, now: Date): Generator<string> {
+    const head = JSON.stringify({ version: 1, m3u8Url: manifest.m3u8Url, createdAt: toLocalIsoString(now) });
+    yield `${head.slice(0, -1)},"segments":`;
+    yield* jsonArrayPieces(manifest.segments, (segment) => segment);
+    if (manifest.files) {
+      yield ',"files":';
+      yield* jsonArrayPieces(manifest.files, DownloadFileJson.toJson);
+    }
+    if (manifest.item) yield `,"item":${JSON.stringify(OfflineDownloadItem.toJson(manifest.item))}`;
+    yield '}';
   },
 
   /** The manifest a file holds, or null for anything unusable (then the playlist is fetched again). */

@@ -41,8 +41,9 @@ beforeEach(() => {
   OfflineDownloadStore.resetForTests();
 });
 afterEach(async () => {
-  OfflineDownloadStore.resetForTests();
+  // a run that is still ending writes through the files of the test that comes next
   await server?.close();
+  await OfflineDownloadStore.resetAndSettleForTests();
 });
 
 const store = () => OfflineDownloadStore.instance;
@@ -399,6 +400,21 @@ describe('the queue', () => {
     const [resumed, ...next] = server.segmentRequests.slice(requested);
     expect(resumed).toBe(7);
     expect(next.sort((a, b) => a - b)).toEqual(Array.from({ length: 12 }, (_, i) => i));
+  });
+
+  it.each([
+    ['canceled', (id: string) => store().cancelTask(id)],
+    ['queued', () => store().holdQueue()],
+  ])('ends the run at once, %s, when stopped while its playlist is being cleaned', async (status, stop) => {
+    await useServer(2);
+    server.holdCleaning = new Promise(() => undefined);
+    const result = download();
+    void result.catch(() => undefined);
+    await settle(() => server.playlistRequests === 2);
+    await stop(makeId('v1', server.playlistUrl));
+    // only the end of the run makes a held task wait again, and rejects a canceled one's result
+    if (status === 'canceled') await expect(result).rejects.toThrow('已取消');
+    await settle(() => store().tasks[0]?.status === status);
   });
 
   it('writes a burst of task changes once, 800 ms after the first', async () => {

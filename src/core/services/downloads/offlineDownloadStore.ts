@@ -1,5 +1,5 @@
 import { joinPath } from '../../platform/files';
-import { HttpError } from '../../platform/http';
+import { HttpError, isCancel } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import { ChangeNotifier } from '../../util/changeNotifier';
 import { debugLog } from '../../util/debugLog';
@@ -8,7 +8,7 @@ import { Timer } from '../../util/timer';
 import { CleanService } from '../playlists/cleanService';
 import { loadJsonRecords, SerialFileWriter } from '../stores/jsonFileStore';
 import { downloadDirName, makeId, type EpisodeSource } from './downloadNaming';
-import { EpisodeFetch, isCancel } from './episodeFetch';
+import { EpisodeFetch } from './episodeFetch';
 import { OfflineDownloadItem, OfflineDownloadTask } from './offlineDownloadRecords';
 import { offlineDownloadRoot, removeDownloadLeftovers, withFinishedFolders } from './offlineRoot';
 
@@ -424,7 +424,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
   private async _recordFailure(run: EpisodeFetch, error: unknown, pending: Completer | undefined): Promise<void> {
     const id = run.task.id;
     if (isCancel(error) && run.handle.signal.reason === HELD && !this._cancelRequested.has(id)) {
-      debugLog(`[下载] 任务 ${id} 暂停，已有 ${run.completed.size} 个片段`);
+      debugLog(`[下载] 任务 ${id} 暂停，已有 ${run.completed} 个片段`);
       const task = this._findTask(id);
       // the pending result stays open: the task goes on once the queue is released
       if (task) this._upsertTask(OfflineDownloadTask.copyWith(task, { status: 'queued', error: '' }));
@@ -434,10 +434,14 @@ export class OfflineDownloadStore extends ChangeNotifier {
     let status = 'failed';
     let text: string;
     let outcome: Error;
+    const timedOut = isCancel(error) ? run.timedOut : null;
     if (isCancel(error) && this._cancelRequested.has(id) && !run.segmentFailed) {
       status = 'canceled';
       text = '';
       outcome = new Error('已取消');
+    } else if (timedOut !== null) {
+      text = timedOut;
+      outcome = new Error(timedOut);
     } else if (error instanceof HttpError) {
       text = isCancel(error) ? '片段下载失败' : '下载失败';
       outcome = new Error('下载失败');
