@@ -17,6 +17,7 @@ import { makeId } from './core/services/downloads/downloadNaming';
 import type { EpisodeDownload } from './core/services/downloads/offlineDownloadStore';
 
 const SEED = Number(process.env.SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
+if (!Number.isSafeInteger(SEED)) throw new Error(`SOAK_SEED must be a whole number, not ${process.env.SOAK_SEED}`);
 const FAULTY_ROUNDS = 10;
 /** A child that has not ended by then is killed, and the soak fails: nothing it does may wait without end. */
 const ROUND_CAP_MS = 40_000;
@@ -24,14 +25,14 @@ const ROUND_CAP_MS = 40_000;
 const BUDGET_MS = 120_000;
 
 /** Episodes of every kind the demo serves: cleaned to a temporary address, a master, a chosen quality. */
-const EPISODES = [
-  { videoId: '1046', name: '繁花似锦', line: 1, episode: 0, origin: '线路一' },
-  { videoId: '1046', name: '繁花似锦', line: 1, episode: 1, origin: '线路一' },
-  { videoId: '1046', name: '繁花似锦', line: 1, episode: 2, origin: '线路一' },
-  { videoId: '1046', name: '繁花似锦', line: 2, episode: 0, origin: '线路二' },
-  { videoId: '2001', name: '双清晰度样片', line: 1, episode: 0, origin: '线路一', variant: '180P' },
-  { videoId: '2001', name: '双清晰度样片', line: 1, episode: 1, origin: '线路一' },
-] as const;
+const SERIES = { videoId: '1046', name: '繁花似锦' };
+const TWO_QUALITIES = { videoId: '2001', name: '双清晰度样片' };
+const EPISODES: readonly (Omit<EpisodeDownload, 'episodeTitle' | 'playUrl'> & { line: number; episode: number })[] = [
+  ...[0, 1, 2, 3, 4, 5].map((episode) => ({ ...SERIES, line: 1, episode, origin: '线路一' })),
+  ...[0, 1].map((episode) => ({ ...SERIES, line: 2, episode, origin: '线路二' })),
+  { ...TWO_QUALITIES, line: 1, episode: 0, origin: '线路一', variant: '180P' },
+  { ...TWO_QUALITIES, line: 1, episode: 1, origin: '线路一' },
+];
 const VIDEO_IDS = ['1001', '1046', '1047', '2001'];
 
 const harmful: fc.Arbitrary<Fault> = fc.oneof(
@@ -130,15 +131,11 @@ function truth(url: string): Promise<Uint8Array> {
 }
 
 function episodeDownload(index: number): EpisodeDownload {
-  const { videoId, name, line, episode, origin } = EPISODES[index];
-  const variant = 'variant' in EPISODES[index] ? EPISODES[index].variant : undefined;
+  const { line, episode, ...video } = EPISODES[index];
   return {
-    videoId,
-    name,
-    origin,
+    ...video,
     episodeTitle: `第${episode + 1}集`,
-    playUrl: `${proxy.origin}/media/${videoId}/${line}/${episode}/index.m3u8`,
-    ...(variant ? { variant } : {}),
+    playUrl: `${proxy.origin}/media/${video.videoId}/${line}/${episode}/index.m3u8`,
   };
 }
 

@@ -29,9 +29,10 @@ function shortenBounds(): void {
     receiveTimeoutMs: 1_500,
     totalTimeoutMs: 5_000,
   };
-  // the settings are read as each request is made
+  // the settings are read as each request is made, and as each task starts
   for (const kind of ['api', 'clean', 'playlist', 'segment', 'key', 'map'] as const)
     Object.assign(config.requestBounds[kind], short);
+  Object.assign(config.downloadTask, { playlistPhaseDeadlineMs: 8_000, noProgressLimitMs: 2 * short.receiveTimeoutMs });
 }
 
 async function stored(store: SoakStore, key: string, write: Promise<unknown>): Promise<void> {

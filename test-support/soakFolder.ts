@@ -66,6 +66,7 @@ async function checkItem(offline: string, item: Json, truth: Truth, problems: st
     return;
   }
   if ((manifest.item as Json | undefined)?.id !== id) problems.push(`${id}: the manifest names another item`);
+  if (!Array.isArray(manifest.files)) problems.push(`${id}: the manifest lists no files`);
   const files = (manifest.files ?? []) as { name: string; url: string; offset?: number; length?: number }[];
   for (const file of files) {
     const path = join(dir, file.name);
@@ -86,7 +87,7 @@ async function checkItem(offline: string, item: Json, truth: Truth, problems: st
   }
   const playlist = readFileSync(playlistPath, 'utf8');
   const names = new Set(files.map((file) => file.name));
-  const strangers = playlistAddresses(playlist).filter((address) => !names.has(address));
+  const strangers = [...playlistAddresses(playlist)].filter((address) => !names.has(address));
   if (strangers.length > 0) problems.push(`${id}: the local playlist names ${strangers.join(', ')}`);
   const segments = playlist.split('\n').filter((line) => line.trim() !== '' && !line.startsWith('#')).length;
   const listed = (manifest.segments as unknown[] | undefined)?.length;
