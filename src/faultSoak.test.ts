@@ -67,7 +67,11 @@ type AnswerClass = 'api' | 'playlist' | 'segment';
 const classOf = (url: string): AnswerClass =>
   url.startsWith('/api/video') ? 'api' : /\.m3u8(\?|$)|^\/api\/clean/.test(url) ? 'playlist' : 'segment';
 
-type Kill = { after: 'requests' | 'events'; count: number } | null;
+/**
+ * Where a round's child is killed: as the count-th request comes, once it has told of count finished downloads and
+ * store writes, or in the middle of its count-th write to a file (the file open, its bytes not yet written).
+ */
+type Kill = { after: 'requests' | 'events' | 'writes'; count: number } | null;
 
 const roundPlan = fc.record({
   faults: fc.record({ api: faultList(10, 60, 30), playlist: faultList(0, 15, 60), segment: faultList(5, 35, 300) }),
@@ -78,6 +82,7 @@ const roundPlan = fc.record({
     fc.constant(null),
     fc.record({ after: fc.constant('requests' as const), count: fc.integer({ min: 5, max: 150 }) }),
     fc.record({ after: fc.constant('events' as const), count: fc.integer({ min: 1, max: 8 }) }),
+    fc.record({ after: fc.constant('writes' as const), count: fc.integer({ min: 1, max: 150 }) }),
   ) as fc.Arbitrary<Kill>,
 });
 
@@ -142,8 +147,11 @@ function episodeDownload(index: number): EpisodeDownload {
 /** One child process on the folder, killed as the plan says or at the cap. */
 function runChild(root: string, work: SoakWork, kill: Kill, capMs: number): Promise<RoundResult> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'test-support/soakChild.ts', root, JSON.stringify(work)], {
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
+  // a write that is let go after the kill
+  child.stdin.on('error', () => undefined);
+  let writes = 0;
   const events: SoakEvent[] = [];
   let killed: RoundResult['killed'] = null;
   let stderr = '';
@@ -155,11 +163,19 @@ function runChild(root: string, work: SoakWork, kill: Kill, capMs: number): Prom
     if (kill?.after === 'requests' && count >= kill.count) killNow('planned');
   };
   createInterface({ input: child.stdout }).on('line', (line) => {
+    let event: SoakEvent;
     try {
-      events.push(JSON.parse(line) as SoakEvent);
+      event = JSON.parse(line) as SoakEvent;
     } catch {
       stderr += `\nprinted: ${line}`;
+      return;
     }
+    if (event.event === 'writing') {
+      if (kill?.after === 'writes' && ++writes === kill.count) killNow('planned');
+      else child.stdin.write('\n');
+      return;
+    }
+    events.push(event);
     const acks = events.filter((other) => other.event === 'finished' || other.event === 'stored').length;
     if (kill?.after === 'events' && acks >= kill.count) killNow('planned');
   });
@@ -246,6 +262,7 @@ it(
         videoIds: step?.videoIds ?? VIDEO_IDS,
         retryFailed: step?.retryFailed ?? true,
         shortBounds: step !== null,
+        gateWrites: step?.kill?.after === 'writes',
       };
       const result = await runChild(root, work, step?.kill ?? null, Math.min(ROUND_CAP_MS, ends - Date.now()));
       const counts = new Map<string, number>();

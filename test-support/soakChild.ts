@@ -1,6 +1,8 @@
 // One round of the fault soak in a process of its own, which the parent may kill at any point:
 // `node --import tsx soakChild.ts <files root> <work as JSON>`. It resumes what the folder holds, queues the round's
 // episodes, fetches the round's details and records each in the stores, then prints "done" once all has settled.
+import { createInterface } from 'node:readline';
+
 import { config } from '../src/config';
 import { ApiClient } from '../src/core/network/apiClient';
 import { HttpError } from '../src/core/platform/http';
@@ -13,6 +15,7 @@ import { TitleMarksStore } from '../src/core/services/stores/titleMarksStore';
 import { WordListStore } from '../src/core/services/stores/wordListStore';
 import { setDebugLogSink } from '../src/core/util/debugLog';
 import { pointApiAt } from './apiOrigin';
+import { gatedFiles } from './gatedFiles';
 import { API_MARKER, type SoakEvent, type SoakStore, type SoakWork } from './soakWork';
 
 const [root, workJson] = process.argv.slice(2);
@@ -85,8 +88,22 @@ function untilIdle(store: OfflineDownloadStore): Promise<void> {
   });
 }
 
+/** Each gated write waits for one line from the parent, in the order they were told. */
+function parentsGate(): (path: string) => Promise<void> {
+  const waiting: (() => void)[] = [];
+  createInterface({ input: process.stdin }).on('line', () => waiting.shift()?.());
+  return (path) =>
+    new Promise((resolve) => {
+      waiting.push(resolve);
+      report({ event: 'writing', path });
+    });
+}
+
 async function main(): Promise<void> {
-  setPlatform(createNodePlatform(root));
+  const nodePlatform = createNodePlatform(root);
+  setPlatform(
+    work.gateWrites ? { ...nodePlatform, files: gatedFiles(nodePlatform.files, parentsGate()) } : nodePlatform,
+  );
   setDebugLogSink(() => undefined);
   pointApiAt(work.origin);
   if (work.shortBounds) shortenBounds();

@@ -12,6 +12,8 @@ export interface SoakWork {
   readonly retryFailed: boolean;
   /** Request bounds short enough that the faults cost the round seconds, not minutes. */
   readonly shortBounds: boolean;
+  /** Each write of bytes to a file waits for a line on stdin, so the parent can kill the child in the middle of it. */
+  readonly gateWrites: boolean;
 }
 
 /** The stores the round writes, by file name in the "user" folder. */
@@ -30,6 +32,8 @@ export type SoakEvent =
   | { readonly event: 'stored'; readonly store: SoakStore; readonly key: string }
   /** An API call: its marker in the query, and "ok" or the kind (or name) of its error. */
   | { readonly event: 'api'; readonly marker: string; readonly outcome: string }
+  /** A file is open and its bytes wait for the parent's line. */
+  | { readonly event: 'writing'; readonly path: string }
   | { readonly event: 'done' };
 
 /** The query field that tells the proxy's log which API call an answer belongs to. */
