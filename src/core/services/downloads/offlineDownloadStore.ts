@@ -264,6 +264,12 @@ export class OfflineDownloadStore extends ChangeNotifier {
     if (finished) return finished;
     const open = this._completers.get(id);
     if (open) return open.promise;
+    const pending = completer();
+    this._completers.set(id, pending);
+    const forget = () => this._completers.delete(id);
+    pending.promise.then(forget, forget);
+    // a run that an earlier process left, resumed at the load, goes on and settles this call
+    if (this._runs.has(id) && this._findTask(id)?.status === 'downloading') return pending.promise;
     const now = new Date();
     this._upsertTask({
       id,
@@ -277,10 +283,6 @@ export class OfflineDownloadStore extends ChangeNotifier {
       updatedAt: now,
       ...(variant ? { variant } : {}),
     });
-    const pending = completer();
-    this._completers.set(id, pending);
-    const forget = () => this._completers.delete(id);
-    pending.promise.then(forget, forget);
     this._enqueue(id);
     this._pumpQueue();
     return pending.promise;
@@ -398,16 +400,17 @@ export class OfflineDownloadStore extends ChangeNotifier {
   }
 
   private async _runTask(task: OfflineDownloadTask): Promise<void> {
-    const pending = this._completers.get(task.id);
+    // a call may come while the task runs
+    const pending = () => this._completers.get(task.id);
     const run = new EpisodeFetch(task, this._dirOf(task), this._cleanService, (counts) =>
       this._changeTask(task.id, { type: 'progress', ...counts }),
     );
     this._cancelTokens.set(task.id, run.handle);
     try {
       const item = await this._download(run);
-      pending?.resolve(item);
+      pending()?.resolve(item);
     } catch (error) {
-      await this._recordFailure(run, error, pending);
+      await this._recordFailure(run, error, pending());
     } finally {
       this._cancelTokens.delete(task.id);
       this._cancelRequested.delete(task.id);
