@@ -1,5 +1,5 @@
+import { resetStoresForTests } from '../../../test-support/stores';
 import { platform, setPlatform } from '../../core/platform/platform';
-import { OfflineDownloadStore } from '../../core/services/downloads/offlineDownloadStore';
 import { Messenger } from '../../core/state/messenger';
 import { BatchDownload } from './batchDownload';
 
@@ -11,11 +11,8 @@ function downloadOn(mounted = true) {
   return { host, download: new BatchDownload(host) };
 }
 
-beforeEach(() => OfflineDownloadStore.resetForTests());
-afterEach(() => {
-  OfflineDownloadStore.resetForTests();
-  Messenger.resetForTests();
-});
+beforeEach(() => resetStoresForTests());
+afterEach(() => resetStoresForTests());
 
 describe('before the batch dialog', () => {
   it('says there is nothing to download on a line without episodes', async () => {

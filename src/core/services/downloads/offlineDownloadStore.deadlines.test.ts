@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { pointApiAt } from '../../../../test-support/apiOrigin';
 import { settle } from '../../../../test-support/appHarness';
 import { startHlsContentServer, type HlsContentServer } from '../../../../test-support/hlsContentServer';
+import { resetAndSettleStoresForTests, resetStoresForTests } from '../../../../test-support/stores';
 import { config } from '../../../config';
 import { createNodeFileSystem } from '../../platform/nodeFileSystem';
 import { platform, setPlatform } from '../../platform/platform';
@@ -16,12 +17,12 @@ let server: HlsContentServer;
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
   setPlatform({ ...platform(), files: createNodeFileSystem(mkdtempSync(join(tmpdir(), 'cinevane-dl-limits-'))) });
-  OfflineDownloadStore.resetForTests();
+  resetStoresForTests();
 });
 afterEach(async () => {
   // closed first, so a run still waiting for an answer ends
   await server?.close();
-  await OfflineDownloadStore.resetAndSettleForTests();
+  await resetAndSettleStoresForTests();
   jest.useRealTimers();
 });
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { pointApiAt } from '../../../../test-support/apiOrigin';
 import { settle } from '../../../../test-support/appHarness';
 import { startHlsContentServer, type HlsContentServer } from '../../../../test-support/hlsContentServer';
+import { resetAndSettleStoresForTests, resetStoresForTests } from '../../../../test-support/stores';
 import { waitUntil } from '../../../../test-support/waitFor';
 import { joinPath, type FileSystem } from '../../platform/files';
 import { createNodeFileSystem } from '../../platform/nodeFileSystem';
@@ -38,12 +39,12 @@ async function useServer(segments: number, latencyMs?: number) {
 beforeEach(() => {
   renames = [];
   useFreshFiles();
-  OfflineDownloadStore.resetForTests();
+  resetStoresForTests();
 });
 afterEach(async () => {
   // a run that is still ending writes through the files of the test that comes next
   await server?.close();
-  await OfflineDownloadStore.resetAndSettleForTests();
+  await resetAndSettleStoresForTests();
 });
 
 const store = () => OfflineDownloadStore.instance;
@@ -75,7 +76,7 @@ describe('loading the lists', () => {
       ['[{"id":', '[]'],
       ['', ''],
     ]) {
-      OfflineDownloadStore.resetForTests();
+      resetStoresForTests();
       await writeRootFile('downloads.json', text);
       await store().load();
       expect(store().items).toEqual([]);

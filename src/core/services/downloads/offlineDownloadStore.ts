@@ -4,6 +4,7 @@ import { platform } from '../../platform/platform';
 import { ChangeNotifier } from '../../util/changeNotifier';
 import { debugLog } from '../../util/debugLog';
 import { fileUriOf } from '../../util/fileUri';
+import { singleton } from '../../util/singletons';
 import { Timer } from '../../util/timer';
 import { CleanService } from '../playlists/cleanService';
 import { loadJsonRecords, SerialFileWriter } from '../stores/jsonFileStore';
@@ -58,26 +59,19 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 
 /** The process-wide store of offline HLS downloads: finished items, pending tasks, and the queue that runs them. */
 export class OfflineDownloadStore extends ChangeNotifier {
-  private static _instance: OfflineDownloadStore | null = null;
+  // a store let go starts nothing more, stops its timer and cancels its runs; it is done once they have ended
+  private static readonly single = singleton(
+    () => new OfflineDownloadStore(),
+    (old) => {
+      old._queue = [];
+      old._flushTimer?.cancel();
+      old._cancelTokens.forEach((handle) => handle.abort('cancelled'));
+      return Promise.allSettled([...old._runs.values()]);
+    },
+  );
 
   static get instance(): OfflineDownloadStore {
-    return (OfflineDownloadStore._instance ??= new OfflineDownloadStore());
-  }
-
-  /** A fresh store for the next test; the old one starts nothing more, its timer is stopped and its run cancelled. */
-  static resetForTests(): void {
-    void OfflineDownloadStore.resetAndSettleForTests();
-  }
-
-  /** As `resetForTests`, settling once the old store's run has ended, for tests that reuse its files. */
-  static resetAndSettleForTests(): Promise<void> {
-    const old = OfflineDownloadStore._instance;
-    OfflineDownloadStore._instance = null;
-    if (!old) return Promise.resolve();
-    old._queue = [];
-    old._flushTimer?.cancel();
-    old._cancelTokens.forEach((handle) => handle.abort('cancelled'));
-    return Promise.allSettled([...old._runs.values()]).then(() => undefined);
+    return OfflineDownloadStore.single.instance;
   }
 
   private _rootDir = '';
