@@ -1,4 +1,5 @@
 import { isHttpAddress, ReferenceResolver, schemeOf } from '../../util/resolveReference';
+import { attributeValue, parseAttributes, unquote } from '../playlists/attributeList';
 import type { ByteRange, DownloadFile } from './offlineDownloadRecords';
 
 /** Past this many segments a playlist is refused: its lists and checks would not fit a phone. */
@@ -85,32 +86,6 @@ function* playlistLines(text: string): Generator<string> {
   }
   if (start < text.length || start === 0) yield text.slice(start);
 }
-
-export interface Attribute {
-  readonly name: string;
-  /** As written, quotes included. */
-  readonly raw: string;
-}
-
-const ATTRIBUTE = /\s*([A-Za-z0-9-]+)\s*=\s*("[^"]*"|[^,]*)\s*(?:,|$)/y;
-
-export function parseAttributes(list: string): Attribute[] {
-  const attributes: Attribute[] = [];
-  ATTRIBUTE.lastIndex = 0;
-  while (ATTRIBUTE.lastIndex < list.length) {
-    const at = ATTRIBUTE.lastIndex;
-    const match = ATTRIBUTE.exec(list);
-    if (!match || ATTRIBUTE.lastIndex === at) break;
-    attributes.push({ name: match[1].toUpperCase(), raw: match[2].trim() });
-  }
-  return attributes;
-}
-
-const unquote = (raw: string) => (raw.length >= 2 && raw.startsWith('"') && raw.endsWith('"') ? raw.slice(1, -1) : raw);
-export const attributeValue = (attributes: readonly Attribute[], name: string) => {
-  const found = attributes.find((attribute) => attribute.name === name);
-  return found === undefined ? undefined : unquote(found.raw);
-};
 
 /** "n[@o]" of a byte range; an omitted offset is null. */
 function parseRange(text: string): { length: number; offset: number | null } | null {
