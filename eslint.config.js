@@ -9,8 +9,6 @@ const CORE_LAYERS = ['util', 'platform', 'network', 'data', 'services', 'state']
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
 // The rooms of core/services and the other rooms each may import; each room's README says why.
 const SERVICE_ROOMS = { downloads: ['playlists', 'stores'], playlists: [], cast: [], stores: [] };
-// The master playlists read attribute lists with the download planner's reader.
-const ROOM_EXCEPTIONS = { playlists: { downloads: ['./offlinePlaylist.ts'] } };
 
 // Zones for every file under src and app, tests included.
 const boundaryZones = [
@@ -53,7 +51,6 @@ const productZones = [
       .map((other) => ({
         target: `./src/core/services/${room}`,
         from: `./src/core/services/${other}`,
-        except: ROOM_EXCEPTIONS[room]?.[other] ?? [],
         message: `The rooms core/services/${room} may import: ${allowed.join(', ') || 'none'} (its README says why).`,
       })),
   ),

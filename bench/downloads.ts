@@ -6,12 +6,13 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
 import { OfflineDownloadStore } from '../src/core/services/downloads/offlineDownloadStore';
+import { resetStoresForTests } from '../test-support/stores';
 
 const POOL = 5;
 
 /** The app's own download of the episode at `origin`, in a fresh store. */
 export async function storeDownload(origin: string, segments: number, _root: string): Promise<void> {
-  OfflineDownloadStore.resetForTests();
+  resetStoresForTests();
   try {
     const item = await OfflineDownloadStore.instance.downloadEpisode({
       episodeTitle: '第1集',
@@ -22,7 +23,7 @@ export async function storeDownload(origin: string, segments: number, _root: str
     });
     if (item.segmentCount !== segments) throw new Error(`downloaded ${item.segmentCount} segments, not ${segments}`);
   } finally {
-    OfflineDownloadStore.resetForTests();
+    resetStoresForTests();
   }
 }
 

@@ -9,6 +9,7 @@ import { createNodePlatform } from '../src/core/platform/nodePlatform';
 import { platform, setPlatform } from '../src/core/platform/platform';
 import { LocalVideoServer } from '../src/core/services/downloads/localVideoServer';
 import { offlineDownloadRoot } from '../src/core/services/downloads/offlineRoot';
+import { resetAndSettleStoresForTests } from '../test-support/stores';
 import { atLeast, atMost, median, ms, timeMs, type BenchRow } from './measure';
 
 const FILE_BYTES = 100 * 1024 * 1024;
@@ -115,7 +116,7 @@ export async function benchLocalServer(): Promise<BenchRow[]> {
     writeFileSync(file, bytes);
 
     // enough connections for every client, so the limit is not what is measured
-    await LocalVideoServer.resetForTests({ maxConnections: CLIENTS + 8 });
+    await resetAndSettleStoresForTests({ serverLimits: { maxConnections: CLIENTS + 8 } });
     const port = await LocalVideoServer.start();
     if (port === 0) throw new Error('the local video server did not start');
     const ours = LocalVideoServer.urlFor(port, file);
@@ -161,7 +162,7 @@ export async function benchLocalServer(): Promise<BenchRow[]> {
       ),
     ];
   } finally {
-    await LocalVideoServer.resetForTests();
+    await resetAndSettleStoresForTests();
     await new Promise<void>((resolve) => (reference ? reference.close(() => resolve()) : resolve()));
     rmSync(root, { recursive: true, force: true });
   }

@@ -12,6 +12,7 @@ import { OfflineDownloadStore } from '../src/core/services/downloads/offlineDown
 import { offlineDownloadRoot } from '../src/core/services/downloads/offlineRoot';
 import { HISTORY_LIMIT, HistoryItem, HistoryStore } from '../src/core/services/stores/historyStore';
 import { userStoreFile } from '../src/core/services/stores/jsonFileStore';
+import { resetStoresForTests } from '../test-support/stores';
 import { atMost, median, ms, timeMs, type BenchRow } from './measure';
 
 const DOWNLOADS = 1_000;
@@ -99,12 +100,12 @@ export async function benchStores(): Promise<BenchRow[]> {
     writeFileSync(indexFile, JSON.stringify(downloadEntries()));
 
     const history = await compare(historyFile, async () => {
-      HistoryStore.resetForTests();
+      resetStoresForTests();
       await HistoryStore.instance.load();
       return HistoryStore.instance.items.length;
     });
     const downloads = await compare(indexFile, async () => {
-      OfflineDownloadStore.resetForTests();
+      resetStoresForTests();
       await OfflineDownloadStore.instance.load();
       return OfflineDownloadStore.instance.items.length;
     });
@@ -123,8 +124,7 @@ export async function benchStores(): Promise<BenchRow[]> {
       ),
     ];
   } finally {
-    HistoryStore.resetForTests();
-    OfflineDownloadStore.resetForTests();
+    resetStoresForTests();
     rmSync(root, { recursive: true, force: true });
   }
 }

@@ -3,13 +3,13 @@ import { pointApiAt } from '../test-support/apiOrigin';
 import { settle, withDemoBackend } from '../test-support/appHarness';
 import { refusedOrigin } from '../test-support/loopbackServer';
 import { RecordingNavigator } from '../test-support/recordingNavigator';
+import { resetAndSettleStoresForTests, resetStoresForTests } from '../test-support/stores';
 import { config } from './config';
 import { ApiClient } from './core/network/apiClient';
 import { joinPath } from './core/platform/files';
 import { nodeHttpClient } from './core/platform/nodeHttp';
 import { platform } from './core/platform/platform';
 import type { MemoryPreferences } from './core/platform/preferences';
-import { DlnaManager } from './core/services/cast/dlnaManager';
 import { downloadDirName } from './core/services/downloads/downloadNaming';
 import { LocalVideoServer } from './core/services/downloads/localVideoServer';
 import { OfflineDownloadStore } from './core/services/downloads/offlineDownloadStore';
@@ -39,14 +39,11 @@ function storeLogin(username: string, token: string) {
   secure().set('user_token', token);
 }
 
-beforeEach(() => OfflineDownloadStore.resetForTests());
 afterEach(async () => {
   for (const key of ['user_username', 'cached_api_base_url']) prefs().delete(key);
   secure().delete('user_token');
-  OfflineDownloadStore.resetForTests();
   // startApp starts the discovery rhythm, which would keep the process alive
-  DlnaManager.resetForTests();
-  await LocalVideoServer.resetForTests();
+  await resetAndSettleStoresForTests();
 });
 
 it('works through the second origin when the first refuses connections, and puts it first', async () => {
@@ -78,7 +75,7 @@ it.each([
 
 it('starts with no network, keeps the stored login, and still plays a finished download', async () => {
   const item = await download(0);
-  OfflineDownloadStore.resetForTests();
+  resetStoresForTests();
   storeLogin('lee', 'tok');
   demo.pointApiAt(await refusedOrigin());
 

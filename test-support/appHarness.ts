@@ -5,10 +5,9 @@ import { join } from 'node:path';
 import { startDemoBackend, type DemoBackend } from '../demo-backend/server';
 import { createNodeFileSystem } from '../src/core/platform/nodeFileSystem';
 import { platform, setPlatform } from '../src/core/platform/platform';
-import { Messenger } from '../src/core/state/messenger';
-import { UserStore } from '../src/core/state/userStore';
 import { pointApiAt } from './apiOrigin';
 import { captureLog } from './logCapture';
+import { resetStoresForTests } from './stores';
 
 // where most callers of the harness already import it from
 export { settle } from './waitFor';
@@ -40,12 +39,12 @@ export function withDemoBackend(): { backend: () => DemoBackend; pointApiAt: (or
     backend.state.watched.clear();
     backend.state.comments.length = 0;
     backend.state.messages.length = 0;
-    UserStore.resetForTests();
+    resetStoresForTests();
   });
   afterEach(() => {
     log.restore();
     // after each test, so no message's hiding timer outlives the file and keeps the worker alive
-    Messenger.resetForTests();
+    resetStoresForTests();
   });
   return { backend: () => backend, pointApiAt };
 }

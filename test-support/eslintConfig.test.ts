@@ -56,7 +56,7 @@ describe('the lint rules that keep the layers', () => {
     ['a store importing the downloads', 'src/core/services/stores/x.ts', `../${roomModule('downloads')}`],
     ['the cast importing the playlists', 'src/core/services/cast/x.ts', `../${roomModule('playlists')}`],
     ['the downloads importing the cast', 'src/core/services/downloads/x.ts', `../${roomModule('cast')}`],
-    ['the playlists importing more of the downloads', 'src/core/services/playlists/x.ts', '../downloads/episodeFetch'],
+    ['the playlists importing the downloads', 'src/core/services/playlists/x.ts', '../downloads/offlinePlaylist'],
     ['a route file importing a domain’s internal file', 'app/x.tsx', `../src/features/${internal}`],
   ])('reject %s', async (_case, filePath, importPath) => {
     expect(await findings(filePath, importPath)).toContain('import/no-restricted-paths');
@@ -71,11 +71,6 @@ describe('the lint rules that keep the layers', () => {
     ['a core test wiring the layers together', 'src/core/platform/x.test.ts', `../${atomsOf('state')}`],
     ['the downloads importing the playlists', 'src/core/services/downloads/x.ts', `../${roomModule('playlists')}`],
     ['the downloads importing the stores', 'src/core/services/downloads/x.ts', `../${roomModule('stores')}`],
-    [
-      'the playlists importing the planner’s attribute reader',
-      'src/core/services/playlists/x.ts',
-      '../downloads/offlinePlaylist',
-    ],
     ['a test importing the test support', 'src/core/util/x.test.ts', '../../../test-support/waitFor'],
   ])('accept %s', async (_case, filePath, importPath) => {
     expect(await findings(filePath, importPath)).toEqual([]);

@@ -17,6 +17,7 @@ import { setDebugLogSink } from '../src/core/util/debugLog';
 import { pointApiAt } from './apiOrigin';
 import { gatedFiles } from './gatedFiles';
 import { API_MARKER, type SoakEvent, type SoakStore, type SoakWork } from './soakWork';
+import { resetAndSettleStoresForTests } from './stores';
 
 const [root, workJson] = process.argv.slice(2);
 const work = JSON.parse(workJson) as SoakWork;
@@ -120,7 +121,7 @@ async function main(): Promise<void> {
   await Promise.all([...fetches, ...visits]);
   await untilIdle(downloads);
   // the task file is written once each run has ended
-  await OfflineDownloadStore.resetAndSettleForTests();
+  await resetAndSettleStoresForTests();
   report({ event: 'done' });
 }
 

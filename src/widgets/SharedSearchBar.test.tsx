@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { renderedWhen } from '../../test-support/actWait';
+import { resetStoresForTests } from '../../test-support/stores';
 import { WordListStore } from '../core/services/stores/wordListStore';
 import { SearchStore } from '../core/state/searchStore';
 import { ChangeNotifier } from '../core/util/changeNotifier';
@@ -26,7 +27,7 @@ function Bar({ screen: page, field }: { screen: Screen; field: SearchField }) {
 }
 
 async function renderBar(words: string[]) {
-  WordListStore.resetForTests();
+  resetStoresForTests();
   await WordListStore.searchHistory.clear();
   for (const word of [...words].reverse()) await WordListStore.searchHistory.add(word);
   const page = new Screen();

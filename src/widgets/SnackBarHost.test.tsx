@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ScreenRoot } from '../../test-support/ScreenRoot';
+import { resetStoresForTests } from '../../test-support/stores';
 import { Messenger } from '../core/state/messenger';
 import { ResponsiveShell } from './ResponsiveShell';
 import { useContentBottom } from './snackBarArea';
 import { SnackBarHost } from './SnackBarHost';
 
-afterEach(() => Messenger.resetForTests());
+afterEach(() => resetStoresForTests());
 
 it('keeps a message without an action as far from the right edge as from the left', async () => {
   await render(<SnackBarHost />);

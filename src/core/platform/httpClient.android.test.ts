@@ -4,6 +4,7 @@ import { installExpoFetchDouble } from '../../../test-support/android/expoFetchM
 import { pointApiAt } from '../../../test-support/apiOrigin';
 import { describeHttpContract } from '../../../test-support/contracts/httpContract';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { config } from '../../config';
 import { ApiClient } from '../network/apiClient';
 import { CleanService } from '../services/playlists/cleanService';
@@ -58,7 +59,7 @@ describe('the Android client with the app', () => {
   beforeEach(() => {
     seen = [];
     pointApiAt(server.origin);
-    UserStore.resetForTests();
+    resetStoresForTests();
   });
 
   it('sends the cleaning request byte for byte as the Node client does', async () => {

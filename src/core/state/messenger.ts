@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../util/changeNotifier';
+import { singleton } from '../util/singletons';
 import { Timer } from '../util/timer';
 
 export interface SnackAction {
@@ -17,15 +18,14 @@ const RETRY_OFFER_MS = 10_000;
 
 /** The app-wide snack bar: one message at a time, shown for 4 s unless told otherwise. */
 export class Messenger extends ChangeNotifier {
-  private static _instance: Messenger | null = null;
+  // a message's hiding timer ends with it
+  private static readonly single = singleton(
+    () => new Messenger(),
+    (old) => old._timer?.cancel(),
+  );
 
   static get instance(): Messenger {
-    return (Messenger._instance ??= new Messenger());
-  }
-
-  static resetForTests(): void {
-    Messenger._instance?._timer?.cancel();
-    Messenger._instance = null;
+    return Messenger.single.instance;
   }
 
   private _current: SnackMessage | null = null;

@@ -4,6 +4,7 @@ import { startDemoBackend, type DemoBackend } from '../../../demo-backend/server
 import { pointApiAt } from '../../../test-support/apiOrigin';
 import { captureLog } from '../../../test-support/logCapture';
 import { refusedOrigin, startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { settle } from '../../../test-support/waitFor';
 import { config } from '../../config';
 import { ApiClient } from '../network/apiClient';
@@ -28,8 +29,7 @@ beforeEach(() => {
   prefs().values.clear();
   secure().values.clear();
   backend.state.sessions.clear();
-  UserStore.resetForTests();
-  Messenger.resetForTests();
+  resetStoresForTests();
   pointApiAt(backend.origin);
 });
 const servers: LoopbackServer[] = [];

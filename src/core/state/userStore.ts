@@ -5,6 +5,7 @@ import { HttpError, isTimeout } from '../platform/http';
 import { platform } from '../platform/platform';
 import { ChangeNotifier } from '../util/changeNotifier';
 import { debugLog } from '../util/debugLog';
+import { singleton } from '../util/singletons';
 import { withTimeLimit } from '../util/timer';
 import { Messenger } from './messenger';
 
@@ -16,15 +17,10 @@ const EXPIRED_STATUS = 401;
 
 /** The logged-in user; restored before the first screen and shared by every screen. */
 export class UserStore extends ChangeNotifier {
-  private static _instance: UserStore | null = null;
+  private static readonly single = singleton(() => new UserStore());
 
   static get instance(): UserStore {
-    return (UserStore._instance ??= new UserStore());
-  }
-
-  /** Tests start from a fresh store. */
-  static resetForTests(): void {
-    UserStore._instance = null;
+    return UserStore.single.instance;
   }
 
   private _token = '';

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { captchaJpeg } from '../../../demo-backend/captcha';
 import { pointApiAt } from '../../../test-support/apiOrigin';
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { ApiPaths } from '../../core/network/apiPaths';
 import type { HttpClient } from '../../core/platform/http';
 import { platform, setPlatform } from '../../core/platform/platform';
@@ -30,14 +31,14 @@ const backend: HttpClient = {
   },
 };
 beforeAll(() => setPlatform({ ...installed, http: backend }));
-afterEach(() => Messenger.resetForTests());
+afterEach(() => resetStoresForTests());
 afterAll(() => setPlatform(installed));
 beforeEach(() => {
   backs.length = 0;
   captchas = 0;
   pictures = placeholders;
   pointApiAt();
-  Messenger.resetForTests();
+  resetStoresForTests();
 });
 
 async function renderPage() {

@@ -2,12 +2,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { pointApiAt } from '../../../test-support/apiOrigin';
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { ApiPaths } from '../../core/network/apiPaths';
 import { HttpError, type HttpClient, type HttpRequest } from '../../core/platform/http';
 import { platform, setPlatform } from '../../core/platform/platform';
 import { HistoryStore } from '../../core/services/stores/historyStore';
-import { Messenger } from '../../core/state/messenger';
-import { UserStore } from '../../core/state/userStore';
 import { SnackBarHost } from '../../widgets/SnackBarHost';
 import { HomePage } from './HomePage';
 
@@ -49,10 +48,9 @@ beforeEach(() => {
   sent.length = 0;
   unreachable = false;
   pointApiAt();
-  UserStore.resetForTests();
-  HistoryStore.resetForTests();
+  resetStoresForTests();
 });
-afterEach(() => Messenger.resetForTests());
+afterEach(() => resetStoresForTests());
 
 it('shows the update badge and the share action once checked, each opening its dialog', async () => {
   await render(

@@ -1,6 +1,7 @@
 import { withDemoBackend, settle } from '../../../test-support/appHarness';
 import { refusedOrigin, startLoopbackServer } from '../../../test-support/loopbackServer';
 import { RecordingNavigator } from '../../../test-support/recordingNavigator';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { HistoryStore, type HistoryItem } from '../../core/services/stores/historyStore';
 import { Messenger } from '../../core/state/messenger';
 import { SCROLL_REST_MS } from '../../core/state/scrollRest';
@@ -23,7 +24,6 @@ function openHome() {
 const fakeTimers = () =>
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
 
-beforeEach(() => HistoryStore.resetForTests());
 afterEach(() => jest.useRealTimers());
 
 describe('loading the feed', () => {
@@ -263,7 +263,7 @@ describe('continue watching', () => {
   it('lists what the file held when the screen opened', async () => {
     await watch('v1');
     await watch('v2');
-    HistoryStore.resetForTests();
+    resetStoresForTests();
     const { page } = openHome();
     await settle(() => page.continueWatching.items.length === 2);
     expect(ids(page)).toEqual(['v2', 'v1']);
@@ -333,7 +333,7 @@ describe('continue watching', () => {
     part.askRemoval(part.items[0]);
     await part.confirmRemoval();
     expect([part.pendingRemoval, ids(page)]).toEqual([null, ['v1']]);
-    HistoryStore.resetForTests();
+    resetStoresForTests();
     await HistoryStore.instance.load();
     expect(HistoryStore.instance.items.map((item) => item.id)).toEqual(['v1']);
     page.dispose();

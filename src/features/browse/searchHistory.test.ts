@@ -1,5 +1,6 @@
 import { settle, withDemoBackend } from '../../../test-support/appHarness';
 import { RecordingNavigator } from '../../../test-support/recordingNavigator';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { WordListStore } from '../../core/services/stores/wordListStore';
 import { SearchStore } from '../../core/state/searchStore';
 import { UserStore } from '../../core/state/userStore';
@@ -8,7 +9,6 @@ import { FilterPageState } from './filterPageState';
 import { HomePageState } from './homePageState';
 
 withDemoBackend();
-beforeEach(() => WordListStore.resetForTests());
 
 async function openFilter(params: FilterParams, searchStore: SearchStore, navigator = new RecordingNavigator()) {
   const page = new FilterPageState(params, { searchStore, navigator });
@@ -21,7 +21,7 @@ async function openFilter(params: FilterParams, searchStore: SearchStore, naviga
 describe('the recent searches under the search field', () => {
   it('show while the field has the focus and holds no text, read from the device', async () => {
     for (const text of ['少年', '之城']) await WordListStore.searchHistory.add(text);
-    WordListStore.resetForTests(); // a new start of the app
+    resetStoresForTests(); // a new start of the app
     const page = await openFilter({}, new SearchStore());
     const field = page.searchField;
     expect(field.historyShown).toBe(false);
@@ -80,7 +80,7 @@ describe('the recent searches under the search field', () => {
     field.askClearHistory();
     await field.clearHistory();
     expect([field.clearConfirmShown, field.historyShown, field.history.words]).toEqual([false, false, []]);
-    WordListStore.resetForTests();
+    resetStoresForTests();
     await WordListStore.searchHistory.load();
     expect(WordListStore.searchHistory.words).toEqual([]);
     page.dispose();

@@ -5,6 +5,7 @@ import { descriptionXml, FakeRenderer, WITH_VOLUME } from '../../../test-support
 import { withNodeFetch } from '../../../test-support/nodeFetch';
 import { RecordingNavigator } from '../../../test-support/recordingNavigator';
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { nextTurn, settle } from '../../../test-support/waitFor';
 import { DlnaCast, type DlnaDevice } from '../../core/services/cast/dlnaCast';
 import type { RendererControl } from '../../core/services/cast/dlnaControl';
@@ -24,7 +25,7 @@ let control: RendererControl;
 beforeEach(async () => {
   renderer = await FakeRenderer.start();
   navigator = new RecordingNavigator();
-  HistoryStore.resetForTests();
+  resetStoresForTests();
   renderer.descriptions.set('/tv.xml', {
     body: descriptionXml({ udn: 'uuid:tv', friendlyName: '客厅电视', services: WITH_VOLUME }),
   });
@@ -41,7 +42,7 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
-  CastSession.resetForTests();
+  resetStoresForTests();
   jest.useRealTimers();
   await renderer.close();
 });

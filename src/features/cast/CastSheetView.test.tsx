@@ -8,6 +8,7 @@ import { descriptionXml, FakeRenderer } from '../../../test-support/fakeRenderer
 import { captureLog } from '../../../test-support/logCapture';
 import { withNodeFetch } from '../../../test-support/nodeFetch';
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { platform, setPlatform } from '../../core/platform/platform';
 import { udpSocket } from '../../core/platform/udpSocket.native';
 import { DlnaCast } from '../../core/services/cast/dlnaCast';
@@ -40,13 +41,13 @@ describe('the device sheet searching on the Android UDP socket', () => {
   });
   beforeEach(() => {
     log = captureLog();
-    DlnaManager.resetForTests(
-      new DlnaCast({ ssdpHost: '127.0.0.1', ssdpPort: renderer.ssdpPort, searchWindowMs: 300 }),
-    );
+    resetStoresForTests({
+      rendererSearch: new DlnaCast({ ssdpHost: '127.0.0.1', ssdpPort: renderer.ssdpPort, searchWindowMs: 300 }),
+    });
   });
   afterEach(() => {
     log.restore();
-    DlnaManager.resetForTests();
+    resetStoresForTests();
   });
   afterAll(async () => {
     await renderer.close();

@@ -3,9 +3,9 @@ import { settle, withDemoBackend } from '../../../test-support/appHarness';
 import { AV_TRANSPORT_1, descriptionXml, FakeRenderer } from '../../../test-support/fakeRenderer';
 import { captureLog } from '../../../test-support/logCapture';
 import type { FakeAppSystem, FakeDeviceInfo } from '../../../test-support/platformDoubles';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { platform } from '../../core/platform/platform';
 import { DlnaCast } from '../../core/services/cast/dlnaCast';
-import { DlnaManager } from '../../core/services/cast/dlnaManager';
 import { CleanService } from '../../core/services/playlists/cleanService';
 import { Messenger } from '../../core/state/messenger';
 import { CastFlow } from './castFlow';
@@ -21,12 +21,14 @@ beforeEach(async () => {
   renderer = await FakeRenderer.start();
   renderer.answers = [{ location: '/tv.xml' }];
   renderer.descriptions.set('/tv.xml', { body: descriptionXml({ udn: 'uuid:tv', friendlyName: '客厅电视' }) });
-  DlnaManager.resetForTests(new DlnaCast({ ssdpHost: '127.0.0.1', ssdpPort: renderer.ssdpPort, searchWindowMs: 200 }));
+  resetStoresForTests({
+    rendererSearch: new DlnaCast({ ssdpHost: '127.0.0.1', ssdpPort: renderer.ssdpPort, searchWindowMs: 200 }),
+  });
   log = captureLog();
 });
 afterEach(async () => {
   log.restore();
-  DlnaManager.resetForTests();
+  resetStoresForTests();
   await renderer.close();
 });
 

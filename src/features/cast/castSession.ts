@@ -2,6 +2,7 @@ import type { DlnaDevice } from '../../core/services/cast/dlnaCast';
 import type { RendererControl } from '../../core/services/cast/dlnaControl';
 import { HistoryStore, type HistoryVisit } from '../../core/services/stores/historyStore';
 import { ChangeNotifier } from '../../core/util/changeNotifier';
+import { singleton } from '../../core/util/singletons';
 import type { AppNavigator } from '../../navigation/navigator';
 import { CastRemote } from './castRemote';
 
@@ -20,16 +21,14 @@ export interface CastStart {
 
 /** The app's current cast: the remote that the detail screen and the player show while a renderer plays. */
 export class CastSession extends ChangeNotifier {
-  private static _instance: CastSession | null = null;
+  // a session let go closes its remote; the renderer keeps what it plays
+  private static readonly single = singleton(
+    () => new CastSession(),
+    (old) => old.current?.close(),
+  );
 
   static get instance(): CastSession {
-    return (CastSession._instance ??= new CastSession());
-  }
-
-  /** Tests start without a cast; the old one's remote is closed. */
-  static resetForTests(): void {
-    CastSession._instance?.current?.close();
-    CastSession._instance = null;
+    return CastSession.single.instance;
   }
 
   current: CastRemote | null = null;

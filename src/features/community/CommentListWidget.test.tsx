@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { renderedWhen } from '../../../test-support/actWait';
 import { withNodeFetch } from '../../../test-support/nodeFetch';
 import { withScriptedBackend } from '../../../test-support/scriptedBackend';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { ApiPaths } from '../../core/network/apiPaths';
 import { Messenger } from '../../core/state/messenger';
 import { SearchStore } from '../../core/state/searchStore';
@@ -13,11 +14,10 @@ import { CommentListWidget } from './CommentListWidget';
 withNodeFetch();
 const backend = withScriptedBackend();
 beforeEach(() => {
-  UserStore.resetForTests();
-  Messenger.resetForTests();
+  resetStoresForTests();
   backend.answer(ApiPaths.captcha, { body: { code_id: 'c1', img_base64: 'data:image/jpeg;base64,QUJD' } });
 });
-afterEach(() => Messenger.resetForTests());
+afterEach(() => resetStoresForTests());
 
 const top = { id: 'c1', user_id: 'u1', username: '影迷', content: '画面太美了' };
 const reply = { id: 'c2', user_id: 'u2', username: '', content: '同感', reply: '夜猫子' };

@@ -3,16 +3,16 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { renderedWhen } from '../../../test-support/actWait';
 import { withNodeFetch } from '../../../test-support/nodeFetch';
 import { withScriptedBackend } from '../../../test-support/scriptedBackend';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { ApiPaths } from '../../core/network/apiPaths';
-import { Messenger } from '../../core/state/messenger';
 import { MessagePage } from './MessagePage';
 
 withNodeFetch();
 const backend = withScriptedBackend();
 beforeEach(() => {
-  Messenger.resetForTests();
+  resetStoresForTests();
 });
-afterEach(() => Messenger.resetForTests());
+afterEach(() => resetStoresForTests());
 
 const at = new Date(2024, 4, 1, 8, 30);
 const dated = Math.floor(at.getTime() / 1000).toString(16) + '0123456789abcdef';

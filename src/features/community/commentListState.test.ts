@@ -13,7 +13,6 @@ import { PostCommentDialogState } from './postCommentDialogState';
 const demo = withDemoBackend();
 const TITLE = '1001';
 // the last snack bar's timer would keep Jest waiting
-afterEach(() => Messenger.resetForTests());
 
 function seedComment(fields: Partial<DemoComment>): DemoComment {
   const comment: DemoComment = {

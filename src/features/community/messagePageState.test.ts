@@ -17,7 +17,6 @@ const demo = withDemoBackend();
 
 beforeEach(() => resetDeviceIdForTests());
 // the last snack bar's timer would keep Jest waiting
-afterEach(() => Messenger.resetForTests());
 
 async function openBoard() {
   const board = new MessagePageState();

@@ -4,12 +4,12 @@ import { renderedWhen } from '../../../test-support/actWait';
 import { renderDetailScreen } from '../../../test-support/detailScreen';
 import { withNodeFetch } from '../../../test-support/nodeFetch';
 import { withScriptedBackend } from '../../../test-support/scriptedBackend';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { ApiPaths } from '../../core/network/apiPaths';
-import { Messenger } from '../../core/state/messenger';
 
 withNodeFetch();
 const backend = withScriptedBackend();
-afterEach(() => Messenger.resetForTests());
+afterEach(() => resetStoresForTests());
 
 it('marks a cover that fails to load as broken, and one without an id as missing', async () => {
   const episode = (n: number) => ({ title: `第${n}集`, url: `${backend.origin}/media/e${n}.m3u8` });

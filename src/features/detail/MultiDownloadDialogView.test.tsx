@@ -4,8 +4,8 @@ import { renderedWhen } from '../../../test-support/actWait';
 import { loadDownloadStore } from '../../../test-support/downloadStoreFixture';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
 import { withNodeFetch } from '../../../test-support/nodeFetch';
+import { resetAndSettleStoresForTests } from '../../../test-support/stores';
 import { makeId } from '../../core/services/downloads/downloadNaming';
-import { OfflineDownloadStore } from '../../core/services/downloads/offlineDownloadStore';
 import { Messenger } from '../../core/state/messenger';
 import { MultiDownloadDialog } from './multiDownloadDialog';
 import { MultiDownloadDialogView } from './MultiDownloadDialogView';
@@ -35,10 +35,9 @@ const ticked = (title: string) => checkbox(title).props.accessibilityState.check
 // the downloads a test starts fail at once on a refused port rather than wait on Expo's socket-less fetch
 withNodeFetch();
 afterEach(async () => {
-  // the next test's fixture rewrites the store's folder, so the runs this one started must have ended
-  await OfflineDownloadStore.resetAndSettleForTests();
-  // after each test, so no message's hiding timer outlives the file
-  Messenger.resetForTests();
+  // the next test's fixture rewrites the store's folder, so the runs this one started must have ended; and no
+  // message's hiding timer outlives the file
+  await resetAndSettleStoresForTests();
 });
 
 describe('the batch download dialog', () => {

@@ -4,13 +4,14 @@ import { renderedWhen } from '../../../test-support/actWait';
 import { renderDetailScreen } from '../../../test-support/detailScreen';
 import { withNodeFetch } from '../../../test-support/nodeFetch';
 import { withScriptedBackend } from '../../../test-support/scriptedBackend';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { inWindowOf } from '../../../test-support/windowSize';
 import { ApiPaths } from '../../core/network/apiPaths';
 import { Messenger } from '../../core/state/messenger';
 
 withNodeFetch();
 const backend = withScriptedBackend();
-afterEach(() => Messenger.resetForTests());
+afterEach(() => resetStoresForTests());
 
 const shown = (text: string) => () => screen.queryByText(text) !== null;
 

@@ -1,4 +1,5 @@
 import { withDemoBackend } from '../../../test-support/appHarness';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { platform, setPlatform } from '../../core/platform/platform';
 import { OfflineDownloadStore } from '../../core/services/downloads/offlineDownloadStore';
 import { Messenger } from '../../core/state/messenger';
@@ -12,11 +13,8 @@ function downloadOn(mounted = true) {
   return { host, download: new BatchDownload(host) };
 }
 
-beforeEach(() => OfflineDownloadStore.resetForTests());
-afterEach(() => {
-  OfflineDownloadStore.resetForTests();
-  Messenger.resetForTests();
-});
+beforeEach(() => resetStoresForTests());
+afterEach(() => resetStoresForTests());
 
 describe('before the batch dialog', () => {
   it('says there is nothing to download on a line without episodes', async () => {

@@ -9,8 +9,6 @@ import { CloudCounts } from './cloudCounts';
 const demo = withDemoBackend();
 const SERIES = '1046';
 
-beforeEach(() => FavoriteStore.resetForTests());
-
 /** Counts over a screen that is shown and applies every change at once. */
 function countsFor(id = SERIES) {
   const host = { id, mounted: true, setState: (change?: () => void) => change?.() };

@@ -1,3 +1,4 @@
+import { resetStoresForTests } from '../../../test-support/stores';
 import type { _PlayGroup } from '../../core/data/playLines';
 import { Messenger } from '../../core/state/messenger';
 import { ResumePrompt } from './resumePrompt';
@@ -9,7 +10,7 @@ const groups: _PlayGroup[] = [
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  Messenger.resetForTests();
+  resetStoresForTests();
   jest.useRealTimers();
 });
 

@@ -1,8 +1,7 @@
 import { episodeUrl, findVideo } from '../../../demo-backend/data/details';
 import { settle, withDemoBackend } from '../../../test-support/appHarness';
 import { RecordingNavigator } from '../../../test-support/recordingNavigator';
-import { OfflineDownloadStore } from '../../core/services/downloads/offlineDownloadStore';
-import { FavoriteStore } from '../../core/services/stores/favoriteStore';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { HistoryStore } from '../../core/services/stores/historyStore';
 import { Messenger } from '../../core/state/messenger';
 import { SearchStore } from '../../core/state/searchStore';
@@ -15,10 +14,6 @@ const demo = withDemoBackend();
 const SERIES = '1046'; // twelve episodes on line one with covers, ten on line two (the fourth without address)
 const FILM_WITH_THIRD_LINE = '1002';
 
-beforeEach(() => {
-  HistoryStore.resetForTests();
-  FavoriteStore.resetForTests();
-});
 afterEach(() => jest.useRealTimers());
 
 async function openDetail(params: DetailParams) {
@@ -241,10 +236,10 @@ it('uses the demo addresses it expects', () => {
 });
 
 describe('the download action', () => {
-  afterEach(() => OfflineDownloadStore.resetForTests());
+  afterEach(() => resetStoresForTests());
 
   it('opens the batch dialog with the line, the name and the video id once the store has loaded', async () => {
-    OfflineDownloadStore.resetForTests();
+    resetStoresForTests();
     const { page } = await openDetail({ id: SERIES });
     const shown = page.startDownload();
     await settle(() => page.download.dialog !== null);

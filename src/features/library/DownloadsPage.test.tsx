@@ -2,11 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pointApiAt } from '../../../test-support/apiOrigin';
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { ApiPaths } from '../../core/network/apiPaths';
 import type { HttpClient } from '../../core/platform/http';
 import { platform, setPlatform } from '../../core/platform/platform';
-import { OfflineDownloadStore } from '../../core/services/downloads/offlineDownloadStore';
-import { FavoriteStore } from '../../core/services/stores/favoriteStore';
 import { HistoryStore } from '../../core/services/stores/historyStore';
 import { UserStore } from '../../core/state/userStore';
 import { DownloadsPage } from './DownloadsPage';
@@ -34,10 +33,7 @@ afterAll(() => setPlatform(installed));
 beforeEach(() => {
   pushed.length = 0;
   pointApiAt();
-  UserStore.resetForTests();
-  HistoryStore.resetForTests();
-  FavoriteStore.resetForTests();
-  OfflineDownloadStore.resetForTests();
+  resetStoresForTests();
 });
 
 async function renderPage() {
@@ -52,7 +48,7 @@ async function renderPage() {
 describe('the profile screen', () => {
   it('logged out: the login invitation, the four tabs with the first selected, and the local lists', async () => {
     await HistoryStore.instance.record({ episodeIndex: 2, id: '1046', name: '人间似锦', origin: '线路二' });
-    HistoryStore.resetForTests();
+    resetStoresForTests();
     await renderPage();
     expect(screen.getByTestId('user-header')).toHaveTextContent('未登录登录以同步观看历史和收藏登录 / 注册');
     expect(screen.getByTestId('library-tabs')).toHaveTextContent('下载历史收藏喜欢');

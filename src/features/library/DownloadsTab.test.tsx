@@ -5,10 +5,10 @@ import { loadDownloadStore } from '../../../test-support/downloadStoreFixture';
 import { startLoopbackServer } from '../../../test-support/loopbackServer';
 import { withNodeFetch } from '../../../test-support/nodeFetch';
 import type { FakeAppSystem } from '../../../test-support/platformDoubles';
+import { resetAndSettleStoresForTests, resetStoresForTests } from '../../../test-support/stores';
 import { joinPath } from '../../core/platform/files';
 import { noForegroundService } from '../../core/platform/foregroundService';
 import { platform, setPlatform } from '../../core/platform/platform';
-import { BackgroundDownloads } from '../../core/services/downloads/backgroundDownloads';
 import { OfflineDownloadStore } from '../../core/services/downloads/offlineDownloadStore';
 import { offlineDownloadRoot } from '../../core/services/downloads/offlineRoot';
 import { Messenger } from '../../core/state/messenger';
@@ -52,10 +52,9 @@ beforeEach(() => {
   pushed.length = 0;
 });
 afterEach(async () => {
-  // the next test's fixture rewrites the store's folder, so the runs this one started must have ended
-  await OfflineDownloadStore.resetAndSettleForTests();
-  // after each test, so no message's hiding timer outlives the file
-  Messenger.resetForTests();
+  // the next test's fixture rewrites the store's folder, so the runs this one started must have ended; and no
+  // message's hiding timer outlives the file
+  await resetAndSettleStoresForTests();
 });
 
 describe('the downloads tab', () => {
@@ -113,7 +112,7 @@ describe('the downloads tab', () => {
     const silent = await startLoopbackServer(() => undefined);
     const installed = platform();
     setPlatform({ ...installed, foregroundService: { ...noForegroundService, available } });
-    BackgroundDownloads.resetForTests();
+    resetStoresForTests();
     try {
       pointApiAt(silent.origin);
       await renderTab([], [task('第1集', 'v1', '山河', { status: 'queued', playUrl: `${silent.origin}/1.m3u8` })]);
@@ -127,7 +126,7 @@ describe('the downloads tab', () => {
       expect(screen.queryByText('全部暂停')).toBeNull();
     } finally {
       setPlatform(installed);
-      BackgroundDownloads.resetForTests();
+      resetStoresForTests();
       await silent.close();
     }
   });

@@ -18,7 +18,6 @@ const FILM = '1002';
 
 const servers: LoopbackServer[] = [];
 beforeEach(async () => {
-  HistoryStore.resetForTests();
   demo.backend().state.sessions.set(TOKEN, USER);
   await UserStore.instance.saveUser(encodeURIComponent(USER), TOKEN);
 });

@@ -2,8 +2,7 @@ import { settle, withDemoBackend } from '../../../test-support/appHarness';
 import { captureLog } from '../../../test-support/logCapture';
 import { startLoopbackServer, type LoopbackServer } from '../../../test-support/loopbackServer';
 import { RecordingNavigator } from '../../../test-support/recordingNavigator';
-import { OfflineDownloadStore } from '../../core/services/downloads/offlineDownloadStore';
-import { FavoriteStore } from '../../core/services/stores/favoriteStore';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { HistoryStore, type HistoryItem } from '../../core/services/stores/historyStore';
 import { UserStore } from '../../core/state/userStore';
 import type { AppNavigator } from '../../navigation/navigator';
@@ -12,13 +11,8 @@ import { DownloadsPageState } from './downloadsPageState';
 const demo = withDemoBackend();
 const servers: LoopbackServer[] = [];
 
-beforeEach(() => {
-  HistoryStore.resetForTests();
-  FavoriteStore.resetForTests();
-  OfflineDownloadStore.resetForTests();
-});
 afterEach(async () => {
-  OfflineDownloadStore.resetForTests();
+  resetStoresForTests();
   await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
@@ -42,7 +36,7 @@ const entry = (id: string, origin: string, episodeIndex: number): HistoryItem =>
 
 it('shows the spinner until the download store has loaded, and loads the local history', async () => {
   await HistoryStore.instance.record({ episodeIndex: 0, id: '1046', name: '人间似锦', origin: '线路一' });
-  HistoryStore.resetForTests();
+  resetStoresForTests();
   const state = openPage();
   expect(state._loading).toBe(true);
   await settle(() => !state._loading);

@@ -3,6 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { renderedWhen } from '../../../test-support/actWait';
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { WordListStore } from '../../core/services/stores/wordListStore';
 import { UserStore } from '../../core/state/userStore';
 import { parsePlayNativeParams } from '../../navigation/routeParams';
@@ -16,7 +17,7 @@ const WINDOW = { width: 844, height: 390, scale: 3, fontScale: 1 };
 const portrait = Dimensions.get('window');
 let state: NativePlayerPageState;
 beforeEach(() => {
-  WordListStore.resetForTests();
+  resetStoresForTests();
   Dimensions.set({ window: WINDOW, screen: WINDOW });
   jest.useFakeTimers();
   // no address: the load fails at once and the sheets open over the error

@@ -11,6 +11,7 @@ import { startLoopbackServer, type LoopbackServer } from '../../../test-support/
 import { withNodeFetch } from '../../../test-support/nodeFetch';
 import type { FakeAppSystem, FakeSystemControls } from '../../../test-support/platformDoubles';
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { inWindowOf } from '../../../test-support/windowSize';
 import { platform, setPlatform } from '../../core/platform/platform';
 import { videoEngine } from '../../core/platform/videoEngine.native';
@@ -160,7 +161,7 @@ describe('a phone held upright', () => {
 
 describe('a resumed episode', () => {
   it('opens where it was left: the position shown and the first time update are there, and no segment before it is fetched', async () => {
-    HistoryStore.resetForTests();
+    resetStoresForTests();
     await HistoryStore.instance.record({ episodeIndex: 0, id: '1046', name: '', origin: '线路一', position: 125_000 });
     const fetchedBefore = segmentRequests.length;
     await renderPlayer({ ...EPISODE(), id: '1046' });

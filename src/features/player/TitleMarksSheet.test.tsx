@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ScreenRoot } from '../../../test-support/ScreenRoot';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { nextTurn, pollUntil } from '../../../test-support/waitFor';
 import { TitleMarksStore } from '../../core/services/stores/titleMarksStore';
 import { UserStore } from '../../core/state/userStore';
@@ -11,7 +12,7 @@ import { TitleMarksSheet } from './TitleMarksSheet';
 
 let state: NativePlayerPageState;
 beforeEach(async () => {
-  TitleMarksStore.resetForTests();
+  resetStoresForTests();
   await TitleMarksStore.instance.setMark('88', 'introEndMs', 95_000);
   await TitleMarksStore.instance.setMark('88', 'endingStartMs', 3_725_000);
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });

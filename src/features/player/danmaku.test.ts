@@ -3,8 +3,6 @@ import type { FakeVideoController, FakeVideoEngine } from '../../../test-support
 import { RecordingRenderer } from '../../../test-support/recordingDanmakuRenderer';
 import { DanmakuComment } from '../../core/data/models/danmakuModel';
 import { platform } from '../../core/platform/platform';
-import { HistoryStore } from '../../core/services/stores/historyStore';
-import { WordListStore } from '../../core/services/stores/wordListStore';
 import { UserStore } from '../../core/state/userStore';
 import { NativePlayerPageState } from './nativePlayerPageState';
 import { danmakuDurationOf } from './parts/danmakuFeed';
@@ -36,10 +34,6 @@ async function open() {
   page.danmaku.attach(renderer);
 }
 
-beforeEach(() => {
-  HistoryStore.resetForTests();
-  WordListStore.resetForTests();
-});
 afterEach(() => page?.dispose());
 
 const at = async (ms: number) => controller.seekTo(ms);

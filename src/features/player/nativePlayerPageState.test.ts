@@ -1,9 +1,9 @@
 import { settle, withDemoBackend } from '../../../test-support/appHarness';
 import { captureLog } from '../../../test-support/logCapture';
 import type { FakeAppSystem, FakeVideoEngine } from '../../../test-support/platformDoubles';
+import { resetAndSettleStoresForTests } from '../../../test-support/stores';
 import { joinPath } from '../../core/platform/files';
 import { platform } from '../../core/platform/platform';
-import { LocalVideoServer } from '../../core/services/downloads/localVideoServer';
 import { offlineDownloadRoot } from '../../core/services/downloads/offlineRoot';
 import { HistoryStore } from '../../core/services/stores/historyStore';
 import { UserStore } from '../../core/state/userStore';
@@ -15,7 +15,6 @@ const engine = () => platform().video as FakeVideoEngine;
 const SERIES = '1046';
 
 beforeEach(() => {
-  HistoryStore.resetForTests();
   engine().controllers.length = 0;
   engine().durationMs = 60_000;
   engine().initializeFailures = [];
@@ -170,7 +169,7 @@ describe('loading', () => {
 describe('offline playback', () => {
   afterEach(async () => {
     engine().playsLocalFiles = true;
-    await LocalVideoServer.resetForTests();
+    await resetAndSettleStoresForTests();
   });
 
   const PLAYLIST = '#EXTM3U\n#EXTINF:4.0,\n0.ts\n#EXTINF:6.0,\n1.ts\n';

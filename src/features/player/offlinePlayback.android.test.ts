@@ -1,11 +1,11 @@
 import type { VideoPlayer } from '../../../test-support/android/expoVideoNative';
 import { captureLog } from '../../../test-support/logCapture';
+import { resetStoresForTests } from '../../../test-support/stores';
 import { settle } from '../../../test-support/waitFor';
 import { joinPath } from '../../core/platform/files';
 import { platform, setPlatform } from '../../core/platform/platform';
 import { videoEngine, type NativeVideoController } from '../../core/platform/videoEngine.native';
 import { offlineDownloadRoot } from '../../core/services/downloads/offlineRoot';
-import { HistoryStore } from '../../core/services/stores/historyStore';
 import { UserStore } from '../../core/state/userStore';
 import { fileUriOf } from '../../core/util/fileUri';
 import { NativePlayerPageState } from './nativePlayerPageState';
@@ -19,7 +19,7 @@ jest.mock(
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 beforeAll(() => setPlatform({ ...platform(), video: videoEngine }));
-beforeEach(() => HistoryStore.resetForTests());
+beforeEach(() => resetStoresForTests());
 
 it('hands a finished download to expo-video as a file address with the HLS hint, and plays it from the disk', async () => {
   const folder = joinPath(await offlineDownloadRoot(), '[4K] 山河 100% 第#1集', 'ep_0');

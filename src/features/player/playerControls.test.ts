@@ -6,7 +6,6 @@ import type {
   FakeVideoEngine,
 } from '../../../test-support/platformDoubles';
 import { platform } from '../../core/platform/platform';
-import { HistoryStore } from '../../core/services/stores/historyStore';
 import { UserStore } from '../../core/state/userStore';
 import { NativePlayerPageState } from './nativePlayerPageState';
 import { speedLabel } from './parts/gestureControls';
@@ -19,7 +18,6 @@ let page: NativePlayerPageState;
 let controller: FakeVideoController;
 
 beforeEach(async () => {
-  HistoryStore.resetForTests();
   engine().durationMs = 10 * 60_000;
   device().volume = 0.6;
   device().brightness = 0.5;

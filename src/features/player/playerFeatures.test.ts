@@ -8,7 +8,6 @@ import type {
 import { platform, setPlatform } from '../../core/platform/platform';
 import { MemoryPreferences } from '../../core/platform/preferences';
 import type { Variant } from '../../core/services/playlists/masterPlaylist';
-import { HistoryStore } from '../../core/services/stores/historyStore';
 import { Messenger } from '../../core/state/messenger';
 import { UserStore } from '../../core/state/userStore';
 import { NativePlayerPageState, type NativePlayerInputs } from './nativePlayerPageState';
@@ -25,7 +24,6 @@ const MINUTE = 60_000;
 const WIDTH = 300;
 
 beforeEach(() => {
-  HistoryStore.resetForTests();
   setPlatform({ ...platform(), preferences: new MemoryPreferences() });
   engine().durationMs = 10 * MINUTE;
   device().volume = 0.6;

@@ -1,6 +1,7 @@
 import { AV_TRANSPORT_1, descriptionXml, FakeRenderer } from '../../../../test-support/fakeRenderer';
 import { captureLog } from '../../../../test-support/logCapture';
 import type { FakeAppSystem } from '../../../../test-support/platformDoubles';
+import { resetStoresForTests } from '../../../../test-support/stores';
 import { waitUntil } from '../../../../test-support/waitFor';
 import { platform, setPlatform } from '../../platform/platform';
 import { udpSocket as webUdp } from '../../platform/udpSocket.web';
@@ -18,7 +19,9 @@ let notified: string[];
 
 /** A fresh manager whose searches go to the fake renderer and last `searchWindowMs`. */
 function useManager(searchWindowMs: number): void {
-  DlnaManager.resetForTests(new DlnaCast({ ssdpHost: '127.0.0.1', ssdpPort: renderer.ssdpPort, searchWindowMs }));
+  resetStoresForTests({
+    rendererSearch: new DlnaCast({ ssdpHost: '127.0.0.1', ssdpPort: renderer.ssdpPort, searchWindowMs }),
+  });
   manager = DlnaManager.instance;
   notified = [];
   manager.addListener(() =>
@@ -37,7 +40,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  DlnaManager.resetForTests();
+  resetStoresForTests();
   jest.useRealTimers();
   await renderer.close();
 });
@@ -130,7 +133,7 @@ describe('on the web, which has no UDP', () => {
 
   it('polls only the descriptions it was told of, sending no search', async () => {
     offer('/tv.xml', 'uuid:tv', 'TV');
-    DlnaManager.resetForTests(new DlnaCast({ locations: [renderer.url('/tv.xml')] }));
+    resetStoresForTests({ rendererSearch: new DlnaCast({ locations: [renderer.url('/tv.xml')] }) });
     manager = DlnaManager.instance;
     manager.start();
     await waitUntil(() => !manager.scanning);

@@ -1,6 +1,7 @@
 import { platform } from '../../platform/platform';
 import { ChangeNotifier } from '../../util/changeNotifier';
 import { debugLog } from '../../util/debugLog';
+import { singleton } from '../../util/singletons';
 import { Timer } from '../../util/timer';
 import { compareDevicesByName, DlnaCast, type DlnaDevice } from './dlnaCast';
 import type { RendererControl } from './dlnaControl';
@@ -9,22 +10,23 @@ const POLL_INTERVAL_MS = 8_000;
 /** A renderer unseen for more whole seconds than this is dropped. */
 const EXPIRY_SECONDS = 25;
 
+/** The search the renderer list repeats: to the SSDP destination of `config.ts` unless another is provided. */
+export const RENDERER_SEARCH = singleton(() => new DlnaCast());
+
 /**
  * The process-wide keeper of the renderers on the network: one search every 8 s while the app is in the foreground
  * (a search holds the Wi-Fi multicast lock, which costs battery for nothing in the background), each renderer kept
  * 25 s after its last answer.
  */
 export class DlnaManager extends ChangeNotifier {
-  private static _instance: DlnaManager | null = null;
+  // a manager let go stops its rhythm
+  private static readonly single = singleton(
+    () => new DlnaManager(RENDERER_SEARCH.instance),
+    (old) => old._stop(),
+  );
 
   static get instance(): DlnaManager {
-    return (DlnaManager._instance ??= new DlnaManager(new DlnaCast()));
-  }
-
-  /** Tests start from a fresh manager, optionally searching elsewhere; the old one's rhythm stops. */
-  static resetForTests(cast?: DlnaCast): void {
-    DlnaManager._instance?._stop();
-    DlnaManager._instance = cast ? new DlnaManager(cast) : null;
+    return DlnaManager.single.instance;
   }
 
   /** Known renderers by `udn`, in order of first discovery. */

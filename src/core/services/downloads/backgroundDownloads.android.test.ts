@@ -12,6 +12,7 @@ import { pointApiAt } from '../../../../test-support/apiOrigin';
 import { loadDownloadStore } from '../../../../test-support/downloadStoreFixture';
 import { startHlsContentServer, type HlsContentServer } from '../../../../test-support/hlsContentServer';
 import { withNodeFetch } from '../../../../test-support/nodeFetch';
+import { resetAndSettleStoresForTests } from '../../../../test-support/stores';
 import { settle } from '../../../../test-support/waitFor';
 import { foregroundService } from '../../platform/foregroundServiceImpl.native';
 import { platform, setPlatform } from '../../platform/platform';
@@ -41,16 +42,13 @@ beforeAll(() => setPlatform({ ...platform(), foregroundService }));
 
 beforeEach(async () => {
   store = await loadDownloadStore([], []);
-  BackgroundDownloads.resetForTests();
   background = BackgroundDownloads.instance;
-  Messenger.resetForTests();
   permissionsAndroidDouble.resetAll();
   notificationManager.history.length = 0;
 });
 
 afterEach(async () => {
-  BackgroundDownloads.resetForTests();
-  await OfflineDownloadStore.resetAndSettleForTests();
+  await resetAndSettleStoresForTests();
   await settle(() => !backgroundActionsService.running);
   await server.close();
 });

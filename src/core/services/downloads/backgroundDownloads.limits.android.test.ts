@@ -16,6 +16,7 @@ import { pointApiAt } from '../../../../test-support/apiOrigin';
 import { loadDownloadStore, writeDownloadFiles } from '../../../../test-support/downloadStoreFixture';
 import { startHlsContentServer, type HlsContentServer } from '../../../../test-support/hlsContentServer';
 import { withNodeFetch } from '../../../../test-support/nodeFetch';
+import { resetAndSettleStoresForTests } from '../../../../test-support/stores';
 import { settle, waitUntil } from '../../../../test-support/waitFor';
 import { expoAppSystem } from '../../platform/appSystem.expo';
 import { joinPath } from '../../platform/files';
@@ -78,7 +79,6 @@ beforeEach(async () => {
   server = await startHlsContentServer({ segments: SEGMENTS });
   pointApiAt(server.origin);
   await loadDownloadStore([], []);
-  BackgroundDownloads.resetForTests();
   permissionsAndroidDouble.resetAll();
   // what the system keeps of the last test
   notificationManager.posted.clear();
@@ -86,8 +86,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  BackgroundDownloads.resetForTests();
-  await OfflineDownloadStore.resetAndSettleForTests();
+  await resetAndSettleStoresForTests();
   moveAppTo('active');
   await settle(() => !backgroundActionsService.running);
   await server.close();
@@ -162,8 +161,7 @@ describe.each([
   it('start-up resumes them, without the downloads tab', async () => {
     await leave();
     killProcess();
-    BackgroundDownloads.resetForTests();
-    await OfflineDownloadStore.resetAndSettleForTests();
+    await resetAndSettleStoresForTests();
 
     // the user opens the app
     moveAppTo('active');

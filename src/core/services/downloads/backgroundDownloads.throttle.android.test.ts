@@ -9,11 +9,11 @@ import { pointApiAt } from '../../../../test-support/apiOrigin';
 import { loadDownloadStore } from '../../../../test-support/downloadStoreFixture';
 import { startHlsContentServer, type HlsContentServer } from '../../../../test-support/hlsContentServer';
 import { withNodeFetch } from '../../../../test-support/nodeFetch';
+import { resetAndSettleStoresForTests } from '../../../../test-support/stores';
 import { settle } from '../../../../test-support/waitFor';
 import { foregroundService } from '../../platform/foregroundServiceImpl.native';
 import { platform, setPlatform } from '../../platform/platform';
 import { BackgroundDownloads } from './backgroundDownloads';
-import { OfflineDownloadStore } from './offlineDownloadStore';
 
 // A file of its own: Jest's fake clock would be under the other service tests too.
 let server: HlsContentServer;
@@ -22,8 +22,7 @@ withNodeFetch();
 beforeAll(() => setPlatform({ ...platform(), foregroundService }));
 afterEach(async () => {
   jest.useRealTimers();
-  BackgroundDownloads.resetForTests();
-  await OfflineDownloadStore.resetAndSettleForTests();
+  await resetAndSettleStoresForTests();
   await server.close();
 });
 
@@ -32,7 +31,6 @@ it('shows the progress at most once a second, the latest state when the second h
   server = await startHlsContentServer({ segments: 30 });
   pointApiAt(server.origin);
   const store = await loadDownloadStore([], []);
-  BackgroundDownloads.resetForTests();
   const answerLast = server.hold(29);
   BackgroundDownloads.instance.start({ openPath: '/profile', tell: () => undefined });
   store

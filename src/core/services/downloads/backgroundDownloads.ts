@@ -7,6 +7,7 @@ import type {
 } from '../../platform/foregroundService';
 import { platform } from '../../platform/platform';
 import { debugLog } from '../../util/debugLog';
+import { singleton } from '../../util/singletons';
 import { Timer } from '../../util/timer';
 import type { OfflineDownloadTask } from './offlineDownloadRecords';
 import { OfflineDownloadStore } from './offlineDownloadStore';
@@ -65,20 +66,14 @@ const sameNotice = (a: ServiceNotice | null, b: ServiceNotice) =>
  * it the queue is held, a notification says so, and the app's return releases it.
  */
 export class BackgroundDownloads {
-  private static _instance: BackgroundDownloads | null = null;
+  // the store and service of its time; one let go detaches from them
+  private static readonly single = singleton(
+    () => new BackgroundDownloads(OfflineDownloadStore.instance, platform().foregroundService, platform().system),
+    (old) => old._detach(),
+  );
 
   static get instance(): BackgroundDownloads {
-    return (BackgroundDownloads._instance ??= new BackgroundDownloads(
-      OfflineDownloadStore.instance,
-      platform().foregroundService,
-      platform().system,
-    ));
-  }
-
-  /** Detaches the running one; the next `instance` watches the store and service of that time. */
-  static resetForTests(): void {
-    BackgroundDownloads._instance?._detach();
-    BackgroundDownloads._instance = null;
+    return BackgroundDownloads.single.instance;
   }
 
   private _options: BackgroundDownloadsOptions | null = null;

@@ -6,6 +6,7 @@ import { startDemoBackend, type DemoBackend } from '../../../../demo-backend/ser
 import { pointApiAt } from '../../../../test-support/apiOrigin';
 import { startHlsContentServer } from '../../../../test-support/hlsContentServer';
 import { startHlsFolderServer, type HlsFolderServer } from '../../../../test-support/hlsFolderServer';
+import { resetAndSettleStoresForTests, resetStoresForTests } from '../../../../test-support/stores';
 import { startStreamingSegmentServer } from '../../../../test-support/streamingSegmentServer';
 import { config } from '../../../config';
 import { joinPath, type FileSystem } from '../../platform/files';
@@ -23,10 +24,10 @@ let files: FileSystem;
 beforeEach(() => {
   files = createNodeFileSystem(mkdtempSync(join(tmpdir(), 'cinevane-fetch-')));
   setPlatform({ ...platform(), files });
-  OfflineDownloadStore.resetForTests();
+  resetStoresForTests();
 });
 afterEach(async () => {
-  await OfflineDownloadStore.resetAndSettleForTests();
+  await resetAndSettleStoresForTests();
   for (const close of closers.splice(0)) await close();
 });
 
@@ -156,7 +157,7 @@ describe('a folder left by an earlier run', () => {
     const item = await download();
     const dir = joinPath(await offlineDownloadRoot(), item.relativeDir);
     // as if the run had stopped before its end: no local playlist, no finished item, no index entry
-    await OfflineDownloadStore.resetAndSettleForTests();
+    await resetAndSettleStoresForTests();
     const manifest = JSON.parse(await files.readText(joinPath(dir, 'download.json')));
     delete manifest.item;
     await files.writeText(joinPath(dir, 'download.json'), JSON.stringify(manifest));
@@ -181,7 +182,7 @@ describe('a folder left by an earlier run', () => {
   it('resumes from the manifest an earlier version wrote, addresses as URL wrote them, without the playlist', async () => {
     const item = await download();
     const dir = joinPath(await offlineDownloadRoot(), item.relativeDir);
-    await OfflineDownloadStore.resetAndSettleForTests();
+    await resetAndSettleStoresForTests();
     const lines = readFileSync(join(source, 'ep.m3u8'), 'utf8').split('\n');
     const segments = lines
       .filter((line) => !line.startsWith('#'))

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 // expo-file-system requires its native module.
 import { expoFileSystemDouble } from '../../../../test-support/android/expoFileSystemModule';
 import { tcpSocketsDouble } from '../../../../test-support/android/tcpSockets';
+import { resetAndSettleStoresForTests } from '../../../../test-support/stores';
 import { settle } from '../../../../test-support/waitFor';
 import { joinPath } from '../../platform/files';
 import { fileSystem } from '../../platform/fileSystem';
@@ -51,12 +52,12 @@ beforeAll(async () => {
   symlinkSync(secret, joinPath(episode, 'leak.ts'));
   symlinkSync(elsewhere, joinPath(episode, 'elsewhere'));
   symlinkSync('0.ts', joinPath(episode, 'alias.ts'));
-  await LocalVideoServer.resetForTests({ untrustedMs: 3_000 });
+  await resetAndSettleStoresForTests({ serverLimits: { untrustedMs: 3_000 } });
   port = await LocalVideoServer.start();
 });
 afterAll(async () => {
   jest.useRealTimers();
-  await LocalVideoServer.resetForTests();
+  await resetAndSettleStoresForTests();
   tcpSocketsDouble.shutDown();
 });
 

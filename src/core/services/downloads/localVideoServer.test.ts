@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { resetAndSettleStoresForTests } from '../../../../test-support/stores';
 import { settle, waitUntil } from '../../../../test-support/waitFor';
 import { config } from '../../../config';
 import { joinPath, type FileSystem } from '../../platform/files';
@@ -73,7 +74,7 @@ beforeAll(async () => {
   symlinkSync('0.ts', joinPath(download, 'alias.ts'));
   port = await LocalVideoServer.start();
 });
-afterAll(() => LocalVideoServer.resetForTests());
+afterAll(() => resetAndSettleStoresForTests());
 
 const urlOf = (name: string) => LocalVideoServer.urlFor(port, joinPath(download, name));
 const get = (url: string) =>
@@ -344,12 +345,12 @@ describe('connections', () => {
   afterEach(async () => {
     jest.useRealTimers();
     clients.splice(0).forEach((opened) => opened.socket.destroy());
-    await LocalVideoServer.resetForTests();
+    await resetAndSettleStoresForTests();
     port = await LocalVideoServer.start();
   });
 
   it('serves every player request while 40 sockets without the token are held open and reopened', async () => {
-    await LocalVideoServer.resetForTests();
+    await resetAndSettleStoresForTests();
     fakeTimers();
     port = await LocalVideoServer.start();
     // what another app on the phone can do without the token: connect, then say nothing, or trickle a request in
@@ -417,10 +418,12 @@ describe('connections', () => {
   it('closes 1,000 connections at their limits: soon after they open without the token, else once idle for long', async () => {
     const UNTRUSTED_MS = 3_000;
     const KEEP_ALIVE_MS = 40_000;
-    await LocalVideoServer.resetForTests({
-      untrustedMs: UNTRUSTED_MS,
-      keepAliveMs: KEEP_ALIVE_MS,
-      maxConnections: 1_000,
+    await resetAndSettleStoresForTests({
+      serverLimits: {
+        untrustedMs: UNTRUSTED_MS,
+        keepAliveMs: KEEP_ALIVE_MS,
+        maxConnections: 1_000,
+      },
     });
     fakeTimers();
     port = await LocalVideoServer.start();
@@ -469,7 +472,7 @@ describe('connections', () => {
   });
 
   it('makes room for a new player connection by closing the one idle the longest', async () => {
-    await LocalVideoServer.resetForTests({ maxConnections: 4 });
+    await resetAndSettleStoresForTests({ serverLimits: { maxConnections: 4 } });
     port = await LocalVideoServer.start();
     const ask = async (peer: ReturnType<typeof rawClient>) => {
       peer.text = '';
@@ -492,7 +495,7 @@ describe('connections', () => {
   });
 
   it('turns a new connection away with 503 while every counted one is busy, and serves again once one has gone', async () => {
-    await LocalVideoServer.resetForTests({ maxConnections: 4 });
+    await resetAndSettleStoresForTests({ serverLimits: { maxConnections: 4 } });
     port = await LocalVideoServer.start();
     // players that stop reading in the middle of a long answer
     const busy = Array.from({ length: 4 }, () => {

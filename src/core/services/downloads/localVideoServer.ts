@@ -4,7 +4,9 @@ import { platform } from '../../platform/platform';
 import type { TcpConnection, TcpServer } from '../../platform/tcp';
 import { debugLog } from '../../util/debugLog';
 import { encodePathSegments } from '../../util/fileUri';
+import { singleton } from '../../util/singletons';
 import { Timer } from '../../util/timer';
+import { byteSpanOf, concat, encodeLatin1, parseRequest, responseHead, type Request } from './httpMessage';
 import { fileInDownloadRoot } from './offlineRoot';
 
 const HEADER_END = '\r\n\r\n';
@@ -42,25 +44,6 @@ const DEFAULT_LIMITS: ServerLimits = {
   maxConnections: MAX_CONNECTIONS,
 };
 
-let _server: TcpServer | null = null;
-let _token = '';
-let _limits = DEFAULT_LIMITS;
-/** Every open connection. */
-const _open = new Set<HttpConnection>();
-/** Connections that have asked with the token and are not closing: counted against the limit. */
-const _counted = new Set<HttpConnection>();
-/** Counted connections waiting for their next request, the one idle the longest first. */
-const _idle = new Set<HttpConnection>();
-
-/** A secret first path segment: other apps and pages can reach the port, but cannot guess this. */
-function token(): string {
-  if (_token === '') {
-    const random = () => platform().deviceInfo.randomUuid().replace(/-/g, '');
-    _token = random() + random();
-  }
-  return _token;
-}
-
 // Playlists, segments, init segments and keys: what a player on another origin may read.
 const MEDIA_TYPES: readonly (readonly [string, string])[] = [
   ['.m3u8', 'application/vnd.apple.mpegurl'],
@@ -77,112 +60,6 @@ function headersFor(path: string): string[] {
   return [`content-type: ${media[1]}`, 'Access-Control-Allow-Origin: *'];
 }
 
-const tokenPrefix = () => `/${token()}/`;
-
-/** Whether a request path begins with the token: whoever sent it has been given an address by the app. */
-const carriesToken = (requestPath: string) => requestPath.startsWith(tokenPrefix());
-
-/**
- * The file a request path names, or null when it lacks the token or lies outside the download root. The path is
- * decoded once here and never again on the way to the disk, so the path checked is the path opened.
- */
-async function fileFor(requestPath: string): Promise<string | null> {
-  if (!carriesToken(requestPath)) return null;
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(requestPath.slice(tokenPrefix().length - 1).split('?')[0]);
-  } catch {
-    return null;
-  }
-  return fileInDownloadRoot(decoded);
-}
-
-/** First and last byte, both included. */
-interface ByteSpan {
-  start: number;
-  end: number;
-}
-
-/**
- * The bytes a "Range" header asks of a file of `size` bytes: null for the whole file (no header, another unit, or
- * several ranges that stay apart once overlapping and adjacent ones are merged), "unsatisfiable" when no range
- * lies within the file. A suffix longer than the file means the whole file.
- */
-function byteSpanOf(header: string | undefined, size: number): ByteSpan | null | 'unsatisfiable' {
-  const ranges = header === undefined ? null : /^\s*bytes\s*=(.*)$/i.exec(header);
-  if (!ranges) return null;
-  const spans: ByteSpan[] = [];
-  for (const part of ranges[1].split(',')) {
-    const [, first, last] = /^\s*(\d*)\s*-\s*(\d*)\s*$/.exec(part) ?? [];
-    if (first === undefined || (first === '' && last === '')) continue;
-    const span =
-      first === ''
-        ? { start: Math.max(0, size - Number(last)), end: Number(last) > 0 ? size - 1 : -1 }
-        : { start: Number(first), end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
-    if (span.start <= span.end) spans.push(span);
-  }
-  if (spans.length === 0) return 'unsatisfiable';
-  spans.sort((a, b) => a.start - b.start);
-  const merged = spans.slice(0, 1);
-  for (const span of spans.slice(1)) {
-    const current = merged[merged.length - 1];
-    if (span.start > current.end + 1) merged.push(span);
-    else current.end = Math.max(current.end, span.end);
-  }
-  return merged.length === 1 ? merged[0] : null;
-}
-
-interface Request {
-  method: string;
-  path: string;
-  /** Field names in lower case; repeated fields joined with ", ". */
-  headers: Map<string, string>;
-  keepAlive: boolean;
-}
-
-function parseRequest(head: string): Request {
-  const [line, ...fields] = head.split('\r\n');
-  const [method = '', path = '', version = ''] = line.split(' ');
-  const headers = new Map<string, string>();
-  for (const field of fields) {
-    const colon = field.indexOf(':');
-    if (colon <= 0) continue;
-    const name = field.slice(0, colon).trim().toLowerCase();
-    const value = field.slice(colon + 1).trim();
-    headers.set(name, headers.has(name) ? `${headers.get(name)}, ${value}` : value);
-  }
-  const connection = (headers.get('connection') ?? '')
-    .toLowerCase()
-    .split(',')
-    .map((token) => token.trim());
-  const keepAlive =
-    version === 'HTTP/1.1'
-      ? !connection.includes('close')
-      : version === 'HTTP/1.0' && connection.includes('keep-alive');
-  return { method, path, headers, keepAlive };
-}
-
-function encodeLatin1(text: string): Uint8Array {
-  return Uint8Array.from(text, (character) => character.charCodeAt(0));
-}
-
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const joined = new Uint8Array(a.length + b.length);
-  joined.set(a);
-  joined.set(b, a.length);
-  return joined;
-}
-
-/** `idleMs`: how long the connection then waits for the next request; null when it closes after this answer. */
-function responseHead(status: string, fields: string[], idleMs: number | null): string {
-  const seconds = Math.floor((idleMs ?? 0) / 1000);
-  const connection =
-    idleMs === null
-      ? ['Connection: close']
-      : ['Connection: keep-alive', ...(seconds > 0 ? [`Keep-Alive: timeout=${seconds}`] : [])];
-  return [`HTTP/1.1 ${status}`, ...fields, ...connection, '', ''].join('\r\n');
-}
-
 /** The file open for reading; null when there is none to open. */
 async function openReader(file: string): Promise<FileReader | null> {
   try {
@@ -197,12 +74,96 @@ const ALLOWED_METHODS = ['GET', 'HEAD'];
 /** How a request is taken: from a counted connection, from one without the token, or when there is no room. */
 type Admission = 'counted' | 'foreign' | 'full';
 
-/** Room for one more counted connection; when full, the one idle the longest gives way. False when none is idle. */
-function makeRoom(): boolean {
-  if (_counted.size < _limits.maxConnections) return true;
-  const oldest = _idle.values().next().value;
-  oldest?.giveWay();
-  return oldest !== undefined;
+/** The server of this process: its token, its limits and its connections. */
+class ServerState {
+  readonly limits: ServerLimits;
+  /** Every open connection. */
+  readonly open = new Set<HttpConnection>();
+  /** Connections that have asked with the token and are not closing: counted against the limit. */
+  readonly counted = new Set<HttpConnection>();
+  /** Counted connections waiting for their next request, the one idle the longest first. */
+  readonly idle = new Set<HttpConnection>();
+  private _server: TcpServer | null = null;
+  private _token = '';
+  private _closed = false;
+
+  constructor(limits: Partial<ServerLimits>) {
+    this.limits = { ...DEFAULT_LIMITS, ...limits };
+  }
+
+  async start(): Promise<number> {
+    if (this._server) return this._server.port;
+    try {
+      const server = await platform().tcp.listen('127.0.0.1', 0, (socket) => new HttpConnection(socket, this));
+      // a server let go while it started does not listen on
+      if (this._closed) {
+        await server.close();
+        return 0;
+      }
+      this._server = server;
+      debugLog(`[LocalVideoServer] Started on port ${server.port}`);
+      return server.port;
+    } catch (error) {
+      debugLog(`[LocalVideoServer] Failed to start: ${String(error)}`);
+      return 0;
+    }
+  }
+
+  /** A secret first path segment: other apps and pages can reach the port, but cannot guess this. */
+  token(): string {
+    if (this._token === '') {
+      const random = () => platform().deviceInfo.randomUuid().replace(/-/g, '');
+      this._token = random() + random();
+    }
+    return this._token;
+  }
+
+  masked(text: string): string {
+    return this._token === '' ? text : text.split(this._token).join(TOKEN_MASK);
+  }
+
+  /** Whether a request path begins with the token: whoever sent it has been given an address by the app. */
+  carriesToken(requestPath: string): boolean {
+    return requestPath.startsWith(this._tokenPrefix());
+  }
+
+  /**
+   * The file a request path names, or null when it lacks the token or lies outside the download root. The path is
+   * decoded once here and never again on the way to the disk, so the path checked is the path opened.
+   */
+  async fileFor(requestPath: string): Promise<string | null> {
+    if (!this.carriesToken(requestPath)) return null;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(requestPath.slice(this._tokenPrefix().length - 1).split('?')[0]);
+    } catch {
+      return null;
+    }
+    return fileInDownloadRoot(decoded);
+  }
+
+  /** Room for one more counted connection; when full, the one idle the longest gives way. False when none is idle. */
+  makeRoom(): boolean {
+    if (this.counted.size < this.limits.maxConnections) return true;
+    const oldest = this.idle.values().next().value;
+    oldest?.giveWay();
+    return oldest !== undefined;
+  }
+
+  /** Stops the server and drops its connections. */
+  async close(): Promise<void> {
+    this._closed = true;
+    for (const connection of this.open) connection.destroy();
+    this.open.clear();
+    this.counted.clear();
+    this.idle.clear();
+    await this._server?.close();
+    this._server = null;
+  }
+
+  private _tokenPrefix(): string {
+    return `/${this.token()}/`;
+  }
 }
 
 /** One client's connection: its requests one after another, then the idle wait for the next. */
@@ -220,17 +181,20 @@ class HttpConnection {
   /** Until the first request with the token; then the wait for each next request, and for the peer to close. */
   private _timer: Timer;
 
-  constructor(private readonly _socket: TcpConnection) {
-    _open.add(this);
+  constructor(
+    private readonly _socket: TcpConnection,
+    private readonly _state: ServerState,
+  ) {
+    _state.open.add(this);
     // from the moment it opens, so a connection that trickles bytes in or asks without the token gains no time
-    this._timer = Timer.once(_limits.untrustedMs, () => _socket.destroy());
+    this._timer = Timer.once(_state.limits.untrustedMs, () => _socket.destroy());
     _socket.onData((chunk) => this._onData(chunk));
     _socket.onClose(() => {
       this._closed = this._done = true;
       this._timer.cancel();
-      _open.delete(this);
-      _counted.delete(this);
-      _idle.delete(this);
+      _state.open.delete(this);
+      _state.counted.delete(this);
+      _state.idle.delete(this);
     });
   }
 
@@ -241,8 +205,8 @@ class HttpConnection {
   /** Closes the connection between two requests, for a newer one to take its place. */
   giveWay(): void {
     this._done = true;
-    _counted.delete(this);
-    _idle.delete(this);
+    this._state.counted.delete(this);
+    this._state.idle.delete(this);
     this._socket.end();
     this._wait();
   }
@@ -252,22 +216,23 @@ class HttpConnection {
     // a connection without the token keeps the deadline it got when it opened
     if (this._closed || !this._trusted) return;
     this._timer.cancel();
-    this._timer = Timer.once(this._done ? _limits.untrustedMs : _limits.keepAliveMs, () => this._socket.destroy());
-    if (!this._done) _idle.add(this);
+    const { untrustedMs, keepAliveMs } = this._state.limits;
+    this._timer = Timer.once(this._done ? untrustedMs : keepAliveMs, () => this._socket.destroy());
+    if (!this._done) this._state.idle.add(this);
   }
 
   /** Counts the connection once it asks with the token, if there is room. */
   private _admit(request: Request): Admission {
     if (this._trusted) return 'counted';
-    if (!carriesToken(request.path)) return 'foreign';
-    if (!makeRoom()) return 'full';
+    if (!this._state.carriesToken(request.path)) return 'foreign';
+    if (!this._state.makeRoom()) return 'full';
     this._trusted = true;
-    _counted.add(this);
+    this._state.counted.add(this);
     return 'counted';
   }
 
   private _head(status: string, fields: string[], request: Request): string {
-    return responseHead(status, fields, request.keepAlive ? _limits.keepAliveMs : null);
+    return responseHead(status, fields, request.keepAlive ? this._state.limits.keepAliveMs : null);
   }
 
   private _onData(chunk: Uint8Array): void {
@@ -312,7 +277,7 @@ class HttpConnection {
       this._bodyLeft = bodyLength - buffered;
     }
     this._busy = true;
-    _idle.delete(this);
+    this._state.idle.delete(this);
     if (admission === 'counted') this._timer.cancel();
     // after an answer that closes, whatever else comes is read and dropped, so the close does not become a reset
     if (!request.keepAlive) this._done = true;
@@ -340,7 +305,7 @@ class HttpConnection {
     if (admission === 'full') return bodyless('503 Service Unavailable', ['retry-after: 1']);
     if (admission === 'counted' && !ALLOWED_METHODS.includes(request.method))
       return bodyless('405 Method Not Allowed', [`Allow: ${ALLOWED_METHODS.join(', ')}`]);
-    const file = admission === 'counted' ? await fileFor(request.path) : null;
+    const file = admission === 'counted' ? await this._state.fileFor(request.path) : null;
     const reader = file === null ? null : await openReader(file);
     if (file === null || reader === null) return bodyless('404 Not Found');
     try {
@@ -391,24 +356,20 @@ class HttpConnection {
   }
 }
 
-function serve(socket: TcpConnection): void {
-  new HttpConnection(socket);
-}
+/** The limits of the server started next; tests provide lower ones. */
+export const SERVER_LIMITS = singleton((): Partial<ServerLimits> => ({}));
+
+// a server let go stops and drops its connections; the next start is a new one, with a new token
+const current = singleton(
+  () => new ServerState(SERVER_LIMITS.instance),
+  (old) => old.close(),
+);
 
 /** The loopback file server of downloads, one per process, for the player only. */
 export const LocalVideoServer = {
   /** The server's port, starting it on first use; 0 when it cannot run. Never fails. */
-  async start(): Promise<number> {
-    if (_server) return _server.port;
-    try {
-      const server = await platform().tcp.listen('127.0.0.1', 0, serve);
-      _server = server;
-      debugLog(`[LocalVideoServer] Started on port ${server.port}`);
-      return server.port;
-    } catch (error) {
-      debugLog(`[LocalVideoServer] Failed to start: ${String(error)}`);
-      return 0;
-    }
+  start(): Promise<number> {
+    return current.instance.start();
   },
 
   /**
@@ -417,33 +378,21 @@ export const LocalVideoServer = {
    */
   urlFor(port: number, filePath: string): string {
     const path = `/${filePath.replace(/\\/g, '/').replace(/^\/+/, '')}`;
-    return `http://127.0.0.1:${port}/${token()}${encodePathSegments(path)}`;
+    return `http://127.0.0.1:${port}/${current.instance.token()}${encodePathSegments(path)}`;
   },
 
   /** A text fit for the log: the server's token, which opens every download to whoever holds it, masked. */
   masked(text: string): string {
-    return _token === '' ? text : text.split(_token).join(TOKEN_MASK);
+    return current.instance.masked(text);
   },
 
   /** Connections counted against the limit: those that have asked with the token. */
   get connectionCount(): number {
-    return _counted.size;
+    return current.instance.counted.size;
   },
 
   /** Every open connection, counted or not. */
   get openConnectionCount(): number {
-    return _open.size;
-  },
-
-  /** Stops the server and drops its connections; the next start uses `limits`. */
-  async resetForTests(limits: Partial<ServerLimits> = {}): Promise<void> {
-    for (const connection of _open) connection.destroy();
-    _open.clear();
-    _counted.clear();
-    _idle.clear();
-    await _server?.close();
-    _server = null;
-    _token = '';
-    _limits = { ...DEFAULT_LIMITS, ...limits };
+    return current.instance.open.size;
   },
 };

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { pointApiAt } from '../../../../test-support/apiOrigin';
 import { startHlsContentServer } from '../../../../test-support/hlsContentServer';
+import { resetStoresForTests } from '../../../../test-support/stores';
 import { waitUntil } from '../../../../test-support/waitFor';
 import { joinPath } from '../../platform/files';
 import { createNodeFileSystem } from '../../platform/nodeFileSystem';
@@ -49,7 +50,7 @@ it('resumes a download whose process was killed mid-way, and loses nothing', asy
     expect((await segmentFiles()).length).toBeLessThan(SEGMENTS);
 
     pointApiAt(server.origin);
-    OfflineDownloadStore.resetForTests();
+    resetStoresForTests();
     const store = OfflineDownloadStore.instance;
     await store.load();
     expect(store.tasks).toEqual([expect.objectContaining({ episodeTitle: '第1集', status: 'downloading' })]);
@@ -70,7 +71,7 @@ it('resumes a download whose process was killed mid-way, and loses nothing', asy
     JSON.parse(await platform().files.readText(joinPath(offline, 'download_tasks.json')));
   } finally {
     child.kill('SIGKILL');
-    OfflineDownloadStore.resetForTests();
+    resetStoresForTests();
     await server.close();
   }
 }, 60_000);

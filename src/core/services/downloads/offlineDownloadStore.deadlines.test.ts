@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { pointApiAt } from '../../../../test-support/apiOrigin';
 import { settle } from '../../../../test-support/appHarness';
 import { startHlsContentServer, type HlsContentServer } from '../../../../test-support/hlsContentServer';
+import { resetAndSettleStoresForTests, resetStoresForTests } from '../../../../test-support/stores';
 import { config } from '../../../config';
 import type { HttpRequest } from '../../platform/http';
 import { createNodeFileSystem } from '../../platform/nodeFileSystem';
@@ -40,12 +41,12 @@ beforeEach(() => {
     files: createNodeFileSystem(mkdtempSync(join(tmpdir(), 'cinevane-dl-limits-'))),
     http: { send: (request) => basePlatform.http.send(countingSink(request)) },
   });
-  OfflineDownloadStore.resetForTests();
+  resetStoresForTests();
 });
 afterEach(async () => {
   // closed first, so a run still waiting for an answer ends
   await server?.close();
-  await OfflineDownloadStore.resetAndSettleForTests();
+  await resetAndSettleStoresForTests();
   jest.useRealTimers();
 });
 

@@ -16,6 +16,7 @@ import {
   storedFile,
   textLike,
 } from '../../../../test-support/storedJsonArbitraries';
+import { resetAndSettleStoresForTests } from '../../../../test-support/stores';
 import { waitUntil } from '../../../../test-support/waitFor';
 import { jsonValue } from '../../../../test-support/wireArbitraries';
 import { joinPath } from '../../platform/files';
@@ -30,7 +31,7 @@ import { offlineDownloadRoot } from './offlineRoot';
 beforeAll(() => {
   setPlatform({ ...platform(), files: createNodeFileSystem(mkdtempSync(join(tmpdir(), 'cinevane-dl-prop-'))) });
 });
-afterEach(() => OfflineDownloadStore.resetAndSettleForTests());
+afterEach(() => resetAndSettleStoresForTests());
 
 const fs = () => platform().files;
 const store = () => OfflineDownloadStore.instance;
@@ -38,7 +39,7 @@ const store = () => OfflineDownloadStore.instance;
 /** An empty download root holding these files, and a fresh store that has not loaded yet. */
 async function freshRoot(files: Record<string, string | Uint8Array>): Promise<string> {
   // the last store's run must be over before its folder is emptied
-  await OfflineDownloadStore.resetAndSettleForTests();
+  await resetAndSettleStoresForTests();
   const root = await offlineDownloadRoot();
   await fs().deleteRecursive(root);
   await fs().mkdirp(root);
@@ -174,7 +175,7 @@ describe('the index and task files', () => {
           );
         }
         const [itemsBefore, tasksBefore] = [store().items, store().tasks];
-        await OfflineDownloadStore.resetAndSettleForTests();
+        await resetAndSettleStoresForTests();
         await store().load();
         // an index never rewritten gives a missing date the time of each load
         if (deleted > 0 || itemsBefore.length === 0) {

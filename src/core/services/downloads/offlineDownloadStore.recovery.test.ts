@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { pointApiAt } from '../../../../test-support/apiOrigin';
 import { startHlsContentServer } from '../../../../test-support/hlsContentServer';
+import { resetAndSettleStoresForTests, resetStoresForTests } from '../../../../test-support/stores';
 import { joinPath } from '../../platform/files';
 import { createNodeFileSystem } from '../../platform/nodeFileSystem';
 import { platform, setPlatform } from '../../platform/platform';
@@ -17,9 +18,9 @@ const store = () => OfflineDownloadStore.instance;
 
 beforeEach(() => {
   setPlatform({ ...platform(), files: createNodeFileSystem(mkdtempSync(join(tmpdir(), 'cinevane-dl-recovery-'))) });
-  OfflineDownloadStore.resetForTests();
+  resetStoresForTests();
 });
-afterEach(() => OfflineDownloadStore.resetAndSettleForTests());
+afterEach(() => resetAndSettleStoresForTests());
 
 /** The download root holding these files; a folder's files are named "folder/file". */
 async function rootWith(files: Record<string, string>): Promise<string> {
@@ -95,7 +96,7 @@ describe('a damaged index', () => {
     // a folder that cannot say what it holds stays as it is, unlisted
     expect(await list(joinPath(root, 'old'))).toEqual(['0.ts', 'download.json']);
 
-    OfflineDownloadStore.resetForTests();
+    resetStoresForTests();
     await store().load();
     expect(store().items.map((i) => i.id)).toEqual(['b', 'c', 'a']);
     expect(await copiesOf('downloads.json')).toEqual([copy]);
@@ -113,7 +114,7 @@ describe('a damaged index', () => {
         videoId: 'v1',
       });
       const root = await rootWith({ 'downloads.json': '\u0000\u0000\u0000' });
-      await OfflineDownloadStore.resetAndSettleForTests();
+      await resetAndSettleStoresForTests();
       await store().load();
       expect(store().items).toEqual([done]);
       expect(await fs().exists(filePathOf(await store().getPlaybackUri(done.id)))).toBe(true);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { pointApiAt } from '../../../../test-support/apiOrigin';
 import { settle } from '../../../../test-support/appHarness';
 import { startHlsContentServer, type HlsContentServer } from '../../../../test-support/hlsContentServer';
+import { resetAndSettleStoresForTests, resetStoresForTests } from '../../../../test-support/stores';
 import { nextTurn, waitUntil } from '../../../../test-support/waitFor';
 import { joinPath, type FileSystem } from '../../platform/files';
 import { createNodeFileSystem } from '../../platform/nodeFileSystem';
@@ -38,12 +39,12 @@ async function useServer(segments: number, latencyMs?: number) {
 beforeEach(() => {
   renames = [];
   useFreshFiles();
-  OfflineDownloadStore.resetForTests();
+  resetStoresForTests();
 });
 afterEach(async () => {
   // a run that is still ending writes through the files of the test that comes next
   await server?.close();
-  await OfflineDownloadStore.resetAndSettleForTests();
+  await resetAndSettleStoresForTests();
 });
 
 const store = () => OfflineDownloadStore.instance;
@@ -75,7 +76,7 @@ describe('loading the lists', () => {
       ['[{"id":', '[]'],
       ['', ''],
     ]) {
-      OfflineDownloadStore.resetForTests();
+      resetStoresForTests();
       await writeRootFile('downloads.json', text);
       await store().load();
       expect(store().items).toEqual([]);
@@ -110,7 +111,7 @@ describe('loading the lists', () => {
     expect(task.createdAt.getTime()).toBeGreaterThanOrEqual(before);
   });
 
-  it('turns an interrupted task "queued" and resumes it first', async () => {
+  it('turns an interrupted task "queued" and resumes it first, and keeps only the newest of a task listed twice', async () => {
     await useServer(2);
     const task = (id: string, status: string | undefined, updatedAt: string, url: string) => ({
       id,
@@ -127,6 +128,8 @@ describe('loading the lists', () => {
       JSON.stringify([
         task('waiting', undefined, '2026-06-01T00:00:00.000', `${server.playlistUrl}?w`),
         task('broken', 'downloading', '2020-01-01T00:00:00.000', `${server.playlistUrl}?b`),
+        // a file edited or damaged by hand; the older entry would stay listed for ever
+        task('waiting', 'failed', '2019-01-01T00:00:00.000', `${server.playlistUrl}?old`),
       ]),
     );
     const order: string[] = [];

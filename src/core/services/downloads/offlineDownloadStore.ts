@@ -4,6 +4,7 @@ import { platform } from '../../platform/platform';
 import { ChangeNotifier } from '../../util/changeNotifier';
 import { debugLog } from '../../util/debugLog';
 import { fileUriOf } from '../../util/fileUri';
+import { singleton } from '../../util/singletons';
 import { Timer } from '../../util/timer';
 import { CleanService, variantsIn } from '../playlists/cleanService';
 import type { Variant } from '../playlists/masterPlaylist';
@@ -69,26 +70,19 @@ const failedWith = (reason: string, outcome: Error): RunEnd => ({ event: { type:
 
 /** The process-wide store of offline HLS downloads: finished items, pending tasks, and the queue that runs them. */
 export class OfflineDownloadStore extends ChangeNotifier {
-  private static _instance: OfflineDownloadStore | null = null;
+  // a store let go starts nothing more, stops its timer and cancels its runs; it is done once they have ended
+  private static readonly single = singleton(
+    () => new OfflineDownloadStore(),
+    (old) => {
+      old._queue = [];
+      old._flushTimer?.cancel();
+      old._cancelTokens.forEach((handle) => handle.abort('cancelled'));
+      return Promise.allSettled([...old._runs.values()]);
+    },
+  );
 
   static get instance(): OfflineDownloadStore {
-    return (OfflineDownloadStore._instance ??= new OfflineDownloadStore());
-  }
-
-  /** A fresh store for the next test; the old one starts nothing more, its timer is stopped and its run cancelled. */
-  static resetForTests(): void {
-    void OfflineDownloadStore.resetAndSettleForTests();
-  }
-
-  /** As `resetForTests`, settling once the old store's run has ended, for tests that reuse its files. */
-  static resetAndSettleForTests(): Promise<void> {
-    const old = OfflineDownloadStore._instance;
-    OfflineDownloadStore._instance = null;
-    if (!old) return Promise.resolve();
-    old._queue = [];
-    old._flushTimer?.cancel();
-    old._cancelTokens.forEach((handle) => handle.abort('cancelled'));
-    return Promise.allSettled([...old._runs.values()]).then(() => undefined);
+    return OfflineDownloadStore.single.instance;
   }
 
   private _rootDir = '';
@@ -146,12 +140,15 @@ export class OfflineDownloadStore extends ChangeNotifier {
     this._items = await this._readIndex();
     const now = new Date();
     // a run that a previous process left unfinished goes first
-    this._tasks = (await this._readTasks())
+    const tasks = (await this._readTasks())
       .map((task) => {
         const state = next(task, { type: 'interrupted' });
         return state === task ? task : { ...task, ...state, updatedAt: now };
       })
       .sort(newestFirst((task) => task.updatedAt));
+    // the newest of an episode's tasks: the queue runs each episode once, so a second one would wait for ever
+    const seen = new Set<string>();
+    this._tasks = tasks.filter((task) => !seen.has(task.id) && Boolean(seen.add(task.id)));
     this._queue = this._tasks.filter((task) => task.status === 'queued').map((task) => task.id);
     this._loaded = true;
     this.notifyListeners();

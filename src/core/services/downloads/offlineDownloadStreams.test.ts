@@ -11,6 +11,7 @@ import {
   type HlsFolderServer,
   type HlsFolderServerOptions,
 } from '../../../../test-support/hlsFolderServer';
+import { resetAndSettleStoresForTests, resetStoresForTests } from '../../../../test-support/stores';
 import {
   startStreamingSegmentServer,
   streamedByte,
@@ -43,10 +44,10 @@ afterAll(() => rmSync(fixtureRoot, { recursive: true, force: true }));
 
 beforeEach(() => {
   setPlatform({ ...platform(), files: createNodeFileSystem(mkdtempSync(join(tmpdir(), 'cinevane-dl-streams-'))) });
-  OfflineDownloadStore.resetForTests();
+  resetStoresForTests();
 });
 afterEach(async () => {
-  await OfflineDownloadStore.resetAndSettleForTests();
+  await resetAndSettleStoresForTests();
   await server?.close();
   server = undefined;
 });
@@ -121,7 +122,7 @@ describe('a real-world stream', () => {
     '%s takes the source’s bytes once: the local files put together are the source file',
     async (fixture, source, init, ext) => {
       for (const ignoreRanges of [false, true]) {
-        await OfflineDownloadStore.resetAndSettleForTests();
+        await resetAndSettleStoresForTests();
         setPlatform({ ...platform(), files: createNodeFileSystem(mkdtempSync(join(tmpdir(), 'cinevane-dl-bytes-'))) });
         const folder = await serve(fixture, { ignoreRanges });
         const item = await download(folder.playlistUrl);

@@ -6,6 +6,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { pointApiAt } from '../../../../test-support/apiOrigin';
 import { startHlsContentServer, type HlsContentServer } from '../../../../test-support/hlsContentServer';
 import { withNodeFetch } from '../../../../test-support/nodeFetch';
+import { resetAndSettleStoresForTests } from '../../../../test-support/stores';
 import { config } from '../../../config';
 import { joinPath } from '../../platform/files';
 import { fileSystem } from '../../platform/fileSystem';
@@ -26,8 +27,7 @@ beforeAll(async () => {
   pointApiAt(server.origin);
 });
 afterAll(async () => {
-  OfflineDownloadStore.resetForTests();
-  await LocalVideoServer.resetForTests();
+  await resetAndSettleStoresForTests();
   await server.close();
 });
 

@@ -2,16 +2,16 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import { withDemoBackend } from '../../../../test-support/appHarness';
+import { resetAndSettleStoresForTests, resetStoresForTests } from '../../../../test-support/stores';
 import { filePathOf } from '../../util/fileUri';
 import { LocalVideoServer } from './localVideoServer';
 import { OfflineDownloadStore } from './offlineDownloadStore';
 
 const { backend } = withDemoBackend();
 
-beforeEach(() => OfflineDownloadStore.resetForTests());
+beforeEach(() => resetStoresForTests());
 afterEach(async () => {
-  OfflineDownloadStore.resetForTests();
-  await LocalVideoServer.resetForTests();
+  await resetAndSettleStoresForTests();
 });
 
 it('downloads a cleaned episode that a real HLS client plays through the loopback server', async () => {

@@ -1,4 +1,5 @@
 import { isHttpAddress, ReferenceResolver, schemeOf } from '../../util/resolveReference';
+import { attributeValue, parseAttributes, unquote, type Attribute } from '../playlists/attributeList';
 import type { ByteRange, DownloadFile } from './offlineDownloadRecords';
 
 /** Past this many segments a playlist is refused: its lists and checks would not fit a phone. */
@@ -86,32 +87,6 @@ function* playlistLines(text: string): Generator<string> {
   if (start < text.length || start === 0) yield text.slice(start);
 }
 
-export interface Attribute {
-  readonly name: string;
-  /** As written, quotes included. */
-  readonly raw: string;
-}
-
-const ATTRIBUTE = /\s*([A-Za-z0-9-]+)\s*=\s*("[^"]*"|[^,]*)\s*(?:,|$)/y;
-
-export function parseAttributes(list: string): Attribute[] {
-  const attributes: Attribute[] = [];
-  ATTRIBUTE.lastIndex = 0;
-  while (ATTRIBUTE.lastIndex < list.length) {
-    const at = ATTRIBUTE.lastIndex;
-    const match = ATTRIBUTE.exec(list);
-    if (!match || ATTRIBUTE.lastIndex === at) break;
-    attributes.push({ name: match[1].toUpperCase(), raw: match[2].trim() });
-  }
-  return attributes;
-}
-
-const unquote = (raw: string) => (raw.length >= 2 && raw.startsWith('"') && raw.endsWith('"') ? raw.slice(1, -1) : raw);
-export const attributeValue = (attributes: readonly Attribute[], name: string) => {
-  const found = attributes.find((attribute) => attribute.name === name);
-  return found === undefined ? undefined : unquote(found.raw);
-};
-
 /** "n[@o]" of a byte range; an omitted offset is null. */
 function parseRange(text: string): { length: number; offset: number | null } | null {
   const match = /^\s*(\d+)(?:@(\d+))?\s*$/.exec(text);
@@ -138,8 +113,204 @@ interface Walk {
   readonly problem: string | null;
 }
 
+/** What a walk has read so far. */
+interface WalkState {
+  readonly resolver: ReferenceResolver;
+  readonly segments: SegmentList;
+  readonly supportFiles: OfflineFile[];
+  readonly localLines: string[];
+  /** Keys and initialisation sections by address and range, so each is fetched once. */
+  readonly registries: Record<'key' | 'map', Map<string, OfflineFile>>;
+  /** Where the last range of each resource ended, for a range without its offset. */
+  readonly rangeEnds: Map<string, number>;
+  /** The first reason a line gave why the stream cannot play offline. */
+  lineProblem: string | null;
+  /** The range an #EXT-X-BYTERANGE gave the segment line that follows. */
+  pendingRange: { length: number; offset: number | null } | null;
+  ended: boolean;
+  vod: boolean;
+  /** The first tag that only a master playlist has. */
+  masterTag: string | null;
+}
+
+/** A tag line: `#TAG:attributes`, or any other line that is no segment (a comment, a blank). */
+interface TagLine {
+  readonly tag: string;
+  readonly attributeText: string;
+  /** The line without its trailing blanks, as the local playlist keeps it. */
+  readonly text: string;
+  readonly indent: string;
+}
+
+/** What a tag does to the walk: it gives the line the local playlist has in its place, or null for none. */
+type TagHandler = (state: WalkState, line: TagLine) => string | null;
+
+const fail = (state: WalkState, problem: string) => (state.lineProblem ??= problem);
+
+/** The address a reference names, or null after reporting why it cannot be fetched. */
+function resolve(state: WalkState, reference: string, what: string): string | null {
+  const address = state.resolver.resolve(reference);
+  if (address === null) fail(state, `${what}无效`);
+  else if (!isHttpAddress(address)) fail(state, `${what}不是 http 或 https（${schemeOf(address)}）`);
+  else return address;
+  return null;
+}
+
+/** The key or initialisation section at this address and range, listed on its first use. */
+function supportFile(
+  state: WalkState,
+  kind: 'key' | 'map',
+  url: string | null,
+  reference: string,
+  range: ByteRange | null,
+): OfflineFile {
+  const registry = state.registries[kind];
+  const id = `${url ?? reference} ${rangeKey(range)}`;
+  let file = registry.get(id);
+  if (!file) {
+    const index = registry.size;
+    file = {
+      kind,
+      index,
+      name: kind === 'key' ? `key-${index}.key` : `init-${index}.mp4`,
+      url: url ?? UNRESOLVED,
+      range,
+    };
+    registry.set(id, file);
+    state.supportFiles.push(file);
+  }
+  return file;
+}
+
+/** A segment line: the segment is listed, and its local name takes the line's place. */
+function onSegment(state: WalkState, reference: string): string {
+  const url = resolve(state, reference, '片段地址');
+  let range: ByteRange | null = null;
+  const pending = state.pendingRange;
+  if (pending) {
+    const source = url ?? reference;
+    const offset = pending.offset ?? state.rangeEnds.get(source) ?? 0;
+    range = { offset, length: pending.length };
+    state.rangeEnds.set(source, offset + pending.length);
+    state.pendingRange = null;
+  }
+  return state.segments.nameOf(state.segments.add(url ?? UNRESOLVED, range));
+}
+
+/** The tag with its URI attribute naming the local file and without the attributes `dropped`. */
+function localTag({ indent, tag }: TagLine, attributes: readonly Attribute[], file: OfflineFile, dropped = ''): string {
+  const rewritten = attributes
+    .filter((a) => a.name !== dropped)
+    .map((a) => `${a.name}=${a.name === 'URI' ? `"${file.name}"` : a.raw}`);
+  return `${indent}${tag}:${rewritten.join(',')}`;
+}
+
+function onKey(state: WalkState, line: TagLine): string | null {
+  const attributes = parseAttributes(line.attributeText);
+  const method = (attributeValue(attributes, 'METHOD') ?? '').trim();
+  if (method === 'NONE') return line.text;
+  if (method !== 'AES-128') {
+    fail(state, `加密方式 ${method === '' ? '未注明' : method}`);
+    return line.text;
+  }
+  const format = attributeValue(attributes, 'KEYFORMAT');
+  if (format !== undefined && format !== 'identity') fail(state, `密钥格式 ${format}`);
+  const reference = attributeValue(attributes, 'URI');
+  if (reference === undefined || reference.trim() === '') {
+    fail(state, '加密密钥没有地址');
+    return line.text;
+  }
+  const file = supportFile(state, 'key', resolve(state, reference.trim(), '密钥地址'), reference, null);
+  return localTag(line, attributes, file);
+}
+
+function onMap(state: WalkState, line: TagLine): string | null {
+  const attributes = parseAttributes(line.attributeText);
+  const reference = attributeValue(attributes, 'URI');
+  if (reference === undefined || reference.trim() === '') {
+    fail(state, '初始化片段没有地址');
+    return line.text;
+  }
+  const rangeText = attributeValue(attributes, 'BYTERANGE');
+  let range: ByteRange | null = null;
+  if (rangeText !== undefined) {
+    const parsed = parseRange(rangeText);
+    if (parsed) range = { length: parsed.length, offset: parsed.offset ?? 0 };
+    else fail(state, `字节范围无效（${rangeText}）`);
+  }
+  const file = supportFile(state, 'map', resolve(state, reference.trim(), '初始化片段地址'), reference, range);
+  state.segments.startFragments();
+  // the local initialisation section is the range alone
+  return localTag(line, attributes, file, 'BYTERANGE');
+}
+
+/** A tag the local playlist keeps as it stands, of which the walk takes note. */
+const noting =
+  (note: (state: WalkState, line: TagLine) => unknown): TagHandler =>
+  (state, line) => {
+    note(state, line);
+    return line.text;
+  };
+
+// a master's tags: the renditions they name would be lost or stay remote
+const MASTER_TAGS = [
+  '#EXT-X-STREAM-INF',
+  '#EXT-X-I-FRAME-STREAM-INF',
+  '#EXT-X-MEDIA',
+  '#EXT-X-SESSION-DATA',
+  '#EXT-X-SESSION-KEY',
+  '#EXT-X-CONTENT-STEERING',
+];
+
+/** The tags the walk reads. */
+const TAG_HANDLERS = new Map<string, TagHandler>([
+  // the most common tag; its title may read like a URI attribute and names no address all the same
+  ['#EXTINF', noting(() => undefined)],
+  [
+    '#EXT-X-BYTERANGE',
+    (state, { attributeText }) => {
+      state.pendingRange = parseRange(attributeText);
+      if (!state.pendingRange) fail(state, `字节范围无效（${attributeText.trim()}）`);
+      // each range becomes a file of its own
+      return null;
+    },
+  ],
+  ['#EXT-X-KEY', onKey],
+  ['#EXT-X-MAP', onMap],
+  ['#EXT-X-ENDLIST', noting((state) => (state.ended = true))],
+  ['#EXT-X-PLAYLIST-TYPE', noting((state, line) => (state.vod ||= line.attributeText.trim() === 'VOD'))],
+  // the segment is known to be missing at the source
+  ['#EXT-X-GAP', noting((state) => fail(state, '含有缺失的片段（#EXT-X-GAP）'))],
+  ...MASTER_TAGS.map((tag): [string, TagHandler] => [tag, noting((state) => (state.masterTag ??= tag))]),
+]);
+
 /** Tags that name their own address; only keys and maps among them are fetched, the rest are left out offline. */
 const URI_ATTRIBUTE = /(^|,)\s*URI\s*=/i;
+
+/** Any other tag, comment or blank stays; parts, preload hints and the like name addresses that are not fetched. */
+const onOtherLine: TagHandler = (_state, line) =>
+  line.tag.startsWith('#EXT') && URI_ATTRIBUTE.test(line.attributeText) ? null : line.text;
+
+function tagLine(text: string, trimmed: string): TagLine {
+  const colon = trimmed.indexOf(':');
+  return {
+    tag: colon < 0 ? trimmed : trimmed.slice(0, colon),
+    attributeText: colon < 0 ? '' : trimmed.slice(colon + 1),
+    text,
+    indent: text.slice(0, text.length - trimmed.length),
+  };
+}
+
+/** Why a walk's stream cannot play offline, the gravest reason first; null when it can. */
+function problemOf({ segments, masterTag, lineProblem, ended, vod }: WalkState): string | null {
+  if (segments.length === 0) return null;
+  if (masterTag !== null) return `这是多码率主列表，不是媒体列表（${masterTag}）`;
+  if (lineProblem) return lineProblem;
+  if (!ended && !vod) return '直播流（播放列表没有 #EXT-X-ENDLIST）';
+  if (segments.length > MAX_OFFLINE_SEGMENTS)
+    return `片段过多（${segments.length} 个，最多 ${MAX_OFFLINE_SEGMENTS} 个）`;
+  return null;
+}
 
 /**
  * One pass over the playlist that both lists its files and writes the local playlist, so the two always agree.
@@ -147,162 +318,34 @@ const URI_ATTRIBUTE = /(^|,)\s*URI\s*=/i;
  */
 function walk(playlistAddress: URL | string, text: string): Walk {
   const given = typeof playlistAddress === 'string' ? playlistAddress : playlistAddress.href;
-  const resolver = new ReferenceResolver(given);
-  const segments = new SegmentList();
-  const supportFiles: OfflineFile[] = [];
-  const localLines: string[] = [];
-  const keys = new Map<string, OfflineFile>();
-  const maps = new Map<string, OfflineFile>();
-  // where the last range of each resource ended, for a range without its offset
-  const rangeEnds = new Map<string, number>();
-  let lineProblem: string | null = null;
-  let pendingRange: { length: number; offset: number | null } | null = null;
-  let ended = false;
-  let vod = false;
-  let masterTag: string | null = null;
-  const fail = (problem: string) => (lineProblem ??= problem);
-  /** The address a reference names, or null after reporting why it cannot be fetched. */
-  const resolve = (reference: string, what: string): string | null => {
-    const address = resolver.resolve(reference);
-    if (address === null) fail(`${what}无效`);
-    else if (!isHttpAddress(address)) fail(`${what}不是 http 或 https（${schemeOf(address)}）`);
-    else return address;
-    return null;
+  const state: WalkState = {
+    resolver: new ReferenceResolver(given),
+    segments: new SegmentList(),
+    supportFiles: [],
+    localLines: [],
+    registries: { key: new Map(), map: new Map() },
+    rangeEnds: new Map(),
+    lineProblem: null,
+    pendingRange: null,
+    ended: false,
+    vod: false,
+    masterTag: null,
   };
-
-  const supportFile = (
-    registry: Map<string, OfflineFile>,
-    kind: 'key' | 'map',
-    url: string | null,
-    reference: string,
-    range: ByteRange | null,
-  ) => {
-    const id = `${url ?? reference} ${rangeKey(range)}`;
-    let file = registry.get(id);
-    if (!file) {
-      const index = registry.size;
-      file = {
-        kind,
-        index,
-        name: kind === 'key' ? `key-${index}.key` : `init-${index}.mp4`,
-        url: url ?? UNRESOLVED,
-        range,
-      };
-      registry.set(id, file);
-      supportFiles.push(file);
-    }
-    return file;
-  };
-
   for (const line of playlistLines(text)) {
-    const r = line.trimEnd();
-    const t = r.trimStart();
-    if (t !== '' && t.charCodeAt(0) !== HASH) {
-      const url = resolve(t, '片段地址');
-      let range: ByteRange | null = null;
-      if (pendingRange) {
-        const source = url ?? t;
-        const offset = pendingRange.offset ?? rangeEnds.get(source) ?? 0;
-        range = { offset, length: pendingRange.length };
-        rangeEnds.set(source, offset + pendingRange.length);
-        pendingRange = null;
-      }
-      localLines.push(segments.nameOf(segments.add(url ?? UNRESOLVED, range)));
+    const kept = line.trimEnd();
+    const trimmed = kept.trimStart();
+    if (trimmed !== '' && trimmed.charCodeAt(0) !== HASH) {
+      state.localLines.push(onSegment(state, trimmed));
       continue;
     }
-    const colon = t.indexOf(':');
-    const tag = colon < 0 ? t : t.slice(0, colon);
-    const attributeText = colon < 0 ? '' : t.slice(colon + 1);
-    const indent = r.slice(0, r.length - t.length);
-    switch (tag) {
-      case '#EXTINF':
-        // the most common tag; its title may read like a URI attribute and names no address all the same
-        break;
-      case '#EXT-X-BYTERANGE': {
-        pendingRange = parseRange(attributeText);
-        if (!pendingRange) fail(`字节范围无效（${attributeText.trim()}）`);
-        // each range becomes a file of its own
-        continue;
-      }
-      case '#EXT-X-KEY': {
-        const attributes = parseAttributes(attributeText);
-        const method = (attributeValue(attributes, 'METHOD') ?? '').trim();
-        if (method === 'NONE') break;
-        if (method !== 'AES-128') {
-          fail(`加密方式 ${method === '' ? '未注明' : method}`);
-          break;
-        }
-        const format = attributeValue(attributes, 'KEYFORMAT');
-        if (format !== undefined && format !== 'identity') fail(`密钥格式 ${format}`);
-        const reference = attributeValue(attributes, 'URI');
-        if (reference === undefined || reference.trim() === '') {
-          fail('加密密钥没有地址');
-          break;
-        }
-        const file = supportFile(keys, 'key', resolve(reference.trim(), '密钥地址'), reference, null);
-        const rewritten = attributes.map((a) => `${a.name}=${a.name === 'URI' ? `"${file.name}"` : a.raw}`);
-        localLines.push(`${indent}${tag}:${rewritten.join(',')}`);
-        continue;
-      }
-      case '#EXT-X-MAP': {
-        const attributes = parseAttributes(attributeText);
-        const reference = attributeValue(attributes, 'URI');
-        if (reference === undefined || reference.trim() === '') {
-          fail('初始化片段没有地址');
-          break;
-        }
-        const rangeText = attributeValue(attributes, 'BYTERANGE');
-        let range: ByteRange | null = null;
-        if (rangeText !== undefined) {
-          const parsed = parseRange(rangeText);
-          if (parsed) range = { length: parsed.length, offset: parsed.offset ?? 0 };
-          else fail(`字节范围无效（${rangeText}）`);
-        }
-        const file = supportFile(maps, 'map', resolve(reference.trim(), '初始化片段地址'), reference, range);
-        segments.startFragments();
-        const rewritten = attributes
-          .filter((a) => a.name !== 'BYTERANGE')
-          .map((a) => `${a.name}=${a.name === 'URI' ? `"${file.name}"` : a.raw}`);
-        localLines.push(`${indent}${tag}:${rewritten.join(',')}`);
-        continue;
-      }
-      case '#EXT-X-ENDLIST':
-        ended = true;
-        break;
-      case '#EXT-X-PLAYLIST-TYPE':
-        vod ||= attributeText.trim() === 'VOD';
-        break;
-      case '#EXT-X-GAP':
-        // the segment is known to be missing at the source
-        fail('含有缺失的片段（#EXT-X-GAP）');
-        break;
-      case '#EXT-X-STREAM-INF':
-      case '#EXT-X-I-FRAME-STREAM-INF':
-      case '#EXT-X-MEDIA':
-      case '#EXT-X-SESSION-DATA':
-      case '#EXT-X-SESSION-KEY':
-      case '#EXT-X-CONTENT-STEERING':
-        // a master's tags: the renditions they name would be lost or stay remote
-        masterTag ??= tag;
-        break;
-      default:
-        // parts, preload hints and the like name addresses of their own that are not fetched
-        if (t.startsWith('#EXT') && URI_ATTRIBUTE.test(attributeText)) continue;
-    }
-    localLines.push(r);
+    const tag = tagLine(kept, trimmed);
+    const local = (TAG_HANDLERS.get(tag.tag) ?? onOtherLine)(state, tag);
+    if (local !== null) state.localLines.push(local);
   }
-
   // a VOD playlist that forgot its end tag is complete all the same; a player without the tag would treat it as live
-  if (!ended && vod) localLines.push('#EXT-X-ENDLIST');
-  let problem: string | null = null;
-  if (segments.length > 0) {
-    if (masterTag !== null) problem = `这是多码率主列表，不是媒体列表（${masterTag}）`;
-    else if (lineProblem) problem = lineProblem;
-    else if (!ended && !vod) problem = '直播流（播放列表没有 #EXT-X-ENDLIST）';
-    else if (segments.length > MAX_OFFLINE_SEGMENTS)
-      problem = `片段过多（${segments.length} 个，最多 ${MAX_OFFLINE_SEGMENTS} 个）`;
-  }
-  return { address: resolver.base ?? given, segments, supportFiles, localLines, problem };
+  if (!state.ended && state.vod) state.localLines.push('#EXT-X-ENDLIST');
+  const { resolver, segments, supportFiles, localLines } = state;
+  return { address: resolver.base ?? given, segments, supportFiles, localLines, problem: problemOf(state) };
 }
 
 /** The walk of a stream fit for offline play; one refusal serves its files and its local text alike. */

@@ -1,5 +1,5 @@
 import { ReferenceResolver } from '../../util/resolveReference';
-import { attributeValue, parseAttributes } from '../downloads/offlinePlaylist';
+import { attributeValue, parseAttributes } from './attributeList';
 
 /** One rendition of a master playlist, as the quality choice offers it. */
 export interface Variant {

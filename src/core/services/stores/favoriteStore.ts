@@ -1,5 +1,6 @@
 import { jsonTextForm, jsonTextFormOrEmpty } from '../../util/jsonText';
 import { parseLocalDateTime, toLocalIsoString } from '../../util/localTime';
+import { singleton } from '../../util/singletons';
 import { JsonRecordStore } from './jsonFileStore';
 
 export interface FavoriteItem {
@@ -23,14 +24,10 @@ export const FavoriteItem = {
 
 /** The device's favourite videos, newest first, in "user/favorites.json". */
 export class FavoriteStore extends JsonRecordStore<FavoriteItem> {
-  private static _instance: FavoriteStore | null = null;
+  private static readonly single = singleton(() => new FavoriteStore());
 
   static get instance(): FavoriteStore {
-    return (FavoriteStore._instance ??= new FavoriteStore());
-  }
-
-  static resetForTests(): void {
-    FavoriteStore._instance = null;
+    return FavoriteStore.single.instance;
   }
 
   private constructor() {

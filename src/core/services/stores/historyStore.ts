@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../util/changeNotifier';
 import { parseDecimalInt } from '../../util/intParse';
 import { jsonTextForm } from '../../util/jsonText';
 import { parseLocalDateTime, toLocalIsoString } from '../../util/localTime';
+import { singleton } from '../../util/singletons';
 import { loadJsonRecords, SerialFileWriter, userStoreFile } from './jsonFileStore';
 
 export const HISTORY_LIMIT = 200;
@@ -86,14 +87,10 @@ export type HistoryVisit = Pick<HistoryItem, 'id' | 'origin' | 'episodeIndex' | 
 
 /** The device's watch history: one entry per video, newest first, in "user/history.json". */
 export class HistoryStore extends ChangeNotifier {
-  private static _instance: HistoryStore | null = null;
+  private static readonly single = singleton(() => new HistoryStore());
 
   static get instance(): HistoryStore {
-    return (HistoryStore._instance ??= new HistoryStore());
-  }
-
-  static resetForTests(): void {
-    HistoryStore._instance = null;
+    return HistoryStore.single.instance;
   }
 
   private _file: string | null = null;

@@ -13,6 +13,7 @@ import {
   storedFile,
   textLike,
 } from '../../../../test-support/storedJsonArbitraries';
+import { resetStoresForTests } from '../../../../test-support/stores';
 import { joinPath } from '../../platform/files';
 import { createNodeFileSystem } from '../../platform/nodeFileSystem';
 import { platform, setPlatform } from '../../platform/platform';
@@ -87,7 +88,7 @@ describe('the watch history file', () => {
     await fc.assert(
       fc.asyncProperty(storedFile(entry), async (bytes) => {
         await store('history.json', bytes);
-        HistoryStore.resetForTests();
+        resetStoresForTests();
         const history = HistoryStore.instance;
         await loadKeepingDamage('history.json', bytes, () => history.load(), keptEntries(bytes).length);
 
@@ -132,7 +133,7 @@ describe('the watch history file', () => {
           ]);
         }
         const inMemory = history.items;
-        HistoryStore.resetForTests();
+        resetStoresForTests();
         await HistoryStore.instance.load();
         expect(comparable(HistoryStore.instance.items)).toEqual(comparable(inMemory));
       }),
@@ -150,7 +151,7 @@ describe('the favorites file', () => {
     await fc.assert(
       fc.asyncProperty(storedFile(entry), async (bytes) => {
         await store('favorites.json', bytes);
-        FavoriteStore.resetForTests();
+        resetStoresForTests();
         const favorites = FavoriteStore.instance;
         const kept = keptEntries(bytes) as Record<string, unknown>[];
         await loadKeepingDamage('favorites.json', bytes, () => favorites.load(), kept.length);
@@ -161,7 +162,7 @@ describe('the favorites file', () => {
         const written = await readStored('favorites.json');
         expect(Array.isArray(written) && written.every((row) => Object.keys(row).join() === 'id,createdAt')).toBe(true);
         const inMemory = favorites.items;
-        FavoriteStore.resetForTests();
+        resetStoresForTests();
         await FavoriteStore.instance.load();
         expect(comparable(FavoriteStore.instance.items)).toEqual(comparable(inMemory));
       }),

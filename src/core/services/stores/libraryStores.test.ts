@@ -1,3 +1,4 @@
+import { resetStoresForTests } from '../../../../test-support/stores';
 import { joinPath } from '../../platform/files';
 import { platform, setPlatform } from '../../platform/platform';
 import { FavoriteStore } from './favoriteStore';
@@ -11,8 +12,7 @@ async function writeUserFile(name: string, text: string) {
 const readUserFile = async (name: string) => JSON.parse(await platform().files.readText(await userStoreFile(name)));
 
 beforeEach(async () => {
-  HistoryStore.resetForTests();
-  FavoriteStore.resetForTests();
+  resetStoresForTests();
   await platform().files.deleteRecursive(joinPath(await platform().files.appSupportDirectory(), 'user'));
 });
 
@@ -53,7 +53,7 @@ describe('reading the history file', () => {
     await HistoryStore.instance.load();
     expect(HistoryStore.instance.items).toEqual([]);
 
-    HistoryStore.resetForTests();
+    resetStoresForTests();
     await writeUserFile(
       'history.json',
       JSON.stringify([{ id: 'old', time: 1000 }, { id: 'none' }, 7, { id: 'mid', time: 5000 }]),
@@ -130,7 +130,7 @@ describe('recording history', () => {
     } finally {
       setPlatform(real);
     }
-    HistoryStore.resetForTests();
+    resetStoresForTests();
     await HistoryStore.instance.load();
     expect(HistoryStore.instance.items.map((i) => i.id)).toEqual(['kept']);
   });
@@ -162,7 +162,7 @@ describe('favorites', () => {
     await FavoriteStore.instance.load();
     expect(FavoriteStore.instance.items).toEqual([]);
 
-    FavoriteStore.resetForTests();
+    resetStoresForTests();
     const real = platform();
     setPlatform({ ...real, files: { ...real.files, appSupportDirectory: () => Promise.reject(new Error('no dir')) } });
     try {
@@ -199,11 +199,11 @@ describe('a damaged file', () => {
   };
 
   const stores = [
-    { file: 'history.json', store: () => HistoryStore.instance, reset: () => HistoryStore.resetForTests() },
-    { file: 'favorites.json', store: () => FavoriteStore.instance, reset: () => FavoriteStore.resetForTests() },
+    { file: 'history.json', store: () => HistoryStore.instance },
+    { file: 'favorites.json', store: () => FavoriteStore.instance },
   ];
 
-  describe.each(stores)('$file', ({ file, store, reset }) => {
+  describe.each(stores)('$file', ({ file, store }) => {
     it.each([
       ['a quote lost in the middle', utf8(good.replace('"b"', '"b')), ['a', 'c']],
       ['a colon turned into another byte', utf8(good.replace('"id":"b"', '"id"?"b"')), ['a', 'c']],
@@ -227,7 +227,7 @@ describe('a damaged file', () => {
       expect(await bytesOf(copy)).toEqual(bytes);
       // the file itself holds what was read, so a change or a restart loses nothing more
       expect((await readUserFile(file)).map((entry: { id: string }) => entry.id)).toEqual(ids);
-      reset();
+      resetStoresForTests();
       await store().load();
       expect(store().items.map((item) => item.id)).toEqual(ids);
       expect(await copiesOf(file)).toEqual([copy]);
@@ -246,7 +246,7 @@ describe('a damaged file', () => {
 
     it('keeps only the newest three copies', async () => {
       for (const n of [1, 2, 3, 4, 5]) {
-        reset();
+        resetStoresForTests();
         await writeUserFile(file, `[{"id":"v${n}"},`);
         await store().load();
       }
@@ -273,7 +273,7 @@ describe('a damaged file', () => {
       await HistoryStore.instance.record({ episodeIndex: 0, id: 'new', name: '', origin: '' });
       await expect(FavoriteStore.instance.load()).resolves.toBeUndefined();
       await writeUserFile('favorites.json', '{');
-      FavoriteStore.resetForTests();
+      resetStoresForTests();
       await expect(FavoriteStore.instance.toggle('x')).rejects.toThrow('disk full');
     } finally {
       setPlatform(real);

@@ -1,3 +1,4 @@
+import { resetStoresForTests } from '../../../../test-support/stores';
 import { joinPath } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import { userStoreFile } from './jsonFileStore';
@@ -6,13 +7,13 @@ import { titleMarksCodec, TitleMarksStore } from './titleMarksStore';
 const FILE = 'title_marks.json';
 const fileText = async () => platform().files.readText(await userStoreFile(FILE));
 const restart = async () => {
-  TitleMarksStore.resetForTests();
+  resetStoresForTests();
   await TitleMarksStore.instance.load();
   return TitleMarksStore.instance;
 };
 
 beforeEach(async () => {
-  TitleMarksStore.resetForTests();
+  resetStoresForTests();
   await platform().files.deleteRecursive(joinPath(await platform().files.appSupportDirectory(), 'user'));
 });
 

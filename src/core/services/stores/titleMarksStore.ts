@@ -1,5 +1,6 @@
 import { parseDecimalInt } from '../../util/intParse';
 import { jsonTextForm, jsonTextFormOrEmpty } from '../../util/jsonText';
+import { singleton } from '../../util/singletons';
 import { JsonRecordStore, type JsonRecordCodec } from './jsonFileStore';
 
 /** "片头" ends at `introEndMs`, "片尾" starts at `endingStartMs`; either may be unset. */
@@ -39,14 +40,10 @@ const isEmpty = (item: TitleMarksItem) => item.introEndMs === undefined && item.
 
 /** The intro and ending marks of every title, the last set first, in "user/title_marks.json". */
 export class TitleMarksStore extends JsonRecordStore<TitleMarksItem> {
-  private static _instance: TitleMarksStore | null = null;
+  private static readonly single = singleton(() => new TitleMarksStore());
 
   static get instance(): TitleMarksStore {
-    return (TitleMarksStore._instance ??= new TitleMarksStore());
-  }
-
-  static resetForTests(): void {
-    TitleMarksStore._instance = null;
+    return TitleMarksStore.single.instance;
   }
 
   private constructor() {

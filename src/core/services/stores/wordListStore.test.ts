@@ -1,3 +1,4 @@
+import { resetStoresForTests } from '../../../../test-support/stores';
 import { joinPath } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import { userStoreFile } from './jsonFileStore';
@@ -13,7 +14,7 @@ const lists = [
 
 /** As after a restart of the app: the list is read from its file again. */
 function restart() {
-  WordListStore.resetForTests();
+  resetStoresForTests();
 }
 
 beforeEach(async () => {

@@ -1,4 +1,5 @@
 import { jsonTextFormOrEmpty } from '../../util/jsonText';
+import { singleton } from '../../util/singletons';
 import { JsonRecordStore, type JsonRecordCodec } from './jsonFileStore';
 
 export const SEARCH_HISTORY_LIMIT = 20;
@@ -38,26 +39,17 @@ const WordRecord: JsonRecordCodec<string> = {
  * holds moves it to the front.
  */
 export class WordListStore extends JsonRecordStore<string> {
-  private static readonly _instances = new Map<WordListKind, WordListStore>();
-
-  private static _of(kind: WordListKind): WordListStore {
-    let store = WordListStore._instances.get(kind);
-    if (!store) WordListStore._instances.set(kind, (store = new WordListStore(kind)));
-    return store;
-  }
+  private static readonly searches = singleton(() => new WordListStore(SEARCH_HISTORY));
+  private static readonly blockedWords = singleton(() => new WordListStore(DANMAKU_BLOCKED_WORDS));
 
   /** The last searches of every search field. */
   static get searchHistory(): WordListStore {
-    return WordListStore._of(SEARCH_HISTORY);
+    return WordListStore.searches.instance;
   }
 
   /** The words whose danmaku are never shown. */
   static get danmakuBlockedWords(): WordListStore {
-    return WordListStore._of(DANMAKU_BLOCKED_WORDS);
-  }
-
-  static resetForTests(): void {
-    WordListStore._instances.clear();
+    return WordListStore.blockedWords.instance;
   }
 
   private constructor(private readonly _kind: WordListKind) {

@@ -1,5 +1,6 @@
 import { settle, withDemoBackend } from '../../../../test-support/appHarness';
 import type { FakeVideoEngine } from '../../../../test-support/platformDoubles';
+import { resetStoresForTests } from '../../../../test-support/stores';
 import { platform } from '../../../core/platform/platform';
 import { HistoryStore } from '../../../core/services/stores/historyStore';
 import { TitleMarksStore, type TitleMarks } from '../../../core/services/stores/titleMarksStore';
@@ -12,8 +13,6 @@ const engine = () => platform().video as FakeVideoEngine;
 const SERIES = '1046';
 
 beforeEach(() => {
-  HistoryStore.resetForTests();
-  TitleMarksStore.resetForTests();
   engine().controllers.length = 0;
   engine().durationMs = 60_000;
   engine().initializeFailures = [];
@@ -148,7 +147,7 @@ describe('setting the marks from the player', () => {
     await page.introSkip.clear('introEndMs');
     page.dispose();
 
-    TitleMarksStore.resetForTests();
+    resetStoresForTests();
     await TitleMarksStore.instance.load();
     expect(TitleMarksStore.instance.marksOf(SERIES)).toEqual({ introEndMs: undefined, endingStartMs: 40_000 });
   });

@@ -1,5 +1,6 @@
 import { withDemoBackend } from '../../../../test-support/appHarness';
 import type { FakeVideoEngine } from '../../../../test-support/platformDoubles';
+import { resetAndSettleStoresForTests } from '../../../../test-support/stores';
 import { joinPath } from '../../../core/platform/files';
 import { platform } from '../../../core/platform/platform';
 import { LocalVideoServer } from '../../../core/services/downloads/localVideoServer';
@@ -85,7 +86,7 @@ describe('offline', () => {
   const engine = () => platform().video as FakeVideoEngine;
   afterEach(async () => {
     engine().playsLocalFiles = true;
-    await LocalVideoServer.resetForTests();
+    await resetAndSettleStoresForTests();
   });
 
   async function download() {

@@ -1,5 +1,6 @@
 import { settle, withDemoBackend } from '../../../../test-support/appHarness';
 import type { FakeVideoController, FakeVideoEngine } from '../../../../test-support/platformDoubles';
+import { resetStoresForTests } from '../../../../test-support/stores';
 import { platform } from '../../../core/platform/platform';
 import type { VideoController } from '../../../core/platform/video';
 import { HistoryStore } from '../../../core/services/stores/historyStore';
@@ -13,7 +14,6 @@ const SERIES = '1046';
 const URL = 'http://127.0.0.1:9/ep3.m3u8';
 
 beforeEach(() => {
-  HistoryStore.resetForTests();
   engine().durationMs = 60_000;
 });
 afterEach(() => jest.useRealTimers());
@@ -71,7 +71,7 @@ describe('the resume position', () => {
       const [episodeIndex, origin, position] = local;
       await HistoryStore.instance.record({ episodeIndex, id: SERIES, name: '', origin, position });
     }
-    HistoryStore.resetForTests();
+    resetStoresForTests();
     if (loggedIn) await logIn();
     demo.backend().state.watched.set('lee', new Map([[SERIES, { [URL]: 42.5 }]]));
     const { progress } = await progressOf({ id: SERIES });

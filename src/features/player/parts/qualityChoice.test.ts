@@ -4,7 +4,6 @@ import { config } from '../../../config';
 import { nodeHttpClient } from '../../../core/platform/nodeHttp';
 import { platform, setPlatform } from '../../../core/platform/platform';
 import { MemoryPreferences } from '../../../core/platform/preferences';
-import { HistoryStore } from '../../../core/services/stores/historyStore';
 import { UserStore } from '../../../core/state/userStore';
 import { NativePlayerPageState, type NativePlayerInputs } from '../nativePlayerPageState';
 import { AUTO_QUALITY, QUALITY_PREFERENCE_KEY, type QualityOption } from './qualityChoice';
@@ -15,7 +14,6 @@ const engine = () => platform().video as FakeVideoEngine;
 const TWO_SIZES = '2001';
 
 beforeEach(() => {
-  HistoryStore.resetForTests();
   setPlatform({ ...platform(), preferences: new MemoryPreferences() });
   engine().controllers.length = 0;
   engine().durationMs = 60_000;

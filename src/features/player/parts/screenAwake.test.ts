@@ -3,7 +3,6 @@ import type { FakeAppSystem, FakeVideoEngine } from '../../../../test-support/pl
 import { joinPath } from '../../../core/platform/files';
 import { platform } from '../../../core/platform/platform';
 import { offlineDownloadRoot } from '../../../core/services/downloads/offlineRoot';
-import { HistoryStore } from '../../../core/services/stores/historyStore';
 import { UserStore } from '../../../core/state/userStore';
 import { fileUriOf } from '../../../core/util/fileUri';
 import { NativePlayerPageState, type NativePlayerInputs } from '../nativePlayerPageState';
@@ -16,7 +15,6 @@ const system = () => platform().system as FakeAppSystem;
 const screenOn = () => system().keepAwakeTags.size > 0;
 
 beforeEach(() => {
-  HistoryStore.resetForTests();
   engine().durationMs = 60_000;
   // the player's timers and the hold's release wait in fake time; the loopback backend answers in real time
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
