@@ -22,6 +22,7 @@ import { PlayerInfoPanel } from './PlayerInfoPanel';
 import { PLAYER_TOP_BAR_HEIGHT, PlayerOverlay, SpeedSheet } from './PlayerOverlay';
 import { QualitySheet } from './QualitySheet';
 import { TitleMarksSheet } from './TitleMarksSheet';
+import { SubtitleSheet } from './TrackSheets';
 import { usePlayerGestures } from './usePlayerGestures';
 
 const colors = AppTheme.lightTheme.colors;
@@ -114,6 +115,7 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
                     <VideoSurface
                       controller={controller}
                       pictureInPicture={{ autoEnter: state.pictureInPicture.autoEnter, onChange: onPictureInPicture }}
+                      subtitleSize={state.subtitles.size}
                     />
                   </View>
                 </GestureDetector>
@@ -165,6 +167,7 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
       {inPictureInPicture ? null : <QualitySheet state={state} />}
       {inPictureInPicture ? null : <DanmakuSettingsSheet state={state} />}
       {inPictureInPicture ? null : <TitleMarksSheet state={state} />}
+      {inPictureInPicture ? null : <SubtitleSheet state={state} />}
     </SafeAreaView>
   );
 }

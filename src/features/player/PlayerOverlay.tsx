@@ -181,6 +181,9 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
           {state.introSkip.usable ? (
             <TextButton label="片头片尾" text="片头片尾" onPress={() => state.introSkip.openSheet()} />
           ) : null}
+          {state.subtitles.options.length > 0 ? (
+            <TextButton label="字幕" text="字幕" onPress={() => state.subtitles.openSheet()} />
+          ) : null}
           <View style={styles.gap} />
           <Button
             icon="skipNext"

@@ -25,6 +25,7 @@ import { ProgressSync } from './parts/progressSync';
 import { QualityChoice } from './parts/qualityChoice';
 import { ScreenAwake } from './parts/screenAwake';
 import { nowPlayingOf, PictureInPicture, videoNameOf } from './parts/systemPlayer';
+import { SubtitleChoice } from './parts/trackChoice';
 import { END_MARGIN_MS, TransportControls } from './parts/transportControls';
 
 export type { _Bullet, DanmakuController, DanmakuOptions } from './parts/danmakuFeed';
@@ -65,6 +66,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
   readonly pictureInPicture: PictureInPicture = new PictureInPicture(this);
   readonly quality: QualityChoice = new QualityChoice(this);
   readonly introSkip: IntroSkip = new IntroSkip(this, TitleMarksStore.instance);
+  readonly subtitles: SubtitleChoice = new SubtitleChoice(this);
   readonly progress: ProgressSync;
 
   private readonly _source: PlaybackSource;
@@ -237,6 +239,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
         this.isLoading = false;
         this._nextTriggered = false;
       });
+      this._followTracks();
       // the comments before the start are not replayed
       this.danmaku.jumpTo(startAt ?? 0);
       if (openAt !== undefined) this.transport.resumeSeekDone();
@@ -298,6 +301,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
       return;
     }
     if (!value.isInitialized) return;
+    this._followTracks();
     this.recovery.notePosition(value.positionMs);
     if (value.isPlaying || value.positionMs > 0) {
       this.danmaku.feed(value.isPlaying, Math.trunc(value.positionMs));
@@ -311,6 +315,11 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
       void this.playNextEpisode();
     }
     this.setState();
+  }
+
+  /** Each controller, and each list of tracks it comes to offer, gets the choices kept on the device. */
+  private _followTracks(): void {
+    this.subtitles.follow();
   }
 
   async playNextEpisode(): Promise<void> {

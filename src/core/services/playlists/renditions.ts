@@ -89,13 +89,13 @@ const quoted = (value: string) => `"${value.replace(/"/g, "'")}"`;
 
 /** A rendition in a master of its own, at `url`, and marked the default where `isDefault` says so. */
 function mediaLine(rendition: Rendition, url: string | null, isDefault: boolean): string {
-  // a default rendition must also be one to select by itself
-  const rewritten = new Set(['URI', 'DEFAULT', ...(isDefault ? ['AUTOSELECT'] : [])]);
   const attributes = rendition.attributes
-    .filter(({ name }) => !rewritten.has(name))
+    .filter(({ name }) => name !== 'URI' && name !== 'DEFAULT' && name !== 'AUTOSELECT')
     .map(({ name, raw }) => `${name}=${raw}`);
   attributes.push(`DEFAULT=${isDefault ? 'YES' : 'NO'}`);
-  if (isDefault) attributes.push('AUTOSELECT=YES');
+  // a default rendition must also be one to select by itself
+  const autoSelect = isDefault ? 'YES' : attributeValue(rendition.attributes, 'AUTOSELECT')?.trim();
+  if (autoSelect !== undefined) attributes.push(`AUTOSELECT=${autoSelect}`);
   if (url !== null) attributes.push(`URI=${quoted(url)}`);
   return `${MEDIA}${attributes.join(',')}`;
 }

@@ -1,0 +1,127 @@
+import { settle, withDemoBackend } from '../../../../test-support/appHarness';
+import type { FakeVideoController, FakeVideoEngine } from '../../../../test-support/platformDoubles';
+import { platform, setPlatform } from '../../../core/platform/platform';
+import { MemoryPreferences } from '../../../core/platform/preferences';
+import { TrackPreferences } from '../../../core/services/playlists/trackPreference';
+import { HistoryStore } from '../../../core/services/stores/historyStore';
+import { UserStore } from '../../../core/state/userStore';
+import { NativePlayerPageState, type NativePlayerInputs } from '../nativePlayerPageState';
+import { SUBTITLE_SIZE_KEY } from './trackChoice';
+
+const demo = withDemoBackend();
+const engine = () => platform().video as FakeVideoEngine;
+/** The demo film whose master has two sounds and two subtitles. */
+const TRACKS = '2002';
+
+beforeEach(() => {
+  HistoryStore.resetForTests();
+  setPlatform({ ...platform(), preferences: new MemoryPreferences() });
+  engine().controllers.length = 0;
+  engine().durationMs = 16_000;
+  engine().sizesSubtitles = true;
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+});
+afterEach(() => jest.useRealTimers());
+
+function inputs(id: string, line: number): NativePlayerInputs {
+  return {
+    url: `${demo.backend().origin}/media/${id}/${line}/0/index.m3u8`,
+    title: '正片',
+    name: '双语样片',
+    origin: line === 1 ? '线路一' : '线路二',
+    id,
+    baseEpisodeIndex: 0,
+    nextEpisodes: [],
+    remark: '',
+    year: '2024',
+    isOffline: false,
+  };
+}
+
+async function openPlayer(id = TRACKS, line = 1) {
+  const page = new NativePlayerPageState(inputs(id, line), { userStore: UserStore.instance });
+  page.initState();
+  await settle(() => !page.isLoading || page.errorText !== '');
+  return page;
+}
+
+/** The master the engine was handed, as text. */
+const masterOf = (controller: FakeVideoController) =>
+  controller.source.kind === 'network' && controller.source.url.startsWith('data:')
+    ? decodeURIComponent(controller.source.url.slice(controller.source.url.indexOf(',') + 1))
+    : '';
+const shown = (page: NativePlayerPageState) => page.subtitles.current?.name ?? '关闭';
+
+describe('the subtitles of a master', () => {
+  it('hands the engine the cleaned picture with the renditions, and shows the default subtitles at first', async () => {
+    const page = await openPlayer();
+    const origin = demo.backend().origin;
+    const master = masterOf(engine().last).split('\n');
+    // the picture is the backend's cleaned playlist; the renditions are the master's own, resolved
+    expect(master.at(-2)).toMatch(new RegExp(`^${origin}/api/clean/tmp/\\d+\\.m3u8$`));
+    expect(master.filter((line) => line.startsWith('#EXT-X-MEDIA:TYPE=SUBTITLES'))).toEqual([
+      `#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="中文",LANGUAGE="zh",DEFAULT=YES,AUTOSELECT=YES,URI="${origin}/media/tracks/subtitles/zh/index.m3u8"`,
+      `#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="English",LANGUAGE="en",DEFAULT=NO,AUTOSELECT=YES,URI="${origin}/media/tracks/subtitles/en/index.m3u8"`,
+    ]);
+    await settle(() => page.subtitles.current !== null);
+    expect([
+      page.subtitles.options.map((track) => (track ? page.subtitles.label(track) : '关闭')),
+      shown(page),
+    ]).toEqual([['关闭', '中文', 'English'], '中文']);
+    page.dispose();
+
+    const plain = await openPlayer('1046', 1);
+    expect([plain.subtitles.options, masterOf(engine().last)]).toEqual([[], '']);
+    plain.dispose();
+  });
+
+  it('switches where playback stands and keeps the language for the next title, off included', async () => {
+    const page = await openPlayer(TRACKS, 2);
+    const controller = engine().last;
+    await settle(() => page.subtitles.current !== null);
+    controller.advance(5_000);
+    page.subtitles.openSheet();
+    const english = page.subtitles.tracks[1];
+    await page.subtitles.choose(english);
+    expect([shown(page), page.subtitles.sheetOpen, controller.value.positionMs, engine().controllers.length]).toEqual([
+      'English',
+      false,
+      5_000,
+      1,
+    ]);
+    expect(await TrackPreferences.read('subtitles')).toEqual({ language: 'en', name: 'English' });
+    page.dispose();
+
+    const next = await openPlayer();
+    await settle(() => next.subtitles.current !== null);
+    expect(shown(next)).toBe('English');
+    await next.subtitles.choose(null);
+    expect([shown(next), await TrackPreferences.read('subtitles')]).toEqual(['关闭', 'off']);
+    next.dispose();
+
+    const later = await openPlayer();
+    await settle(() => later.subtitles.tracks.length > 0);
+    // the engine offers them, and none is switched on
+    await jest.advanceTimersByTimeAsync(0);
+    expect([shown(later), engine().last.tracks.subtitleId]).toEqual(['关闭', null]);
+    later.dispose();
+  });
+
+  it('draws them at the size chosen on the device, where the engine can', async () => {
+    const page = await openPlayer();
+    await settle(() => page.subtitles.tracks.length > 0);
+    expect([page.subtitles.size, page.subtitles.sizeAdjustable]).toEqual(['medium', true]);
+    await page.subtitles.setSize('large');
+    expect([page.subtitles.size, await platform().preferences.getString(SUBTITLE_SIZE_KEY)]).toEqual([
+      'large',
+      'large',
+    ]);
+    page.dispose();
+
+    engine().sizesSubtitles = false;
+    const next = await openPlayer();
+    await settle(() => next.subtitles.size === 'large');
+    expect(next.subtitles.sizeAdjustable).toBe(false);
+    next.dispose();
+  });
+});
