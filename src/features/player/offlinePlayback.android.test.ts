@@ -61,3 +61,51 @@ it('hands a finished download to expo-video as a file address with the HLS hint,
   expect(log.lines.filter((line) => line.startsWith('[LocalVideoServer]'))).toEqual([]);
   page.dispose();
 });
+
+it('plays a download that took a sound and subtitles beside the picture, all from the disk, its subtitles shown', async () => {
+  const folder = joinPath(await offlineDownloadRoot(), '双语样片_线路一_正片_0');
+  await platform().files.mkdirp(folder);
+  const media = (name: string) => `#EXTM3U\n#EXTINF:4,\n${name}\n#EXT-X-ENDLIST\n`;
+  const written: Record<string, string> = {
+    '1.m3u8': [
+      '#EXTM3U',
+      '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="粤语",LANGUAGE="yue",DEFAULT=YES,AUTOSELECT=YES,URI="audio.m3u8"',
+      '#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="s",NAME="English",LANGUAGE="en",DEFAULT=YES,AUTOSELECT=YES,URI="subtitles.m3u8"',
+      '#EXT-X-STREAM-INF:BANDWIDTH=230000,RESOLUTION=480x270,AUDIO="a",SUBTITLES="s"',
+      'video.m3u8',
+    ].join('\n'),
+    'video.m3u8': media('0.ts'),
+    'audio.m3u8': media('audio-0.ts'),
+    'subtitles.m3u8': media('subtitles-0.vtt'),
+    '0.ts': 'ts',
+    'audio-0.ts': 'ts',
+    'subtitles-0.vtt': 'WEBVTT\n\n00:00:01.000 --> 00:00:03.000\nLine 1\n',
+  };
+  for (const [name, text] of Object.entries(written)) await platform().files.writeText(joinPath(folder, name), text);
+
+  const page = new NativePlayerPageState(
+    {
+      url: fileUriOf(joinPath(folder, '1.m3u8')),
+      title: '正片',
+      name: '双语样片',
+      origin: '线路一',
+      id: undefined,
+      baseEpisodeIndex: 0,
+      nextEpisodes: [],
+      remark: '',
+      year: '',
+      isOffline: true,
+    },
+    { userStore: UserStore.instance },
+  );
+  page.initState();
+  await settle(() => page.subtitles.current?.name === 'English');
+  const player = (page.controller as NativeVideoController).player as unknown as VideoPlayer;
+  try {
+    await player.advance(1.5);
+    await settle(() => player.shownSubtitle === 'Line 1');
+    expect(player.audioLoads).toEqual([fileUriOf(joinPath(folder, 'audio-0.ts'))]);
+  } finally {
+    page.dispose();
+  }
+});

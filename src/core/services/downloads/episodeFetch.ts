@@ -15,6 +15,7 @@ import {
   type OfflineDownloadTask,
 } from './offlineDownloadRecords';
 import { extractWithLocalText, playlistAddresses, type OfflineFile, type OfflinePlaylist } from './offlinePlaylist';
+import { obtainRenditions, PICTURE_PLAYLIST, resumeRenditions, type OfflineRenditions } from './offlineRenditions';
 
 /** Transfers in flight at once; a finished one frees its slot for the next file. */
 const WINDOW = 5;
@@ -94,18 +95,23 @@ function checkDeclaredLength(request: HttpRequest, response: HttpResponse, writt
     throw badResponse(`body of ${written} bytes, ${declared} announced`, request, response);
 }
 
-/** A playlist read once: its files and the local text that names them. */
+/** A playlist read once: its files and the local text that names them, and the renditions taken beside it. */
 interface ReadPlaylist {
   readonly playlist: OfflinePlaylist;
   readonly localText: string;
+  readonly renditions: OfflineRenditions | null;
 }
 
 /** One run of a download task: its folder, its files and what it has fetched. */
 export class EpisodeFetch {
   readonly handle = new AbortController();
   playlist: OfflinePlaylist | null = null;
-  /** Indices of the segments present. */
-  readonly completed = new Set<number>();
+  /** The sound and subtitles taken beside the picture, if any. */
+  renditions: OfflineRenditions | null = null;
+  /** Names of the segment files present, the renditions' included. */
+  readonly completed = new Set<string>();
+  /** Segment files in all. */
+  private _segmentTotal = 0;
   segmentFailed = false;
   /** The quality fetched from a master: the one asked for until the cleaning tells which it took. */
   variant: string;
@@ -129,30 +135,43 @@ export class EpisodeFetch {
   async fetchAll(): Promise<number> {
     const fs = platform().files;
     await fs.mkdirp(this.dir);
-    const { playlist, localText: localPlaylist } = (await this._resume()) ?? (await this._obtainPlaylist());
+    const { playlist, localText: localPlaylist, renditions } = (await this._resume()) ?? (await this._obtainPlaylist());
     this.playlist = playlist;
-    const total = playlist.segments.length;
-    this._onProgress({ total, completed: 0 });
+    this.renditions = renditions;
+    const files = [...playlist.supportFiles, ...playlist.segments, ...(renditions?.files ?? [])];
+    this._segmentTotal = files.filter((file) => file.kind === 'segment').length;
+    this._onProgress({ total: this._segmentTotal, completed: 0 });
     // one listing of the folder, so a fresh download asks the disk for no file it does not have
     this._present = new Set(await fs.list(this.dir));
-    await this._fetchWindow([...playlist.supportFiles, ...playlist.segments]);
+    await this._fetchWindow(files);
     await this._verify(localPlaylist);
-    await replaceAtomically(fs, joinPath(this.dir, '1.m3u8'), localPlaylist);
-    return total;
+    for (const { text } of renditions?.localPlaylists ?? []) await this._verify(text);
+    // with renditions "1.m3u8" is a master of the picture's playlist and theirs, written last as always
+    if (renditions) {
+      await replaceAtomically(fs, joinPath(this.dir, PICTURE_PLAYLIST), localPlaylist);
+      for (const { name, text } of renditions.localPlaylists)
+        await replaceAtomically(fs, joinPath(this.dir, name), text);
+    }
+    await replaceAtomically(fs, joinPath(this.dir, '1.m3u8'), renditions?.masterText ?? localPlaylist);
+    return playlist.segments.length;
   }
 
   /** Puts the finished item into the manifest, so the folder alone tells what it holds. */
   async recordFinished(item: OfflineDownloadItem): Promise<void> {
     const playlist = this.playlist;
     if (!playlist) throw new DownloadStateError('no playlist');
-    await this._writeManifest(playlist, item);
+    await this._writeManifest(playlist, this.renditions, item);
   }
 
-  private _writeManifest(playlist: OfflinePlaylist, item: OfflineDownloadItem | null): Promise<void> {
+  private _writeManifest(
+    playlist: OfflinePlaylist,
+    renditions: OfflineRenditions | null,
+    item: OfflineDownloadItem | null,
+  ): Promise<void> {
     const manifest: DownloadManifest = {
       m3u8Url: playlist.address,
       segments: playlist.segments.map((segment) => segment.url),
-      files: [...playlist.supportFiles, ...playlist.segments],
+      files: [...playlist.supportFiles, ...playlist.segments, ...(renditions?.files ?? [])],
       item,
     };
     return replaceAtomically(
@@ -172,13 +191,13 @@ export class EpisodeFetch {
       const manifest = DownloadManifest.fromJsonText(await fs.readText(manifestFile), this.task.playUrl);
       const text = await fs.readText(sourceFile);
       if (!manifest || text.trim() === '') return null;
-      const read = extractWithLocalText(manifest.m3u8Url, text);
+      const read = { ...extractWithLocalText(manifest.m3u8Url, text), renditions: await resumeRenditions(this.dir) };
       // files that are not those of the playlist would put bytes under the wrong names
       const { segments, supportFiles } = read.playlist;
       const sameSegments =
         segments.length === manifest.segments.length &&
         segments.every((segment, i) => segment.url === manifest.segments[i]);
-      const files = [...supportFiles, ...segments];
+      const files = [...supportFiles, ...segments, ...(read.renditions?.files ?? [])];
       const sameFiles =
         manifest.files === null ||
         (manifest.files.length === files.length && manifest.files.every((file, i) => sameFile(file, files[i])));
@@ -201,23 +220,31 @@ export class EpisodeFetch {
       debugLog(`[下载] 直接使用已返回的 m3u8 内容，长度=${text.length}`);
     } else {
       debugLog(`[下载] 检测到 content 为空，开始二次拉取临时 m3u8 内容：${address.href}`);
-      const response = await platform().http.send({
-        method: 'GET',
-        url: address.href,
-        headers: { origin: ApiClient.imageOrigin },
-        responseType: 'text',
-        followRedirects: true,
-        signal: this.handle.signal,
-        bounds: this._bounds.playlist,
-      });
-      text = (typeof response.body === 'string' ? response.body : '').trim();
+      text = await this._fetchPlaylist(address.href);
       debugLog(`[下载] 二次拉取完成，内容长度=${text.length}`);
     }
     await replaceAtomically(fs, joinPath(dir, 'source.m3u8'), text);
-    const read = extractWithLocalText(address, text);
-    if (read.playlist.segments.length === 0) throw new DownloadStateError('未找到 ts 片段');
-    await this._writeManifest(read.playlist, null);
-    return read;
+    const { playlist, localText } = extractWithLocalText(address, text);
+    if (playlist.segments.length === 0) throw new DownloadStateError('未找到 ts 片段');
+    const renditions = cleaned.renditions
+      ? await obtainRenditions(dir, cleaned.renditions, (url) => this._fetchPlaylist(url))
+      : null;
+    await this._writeManifest(playlist, renditions, null);
+    return { playlist, localText, renditions };
+  }
+
+  /** A playlist's text, trimmed, within the playlist bounds. */
+  private async _fetchPlaylist(url: string): Promise<string> {
+    const response = await platform().http.send({
+      method: 'GET',
+      url,
+      headers: { origin: ApiClient.imageOrigin },
+      responseType: 'text',
+      followRedirects: true,
+      signal: this.handle.signal,
+      bounds: this._bounds.playlist,
+    });
+    return (typeof response.body === 'string' ? response.body : '').trim();
   }
 
   /** At most WINDOW transfers at once, each slot taking the next file as soon as it is free; the first failure ends the run. */
@@ -246,8 +273,8 @@ export class EpisodeFetch {
     const kept = await this._keptAs(file, path);
     this._expected.set(file.name, kept ?? { exact: await this._fetch(file, path) });
     if (file.kind !== 'segment') return;
-    this.completed.add(file.index);
-    this._onProgress({ completed: this.completed.size, total: this.playlist?.segments.length ?? 0 });
+    this.completed.add(file.name);
+    this._onProgress({ completed: this.completed.size, total: this._segmentTotal });
   }
 
   /** The size a file left by an earlier run is kept with, or null when it has to be fetched. */

@@ -88,6 +88,18 @@ interface Walk {
   readonly problem: string | null;
 }
 
+/**
+ * How a playlist's files are named in the folder: the picture's plainly (0.ts, key-0.key, init-0.mp4), a
+ * rendition's after its prefix ("audio-0.ts"), subtitle segments with their own ending ("subtitles-0.vtt").
+ */
+export interface FileNaming {
+  readonly prefix: string;
+  /** The ending of segments outside an initialisation section. */
+  readonly segmentEnding: string;
+}
+
+export const PICTURE_NAMING: FileNaming = { prefix: '', segmentEnding: '.ts' };
+
 /** Tags that name their own address; only keys and maps among them are fetched, the rest are left out offline. */
 const URI_ATTRIBUTE = /(^|,)\s*URI\s*=/i;
 
@@ -95,7 +107,7 @@ const URI_ATTRIBUTE = /(^|,)\s*URI\s*=/i;
  * One pass over the playlist that both lists its files and writes the local playlist, so the two always agree.
  * It never throws: what makes a stream unfit for offline play is reported as `problem`.
  */
-function walk(playlistAddress: URL | string, text: string): Walk {
+function walk(playlistAddress: URL | string, text: string, naming: FileNaming): Walk {
   const given = typeof playlistAddress === 'string' ? playlistAddress : playlistAddress.href;
   const resolver = new ReferenceResolver(given);
   const segments: OfflineFile[] = [];
@@ -135,7 +147,7 @@ function walk(playlistAddress: URL | string, text: string): Walk {
       file = {
         kind,
         index,
-        name: kind === 'key' ? `key-${index}.key` : `init-${index}.mp4`,
+        name: `${naming.prefix}${kind === 'key' ? `key-${index}.key` : `init-${index}.mp4`}`,
         url: url ?? UNRESOLVED,
         range,
       };
@@ -159,7 +171,7 @@ function walk(playlistAddress: URL | string, text: string): Walk {
         pendingRange = null;
       }
       const index = segments.length;
-      const name = `${index}${mapInEffect ? '.m4s' : '.ts'}`;
+      const name = `${naming.prefix}${index}${mapInEffect ? '.m4s' : naming.segmentEnding}`;
       segments.push({ kind: 'segment', index, name, url: url ?? UNRESOLVED, range });
       localLines.push(name);
       continue;
@@ -260,8 +272,8 @@ function walk(playlistAddress: URL | string, text: string): Walk {
 }
 
 /** The walk of a stream fit for offline play; one refusal serves its files and its local text alike. */
-function readForOffline(playlistAddress: URL | string, text: string): Walk {
-  const read = walk(playlistAddress, text);
+function readForOffline(playlistAddress: URL | string, text: string, naming = PICTURE_NAMING): Walk {
+  const read = walk(playlistAddress, text, naming);
   if (read.problem !== null) throw new UnsupportedStreamError(read.problem);
   return read;
 }
@@ -276,12 +288,13 @@ export function _extractSegments(playlistAddress: URL | string, text: string): O
   return { address, segments, supportFiles };
 }
 
-/** `_extractSegments` and `_rewriteM3u8` from one reading of the text. */
+/** `_extractSegments` and `_rewriteM3u8` from one reading of the text, the files named by `naming`. */
 export function extractWithLocalText(
   playlistAddress: URL | string,
   text: string,
+  naming = PICTURE_NAMING,
 ): { playlist: OfflinePlaylist; localText: string } {
-  const { address, segments, supportFiles, localLines } = readForOffline(playlistAddress, text);
+  const { address, segments, supportFiles, localLines } = readForOffline(playlistAddress, text, naming);
   return { playlist: { address, segments, supportFiles }, localText: localLines.join('\n') };
 }
 

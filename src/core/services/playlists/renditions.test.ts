@@ -69,6 +69,11 @@ describe('the renditions of a variant', () => {
       'video.m3u8',
       '',
     ]);
+    // a group none of whose renditions is kept is named no more
+    const subtitlesOnly = composeMaster(found, 'video.m3u8', { only: [english] }).split('\n');
+    expect(subtitlesOnly.at(-3)).toBe(
+      '#EXT-X-STREAM-INF:BANDWIDTH=800000,CODECS="avc1.4d401f,mp4a.40.2",SUBTITLES="subs"',
+    );
   });
 });
 

@@ -38,8 +38,8 @@ const yes = (attributes: readonly Attribute[], name: string) => attributeValue(a
 
 /**
  * The sound and subtitle renditions of the variant at `variantUrl` in a master, addresses resolved against `base`;
- * undefined when that variant names no group that has one. A rendition whose address cannot be fetched over http
- * or https, or that lacks a name, is left out.
+ * undefined when that variant names no group with a rendition of its own address. A rendition whose address cannot
+ * be fetched over http or https, or that lacks a name, is left out.
  */
 export function renditionsOf(text: string, base: string, variantUrl: string): Renditions | undefined {
   const resolver = new ReferenceResolver(base);
@@ -59,30 +59,40 @@ export function renditionsOf(text: string, base: string, variantUrl: string): Re
   for (const line of lines) {
     if (!line.startsWith(MEDIA)) continue;
     const attributes = parseAttributes(line.slice(MEDIA.length));
-    const type = attributeValue(attributes, 'TYPE')?.trim();
-    if (type !== 'AUDIO' && type !== 'SUBTITLES') continue;
-    const groupId = attributeValue(attributes, 'GROUP-ID') ?? '';
-    if (groupId !== attributeValue(streamInf, type)) continue;
-    const name = (attributeValue(attributes, 'NAME') ?? '').trim();
     const reference = attributeValue(attributes, 'URI')?.trim();
     const url = reference === undefined ? null : resolver.resolve(reference);
-    // subtitles are files of their own; a sound may sit in the variant
-    if (name === '' || (url === null && (type === 'SUBTITLES' || reference !== undefined))) continue;
-    if (url !== null && !isHttpAddress(url)) continue;
-    found[type].push({
-      type,
-      groupId,
-      name,
-      language: (attributeValue(attributes, 'LANGUAGE') ?? '').trim(),
-      isDefault: yes(attributes, 'DEFAULT'),
-      autoSelect: yes(attributes, 'AUTOSELECT'),
-      url,
-      attributes,
-    });
+    // an address that is there but cannot be resolved is no rendition to fetch
+    const rendition = reference !== undefined && url === null ? null : renditionOf(attributes, url);
+    if (rendition && rendition.groupId === attributeValue(streamInf, rendition.type)) {
+      found[rendition.type].push(rendition);
+    }
   }
-  if (found.AUDIO.length === 0 && found.SUBTITLES.length === 0) return undefined;
+  // renditions that only name the variant's own sound add nothing to play
+  if (![...found.AUDIO, ...found.SUBTITLES].some((rendition) => rendition.url !== null)) return undefined;
   const kept = streamInf.filter((attribute) => !DROPPED_GROUPS.has(attribute.name));
   return { streamInf: kept, audio: found.AUDIO, subtitles: found.SUBTITLES };
+}
+
+/**
+ * A sound or subtitle rendition from its tag's attributes, at its resolved address; null for another type, one
+ * without a name, subtitles without an address, or an address that is not http or https.
+ */
+export function renditionOf(attributes: readonly Attribute[], url: string | null): Rendition | null {
+  const type = attributeValue(attributes, 'TYPE')?.trim();
+  const name = (attributeValue(attributes, 'NAME') ?? '').trim();
+  if ((type !== 'AUDIO' && type !== 'SUBTITLES') || name === '') return null;
+  // subtitles are files of their own; a sound may sit in the variant
+  if (url === null ? type === 'SUBTITLES' : !isHttpAddress(url)) return null;
+  return {
+    type,
+    groupId: attributeValue(attributes, 'GROUP-ID') ?? '',
+    name,
+    language: (attributeValue(attributes, 'LANGUAGE') ?? '').trim(),
+    isDefault: yes(attributes, 'DEFAULT'),
+    autoSelect: yes(attributes, 'AUTOSELECT'),
+    url,
+    attributes,
+  };
 }
 
 const quoted = (value: string) => `"${value.replace(/"/g, "'")}"`;
@@ -121,7 +131,12 @@ export function composeMaster(
   for (const rendition of only) {
     lines.push(mediaLine(rendition, urlOf(rendition), defaults ? defaults.includes(rendition) : rendition.isDefault));
   }
-  lines.push(`${STREAM_INF}${renditions.streamInf.map(({ name, raw }) => `${name}=${raw}`).join(',')}`, variantUrl);
+  // a group left without renditions is named no more
+  const kept = new Set(only.map((rendition) => rendition.type));
+  const streamInf = renditions.streamInf.filter(
+    ({ name }) => (name !== 'AUDIO' && name !== 'SUBTITLES') || kept.has(name),
+  );
+  lines.push(`${STREAM_INF}${streamInf.map(({ name, raw }) => `${name}=${raw}`).join(',')}`, variantUrl);
   return `${lines.join('\n')}\n`;
 }
 

@@ -2,6 +2,7 @@ import { settle, withDemoBackend } from '../../../../test-support/appHarness';
 import type { FakeVideoController, FakeVideoEngine } from '../../../../test-support/platformDoubles';
 import { platform, setPlatform } from '../../../core/platform/platform';
 import { MemoryPreferences } from '../../../core/platform/preferences';
+import { OfflineDownloadStore } from '../../../core/services/downloads/offlineDownloadStore';
 import { TrackPreferences } from '../../../core/services/playlists/trackPreference';
 import { HistoryStore } from '../../../core/services/stores/historyStore';
 import { UserStore } from '../../../core/state/userStore';
@@ -105,6 +106,34 @@ describe('the subtitles of a master', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect([shown(later), engine().last.tracks.subtitleId]).toEqual(['关闭', null]);
     later.dispose();
+  });
+
+  it('shows the subtitles a download took, offline', async () => {
+    OfflineDownloadStore.resetForTests();
+    await TrackPreferences.write('subtitles', { language: 'en', name: 'English' });
+    jest.useRealTimers();
+    const store = OfflineDownloadStore.instance;
+    const item = await store.downloadEpisode({
+      episodeTitle: '正片',
+      name: '双语样片',
+      origin: '线路二',
+      playUrl: inputs(TRACKS, 2).url,
+      videoId: TRACKS,
+    });
+    const url = await store.getPlaybackUri(item.id);
+    await OfflineDownloadStore.resetAndSettleForTests();
+    const page = new NativePlayerPageState(
+      { ...inputs(TRACKS, 2), url, id: undefined, isOffline: true },
+      { userStore: UserStore.instance },
+    );
+    page.initState();
+    await settle(() => page.subtitles.current !== null);
+    expect([engine().last.source.kind, page.subtitles.options.map((track) => track?.name ?? '关闭')]).toEqual([
+      'file',
+      ['关闭', 'English'],
+    ]);
+    expect(shown(page)).toBe('English');
+    page.dispose();
   });
 
   it('draws them at the size chosen on the device, where the engine can', async () => {
