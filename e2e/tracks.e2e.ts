@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { browserSession, snapshot, step } from './browser';
+import { assertInPlace, browserSession, snapshot, step } from './browser';
 
 const browser = browserSession();
 const page = () => browser.page();
@@ -42,6 +42,13 @@ async function tapControl(name: string) {
   }
 }
 
+/** A row of the open sheet, once it has come to rest. */
+async function sheetRow(name: string) {
+  const row = page().getByTestId('bottom-sheet').getByRole('button', { name, exact: true });
+  await assertInPlace(page(), row);
+  return row;
+}
+
 async function openFilm() {
   await page().goto(`${backend().origin}/detail/${TRACKS_TITLE}`);
   await page().getByRole('button', { name: '立即播放' }).click();
@@ -56,11 +63,12 @@ test("subtitles show the master's default at their time, switch language, and go
     await snapshot(page(), 'player-subtitles');
 
     await tapControl('字幕');
-    await page().getByRole('button', { name: 'English', exact: true }).click();
+    await (await sheetRow('English')).click();
     await waitForCue(/^Subtitle line \d$/);
 
     await tapControl('字幕');
-    await page().getByRole('button', { name: '字幕大', exact: true }).click();
+    await (await sheetRow('字幕大')).click();
+    await snapshot(page(), 'player-subtitle-sheet');
     assert.equal(
       await page().evaluate(() => document.querySelector('video')?.getAttribute('data-subtitle-size')),
       'large',
@@ -70,12 +78,50 @@ test("subtitles show the master's default at their time, switch language, and go
     await snapshot(page(), 'player-subtitles-large');
 
     await tapControl('字幕');
-    await page().getByTestId('bottom-sheet').getByRole('button', { name: '关闭', exact: true }).click();
+    await (await sheetRow('关闭')).click();
     await page().waitForFunction(
       () => ![...(document.querySelector('video')?.textTracks ?? [])].some((track) => track.mode === 'showing'),
     );
     // the cues that would be on the picture by now stay off it
     await page().waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 4.5);
     assert.equal(await shownCue(), '');
+  });
+});
+
+test('a sound chosen plays on from where the picture stands, in the same video', async () => {
+  await step(page(), 'audio-track', async () => {
+    await openFilm();
+    await page().waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 3, null, {
+      timeout: 20_000,
+    });
+    backend().state.mediaRequests.length = 0;
+    await tapControl('音轨');
+    assert.equal(await (await sheetRow('国语')).getAttribute('aria-selected'), 'true');
+    // the same element from here on, and the earliest time it reports
+    const left = await page().evaluate(() => {
+      const video = document.querySelector('video')!;
+      const seen = window as unknown as { earliestS: number };
+      seen.earliestS = video.currentTime;
+      video.addEventListener('timeupdate', () => (seen.earliestS = Math.min(seen.earliestS, video.currentTime)));
+      video.setAttribute('data-before-switch', '');
+      return video.currentTime;
+    });
+    await (await sheetRow('粤语')).click();
+    await page().waitForFunction((from) => (document.querySelector('video')?.currentTime ?? 0) > from + 1, left, {
+      timeout: 20_000,
+    });
+    const requested = backend().state.mediaRequests.filter((path) => path.startsWith('/media/tracks/audio/'));
+    assert.ok(
+      requested.length > 0 && requested.every((path) => path.startsWith('/media/tracks/audio/yue/')),
+      String(requested),
+    );
+    // played on from where it stood, in the same video: never back to the start, never reloaded
+    const earliest = await page().evaluate(() => (window as unknown as { earliestS: number }).earliestS);
+    const same = await page().evaluate(() => document.querySelector('video')?.hasAttribute('data-before-switch'));
+    assert.ok(same && earliest >= left - 0.1, `${same} ${earliest} ${left}`);
+    await tapControl('音轨');
+    assert.equal(await (await sheetRow('粤语')).getAttribute('aria-selected'), 'true');
+    await snapshot(page(), 'player-audio-track');
+    await page().getByRole('button', { name: '完成' }).click();
   });
 });

@@ -22,7 +22,7 @@ import { PlayerInfoPanel } from './PlayerInfoPanel';
 import { PLAYER_TOP_BAR_HEIGHT, PlayerOverlay, SpeedSheet } from './PlayerOverlay';
 import { QualitySheet } from './QualitySheet';
 import { TitleMarksSheet } from './TitleMarksSheet';
-import { SubtitleSheet } from './TrackSheets';
+import { AudioTrackSheet, SubtitleSheet } from './TrackSheets';
 import { usePlayerGestures } from './usePlayerGestures';
 
 const colors = AppTheme.lightTheme.colors;
@@ -168,6 +168,7 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
       {inPictureInPicture ? null : <DanmakuSettingsSheet state={state} />}
       {inPictureInPicture ? null : <TitleMarksSheet state={state} />}
       {inPictureInPicture ? null : <SubtitleSheet state={state} />}
+      {inPictureInPicture ? null : <AudioTrackSheet state={state} />}
     </SafeAreaView>
   );
 }

@@ -184,6 +184,9 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
           {state.subtitles.options.length > 0 ? (
             <TextButton label="字幕" text="字幕" onPress={() => state.subtitles.openSheet()} />
           ) : null}
+          {state.audio.options.length > 0 ? (
+            <TextButton label="音轨" text="音轨" onPress={() => state.audio.openSheet()} />
+          ) : null}
           <View style={styles.gap} />
           <Button
             icon="skipNext"

@@ -116,7 +116,7 @@ async function renderPlayer(): Promise<void> {
 }
 
 const row = (name: string) => screen.getByRole('button', { name });
-const selected = (name: string) => row(name).props.accessibilityState?.selected === true;
+const selected = (name: string) => screen.queryByRole('button', { name, selected: true }) !== null;
 
 describe('subtitles on Android', () => {
   it("shows the master's default through expo-video, switches on a tap where playback stands, and goes off", async () => {
@@ -140,5 +140,23 @@ describe('subtitles on Android', () => {
     await fireEvent.press(row('关闭'));
     await until(() => engine.subtitleTrack === null);
     expect([engine.shownSubtitle, engine.playhead, VideoPlayer.created.at(-1)]).toEqual([null, 5.5, engine]);
+  });
+});
+
+describe('sounds on Android', () => {
+  it('plays the sound tapped from where playback stands, its segments loading from there on', async () => {
+    await renderPlayer();
+    const engine = player();
+    await until(() => engine.audioTrack?.name === '国语');
+    await act(() => engine.advance(5));
+    await fireEvent.press(screen.getByLabelText('音轨'));
+    expect([selected('国语'), selected('粤语')]).toEqual([true, false]);
+    const loaded = engine.audioLoads.length;
+    await fireEvent.press(row('粤语'));
+    await until(() => engine.audioTrack?.name === '粤语');
+    await act(() => engine.advance(4));
+    const sound = (n: number) => `${origin.origin}/audio/yue/${n}.ts`;
+    expect([engine.audioLoads.slice(loaded), engine.playhead]).toEqual([[sound(1), sound(2)], 9]);
+    expect(VideoPlayer.created.at(-1)).toBe(engine);
   });
 });

@@ -28,12 +28,7 @@ function TrackSheet({ title, onClose, children }: { title: string; onClose: () =
 
 function Row({ label, current, onPress }: { label: string; current: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: current }}
-      style={styles.row}
-      onPress={onPress}
-    >
+    <Pressable accessibilityRole="button" aria-selected={current} style={styles.row} onPress={onPress}>
       <Text style={styles.rowText}>{label}</Text>
       {current ? <Icon name="check" size={20} color={colors.primary} /> : null}
     </Pressable>
@@ -67,7 +62,7 @@ export function SubtitleSheet({ state }: { state: NativePlayerPageState }) {
                   key={size}
                   accessibilityRole="button"
                   accessibilityLabel={`字幕${label}`}
-                  accessibilityState={{ selected: chosen }}
+                  aria-selected={chosen}
                   onPress={() => void subtitles.setSize(size)}
                   style={[styles.size, chosen && styles.sizeChosen]}
                 >
@@ -78,6 +73,25 @@ export function SubtitleSheet({ state }: { state: NativePlayerPageState }) {
           </View>
         </>
       ) : null}
+    </TrackSheet>
+  );
+}
+
+/** "音轨": the master's sounds by name, switched where playback stands. */
+export function AudioTrackSheet({ state }: { state: NativePlayerPageState }) {
+  const audio = state.audio;
+  if (!audio.sheetOpen) return null;
+  const current = audio.current;
+  return (
+    <TrackSheet title="音轨" onClose={() => audio.closeSheet()}>
+      {audio.options.map((track) => (
+        <Row
+          key={track.id}
+          label={audio.label(track)}
+          current={track.id === current?.id}
+          onPress={() => void audio.choose(track)}
+        />
+      ))}
     </TrackSheet>
   );
 }

@@ -25,7 +25,7 @@ import { ProgressSync } from './parts/progressSync';
 import { QualityChoice } from './parts/qualityChoice';
 import { ScreenAwake } from './parts/screenAwake';
 import { nowPlayingOf, PictureInPicture, videoNameOf } from './parts/systemPlayer';
-import { SubtitleChoice } from './parts/trackChoice';
+import { AudioTrackChoice, SubtitleChoice } from './parts/trackChoice';
 import { END_MARGIN_MS, TransportControls } from './parts/transportControls';
 
 export type { _Bullet, DanmakuController, DanmakuOptions } from './parts/danmakuFeed';
@@ -67,6 +67,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
   readonly quality: QualityChoice = new QualityChoice(this);
   readonly introSkip: IntroSkip = new IntroSkip(this, TitleMarksStore.instance);
   readonly subtitles: SubtitleChoice = new SubtitleChoice(this);
+  readonly audio: AudioTrackChoice = new AudioTrackChoice(this);
   readonly progress: ProgressSync;
 
   private readonly _source: PlaybackSource;
@@ -320,6 +321,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
   /** Each controller, and each list of tracks it comes to offer, gets the choices kept on the device. */
   private _followTracks(): void {
     this.subtitles.follow();
+    this.audio.follow();
   }
 
   async playNextEpisode(): Promise<void> {

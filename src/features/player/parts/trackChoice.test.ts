@@ -108,9 +108,10 @@ describe('the subtitles of a master', () => {
     later.dispose();
   });
 
-  it('shows the subtitles a download took, offline', async () => {
+  it('shows the subtitles a download took, offline, with the one sound it took and no choice of sound', async () => {
     OfflineDownloadStore.resetForTests();
     await TrackPreferences.write('subtitles', { language: 'en', name: 'English' });
+    await TrackPreferences.write('audio', { language: 'yue', name: '粤语' });
     jest.useRealTimers();
     const store = OfflineDownloadStore.instance;
     const item = await store.downloadEpisode({
@@ -132,7 +133,7 @@ describe('the subtitles of a master', () => {
       'file',
       ['关闭', 'English'],
     ]);
-    expect(shown(page)).toBe('English');
+    expect([shown(page), page.audio.current?.name, page.audio.options]).toEqual(['English', '粤语', []]);
     page.dispose();
   });
 
@@ -151,6 +152,34 @@ describe('the subtitles of a master', () => {
     const next = await openPlayer();
     await settle(() => next.subtitles.size === 'large');
     expect(next.subtitles.sizeAdjustable).toBe(false);
+    next.dispose();
+  });
+});
+
+describe('the sounds of a master', () => {
+  it('plays the default, switches where playback stands without a reload, and keeps the language for the next title', async () => {
+    const page = await openPlayer();
+    const controller = engine().last;
+    expect([page.audio.options.map((track) => page.audio.label(track)), page.audio.current?.name]).toEqual([
+      ['国语', '粤语'],
+      '国语',
+    ]);
+    controller.advance(6_000);
+    page.audio.openSheet();
+    await page.audio.choose(page.audio.options[1]);
+    expect([page.audio.current?.name, page.audio.sheetOpen, controller.audioSwitches]).toEqual([
+      '粤语',
+      false,
+      [{ id: 'audio:粤语', atMs: 6_000 }],
+    ]);
+    expect([engine().controllers.length, controller.value.positionMs, page.recovery.attempts]).toEqual([1, 6_000, 0]);
+    expect(await TrackPreferences.read('audio')).toEqual({ language: 'yue', name: '粤语' });
+    page.dispose();
+
+    const next = await openPlayer(TRACKS, 2);
+    await settle(() => next.audio.current?.name === '粤语');
+    // taken from the start
+    expect(engine().last.audioSwitches).toEqual([{ id: 'audio:粤语', atMs: 0 }]);
     next.dispose();
   });
 });

@@ -155,3 +155,31 @@ export class SubtitleChoice extends TrackChoice {
     if (known && this._host.mounted) this._host.setState(() => (this.size = known.size));
   }
 }
+
+/** "音轨": one of the master's sounds, offered when it has more than one. */
+export class AudioTrackChoice extends TrackChoice {
+  constructor(host: TrackHost) {
+    super(host, 'audio');
+  }
+
+  protected _listed(tracks: MediaTracks): readonly MediaTrack[] {
+    return tracks.audio;
+  }
+
+  protected _playingId(tracks: MediaTracks): string | null {
+    return tracks.audioId;
+  }
+
+  protected _select(controller: VideoController, track: MediaTrack | null): Promise<void> {
+    return track ? controller.selectAudioTrack(track.id) : Promise.resolve();
+  }
+
+  get options(): readonly MediaTrack[] {
+    const tracks = this.tracks;
+    return tracks.length < 2 ? [] : tracks;
+  }
+
+  choose(track: MediaTrack): Promise<void> {
+    return this._choose(track);
+  }
+}
