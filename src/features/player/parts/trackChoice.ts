@@ -19,12 +19,34 @@ export const SUBTITLE_SIZES: readonly { size: SubtitleSize; label: string }[] = 
   { size: 'large', label: '大' },
 ];
 
+/** How each kind of track is read from the engine and chosen on it. */
+const ACCESS: Record<
+  TrackKind,
+  {
+    listed(tracks: MediaTracks): readonly MediaTrack[];
+    playingId(tracks: MediaTracks): string | null;
+    select(controller: VideoController, track: MediaTrack | null): Promise<void>;
+  }
+> = {
+  subtitles: {
+    listed: (tracks) => tracks.subtitles,
+    playingId: (tracks) => tracks.subtitleId,
+    select: (controller, track) => controller.selectSubtitleTrack(track?.id ?? null),
+  },
+  audio: {
+    listed: (tracks) => tracks.audio,
+    playingId: (tracks) => tracks.audioId,
+    // there is always a sound
+    select: (controller, track) => (track ? controller.selectAudioTrack(track.id) : Promise.resolve()),
+  },
+};
+
 /**
  * A choice among the tracks of one kind that the engine offers: each new controller, and each new list of tracks,
  * gets the choice kept on the device (by language) or else the master's default; a row tapped in the sheet switches
  * the engine at the current position and is kept for the next episodes and titles.
  */
-abstract class TrackChoice {
+class TrackChoice {
   sheetOpen = false;
   /** The controller that got the device's choice, and the tracks it offered then. */
   private _appliedTo: VideoController | undefined;
@@ -36,20 +58,16 @@ abstract class TrackChoice {
     private readonly _kind: TrackKind,
   ) {}
 
-  protected abstract _listed(tracks: MediaTracks): readonly MediaTrack[];
-  protected abstract _playingId(tracks: MediaTracks): string | null;
-  protected abstract _select(controller: VideoController, track: MediaTrack | null): Promise<void>;
-
   /** The tracks of this kind on offer now. */
   get tracks(): readonly MediaTrack[] {
     const controller = this._host.controller;
-    return controller ? this._listed(controller.tracks) : [];
+    return controller ? ACCESS[this._kind].listed(controller.tracks) : [];
   }
 
   /** The track playing or shown; null for none (or a sound the engine has not named yet). */
   get current(): MediaTrack | null {
     const controller = this._host.controller;
-    const id = controller ? this._playingId(controller.tracks) : null;
+    const id = controller ? ACCESS[this._kind].playingId(controller.tracks) : null;
     return this.tracks.find((track) => track.id === id) ?? null;
   }
 
@@ -74,7 +92,7 @@ abstract class TrackChoice {
     this._preference ??= TrackPreferences.read(this._kind);
     const track = pickTrack(tracks, await this._preference, this._kind);
     if (!this._host.mounted || controller !== this._host.controller) return;
-    if (track?.id !== this.current?.id) await this._select(controller, track);
+    if (track?.id !== this.current?.id) await ACCESS[this._kind].select(controller, track);
   }
 
   openSheet(): void {
@@ -93,7 +111,7 @@ abstract class TrackChoice {
     if (!controller || track?.id === this.current?.id) return;
     const preference: TrackPreference = track === null ? 'off' : { language: track.language, name: track.name };
     this._preference = Promise.resolve(preference);
-    await this._select(controller, track);
+    await ACCESS[this._kind].select(controller, track);
     await TrackPreferences.write(this._kind, preference);
   }
 }
@@ -105,18 +123,6 @@ export class SubtitleChoice extends TrackChoice {
 
   constructor(host: TrackHost) {
     super(host, 'subtitles');
-  }
-
-  protected _listed(tracks: MediaTracks): readonly MediaTrack[] {
-    return tracks.subtitles;
-  }
-
-  protected _playingId(tracks: MediaTracks): string | null {
-    return tracks.subtitleId;
-  }
-
-  protected _select(controller: VideoController, track: MediaTrack | null): Promise<void> {
-    return controller.selectSubtitleTrack(track?.id ?? null);
   }
 
   /** The sheet's rows: off, then each subtitle; none while the media has no subtitles. */
@@ -160,18 +166,6 @@ export class SubtitleChoice extends TrackChoice {
 export class AudioTrackChoice extends TrackChoice {
   constructor(host: TrackHost) {
     super(host, 'audio');
-  }
-
-  protected _listed(tracks: MediaTracks): readonly MediaTrack[] {
-    return tracks.audio;
-  }
-
-  protected _playingId(tracks: MediaTracks): string | null {
-    return tracks.audioId;
-  }
-
-  protected _select(controller: VideoController, track: MediaTrack | null): Promise<void> {
-    return track ? controller.selectAudioTrack(track.id) : Promise.resolve();
   }
 
   get options(): readonly MediaTrack[] {
