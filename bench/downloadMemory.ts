@@ -18,6 +18,8 @@ async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'cinevane-bench-mem-'));
   setPlatform(createNodePlatform(root));
   pointApiAt(origin);
+  // without garbage of the start-up in it, the size before is the same on every run (when run with --expose-gc)
+  (globalThis as { gc?: () => void }).gc?.();
   const before = process.memoryUsage().rss;
   let peak = before;
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);

@@ -26,16 +26,24 @@ export async function storeDownload(origin: string, segments: number, _root: str
   }
 }
 
-/** The peer: five workers, each taking the next segment as soon as it has one on disk, bodies streamed to files. */
+/**
+ * The peer: the playlist's segment addresses, then five workers, each taking the next segment as soon as it has one
+ * on disk, bodies streamed to files.
+ */
 export async function poolDownload(origin: string, segments: number, root: string): Promise<void> {
   const dir = join(root, 'pool');
   await mkdir(dir, { recursive: true });
-  const playlist = await fetch(`${origin}/ep.m3u8`);
-  await playlist.text();
+  const playlistUrl = `${origin}/ep.m3u8`;
+  const text = await (await fetch(playlistUrl)).text();
+  const urls = text
+    .split('\n')
+    .filter((line) => line !== '' && !line.startsWith('#'))
+    .map((line) => new URL(line, playlistUrl).href);
+  if (urls.length !== segments) throw new Error(`the playlist lists ${urls.length} segments, not ${segments}`);
   let next = 0;
   const worker = async () => {
-    for (let index = next++; index < segments; index = next++) {
-      const response = await fetch(`${origin}/seg/${index}.ts`);
+    for (let index = next++; index < urls.length; index = next++) {
+      const response = await fetch(urls[index]);
       if (!response.ok || !response.body) throw new Error(`HTTP ${response.status} for segment ${index}`);
       await pipeline(
         Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>),

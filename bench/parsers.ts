@@ -118,7 +118,7 @@ export async function benchParsers(): Promise<BenchRow[]> {
   for (const [urlName, implementation] of urls) {
     withURL(implementation, () => {
       // both sides must see the same playlist the same way, checked once outside the timing
-      const ours = extract(text).segments.map((segment) => segment.url);
+      const ours = extract(text).segments.urls;
       const peer = peerAddresses(text).addresses;
       if (ours.length !== SEGMENTS || ours.some((address, i) => address !== peer[i]))
         throw new Error(`the segment addresses differ from hls.js's with ${urlName}`);

@@ -63,6 +63,8 @@ export interface DemoState {
   historyReports: { id: string; duration: string; m3u8Url: string }[];
   /** Every media path requested, in order. */
   mediaRequests: string[];
+  /** The playlist address of every cleaning request, in order. */
+  cleanRequests: string[];
   /** Users who set a counter, by "kind:videoId". */
   counters: Map<string, Set<string>>;
   /** Seconds watched per user, video and episode key. */
@@ -107,6 +109,7 @@ export function createDemoState(): DemoState {
     sessions: new Map(),
     faults: { apiStatus: null, pathStatus: new Map(), damagedSegment: null, heldSegment: null, slowStartMs: 0 },
     mediaRequests: [],
+    cleanRequests: [],
     historyReports: [],
     counters: new Map(),
     watched: new Map(),

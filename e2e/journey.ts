@@ -146,7 +146,7 @@ async function leavePlayer(page: Page): Promise<void> {
 }
 
 /**
- * Every button of the player's sheets, each tapped where it shows: speed, danmaku (the switch, a blocked word
+ * Every button of the player's sheets, each tapped where it shows: speed, the sleep timer, danmaku (the switch, a blocked word
  * added and removed), the intro and ending marks (set and cleared, so the next episode plays from its start), and
  * a screenshot of each sheet.
  */
@@ -166,6 +166,12 @@ async function tapEverySheet(page: Page, shot: (name: string) => Promise<void>):
   await tapInPlace(page, inSheet('1.0x'));
   await sheet.waitFor({ state: 'detached' });
   await rate(1);
+
+  await tapPlayerControl(page, page.getByRole('button', { name: '定时关闭' }), sheet.getByText('定时关闭'));
+  await assertInPlace(page, inSheet('60 分钟'));
+  await shot('player-sleep-timer-sheet');
+  await tapInPlace(page, inSheet('关闭'));
+  await sheet.waitFor({ state: 'detached' });
 
   const danmaku = page.getByLabel('显示弹幕');
   await tapPlayerControl(page, page.getByRole('button', { name: '弹幕设置' }), danmaku);

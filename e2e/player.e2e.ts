@@ -153,16 +153,23 @@ test('a damaged segment is jumped over and playback goes on', async () => {
   });
 });
 
-test('a stalled stream shows "缓冲中" with the pause button, and plays on when the data comes', async () => {
+test('a stalled stream shows "缓冲中" with the pause button and the download speed, and plays on when the data comes', async () => {
   await step(page(), 'stall', async () => {
     let release: () => void = () => undefined;
     backend().state.faults.heldSegment = { index: 1, until: new Promise((resolve) => (release = resolve)) };
     try {
       await openEpisode('第6集');
       await page().getByText('缓冲中').waitFor({ timeout: 15_000 });
+      await page()
+        .getByTestId('player-download-speed')
+        .getByText(/^\d+(\.\d)? [KM]B\/s$/)
+        .waitFor();
       await showControls();
       await page().getByTestId('player-controls').getByRole('button', { name: '暂停' }).waitFor();
       await snapshot(page(), 'player-buffering');
+      // a long stall suggests the title's other line, which has this episode
+      await page().getByText('网络较慢，可返回详情页换用线路二').waitFor({ timeout: 20_000 });
+      await snapshot(page(), 'player-stall-hint');
     } finally {
       release();
       backend().state.faults.heldSegment = null;
@@ -204,6 +211,11 @@ test('keys seek and pause, and the speed sheet sets the rate of the video', asyn
     await page().getByRole('button', { name: '1.5x' }).click();
     await page().waitForFunction(() => document.querySelector('video')!.playbackRate === 1.5);
     await snapshot(page(), 'player-controls');
+    // the speed holds for later titles: back to normal, so no later journey inherits it
+    await showControls();
+    await page().getByRole('button', { name: '倍速' }).click();
+    await page().getByRole('button', { name: '1.0x', exact: true }).click();
+    await page().waitForFunction(() => document.querySelector('video')!.playbackRate === 1);
   });
 });
 

@@ -122,4 +122,17 @@ export const config = {
   /** Device descriptions that every discovery also fetches directly, besides the search; none by default. */
   dlnaLocations: [...envList(process.env.EXPO_PUBLIC_DLNA_LOCATIONS), ...pageDlnaLocations()],
   requestBounds,
+  /** Limits of a whole download task, over all its requests. */
+  downloadTask: {
+    /**
+     * The playlist phase: cleaning, masters and the media playlist together, longer than any one of them may take.
+     * A source that answers each of them slowly fails here, and the queue goes on.
+     */
+    playlistPhaseDeadlineMs: 3 * MINUTE,
+    /**
+     * No progress for this long fails the task: twice the wait allowed between chunks, so a stalled transfer is
+     * retried once first. Progress is a finished file or each 64 kB received.
+     */
+    noProgressLimitMs: 2 * DOWNLOAD_WAITS.receiveTimeoutMs,
+  },
 } as const;

@@ -35,6 +35,7 @@ export function withDemoBackend(): { backend: () => DemoBackend; pointApiAt: (or
     backend.state.faults.heldSegment = null;
     backend.state.faults.slowStartMs = 0;
     backend.state.mediaRequests.length = 0;
+    backend.state.cleanRequests.length = 0;
     backend.state.historyReports.length = 0;
     backend.state.watched.clear();
     backend.state.comments.length = 0;

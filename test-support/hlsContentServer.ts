@@ -12,8 +12,9 @@ export interface HlsContentServerOptions {
 }
 
 /**
- * An HLS origin on loopback: "/ep.m3u8" with relative segment lines "seg/<i>.ts", and "/api/clean"
- * answering that playlist unchanged, so the download store can run against it end to end.
+ * An HLS origin on loopback: "/ep.m3u8" with relative segment lines "seg/<i>.ts" (in any folder too: "/a/ep.m3u8"
+ * lists "/a/seg/<i>.ts"), and "/api/clean" answering that playlist unchanged, so the download store can run against
+ * it end to end.
  */
 export interface HlsContentServer {
   origin: string;
@@ -35,6 +36,12 @@ export interface HlsContentServer {
   holdCleaning: Promise<void> | null;
   /** Holds the answers of segment i (those waiting and those to come) until the returned function is called. */
   hold(index: number): () => void;
+  /** Paths whose answers send their headers and first byte, then only what `drip` sends. */
+  trickles: (path: string) => boolean;
+  /** Answers trickling now. */
+  readonly trickling: number;
+  /** The next `bytes` of every trickling answer; resolves, once they are written, with how many there were. */
+  drip(bytes?: number): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -51,17 +58,36 @@ export async function startHlsContentServer(options: HlsContentServerOptions): P
   lines.push('#EXT-X-ENDLIST', '');
   const arrivals = new Map<number, number[]>();
   const holds = new Map<number, Promise<void>>();
+  const trickles = new Set<{ response: ServerResponse; body: Buffer; sent: number }>();
+  const dripTo = (trickle: { response: ServerResponse; body: Buffer; sent: number }, bytes: number) =>
+    new Promise<number>((resolve) => {
+      const { response, body } = trickle;
+      if (response.destroyed) return resolve(0);
+      const part = body.subarray(trickle.sent, trickle.sent + bytes);
+      trickle.sent += part.length;
+      if (trickle.sent < body.length) return void response.write(part, () => resolve(part.length));
+      trickles.delete(trickle);
+      response.end(part, () => resolve(part.length));
+    });
+  const answer = (path: string, response: ServerResponse, type: string, body: string | Uint8Array) => {
+    response.writeHead(200, { 'content-type': type });
+    if (!content.trickles(path)) return void response.end(body);
+    const trickle = { response, body: Buffer.from(body), sent: 0 };
+    trickles.add(trickle);
+    response.on('close', () => trickles.delete(trickle));
+    void dripTo(trickle, 1);
+  };
 
   const handler = async (request: IncomingMessage, response: ServerResponse) => {
     const path = (request.url ?? '').split('?')[0];
-    if (path === '/api/clean' || path === '/ep.m3u8') {
+    if (path === '/api/clean' || path.endsWith('/ep.m3u8')) {
       content.playlistRequests++;
       request.resume();
       if (path === '/api/clean' && content.holdCleaning) await content.holdCleaning;
-      response.writeHead(200, { 'content-type': 'text/plain' }).end(content.playlist);
+      answer(path, response, 'text/plain', content.playlist);
       return;
     }
-    const match = /^\/seg\/(\d+)\.ts$/.exec(path);
+    const match = /\/seg\/(\d+)\.ts$/.exec(path);
     const index = match ? Number(match[1]) : -1;
     if (index < 0 || index >= options.segments) {
       response.writeHead(404).end();
@@ -80,7 +106,7 @@ export async function startHlsContentServer(options: HlsContentServerOptions): P
       response.writeHead(500).end();
       return;
     }
-    response.writeHead(200, { 'content-type': 'video/mp2t' }).end(segmentBytes(index, length));
+    answer(path, response, 'video/mp2t', segmentBytes(index, length));
   };
 
   const server = await startLoopbackServer((request, response) => void handler(request, response));
@@ -102,6 +128,14 @@ export async function startHlsContentServer(options: HlsContentServerOptions): P
         holds.delete(index);
         release();
       };
+    },
+    trickles: () => false,
+    get trickling() {
+      return trickles.size;
+    },
+    drip: async (bytes = 1) => {
+      const sent = await Promise.all([...trickles].map((trickle) => dripTo(trickle, bytes)));
+      return sent.reduce((sum, count) => sum + count, 0);
     },
     close: () => server.close(),
   };

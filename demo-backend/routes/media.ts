@@ -215,6 +215,7 @@ export function registerMedia(app: FastifyInstance, state: DemoState): void {
   app.post('/api/clean', async (request, reply) => {
     const body = (request.body ?? {}) as { url?: string; origin?: string; original?: Buffer };
     if (!body.url || !Buffer.isBuffer(body.original)) return reply.code(400).type('text/plain').send('');
+    state.cleanRequests.push(body.url);
     const cleaned = cleanPlaylist(gunzipSync(body.original).toString('utf8'), body.url);
     // Media playlists of the first line come back as a short-lived address, all others as text.
     if (body.origin === LINE_ONE && !/bandwidth/i.test(cleaned)) {

@@ -19,9 +19,12 @@ interface Segment {
   duration: number;
   uri: string;
 }
+/** records/Tracks.kt's VideoTrack; ExoPlayer's HLS parser takes BANDWIDTH as the peak, AVERAGE-BANDWIDTH as the average. */
 interface VideoTrack {
   id: string;
   size: { width: number; height: number };
+  peakBitrate: number | null;
+  averageBitrate: number | null;
 }
 /** records/Tracks.kt's AudioTrack and SubtitleTrack, as the module hands them to JavaScript. */
 interface MediaTrack {
@@ -111,7 +114,7 @@ function trackOf(line: string): MediaTrack | null {
 }
 
 /**
- * ExoPlayer's view of an HLS playlist: a master's first variant, its resolution and the sound and subtitle
+ * ExoPlayer's view of an HLS playlist: a master's first variant, its resolution, bitrates and the sound and subtitle
  * renditions of its groups, then the media segments of each. A source that is not itself http (a file, a data
  * address) loads through DefaultDataSource, whose http requests carry none of the source's headers.
  */
@@ -120,8 +123,16 @@ async function readHls(uri: string, sourceHeaders: Record<string, string> | unde
   const text = await load(uri, headers);
   const lines = linesOf(text);
   const variant = lines.findIndex((line) => line.startsWith('#EXT-X-STREAM-INF'));
-  if (variant < 0) return { segments: mediaSegments(text, uri), size: { width: 0, height: 0 }, renditions: [] };
+  const noBitrates = { peakBitrate: null, averageBitrate: null };
+  if (variant < 0) {
+    return { segments: mediaSegments(text, uri), size: { width: 0, height: 0 }, bitrates: noBitrates, renditions: [] };
+  }
   const [width, height] = (attribute(lines[variant], 'RESOLUTION') ?? '0x0').split('x').map(Number);
+  const bitrate = (name: string) => {
+    const value = attribute(lines[variant], name);
+    return value === undefined ? null : Number(value);
+  };
+  const bitrates = { peakBitrate: bitrate('BANDWIDTH'), averageBitrate: bitrate('AVERAGE-BANDWIDTH') };
   const base = new URL(lines[variant + 1], uri).href;
   const groups = { AUDIO: attribute(lines[variant], 'AUDIO'), SUBTITLES: attribute(lines[variant], 'SUBTITLES') };
   const renditions: Rendition[] = [];
@@ -134,7 +145,8 @@ async function readHls(uri: string, sourceHeaders: Record<string, string> | unde
     const address = new URL(reference, uri).href;
     renditions.push({ type, track, segments: mediaSegments(await load(address, headers), address) });
   }
-  return { segments: mediaSegments(await load(base, headers), base), size: { width, height }, renditions };
+  const segments = mediaSegments(await load(base, headers), base);
+  return { segments, size: { width, height }, bitrates, renditions };
 }
 
 const seconds = (time: string) => time.split(':').reduce((total, part) => total * 60 + Number(part), 0);
@@ -231,7 +243,7 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
     this._setStatus('loading');
     try {
       this._headers = source.uri.startsWith('http') ? source.headers : undefined;
-      const { segments, size, renditions } = await readHls(source.uri, source.headers);
+      const { segments, size, bitrates, renditions } = await readHls(source.uri, source.headers);
       if (segments.length === 0) throw new Error('no media segments');
       const duration = segments.reduce((sum, segment) => sum + segment.duration, 0);
       // A seek made before the playlist was known (ExoPlayerImplInternal's pending initial seek) is where loading
@@ -245,7 +257,7 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
       this._loadedThrough = first;
       this._duration = duration;
       this._position = start;
-      this._availableVideoTracks = size.width > 0 ? [{ id: '0', size }] : [];
+      this._availableVideoTracks = size.width > 0 ? [{ id: '0', size, ...bitrates }] : [];
       // onTracksChanged: the source's load, then each list that is no longer empty
       const availableAudioTracks = this.availableAudioTracks;
       const availableSubtitleTracks = this.availableSubtitleTracks;
@@ -518,9 +530,15 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
     for (let left = seconds; left > 1e-9 && !this.released; left -= step) {
       if (this._playing) await this._playOn(Math.min(step, left));
       if (this._intervalMs > 0) {
-        this._emit('timeUpdate', { currentTime: this._position, bufferedPosition: this._position });
+        this._emit('timeUpdate', { currentTime: this._position, bufferedPosition: this._bufferedEnd });
       }
     }
+  }
+
+  /** VideoPlayer.kt's bufferedPosition: the end of the data the player holds (only what playback reached is loaded). */
+  private get _bufferedEnd(): number {
+    const last = this._segments[this._loadedThrough];
+    return last ? last.start + last.duration : this._position;
   }
 
   private async _playOn(seconds: number): Promise<void> {

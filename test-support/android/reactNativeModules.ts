@@ -90,6 +90,22 @@ class IntentAndroidDouble {
   };
 }
 
+/**
+ * core/DeviceEventManagerModule.kt: invokeDefaultBackPressHandler runs ReactActivity.invokeDefaultOnBackPressed on the
+ * UI thread, the activity's own back handling, under which the system moves the task of the app's root (launcher)
+ * activity behind the home screen (a task in picture-in-picture leaves its window), and the activity pauses.
+ */
+class DeviceEventManagerDouble {
+  tasksMovedToBack = 0;
+
+  invokeDefaultBackPressHandler = (): void => {
+    void Promise.resolve().then(() => {
+      this.tasksMovedToBack++;
+      appStateDouble.moveTo('background');
+    });
+  };
+}
+
 /** systemInfo/AndroidInfoModule.kt: the constants behind Platform.Version and Platform.constants. */
 const platformConstantsDouble = { getConstants: () => ANDROID_INFO };
 
@@ -98,7 +114,9 @@ export const permissionsAndroidDouble = new PermissionsAndroidDouble();
 export const appStateDouble = new AppStateDouble();
 export const statusBarDouble = new StatusBarManagerDouble();
 export const intentAndroidDouble = new IntentAndroidDouble();
+export const deviceEventManagerDouble = new DeviceEventManagerDouble();
 Object.assign(NativeModules, {
+  DeviceEventManager: deviceEventManagerDouble,
   PermissionsAndroid: permissionsAndroidDouble,
   AppState: appStateDouble,
   StatusBarManager: statusBarDouble,

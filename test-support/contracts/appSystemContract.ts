@@ -129,6 +129,17 @@ export function describeAppSystemContract(label: string, device: () => AppSystem
       expect(calls).toEqual(['first', 'second', 'second']);
     });
 
+    it('moves the app behind the home screen, as the background listeners hear', async () => {
+      let heard = 0;
+      const stop = device().system.onBackground(() => heard++);
+      await device().system.moveToBack();
+      // the system answers on its own thread
+      await new Promise((resolve) => setImmediate(resolve));
+      stop();
+      device().comeBack();
+      expect(heard).toBe(1);
+    });
+
     it('tells a listener each time the app is back from the background, and only then', () => {
       let returns = 0;
       const stop = device().system.onForeground(() => returns++);

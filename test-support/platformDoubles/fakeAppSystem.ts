@@ -61,6 +61,14 @@ export class FakeAppSystem implements AppSystem {
     return () => this._foregroundListeners.delete(listener);
   }
 
+  /** How often the app was moved behind the home screen. */
+  movedToBack = 0;
+
+  async moveToBack(): Promise<void> {
+    this.movedToBack++;
+    this.sendToBackground();
+  }
+
   readonly clipboard: string[] = [];
 
   async copyText(text: string): Promise<void> {

@@ -67,6 +67,8 @@ export class FakeVideoController extends ObservedController implements VideoCont
   tracks: MediaTracks = NO_TRACKS;
   /** The position at each change of sound, in order. */
   readonly audioSwitches: { id: string; atMs: number }[] = [];
+  /** The media bytes that came so far, as the test says; unknown until it does. */
+  loadedBytes: number | null = null;
   /** Told to play and not paused since: a stall ends in playback. */
   private _wantsPlay = false;
 

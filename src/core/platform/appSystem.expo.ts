@@ -5,7 +5,7 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as Linking from 'expo-linking';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { AppState, PermissionsAndroid, Platform, StatusBar } from 'react-native';
+import { AppState, BackHandler, PermissionsAndroid, Platform, StatusBar } from 'react-native';
 
 import { debugLog } from '../util/debugLog';
 import type { AppSystem, PlayerMode, RuntimePermission } from './appSystem';
@@ -84,6 +84,11 @@ export const expoAppSystem: AppSystem = {
     const changed = () => listener(page.fullscreenElement !== null);
     page.addEventListener('fullscreenchange', changed);
     return () => page.removeEventListener('fullscreenchange', changed);
+  },
+  async moveToBack() {
+    // The activity's own back handling: Android moves the task of the app's root activity to the back, and a task in
+    // picture-in-picture leaves its window on the way. A browser's page has nowhere to go.
+    if (Platform.OS === 'android') BackHandler.exitApp();
   },
   async copyText(text) {
     await setStringAsync(text);

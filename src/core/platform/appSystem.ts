@@ -25,6 +25,11 @@ export interface AppSystem {
    * Esc or back gesture); where only the app changes it, never. Returns the unsubscribe.
    */
   onFullscreenChange(listener: (fullscreen: boolean) => void): () => void;
+  /**
+   * Moves the app behind the home screen, as the back gesture does on its first screen: a picture-in-picture window
+   * it shows closes, and the app stays as it was until the user comes back. Nothing where no system window holds it.
+   */
+  moveToBack(): Promise<void>;
   /** Puts a text on the clipboard. */
   copyText(text: string): Promise<void>;
   /** "granted" or "denied"; "granted" where the platform asks for nothing. */

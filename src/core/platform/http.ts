@@ -105,6 +105,9 @@ const TIME_LIMITS: ReadonlySet<HttpErrorKind> = new Set([
 /** Whether an exchange failed because one of its time limits ran out. */
 export const isTimeout = (error: unknown): boolean => error instanceof HttpError && TIME_LIMITS.has(error.kind);
 
+/** A transfer ended by its caller's signal. */
+export const isCancel = (error: unknown): boolean => error instanceof HttpError && error.kind === 'cancel';
+
 export interface HttpClient {
   /** Sends one request; statuses outside 200–299 reject with a 'badResponse' HttpError. */
   send(request: HttpRequest): Promise<HttpResponse>;

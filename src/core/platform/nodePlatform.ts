@@ -27,6 +27,7 @@ const nodeAppSystem: AppSystem = {
   setImmersive: async () => undefined,
   releaseOrientation: async () => undefined,
   onFullscreenChange: () => () => undefined,
+  moveToBack: async () => undefined,
   copyText: async () => {
     throw new NotAvailableError('The clipboard');
   },

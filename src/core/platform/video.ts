@@ -68,6 +68,11 @@ export interface VideoController {
   readonly value: VideoValue;
   readonly source: VideoSource;
   /**
+   * The media bytes fetched so far, counted up as they arrive (what a stall's download speed is measured by); an
+   * estimate where the engine only tells how far its buffer reaches, null where it tells nothing of it.
+   */
+  readonly loadedBytes: number | null;
+  /**
    * Resolves once the media is ready to play at `startAtMs` (from the beginning without it), paused there; rejects
    * when it cannot be opened. Nothing before the start is shown, heard or fetched, and the value's position is the
    * start from then on; a start past the end opens at the end.

@@ -145,6 +145,36 @@ describe('the expo-video engine', () => {
     await controller.dispose();
   });
 
+  it("counts the bytes that come by the buffer's growth at the variant's bitrate, and nothing without a bitrate", async () => {
+    const controller = videoEngine.create({ kind: 'network', url: `${server.origin}/master.m3u8`, formatHint: 'hls' });
+    const player = playerOf(controller);
+    await controller.initialize();
+    await controller.play();
+    const counted: (number | null)[] = [controller.loadedBytes];
+    await player.advance(1);
+    counted.push(controller.loadedBytes);
+    // the first 4 s are in; the next 4 s wait for the network
+    VideoPlayer.stallNetwork();
+    await player.advance(5);
+    counted.push(controller.loadedBytes);
+    VideoPlayer.restoreNetwork();
+    await settle(() => player.status === 'readyToPlay');
+    await player.advance(0.25);
+    // 4 s at 800 kbit/s; a seek back inside the buffer fetches nothing
+    counted.push(controller.loadedBytes);
+    await controller.seekTo(1_500);
+    await player.advance(0.5);
+    expect([...counted, controller.loadedBytes]).toEqual([null, 0, 0, 400_000, 400_000]);
+    await controller.dispose();
+
+    const noBitrate = videoEngine.create({ kind: 'network', url: `${server.origin}/media.m3u8`, formatHint: 'hls' });
+    await noBitrate.initialize();
+    await noBitrate.play();
+    await playerOf(noBitrate).advance(6);
+    expect(noBitrate.loadedBytes).toBeNull();
+    await noBitrate.dispose();
+  });
+
   it.each([
     ['a missing playlist', '/media.m3u8'],
     ['a missing first segment', '/seg/0.ts'],

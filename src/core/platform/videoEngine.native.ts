@@ -14,6 +14,8 @@ import {
 } from './video';
 
 const TIME_UPDATE_INTERVAL_S = 0.25;
+/** How far past the buffer's end the playhead may be while the buffer still counts as the same one. */
+const BUFFER_CONTINUES_S = 0.5;
 
 /** expo-video's id of a track ("group:name" from ExoPlayer's HLS parser), or its language and name without one. */
 const idOf = (track: AudioTrack | SubtitleTrack) => track.id ?? `${track.language}:${track.name ?? track.label}`;
@@ -41,6 +43,9 @@ export class NativeVideoController extends ObservedController implements VideoCo
   private _subtitles: SubtitleTrack[] = [];
   private _audioTrack: AudioTrack | null = null;
   private _subtitleTrack: SubtitleTrack | null = null;
+  /** Where the buffer ended at the last time update, in seconds; null before the first. */
+  private _bufferedS: number | null = null;
+  private _loadedBytes: number | null = null;
   private readonly _subscriptions: { remove(): void }[] = [];
 
   constructor(
@@ -71,7 +76,10 @@ export class NativeVideoController extends ObservedController implements VideoCo
       }),
       this.player.addListener('playingChange', notify),
       // The clock ticks while paused and stalled too; only a move of the position is news.
-      this.player.addListener('timeUpdate', ({ currentTime }) => this._movedTo(Math.round(currentTime * 1000))),
+      this.player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
+        this._bufferReached(bufferedPosition, currentTime);
+        this._movedTo(Math.round(currentTime * 1000));
+      }),
       this.player.addListener('videoTrackChange', notify),
       this.player.addListener('sourceLoad', ({ availableAudioTracks, availableSubtitleTracks }) => {
         this._audio = availableAudioTracks;
@@ -109,6 +117,24 @@ export class NativeVideoController extends ObservedController implements VideoCo
       aspectRatio: size && size.width > 0 && size.height > 0 ? size.width / size.height : EMPTY_VIDEO_VALUE.aspectRatio,
       errorDescription: this._error,
     };
+  }
+
+  get loadedBytes(): number | null {
+    return this._loadedBytes === null ? null : Math.round(this._loadedBytes);
+  }
+
+  /**
+   * The player tells how far its buffer reaches, not what it fetched: the buffer's growth at the bitrate of the track
+   * playing stands for the bytes that came. A buffer that starts anew (a seek out of it) counts from where it is.
+   */
+  private _bufferReached(bufferedS: number, currentTimeS: number): void {
+    const track = this.player.videoTrack;
+    const bitrate = track?.averageBitrate ?? track?.peakBitrate ?? null;
+    const before = this._bufferedS;
+    this._bufferedS = bufferedS;
+    if (bitrate === null || bitrate <= 0) return;
+    const grew = before !== null && bufferedS > before && currentTimeS <= before + BUFFER_CONTINUES_S;
+    this._loadedBytes = (this._loadedBytes ?? 0) + (grew ? ((bufferedS - before) * bitrate) / 8 : 0);
   }
 
   private get _durationMs(): number {

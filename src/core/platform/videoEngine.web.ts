@@ -1,4 +1,5 @@
 import type HlsJs from 'hls.js';
+import type { Fragment, LoadStats } from 'hls.js';
 
 import {
   EMPTY_VIDEO_VALUE,
@@ -64,6 +65,13 @@ export class WebVideoController extends ObservedController implements VideoContr
   private _damageAt: { start: number; description: string } | null = null;
   private _initialized = false;
   private _disposed = false;
+  /** Bytes of the fragments that finished or failed loading. */
+  private _fragmentBytes = 0;
+  /**
+   * The fragments loading now, each with the statistics it had before its load began: hls.js gives a fragment the
+   * statistics of its load only once the load starts, and counts its bytes there as they come.
+   */
+  private readonly _fragmentsLoading = new Map<Fragment, LoadStats>();
   private readonly _onEvent = () => {
     this._checkDamage();
     this._listeners.notify();
@@ -97,6 +105,29 @@ export class WebVideoController extends ObservedController implements VideoContr
       aspectRatio: v.videoWidth > 0 && v.videoHeight > 0 ? v.videoWidth / v.videoHeight : EMPTY_VIDEO_VALUE.aspectRatio,
       errorDescription: this._error,
     };
+  }
+
+  get loadedBytes(): number | null {
+    if (!this._hls) return null;
+    let bytes = this._fragmentBytes;
+    for (const [fragment, before] of this._fragmentsLoading) bytes += this._bytesOfLoad(fragment, before);
+    return bytes;
+  }
+
+  private _bytesOfLoad(fragment: Fragment, before: LoadStats): number {
+    return fragment.stats === before ? 0 : fragment.stats.loaded;
+  }
+
+  private _fragmentLoading(fragment: Fragment): void {
+    this._fragmentLoadEnded(fragment);
+    this._fragmentsLoading.set(fragment, fragment.stats);
+  }
+
+  private _fragmentLoadEnded(fragment: Fragment | undefined): void {
+    const before = fragment && this._fragmentsLoading.get(fragment);
+    if (!fragment || !before) return;
+    this._fragmentBytes += this._bytesOfLoad(fragment, before);
+    this._fragmentsLoading.delete(fragment);
   }
 
   /** A failed fragment counts as a playback error when the playhead reaches it, as on a device. */
@@ -158,7 +189,11 @@ export class WebVideoController extends ObservedController implements VideoContr
         ]) {
           player.on(event, () => this._listeners.notify());
         }
+        player.on(hls.Events.FRAG_LOADING, (_event, data) => this._fragmentLoading(data.frag));
+        player.on(hls.Events.FRAG_LOADED, (_event, data) => this._fragmentLoadEnded(data.frag));
+        player.on(hls.Events.FRAG_LOAD_EMERGENCY_ABORTED, (_event, data) => this._fragmentLoadEnded(data.frag));
         player.on(hls.Events.ERROR, (_event, data) => {
+          this._fragmentLoadEnded(data.frag);
           if (!data.fatal) return;
           const description = `${data.type}: ${data.details}`;
           if (!this._initialized) failed(description);

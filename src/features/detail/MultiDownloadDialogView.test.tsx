@@ -6,7 +6,6 @@ import { startLoopbackServer, type LoopbackServer } from '../../../test-support/
 import { withNodeFetch } from '../../../test-support/nodeFetch';
 import { makeId } from '../../core/services/downloads/downloadNaming';
 import { OfflineDownloadStore } from '../../core/services/downloads/offlineDownloadStore';
-import { CleanService } from '../../core/services/playlists/cleanService';
 import { Messenger } from '../../core/state/messenger';
 import { MultiDownloadDialog } from './multiDownloadDialog';
 import { MultiDownloadDialogView } from './MultiDownloadDialogView';
@@ -133,8 +132,7 @@ describe('the quality of the download', () => {
       { title: '第2集', url: `${host.origin}/media.m3u8` },
     ];
     const store = await storeWith([], []);
-    const cleanService = new CleanService();
-    const dialog = MultiDownloadDialog.open(list, store, target, (address) => cleanService.variantsOf(address))!;
+    const dialog = MultiDownloadDialog.open(list, store, target, (address) => store.variantsOf(address))!;
     await render(<MultiDownloadDialogView dialog={dialog} />);
     const quality = (label: string) => screen.queryByRole('radio', { name: label });
     await renderedWhen(() => quality('720P') !== null);

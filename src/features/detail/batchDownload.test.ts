@@ -1,3 +1,4 @@
+import { withDemoBackend } from '../../../test-support/appHarness';
 import { platform, setPlatform } from '../../core/platform/platform';
 import { OfflineDownloadStore } from '../../core/services/downloads/offlineDownloadStore';
 import { Messenger } from '../../core/state/messenger';
@@ -50,5 +51,32 @@ describe('the batch dialog', () => {
     dialog?.close();
     await shown;
     expect(download.dialog).toBeNull();
+  });
+});
+
+describe('the download of an episode the dialog has read', () => {
+  const { backend } = withDemoBackend();
+
+  it.each([
+    ['a master and the variant it takes', '2001', ['/media/2001/1/0/index.m3u8', '/media/2001/1/0/large/index.m3u8']],
+    ['a media playlist', '1', ['/media/1/1/0/index.m3u8']],
+  ])('fetches and cleans each playlist of %s once', async (_label, videoId, playlists) => {
+    const episode = { title: '第1集', url: `${backend().origin}${playlists[0]}` };
+    const video = { name: '样片', origin: '线路一', videoId };
+    const { download } = downloadOn();
+    const shown = download.show([episode], video);
+    // the download waits for the dialog's look at the playlist
+    download.dialog?.start();
+    await shown;
+    // the same episode shares the pending download the dialog started
+    await OfflineDownloadStore.instance.downloadEpisode({
+      ...video,
+      episodeTitle: episode.title,
+      playUrl: episode.url,
+    });
+
+    const fetched = backend().state.mediaRequests.filter((path) => path.endsWith('.m3u8'));
+    const cleaned = backend().state.cleanRequests.map((url) => new URL(url).pathname);
+    expect({ fetched, cleaned }).toEqual({ fetched: playlists, cleaned: playlists });
   });
 });

@@ -1,7 +1,6 @@
 import type { VodModel } from '../../core/data/models/videoModel';
 import { platform } from '../../core/platform/platform';
 import { OfflineDownloadStore } from '../../core/services/downloads/offlineDownloadStore';
-import { CleanService } from '../../core/services/playlists/cleanService';
 import { Messenger } from '../../core/state/messenger';
 import type { PageState } from '../../core/state/pageState';
 import { MultiDownloadDialog, type DownloadTarget } from './multiDownloadDialog';
@@ -11,8 +10,6 @@ const MESSAGE_MS = 4000;
 /** "下载": the checks before the batch dialog, and the dialog while it is open. */
 export class BatchDownload {
   dialog: MultiDownloadDialog | null = null;
-  /** Reads the episodes' playlists for the quality choice. */
-  private readonly _cleanService = new CleanService();
 
   constructor(private readonly _host: Pick<PageState<unknown>, 'mounted' | 'setState'>) {}
 
@@ -33,9 +30,9 @@ export class BatchDownload {
 
   /** Shows the dialog until it closes. */
   async show(episodes: readonly VodModel[], target: DownloadTarget): Promise<void> {
-    const dialog = MultiDownloadDialog.open(episodes, OfflineDownloadStore.instance, target, (url) =>
-      this._cleanService.variantsOf(url),
-    );
+    const store = OfflineDownloadStore.instance;
+    // the store keeps the playlist it reads for the quality choice, so the download does not fetch it again
+    const dialog = MultiDownloadDialog.open(episodes, store, target, (url) => store.variantsOf(url));
     if (!dialog) return;
     this._host.setState(() => (this.dialog = dialog));
     await dialog.closed;

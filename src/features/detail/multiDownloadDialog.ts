@@ -1,6 +1,7 @@
 import { episodeLabel } from '../../core/data/episodeLabels';
 import type { VodModel } from '../../core/data/models/videoModel';
 import { makeId } from '../../core/services/downloads/downloadNaming';
+import type { DownloadTaskStatus } from '../../core/services/downloads/downloadTaskStatus';
 import type { OfflineDownloadStore } from '../../core/services/downloads/offlineDownloadStore';
 import type { Variant } from '../../core/services/playlists/masterPlaylist';
 import { Messenger } from '../../core/state/messenger';
@@ -9,7 +10,7 @@ import { ChangeNotifier } from '../../core/util/changeNotifier';
 const MESSAGE_MS = 4000;
 
 /** What a task's status means for its episode's row: blocked or not, and the note under the title. */
-const TASK_ROWS: Record<string, { blocked: boolean; note: string }> = {
+const TASK_ROWS: Record<DownloadTaskStatus, { blocked: boolean; note: string }> = {
   queued: { blocked: true, note: '排队中' },
   downloading: { blocked: true, note: '下载中' },
   failed: { blocked: false, note: '失败（可重试）' },
@@ -81,7 +82,7 @@ export class MultiDownloadDialog extends ChangeNotifier {
       const id = makeId(target.videoId, url);
       if (items.has(id)) return [{ title, url, blocked: true, note: '已下载' }];
       const task = tasks.findLast((candidate) => candidate.id === id);
-      return [{ title, url, ...(TASK_ROWS[task?.status ?? ''] ?? { blocked: false }) }];
+      return [{ title, url, ...(task ? TASK_ROWS[task.status] : { blocked: false }) }];
     });
     if (candidates.length === 0) {
       Messenger.instance.show('暂无可下载的集数', { durationMs: MESSAGE_MS });

@@ -30,8 +30,6 @@ export function _taskStatusText(task: OfflineDownloadTask): string {
       return task.error === '' ? '失败' : `失败：${task.error}`;
     case 'canceled':
       return '已取消';
-    default:
-      return task.status;
   }
 }
 

@@ -2,21 +2,28 @@ import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewSty
 
 /**
  * Over a picture that waits for data: a spinner and its text ("缓冲中", or "加载中…" while the episode opens),
- * centred in the box; touches go through it.
+ * centred in the box, with the download speed under it where it is known; touches go through it.
  */
 export function BufferingIndicator({
   style,
   text = '缓冲中',
   testID = 'player-buffering',
+  speed = '',
 }: {
   style?: StyleProp<ViewStyle>;
   text?: string;
   testID?: string;
+  speed?: string;
 }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.box, style]} pointerEvents="none" testID={testID}>
       <ActivityIndicator color="#FFFFFF" size="large" />
       <Text style={styles.text}>{text}</Text>
+      {speed ? (
+        <Text style={styles.text} testID="player-download-speed">
+          {speed}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -17,6 +17,7 @@ import { videoEngine } from '../../core/platform/videoEngine.native';
 import { HistoryStore } from '../../core/services/stores/historyStore';
 import { parsePlayNativeParams, type PlayNativeParams } from '../../navigation/routeParams';
 import { NativePlayerPage } from './NativePlayerPage';
+import { DOUBLE_TAP_WINDOW_MS } from './parts/pictureTaps';
 
 // The libraries' one-line bindings to their native modules, replaced before anything imports them.
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot use the file's imports */
@@ -175,7 +176,7 @@ describe('a resumed episode', () => {
 describe('a stall of the stream', () => {
   const buffering = () => screen.queryByTestId('player-buffering');
 
-  /** A tap on the picture, which brings the hidden controls back. */
+  /** A tap on the picture, which brings the hidden controls back once no second tap has come. */
   async function tapPicture() {
     const tap = createGestureController(getByGestureTestId('picture-tap'));
     await act(() => {
@@ -183,6 +184,7 @@ describe('a stall of the stream', () => {
       tap.activate({ x: 200, y: 150 });
       tap.end({ x: 200, y: 150 });
     });
+    await act(() => jest.advanceTimersByTime(DOUBLE_TAP_WINDOW_MS));
   }
 
   it('shows "缓冲中" under the pause button the user left on, with at most one blocking read a second, and plays on', async () => {
@@ -315,7 +317,9 @@ describe('touches on the player', () => {
       tap.activate({ x: 200, y: 150 });
       tap.end({ x: 200, y: 150 });
     });
-    await act(() => jest.advanceTimersByTime(300));
+    // decided once no second tap has come, then faded out
+    await act(() => jest.advanceTimersByTime(DOUBLE_TAP_WINDOW_MS));
+    await act(() => jest.advanceTimersByTime(180));
     expect(screen.queryByLabelText('倍速')).toBeNull();
 
     const hold = createGestureController(getByGestureTestId('picture-hold'));
@@ -328,6 +332,61 @@ describe('touches on the player', () => {
     await act(() => hold.end({ x: 200, y: 150 }));
     await until(() => hint() === '' && player().playbackRate === 1);
     expect(screen.getByLabelText('倍速')).toBeTruthy();
+  });
+});
+
+describe('the screen lock', () => {
+  const gesture = (id: string) => createGestureController(getByGestureTestId(id));
+  const unlock = () => screen.queryByLabelText('解锁');
+
+  it('keeps the controls away until unlocked: the picture and the keys do nothing, back asks, a turn keeps it', async () => {
+    let screensLeft = 0;
+    const navigatorBack = BackHandler.addEventListener('hardwareBackPress', () => ++screensLeft > 0);
+    await renderPlayer(EPISODE());
+    await until(() => screen.queryByLabelText('暂停') !== null);
+    await fireEvent.press(screen.getByLabelText('锁屏'));
+    expect([screen.queryByTestId('player-controls'), unlock()]).toEqual([null, expect.anything()]);
+    await act(() => jest.advanceTimersByTime(4000));
+    expect(unlock()).toBeNull();
+
+    // a tap brings the unlock button at once; a drag, a hold and the remote's centre key change nothing
+    const tap = gesture('picture-tap');
+    await act(() => {
+      tap.begin({ x: 600, y: 150 });
+      tap.activate({ x: 600, y: 150 });
+      tap.end({ x: 600, y: 150 });
+    });
+    expect(unlock()).not.toBeNull();
+    const drag = gesture('picture-drag');
+    await act(() => {
+      drag.begin({ x: 100, y: 150, translationX: 0, translationY: 0 });
+      drag.activate({ x: 112, y: 150, translationX: 12, translationY: 0 });
+      drag.update({ x: 400, y: 150, translationX: 300, translationY: 0 });
+      drag.end({ x: 400, y: 150, translationX: 300, translationY: 0 });
+    });
+    const hold = gesture('picture-hold');
+    await act(() => {
+      hold.begin({ x: 400, y: 150 });
+      hold.activate({ x: 400, y: 150 });
+    });
+    expoKeyEventModule.pressKey(PLAY_PAUSE_KEYS.KEYCODE_DPAD_CENTER);
+    await act(() => jest.advanceTimersByTime(200));
+    await act(() => player().advance(0.5));
+    expect([player().playhead, player().playbackRate, player().playing]).toEqual([0.5, 1, true]);
+    await act(() => hold.end({ x: 400, y: 150 }));
+
+    // back stays on the player and says how to leave; turned upright, it is still locked
+    await pressBack();
+    expect([screensLeft, screen.queryByText('屏幕已锁定，解锁后才能返回')]).toEqual([0, expect.anything()]);
+    const upright = { ...Dimensions.get('window'), width: 390, height: 844 };
+    await act(() => Dimensions.set({ window: upright, screen: upright }));
+    expect([screen.queryByTestId('player-controls'), unlock()]).toEqual([null, expect.anything()]);
+
+    await fireEvent.press(unlock()!);
+    expect(screen.getByLabelText('倍速')).toBeTruthy();
+    await pressBack();
+    expect(screensLeft).toBe(1);
+    navigatorBack.remove();
   });
 });
 

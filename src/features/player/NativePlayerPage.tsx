@@ -19,8 +19,10 @@ import { DanmakuSettingsSheet } from './DanmakuSettingsSheet';
 import { NativePlayerPageState, type DanmakuController, type NativePlayerInputs } from './nativePlayerPageState';
 import { danmakuBox } from './parts/danmakuLanes';
 import { PlayerInfoPanel } from './PlayerInfoPanel';
-import { PLAYER_TOP_BAR_HEIGHT, PlayerOverlay, SpeedSheet } from './PlayerOverlay';
+import { LockedOverlay, PLAYER_TOP_BAR_HEIGHT, PlayerOverlay, SpeedSheet } from './PlayerOverlay';
 import { QualitySheet } from './QualitySheet';
+import { SleepTimerSheet } from './SleepTimerSheet';
+import { TapRippleView } from './TapRippleView';
 import { TitleMarksSheet } from './TitleMarksSheet';
 import { AudioTrackSheet, SubtitleSheet } from './TrackSheets';
 import { usePlayerGestures } from './usePlayerGestures';
@@ -68,9 +70,12 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
   // In the window only the picture shows; the next episode loads into the same surface.
   const pictureOnly = inPictureInPicture && controller !== undefined;
   const covered = (state.isLoading || state.errorText !== '') && !pictureOnly;
-  // Android's back leaves full screen first.
+  // Android's back asks to unlock a locked screen, and leaves full screen, before it leaves the player.
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => state.fullscreen.leave());
+    const subscription = BackHandler.addEventListener(
+      'hardwareBackPress',
+      () => state.lock.back() || state.fullscreen.leave(),
+    );
     return () => subscription.remove();
   }, [state]);
   const back = () => {
@@ -128,13 +133,20 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
             <DanmakuOverlay key={state.danmaku.key} onReady={onDanmakuReady} />
           </DanmakuBox>
         ) : null}
-        {state.transport.isBuffering && !inPictureInPicture ? <BufferingIndicator style={styles.buffering} /> : null}
+        {state.transport.isBuffering && !inPictureInPicture ? (
+          <BufferingIndicator style={styles.buffering} speed={state.stall.speedText} />
+        ) : null}
+        {inPictureInPicture ? null : <TapRippleView ripple={state.taps.ripple} />}
         {state.overlay.hintText && !inPictureInPicture ? (
           <Text style={styles.hint} pointerEvents="none" testID="player-hint">
             {state.overlay.hintText}
           </Text>
         ) : null}
-        {inPictureInPicture ? null : <PlayerOverlay state={state} onBack={back} pictureGestures={gestures.all} />}
+        {inPictureInPicture ? null : state.lock.locked ? (
+          <LockedOverlay state={state} />
+        ) : (
+          <PlayerOverlay state={state} onBack={back} pictureGestures={gestures.all} />
+        )}
       </View>
     );
   };
@@ -169,6 +181,7 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
       {inPictureInPicture ? null : <TitleMarksSheet state={state} />}
       {inPictureInPicture ? null : <SubtitleSheet state={state} />}
       {inPictureInPicture ? null : <AudioTrackSheet state={state} />}
+      {inPictureInPicture ? null : <SleepTimerSheet state={state} />}
     </SafeAreaView>
   );
 }

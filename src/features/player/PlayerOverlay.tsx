@@ -4,11 +4,11 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../../core/theme/appTheme';
 import { _format } from '../../core/util/timeText';
-import { BottomSheet } from '../../widgets/BottomSheet';
 import { Icon, type IconName } from '../../widgets/icons';
 import { TrackSlider, type OuterGestures } from '../../widgets/TrackSlider';
+import { ChoiceSheet } from './ChoiceSheet';
 import type { NativePlayerPageState } from './nativePlayerPageState';
-import { SPEEDS, speedLabel } from './parts/gestureControls';
+import { NORMAL_SPEED, SPEEDS, speedLabel } from './parts/gestureControls';
 
 const colors = AppTheme.lightTheme.colors;
 
@@ -41,8 +41,18 @@ function Button({
   );
 }
 
-/** A word on the picture that acts on a tap, with a touch area a finger finds. */
-function TextButton({ label, text, onPress }: { label: string; text: string; onPress: () => void }) {
+/** A word on the picture that acts on a tap, with a touch area a finger finds; `marked` in the accent colour. */
+function TextButton({
+  label,
+  text,
+  onPress,
+  marked = false,
+}: {
+  label: string;
+  text: string;
+  onPress: () => void;
+  marked?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -51,7 +61,29 @@ function TextButton({ label, text, onPress }: { label: string; text: string; onP
       onPress={onPress}
       style={styles.textButton}
     >
-      <Text style={styles.buttonText}>{text}</Text>
+      <Text style={[styles.buttonText, marked && styles.marked]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** The sleep timer's button: its time left beside it while it runs. */
+function SleepTimerButton({ state }: { state: NativePlayerPageState }) {
+  const countdown = state.sleepTimer.countdown;
+  const color = countdown ? colors.primary : '#FFFFFF';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="定时关闭"
+      focusable={false}
+      onPress={() => void state.sleepTimer.showSheet()}
+      style={[styles.button, styles.timerButton]}
+    >
+      <Icon name="bedtime" size={22} color={color} />
+      {countdown ? (
+        <Text style={[styles.time, { color }]} testID="sleep-countdown">
+          {countdown}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -117,10 +149,14 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
           label="倍速"
           text={speedLabel(gestures.playbackSpeed)}
           onPress={() => void gestures.showSpeedSheet()}
+          marked={gestures.playbackSpeed !== NORMAL_SPEED}
         />
         {state.quality.variants.length > 0 ? (
           <TextButton label="清晰度" text={state.quality.buttonLabel} onPress={() => void state.quality.showSheet()} />
         ) : null}
+      </View>
+      <View style={styles.lockSide} pointerEvents="box-none">
+        <Button icon="lockOpen" label="锁屏" onPress={() => state.lock.lock()} size={24} />
       </View>
       <View style={styles.centre} pointerEvents="box-none">
         <Button icon="replay" label="后退15秒" onPress={() => transport.seekRelative(-15_000)} />
@@ -187,6 +223,7 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
           {state.audio.options.length > 0 ? (
             <TextButton label="音轨" text="音轨" onPress={() => state.audio.openSheet()} />
           ) : null}
+          <SleepTimerButton state={state} />
           <View style={styles.gap} />
           <Button
             icon="skipNext"
@@ -201,27 +238,42 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
   );
 }
 
-/** The sheet of speeds, the current one checked. */
+/** While locked, a tap brings only this: the unlock button, and after a back press the way out. */
+export function LockedOverlay({ state }: { state: NativePlayerPageState }) {
+  const lock = state.lock;
+  if (!lock.unlockVisible) return null;
+  return (
+    <View style={styles.lockSide} pointerEvents="box-none" testID="player-locked">
+      <View style={styles.unlockRow}>
+        <View style={styles.unlockButton}>
+          <Button icon="lock" label="解锁" onPress={() => lock.unlock()} size={24} />
+        </View>
+        {lock.askedToUnlock ? <Text style={styles.unlockNote}>屏幕已锁定，解锁后才能返回</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+/** The sheet of speeds, the current one checked; the speed picked holds for every later episode and title. */
 export function SpeedSheet({ state }: { state: NativePlayerPageState }) {
   const picker = state.gestures.speedPicker;
   if (!picker) return null;
-  return (
-    <BottomSheet onClose={() => picker.resolve(undefined)}>
-      <Text style={styles.sheetTitle}>播放速度</Text>
-      {SPEEDS.map((speed) => (
-        <Pressable key={speed} accessibilityRole="button" style={styles.speedRow} onPress={() => picker.resolve(speed)}>
-          <Text style={styles.speedRowText}>{speedLabel(speed)}</Text>
-          {speed === state.gestures.playbackSpeed ? <Icon name="check" size={20} color={colors.primary} /> : null}
-        </Pressable>
-      ))}
-    </BottomSheet>
-  );
+  const choices = SPEEDS.map((speed) => ({
+    key: String(speed),
+    label: speedLabel(speed),
+    value: speed,
+    current: speed === state.gestures.playbackSpeed,
+    note: speed === NORMAL_SPEED ? '正常' : undefined,
+  }));
+  return <ChoiceSheet title="播放速度" choices={choices} onPick={picker.resolve} />;
 }
 
 /** The smallest side of anything a finger taps on the player. */
 const TOUCH_TARGET = 44;
 /** Height of the title bar at the top of the controls, which comments keep clear of. */
 export const PLAYER_TOP_BAR_HEIGHT = TOUCH_TARGET + 4;
+/** The time and seek bar row and the row of switches under it, lifted by 8 px. */
+const BOTTOM_BLOCK_HEIGHT = 2 * TOUCH_TARGET + 8;
 
 const styles = StyleSheet.create({
   shade: { justifyContent: 'space-between' },
@@ -250,7 +302,25 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   disabled: { opacity: 0.35 },
-  sheetTitle: { fontSize: 15, fontWeight: '600', color: colors.bodyLarge, paddingHorizontal: 20, paddingTop: 14 },
-  speedRow: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 20 },
-  speedRowText: { flex: 1, fontSize: 16, color: colors.bodyLarge },
+  marked: { color: colors.primary },
+  timerButton: { flexDirection: 'row', gap: 4 },
+  // the lock sits at the left edge, level with the play button, where a thumb rests; the unlock button in its place
+  lockSide: {
+    position: 'absolute',
+    left: 8,
+    top: PLAYER_TOP_BAR_HEIGHT,
+    bottom: BOTTOM_BLOCK_HEIGHT,
+    justifyContent: 'center',
+  },
+  unlockRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  unlockButton: { borderRadius: TOUCH_TARGET / 2, backgroundColor: 'rgba(0,0,0,0.45)' },
+  unlockNote: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
 });

@@ -13,6 +13,7 @@ import { EMPTY_EPISODE, episodesOf, type _Episode, type NativePlayerInputs } fro
 import { FullscreenMode } from './parts/fullscreen';
 import { GestureControls } from './parts/gestureControls';
 import { IntroSkip } from './parts/introSkip';
+import { PictureTaps } from './parts/pictureTaps';
 import { PlaybackRecovery } from './parts/playbackRecovery';
 import {
   PlaybackSource,
@@ -24,6 +25,9 @@ import {
 import { ProgressSync } from './parts/progressSync';
 import { QualityChoice } from './parts/qualityChoice';
 import { ScreenAwake } from './parts/screenAwake';
+import { ScreenLock } from './parts/screenLock';
+import { SleepTimer } from './parts/sleepTimer';
+import { StallHint } from './parts/stallHint';
 import { nowPlayingOf, PictureInPicture, videoNameOf } from './parts/systemPlayer';
 import { AudioTrackChoice, SubtitleChoice } from './parts/trackChoice';
 import { END_MARGIN_MS, TransportControls } from './parts/transportControls';
@@ -68,6 +72,10 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
   readonly introSkip: IntroSkip = new IntroSkip(this, TitleMarksStore.instance);
   readonly subtitles: SubtitleChoice = new SubtitleChoice(this);
   readonly audio: AudioTrackChoice = new AudioTrackChoice(this);
+  readonly lock: ScreenLock = new ScreenLock(this);
+  readonly taps: PictureTaps = new PictureTaps(this);
+  readonly sleepTimer: SleepTimer = new SleepTimer(this);
+  readonly stall: StallHint = new StallHint(this);
   readonly progress: ProgressSync;
 
   private readonly _source: PlaybackSource;
@@ -107,6 +115,10 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     return episodes[this.currentIndex] ?? episodes[0] ?? EMPTY_EPISODE;
   }
 
+  get hasNextEpisode(): boolean {
+    return this.currentIndex + 1 < this.episodes.length;
+  }
+
   get episodeIndex(): number {
     return this.inputs.baseEpisodeIndex + this.currentIndex;
   }
@@ -143,6 +155,10 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     void this.progress.saveProgress();
     this.progress.dispose();
     this.overlay.dispose();
+    this.lock.dispose();
+    this.taps.dispose();
+    this.sleepTimer.dispose();
+    this.stall.dispose();
     const controller = this.controller;
     controller?.removeListener(this._onTick);
     void controller?.dispose();
@@ -177,6 +193,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
       this.isLoading = true;
       this.errorText = '';
     });
+    this.stall.update();
     this.progress.newLoad();
     this.transport.dragging = false;
     this.overlay.hintText = '';
@@ -241,6 +258,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
         this._nextTriggered = false;
       });
       this._followTracks();
+      this.stall.update();
       // the comments before the start are not replayed
       this.danmaku.jumpTo(startAt ?? 0);
       if (openAt !== undefined) this.transport.resumeSeekDone();
@@ -253,6 +271,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
       this.transport.userPaused = false;
       await controller.play();
       void this.progress.maybeRecordHistory();
+      await this.gestures.restoreRememberedSpeed();
       await controller.setPlaybackSpeed(this.gestures.playbackSpeed);
     } catch {
       this._log('播放初始化失败，抛出异常');
@@ -301,6 +320,8 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
       this._handlePlaybackError(this.recovery.errorPosition(value.positionMs));
       return;
     }
+    this.sleepTimer.check();
+    this.stall.update();
     if (!value.isInitialized) return;
     this._followTracks();
     this.recovery.notePosition(value.positionMs);
@@ -313,7 +334,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     const atEnd = value.durationMs > 0 && value.durationMs - value.positionMs <= NEXT_EPISODE_LEAD_MS;
     if (!this._nextTriggered && (atEnd || endingReached)) {
       this._nextTriggered = true;
-      void this.playNextEpisode();
+      if (!this.sleepTimer.episodeEnded()) void this.playNextEpisode();
     }
     this.setState();
   }

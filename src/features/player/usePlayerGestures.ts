@@ -23,6 +23,10 @@ class DragTracker {
 
   constructor(private readonly _state: NativePlayerPageState) {}
 
+  get width(): number {
+    return this._area.width;
+  }
+
   resize(event: LayoutChangeEvent): void {
     this._area = { width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height };
   }
@@ -54,9 +58,10 @@ class DragTracker {
 }
 
 /**
- * The picture's touches: a tap toggles the controls, a long press plays at double speed while held, a drag sideways
- * scrubs, up and down sets the volume (right half) or the brightness (left half). None runs alongside another, so
- * the first one recognised cancels the others. `all` lists them for the controls above the picture, which win over
+ * The picture's touches: taps go to the player, which tells single from double taps and the third of the picture
+ * they fall in; a long press plays at double speed while held, a drag sideways scrubs, up and down sets the volume
+ * (right half) or the brightness (left half). None runs alongside another, so the first one recognised cancels the
+ * others. `all` lists them for the controls above the picture, which win over
  * them.
  */
 export function usePlayerGestures(state: NativePlayerPageState) {
@@ -65,7 +70,7 @@ export function usePlayerGestures(state: NativePlayerPageState) {
     maxDistance: TOUCH_SLOP,
     disableReanimated: true,
     testID: 'picture-tap',
-    onActivate: () => state.overlay.toggle(),
+    onActivate: (event) => state.taps.tap(event.x, tracker.width),
   });
   const hold = useLongPressGesture({
     maxDistance: TOUCH_SLOP,

@@ -77,6 +77,35 @@ describe('the limits of one attempt', () => {
   });
 });
 
+describe('the check of the finished files', () => {
+  it('asks for the lengths a few at a time, however many segments there are', async () => {
+    const server = await startHlsContentServer({ segments: 40 });
+    closers.push(() => server.close());
+    pointApiAt(server.origin);
+    let inFlight = 0;
+    let most = 0;
+    const asked: string[] = [];
+    setPlatform({
+      ...platform(),
+      files: {
+        ...files,
+        async length(path) {
+          asked.push(path.split('/').pop() ?? path);
+          most = Math.max(most, ++inFlight);
+          // a disk that answers later, so lengths asked together are in flight together
+          await new Promise((resolve) => setImmediate(resolve));
+          inFlight--;
+          return files.length(path);
+        },
+      },
+    });
+    const { run } = await episodeRun(server.playlistUrl, {});
+    expect(await run.fetchAll()).toBe(40);
+    expect(asked.sort()).toEqual(Array.from({ length: 40 }, (_, i) => `${i}.ts`).sort());
+    expect(most).toBe(5);
+  });
+});
+
 describe('a folder left by an earlier run', () => {
   let source: string;
   let server: HlsFolderServer;

@@ -1,21 +1,38 @@
 import { config } from '../../../config';
 import { ApiClient } from '../../network/apiClient';
 import { joinPath, replaceAtomically, writeAtomically, type FileWriter } from '../../platform/files';
-import { HttpError, type BodySink, type HttpRequest, type HttpResponse, type RequestBounds } from '../../platform/http';
+import {
+  HttpError,
+  isCancel,
+  type BodySink,
+  type HttpRequest,
+  type HttpResponse,
+  type RequestBounds,
+} from '../../platform/http';
 import { platform } from '../../platform/platform';
 import { debugLog } from '../../util/debugLog';
-import { delay } from '../../util/timer';
-import type { CleanService } from '../playlists/cleanService';
+import { StallWatch } from '../../util/stallWatch';
+import { delay, Timer } from '../../util/timer';
+import { utf8Encode } from '../../util/utf8';
+import { forEachInWindow } from '../../util/window';
+import type { CleanService, SourcePlaylist } from '../playlists/cleanService';
 import { QualityPreference } from '../playlists/masterPlaylist';
 import {
   DownloadManifest,
   type ByteRange,
   type DownloadFile,
+  type ManifestSource,
   type OfflineDownloadItem,
   type OfflineDownloadTask,
 } from './offlineDownloadRecords';
 import { extractWithLocalText, playlistAddresses, type OfflineFile, type OfflinePlaylist } from './offlinePlaylist';
-import { obtainRenditions, PICTURE_PLAYLIST, resumeRenditions, type OfflineRenditions } from './offlineRenditions';
+import {
+  obtainRenditions,
+  PICTURE_PLAYLIST,
+  resumeRenditions,
+  type LocalPlaylist,
+  type OfflineRenditions,
+} from './offlineRenditions';
 
 /** Transfers in flight at once; a finished one frees its slot for the next file. */
 const WINDOW = 5;
@@ -24,6 +41,18 @@ const RETRY_PAUSE_MS = 250;
 /** A whole segment file shorter than this is a leftover that is fetched again. */
 const PRESENT_SEGMENT_BYTES = 1024;
 const AES_128_KEY_BYTES = 16;
+/** Why a run stops itself for want of time, and what its task shows then. */
+const PLAYLIST_TIMEOUT = 'playlist_timeout';
+const STALLED = 'stalled';
+const TIME_LIMIT_TEXTS = new Map([
+  [PLAYLIST_TIMEOUT, '获取播放列表超时'],
+  [STALLED, '下载长时间无进展'],
+]);
+/**
+ * Bytes that count as progress before their file is complete. Fewer than this in the whole no-progress window is a
+ * trickle, not a slow network: even a poor one brings this in seconds.
+ */
+const PROGRESS_BYTES = 64 * 1024;
 
 /** The bounds of each kind of file a download fetches. */
 export type FetchBounds = { readonly [K in 'playlist' | DownloadFile['kind']]: RequestBounds };
@@ -41,15 +70,11 @@ class RangeIgnored extends Error {}
 /** Raised by a sink that has every byte it wants; the transfer stops there. */
 class WindowFilled extends Error {}
 
-export const isCancel = (error: unknown) => error instanceof HttpError && error.kind === 'cancel';
-
 /** What a file in the folder must measure: exactly so many bytes, or at least so many. */
 type ExpectedSize = { readonly exact: number } | { readonly atLeast: number };
 
 const fits = (length: number, expected: ExpectedSize) =>
   'exact' in expected ? length === expected.exact : length >= expected.atLeast;
-const describeSize = (expected: ExpectedSize) =>
-  'exact' in expected ? `${expected.exact} 字节` : `至少 ${expected.atLeast} 字节`;
 
 /** The size a file left by an earlier run must have to be kept; null when it is always fetched again. */
 function keptSize(file: DownloadFile): ExpectedSize | null {
@@ -95,11 +120,69 @@ function checkDeclaredLength(request: HttpRequest, response: HttpResponse, writt
     throw badResponse(`body of ${written} bytes, ${declared} announced`, request, response);
 }
 
+/** Whether each item agrees with the list's item at its place; the list is as long as the items. */
+function everyInStep<T>(items: Iterable<T>, list: readonly T[], agree: (a: T, b: T) => boolean): boolean {
+  let i = 0;
+  for (const item of items) if (!agree(item, list[i++])) return false;
+  return true;
+}
+
+/** Keys and initialisation sections, then the segments, of each playlist in turn: one at a time, never one more list. */
+function* filesOf(playlists: Iterable<OfflinePlaylist>): Generator<OfflineFile> {
+  for (const playlist of playlists) {
+    yield* playlist.supportFiles;
+    yield* playlist.segments;
+  }
+}
+
+const fileCount = (playlists: readonly OfflinePlaylist[]) =>
+  playlists.reduce((sum, { supportFiles, segments }) => sum + supportFiles.length + segments.length, 0);
+
+/** The length each file of the folder had once it was kept or fetched, which it must still have at the end. */
+class KnownLengths {
+  /** By segment index, NaN until known: eight bytes a segment, however long the episode. */
+  private readonly _segments: Float64Array;
+  private readonly _others = new Map<string, number>();
+
+  constructor(segmentCount: number) {
+    this._segments = new Float64Array(segmentCount).fill(Number.NaN);
+  }
+
+  record(file: OfflineFile, length: number): void {
+    if (file.kind === 'segment') this._segments[file.index] = length;
+    else this._others.set(file.name, length);
+  }
+
+  of(file: OfflineFile): number | undefined {
+    const length = file.kind === 'segment' ? this._segments[file.index] : this._others.get(file.name);
+    return length === undefined || Number.isNaN(length) ? undefined : length;
+  }
+}
+
 /** A playlist read once: its files and the local text that names them, and the renditions taken beside it. */
 interface ReadPlaylist {
   readonly playlist: OfflinePlaylist;
   readonly localText: string;
   readonly renditions: OfflineRenditions | null;
+}
+
+const playlistsOf = (renditions: OfflineRenditions | null) => (renditions?.playlists ?? []).map((p) => p.playlist);
+
+/** The local playlists of a read: the picture's, then each rendition's with files of its own. */
+const localPlaylistsOf = ({ playlist, localText, renditions }: ReadPlaylist): LocalPlaylist[] => [
+  { name: PICTURE_PLAYLIST, playlist, text: localText },
+  ...(renditions?.playlists ?? []),
+];
+
+/** A local playlist while its files come, with the lengths they came with. */
+interface FolderPart {
+  readonly local: LocalPlaylist;
+  readonly lengths: KnownLengths;
+}
+
+/** Each file of each part, with the part's lengths to record it in. */
+function* filesOfParts(parts: readonly FolderPart[]): Generator<{ file: OfflineFile; lengths: KnownLengths }> {
+  for (const { local, lengths } of parts) for (const file of filesOf([local.playlist])) yield { file, lengths };
 }
 
 /** One run of a download task: its folder, its files and what it has fetched. */
@@ -108,15 +191,15 @@ export class EpisodeFetch {
   playlist: OfflinePlaylist | null = null;
   /** The sound and subtitles taken beside the picture, if any. */
   renditions: OfflineRenditions | null = null;
-  /** Names of the segment files present, the renditions' included. */
-  readonly completed = new Set<string>();
+  /** Segments present, the renditions' included; each file is taken once a run, so a count is enough. */
+  completed = 0;
   /** Segment files in all. */
   private _segmentTotal = 0;
   segmentFailed = false;
   /** The quality fetched from a master: the one asked for until the cleaning tells which it took. */
   variant: string;
-  /** The size each file of the folder has to have, known once it is kept or fetched. */
-  private readonly _expected = new Map<string, ExpectedSize>();
+  private _watch: StallWatch | null = null;
+  private _receivedSinceStep = 0;
   /** Resources whose server answered a range request with all of it. */
   private readonly _rangesIgnored = new Set<string>();
   private _present = new Set<string>();
@@ -131,29 +214,44 @@ export class EpisodeFetch {
     this.variant = task.variant ?? '';
   }
 
-  /** Every file and the local playlist in the folder, each checked; gives the number of segments. */
-  async fetchAll(): Promise<number> {
+  /**
+   * Every file and the local playlists in the folder, each checked; gives the number of the picture's segments. A
+   * playlist phase past its deadline stops the run, and so does a file phase with no progress for the set time
+   * (`timedOut` tells).
+   * `source`, the episode's playlist read already, is cleaned without fetching it again when nothing is resumed.
+   */
+  async fetchAll(source: SourcePlaylist | null = null): Promise<number> {
     const fs = platform().files;
     await fs.mkdirp(this.dir);
-    const { playlist, localText: localPlaylist, renditions } = (await this._resume()) ?? (await this._obtainPlaylist());
-    this.playlist = playlist;
-    this.renditions = renditions;
-    const files = [...playlist.supportFiles, ...playlist.segments, ...(renditions?.files ?? [])];
-    this._segmentTotal = files.filter((file) => file.kind === 'segment').length;
-    this._onProgress({ total: this._segmentTotal, completed: 0 });
-    // one listing of the folder, so a fresh download asks the disk for no file it does not have
-    this._present = new Set(await fs.list(this.dir));
-    await this._fetchWindow(files);
-    await this._verify(localPlaylist);
-    for (const { text } of renditions?.localPlaylists ?? []) await this._verify(text);
-    // with renditions "1.m3u8" is a master of the picture's playlist and theirs, written last as always
-    if (renditions) {
-      await replaceAtomically(fs, joinPath(this.dir, PICTURE_PLAYLIST), localPlaylist);
-      for (const { name, text } of renditions.localPlaylists)
-        await replaceAtomically(fs, joinPath(this.dir, name), text);
+    const read = (await this._resume()) ?? (await this._obtainPlaylistInTime(source));
+    const { playlist, localText: localPlaylist, renditions } = read;
+    // the playlist phase has its own deadline; progress is watched from the first file on
+    this._watch = new StallWatch(config.downloadTask.noProgressLimitMs, () => this._stop(STALLED));
+    try {
+      this.playlist = playlist;
+      this.renditions = renditions;
+      const locals = localPlaylistsOf(read);
+      // segment indices start again in each playlist, so each has lengths of its own
+      const parts = locals.map((local) => ({ local, lengths: new KnownLengths(local.playlist.segments.length) }));
+      this._segmentTotal = locals.reduce((sum, { playlist: { segments } }) => sum + segments.length, 0);
+      this._onProgress({ total: this._segmentTotal, completed: 0 });
+      // one listing of the folder, so a fresh download asks the disk for no file it does not have
+      this._present = new Set(await fs.list(this.dir));
+      await this._fetchWindow(parts);
+      for (const part of parts) await this._verify(part);
+      // with renditions "1.m3u8" is a master of the picture's playlist and theirs, written last as always
+      if (renditions) for (const { name, text } of locals) await replaceAtomically(fs, joinPath(this.dir, name), text);
+      await replaceAtomically(fs, joinPath(this.dir, '1.m3u8'), renditions?.masterText ?? localPlaylist);
+      return playlist.segments.length;
+    } finally {
+      this._watch.stop();
     }
-    await replaceAtomically(fs, joinPath(this.dir, '1.m3u8'), renditions?.masterText ?? localPlaylist);
-    return playlist.segments.length;
+  }
+
+  /** The text of a run that stopped itself for want of time; null for any other end. */
+  get timedOut(): string | null {
+    const { signal } = this.handle;
+    return (signal.aborted && TIME_LIMIT_TEXTS.get(signal.reason)) || null;
   }
 
   /** Puts the finished item into the manifest, so the folder alone tells what it holds. */
@@ -168,17 +266,15 @@ export class EpisodeFetch {
     renditions: OfflineRenditions | null,
     item: OfflineDownloadItem | null,
   ): Promise<void> {
-    const manifest: DownloadManifest = {
+    const manifest: ManifestSource = {
       m3u8Url: playlist.address,
-      segments: playlist.segments.map((segment) => segment.url),
-      files: [...playlist.supportFiles, ...playlist.segments, ...(renditions?.files ?? [])],
+      segments: playlist.segments.urls,
+      files: filesOf([playlist, ...playlistsOf(renditions)]),
       item,
     };
-    return replaceAtomically(
-      platform().files,
-      joinPath(this.dir, 'download.json'),
-      DownloadManifest.toJsonText(manifest, new Date()),
-    );
+    return writeAtomically(platform().files, joinPath(this.dir, 'download.json'), async (writer) => {
+      for (const piece of DownloadManifest.toJsonPieces(manifest, new Date())) await writer.write(utf8Encode(piece));
+    });
   }
 
   /** The playlist of an earlier run, or null when there is nothing usable to resume. */
@@ -193,25 +289,35 @@ export class EpisodeFetch {
       if (!manifest || text.trim() === '') return null;
       const read = { ...extractWithLocalText(manifest.m3u8Url, text), renditions: await resumeRenditions(this.dir) };
       // files that are not those of the playlist would put bytes under the wrong names
-      const { segments, supportFiles } = read.playlist;
+      const { segments } = read.playlist;
       const sameSegments =
-        segments.length === manifest.segments.length &&
-        segments.every((segment, i) => segment.url === manifest.segments[i]);
-      const files = [...supportFiles, ...segments, ...(read.renditions?.files ?? [])];
+        segments.length === manifest.segments.length && segments.urls.every((url, i) => url === manifest.segments[i]);
+      const playlists = [read.playlist, ...playlistsOf(read.renditions)];
       const sameFiles =
         manifest.files === null ||
-        (manifest.files.length === files.length && manifest.files.every((file, i) => sameFile(file, files[i])));
+        (manifest.files.length === fileCount(playlists) && everyInStep(filesOf(playlists), manifest.files, sameFile));
       return sameSegments && sameFiles ? read : null;
     } catch {
       return null;
     }
   }
 
-  private async _obtainPlaylist(): Promise<ReadPlaylist> {
+  /** The playlist from the network: the cleaning, the masters and the media playlist end by one deadline together. */
+  private async _obtainPlaylistInTime(source: SourcePlaylist | null): Promise<ReadPlaylist> {
+    const deadline = Timer.once(config.downloadTask.playlistPhaseDeadlineMs, () => this._stop(PLAYLIST_TIMEOUT));
+    try {
+      return await this._obtainPlaylist(source);
+    } finally {
+      deadline.cancel();
+    }
+  }
+
+  private async _obtainPlaylist(source: SourcePlaylist | null): Promise<ReadPlaylist> {
     const { task, dir } = this;
     const fs = platform().files;
     const quality = task.variant ? QualityPreference.fromLabel(task.variant) : null;
-    const cleaned = await this._cleanService.cleanToM3u8(task.origin, task.playUrl, quality);
+    const { origin, playUrl } = task;
+    const cleaned = await this._cleanService.cleanToM3u8(origin, playUrl, quality, this.handle.signal, source);
     if (!cleaned) throw new DownloadStateError('clean 失败');
     if (cleaned.variant) this.variant = cleaned.variant.label;
     const address = cleaned.m3u8Url;
@@ -247,45 +353,36 @@ export class EpisodeFetch {
     return (typeof response.body === 'string' ? response.body : '').trim();
   }
 
-  /** At most WINDOW transfers at once, each slot taking the next file as soon as it is free; the first failure ends the run. */
-  private async _fetchWindow(files: readonly OfflineFile[]): Promise<void> {
-    let next = 0;
-    const outcome: { failure: { error: unknown } | null } = { failure: null };
-    const worker = async () => {
-      while (outcome.failure === null && next < files.length) {
-        const file = files[next++];
-        try {
-          await this._downloadOne(file);
-        } catch (error) {
-          if (outcome.failure !== null) continue;
-          outcome.failure = { error };
-          // the transfers still going stop now; a user's cancel or a given-up file has done so already
-          if (!this.handle.signal.aborted) this.handle.abort('segment_failed');
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(WINDOW, files.length) }, worker));
-    if (outcome.failure) throw outcome.failure.error;
+  /** At most WINDOW transfers at once; the first failure ends the run. */
+  private _fetchWindow(parts: readonly FolderPart[]): Promise<void> {
+    return forEachInWindow(
+      filesOfParts(parts),
+      WINDOW,
+      ({ file, lengths }) => this._downloadOne(file, lengths),
+      // the transfers still going stop now; a user's cancel or a given-up file has done so already
+      () => this._stop('segment_failed'),
+    );
   }
 
-  private async _downloadOne(file: OfflineFile): Promise<void> {
+  private async _downloadOne(file: OfflineFile, lengths: KnownLengths): Promise<void> {
     const path = joinPath(this.dir, file.name);
-    const kept = await this._keptAs(file, path);
-    this._expected.set(file.name, kept ?? { exact: await this._fetch(file, path) });
+    const kept = await this._keptLength(file, path);
+    lengths.record(file, kept ?? (await this._fetch(file, path)));
+    this._step();
     if (file.kind !== 'segment') return;
-    this.completed.add(file.name);
-    this._onProgress({ completed: this.completed.size, total: this._segmentTotal });
+    this.completed++;
+    this._onProgress({ completed: this.completed, total: this._segmentTotal });
   }
 
-  /** The size a file left by an earlier run is kept with, or null when it has to be fetched. */
-  private async _keptAs(file: OfflineFile, path: string): Promise<ExpectedSize | null> {
+  /** The length of a file left by an earlier run that is kept, or null when it has to be fetched. */
+  private async _keptLength(file: OfflineFile, path: string): Promise<number | null> {
     const expected = keptSize(file);
     if (!expected || !this._present.has(file.name)) return null;
     // one call: a missing file rejects
     const length = await platform()
       .files.length(path)
       .catch(() => null);
-    return length !== null && fits(length, expected) ? expected : null;
+    return length !== null && fits(length, expected) ? length : null;
   }
 
   /** Fetches one file with its attempts; gives its length. */
@@ -305,8 +402,25 @@ export class EpisodeFetch {
 
   private _giveUp(message: string): never {
     this.segmentFailed = true;
-    this.handle.abort('segment_failed');
+    this._stop('segment_failed');
     throw new DownloadStateError(message);
+  }
+
+  private _step(): void {
+    this._watch?.step();
+  }
+
+  /** Body bytes as they arrive: each PROGRESS_BYTES of them is a step, however many transfers they come by. */
+  private _received(count: number): void {
+    this._receivedSinceStep += count;
+    if (this._receivedSinceStep < PROGRESS_BYTES) return;
+    this._receivedSinceStep = 0;
+    this._step();
+  }
+
+  /** Ends every transfer of the run with this reason, unless it has been stopped already. */
+  private _stop(reason: string): void {
+    if (!this.handle.signal.aborted) this.handle.abort(reason);
   }
 
   private _maxBytes(file: DownloadFile): number {
@@ -323,7 +437,13 @@ export class EpisodeFetch {
       method: 'GET',
       url: file.url,
       responseType: 'sink',
-      sink,
+      // counted as they come, before the sink may end the transfer
+      sink: {
+        write: (chunk) => {
+          this._received(chunk.length);
+          return sink.write(chunk);
+        },
+      },
       followRedirects: true,
       signal: this.handle.signal,
       bounds: { ...this._bounds[file.kind], maxBytes },
@@ -417,18 +537,31 @@ export class EpisodeFetch {
     throw badResponse(`body of ${position} bytes ends before byte ${end}`, request, response);
   }
 
-  /** Every address of the local playlist must name a file of the folder with the size it has to have. */
-  private async _verify(localPlaylist: string): Promise<void> {
+  /** Every address of the local playlist must name a file of the folder with the length it had when it came. */
+  private _verify({ local: { playlist, text }, lengths }: FolderPart): Promise<void> {
     const fs = platform().files;
-    const names = [...new Set(playlistAddresses(localPlaylist))];
-    const lengths = await Promise.all(names.map((name) => fs.length(joinPath(this.dir, name)).catch(() => null)));
-    names.forEach((name, i) => {
-      const expected = this._expected.get(name);
-      if (!expected) throw new DownloadStateError('离线播放列表含有未下载的地址');
-      const length = lengths[i];
+    const supportFiles = new Map(playlist.supportFiles.map((file) => [file.name, file]));
+    // a key or an initialisation section may be named again and again; each is looked at once
+    const seen = new Set<string>();
+    // segment lines name the segments in their order
+    let nextSegment = 0;
+    // name after name from the text, a few at a time: a list of the names, or a length asked for each at once,
+    // would hold memory for every file of a long episode
+    return forEachInWindow(playlistAddresses(text), WINDOW, async (name) => {
+      let file = supportFiles.get(name);
+      if (file) {
+        if (seen.has(name)) return;
+        seen.add(name);
+      } else if (nextSegment < playlist.segments.length && playlist.segments.nameOf(nextSegment) === name) {
+        file = playlist.segments.at(nextSegment++);
+      }
+      const expected = file && lengths.of(file);
+      if (expected === undefined) throw new DownloadStateError('离线播放列表含有未下载的地址');
+      const length = await fs.length(joinPath(this.dir, name)).catch(() => null);
       if (length === null) throw new DownloadStateError(`离线文件缺失：${name}`);
-      if (!fits(length, expected))
-        throw new DownloadStateError(`离线文件大小不符：${name}（${length} 字节，应为 ${describeSize(expected)}）`);
+      if (length !== expected)
+        throw new DownloadStateError(`离线文件大小不符：${name}（${length} 字节，应为 ${expected} 字节）`);
+      this._step();
     });
   }
 }

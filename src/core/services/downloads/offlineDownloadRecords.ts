@@ -2,6 +2,7 @@ import { parseDecimalInt } from '../../util/intParse';
 import { jsonTextFormOrEmpty as text } from '../../util/jsonText';
 import { parseLocalDateTime, toLocalIsoString } from '../../util/localTime';
 import { hasScheme } from '../../util/resolveReference';
+import { storedState, type DownloadTaskState } from './downloadTaskStatus';
 
 /** A finished download. */
 export interface OfflineDownloadItem {
@@ -17,28 +18,19 @@ export interface OfflineDownloadItem {
   readonly variant?: string;
 }
 
-export type OfflineDownloadStatus = 'queued' | 'downloading' | 'failed' | 'canceled';
-
 /** A download that has not finished: waiting, running, failed or canceled. */
-export interface OfflineDownloadTask {
+export type OfflineDownloadTask = {
   readonly id: string;
   readonly videoId: string;
   readonly name: string;
   readonly episodeTitle: string;
   readonly origin: string;
   readonly playUrl: string;
-  readonly completed: number;
-  readonly total: number;
-  /** One of the status words; other stored words are kept as they are. */
-  readonly status: OfflineDownloadStatus | string;
-  readonly error: string;
   readonly createdAt: Date;
   readonly updatedAt: Date;
   /** The quality asked for when the source is a master playlist; absent for "the first listed". */
   readonly variant?: string;
-}
-
-type TaskChange = Partial<Pick<OfflineDownloadTask, 'completed' | 'error' | 'status' | 'total' | 'updatedAt'>>;
+} & DownloadTaskState;
 
 type Json = Record<string, unknown>;
 
@@ -89,6 +81,8 @@ export const OfflineDownloadItem = {
 export const OfflineDownloadTask = {
   fromJson(value: unknown): OfflineDownloadTask | null {
     if (!isObject(value)) return null;
+    const word = value.status === undefined || value.status === null ? 'queued' : text(value.status);
+    const counts = { completed: integer(value.completed), total: integer(value.total) };
     const task: OfflineDownloadTask = {
       id: text(value.id),
       videoId: text(value.videoId),
@@ -96,10 +90,7 @@ export const OfflineDownloadTask = {
       episodeTitle: text(value.episodeTitle),
       origin: text(value.origin),
       playUrl: text(value.playUrl),
-      completed: integer(value.completed),
-      total: integer(value.total),
-      status: value.status === undefined || value.status === null ? 'queued' : text(value.status),
-      error: text(value.error),
+      ...storedState(word, text(value.error), counts),
       createdAt: dateTime(value.createdAt),
       updatedAt: dateTime(value.updatedAt),
       ...variantOf(value),
@@ -122,18 +113,6 @@ export const OfflineDownloadTask = {
       createdAt: toLocalIsoString(task.createdAt),
       updatedAt: toLocalIsoString(task.updatedAt),
       ...(task.variant ? { variant: task.variant } : {}),
-    };
-  },
-
-  /** Only the counters, the status, the error and the change time may change. */
-  copyWith(task: OfflineDownloadTask, change: TaskChange): OfflineDownloadTask {
-    return {
-      ...task,
-      completed: change.completed ?? task.completed,
-      total: change.total ?? task.total,
-      status: change.status ?? task.status,
-      error: change.error ?? task.error,
-      updatedAt: change.updatedAt ?? task.updatedAt,
     };
   },
 
@@ -200,16 +179,49 @@ const DownloadFileJson = {
   },
 };
 
+/** What a manifest is written from; its lists are walked once, so they may be generators. */
+export interface ManifestSource {
+  readonly m3u8Url: string;
+  readonly segments: Iterable<string>;
+  readonly files: Iterable<DownloadFile> | null;
+  readonly item: OfflineDownloadItem | null;
+}
+
+/** Entries of a long array put into one piece of text. */
+const MANIFEST_PIECE = 1000;
+
+/** A JSON array in pieces, so a long one never stands in memory as one text or one list. */
+function* jsonArrayPieces<T>(values: Iterable<T>, toJson: (value: T) => Json | string): Generator<string> {
+  let piece: (Json | string)[] = [];
+  let first = true;
+  const text = () => {
+    const entries = JSON.stringify(piece).slice(1, -1);
+    const joined = first ? entries : `,${entries}`;
+    first = false;
+    piece = [];
+    return joined;
+  };
+  yield '[';
+  for (const value of values) {
+    piece.push(toJson(value));
+    if (piece.length === MANIFEST_PIECE) yield text();
+  }
+  if (piece.length > 0) yield text();
+  yield ']';
+}
+
 export const DownloadManifest = {
-  toJsonText(manifest: DownloadManifest, now: Date): string {
-    return JSON.stringify({
-      version: 1,
-      m3u8Url: manifest.m3u8Url,
-      createdAt: toLocalIsoString(now),
-      segments: manifest.segments,
-      ...(manifest.files && { files: manifest.files.map(DownloadFileJson.toJson) }),
-      ...(manifest.item && { item: OfflineDownloadItem.toJson(manifest.item) }),
-    });
+  /** The manifest's compact JSON text, piece by piece: an episode of many segments has a long one. */
+  *toJsonPieces(manifest: ManifestSource, now: Date): Generator<string> {
+    const head = JSON.stringify({ version: 1, m3u8Url: manifest.m3u8Url, createdAt: toLocalIsoString(now) });
+    yield `${head.slice(0, -1)},"segments":`;
+    yield* jsonArrayPieces(manifest.segments, (segment) => segment);
+    if (manifest.files) {
+      yield ',"files":';
+      yield* jsonArrayPieces(manifest.files, DownloadFileJson.toJson);
+    }
+    if (manifest.item) yield `,"item":${JSON.stringify(OfflineDownloadItem.toJson(manifest.item))}`;
+    yield '}';
   },
 
   /** The manifest a file holds, or null for anything unusable (then the playlist is fetched again). */

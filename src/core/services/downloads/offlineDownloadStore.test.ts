@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pointApiAt } from '../../../../test-support/apiOrigin';
 import { settle } from '../../../../test-support/appHarness';
 import { startHlsContentServer, type HlsContentServer } from '../../../../test-support/hlsContentServer';
-import { waitUntil } from '../../../../test-support/waitFor';
+import { nextTurn, waitUntil } from '../../../../test-support/waitFor';
 import { joinPath, type FileSystem } from '../../platform/files';
 import { createNodeFileSystem } from '../../platform/nodeFileSystem';
 import { platform, setPlatform } from '../../platform/platform';
@@ -41,8 +41,9 @@ beforeEach(() => {
   OfflineDownloadStore.resetForTests();
 });
 afterEach(async () => {
-  OfflineDownloadStore.resetForTests();
+  // a run that is still ending writes through the files of the test that comes next
   await server?.close();
+  await OfflineDownloadStore.resetAndSettleForTests();
 });
 
 const store = () => OfflineDownloadStore.instance;
@@ -301,6 +302,35 @@ describe('the queue', () => {
     expect((await second).episodeTitle).toBe('第2集');
   });
 
+  it.each([
+    ['finishes', 0, '第1集'],
+    ['fails', 5, 'Bad state: 片段 1 下载失败（已重试 5 次）'],
+  ])(
+    'gives a call for a task an earlier process left, while it runs again, the result of that run when it %s',
+    async (_, failures, outcome) => {
+      await useServer(3);
+      const url = server.playlistUrl;
+      const task = { id: makeId('v1', url), videoId: 'v1', name: '山河 故人', episodeTitle: '第1集', origin: '线路一' };
+      await writeRootFile('download_tasks.json', JSON.stringify([{ ...task, playUrl: url, status: 'downloading' }]));
+      const answerSecond = server.hold(1);
+      await store().load();
+      await settle(() => store().tasks[0]?.completed === 2);
+      const result = download();
+      const settled: { value?: string } = {};
+      result.then(
+        (item) => (settled.value = item.episodeTitle),
+        (error: Error) => (settled.value = error.message),
+      );
+      await nextTurn();
+      // the run goes on with what it has
+      expect(store().tasks).toEqual([expect.objectContaining({ status: 'downloading', completed: 2, total: 3 })]);
+      server.failures.set(1, failures);
+      answerSecond();
+      await settle(() => settled.value !== undefined);
+      expect(settled.value).toBe(outcome);
+    },
+  );
+
   it('lets a retry of a running task change nothing', async () => {
     await useServer(6);
     const answerFourth = server.hold(3);
@@ -370,6 +400,21 @@ describe('the queue', () => {
     const [resumed, ...next] = server.segmentRequests.slice(requested);
     expect(resumed).toBe(7);
     expect(next.sort((a, b) => a - b)).toEqual(Array.from({ length: 12 }, (_, i) => i));
+  });
+
+  it.each([
+    ['canceled', (id: string) => store().cancelTask(id)],
+    ['queued', () => store().holdQueue()],
+  ])('ends the run at once, %s, when stopped while its playlist is being cleaned', async (status, stop) => {
+    await useServer(2);
+    server.holdCleaning = new Promise(() => undefined);
+    const result = download();
+    void result.catch(() => undefined);
+    await settle(() => server.playlistRequests === 2);
+    await stop(makeId('v1', server.playlistUrl));
+    // only the end of the run makes a held task wait again, and rejects a canceled one's result
+    if (status === 'canceled') await expect(result).rejects.toThrow('已取消');
+    await settle(() => store().tasks[0]?.status === status);
   });
 
   it('writes a burst of task changes once, 800 ms after the first', async () => {

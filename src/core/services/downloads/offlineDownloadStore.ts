@@ -1,16 +1,19 @@
 import { joinPath } from '../../platform/files';
-import { HttpError } from '../../platform/http';
+import { HttpError, isCancel } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import { ChangeNotifier } from '../../util/changeNotifier';
 import { debugLog } from '../../util/debugLog';
 import { fileUriOf } from '../../util/fileUri';
 import { Timer } from '../../util/timer';
-import { CleanService } from '../playlists/cleanService';
+import { CleanService, variantsIn } from '../playlists/cleanService';
+import type { Variant } from '../playlists/masterPlaylist';
 import { loadJsonRecords, SerialFileWriter } from '../stores/jsonFileStore';
 import { downloadDirName, makeId, type EpisodeSource } from './downloadNaming';
-import { EpisodeFetch, isCancel } from './episodeFetch';
+import { NEW_TASK_STATE, next, type DownloadTaskEvent } from './downloadTaskStatus';
+import { EpisodeFetch } from './episodeFetch';
 import { OfflineDownloadItem, OfflineDownloadTask } from './offlineDownloadRecords';
 import { offlineDownloadRoot, removeDownloadLeftovers, withFinishedFolders } from './offlineRoot';
+import { PrefetchedPlaylists } from './prefetchedPlaylists';
 
 const TASKS_FLUSH_DELAY_MS = 800;
 /** The reason a held queue gives the transfers of its running task; the task waits again, keeping what it has. */
@@ -56,6 +59,14 @@ const newestFirst =
     time(b).getTime() - time(a).getTime();
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** How a run that did not finish ends: its task's event, and the error its pending result fails with. */
+interface RunEnd {
+  readonly event: Extract<DownloadTaskEvent, { type: 'failed' | 'canceled' }>;
+  readonly outcome: Error;
+}
+
+const failedWith = (reason: string, outcome: Error): RunEnd => ({ event: { type: 'failed', reason }, outcome });
+
 /** The process-wide store of offline HLS downloads: finished items, pending tasks, and the queue that runs them. */
 export class OfflineDownloadStore extends ChangeNotifier {
   private static _instance: OfflineDownloadStore | null = null;
@@ -84,6 +95,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
   private _indexFile = '';
   private _tasksFile = '';
   private readonly _cleanService = new CleanService();
+  private readonly _prefetched = new PrefetchedPlaylists();
   private _loaded = false;
   private _loading: Promise<void> | null = null;
   private _items: readonly OfflineDownloadItem[] = [];
@@ -135,7 +147,10 @@ export class OfflineDownloadStore extends ChangeNotifier {
     const now = new Date();
     // a run that a previous process left unfinished goes first
     this._tasks = (await this._readTasks())
-      .map((task) => (task.status === 'downloading' ? { ...task, status: 'queued', updatedAt: now } : task))
+      .map((task) => {
+        const state = next(task, { type: 'interrupted' });
+        return state === task ? task : { ...task, ...state, updatedAt: now };
+      })
       .sort(newestFirst((task) => task.updatedAt));
     this._queue = this._tasks.filter((task) => task.status === 'queued').map((task) => task.id);
     this._loaded = true;
@@ -194,12 +209,32 @@ export class OfflineDownloadStore extends ChangeNotifier {
     return this._tasks.find((task) => task.id === id);
   }
 
+  /** Stores the task's state after `event`; false when the task is gone or the event changes nothing there. */
+  private _changeTask(id: string, event: DownloadTaskEvent): boolean {
+    const task = this._findTask(id);
+    const state = task && next(task, event);
+    if (!task || state === task) return false;
+    this._upsertTask({ ...task, ...state });
+    return true;
+  }
+
   private _dirOf(record: EpisodeSource): string {
     return joinPath(this._rootDir, downloadDirName(record));
   }
 
   private _enqueue(id: string): void {
     if (!this._queue.includes(id)) this._queue.push(id);
+  }
+
+  /**
+   * The qualities of an episode's master playlist, none for a media playlist or one that cannot be fetched; the
+   * playlist read for them is kept for the episode's download, which then does not fetch it again.
+   */
+  async variantsOf(playUrl: string): Promise<Variant[]> {
+    const source = await this._cleanService.fetchSource(playUrl);
+    if (!source) return [];
+    this._prefetched.keep(source);
+    return variantsIn(source);
   }
 
   /** Queues every episode that has an address, in list order; the results are not waited for. */
@@ -229,6 +264,12 @@ export class OfflineDownloadStore extends ChangeNotifier {
     if (finished) return finished;
     const open = this._completers.get(id);
     if (open) return open.promise;
+    const pending = completer();
+    this._completers.set(id, pending);
+    const forget = () => this._completers.delete(id);
+    pending.promise.then(forget, forget);
+    // a run that an earlier process left, resumed at the load, goes on and settles this call
+    if (this._runs.has(id) && this._findTask(id)?.status === 'downloading') return pending.promise;
     const now = new Date();
     this._upsertTask({
       id,
@@ -237,18 +278,11 @@ export class OfflineDownloadStore extends ChangeNotifier {
       episodeTitle,
       origin,
       playUrl,
-      completed: 0,
-      total: 0,
-      status: 'queued',
-      error: '',
+      ...NEW_TASK_STATE,
       createdAt: now,
       updatedAt: now,
       ...(variant ? { variant } : {}),
     });
-    const pending = completer();
-    this._completers.set(id, pending);
-    const forget = () => this._completers.delete(id);
-    pending.promise.then(forget, forget);
     this._enqueue(id);
     this._pumpQueue();
     return pending.promise;
@@ -259,9 +293,8 @@ export class OfflineDownloadStore extends ChangeNotifier {
     this._cancelRequested.add(id);
     this._cancelTokens.get(id)?.abort('cancelled');
     this._queue = this._queue.filter((queued) => queued !== id);
-    const task = this._findTask(id);
-    if (!task) return;
-    this._upsertTask(OfflineDownloadTask.copyWith(task, { status: 'canceled' }));
+    if (!this._findTask(id)) return;
+    this._changeTask(id, { type: 'canceled' });
     await this._flushTasks();
   }
 
@@ -271,9 +304,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
     // a canceled run may still be ending: it ends as the cancel it was, and the retry comes after it
     await this._runs.get(id);
     this._cancelRequested.delete(id);
-    const task = this._findTask(id);
-    if (!task || task.status === 'downloading') return;
-    this._upsertTask(OfflineDownloadTask.copyWith(task, { status: 'queued', completed: 0, total: 0, error: '' }));
+    if (!this._changeTask(id, { type: 'retried' })) return;
     this._enqueue(id);
     this._pumpQueue();
   }
@@ -283,7 +314,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
     const failed = this._tasks.filter((task) => task.status === 'failed');
     for (const task of failed) {
       this._cancelRequested.delete(task.id);
-      this._upsertTask(OfflineDownloadTask.copyWith(task, { status: 'queued', completed: 0, total: 0, error: '' }));
+      this._changeTask(task.id, { type: 'retried' });
       this._enqueue(task.id);
     }
     if (failed.length > 0) this._pumpQueue();
@@ -369,16 +400,17 @@ export class OfflineDownloadStore extends ChangeNotifier {
   }
 
   private async _runTask(task: OfflineDownloadTask): Promise<void> {
-    const pending = this._completers.get(task.id);
-    const run = new EpisodeFetch(task, this._dirOf(task), this._cleanService, (progress) =>
-      this._updateRunningTask(task.id, progress),
+    // a call may come while the task runs
+    const pending = () => this._completers.get(task.id);
+    const run = new EpisodeFetch(task, this._dirOf(task), this._cleanService, (counts) =>
+      this._changeTask(task.id, { type: 'progress', ...counts }),
     );
     this._cancelTokens.set(task.id, run.handle);
     try {
       const item = await this._download(run);
-      pending?.resolve(item);
+      pending()?.resolve(item);
     } catch (error) {
-      await this._recordFailure(run, error, pending);
+      await this._recordFailure(run, error, pending());
     } finally {
       this._cancelTokens.delete(task.id);
       this._cancelRequested.delete(task.id);
@@ -387,8 +419,8 @@ export class OfflineDownloadStore extends ChangeNotifier {
 
   private async _download(run: EpisodeFetch): Promise<OfflineDownloadItem> {
     const { task } = run;
-    this._upsertTask(OfflineDownloadTask.copyWith(task, { status: 'downloading', completed: 0, total: 0, error: '' }));
-    const total = await run.fetchAll();
+    this._changeTask(task.id, { type: 'started' });
+    const total = await run.fetchAll(this._prefetched.take(task.playUrl));
     const item: OfflineDownloadItem = {
       id: task.id,
       videoId: task.videoId,
@@ -413,39 +445,30 @@ export class OfflineDownloadStore extends ChangeNotifier {
     return item;
   }
 
-  private _updateRunningTask(id: string, change: { completed: number; total: number }): void {
-    const task = this._findTask(id);
-    if (task) this._upsertTask(OfflineDownloadTask.copyWith(task, { ...change, status: 'downloading' }));
-  }
-
   private async _recordFailure(run: EpisodeFetch, error: unknown, pending: Completer | undefined): Promise<void> {
     const id = run.task.id;
     if (isCancel(error) && run.handle.signal.reason === HELD && !this._cancelRequested.has(id)) {
-      debugLog(`[下载] 任务 ${id} 暂停，已有 ${run.completed.size} 个片段`);
-      const task = this._findTask(id);
+      debugLog(`[下载] 任务 ${id} 暂停，已有 ${run.completed} 个片段`);
       // the pending result stays open: the task goes on once the queue is released
-      if (task) this._upsertTask(OfflineDownloadTask.copyWith(task, { status: 'queued', error: '' }));
+      this._changeTask(id, { type: 'interrupted' });
       await this._flushTasks();
       return;
     }
-    let status = 'failed';
-    let text: string;
-    let outcome: Error;
-    if (isCancel(error) && this._cancelRequested.has(id) && !run.segmentFailed) {
-      status = 'canceled';
-      text = '';
-      outcome = new Error('已取消');
-    } else if (error instanceof HttpError) {
-      text = isCancel(error) ? '片段下载失败' : '下载失败';
-      outcome = new Error('下载失败');
-    } else {
-      text = errorText(error);
-      outcome = error instanceof Error ? error : new Error(text);
-    }
-    debugLog(`[下载] 任务 ${id} 结束：${status} ${text}`);
-    const task = this._findTask(id);
-    if (task) this._upsertTask(OfflineDownloadTask.copyWith(task, { status, error: text }));
+    const { event, outcome } = this._endOf(run, error);
+    debugLog(`[下载] 任务 ${id} 结束：${event.type} ${event.type === 'failed' ? event.reason : ''}`);
+    this._changeTask(id, event);
     await this._flushTasks();
     pending?.reject(outcome);
+  }
+
+  private _endOf(run: EpisodeFetch, error: unknown): RunEnd {
+    if (isCancel(error) && this._cancelRequested.has(run.task.id) && !run.segmentFailed)
+      return { event: { type: 'canceled' }, outcome: new Error('已取消') };
+    const timedOut = isCancel(error) ? run.timedOut : null;
+    if (timedOut !== null) return failedWith(timedOut, new Error(timedOut));
+    if (error instanceof HttpError)
+      return failedWith(isCancel(error) ? '片段下载失败' : '下载失败', new Error('下载失败'));
+    const text = errorText(error);
+    return failedWith(text, error instanceof Error ? error : new Error(text));
   }
 }

@@ -24,7 +24,7 @@ const extracted = (text: string): OfflinePlaylist | { error: string; message: st
 };
 const segmentAddresses = (text: string) => {
   const result = extracted(text);
-  return 'segments' in result ? result.segments.map((segment) => segment.url) : result;
+  return 'segments' in result ? [...result.segments.urls] : result;
 };
 /**
  * Whether a browser's URL reads a reference as our resolver does. They part ways by design where URL strips controls
@@ -77,7 +77,7 @@ describe('real-world playlists', () => {
       `init-0.mp4 ${m}/ep1/init-v1.mp4`,
       `init-1.mp4 ${m}/ad/init.mp4`,
     ]);
-    expect(result.segments.map((segment) => segment.name)).toEqual([
+    expect([...result.segments].map((segment) => segment.name)).toEqual([
       '0.m4s',
       '1.m4s',
       '2.m4s',
@@ -155,7 +155,7 @@ describe('any playlist text', () => {
         const playlist = result as OfflinePlaylist;
         const names = [...playlist.supportFiles, ...playlist.segments].map((file) => file.name);
         const localText = _rewriteM3u8(base, text);
-        const named = playlistAddresses(localText);
+        const named = [...playlistAddresses(localText)];
         expect(new Set(named)).toEqual(new Set(names));
         expect(localText).not.toMatch(/BYTERANGE/);
         for (const name of named)

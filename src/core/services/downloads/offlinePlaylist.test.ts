@@ -146,11 +146,11 @@ describe('the files of a playlist and its local text', () => {
   });
 
   it('lists every address a playlist names: segment lines and URI attributes', () => {
-    expect(
-      playlistAddresses(
+    expect([
+      ...playlistAddresses(
         '#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="key-0.key",IV=0x1\n#EXT-X-MAP:URI="i.mp4"\n 0.m4s \n#X',
       ),
-    ).toEqual(['key-0.key', 'i.mp4', '0.m4s']);
+    ]).toEqual(['key-0.key', 'i.mp4', '0.m4s']);
   });
 });
 
@@ -207,6 +207,6 @@ describe('a stream that cannot play offline', () => {
   });
 
   it('is no error while there are no segments: the store reports that itself', () => {
-    expect(_extractSegments(base, '#EXTM3U\n#EXT-X-KEY:METHOD=SAMPLE-AES,URI="k"').segments).toEqual([]);
+    expect([..._extractSegments(base, '#EXTM3U\n#EXT-X-KEY:METHOD=SAMPLE-AES,URI="k"').segments]).toEqual([]);
   });
 });

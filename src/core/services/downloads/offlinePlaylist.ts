@@ -19,21 +19,86 @@ export interface OfflineFile extends DownloadFile {
   readonly index: number;
 }
 
+/**
+ * How a playlist's files are named in the folder: the picture's plainly (0.ts, key-0.key, init-0.mp4), a
+ * rendition's after its prefix ("audio-0.ts"), subtitle segments with their own ending ("subtitles-0.vtt").
+ */
+export interface FileNaming {
+  readonly prefix: string;
+  /** The ending of segments outside an initialisation section. */
+  readonly segmentEnding: string;
+}
+
+export const PICTURE_NAMING: FileNaming = { prefix: '', segmentEnding: '.ts' };
+
+/**
+ * The media segments of a playlist in order. An episode may have a hundred thousand, so a segment is kept as its
+ * address alone and its record made when it is asked for: a record each would weigh more than the addresses.
+ */
+export class SegmentList implements Iterable<OfflineFile> {
+  private readonly _urls: string[] = [];
+  /** Only the segments that are byte ranges. */
+  private readonly _ranges = new Map<number, ByteRange>();
+  /** Segments from this one on sit under an initialisation section, which holds to the end of the playlist. */
+  private _fragmentedFrom = Number.POSITIVE_INFINITY;
+
+  constructor(private readonly _naming: FileNaming = PICTURE_NAMING) {}
+
+  get length(): number {
+    return this._urls.length;
+  }
+
+  get urls(): readonly string[] {
+    return this._urls;
+  }
+
+  /** Local names after the naming's prefix: k.m4s under an initialisation section, the naming's ending before one. */
+  nameOf(index: number): string {
+    const ending = index >= this._fragmentedFrom ? '.m4s' : this._naming.segmentEnding;
+    return `${this._naming.prefix}${index}${ending}`;
+  }
+
+  at(index: number): OfflineFile {
+    const range = this._ranges.get(index) ?? null;
+    return { kind: 'segment', index, name: this.nameOf(index), url: this._urls[index], range };
+  }
+
+  *[Symbol.iterator](): Iterator<OfflineFile> {
+    for (let index = 0; index < this._urls.length; index++) yield this.at(index);
+  }
+
+  /** Appends a segment; gives its index. */
+  add(url: string, range: ByteRange | null): number {
+    const index = this._urls.length;
+    this._urls.push(url);
+    if (range) this._ranges.set(index, range);
+    return index;
+  }
+
+  /** The segments added from now on are fragments under an initialisation section. */
+  startFragments(): void {
+    this._fragmentedFrom = Math.min(this._fragmentedFrom, this._urls.length);
+  }
+}
+
 /** Everything a media playlist needs to play offline. */
 export interface OfflinePlaylist {
   /** The address the playlist's references were resolved against. */
   readonly address: string;
-  /** The media segments in playlist order. */
-  readonly segments: readonly OfflineFile[];
+  readonly segments: SegmentList;
   /** Keys and initialisation sections, each once, in order of first use. */
   readonly supportFiles: readonly OfflineFile[];
 }
 
-/** The lines of a playlist; a break at the very end adds no empty line. */
-function playlistLines(text: string): string[] {
-  const lines = text.split(/\r\n|\r|\n/);
-  if (lines.length > 1 && lines[lines.length - 1] === '') lines.pop();
-  return lines;
+/** The lines of a playlist, one at a time so a long one is never held twice; a break at the very end adds no empty line. */
+function* playlistLines(text: string): Generator<string> {
+  const breaks = /\r\n|\r|\n/g;
+  let start = 0;
+  for (let found = breaks.exec(text); found; found = breaks.exec(text)) {
+    yield text.slice(start, found.index);
+    start = breaks.lastIndex;
+  }
+  if (start < text.length || start === 0) yield text.slice(start);
 }
 
 export interface Attribute {
@@ -81,24 +146,12 @@ const HASH = 35;
 
 interface Walk {
   readonly address: string;
-  readonly segments: OfflineFile[];
+  readonly segments: SegmentList;
   readonly supportFiles: OfflineFile[];
   readonly localLines: string[];
   /** Why the stream cannot play offline; null when it can. */
   readonly problem: string | null;
 }
-
-/**
- * How a playlist's files are named in the folder: the picture's plainly (0.ts, key-0.key, init-0.mp4), a
- * rendition's after its prefix ("audio-0.ts"), subtitle segments with their own ending ("subtitles-0.vtt").
- */
-export interface FileNaming {
-  readonly prefix: string;
-  /** The ending of segments outside an initialisation section. */
-  readonly segmentEnding: string;
-}
-
-export const PICTURE_NAMING: FileNaming = { prefix: '', segmentEnding: '.ts' };
 
 /** Tags that name their own address; only keys and maps among them are fetched, the rest are left out offline. */
 const URI_ATTRIBUTE = /(^|,)\s*URI\s*=/i;
@@ -110,7 +163,7 @@ const URI_ATTRIBUTE = /(^|,)\s*URI\s*=/i;
 function walk(playlistAddress: URL | string, text: string, naming: FileNaming): Walk {
   const given = typeof playlistAddress === 'string' ? playlistAddress : playlistAddress.href;
   const resolver = new ReferenceResolver(given);
-  const segments: OfflineFile[] = [];
+  const segments = new SegmentList(naming);
   const supportFiles: OfflineFile[] = [];
   const localLines: string[] = [];
   const keys = new Map<string, OfflineFile>();
@@ -118,7 +171,6 @@ function walk(playlistAddress: URL | string, text: string, naming: FileNaming): 
   // where the last range of each resource ended, for a range without its offset
   const rangeEnds = new Map<string, number>();
   let lineProblem: string | null = null;
-  let mapInEffect = false;
   let pendingRange: { length: number; offset: number | null } | null = null;
   let ended = false;
   let vod = false;
@@ -170,10 +222,7 @@ function walk(playlistAddress: URL | string, text: string, naming: FileNaming): 
         rangeEnds.set(source, offset + pendingRange.length);
         pendingRange = null;
       }
-      const index = segments.length;
-      const name = `${naming.prefix}${index}${mapInEffect ? '.m4s' : naming.segmentEnding}`;
-      segments.push({ kind: 'segment', index, name, url: url ?? UNRESOLVED, range });
-      localLines.push(name);
+      localLines.push(segments.nameOf(segments.add(url ?? UNRESOLVED, range)));
       continue;
     }
     const colon = t.indexOf(':');
@@ -225,7 +274,7 @@ function walk(playlistAddress: URL | string, text: string, naming: FileNaming): 
           else fail(`字节范围无效（${rangeText}）`);
         }
         const file = supportFile(maps, 'map', resolve(reference.trim(), '初始化片段地址'), reference, range);
-        mapInEffect = true;
+        segments.startFragments();
         const rewritten = attributes
           .filter((a) => a.name !== 'BYTERANGE')
           .map((a) => `${a.name}=${a.name === 'URI' ? `"${file.name}"` : a.raw}`);
@@ -307,20 +356,18 @@ export function _rewriteM3u8(playlistAddress: URL | string, text: string): strin
   return readForOffline(playlistAddress, text).localLines.join('\n');
 }
 
-/** Every address a playlist names: its segment lines and each URI attribute of its tags. */
-export function playlistAddresses(text: string): string[] {
-  const addresses: string[] = [];
+/** Every address a playlist names, in order: its segment lines and each URI attribute of its tags. */
+export function* playlistAddresses(text: string): Generator<string> {
   for (const line of playlistLines(text)) {
     const t = line.trim();
     if (t === '') continue;
     if (!t.startsWith('#')) {
-      addresses.push(t);
+      yield t;
       continue;
     }
     const colon = t.indexOf(':');
     if (colon < 0) continue;
     for (const attribute of parseAttributes(t.slice(colon + 1)))
-      if (attribute.name === 'URI') addresses.push(unquote(attribute.raw));
+      if (attribute.name === 'URI') yield unquote(attribute.raw);
   }
-  return addresses;
 }

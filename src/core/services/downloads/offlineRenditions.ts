@@ -9,13 +9,7 @@ import {
   type Renditions,
 } from '../playlists/renditions';
 import { TrackPreferences } from '../playlists/trackPreference';
-import {
-  extractWithLocalText,
-  parseAttributes,
-  type FileNaming,
-  type OfflineFile,
-  type OfflinePlaylist,
-} from './offlinePlaylist';
+import { extractWithLocalText, parseAttributes, type FileNaming, type OfflinePlaylist } from './offlinePlaylist';
 
 /** What a download keeps of each type of rendition: the local names of its files and playlists. */
 const LOCAL: Record<RenditionType, { naming: FileNaming; playlist: string; source: string }> = {
@@ -39,26 +33,28 @@ interface TakenRendition {
   readonly localText: string;
 }
 
+/** A local playlist of the folder: its file name, the files it names and its text. */
+export interface LocalPlaylist {
+  readonly name: string;
+  readonly playlist: OfflinePlaylist;
+  readonly text: string;
+}
+
 /** The sound and subtitles a download takes beside the picture, and the local master that plays them together. */
 export interface OfflineRenditions {
   readonly taken: readonly TakenRendition[];
-  /** Every file the renditions need. */
-  readonly files: readonly OfflineFile[];
-  /** Each rendition's local playlist, by its file name. */
-  readonly localPlaylists: readonly { readonly name: string; readonly text: string }[];
+  /** The local playlist of each rendition with files of its own. */
+  readonly playlists: readonly LocalPlaylist[];
   readonly masterText: string;
 }
 
 function plan(renditions: Renditions, taken: TakenRendition[]): OfflineRenditions {
-  const withFiles = taken.filter((entry) => entry.playlist !== null);
   const only = taken.map((entry) => entry.rendition);
   return {
     taken,
-    files: withFiles.flatMap(({ playlist }) => [...playlist!.supportFiles, ...playlist!.segments]),
-    localPlaylists: withFiles.map(({ rendition, localText }) => ({
-      name: LOCAL[rendition.type].playlist,
-      text: localText,
-    })),
+    playlists: taken.flatMap(({ rendition, playlist, localText }) =>
+      playlist === null ? [] : [{ name: LOCAL[rendition.type].playlist, playlist, text: localText }],
+    ),
     masterText: composeMaster(renditions, PICTURE_PLAYLIST, {
       only,
       urlOf: (rendition) => (rendition.url === null ? null : LOCAL[rendition.type].playlist),

@@ -3,6 +3,7 @@ import { gzipSync } from 'fflate';
 import { config } from '../../../config';
 import { ApiClient } from '../../network/apiClient';
 import { ApiPaths } from '../../network/apiPaths';
+import { isCancel } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import { debugDetailsOn, debugLog } from '../../util/debugLog';
 import { ReferenceResolver } from '../../util/resolveReference';
@@ -26,6 +27,17 @@ function _gzipUtf8(text: string): Uint8Array {
 }
 
 const isTemporaryAddress = (text: string) => text.startsWith('http') && text.length < TEMPORARY_ADDRESS_LIMIT;
+const isMaster = (content: string) => content.toLowerCase().includes('bandwidth');
+
+/** The variants a master playlist offers, read from the playlist itself without the backend; none for a media one. */
+export function variantsIn({ m3u8Url, content }: M3u8ResolveResult): Variant[] {
+  return isMaster(content) ? parseMasterPlaylist(content, m3u8Url.href) : [];
+}
+
+/** An episode's playlist as its address gives it, before any cleaning; `url` is the address asked for, trimmed. */
+export interface SourcePlaylist extends M3u8ResolveResult {
+  readonly url: string;
+}
 
 /** The outcome, with the variants of the first master on the way (none for a media playlist) and the one taken. */
 export interface CleanResult extends M3u8ResolveResult {
@@ -35,33 +47,45 @@ export interface CleanResult extends M3u8ResolveResult {
   readonly renditions?: Renditions;
 }
 
+/** The playlist text to clean, the address it came from, its source line, and the caller's stop. */
+interface CleanCall {
+  readonly origin: string;
+  readonly content: string;
+  readonly url: string;
+  readonly signal?: AbortSignal;
+}
+
 /** Ad removal through the backend: follows masters down to the media playlist and has it cleaned. */
 export class CleanService {
   private _baseUrl = ApiClient.apiBaseUrl;
   private readonly _resolver = new M3u8Resolver();
 
   /**
-   * Never fails: anything that goes wrong gives none. Without a quality preference a master plays the variant that
-   * the backend lists first.
+   * Never fails: anything that goes wrong gives none, except that a stop through `signal` is raised as the request's
+   * cancellation, so the caller tells its own stop from a failure. Without a quality preference a master plays the
+   * variant that the backend lists first. `source`, the playlist at `url` as `fetchSource` read it, is not fetched
+   * again.
    */
   async cleanToM3u8(
     origin: string,
     url: string,
     quality: QualityPreference | null = null,
+    signal?: AbortSignal,
+    source: SourcePlaylist | null = null,
   ): Promise<CleanResult | undefined> {
     try {
       this._baseUrl = ApiClient.apiBaseUrl;
-      let current = await this._resolver.fetch(url);
+      let current = source?.url === url.trim() ? source : await this._resolver.fetch(url, signal);
       if (!_isM3u8Content(current.content)) return undefined;
       let choice: { variants: readonly Variant[]; variant?: Variant } | undefined;
       let renditions: Renditions | undefined;
-      for (let level = 0; current.content.toLowerCase().includes('bandwidth'); level++) {
+      for (let level = 0; isMaster(current.content); level++) {
         if (level === MAX_MASTER_LEVELS) {
           debugLog('[CleanService] master 层级过多，直接用原始 url');
           return { m3u8Url: new URL(url.trim()), content: current.content };
         }
         debugLog('[CleanService] master 级 clean（仅获取下一级地址，不去广告）');
-        const master = await this._clean({ origin: '', content: current.content, url: current.m3u8Url.href });
+        const master = await this._clean({ origin: '', content: current.content, url: current.m3u8Url.href, signal });
         if (!_isM3u8Content(master)) {
           debugLog('[CleanService] master clean 失败，直接用原始 url');
           return { m3u8Url: new URL(url.trim()), content: current.content };
@@ -83,12 +107,12 @@ export class CleanService {
           const firstUrl = new ReferenceResolver(current.m3u8Url.href).resolve(first);
           choice = { variants, variant: preferred ?? variants.find((variant) => variant.url === firstUrl) };
         }
-        current = await this._resolver.fetch(next);
+        current = await this._resolver.fetch(next, signal);
         if (!_isM3u8Content(current.content)) return undefined;
       }
       const found = { ...choice, ...(renditions ? { renditions } : {}) };
       debugLog('[CleanService] ts 列表级 clean（真正去广告）');
-      const cleaned = await this._clean({ origin, content: current.content, url: current.m3u8Url.href });
+      const cleaned = await this._clean({ origin, content: current.content, url: current.m3u8Url.href, signal });
       if (isTemporaryAddress(cleaned)) {
         debugLog(`[CleanService] 拿到临时 m3u8 地址（已去广告），直接播放：${cleaned}`);
         return { m3u8Url: new URL(cleaned), content: '', ...found };
@@ -100,6 +124,7 @@ export class CleanService {
       debugLog('[CleanService] 去广告失败，用原始内容');
       return { m3u8Url: current.m3u8Url, content: current.content, ...found };
     } catch (error) {
+      if (signal?.aborted && isCancel(error)) throw error;
       debugLog(
         `[CleanService] cleanToM3u8 异常: ${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
       );
@@ -107,21 +132,17 @@ export class CleanService {
     }
   }
 
-  /**
-   * The variants an episode's master playlist offers, read from the playlist itself without the backend; none for a
-   * media playlist or when it cannot be fetched.
-   */
-  async variantsOf(url: string): Promise<Variant[]> {
+  /** The playlist at `url` before any cleaning, or null when it cannot be fetched. */
+  async fetchSource(url: string): Promise<SourcePlaylist | null> {
     try {
-      const { m3u8Url, content } = await this._resolver.fetch(url);
-      return content.toLowerCase().includes('bandwidth') ? parseMasterPlaylist(content, m3u8Url.href) : [];
+      return { url: url.trim(), ...(await this._resolver.fetch(url)) };
     } catch {
-      return [];
+      return null;
     }
   }
 
   /** One call of the cleaning endpoint: a temporary address, or a playlist text. */
-  async _clean({ origin, content, url }: { origin: string; content: string; url: string }): Promise<string> {
+  async _clean({ origin, content, url, signal }: CleanCall): Promise<string> {
     const fields = [
       { name: 'url', value: url },
       { name: 'origin', value: origin },
@@ -138,6 +159,7 @@ export class CleanService {
       headers: { Accept: 'application/json, text/plain, */*' },
       body: { kind: 'form', fields },
       responseType: 'text',
+      signal,
       bounds: config.requestBounds.clean,
     });
     const answer = (typeof response.body === 'string' ? response.body : '').trim();

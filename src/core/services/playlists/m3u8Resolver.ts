@@ -9,15 +9,16 @@ export interface M3u8ResolveResult {
 
 /** Downloads playlists: one GET, redirects followed, the body as text. */
 export class M3u8Resolver {
-  fetch(url: string): Promise<M3u8ResolveResult> {
-    return this._fetchPlaylist(new URL(url.trim()));
+  fetch(url: string, signal?: AbortSignal): Promise<M3u8ResolveResult> {
+    return this._fetchPlaylist(new URL(url.trim()), signal);
   }
 
-  async _fetchPlaylist(uri: URL): Promise<M3u8ResolveResult> {
+  async _fetchPlaylist(uri: URL, signal?: AbortSignal): Promise<M3u8ResolveResult> {
     const response = await platform().http.send({
       method: 'GET',
       url: uri.href,
       responseType: 'text',
+      signal,
       bounds: config.requestBounds.playlist,
     });
     return {

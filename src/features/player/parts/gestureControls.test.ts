@@ -24,6 +24,7 @@ async function gesturesOf() {
     setState(change?: () => void) {
       if (this.mounted) change?.();
     },
+    lock: { locked: false },
     overlay: {
       show(): void {
         host.controlsShown++;

@@ -3,9 +3,14 @@ import { clampUnit } from '../../../core/platform/systemControls';
 import type { VideoController } from '../../../core/platform/video';
 import { realTextForm } from '../../../core/util/jsonText';
 import type { ControlsOverlay } from './controlsOverlay';
+import type { ScreenLock } from './screenLock';
 
 const HOLD_SPEED = 2.0;
-export const SPEEDS = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0];
+export const NORMAL_SPEED = 1.0;
+export const SPEEDS = [0.5, 0.75, NORMAL_SPEED, 1.25, 1.5, 2.0, 3.0];
+
+/** The preference key of the speed picked last on this device, which every later episode and title plays at. */
+export const SPEED_PREFERENCE_KEY = 'player_speed';
 
 /** A speed as the speed button writes it: "1.0x", "1.25x". */
 export const speedLabel = (speed: number) => `${realTextForm(speed)}x`;
@@ -16,6 +21,8 @@ export interface GestureHost {
   readonly mounted: boolean;
   readonly controller: VideoController | undefined;
   readonly overlay: Pick<ControlsOverlay, 'show' | 'hide' | 'hint'>;
+  /** While locked, the picture's gestures do nothing. */
+  readonly lock: Pick<ScreenLock, 'locked'>;
   setState(change?: () => void): void;
 }
 
@@ -31,6 +38,9 @@ export class GestureControls {
   /** The speed sheet is open while set; it settles with the speed picked, or nothing. */
   speedPicker: { resolve: (speed: number | undefined) => void } | null = null;
   private _holding = false;
+  private _remembered: Promise<void> | undefined;
+  /** A vertical drag that started unlocked runs. */
+  private _verticalDragging = false;
   private _verticalSide: 'volume' | 'brightness' = 'volume';
   /** The value at the vertical drag's start, and the drag's travel since, in px. */
   private _verticalBase = 1.0;
@@ -89,6 +99,31 @@ export class GestureControls {
     if (this._host.mounted) this._host.setState(() => (this.playbackSpeed = speed));
   }
 
+  /**
+   * The speed picked last on this device, read once per player before its first episode plays; a stored speed the
+   * sheet does not offer counts as none.
+   */
+  restoreRememberedSpeed(): Promise<void> {
+    this._remembered ??= platform()
+      .preferences.getString(SPEED_PREFERENCE_KEY)
+      .then((text) => {
+        const speed = Number(text);
+        if (text === null || !SPEEDS.includes(speed)) return;
+        if (this._holding) this.speedBeforeHold = speed;
+        else this.playbackSpeed = speed;
+      })
+      .catch(() => undefined);
+    return this._remembered;
+  }
+
+  /** A speed from the sheet, kept for the next episodes and titles. */
+  async chooseSpeed(speed: number): Promise<void> {
+    await this.setPlaybackSpeed(speed);
+    await platform()
+      .preferences.setString(SPEED_PREFERENCE_KEY, String(speed))
+      .catch(() => undefined);
+  }
+
   /** The speed sheet; the View shows it while `speedPicker` is set. */
   async showSpeedSheet(): Promise<void> {
     this._host.overlay.show();
@@ -96,11 +131,12 @@ export class GestureControls {
       this._host.setState(() => (this.speedPicker = { resolve })),
     );
     this._host.setState(() => (this.speedPicker = null));
-    if (speed !== undefined) await this.setPlaybackSpeed(speed);
+    if (speed !== undefined) await this.chooseSpeed(speed);
   }
 
-  /** Holding the picture plays at double speed. */
+  /** Holding the picture plays at double speed, and letting go at the speed before, which is not stored. */
   async longPressStart(): Promise<void> {
+    if (this._host.lock.locked) return;
     this._holding = true;
     this._host.overlay.hide();
     this.speedBeforeHold = this.playbackSpeed;
@@ -119,6 +155,8 @@ export class GestureControls {
 
   /** The right half sets the volume, the left half the brightness. */
   async verticalDragStart(x: number, width: number): Promise<void> {
+    this._verticalDragging = !this._host.lock.locked;
+    if (!this._verticalDragging) return;
     this._host.overlay.show();
     this._verticalSide = x >= (width > 0 ? width : 1) / 2 ? 'volume' : 'brightness';
     this._verticalTravel = 0;
@@ -140,13 +178,16 @@ export class GestureControls {
    * the drag's start: updates overlap while each waits for the device, and the device rounds to its own steps, so
    * adding each step to the value read back would lose movement.
    */
-  verticalDragUpdate(dy: number, height: number): Promise<void> {
+  async verticalDragUpdate(dy: number, height: number): Promise<void> {
+    if (!this._verticalDragging) return;
     this._verticalTravel += dy;
     const value = this._verticalBase - this._verticalTravel / (height > 0 ? height : 1);
-    return this._verticalSide === 'volume' ? this.applyGestureVolume(value) : this.applyGestureBrightness(value);
+    await (this._verticalSide === 'volume' ? this.applyGestureVolume(value) : this.applyGestureBrightness(value));
   }
 
   verticalDragEnd(): void {
+    if (!this._verticalDragging) return;
+    this._verticalDragging = false;
     this._host.overlay.hint('');
     this._host.overlay.show();
   }

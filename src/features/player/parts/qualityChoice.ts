@@ -54,6 +54,12 @@ export class QualityChoice {
     return option === AUTO_QUALITY ? this.auto : !this.auto && option.url === this.playing?.url;
   }
 
+  /** The next variant below the one playing, for a stream too slow for it. */
+  get lower(): Variant | undefined {
+    const playing = this.variants.findIndex((variant) => variant.url === this.playing?.url);
+    return playing >= 0 ? this.variants[playing + 1] : undefined;
+  }
+
   /** What the quality button reads. */
   get buttonLabel(): string {
     return this.auto || !this.playing ? '清晰度' : this.playing.label;

@@ -1,3 +1,4 @@
+import { platform } from '../../../core/platform/platform';
 import type { NowPlaying } from '../../../core/platform/video';
 import type { ControlsOverlay } from './controlsOverlay';
 import type { _Episode, NativePlayerInputs } from './episodes';
@@ -32,6 +33,11 @@ export class PictureInPicture {
   /** Leaving the app while the episode plays, or waits for data to, takes it into a small window; a paused one stays. */
   get autoEnter(): boolean {
     return this._host.transport.playIntended;
+  }
+
+  /** Closes the window, if it shows: the app goes behind the home screen, the episode as it was. */
+  close(): void {
+    if (this.active) void platform().system.moveToBack();
   }
 
   change(active: boolean): void {

@@ -33,6 +33,7 @@ async function transportOf({ isOffline = false, durationMs = 600_000, positionMs
       if (this.mounted) change?.();
     },
     _log: () => undefined,
+    lock: { locked: false },
     overlay: {
       show(): void {
         host.controlsShown++;

@@ -4,6 +4,7 @@ import { _format } from '../../../core/util/timeText';
 import type { ControlsOverlay } from './controlsOverlay';
 import type { GestureControls } from './gestureControls';
 import type { ProgressSync } from './progressSync';
+import type { ScreenLock } from './screenLock';
 
 /** No seek goes closer to the end than this, so the end of an episode still moves on to the next one. */
 export const END_MARGIN_MS = 200;
@@ -28,6 +29,8 @@ export interface TransportHost {
   readonly overlay: Pick<ControlsOverlay, 'show' | 'hint'>;
   readonly gestures: Pick<GestureControls, 'setVolumeRel'>;
   readonly progress: Pick<ProgressSync, 'startHistoryProbe' | 'maybeRecordHistory'>;
+  /** While locked, the keys and a drag on the picture do nothing. */
+  readonly lock: Pick<ScreenLock, 'locked'>;
   setState(change?: () => void): void;
   _log(message: string): void;
 }
@@ -65,19 +68,28 @@ export class TransportControls {
 
   /** The play/pause button. */
   async togglePlay(): Promise<void> {
+    if (!this._host.controller) return;
+    await (this.playIntended ? this.pause() : this.resume());
+    this._host.overlay.show();
+  }
+
+  /** The user's pause, by a press or on their behalf. */
+  async pause(): Promise<void> {
     const controller = this._host.controller;
     if (!controller) return;
     // a rebuild of its own: during a stall the engine's playing flag does not change
-    if (this.playIntended) {
-      this._host.setState(() => (this.userPaused = true));
-      await controller.pause();
-    } else {
-      this._host.setState(() => (this.userPaused = false));
-      await controller.play();
-      this._host.progress.startHistoryProbe();
-      void this._host.progress.maybeRecordHistory();
-    }
-    this._host.overlay.show();
+    this._host.setState(() => (this.userPaused = true));
+    await controller.pause();
+  }
+
+  /** Plays on after the user's pause. */
+  async resume(): Promise<void> {
+    const controller = this._host.controller;
+    if (!controller) return;
+    this._host.setState(() => (this.userPaused = false));
+    await controller.play();
+    this._host.progress.startHistoryProbe();
+    void this._host.progress.maybeRecordHistory();
   }
 
   seekRelative(deltaMs: number): void {
@@ -130,36 +142,40 @@ export class TransportControls {
     if (this.seekDebounceTimer?.isActive !== true) this.pendingSeek = undefined;
   }
 
-  /** A key-down; true when the player handled it. */
+  /** A key-down; true when it is one of the player's keys, which it takes even when they do nothing now. */
   handleKey(key: string): boolean {
+    const action = this._keyAction(key);
+    if (!action) return false;
+    if (!this._host.lock.locked) action();
+    return true;
+  }
+
+  private _keyAction(key: string): (() => void) | undefined {
     switch (key) {
       case 'ArrowLeft':
       case 'ArrowRight':
-        this.seekRelative(key === 'ArrowLeft' ? -KEY_SEEK_MS : KEY_SEEK_MS);
-        return true;
+        return () => this.seekRelative(key === 'ArrowLeft' ? -KEY_SEEK_MS : KEY_SEEK_MS);
       case 'ArrowUp':
       case 'ArrowDown':
-        void this._host.gestures.setVolumeRel(key === 'ArrowUp' ? KEY_VOLUME_STEP : -KEY_VOLUME_STEP);
-        return true;
+        return () => void this._host.gestures.setVolumeRel(key === 'ArrowUp' ? KEY_VOLUME_STEP : -KEY_VOLUME_STEP);
       case 'Enter':
       case ' ':
-      case 'Select': {
-        const controller = this._host.controller;
-        if (controller?.value.isInitialized) {
+      case 'Select':
+        return () => {
+          const controller = this._host.controller;
+          if (!controller?.value.isInitialized) return;
           const pausing = this.playIntended;
           this._host.setState(() => (this.userPaused = pausing));
           void (pausing ? controller.pause() : controller.play());
-        }
-        return true;
-      }
+        };
       default:
-        return false;
+        return undefined;
     }
   }
 
   dragStart(): void {
     const value = this._value;
-    if (!value?.isInitialized) return;
+    if (!value?.isInitialized || this._host.lock.locked) return;
     this._host.overlay.show();
     this._host.setState(() => {
       this.dragging = true;
