@@ -33,7 +33,7 @@ export function ChoiceSheet<T>({
           key={choice.key}
           accessibilityRole="button"
           accessibilityLabel={choice.label}
-          accessibilityState={{ selected: choice.current }}
+          aria-selected={choice.current}
           style={styles.row}
           onPress={() => onPick(choice.value)}
         >
