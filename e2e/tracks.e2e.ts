@@ -49,6 +49,12 @@ async function sheetRow(name: string) {
   return row;
 }
 
+/** A tap above the sheet closes it. */
+async function closeSheet() {
+  await page().mouse.click(page().viewportSize()!.width / 2, 40);
+  await page().getByTestId('bottom-sheet').waitFor({ state: 'detached' });
+}
+
 async function openFilm() {
   await page().goto(`${backend().origin}/detail/${TRACKS_TITLE}`);
   await page().getByRole('button', { name: '立即播放' }).click();
@@ -73,7 +79,7 @@ test("subtitles show the master's default at their time, switch language, and go
       await page().evaluate(() => document.querySelector('video')?.getAttribute('data-subtitle-size')),
       'large',
     );
-    await page().getByRole('button', { name: '完成' }).click();
+    await closeSheet();
     await waitForCue(/^Subtitle line \d$/);
     await snapshot(page(), 'player-subtitles-large');
 
@@ -122,6 +128,6 @@ test('a sound chosen plays on from where the picture stands, in the same video',
     await tapControl('音轨');
     assert.equal(await (await sheetRow('粤语')).getAttribute('aria-selected'), 'true');
     await snapshot(page(), 'player-audio-track');
-    await page().getByRole('button', { name: '完成' }).click();
+    await closeSheet();
   });
 });

@@ -132,7 +132,7 @@ describe('subtitles on Android', () => {
     expect(screen.queryByText('字幕大小')).toBeNull();
     await fireEvent.press(row('English'));
     await until(() => engine.shownSubtitle === 'Line 1');
-    expect(screen.queryByText('完成')).toBeNull();
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
 
     await act(() => engine.advance(4));
     await until(() => engine.shownSubtitle === 'Line 2');

@@ -1,37 +1,37 @@
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { MediaTrack } from '../../core/platform/video';
 import { AppTheme } from '../../core/theme/appTheme';
-import { BottomSheet } from '../../widgets/BottomSheet';
-import { Icon } from '../../widgets/icons';
+import { ChoiceSheet } from './ChoiceSheet';
 import type { NativePlayerPageState } from './nativePlayerPageState';
-import { SUBTITLE_SIZES } from './parts/trackChoice';
+import { SUBTITLE_SIZES, type SubtitleChoice } from './parts/trackChoice';
 
 const colors = AppTheme.lightTheme.colors;
 
-/** A sheet of rows, the current one checked, under a title and "完成". */
-function TrackSheet({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
-  const header = (
-    <View style={styles.header}>
-      <Text style={styles.title}>{title}</Text>
-      <Pressable accessibilityRole="button" onPress={onClose} style={styles.done}>
-        <Text style={styles.doneText}>完成</Text>
-      </Pressable>
-    </View>
-  );
+/** "字幕大小": 小, 中 or 大, the one in use filled. */
+function SubtitleSizes({ subtitles }: { subtitles: SubtitleChoice }) {
   return (
-    <BottomSheet header={header} onClose={onClose}>
-      {children}
-    </BottomSheet>
-  );
-}
-
-function Row({ label, current, onPress }: { label: string; current: boolean; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" aria-selected={current} style={styles.row} onPress={onPress}>
-      <Text style={styles.rowText}>{label}</Text>
-      {current ? <Icon name="check" size={20} color={colors.primary} /> : null}
-    </Pressable>
+    <>
+      <View style={styles.divider} />
+      <View style={styles.sizes}>
+        <Text style={styles.sizeLabel}>字幕大小</Text>
+        {SUBTITLE_SIZES.map(({ size, label }) => {
+          const chosen = size === subtitles.size;
+          return (
+            <Pressable
+              key={size}
+              accessibilityRole="button"
+              accessibilityLabel={`字幕${label}`}
+              aria-selected={chosen}
+              onPress={() => void subtitles.setSize(size)}
+              style={[styles.size, chosen && styles.sizeChosen]}
+            >
+              <Text style={[styles.sizeText, chosen && styles.sizeTextChosen]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </>
   );
 }
 
@@ -39,41 +39,19 @@ function Row({ label, current, onPress }: { label: string; current: boolean; onP
 export function SubtitleSheet({ state }: { state: NativePlayerPageState }) {
   const subtitles = state.subtitles;
   if (!subtitles.sheetOpen) return null;
-  const current = subtitles.current;
+  const shownId = subtitles.current?.id ?? null;
+  const choices = subtitles.options.map((track) => ({
+    key: track?.id ?? '',
+    label: track ? subtitles.label(track) : '关闭',
+    value: track,
+    current: (track?.id ?? null) === shownId,
+  }));
+  const pick = (track: MediaTrack | null | undefined) =>
+    track === undefined ? subtitles.closeSheet() : void subtitles.choose(track);
   return (
-    <TrackSheet title="字幕" onClose={() => subtitles.closeSheet()}>
-      {subtitles.options.map((track) => (
-        <Row
-          key={track?.id ?? ''}
-          label={track ? subtitles.label(track) : '关闭'}
-          current={(track?.id ?? null) === (current?.id ?? null)}
-          onPress={() => void subtitles.choose(track)}
-        />
-      ))}
-      {subtitles.sizeAdjustable ? (
-        <>
-          <View style={styles.divider} />
-          <View style={styles.sizes}>
-            <Text style={styles.sizeLabel}>字幕大小</Text>
-            {SUBTITLE_SIZES.map(({ size, label }) => {
-              const chosen = size === subtitles.size;
-              return (
-                <Pressable
-                  key={size}
-                  accessibilityRole="button"
-                  accessibilityLabel={`字幕${label}`}
-                  aria-selected={chosen}
-                  onPress={() => void subtitles.setSize(size)}
-                  style={[styles.size, chosen && styles.sizeChosen]}
-                >
-                  <Text style={[styles.sizeText, chosen && styles.sizeTextChosen]}>{label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        </>
-      ) : null}
-    </TrackSheet>
+    <ChoiceSheet title="字幕" choices={choices} onPick={pick}>
+      {subtitles.sizeAdjustable ? <SubtitleSizes subtitles={subtitles} /> : null}
+    </ChoiceSheet>
   );
 }
 
@@ -81,28 +59,18 @@ export function SubtitleSheet({ state }: { state: NativePlayerPageState }) {
 export function AudioTrackSheet({ state }: { state: NativePlayerPageState }) {
   const audio = state.audio;
   if (!audio.sheetOpen) return null;
-  const current = audio.current;
-  return (
-    <TrackSheet title="音轨" onClose={() => audio.closeSheet()}>
-      {audio.options.map((track) => (
-        <Row
-          key={track.id}
-          label={audio.label(track)}
-          current={track.id === current?.id}
-          onPress={() => void audio.choose(track)}
-        />
-      ))}
-    </TrackSheet>
-  );
+  const playingId = audio.current?.id;
+  const choices = audio.options.map((track) => ({
+    key: track.id,
+    label: audio.label(track),
+    value: track,
+    current: track.id === playingId,
+  }));
+  const pick = (track: MediaTrack | undefined) => (track === undefined ? audio.closeSheet() : void audio.choose(track));
+  return <ChoiceSheet title="音轨" choices={choices} onPick={pick} />;
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', height: 48, paddingLeft: 20, paddingRight: 8 },
-  title: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.bodyLarge },
-  done: { minWidth: 44, height: 44, paddingHorizontal: 12, justifyContent: 'center' },
-  doneText: { color: colors.textButton, fontSize: 15, textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 20 },
-  rowText: { flex: 1, fontSize: 16, color: colors.bodyLarge },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginHorizontal: 20 },
   sizes: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, height: 60, gap: 10 },
   sizeLabel: { flex: 1, fontSize: 14, color: colors.bodyLarge },
