@@ -49,6 +49,14 @@ async function sheetRow(name: string) {
   return row;
 }
 
+/** The film has both subtitles and sounds: their choices share the "更多" sheet. */
+async function openTrackSheet(name: '字幕' | '音轨', shot?: string) {
+  await tapControl('更多');
+  const row = await sheetRow(name);
+  if (shot) await snapshot(page(), shot);
+  await row.click();
+}
+
 /** A tap above the sheet closes it. */
 async function closeSheet() {
   await page().mouse.click(page().viewportSize()!.width / 2, 40);
@@ -68,11 +76,11 @@ test("subtitles show the master's default at their time, switch language, and go
     await waitForCue(/^第\d句字幕$/);
     await snapshot(page(), 'player-subtitles');
 
-    await tapControl('字幕');
+    await openTrackSheet('字幕', 'player-more-sheet');
     await (await sheetRow('English')).click();
     await waitForCue(/^Subtitle line \d$/);
 
-    await tapControl('字幕');
+    await openTrackSheet('字幕');
     await (await sheetRow('字幕大')).click();
     await snapshot(page(), 'player-subtitle-sheet');
     assert.equal(
@@ -83,7 +91,7 @@ test("subtitles show the master's default at their time, switch language, and go
     await waitForCue(/^Subtitle line \d$/);
     await snapshot(page(), 'player-subtitles-large');
 
-    await tapControl('字幕');
+    await openTrackSheet('字幕');
     await (await sheetRow('关闭')).click();
     await page().waitForFunction(
       () => ![...(document.querySelector('video')?.textTracks ?? [])].some((track) => track.mode === 'showing'),
@@ -101,7 +109,7 @@ test('a sound chosen plays on from where the picture stands, in the same video',
       timeout: 20_000,
     });
     backend().state.mediaRequests.length = 0;
-    await tapControl('音轨');
+    await openTrackSheet('音轨');
     assert.equal(await (await sheetRow('国语')).getAttribute('aria-selected'), 'true');
     // the same element from here on, and the earliest time it reports
     const left = await page().evaluate(() => {
@@ -125,7 +133,7 @@ test('a sound chosen plays on from where the picture stands, in the same video',
     const earliest = await page().evaluate(() => (window as unknown as { earliestS: number }).earliestS);
     const same = await page().evaluate(() => document.querySelector('video')?.hasAttribute('data-before-switch'));
     assert.ok(same && earliest >= left - 0.1, `${same} ${earliest} ${left}`);
-    await tapControl('音轨');
+    await openTrackSheet('音轨');
     assert.equal(await (await sheetRow('粤语')).getAttribute('aria-selected'), 'true');
     await snapshot(page(), 'player-audio-track');
     await closeSheet();

@@ -19,7 +19,7 @@ import { DanmakuSettingsSheet } from './DanmakuSettingsSheet';
 import { NativePlayerPageState, type DanmakuController, type NativePlayerInputs } from './nativePlayerPageState';
 import { danmakuBox } from './parts/danmakuLanes';
 import { PlayerInfoPanel } from './PlayerInfoPanel';
-import { LockedOverlay, PLAYER_TOP_BAR_HEIGHT, PlayerOverlay, SpeedSheet } from './PlayerOverlay';
+import { LockedOverlay, MoreSheet, PLAYER_TOP_BAR_HEIGHT, PlayerOverlay, SpeedSheet } from './PlayerOverlay';
 import { QualitySheet } from './QualitySheet';
 import { SleepTimerSheet } from './SleepTimerSheet';
 import { TapRippleView } from './TapRippleView';
@@ -181,6 +181,7 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
       {inPictureInPicture ? null : <TitleMarksSheet state={state} />}
       {inPictureInPicture ? null : <SubtitleSheet state={state} />}
       {inPictureInPicture ? null : <AudioTrackSheet state={state} />}
+      {inPictureInPicture ? null : <MoreSheet state={state} />}
       {inPictureInPicture ? null : <SleepTimerSheet state={state} />}
     </SafeAreaView>
   );

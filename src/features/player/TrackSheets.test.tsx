@@ -116,6 +116,11 @@ async function renderPlayer(): Promise<void> {
 }
 
 const row = (name: string) => screen.getByRole('button', { name });
+/** With both subtitles and sounds, their choices share the "更多" sheet. */
+async function openSheet(name: '字幕' | '音轨'): Promise<void> {
+  await fireEvent.press(screen.getByLabelText('更多'));
+  await fireEvent.press(row(name));
+}
 const selected = (name: string) => screen.queryByRole('button', { name, selected: true }) !== null;
 
 describe('subtitles on Android', () => {
@@ -126,7 +131,7 @@ describe('subtitles on Android', () => {
     await act(() => engine.advance(1.5));
     await until(() => engine.shownSubtitle === '第1句');
 
-    await fireEvent.press(screen.getByLabelText('字幕'));
+    await openSheet('字幕');
     expect([selected('关闭'), selected('中文'), selected('English')]).toEqual([false, true, false]);
     // ExoPlayer's subtitle view takes the system's caption size: there is no size to choose
     expect(screen.queryByText('字幕大小')).toBeNull();
@@ -136,7 +141,7 @@ describe('subtitles on Android', () => {
 
     await act(() => engine.advance(4));
     await until(() => engine.shownSubtitle === 'Line 2');
-    await fireEvent.press(screen.getByLabelText('字幕'));
+    await openSheet('字幕');
     await fireEvent.press(row('关闭'));
     await until(() => engine.subtitleTrack === null);
     expect([engine.shownSubtitle, engine.playhead, VideoPlayer.created.at(-1)]).toEqual([null, 5.5, engine]);
@@ -149,7 +154,7 @@ describe('sounds on Android', () => {
     const engine = player();
     await until(() => engine.audioTrack?.name === '国语');
     await act(() => engine.advance(5));
-    await fireEvent.press(screen.getByLabelText('音轨'));
+    await openSheet('音轨');
     expect([selected('国语'), selected('粤语')]).toEqual([true, false]);
     const loaded = engine.audioLoads.length;
     await fireEvent.press(row('粤语'));

@@ -13,6 +13,7 @@ import { EMPTY_EPISODE, episodesOf, type _Episode, type NativePlayerInputs } fro
 import { FullscreenMode } from './parts/fullscreen';
 import { GestureControls } from './parts/gestureControls';
 import { IntroSkip } from './parts/introSkip';
+import { MoreChoices } from './parts/moreChoices';
 import { PictureTaps } from './parts/pictureTaps';
 import { PlaybackRecovery } from './parts/playbackRecovery';
 import {
@@ -72,6 +73,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
   readonly introSkip: IntroSkip = new IntroSkip(this, TitleMarksStore.instance);
   readonly subtitles: SubtitleChoice = new SubtitleChoice(this);
   readonly audio: AudioTrackChoice = new AudioTrackChoice(this);
+  readonly more: MoreChoices = new MoreChoices(this);
   readonly lock: ScreenLock = new ScreenLock(this);
   readonly taps: PictureTaps = new PictureTaps(this);
   readonly sleepTimer: SleepTimer = new SleepTimer(this);

@@ -183,3 +183,27 @@ describe('the sounds of a master', () => {
     next.dispose();
   });
 });
+
+describe('the choices only some titles have', () => {
+  it('puts 片头片尾, 字幕 and 音轨 behind 更多 with what each is set to, and leaves a lone one in the row', async () => {
+    const page = await openPlayer();
+    await settle(() => page.subtitles.current !== null && page.audio.current !== null);
+    const listed = (of: NativePlayerPageState) => of.more.choices.map(({ label, setting }) => [label, setting]);
+    expect([page.more.collapsed, listed(page)]).toEqual([
+      true,
+      [
+        ['片头片尾', undefined],
+        ['字幕', '中文'],
+        ['音轨', '国语'],
+      ],
+    ]);
+    page.more.openSheet();
+    page.more.choose(page.more.choices[1]);
+    expect([page.more.sheetOpen, page.subtitles.sheetOpen]).toEqual([false, true]);
+    page.dispose();
+
+    const plain = await openPlayer('1046', 1);
+    expect([plain.more.collapsed, listed(plain)]).toEqual([false, [['片头片尾', undefined]]]);
+    plain.dispose();
+  });
+});
