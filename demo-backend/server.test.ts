@@ -1,8 +1,10 @@
 import { unzipSync } from 'fflate';
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import { config } from '../src/config';
 import { ApiPaths } from '../src/core/network/apiPaths';
@@ -215,6 +217,24 @@ describe('demo backend', () => {
         .reduce((sum, value) => sum + value, 0);
       expect([cover.duration, cover.size]).toEqual([seconds, { width: pictureWidth, height: pictureHeight }]);
     }
+  });
+
+  it('plays the title with renditions as its master names them: the picture, two sounds and timed subtitles', async () => {
+    const run = (command: string, args: string[]) => promisify(execFile)(command, ['-v', 'error', ...args]);
+    const master = `${backend.origin}/media/2002/1/0/index.m3u8`;
+    const probe = await run('ffprobe', ['-show_entries', 'stream=codec_type:stream_tags', '-of', 'json', master]);
+    const { streams } = JSON.parse(probe.stdout) as {
+      streams: { codec_type: string; tags?: { language?: string; comment?: string } }[];
+    };
+    expect(streams.map(({ codec_type, tags }) => [codec_type, tags?.language, tags?.comment])).toEqual([
+      ['audio', 'zh', '国语'],
+      ['audio', 'yue', '粤语'],
+      ['video', undefined, undefined],
+    ]);
+    const subtitles = `${backend.origin}/media/tracks/subtitles/en/index.m3u8`;
+    const english = await run('ffmpeg', ['-i', subtitles, '-f', 'webvtt', '-']);
+    expect(english.stdout).toContain('00:00.200 --> 00:01.800\nSubtitle line 1');
+    expect(english.stdout).toContain('00:14.200 --> 00:15.800\nSubtitle line 8');
   });
 
   it('stops cleanly and frees its port', async () => {

@@ -132,6 +132,28 @@ export const QUALITY_TITLE: DemoVideo = {
   hits: 1,
 };
 
+/**
+ * A film whose lines play a master with two sounds (国语, 粤语) and two subtitles (中文, English) besides the picture,
+ * for choosing them; outside the channels as the title above.
+ */
+export const TRACKS_TITLE: DemoVideo = {
+  id: 2002,
+  category: 'dianying',
+  name: '双语样片',
+  year: 2024,
+  area: '香港',
+  class: ['剧情'],
+  score: 8.3,
+  remark: '国粤双语',
+  intro: '双语样片有国语、粤语两条音轨和中文、English 两种字幕。',
+  actor: [person(2002), person(2005)],
+  director: [person(2003)],
+  hits: 1,
+};
+
+/** The titles outside the channels, which only the name search and their details find. */
+export const EXTRA_TITLES: readonly DemoVideo[] = [QUALITY_TITLE, TRACKS_TITLE];
+
 export const filterRows = (category: string) => {
   const seed = seeds.find((s) => s.key === category) ?? seeds[0];
   return [

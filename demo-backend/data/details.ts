@@ -1,5 +1,5 @@
 import { EPISODE_SECONDS, PICTURE } from '../media/facts';
-import { catalog, QUALITY_TITLE, type DemoVideo } from './catalog';
+import { catalog, EXTRA_TITLES, type DemoVideo } from './catalog';
 
 /** How many episodes a title of each channel has on its first line. */
 const EPISODES: Record<string, number> = { dianying: 1, dianshiju: 12, zongyi: 8, dongman: 12 };
@@ -14,7 +14,7 @@ export interface DemoEpisode {
 }
 
 export function findVideo(id: string): DemoVideo | undefined {
-  return [...catalog, QUALITY_TITLE].find((v) => String(v.id) === id);
+  return [...catalog, ...EXTRA_TITLES].find((v) => String(v.id) === id);
 }
 
 /** The address of an episode's playlist on the demo backend. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { catalog, categories, filterRows, QUALITY_TITLE, type DemoVideo } from '../data/catalog';
+import { catalog, categories, EXTRA_TITLES, filterRows, type DemoVideo } from '../data/catalog';
 import { findVideo } from '../data/details';
 import type { DemoState } from '../state';
 import { queryUser } from './account';
@@ -90,7 +90,7 @@ export function registerCatalog(app: FastifyInstance, state: DemoState): void {
     }
     const name = q.name?.trim();
     // the title with two qualities is found by its name only
-    const matches = (name ? [...catalog, QUALITY_TITLE] : catalog).filter(
+    const matches = (name ? [...catalog, ...EXTRA_TITLES] : catalog).filter(
       (v) =>
         (!q.category || v.category === q.category) &&
         (!q.class || v.class.includes(q.class)) &&

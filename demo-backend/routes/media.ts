@@ -3,16 +3,26 @@ import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-import { QUALITY_TITLE } from '../data/catalog';
+import { QUALITY_TITLE, TRACKS_TITLE } from '../data/catalog';
 import { LINE_ONE } from '../data/details';
-import { CONTENT_SEGMENTS, LOOPS, PICTURE, SEGMENT_SECONDS, SMALL_PICTURE } from '../media/facts';
+import {
+  AUDIO_RENDITIONS,
+  CONTENT_SEGMENTS,
+  CUE_WITHIN_SEGMENT,
+  LOOPS,
+  PICTURE,
+  SEGMENT_SECONDS,
+  SMALL_PICTURE,
+  SUBTITLE_RENDITIONS,
+  TS_START_PTS,
+} from '../media/facts';
 import type { DemoState } from '../state';
 
 const MEDIA = path.resolve(__dirname, '..', 'media');
 /** The advertisement stands after this many content segments. */
 const AD_AFTER = 2;
 
-const segment = (dir: 'content' | 'small' | 'ad', n: number) => readFileSync(path.join(MEDIA, dir, `${n}.ts`));
+const segment = (dir: string, n: number) => readFileSync(path.join(MEDIA, dir, `${n}.ts`));
 
 /**
  * A media playlist of the content segments, played over a few times, with one inserted ad; `segments` is where the
@@ -51,6 +61,58 @@ const TWO_SIZES = [
   'small/index.m3u8',
   '',
 ].join('\n');
+
+const TRACKS = '/media/tracks';
+
+/** The title with renditions: the picture alone, its two sounds and its two subtitles, each a playlist of its own. */
+const TRACKS_MASTER = [
+  '#EXTM3U',
+  '#EXT-X-VERSION:6',
+  '#EXT-X-INDEPENDENT-SEGMENTS',
+  ...AUDIO_RENDITIONS.map(
+    ({ key, name, language }, i) =>
+      `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="audio",NAME="${name}",LANGUAGE="${language}",` +
+      `DEFAULT=${i === 0 ? 'YES' : 'NO'},AUTOSELECT=YES,URI="${TRACKS}/audio/${key}/index.m3u8"`,
+  ),
+  ...SUBTITLE_RENDITIONS.map(
+    ({ key, name, language }, i) =>
+      `#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="${name}",LANGUAGE="${language}",` +
+      `DEFAULT=${i === 0 ? 'YES' : 'NO'},AUTOSELECT=YES,URI="${TRACKS}/subtitles/${key}/index.m3u8"`,
+  ),
+  `#EXT-X-STREAM-INF:BANDWIDTH=230000,RESOLUTION=${PICTURE.width}x${PICTURE.height},` +
+    'CODECS="avc1.42c015,mp4a.40.2",AUDIO="audio",SUBTITLES="subs"',
+  `${TRACKS}/video/index.m3u8`,
+  '',
+].join('\n');
+
+/** A rendition's media playlist: its segments, named by `name`, one of 2 s each from the start. */
+function renditionPlaylist(name: (n: number) => string): string {
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`, '#EXT-X-PLAYLIST-TYPE:VOD'];
+  for (let i = 0; i < CONTENT_SEGMENTS; i++) lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, name(i));
+  lines.push('#EXT-X-ENDLIST');
+  return `${lines.join('\n')}\n`;
+}
+
+/** "hh:mm:ss.ttt" */
+function cueTime(seconds: number): string {
+  const ms = Math.round(seconds * 1000);
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  const s = Math.floor(ms / 1000);
+  return `${pad(Math.floor(s / 3600))}:${pad(Math.floor(s / 60) % 60)}:${pad(s % 60)}.${pad(ms % 1000, 3)}`;
+}
+
+/** Segment n of a subtitle: one cue, its time mapped onto the picture's timestamps. */
+function subtitleSegment(cue: (n: number) => string, n: number): string {
+  const start = n * SEGMENT_SECONDS;
+  return [
+    'WEBVTT',
+    `X-TIMESTAMP-MAP=MPEGTS:${TS_START_PTS},LOCAL:00:00:00.000`,
+    '',
+    `${cueTime(start + CUE_WITHIN_SEGMENT.from)} --> ${cueTime(start + CUE_WITHIN_SEGMENT.to)}`,
+    cue(n + 1),
+    '',
+  ].join('\n');
+}
 
 const absolute = (line: string, base: string) => new URL(line, base).href;
 
@@ -91,6 +153,7 @@ export function registerMedia(app: FastifyInstance, state: DemoState): void {
     if (state.faults.slowStartMs > 0) await new Promise((resolve) => setTimeout(resolve, state.faults.slowStartMs));
     const { id, line } = request.params;
     if (line === '1' && id === String(QUALITY_TITLE.id)) return reply.type(M3U8).send(TWO_SIZES);
+    if (id === String(TRACKS_TITLE.id)) return reply.type(M3U8).send(TRACKS_MASTER);
     return reply.type(M3U8).send(line === '2' ? MASTER : mediaPlaylist());
   });
   app.get<{ Params: { variant: string } }>('/media/:id/:line/:ep/:variant/index.m3u8', async (request, reply) =>
@@ -116,6 +179,36 @@ export function registerMedia(app: FastifyInstance, state: DemoState): void {
     const n = Number.parseInt(request.params.n, 10);
     if (!(n >= 0 && n < CONTENT_SEGMENTS)) return reply.code(404).send('no such segment');
     return reply.type('video/mp2t').send(segment('small', n));
+  });
+  app.get(`${TRACKS}/video/index.m3u8`, async (_request, reply) =>
+    reply.type(M3U8).send(renditionPlaylist((n) => `${TRACKS}/video/${n}.ts`)),
+  );
+  app.get<{ Params: { key: string } }>(`${TRACKS}/audio/:key/index.m3u8`, async (request, reply) =>
+    AUDIO_RENDITIONS.some(({ key }) => key === request.params.key)
+      ? reply.type(M3U8).send(renditionPlaylist((n) => `${n}.ts`))
+      : reply.code(404).send('no such sound'),
+  );
+  app.get<{ Params: { key: string } }>(`${TRACKS}/subtitles/:key/index.m3u8`, async (request, reply) =>
+    SUBTITLE_RENDITIONS.some(({ key }) => key === request.params.key)
+      ? reply.type(M3U8).send(renditionPlaylist((n) => `${n}.vtt`))
+      : reply.code(404).send('no such subtitle'),
+  );
+  app.get<{ Params: { n: string } }>(`${TRACKS}/video/:n`, async (request, reply) => {
+    const n = Number.parseInt(request.params.n, 10);
+    if (!(n >= 0 && n < CONTENT_SEGMENTS)) return reply.code(404).send('no such segment');
+    return reply.type('video/mp2t').send(segment('tracks/video', n));
+  });
+  app.get<{ Params: { key: string; n: string } }>(`${TRACKS}/audio/:key/:n`, async (request, reply) => {
+    const n = Number.parseInt(request.params.n, 10);
+    const sound = AUDIO_RENDITIONS.find(({ key }) => key === request.params.key);
+    if (!sound || !(n >= 0 && n < CONTENT_SEGMENTS)) return reply.code(404).send('no such segment');
+    return reply.type('video/mp2t').send(segment(`tracks/${sound.key}`, n));
+  });
+  app.get<{ Params: { key: string; n: string } }>(`${TRACKS}/subtitles/:key/:n`, async (request, reply) => {
+    const n = Number.parseInt(request.params.n, 10);
+    const subtitle = SUBTITLE_RENDITIONS.find(({ key }) => key === request.params.key);
+    if (!subtitle || !(n >= 0 && n < CONTENT_SEGMENTS)) return reply.code(404).send('no such segment');
+    return reply.type('text/vtt').send(subtitleSegment(subtitle.cue, n));
   });
   app.get('/media/ad/:n', async (_request, reply) => reply.type('video/mp2t').send(segment('ad', 0)));
 

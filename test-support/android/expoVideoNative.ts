@@ -1,4 +1,5 @@
 // Follows expo-video's android/src/main/java/expo/modules/video/VideoModule.kt, player/VideoPlayer.kt,
+// player/VideoPlayerAudioTracks.kt, player/VideoPlayerSubtitles.kt, records/Tracks.kt, utils/DataSourceUtils.kt,
 // IntervalUpdateClock.kt and managers/AudioFocusManager.kt.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +26,26 @@ interface VideoTrack {
   peakBitrate: number | null;
   averageBitrate: number | null;
 }
+/** records/Tracks.kt's AudioTrack and SubtitleTrack, as the module hands them to JavaScript. */
+interface MediaTrack {
+  id: string;
+  language: string | null;
+  label: string;
+  name: string | null;
+  isDefault: boolean;
+  autoSelect: boolean;
+}
+/** A sound or subtitle rendition of a master, with its own media segments. */
+interface Rendition {
+  type: 'AUDIO' | 'SUBTITLES';
+  track: MediaTrack;
+  segments: Segment[];
+}
+interface Cue {
+  start: number;
+  end: number;
+  text: string;
+}
 
 const MIXING_PRIORITY: Record<AudioMixingMode, number> = { mixWithOthers: 0, duckOthers: 1, auto: 2, doNotMix: 3 };
 const { SharedObject, NativeModule } = globalThis.expo;
@@ -37,46 +58,111 @@ let restoreNetwork: () => void = () => undefined;
 /** What a source's address gives: the text of a playlist, or whether the bytes came. */
 async function load(uri: string, headers: Record<string, string> | undefined): Promise<string> {
   if (uri.startsWith('file:')) return readFile(fileURLToPath(uri), 'utf8');
+  // DefaultDataSource's DataSchemeDataSource
+  if (uri.startsWith('data:')) {
+    const data = uri.slice(uri.indexOf(',') + 1);
+    return uri.slice(0, uri.indexOf(',')).endsWith(';base64')
+      ? Buffer.from(data, 'base64').toString('utf8')
+      : decodeURIComponent(data);
+  }
   await networkBack;
   const response = await nodeFetch(uri, { headers });
   if (!response.ok) throw new Error(`Response code: ${response.status}`);
   return response.text();
 }
 
+/** An attribute of a tag line, quotes taken off. */
 function attribute(line: string, name: string): string | undefined {
-  return new RegExp(`${name}=([^,]+)`).exec(line)?.[1];
+  const value = new RegExp(`(?:[:,])${name}=("[^"]*"|[^,]*)`).exec(line)?.[1];
+  return value?.replace(/^"(.*)"$/, '$1');
 }
 
-/** ExoPlayer's view of an HLS playlist: a master's first variant and its resolution, then the media segments. */
-async function readHls(uri: string, headers: Record<string, string> | undefined) {
-  let text = await load(uri, headers);
-  let base = uri;
-  let size = { width: 0, height: 0 };
-  let bitrates = { peakBitrate: null as number | null, averageBitrate: null as number | null };
-  const lines = () => text.split(/\r?\n/).map((line) => line.trim());
-  const variant = lines().findIndex((line) => line.startsWith('#EXT-X-STREAM-INF'));
-  if (variant >= 0) {
-    const [width, height] = (attribute(lines()[variant], 'RESOLUTION') ?? '0x0').split('x').map(Number);
-    size = { width, height };
-    const bitrate = (name: string) => {
-      const value = attribute(lines()[variant], name);
-      return value === undefined ? null : Number(value);
-    };
-    bitrates = { peakBitrate: bitrate('BANDWIDTH'), averageBitrate: bitrate('AVERAGE-BANDWIDTH') };
-    base = new URL(lines()[variant + 1], uri).href;
-    text = await load(base, headers);
-  }
+const linesOf = (text: string) => text.split(/\r?\n/).map((line) => line.trim());
+
+function mediaSegments(text: string, base: string): Segment[] {
   const segments: Segment[] = [];
   let duration = 0;
   let start = 0;
-  for (const line of lines()) {
+  for (const line of linesOf(text)) {
     if (line.startsWith('#EXTINF:')) duration = Number(line.slice(8).split(',')[0]);
     else if (line !== '' && !line.startsWith('#')) {
       segments.push({ start, duration, uri: new URL(line, base).href });
       start += duration;
     }
   }
-  return { segments, size, bitrates };
+  return segments;
+}
+
+/**
+ * A rendition as HlsPlaylistParser makes its Format (id "group:name", NAME as the label, DEFAULT and AUTOSELECT as
+ * selection flags) and Tracks.kt turns it into a track: a subtitle without a language is none.
+ */
+function trackOf(line: string): MediaTrack | null {
+  const language = attribute(line, 'LANGUAGE') ?? null;
+  const name = attribute(line, 'NAME') ?? null;
+  if (attribute(line, 'TYPE') === 'SUBTITLES' && language === null) return null;
+  const label =
+    language === null ? 'Unknown' : (new Intl.DisplayNames(['en'], { type: 'language' }).of(language) ?? language);
+  return {
+    id: `${attribute(line, 'GROUP-ID')}:${name}`,
+    language,
+    label,
+    name,
+    isDefault: attribute(line, 'DEFAULT') === 'YES',
+    autoSelect: attribute(line, 'AUTOSELECT') === 'YES',
+  };
+}
+
+/**
+ * ExoPlayer's view of an HLS playlist: a master's first variant, its resolution, bitrates and the sound and subtitle
+ * renditions of its groups, then the media segments of each. A source that is not itself http (a file, a data
+ * address) loads through DefaultDataSource, whose http requests carry none of the source's headers.
+ */
+async function readHls(uri: string, sourceHeaders: Record<string, string> | undefined) {
+  const headers = uri.startsWith('http') ? sourceHeaders : undefined;
+  const text = await load(uri, headers);
+  const lines = linesOf(text);
+  const variant = lines.findIndex((line) => line.startsWith('#EXT-X-STREAM-INF'));
+  const noBitrates = { peakBitrate: null, averageBitrate: null };
+  if (variant < 0) {
+    return { segments: mediaSegments(text, uri), size: { width: 0, height: 0 }, bitrates: noBitrates, renditions: [] };
+  }
+  const [width, height] = (attribute(lines[variant], 'RESOLUTION') ?? '0x0').split('x').map(Number);
+  const bitrate = (name: string) => {
+    const value = attribute(lines[variant], name);
+    return value === undefined ? null : Number(value);
+  };
+  const bitrates = { peakBitrate: bitrate('BANDWIDTH'), averageBitrate: bitrate('AVERAGE-BANDWIDTH') };
+  const base = new URL(lines[variant + 1], uri).href;
+  const groups = { AUDIO: attribute(lines[variant], 'AUDIO'), SUBTITLES: attribute(lines[variant], 'SUBTITLES') };
+  const renditions: Rendition[] = [];
+  for (const line of lines.filter((candidate) => candidate.startsWith('#EXT-X-MEDIA:'))) {
+    const type = attribute(line, 'TYPE');
+    const reference = attribute(line, 'URI');
+    if ((type !== 'AUDIO' && type !== 'SUBTITLES') || groups[type] !== attribute(line, 'GROUP-ID')) continue;
+    const track = trackOf(line);
+    if (!track || reference === undefined) continue;
+    const address = new URL(reference, uri).href;
+    renditions.push({ type, track, segments: mediaSegments(await load(address, headers), address) });
+  }
+  const segments = mediaSegments(await load(base, headers), base);
+  return { segments, size: { width, height }, bitrates, renditions };
+}
+
+const seconds = (time: string) => time.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+
+/** The cues of a WebVTT segment, on the media's own timeline (the demo's timestamp map puts 0 at its start). */
+function cuesOf(text: string): Cue[] {
+  const cues: Cue[] = [];
+  const lines = text.split(/\r?\n/);
+  lines.forEach((line, i) => {
+    const times = /^(\S+)\s+-->\s+(\S+)/.exec(line);
+    if (!times) return;
+    let end = i + 1;
+    while (end < lines.length && lines[end].trim() !== '') end++;
+    cues.push({ start: seconds(times[1]), end: seconds(times[2]), text: lines.slice(i + 1, end).join('\n') });
+  });
+  return cues;
 }
 
 export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) => void>> {
@@ -102,6 +188,16 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
   private _intervalMs = 0;
   private _videoTrack: VideoTrack | null = null;
   private _availableVideoTracks: VideoTrack[] = [];
+  private _renditions: Rendition[] = [];
+  /** The tracks chosen through the module (TrackSelectionOverrides); none until then. */
+  private _audioOverride: MediaTrack | null = null;
+  private _subtitleOverride: MediaTrack | null = null;
+  /** Cues of the subtitle segments loaded so far, by address. */
+  private readonly _cues = new Map<string, Cue[]>();
+  /** The headers the player's requests carry. */
+  private _headers: Record<string, string> | undefined;
+  /** Every segment of a sound rendition loaded, in order; not native API. */
+  readonly audioLoads: string[] = [];
   released = false;
   /**
    * Reads of the properties that the module's Kotlin answers with runBlocking on the main thread (currentTime, loop):
@@ -146,21 +242,32 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
     if (!source?.uri || this.released) return;
     this._setStatus('loading');
     try {
-      const { segments, size, bitrates } = await readHls(source.uri, source.headers);
+      this._headers = source.uri.startsWith('http') ? source.headers : undefined;
+      const { segments, size, bitrates, renditions } = await readHls(source.uri, source.headers);
       if (segments.length === 0) throw new Error('no media segments');
       const duration = segments.reduce((sum, segment) => sum + segment.duration, 0);
       // A seek made before the playlist was known (ExoPlayerImplInternal's pending initial seek) is where loading
       // starts; at or past the end there is nothing to load.
       const start = Math.min(this._position, duration);
       const first = segments.findIndex((segment) => start < segment.start + segment.duration);
-      if (first >= 0) await load(segments[first].uri, source.headers);
+      this._renditions = renditions;
+      if (first >= 0) await Promise.all([load(segments[first].uri, this._headers), this._loadSound(start)]);
       if (this.released) return;
       this._segments = segments;
       this._loadedThrough = first;
       this._duration = duration;
       this._position = start;
       this._availableVideoTracks = size.width > 0 ? [{ id: '0', size, ...bitrates }] : [];
-      this._emit('sourceLoad', { videoSource: source, duration: this._duration });
+      // onTracksChanged: the source's load, then each list that is no longer empty
+      const availableAudioTracks = this.availableAudioTracks;
+      const availableSubtitleTracks = this.availableSubtitleTracks;
+      this._emit('sourceLoad', { videoSource: source, duration, availableAudioTracks, availableSubtitleTracks });
+      if (availableSubtitleTracks.length > 0) {
+        this._emit('availableSubtitleTracksChange', { availableSubtitleTracks, oldAvailableSubtitleTracks: [] });
+      }
+      if (availableAudioTracks.length > 0) {
+        this._emit('availableAudioTracksChange', { availableAudioTracks, oldAvailableAudioTracks: [] });
+      }
       if (first >= 0) {
         this._setStatus('readyToPlay');
         this._setPlaying(this._playWhenReady);
@@ -267,6 +374,48 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
   get isLive(): boolean {
     return false;
   }
+  get availableAudioTracks(): MediaTrack[] {
+    return this._renditions.filter((r) => r.type === 'AUDIO').map((r) => r.track);
+  }
+  get availableSubtitleTracks(): MediaTrack[] {
+    return this._renditions.filter((r) => r.type === 'SUBTITLES').map((r) => r.track);
+  }
+  get audioTrack(): MediaTrack | null {
+    return this._audioOverride;
+  }
+  /** VideoPlayerAudioTracks.applyAudioTrack, on the main queue: an unknown id changes nothing. */
+  set audioTrack(track: MediaTrack | null) {
+    void Promise.resolve().then(() => {
+      const chosen = track && this._rendition('AUDIO', track.id);
+      if (track && !chosen) return;
+      const old = this._audioOverride;
+      this._audioOverride = chosen ? chosen.track : null;
+      // the new sound loads from where playback stands
+      if (chosen) void this._loadSound(this._position);
+      this._selectionChanged(this._subtitleOverride, old);
+    });
+  }
+  get subtitleTrack(): MediaTrack | null {
+    return this._subtitleOverride;
+  }
+  /** VideoPlayerSubtitles.applySubtitleTrack: null switches the text tracks off. */
+  set subtitleTrack(track: MediaTrack | null) {
+    void Promise.resolve().then(() => {
+      const chosen = track && this._rendition('SUBTITLES', track.id);
+      if (track && !chosen) return;
+      const old = this._subtitleOverride;
+      this._subtitleOverride = chosen ? chosen.track : null;
+      if (chosen) void this._loadCues(this._position);
+      this._selectionChanged(old, this._audioOverride);
+    });
+  }
+  /** What the subtitle view draws now: the cue of the chosen subtitles at the position; not native API. */
+  get shownSubtitle(): string | null {
+    const rendition = this._subtitleOverride && this._rendition('SUBTITLES', this._subtitleOverride.id);
+    if (!rendition) return null;
+    const cues = rendition.segments.flatMap((segment) => this._cues.get(segment.uri) ?? []);
+    return cues.find((cue) => cue.start <= this._position && this._position < cue.end)?.text ?? null;
+  }
 
   play(): void {
     void Promise.resolve().then(() => {
@@ -280,6 +429,38 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
       this._playWhenReady = false;
       this._setPlaying(false);
     });
+  }
+
+  private _rendition(type: Rendition['type'], id: string): Rendition | undefined {
+    return this._renditions.find((rendition) => rendition.type === type && rendition.track.id === id);
+  }
+
+  /** onTrackSelectionParametersChanged sends both changes, whichever moved. */
+  private _selectionChanged(oldSubtitle: MediaTrack | null, oldAudio: MediaTrack | null): void {
+    this._emit('subtitleTrackChange', { subtitleTrack: this._subtitleOverride, oldSubtitleTrack: oldSubtitle });
+    this._emit('audioTrackChange', { audioTrack: this._audioOverride, oldAudioTrack: oldAudio });
+  }
+
+  /** ExoPlayer plays the chosen sound, else the master's default, else its first. */
+  private get _sound(): Rendition | undefined {
+    const sounds = this._renditions.filter((rendition) => rendition.type === 'AUDIO');
+    const chosen = this._audioOverride && this._rendition('AUDIO', this._audioOverride.id);
+    return chosen ?? sounds.find((rendition) => rendition.track.isDefault) ?? sounds[0];
+  }
+
+  private async _loadSound(position: number): Promise<void> {
+    const sound = this._sound;
+    const segment = sound?.segments.find((s) => position < s.start + s.duration) ?? sound?.segments.at(-1);
+    if (!segment) return;
+    this.audioLoads.push(segment.uri);
+    await load(segment.uri, this._headers);
+  }
+
+  private async _loadCues(position: number): Promise<void> {
+    const subtitles = this._subtitleOverride && this._rendition('SUBTITLES', this._subtitleOverride.id);
+    const segment = subtitles?.segments.find((s) => position < s.start + s.duration);
+    if (!segment || this._cues.has(segment.uri)) return;
+    this._cues.set(segment.uri, cuesOf(await load(segment.uri, this._headers)));
   }
 
   replace(source: Source | null): void {
@@ -370,7 +551,12 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
         return;
       }
       try {
-        await load(this._segments[index].uri, this._source?.headers);
+        const segment = this._segments[index];
+        await Promise.all([
+          load(segment.uri, this._headers),
+          this._loadSound(segment.start),
+          this._loadCues(segment.start),
+        ]);
         this._loadedThrough = index;
       } catch (error) {
         this._position = this._segments[index].start;
@@ -397,7 +583,7 @@ export class VideoPlayer extends SharedObject<Record<string, (payload: unknown) 
     // ExoPlayer reports the state before the playing change, both ways.
     this._setStatus('loading');
     this._setPlaying(false);
-    load(this._segments[index].uri, this._source?.headers).then(
+    load(this._segments[index].uri, this._headers).then(
       () => {
         if (this.released) return;
         this._loadedThrough = index;

@@ -5,6 +5,7 @@ import {
   type VideoSource,
   type VideoValue,
 } from '../../src/core/platform/video';
+import { playlistDataUri } from '../../src/core/services/playlists/renditions';
 import { settle } from '../waitFor';
 
 /** How a contract run reaches one engine and the media it plays. */
@@ -13,6 +14,8 @@ export interface VideoEngineDriver {
   /** The media, 8 s in two pieces of 4 s with pictures of 640x480, as an HLS address and as a file path. */
   readonly url: string;
   readonly path: string;
+  /** Where the media's sounds and subtitles are served: "audio/zh.m3u8", "audio/yue.m3u8", "subs/zh.m3u8", "subs/en.m3u8". */
+  readonly renditionsBase: string;
   /** Moves the engine's clock on by `ms` of media time. */
   advance(controller: VideoController, ms: number): Promise<void>;
   /** From now on the media cannot be loaded: neither opened nor its next piece fetched. */
@@ -28,6 +31,24 @@ export interface VideoEngineDriver {
 
 const DURATION_MS = 8_000;
 const HEADERS = { origin: 'https://127.0.0.1', referer: 'https://127.0.0.1/play' };
+
+/** The media with two sounds and two subtitles, as the player hands an engine a master it wrote. */
+function masterWithRenditions(base: string, media: string): string {
+  const rendition = (type: string, group: string, name: string, language: string, path: string, yes: boolean) =>
+    `#EXT-X-MEDIA:TYPE=${type},GROUP-ID="${group}",NAME="${name}",LANGUAGE="${language}",` +
+    `DEFAULT=${yes ? 'YES' : 'NO'},AUTOSELECT=YES,URI="${base}/${path}"`;
+  return playlistDataUri(
+    [
+      '#EXTM3U',
+      rendition('AUDIO', 'aac', '国语', 'zh', 'audio/zh.m3u8', true),
+      rendition('AUDIO', 'aac', '粤语', 'yue', 'audio/yue.m3u8', false),
+      rendition('SUBTITLES', 'subs', '中文', 'zh', 'subs/zh.m3u8', true),
+      rendition('SUBTITLES', 'subs', 'English', 'en', 'subs/en.m3u8', false),
+      '#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=640x480,AUDIO="aac",SUBTITLES="subs"',
+      media,
+    ].join('\n'),
+  );
+}
 
 /** Lets the engine's queued main-thread work run. */
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -104,6 +125,40 @@ export function describeVideoEngineContract(label: string, driver: () => VideoEn
       const { controller } = open(kind);
       await expect(controller.initialize()).rejects.toThrow();
       expect(controller.value).toMatchObject({ isInitialized: false, isPlaying: false });
+    });
+
+    it('offers the sounds and subtitles of a master, switches the sound, and shows subtitles only when chosen', async () => {
+      const media = driver().url.replace(/master\.m3u8$/, 'media.m3u8');
+      const url = masterWithRenditions(driver().renditionsBase, media);
+      const controller = driver().engine.create({ kind: 'network', url, formatHint: 'hls', headers: HEADERS });
+      opened.push(controller);
+      let heard = 0;
+      controller.addListener(() => heard++);
+      await controller.initialize();
+      await settle(() => controller.tracks.audio.length > 0);
+      const { audio, subtitles } = controller.tracks;
+      const rows = (tracks: typeof audio) => tracks.map(({ name, language, isDefault }) => [name, language, isDefault]);
+      expect([rows(audio), rows(subtitles)]).toEqual([
+        [
+          ['国语', 'zh', true],
+          ['粤语', 'yue', false],
+        ],
+        [
+          ['中文', 'zh', true],
+          ['English', 'en', false],
+        ],
+      ]);
+      // the engine shows none until asked
+      expect(controller.tracks.subtitleId).toBeNull();
+
+      const before = heard;
+      await controller.selectSubtitleTrack(subtitles[1].id);
+      await controller.selectAudioTrack(audio[1].id);
+      await settle(() => controller.tracks.subtitleId === subtitles[1].id && controller.tracks.audioId === audio[1].id);
+      expect(heard).toBeGreaterThan(before);
+      await controller.selectSubtitleTrack(null);
+      await settle(() => controller.tracks.subtitleId === null);
+      expect(controller.tracks.audioId).toBe(audio[1].id);
     });
 
     it('plays and pauses through notifications, the position advancing with the clock in steps of at most 250 ms', async () => {

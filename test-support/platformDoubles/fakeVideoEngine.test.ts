@@ -12,6 +12,7 @@ beforeEach(() => {
     engine,
     url: 'http://127.0.0.1:9/master.m3u8',
     path: '/downloads/ep 1/index.m3u8',
+    renditionsBase: 'http://127.0.0.1:9/tracks',
     // The fake fetches no pieces, so a failing or stalled source fails or stalls at the clock's next move while playing.
     advance: async (controller, ms) => {
       const fake = controller as FakeVideoController;

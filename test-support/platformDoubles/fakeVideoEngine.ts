@@ -1,11 +1,53 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
 import {
   EMPTY_VIDEO_VALUE,
+  NO_TRACKS,
   ObservedController,
+  type MediaTrack,
+  type MediaTracks,
   type VideoController,
   type VideoEngine,
   type VideoSource,
   type VideoValue,
 } from '../../src/core/platform/video';
+
+const attribute = (line: string, name: string) => new RegExp(`[:,]${name}=("[^"]*"|[^,]*)`).exec(line)?.[1];
+const unquoted = (value: string | undefined) => value?.replace(/^"|"$/g, '');
+
+/**
+ * The sounds and subtitles a master names, as an engine lists them: in order, each by its GROUP-ID and NAME. A
+ * master comes as a data address or a file; a media playlist has none.
+ */
+function tracksOf(source: VideoSource): MediaTracks {
+  let text = '';
+  if (source.kind === 'file') {
+    const path = source.path.startsWith('file:') ? fileURLToPath(source.path) : source.path;
+    try {
+      text = readFileSync(path, 'utf8');
+    } catch {
+      // a missing file offers no tracks
+    }
+  } else if (source.url.startsWith('data:')) text = decodeURIComponent(source.url.slice(source.url.indexOf(',') + 1));
+  const found: Record<'AUDIO' | 'SUBTITLES', MediaTrack[]> = { AUDIO: [], SUBTITLES: [] };
+  for (const line of text.split('\n')) {
+    if (!line.startsWith('#EXT-X-MEDIA:')) continue;
+    const type = attribute(line, 'TYPE') as 'AUDIO' | 'SUBTITLES';
+    const name = unquoted(attribute(line, 'NAME')) ?? '';
+    found[type]?.push({
+      id: `${unquoted(attribute(line, 'GROUP-ID'))}:${name}`,
+      name,
+      language: unquoted(attribute(line, 'LANGUAGE')) ?? '',
+      isDefault: attribute(line, 'DEFAULT') === 'YES',
+      autoSelect: attribute(line, 'AUTOSELECT') === 'YES',
+    });
+  }
+  const audio = found.AUDIO;
+  // the default sound plays by itself; subtitles wait to be switched on
+  const playing = audio.find((track) => track.isDefault) ?? audio[0];
+  return { audio, subtitles: found.SUBTITLES, audioId: playing?.id ?? null, subtitleId: null };
+}
 
 /**
  * A scripted engine: media of a set duration that plays when told to,
@@ -22,6 +64,9 @@ export class FakeVideoController extends ObservedController implements VideoCont
   speed = 1;
   volume = 1;
   looping = false;
+  tracks: MediaTracks = NO_TRACKS;
+  /** The position at each change of sound, in order. */
+  readonly audioSwitches: { id: string; atMs: number }[] = [];
   /** The media bytes that came so far, as the test says; unknown until it does. */
   loadedBytes: number | null = null;
   /** Told to play and not paused since: a stall ends in playback. */
@@ -45,7 +90,21 @@ export class FakeVideoController extends ObservedController implements VideoCont
     if (failure) throw new Error(failure);
     const { durationMs, aspectRatio } = this._engine;
     const positionMs = Math.min(Math.max(startAtMs ?? 0, 0), durationMs);
+    if (this.source.formatHint === 'hls') this.tracks = tracksOf(this.source);
     this._set({ isInitialized: true, durationMs, aspectRatio, positionMs });
+  }
+
+  async selectAudioTrack(id: string): Promise<void> {
+    if (!this.tracks.audio.some((track) => track.id === id)) return;
+    this.audioSwitches.push({ id, atMs: this.value.positionMs });
+    this.tracks = { ...this.tracks, audioId: id };
+    this._listeners.notify();
+  }
+
+  async selectSubtitleTrack(id: string | null): Promise<void> {
+    if (id !== null && !this.tracks.subtitles.some((track) => track.id === id)) return;
+    this.tracks = { ...this.tracks, subtitleId: id };
+    this._listeners.notify();
   }
 
   async play(): Promise<void> {
@@ -109,6 +168,7 @@ export class FakeVideoController extends ObservedController implements VideoCont
 export class FakeVideoEngine implements VideoEngine {
   /** As the Android engine; a test of the web's way sets it false. */
   playsLocalFiles = true;
+  sizesSubtitles = true;
   readonly controllers: FakeVideoController[] = [];
   durationMs = 60_000;
   aspectRatio = 16 / 9;

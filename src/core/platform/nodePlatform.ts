@@ -46,6 +46,7 @@ const nodeDeviceInfo: DeviceInfo = {
 
 const noVideoEngine: VideoEngine = {
   playsLocalFiles: false,
+  sizesSubtitles: false,
   create: () => {
     throw new NotAvailableError('A video engine');
   },

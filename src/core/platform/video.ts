@@ -27,6 +27,31 @@ export const EMPTY_VIDEO_VALUE: VideoValue = {
   errorDescription: null,
 };
 
+/** A sound or subtitle track of the media, as its playlist names it; `id` is the engine's own. */
+export interface MediaTrack {
+  readonly id: string;
+  readonly name: string;
+  /** "" when none is given. */
+  readonly language: string;
+  readonly isDefault: boolean;
+  readonly autoSelect: boolean;
+}
+
+/** The tracks an engine offers for the media, and the ones it plays. */
+export interface MediaTracks {
+  readonly audio: readonly MediaTrack[];
+  readonly subtitles: readonly MediaTrack[];
+  /** The sound playing; null while the engine has not said which. */
+  readonly audioId: string | null;
+  /** The subtitles shown; null when none are. */
+  readonly subtitleId: string | null;
+}
+
+export const NO_TRACKS: MediaTracks = { audio: [], subtitles: [], audioId: null, subtitleId: null };
+
+/** How large subtitles are drawn. */
+export type SubtitleSize = 'small' | 'medium' | 'large';
+
 /** What the system's media notification and lock screen show while the media plays. */
 export interface NowPlaying {
   readonly title: string;
@@ -59,6 +84,12 @@ export interface VideoController {
   setLooping(looping: boolean): Promise<void>;
   setPlaybackSpeed(speed: number): Promise<void>;
   setVolume(volume: number): Promise<void>;
+  /** Sounds and subtitles; listeners hear when they or the choice among them change. */
+  readonly tracks: MediaTracks;
+  /** Plays another sound from the current position on. */
+  selectAudioTrack(id: string): Promise<void>;
+  /** Shows these subtitles, or none. */
+  selectSubtitleTrack(id: string | null): Promise<void>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
   dispose(): Promise<void>;
@@ -70,6 +101,8 @@ export interface VideoEngine {
    * where it does not, downloads play through the loopback server.
    */
   readonly playsLocalFiles: boolean;
+  /** Whether the surface draws subtitles at the size it is given; where not, the system's caption settings decide. */
+  readonly sizesSubtitles: boolean;
   /**
    * `nowPlaying`: where the platform has a media notification with lock-screen controls, the media shows there
    * while it plays; without it, nowhere.
@@ -89,6 +122,7 @@ export interface PictureInPictureLink {
 export interface VideoSurfaceProps {
   controller: VideoController;
   pictureInPicture?: PictureInPictureLink;
+  subtitleSize?: SubtitleSize;
 }
 
 /** The listener side every engine's controller shares. */

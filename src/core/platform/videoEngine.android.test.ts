@@ -34,7 +34,8 @@ beforeAll(async () => {
   server = await startLoopbackServer((request, response) => {
     const path = request.url ?? '';
     requests.push({ path, headers: request.headers });
-    const body = { '/master.m3u8': MASTER, '/media.m3u8': MEDIA }[path]?.join('\n') ?? 'ts';
+    const rendition = /^\/(audio|subs)\/\w+\.m3u8$/.test(path) ? MEDIA : undefined;
+    const body = ({ '/master.m3u8': MASTER, '/media.m3u8': MEDIA }[path] ?? rendition)?.join('\n') ?? 'ts';
     response.writeHead(failing || missing.has(path) ? 404 : 200).end(body);
   });
 });
@@ -70,6 +71,7 @@ beforeEach(() => {
     engine: videoEngine,
     url: `${server.origin}/master.m3u8`,
     path: copy.path,
+    renditionsBase: server.origin,
     advance: (controller, ms) => playerOf(controller).advance(ms / 1000),
     failSource: () => {
       failing = true;

@@ -1,9 +1,11 @@
-import { createVideoPlayer, type VideoPlayer } from 'expo-video';
+import { createVideoPlayer, type AudioTrack, type SubtitleTrack, type VideoPlayer } from 'expo-video';
 
 import { fileUriOf } from '../util/fileUri';
 import {
   EMPTY_VIDEO_VALUE,
   ObservedController,
+  type MediaTrack,
+  type MediaTracks,
   type NowPlaying,
   type VideoController,
   type VideoEngine,
@@ -15,6 +17,17 @@ const TIME_UPDATE_INTERVAL_S = 0.25;
 /** How far past the buffer's end the playhead may be while the buffer still counts as the same one. */
 const BUFFER_CONTINUES_S = 0.5;
 
+/** expo-video's id of a track ("group:name" from ExoPlayer's HLS parser), or its language and name without one. */
+const idOf = (track: AudioTrack | SubtitleTrack) => track.id ?? `${track.language}:${track.name ?? track.label}`;
+
+const mediaTrack = (track: AudioTrack | SubtitleTrack): MediaTrack => ({
+  id: idOf(track),
+  name: track.name ?? track.label,
+  language: track.language ?? '',
+  isDefault: track.isDefault ?? false,
+  autoSelect: track.autoSelect ?? false,
+});
+
 /**
  * An expo-video player; the surface shows `player`. The position comes from the player's time updates, since a read
  * of `currentTime` holds the JavaScript thread until Android's main thread has answered; the other fields of the
@@ -25,6 +38,11 @@ export class NativeVideoController extends ObservedController implements VideoCo
   private _error: string | null = null;
   private _initialized = false;
   private _positionMs = 0;
+  /** The tracks as the player's events last told them: reading them back would cross to the native side each time. */
+  private _audio: AudioTrack[] = [];
+  private _subtitles: SubtitleTrack[] = [];
+  private _audioTrack: AudioTrack | null = null;
+  private _subtitleTrack: SubtitleTrack | null = null;
   /** Where the buffer ended at the last time update, in seconds; null before the first. */
   private _bufferedS: number | null = null;
   private _loadedBytes: number | null = null;
@@ -63,6 +81,27 @@ export class NativeVideoController extends ObservedController implements VideoCo
         this._movedTo(Math.round(currentTime * 1000));
       }),
       this.player.addListener('videoTrackChange', notify),
+      this.player.addListener('sourceLoad', ({ availableAudioTracks, availableSubtitleTracks }) => {
+        this._audio = availableAudioTracks;
+        this._subtitles = availableSubtitleTracks;
+        notify();
+      }),
+      this.player.addListener('availableAudioTracksChange', ({ availableAudioTracks }) => {
+        this._audio = availableAudioTracks;
+        notify();
+      }),
+      this.player.addListener('availableSubtitleTracksChange', ({ availableSubtitleTracks }) => {
+        this._subtitles = availableSubtitleTracks;
+        notify();
+      }),
+      this.player.addListener('audioTrackChange', ({ audioTrack }) => {
+        this._audioTrack = audioTrack;
+        notify();
+      }),
+      this.player.addListener('subtitleTrackChange', ({ subtitleTrack }) => {
+        this._subtitleTrack = subtitleTrack;
+        notify();
+      }),
     );
   }
 
@@ -166,6 +205,26 @@ export class NativeVideoController extends ObservedController implements VideoCo
     this.player.volume = Math.max(0, Math.min(1, volume));
   }
 
+  get tracks(): MediaTracks {
+    return {
+      audio: this._audio.map(mediaTrack),
+      subtitles: this._subtitles.map(mediaTrack),
+      audioId: this._audioTrack && idOf(this._audioTrack),
+      subtitleId: this._subtitleTrack && idOf(this._subtitleTrack),
+    };
+  }
+
+  /** The track objects the player listed: it finds a track by its id. The change reaches it on the main thread. */
+  async selectAudioTrack(id: string): Promise<void> {
+    const track = this._audio.find((candidate) => idOf(candidate) === id);
+    if (track) this.player.audioTrack = track;
+  }
+
+  async selectSubtitleTrack(id: string | null): Promise<void> {
+    const track = id === null ? null : this._subtitles.find((candidate) => idOf(candidate) === id);
+    if (track !== undefined) this.player.subtitleTrack = track;
+  }
+
   async dispose(): Promise<void> {
     this._listeners.clear();
     for (const subscription of this._subscriptions) subscription.remove();
@@ -176,5 +235,7 @@ export class NativeVideoController extends ObservedController implements VideoCo
 // The engine reads "file" addresses itself and resolves a local playlist's segment names next to it.
 export const videoEngine: VideoEngine = {
   playsLocalFiles: true,
+  // ExoPlayer's subtitle view takes its size from the system's caption settings; expo-video lets the app set none
+  sizesSubtitles: false,
   create: (source, nowPlaying) => new NativeVideoController(source, nowPlaying),
 };

@@ -3,7 +3,10 @@ import type { Fragment, LoadStats } from 'hls.js';
 
 import {
   EMPTY_VIDEO_VALUE,
+  NO_TRACKS,
   ObservedController,
+  type MediaTrack,
+  type MediaTracks,
   type VideoController,
   type VideoEngine,
   type VideoSource,
@@ -41,6 +44,17 @@ const EVENTS = [
   'canplay',
   'error',
 ];
+
+type HlsTrack = HlsJs['audioTracks'][number];
+
+/** hls.js lists tracks by position; the position is the id. */
+const mediaTrack = (track: HlsTrack, index: number): MediaTrack => ({
+  id: String(index),
+  name: track.name,
+  language: track.lang ?? '',
+  isDefault: track.default,
+  autoSelect: track.autoselect,
+});
 
 /** A `<video>` element, with hls.js for HLS where the browser needs it; the surface shows `element`. */
 export class WebVideoController extends ObservedController implements VideoController {
@@ -167,6 +181,14 @@ export class WebVideoController extends ObservedController implements VideoContr
           startPosition: startAt > 0 ? startAt : -1,
         });
         this._hls = player;
+        for (const event of [
+          hls.Events.AUDIO_TRACKS_UPDATED,
+          hls.Events.AUDIO_TRACK_SWITCHED,
+          hls.Events.SUBTITLE_TRACKS_UPDATED,
+          hls.Events.SUBTITLE_TRACK_SWITCH,
+        ]) {
+          player.on(event, () => this._listeners.notify());
+        }
         player.on(hls.Events.FRAG_LOADING, (_event, data) => this._fragmentLoading(data.frag));
         player.on(hls.Events.FRAG_LOADED, (_event, data) => this._fragmentLoadEnded(data.frag));
         player.on(hls.Events.FRAG_LOAD_EMERGENCY_ABORTED, (_event, data) => this._fragmentLoadEnded(data.frag));
@@ -218,6 +240,29 @@ export class WebVideoController extends ObservedController implements VideoContr
     this.element.volume = Math.max(0, Math.min(1, volume));
   }
 
+  get tracks(): MediaTracks {
+    const hls = this._hls;
+    if (!hls) return NO_TRACKS;
+    return {
+      audio: hls.audioTracks.map(mediaTrack),
+      subtitles: hls.subtitleTracks.map(mediaTrack),
+      audioId: hls.audioTrack >= 0 ? String(hls.audioTrack) : null,
+      subtitleId: hls.subtitleDisplay && hls.subtitleTrack >= 0 ? String(hls.subtitleTrack) : null,
+    };
+  }
+
+  async selectAudioTrack(id: string): Promise<void> {
+    if (this._hls) this._hls.audioTrack = Number(id);
+  }
+
+  async selectSubtitleTrack(id: string | null): Promise<void> {
+    const hls = this._hls;
+    if (!hls) return;
+    hls.subtitleDisplay = id !== null;
+    hls.subtitleTrack = id === null ? -1 : Number(id);
+    this._listeners.notify();
+  }
+
   async dispose(): Promise<void> {
     this._disposed = true;
     this._listeners.clear();
@@ -231,4 +276,9 @@ export class WebVideoController extends ObservedController implements VideoContr
 }
 
 // A page cannot read the app's files.
-export const videoEngine: VideoEngine = { playsLocalFiles: false, create: (source) => new WebVideoController(source) };
+export const videoEngine: VideoEngine = {
+  playsLocalFiles: false,
+  // the browser draws hls.js's cues under the page's own styles
+  sizesSubtitles: true,
+  create: (source) => new WebVideoController(source),
+};

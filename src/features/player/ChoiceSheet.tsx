@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppTheme } from '../../core/theme/appTheme';
@@ -15,15 +16,20 @@ export interface Choice<T> {
   readonly note?: string;
 }
 
-/** A sheet of choices under a title, the current one checked; `onPick` gets the row tapped, or nothing on a close. */
+/**
+ * A sheet of choices under a title, the current one checked; `onPick` gets the row tapped, or nothing on a close.
+ * `children` go under the rows: settings that belong with the choice.
+ */
 export function ChoiceSheet<T>({
   title,
   choices,
   onPick,
+  children,
 }: {
   title: string;
   choices: readonly Choice<T>[];
   onPick: (value: T | undefined) => void;
+  children?: ReactNode;
 }) {
   return (
     <BottomSheet onClose={() => onPick(undefined)}>
@@ -33,7 +39,7 @@ export function ChoiceSheet<T>({
           key={choice.key}
           accessibilityRole="button"
           accessibilityLabel={choice.label}
-          accessibilityState={{ selected: choice.current }}
+          aria-selected={choice.current}
           style={styles.row}
           onPress={() => onPick(choice.value)}
         >
@@ -42,6 +48,7 @@ export function ChoiceSheet<T>({
           {choice.current ? <Icon name="check" size={20} color={colors.primary} /> : null}
         </Pressable>
       ))}
+      {children}
     </BottomSheet>
   );
 }

@@ -19,11 +19,12 @@ import { DanmakuSettingsSheet } from './DanmakuSettingsSheet';
 import { NativePlayerPageState, type DanmakuController, type NativePlayerInputs } from './nativePlayerPageState';
 import { danmakuBox } from './parts/danmakuLanes';
 import { PlayerInfoPanel } from './PlayerInfoPanel';
-import { LockedOverlay, PLAYER_TOP_BAR_HEIGHT, PlayerOverlay, SpeedSheet } from './PlayerOverlay';
+import { LockedOverlay, MoreSheet, PLAYER_TOP_BAR_HEIGHT, PlayerOverlay, SpeedSheet } from './PlayerOverlay';
 import { QualitySheet } from './QualitySheet';
 import { SleepTimerSheet } from './SleepTimerSheet';
 import { TapRippleView } from './TapRippleView';
 import { TitleMarksSheet } from './TitleMarksSheet';
+import { AudioTrackSheet, SubtitleSheet } from './TrackSheets';
 import { usePlayerGestures } from './usePlayerGestures';
 
 const colors = AppTheme.lightTheme.colors;
@@ -119,6 +120,7 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
                     <VideoSurface
                       controller={controller}
                       pictureInPicture={{ autoEnter: state.pictureInPicture.autoEnter, onChange: onPictureInPicture }}
+                      subtitleSize={state.subtitles.size}
                     />
                   </View>
                 </GestureDetector>
@@ -177,6 +179,9 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
       {inPictureInPicture ? null : <QualitySheet state={state} />}
       {inPictureInPicture ? null : <DanmakuSettingsSheet state={state} />}
       {inPictureInPicture ? null : <TitleMarksSheet state={state} />}
+      {inPictureInPicture ? null : <SubtitleSheet state={state} />}
+      {inPictureInPicture ? null : <AudioTrackSheet state={state} />}
+      {inPictureInPicture ? null : <MoreSheet state={state} />}
       {inPictureInPicture ? null : <SleepTimerSheet state={state} />}
     </SafeAreaView>
   );

@@ -214,9 +214,13 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
             onPress={() => fullscreen.toggle()}
             size={24}
           />
-          {state.introSkip.usable ? (
-            <TextButton label="片头片尾" text="片头片尾" onPress={() => state.introSkip.openSheet()} />
-          ) : null}
+          {state.more.collapsed ? (
+            <Button icon="moreHoriz" label="更多" onPress={() => state.more.openSheet()} size={24} />
+          ) : (
+            state.more.choices.map(({ label, open }) => (
+              <TextButton key={label} label={label} text={label} onPress={open} />
+            ))
+          )}
           <SleepTimerButton state={state} />
           <View style={styles.gap} />
           <Button
@@ -260,6 +264,26 @@ export function SpeedSheet({ state }: { state: NativePlayerPageState }) {
     note: speed === NORMAL_SPEED ? '正常' : undefined,
   }));
   return <ChoiceSheet title="播放速度" choices={choices} onPick={picker.resolve} />;
+}
+
+/** "更多": the choices that only some titles have, each opening its own sheet. */
+export function MoreSheet({ state }: { state: NativePlayerPageState }) {
+  const more = state.more;
+  if (!more.sheetOpen) return null;
+  const choices = more.choices.map((choice) => ({
+    key: choice.label,
+    label: choice.label,
+    value: choice,
+    current: false,
+    note: choice.setting,
+  }));
+  return (
+    <ChoiceSheet
+      title="更多"
+      choices={choices}
+      onPick={(choice) => (choice === undefined ? more.closeSheet() : more.choose(choice))}
+    />
+  );
 }
 
 /** The smallest side of anything a finger taps on the player. */

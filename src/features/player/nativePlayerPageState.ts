@@ -13,6 +13,7 @@ import { EMPTY_EPISODE, episodesOf, type _Episode, type NativePlayerInputs } fro
 import { FullscreenMode } from './parts/fullscreen';
 import { GestureControls } from './parts/gestureControls';
 import { IntroSkip } from './parts/introSkip';
+import { MoreChoices } from './parts/moreChoices';
 import { PictureTaps } from './parts/pictureTaps';
 import { PlaybackRecovery } from './parts/playbackRecovery';
 import {
@@ -29,6 +30,7 @@ import { ScreenLock } from './parts/screenLock';
 import { SleepTimer } from './parts/sleepTimer';
 import { StallHint } from './parts/stallHint';
 import { nowPlayingOf, PictureInPicture, videoNameOf } from './parts/systemPlayer';
+import { AudioTrackChoice, SubtitleChoice } from './parts/trackChoice';
 import { END_MARGIN_MS, TransportControls } from './parts/transportControls';
 
 export type { _Bullet, DanmakuController, DanmakuOptions } from './parts/danmakuFeed';
@@ -69,6 +71,9 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
   readonly pictureInPicture: PictureInPicture = new PictureInPicture(this);
   readonly quality: QualityChoice = new QualityChoice(this);
   readonly introSkip: IntroSkip = new IntroSkip(this, TitleMarksStore.instance);
+  readonly subtitles: SubtitleChoice = new SubtitleChoice(this);
+  readonly audio: AudioTrackChoice = new AudioTrackChoice(this);
+  readonly more: MoreChoices = new MoreChoices(this);
   readonly lock: ScreenLock = new ScreenLock(this);
   readonly taps: PictureTaps = new PictureTaps(this);
   readonly sleepTimer: SleepTimer = new SleepTimer(this);
@@ -254,6 +259,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
         this.isLoading = false;
         this._nextTriggered = false;
       });
+      this._followTracks();
       this.stall.update();
       // the comments before the start are not replayed
       this.danmaku.jumpTo(startAt ?? 0);
@@ -319,6 +325,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     this.sleepTimer.check();
     this.stall.update();
     if (!value.isInitialized) return;
+    this._followTracks();
     this.recovery.notePosition(value.positionMs);
     if (value.isPlaying || value.positionMs > 0) {
       this.danmaku.feed(value.isPlaying, Math.trunc(value.positionMs));
@@ -332,6 +339,12 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
       if (!this.sleepTimer.episodeEnded()) void this.playNextEpisode();
     }
     this.setState();
+  }
+
+  /** Each controller, and each list of tracks it comes to offer, gets the choices kept on the device. */
+  private _followTracks(): void {
+    this.subtitles.follow();
+    this.audio.follow();
   }
 
   async playNextEpisode(): Promise<void> {

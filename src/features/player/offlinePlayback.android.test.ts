@@ -19,6 +19,24 @@ jest.mock(
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 beforeAll(() => setPlatform({ ...platform(), video: videoEngine }));
+
+/** The player of a download, as the library opens it. */
+const offlinePlayer = (playlist: string, name: string, title: string) =>
+  new NativePlayerPageState(
+    {
+      url: fileUriOf(playlist),
+      title,
+      name,
+      origin: '线路一',
+      id: undefined,
+      baseEpisodeIndex: 0,
+      nextEpisodes: [],
+      remark: '',
+      year: '',
+      isOffline: true,
+    },
+    { userStore: UserStore.instance },
+  );
 beforeEach(() => resetStoresForTests());
 
 it('hands a finished download to expo-video as a file address with the HLS hint, and plays it from the disk', async () => {
@@ -30,21 +48,7 @@ it('hands a finished download to expo-video as a file address with the HLS hint,
   await platform().files.writeText(joinPath(folder, '1.ts'), 'ts');
 
   const log = captureLog();
-  const page = new NativePlayerPageState(
-    {
-      url: fileUriOf(playlist),
-      title: '第1集',
-      name: '山河',
-      origin: '线路一',
-      id: undefined,
-      baseEpisodeIndex: 0,
-      nextEpisodes: [],
-      remark: '',
-      year: '',
-      isOffline: true,
-    },
-    { userStore: UserStore.instance },
-  );
+  const page = offlinePlayer(playlist, '山河', '第1集');
   page.initState();
   await settle(() => page.controller?.value.isPlaying === true).finally(log.restore);
   const player = (page.controller as NativeVideoController).player as unknown as VideoPlayer;
@@ -60,4 +64,38 @@ it('hands a finished download to expo-video as a file address with the HLS hint,
   expect([page.controller?.value.positionMs, page.controller?.value.errorDescription]).toEqual([4000, null]);
   expect(log.lines.filter((line) => line.startsWith('[LocalVideoServer]'))).toEqual([]);
   page.dispose();
+});
+
+it('plays a download that took a sound and subtitles beside the picture, all from the disk, its subtitles shown', async () => {
+  const folder = joinPath(await offlineDownloadRoot(), '双语样片_线路一_正片_0');
+  await platform().files.mkdirp(folder);
+  const media = (name: string) => `#EXTM3U\n#EXTINF:4,\n${name}\n#EXT-X-ENDLIST\n`;
+  const written: Record<string, string> = {
+    '1.m3u8': [
+      '#EXTM3U',
+      '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="粤语",LANGUAGE="yue",DEFAULT=YES,AUTOSELECT=YES,URI="audio.m3u8"',
+      '#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="s",NAME="English",LANGUAGE="en",DEFAULT=YES,AUTOSELECT=YES,URI="subtitles.m3u8"',
+      '#EXT-X-STREAM-INF:BANDWIDTH=230000,RESOLUTION=480x270,AUDIO="a",SUBTITLES="s"',
+      'video.m3u8',
+    ].join('\n'),
+    'video.m3u8': media('0.ts'),
+    'audio.m3u8': media('audio-0.ts'),
+    'subtitles.m3u8': media('subtitles-0.vtt'),
+    '0.ts': 'ts',
+    'audio-0.ts': 'ts',
+    'subtitles-0.vtt': 'WEBVTT\n\n00:00:01.000 --> 00:00:03.000\nLine 1\n',
+  };
+  for (const [name, text] of Object.entries(written)) await platform().files.writeText(joinPath(folder, name), text);
+
+  const page = offlinePlayer(joinPath(folder, '1.m3u8'), '双语样片', '正片');
+  page.initState();
+  await settle(() => page.subtitles.current?.name === 'English' && page.audio.current?.name === '粤语');
+  const player = (page.controller as NativeVideoController).player as unknown as VideoPlayer;
+  try {
+    await player.advance(1.5);
+    await settle(() => player.shownSubtitle === 'Line 1');
+    expect([...new Set(player.audioLoads)]).toEqual([fileUriOf(joinPath(folder, 'audio-0.ts'))]);
+  } finally {
+    page.dispose();
+  }
 });

@@ -26,6 +26,13 @@ import {
   type OfflineDownloadTask,
 } from './offlineDownloadRecords';
 import { extractWithLocalText, playlistAddresses, type OfflineFile, type OfflinePlaylist } from './offlinePlaylist';
+import {
+  obtainRenditions,
+  PICTURE_PLAYLIST,
+  resumeRenditions,
+  type LocalPlaylist,
+  type OfflineRenditions,
+} from './offlineRenditions';
 
 /** Transfers in flight at once; a finished one frees its slot for the next file. */
 const WINDOW = 5;
@@ -120,11 +127,16 @@ function everyInStep<T>(items: Iterable<T>, list: readonly T[], agree: (a: T, b:
   return true;
 }
 
-/** Keys and initialisation sections, then the segments, one at a time rather than as one more list. */
-function* filesOf(playlist: OfflinePlaylist): Generator<OfflineFile> {
-  yield* playlist.supportFiles;
-  yield* playlist.segments;
+/** Keys and initialisation sections, then the segments, of each playlist in turn: one at a time, never one more list. */
+function* filesOf(playlists: Iterable<OfflinePlaylist>): Generator<OfflineFile> {
+  for (const playlist of playlists) {
+    yield* playlist.supportFiles;
+    yield* playlist.segments;
+  }
 }
+
+const fileCount = (playlists: readonly OfflinePlaylist[]) =>
+  playlists.reduce((sum, { supportFiles, segments }) => sum + supportFiles.length + segments.length, 0);
 
 /** The length each file of the folder had once it was kept or fetched, which it must still have at the end. */
 class KnownLengths {
@@ -147,22 +159,45 @@ class KnownLengths {
   }
 }
 
-/** A playlist read once: its files and the local text that names them. */
+/** A playlist read once: its files and the local text that names them, and the renditions taken beside it. */
 interface ReadPlaylist {
   readonly playlist: OfflinePlaylist;
   readonly localText: string;
+  readonly renditions: OfflineRenditions | null;
+}
+
+const playlistsOf = (renditions: OfflineRenditions | null) => (renditions?.playlists ?? []).map((p) => p.playlist);
+
+/** The local playlists of a read: the picture's, then each rendition's with files of its own. */
+const localPlaylistsOf = ({ playlist, localText, renditions }: ReadPlaylist): LocalPlaylist[] => [
+  { name: PICTURE_PLAYLIST, playlist, text: localText },
+  ...(renditions?.playlists ?? []),
+];
+
+/** A local playlist while its files come, with the lengths they came with. */
+interface FolderPart {
+  readonly local: LocalPlaylist;
+  readonly lengths: KnownLengths;
+}
+
+/** Each file of each part, with the part's lengths to record it in. */
+function* filesOfParts(parts: readonly FolderPart[]): Generator<{ file: OfflineFile; lengths: KnownLengths }> {
+  for (const { local, lengths } of parts) for (const file of filesOf([local.playlist])) yield { file, lengths };
 }
 
 /** One run of a download task: its folder, its files and what it has fetched. */
 export class EpisodeFetch {
   readonly handle = new AbortController();
   playlist: OfflinePlaylist | null = null;
-  /** Segments present; each file is taken once a run, so a count is enough. */
+  /** The sound and subtitles taken beside the picture, if any. */
+  renditions: OfflineRenditions | null = null;
+  /** Segments present, the renditions' included; each file is taken once a run, so a count is enough. */
   completed = 0;
+  /** Segment files in all. */
+  private _segmentTotal = 0;
   segmentFailed = false;
   /** The quality fetched from a master: the one asked for until the cleaning tells which it took. */
   variant: string;
-  private _lengths = new KnownLengths(0);
   private _watch: StallWatch | null = null;
   private _receivedSinceStep = 0;
   /** Resources whose server answered a range request with all of it. */
@@ -180,27 +215,34 @@ export class EpisodeFetch {
   }
 
   /**
-   * Every file and the local playlist in the folder, each checked; gives the number of segments. A playlist phase
-   * past its deadline stops the run, and so does a file phase with no progress for the set time (`timedOut` tells).
+   * Every file and the local playlists in the folder, each checked; gives the number of the picture's segments. A
+   * playlist phase past its deadline stops the run, and so does a file phase with no progress for the set time
+   * (`timedOut` tells).
    * `source`, the episode's playlist read already, is cleaned without fetching it again when nothing is resumed.
    */
   async fetchAll(source: SourcePlaylist | null = null): Promise<number> {
     const fs = platform().files;
     await fs.mkdirp(this.dir);
-    const { playlist, localText: localPlaylist } = (await this._resume()) ?? (await this._obtainPlaylistInTime(source));
+    const read = (await this._resume()) ?? (await this._obtainPlaylistInTime(source));
+    const { playlist, localText: localPlaylist, renditions } = read;
     // the playlist phase has its own deadline; progress is watched from the first file on
     this._watch = new StallWatch(config.downloadTask.noProgressLimitMs, () => this._stop(STALLED));
     try {
       this.playlist = playlist;
-      const total = playlist.segments.length;
-      this._lengths = new KnownLengths(total);
-      this._onProgress({ total, completed: 0 });
+      this.renditions = renditions;
+      const locals = localPlaylistsOf(read);
+      // segment indices start again in each playlist, so each has lengths of its own
+      const parts = locals.map((local) => ({ local, lengths: new KnownLengths(local.playlist.segments.length) }));
+      this._segmentTotal = locals.reduce((sum, { playlist: { segments } }) => sum + segments.length, 0);
+      this._onProgress({ total: this._segmentTotal, completed: 0 });
       // one listing of the folder, so a fresh download asks the disk for no file it does not have
       this._present = new Set(await fs.list(this.dir));
-      await this._fetchWindow(filesOf(playlist));
-      await this._verify(playlist, localPlaylist);
-      await replaceAtomically(fs, joinPath(this.dir, '1.m3u8'), localPlaylist);
-      return total;
+      await this._fetchWindow(parts);
+      for (const part of parts) await this._verify(part);
+      // with renditions "1.m3u8" is a master of the picture's playlist and theirs, written last as always
+      if (renditions) for (const { name, text } of locals) await replaceAtomically(fs, joinPath(this.dir, name), text);
+      await replaceAtomically(fs, joinPath(this.dir, '1.m3u8'), renditions?.masterText ?? localPlaylist);
+      return playlist.segments.length;
     } finally {
       this._watch.stop();
     }
@@ -216,14 +258,18 @@ export class EpisodeFetch {
   async recordFinished(item: OfflineDownloadItem): Promise<void> {
     const playlist = this.playlist;
     if (!playlist) throw new DownloadStateError('no playlist');
-    await this._writeManifest(playlist, item);
+    await this._writeManifest(playlist, this.renditions, item);
   }
 
-  private _writeManifest(playlist: OfflinePlaylist, item: OfflineDownloadItem | null): Promise<void> {
+  private _writeManifest(
+    playlist: OfflinePlaylist,
+    renditions: OfflineRenditions | null,
+    item: OfflineDownloadItem | null,
+  ): Promise<void> {
     const manifest: ManifestSource = {
       m3u8Url: playlist.address,
       segments: playlist.segments.urls,
-      files: filesOf(playlist),
+      files: filesOf([playlist, ...playlistsOf(renditions)]),
       item,
     };
     return writeAtomically(platform().files, joinPath(this.dir, 'download.json'), async (writer) => {
@@ -241,15 +287,15 @@ export class EpisodeFetch {
       const manifest = DownloadManifest.fromJsonText(await fs.readText(manifestFile), this.task.playUrl);
       const text = await fs.readText(sourceFile);
       if (!manifest || text.trim() === '') return null;
-      const read = extractWithLocalText(manifest.m3u8Url, text);
+      const read = { ...extractWithLocalText(manifest.m3u8Url, text), renditions: await resumeRenditions(this.dir) };
       // files that are not those of the playlist would put bytes under the wrong names
-      const { segments, supportFiles } = read.playlist;
+      const { segments } = read.playlist;
       const sameSegments =
         segments.length === manifest.segments.length && segments.urls.every((url, i) => url === manifest.segments[i]);
+      const playlists = [read.playlist, ...playlistsOf(read.renditions)];
       const sameFiles =
         manifest.files === null ||
-        (manifest.files.length === supportFiles.length + segments.length &&
-          everyInStep(filesOf(read.playlist), manifest.files, sameFile));
+        (manifest.files.length === fileCount(playlists) && everyInStep(filesOf(playlists), manifest.files, sameFile));
       return sameSegments && sameFiles ? read : null;
     } catch {
       return null;
@@ -280,44 +326,52 @@ export class EpisodeFetch {
       debugLog(`[下载] 直接使用已返回的 m3u8 内容，长度=${text.length}`);
     } else {
       debugLog(`[下载] 检测到 content 为空，开始二次拉取临时 m3u8 内容：${address.href}`);
-      const response = await platform().http.send({
-        method: 'GET',
-        url: address.href,
-        headers: { origin: ApiClient.imageOrigin },
-        responseType: 'text',
-        followRedirects: true,
-        signal: this.handle.signal,
-        bounds: this._bounds.playlist,
-      });
-      text = (typeof response.body === 'string' ? response.body : '').trim();
+      text = await this._fetchPlaylist(address.href);
       debugLog(`[下载] 二次拉取完成，内容长度=${text.length}`);
     }
     await replaceAtomically(fs, joinPath(dir, 'source.m3u8'), text);
-    const read = extractWithLocalText(address, text);
-    if (read.playlist.segments.length === 0) throw new DownloadStateError('未找到 ts 片段');
-    await this._writeManifest(read.playlist, null);
-    return read;
+    const { playlist, localText } = extractWithLocalText(address, text);
+    if (playlist.segments.length === 0) throw new DownloadStateError('未找到 ts 片段');
+    const renditions = cleaned.renditions
+      ? await obtainRenditions(dir, cleaned.renditions, (url) => this._fetchPlaylist(url))
+      : null;
+    await this._writeManifest(playlist, renditions, null);
+    return { playlist, localText, renditions };
+  }
+
+  /** A playlist's text, trimmed, within the playlist bounds. */
+  private async _fetchPlaylist(url: string): Promise<string> {
+    const response = await platform().http.send({
+      method: 'GET',
+      url,
+      headers: { origin: ApiClient.imageOrigin },
+      responseType: 'text',
+      followRedirects: true,
+      signal: this.handle.signal,
+      bounds: this._bounds.playlist,
+    });
+    return (typeof response.body === 'string' ? response.body : '').trim();
   }
 
   /** At most WINDOW transfers at once; the first failure ends the run. */
-  private _fetchWindow(files: Iterable<OfflineFile>): Promise<void> {
+  private _fetchWindow(parts: readonly FolderPart[]): Promise<void> {
     return forEachInWindow(
-      files,
+      filesOfParts(parts),
       WINDOW,
-      (file) => this._downloadOne(file),
+      ({ file, lengths }) => this._downloadOne(file, lengths),
       // the transfers still going stop now; a user's cancel or a given-up file has done so already
       () => this._stop('segment_failed'),
     );
   }
 
-  private async _downloadOne(file: OfflineFile): Promise<void> {
+  private async _downloadOne(file: OfflineFile, lengths: KnownLengths): Promise<void> {
     const path = joinPath(this.dir, file.name);
     const kept = await this._keptLength(file, path);
-    this._lengths.record(file, kept ?? (await this._fetch(file, path)));
+    lengths.record(file, kept ?? (await this._fetch(file, path)));
     this._step();
     if (file.kind !== 'segment') return;
     this.completed++;
-    this._onProgress({ completed: this.completed, total: this.playlist?.segments.length ?? 0 });
+    this._onProgress({ completed: this.completed, total: this._segmentTotal });
   }
 
   /** The length of a file left by an earlier run that is kept, or null when it has to be fetched. */
@@ -484,7 +538,7 @@ export class EpisodeFetch {
   }
 
   /** Every address of the local playlist must name a file of the folder with the length it had when it came. */
-  private _verify(playlist: OfflinePlaylist, localPlaylist: string): Promise<void> {
+  private _verify({ local: { playlist, text }, lengths }: FolderPart): Promise<void> {
     const fs = platform().files;
     const supportFiles = new Map(playlist.supportFiles.map((file) => [file.name, file]));
     // a key or an initialisation section may be named again and again; each is looked at once
@@ -493,7 +547,7 @@ export class EpisodeFetch {
     let nextSegment = 0;
     // name after name from the text, a few at a time: a list of the names, or a length asked for each at once,
     // would hold memory for every file of a long episode
-    return forEachInWindow(playlistAddresses(localPlaylist), WINDOW, async (name) => {
+    return forEachInWindow(playlistAddresses(text), WINDOW, async (name) => {
       let file = supportFiles.get(name);
       if (file) {
         if (seen.has(name)) return;
@@ -501,7 +555,7 @@ export class EpisodeFetch {
       } else if (nextSegment < playlist.segments.length && playlist.segments.nameOf(nextSegment) === name) {
         file = playlist.segments.at(nextSegment++);
       }
-      const expected = file && this._lengths.of(file);
+      const expected = file && lengths.of(file);
       if (expected === undefined) throw new DownloadStateError('离线播放列表含有未下载的地址');
       const length = await fs.length(joinPath(this.dir, name)).catch(() => null);
       if (length === null) throw new DownloadStateError(`离线文件缺失：${name}`);

@@ -44,10 +44,11 @@ const DEFAULT_LIMITS: ServerLimits = {
   maxConnections: MAX_CONNECTIONS,
 };
 
-// Playlists, segments, init segments and keys: what a player on another origin may read.
+// Playlists, segments, init segments, keys and subtitles: what a player on another origin may read.
 const MEDIA_TYPES: readonly (readonly [string, string])[] = [
   ['.m3u8', 'application/vnd.apple.mpegurl'],
   ['.ts', 'video/mp2t'],
+  ['.vtt', 'text/vtt'],
   ['.m4s', 'video/mp4'],
   ['.mp4', 'video/mp4'],
   ['.key', 'application/octet-stream'],

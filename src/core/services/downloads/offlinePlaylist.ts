@@ -21,6 +21,18 @@ export interface OfflineFile extends DownloadFile {
 }
 
 /**
+ * How a playlist's files are named in the folder: the picture's plainly (0.ts, key-0.key, init-0.mp4), a
+ * rendition's after its prefix ("audio-0.ts"), subtitle segments with their own ending ("subtitles-0.vtt").
+ */
+export interface FileNaming {
+  readonly prefix: string;
+  /** The ending of segments outside an initialisation section. */
+  readonly segmentEnding: string;
+}
+
+export const PICTURE_NAMING: FileNaming = { prefix: '', segmentEnding: '.ts' };
+
+/**
  * The media segments of a playlist in order. An episode may have a hundred thousand, so a segment is kept as its
  * address alone and its record made when it is asked for: a record each would weigh more than the addresses.
  */
@@ -31,6 +43,8 @@ export class SegmentList implements Iterable<OfflineFile> {
   /** Segments from this one on sit under an initialisation section, which holds to the end of the playlist. */
   private _fragmentedFrom = Number.POSITIVE_INFINITY;
 
+  constructor(private readonly _naming: FileNaming = PICTURE_NAMING) {}
+
   get length(): number {
     return this._urls.length;
   }
@@ -39,9 +53,10 @@ export class SegmentList implements Iterable<OfflineFile> {
     return this._urls;
   }
 
-  /** Local names: k.m4s under an initialisation section, k.ts before one. */
+  /** Local names after the naming's prefix: k.m4s under an initialisation section, the naming's ending before one. */
   nameOf(index: number): string {
-    return `${index}${index >= this._fragmentedFrom ? '.m4s' : '.ts'}`;
+    const ending = index >= this._fragmentedFrom ? '.m4s' : this._naming.segmentEnding;
+    return `${this._naming.prefix}${index}${ending}`;
   }
 
   at(index: number): OfflineFile {
@@ -119,6 +134,7 @@ interface WalkState {
   readonly segments: SegmentList;
   readonly supportFiles: OfflineFile[];
   readonly localLines: string[];
+  readonly naming: FileNaming;
   /** Keys and initialisation sections by address and range, so each is fetched once. */
   readonly registries: Record<'key' | 'map', Map<string, OfflineFile>>;
   /** Where the last range of each resource ended, for a range without its offset. */
@@ -172,7 +188,7 @@ function supportFile(
     file = {
       kind,
       index,
-      name: kind === 'key' ? `key-${index}.key` : `init-${index}.mp4`,
+      name: `${state.naming.prefix}${kind === 'key' ? `key-${index}.key` : `init-${index}.mp4`}`,
       url: url ?? UNRESOLVED,
       range,
     };
@@ -316,11 +332,12 @@ function problemOf({ segments, masterTag, lineProblem, ended, vod }: WalkState):
  * One pass over the playlist that both lists its files and writes the local playlist, so the two always agree.
  * It never throws: what makes a stream unfit for offline play is reported as `problem`.
  */
-function walk(playlistAddress: URL | string, text: string): Walk {
+function walk(playlistAddress: URL | string, text: string, naming: FileNaming): Walk {
   const given = typeof playlistAddress === 'string' ? playlistAddress : playlistAddress.href;
   const state: WalkState = {
     resolver: new ReferenceResolver(given),
-    segments: new SegmentList(),
+    segments: new SegmentList(naming),
+    naming,
     supportFiles: [],
     localLines: [],
     registries: { key: new Map(), map: new Map() },
@@ -349,8 +366,8 @@ function walk(playlistAddress: URL | string, text: string): Walk {
 }
 
 /** The walk of a stream fit for offline play; one refusal serves its files and its local text alike. */
-function readForOffline(playlistAddress: URL | string, text: string): Walk {
-  const read = walk(playlistAddress, text);
+function readForOffline(playlistAddress: URL | string, text: string, naming = PICTURE_NAMING): Walk {
+  const read = walk(playlistAddress, text, naming);
   if (read.problem !== null) throw new UnsupportedStreamError(read.problem);
   return read;
 }
@@ -365,12 +382,13 @@ export function _extractSegments(playlistAddress: URL | string, text: string): O
   return { address, segments, supportFiles };
 }
 
-/** `_extractSegments` and `_rewriteM3u8` from one reading of the text. */
+/** `_extractSegments` and `_rewriteM3u8` from one reading of the text, the files named by `naming`. */
 export function extractWithLocalText(
   playlistAddress: URL | string,
   text: string,
+  naming = PICTURE_NAMING,
 ): { playlist: OfflinePlaylist; localText: string } {
-  const { address, segments, supportFiles, localLines } = readForOffline(playlistAddress, text);
+  const { address, segments, supportFiles, localLines } = readForOffline(playlistAddress, text, naming);
   return { playlist: { address, segments, supportFiles }, localText: localLines.join('\n') };
 }
 

@@ -84,6 +84,14 @@ describe('cleaning any playlist with any backend answer', () => {
       variants: expect.any(Array),
       // the variant taken is the one listed first, whatever its height
       variant: expect.objectContaining({ url: `${host.origin}/title/v/1.m3u8` }),
+      // its sounds and subtitles, resolved against the master
+      renditions: expect.objectContaining({
+        audio: [
+          expect.objectContaining({ name: '国语', url: `${host.origin}/title/audio/zh/index.m3u8` }),
+          expect.objectContaining({ name: '粤语', url: `${host.origin}/title/audio/yue/index.m3u8` }),
+        ],
+        subtitles: [expect.objectContaining({ name: '简体', language: 'zh-Hans' })],
+      }),
     });
   });
 });

@@ -155,6 +155,26 @@ describe('against the demo backend', () => {
     expect((await new CleanService().cleanToM3u8('线路一', episode(1)))?.variants).toBeUndefined();
   });
 
+  it("keeps the sounds and subtitles of the variant taken, resolved against its master, for either line's answer", async () => {
+    const origin = demo.backend().origin;
+    for (const line of ['线路一', '线路二']) {
+      const result = await new CleanService().cleanToM3u8(line, `${origin}/media/2002/1/0/index.m3u8`);
+      const listed = (kind: 'audio' | 'subtitles') =>
+        result?.renditions?.[kind].map(({ name, language, isDefault, url }) => [name, language, isDefault, url]);
+      expect([listed('audio'), listed('subtitles')]).toEqual([
+        [
+          ['国语', 'zh', true, `${origin}/media/tracks/audio/zh/index.m3u8`],
+          ['粤语', 'yue', false, `${origin}/media/tracks/audio/yue/index.m3u8`],
+        ],
+        [
+          ['中文', 'zh', true, `${origin}/media/tracks/subtitles/zh/index.m3u8`],
+          ['English', 'en', false, `${origin}/media/tracks/subtitles/en/index.m3u8`],
+        ],
+      ]);
+      expect(result?.content || (await playlistText(result))).toContain('/media/tracks/video/0.ts');
+    }
+  });
+
   it('gives none when the cleaning endpoint is down', async () => {
     demo.backend().state.faults.pathStatus.set('/api/clean', 503);
     expect(await new CleanService().cleanToM3u8('线路一', episode(1))).toBeUndefined();

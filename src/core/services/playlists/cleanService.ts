@@ -10,6 +10,7 @@ import { ReferenceResolver } from '../../util/resolveReference';
 import { utf8Encode } from '../../util/utf8';
 import { M3u8Resolver, type M3u8ResolveResult } from './m3u8Resolver';
 import { parseMasterPlaylist, pickVariant, type QualityPreference, type Variant } from './masterPlaylist';
+import { renditionsOf, type Renditions } from './renditions';
 
 /** Answers shorter than this that begin with "http" are temporary cleaned playlists. */
 const TEMPORARY_ADDRESS_LIMIT = 200;
@@ -42,6 +43,8 @@ export interface SourcePlaylist extends M3u8ResolveResult {
 export interface CleanResult extends M3u8ResolveResult {
   readonly variants?: readonly Variant[];
   readonly variant?: Variant;
+  /** The sounds and subtitles of the variant taken, when its master lists them apart from it. */
+  readonly renditions?: Renditions;
 }
 
 /** The playlist text to clean, the address it came from, its source line, and the caller's stop. */
@@ -75,6 +78,7 @@ export class CleanService {
       let current = source?.url === url.trim() ? source : await this._resolver.fetch(url, signal);
       if (!_isM3u8Content(current.content)) return undefined;
       let choice: { variants: readonly Variant[]; variant?: Variant } | undefined;
+      let renditions: Renditions | undefined;
       for (let level = 0; isMaster(current.content); level++) {
         if (level === MAX_MASTER_LEVELS) {
           debugLog('[CleanService] master 层级过多，直接用原始 url');
@@ -98,6 +102,7 @@ export class CleanService {
         const preferred = quality ? pickVariant(variants, quality) : undefined;
         if (preferred) debugLog(`[CleanService] master 选择清晰度 ${preferred.label}`);
         const next = preferred?.url ?? first;
+        renditions = renditionsOf(master, current.m3u8Url.href, next);
         if (choice === undefined) {
           const firstUrl = new ReferenceResolver(current.m3u8Url.href).resolve(first);
           choice = { variants, variant: preferred ?? variants.find((variant) => variant.url === firstUrl) };
@@ -105,18 +110,19 @@ export class CleanService {
         current = await this._resolver.fetch(next, signal);
         if (!_isM3u8Content(current.content)) return undefined;
       }
+      const found = { ...choice, ...(renditions ? { renditions } : {}) };
       debugLog('[CleanService] ts 列表级 clean（真正去广告）');
       const cleaned = await this._clean({ origin, content: current.content, url: current.m3u8Url.href, signal });
       if (isTemporaryAddress(cleaned)) {
         debugLog(`[CleanService] 拿到临时 m3u8 地址（已去广告），直接播放：${cleaned}`);
-        return { m3u8Url: new URL(cleaned), content: '', ...choice };
+        return { m3u8Url: new URL(cleaned), content: '', ...found };
       }
       if (_isM3u8Content(cleaned)) {
         debugLog('[CleanService] 去广告完成，返回 clean 后内容');
-        return { m3u8Url: current.m3u8Url, content: cleaned, ...choice };
+        return { m3u8Url: current.m3u8Url, content: cleaned, ...found };
       }
       debugLog('[CleanService] 去广告失败，用原始内容');
-      return { m3u8Url: current.m3u8Url, content: current.content, ...choice };
+      return { m3u8Url: current.m3u8Url, content: current.content, ...found };
     } catch (error) {
       if (signal?.aborted && isCancel(error)) throw error;
       debugLog(

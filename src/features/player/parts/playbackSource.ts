@@ -4,6 +4,7 @@ import type { VideoSource } from '../../../core/platform/video';
 import { fileInDownloadRoot } from '../../../core/services/downloads/offlineRoot';
 import type { CleanService } from '../../../core/services/playlists/cleanService';
 import type { QualityPreference, Variant } from '../../../core/services/playlists/masterPlaylist';
+import { composeMaster, playlistDataUri, type Renditions } from '../../../core/services/playlists/renditions';
 import { filePathOf } from '../../../core/util/fileUri';
 import type { _Episode } from './episodes';
 
@@ -20,18 +21,28 @@ export interface PlaybackMedia {
   /** The qualities of a master playlist, and the one playing; none for a media playlist. */
   variants?: readonly Variant[];
   variant?: Variant;
+  /** Sounds and subtitles that play beside `address`, as its master lists them. */
+  renditions?: Renditions;
 }
 
 /** A download, and any address that is a path, plays from the disk; anything else online. */
 export const playsOffline = (isOffline: boolean, url: string) => isOffline || url.startsWith('/');
 
-/** The engine's source for an address: HLS with the image origin online, a file otherwise. */
-export function videoSourceOf({ address, playlist }: PlaybackMedia): { source: VideoSource; hls: boolean } {
+/**
+ * The engine's source for an address: HLS with the image origin online, a file otherwise. With renditions the
+ * engine gets a master of its own that plays the address beside them, as the address of its text.
+ */
+export function videoSourceOf({ address, playlist, renditions }: PlaybackMedia): { source: VideoSource; hls: boolean } {
   const hls = playlist !== undefined || address.toLowerCase().includes('.m3u8');
   const formatHint = hls ? 'hls' : undefined;
-  const source: VideoSource = address.startsWith('http')
-    ? { kind: 'network', url: address, formatHint, headers: { origin: ApiClient.imageOrigin } }
-    : { kind: 'file', path: address, formatHint };
+  const headers = { origin: ApiClient.imageOrigin };
+  const online = address.startsWith('http');
+  const source: VideoSource =
+    online && renditions
+      ? { kind: 'network', url: playlistDataUri(composeMaster(renditions, address)), formatHint: 'hls', headers }
+      : online
+        ? { kind: 'network', url: address, formatHint, headers }
+        : { kind: 'file', path: address, formatHint };
   return { source, hls };
 }
 
@@ -59,8 +70,9 @@ export class PlaybackSource {
     }
     if (!result) return { address: episode.url, playlist: undefined };
     const cleaned = result.m3u8Url.href;
-    const { variants, variant } = result;
-    return { address: cleaned.trim() !== '' ? cleaned : episode.url, playlist: result.content, variants, variant };
+    const { variants, variant, renditions } = result;
+    const address = cleaned.trim() !== '' ? cleaned : episode.url;
+    return { address, playlist: result.content, variants, variant, ...(renditions ? { renditions } : {}) };
   }
 
   /** The local playlist of a download and the address to play it from; none when it cannot be read. */
