@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { DEFAULT_WEB_ROOT, startDemoBackend } from '../demo-backend/server';
 import { PHONE, startSession } from '../e2e/browser';
+import { exportBareApp } from './bareApp';
 import { atMost, median, ms, type BenchRow } from './measure';
 
 const REPO = resolve(__dirname, '..');
@@ -62,59 +62,13 @@ async function visit(browser: Browser, url: string, target: Target): Promise<Vis
   }
 }
 
-/**
- * Exports an expo-router app with a single route that shows a text, built with this repository's packages and
- * the same web output, into a temporary folder that `cleanup` removes.
- */
-function exportBareApp(): { root: string; cleanup(): void } {
-  const dir = mkdtempSync(join(tmpdir(), 'cinevane-bench-bare-'));
-  symlinkSync(join(REPO, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'bare-router', version: '1.0.0', private: true, main: 'expo-router/entry' }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] },
-    }),
-  );
-  // Metro's shared cache keys a transform by its file, not by the project, so a cached router context would
-  // point at the app folder of an earlier export; the peer keeps a cache of its own.
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    "const { getDefaultConfig } = require('expo/metro-config');\n" +
-      "const { FileStore } = require('metro-cache');\n" +
-      'const config = getDefaultConfig(__dirname);\n' +
-      "config.cacheStores = [new FileStore({ root: __dirname + '/.metro-cache' })];\n" +
-      'module.exports = config;\n',
-  );
-  mkdirSync(join(dir, 'app'));
-  writeFileSync(
-    join(dir, 'app', 'index.tsx'),
-    "import { Text } from 'react-native';\n\nexport default function Index() {\n  return <Text>Hello</Text>;\n}\n",
-  );
-  const out = join(dir, 'out');
-  try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-      cwd: dir,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: 'ignore',
-    });
-  } catch (error) {
-    rmSync(dir, { recursive: true, force: true });
-    throw error;
-  }
-  return { root: out, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
 export async function benchWebApp(): Promise<BenchRow[]> {
   let built = 'the existing dist/';
   if (!existsSync(join(DEFAULT_WEB_ROOT, 'index.html'))) {
     execFileSync('bash', ['scripts/build-web.sh'], { cwd: REPO, stdio: 'ignore' });
     built = 'dist/ built now';
   }
-  const bare = exportBareApp();
+  const bare = exportBareApp('web');
   const ours: Visit[] = [];
   const peer: Visit[] = [];
   try {
