@@ -16,16 +16,15 @@ import { SnackBarHost } from '../src/widgets/SnackBarHost';
 import { CenteredMessage } from '../src/widgets/StatusViews';
 
 /**
- * Start-up begins as soon as this module runs, while the page is still showing its loading boundary; on the
- * web the home screen's code is fetched alongside, since a screen whose code is already there shows at once.
- * A start-up that fails (a build without a native module it needs) is logged and shown in place of the app; it
- * runs after this module has loaded, since the bundle's loader turns an error thrown while a route module loads
- * into a crash that buries it under expo-router's own.
+ * Start-up begins as soon as this module runs, while the page is still showing its loading boundary. A start-up
+ * that fails (a build without a native module it needs) is logged and shown in place of the app; it runs after
+ * this module has loaded, since the bundle's loader turns an error thrown while a route module loads into a crash
+ * that buries it under expo-router's own.
  */
 const started = Promise.resolve()
   .then(() => {
     installDefaultPlatform();
-    return Promise.all([startApp(), import('./(tabs)/(home)/index').catch(() => undefined)]);
+    return startApp();
   })
   .then(
     () => null,

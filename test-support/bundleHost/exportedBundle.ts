@@ -12,6 +12,7 @@ const INPUTS = [
   'app',
   'src',
   'patches',
+  'entry.ts',
   'app.json',
   'babel.config.js',
   'metro.config.js',
