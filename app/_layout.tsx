@@ -8,7 +8,7 @@ import { SearchStore } from '../src/core/state/searchStore';
 import { UserStore } from '../src/core/state/userStore';
 import { AppTheme } from '../src/core/theme/appTheme';
 import { debugLog } from '../src/core/util/debugLog';
-import { startApp } from '../src/main';
+import { startApp, startBackgroundServices } from '../src/main';
 import { AppStoresProvider } from '../src/widgets/AppStores';
 import { RootStack } from '../src/widgets/RootStack';
 import { RouteErrorScreen } from '../src/widgets/RouteErrorScreen';
@@ -53,6 +53,8 @@ export default function MyApp() {
   }, []);
   useEffect(() => {
     if (failure) hideLaunchScreen();
+    // the stack and the first screen under it have mounted (their effects ran first)
+    else if (failure === null) void startBackgroundServices();
   }, [failure]);
 
   if (failure !== null) {

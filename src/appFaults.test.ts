@@ -9,7 +9,6 @@ import { joinPath } from './core/platform/files';
 import { nodeHttpClient } from './core/platform/nodeHttp';
 import { platform } from './core/platform/platform';
 import type { MemoryPreferences } from './core/platform/preferences';
-import { DlnaManager } from './core/services/cast/dlnaManager';
 import { downloadDirName } from './core/services/downloads/downloadNaming';
 import { LocalVideoServer } from './core/services/downloads/localVideoServer';
 import { OfflineDownloadStore } from './core/services/downloads/offlineDownloadStore';
@@ -44,8 +43,6 @@ afterEach(async () => {
   for (const key of ['user_username', 'cached_api_base_url']) prefs().delete(key);
   secure().delete('user_token');
   OfflineDownloadStore.resetForTests();
-  // startApp starts the discovery rhythm, which would keep the process alive
-  DlnaManager.resetForTests();
   await LocalVideoServer.resetForTests();
 });
 
