@@ -15,5 +15,10 @@ const dynamicImportAsRequire = ({ types: t }) => ({
 
 module.exports = function (api) {
   const testing = api.cache.using(() => process.env.NODE_ENV === 'test');
-  return { presets: ['babel-preset-expo'], plugins: testing ? [dynamicImportAsRequire] : [] };
+  // npm installs react-native-worklets as a peer of a router part the app never loads, and the preset would
+  // add its plugin whenever it is installed; the app keeps the package out (metro.config.js)
+  return {
+    presets: [['babel-preset-expo', { worklets: false, reanimated: false }]],
+    plugins: testing ? [dynamicImportAsRequire] : [],
+  };
 };

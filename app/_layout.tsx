@@ -8,7 +8,7 @@ import { SearchStore } from '../src/core/state/searchStore';
 import { UserStore } from '../src/core/state/userStore';
 import { AppTheme } from '../src/core/theme/appTheme';
 import { debugLog } from '../src/core/util/debugLog';
-import { startApp } from '../src/main';
+import { startApp, startBackgroundServices } from '../src/main';
 import { AppStoresProvider } from '../src/widgets/AppStores';
 import { RootStack } from '../src/widgets/RootStack';
 import { RouteErrorScreen } from '../src/widgets/RouteErrorScreen';
@@ -16,16 +16,15 @@ import { SnackBarHost } from '../src/widgets/SnackBarHost';
 import { CenteredMessage } from '../src/widgets/StatusViews';
 
 /**
- * Start-up begins as soon as this module runs, while the page is still showing its loading boundary; on the
- * web the home screen's code is fetched alongside, since a screen whose code is already there shows at once.
- * A start-up that fails (a build without a native module it needs) is logged and shown in place of the app; it
- * runs after this module has loaded, since the bundle's loader turns an error thrown while a route module loads
- * into a crash that buries it under expo-router's own.
+ * Start-up begins as soon as this module runs, while the page is still showing its loading boundary. A start-up
+ * that fails (a build without a native module it needs) is logged and shown in place of the app; it runs after
+ * this module has loaded, since the bundle's loader turns an error thrown while a route module loads into a crash
+ * that buries it under expo-router's own.
  */
 const started = Promise.resolve()
   .then(() => {
     installDefaultPlatform();
-    return Promise.all([startApp(), import('./(tabs)/(home)/index').catch(() => undefined)]);
+    return startApp();
   })
   .then(
     () => null,
@@ -54,6 +53,8 @@ export default function MyApp() {
   }, []);
   useEffect(() => {
     if (failure) hideLaunchScreen();
+    // the stack and the first screen under it have mounted (their effects ran first)
+    else if (failure === null) void startBackgroundServices();
   }, [failure]);
 
   if (failure !== null) {

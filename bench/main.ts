@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import * as path from 'node:path';
 
 import { setDebugLogSink } from '../src/core/util/debugLog';
+import { benchAndroidBundle } from './androidBundle';
 import { benchDownload } from './download';
 import { benchLocalServer } from './localServer';
 import { failed, table, type BenchRow } from './measure';
@@ -17,6 +18,7 @@ const sections: [string, () => BenchRow[] | Promise<BenchRow[]>][] = [
   ['store loads', benchStores],
   ['episode download', benchDownload],
   ['local video server', benchLocalServer],
+  ['android bundle', benchAndroidBundle],
   ['web app', benchWebApp],
   ['scrolling', benchScroll],
 ];

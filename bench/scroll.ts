@@ -1,14 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { DEFAULT_WEB_ROOT } from '../demo-backend/server';
 import { PHONE, startSession } from '../e2e/browser';
 import { GRID_PADDING } from '../src/widgets/screenLayout';
 import { atMost, median, type BenchRow } from './measure';
+import { buildWebApp } from './webBuild';
 
 /*
  * Scrolling the home feed and the filter grid with the CPU slowed, against a page that is only a grid of the
@@ -18,7 +15,6 @@ import { atMost, median, type BenchRow } from './measure';
  * not scroll for synthesised touch gestures.
  */
 
-const REPO = resolve(__dirname, '..');
 // A slowed CPU feels the host's load: one busy moment costs the app a frame the plain grid survives, so the
 // median is taken over as many profiles as the cold start's.
 const RUNS = 9;
@@ -226,11 +222,7 @@ export async function scrollRows(browser: Browser, origin: string, built: string
 }
 
 export async function benchScroll(): Promise<BenchRow[]> {
-  let built = 'the existing dist/';
-  if (!existsSync(join(DEFAULT_WEB_ROOT, 'index.html'))) {
-    execFileSync('bash', ['scripts/build-web.sh'], { cwd: REPO, stdio: 'ignore' });
-    built = 'dist/ built now';
-  }
+  const built = buildWebApp();
   const session = await startSession();
   try {
     return await scrollRows(session.browser, session.backend.origin, built);

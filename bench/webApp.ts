@@ -1,24 +1,22 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { DEFAULT_WEB_ROOT, startDemoBackend } from '../demo-backend/server';
+import { precompressFolder } from '../demo-backend/precompress';
+import { startDemoBackend } from '../demo-backend/server';
 import { PHONE, startSession } from '../e2e/browser';
+import { exportBareApp } from './bareApp';
 import { atMost, median, ms, type BenchRow } from './measure';
+import { buildWebApp } from './webBuild';
 
-const REPO = resolve(__dirname, '..');
 const RUNS = 9;
-const START_LIMIT = 1.5;
-const BYTES_LIMIT = 1.5;
+const START_LIMIT = 1.15;
+const BYTES_LIMIT = 1.3;
 
-type Target = 'home-card' | 'bare-text';
+type Target = 'home-poster' | 'bare-text';
 
 const SHOWN: Record<Target, string> = {
-  'home-card':
-    '(() => { const card = document.querySelector(\'[data-testid="home-feed"] [data-testid="video-card"]\'); ' +
-    'return card !== null && card.getBoundingClientRect().height > 0; })()',
+  'home-poster':
+    'Array.from(document.querySelectorAll(\'[data-testid="home-feed"] [data-testid="video-poster"] img\')).some(' +
+    '(img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().height > 0)',
   'bare-text': "(document.body !== null && document.body.innerText.includes('Hello'))",
 };
 
@@ -32,13 +30,13 @@ const watchFirstSeen = (target: Target) =>
   'else requestAnimationFrame(frame); })();';
 
 /**
- * The body bytes and count of the script responses that had finished by the first frame with the content,
- * from the page's resource timing.
+ * The bytes as sent (compressed) and the count of the script responses that had finished by the first frame with
+ * the content, from the page's resource timing.
  */
 const SCRIPTS_BEFORE_SEEN =
   '(() => { let bytes = 0, count = 0; for (const entry of performance.getEntriesByType("resource")) { ' +
   'if (entry.responseEnd <= window.__firstSeen && new URL(entry.name).pathname.endsWith(".js")) { ' +
-  'bytes += entry.decodedBodySize; count++; } } return { bytes, count }; })()';
+  'bytes += entry.encodedBodySize; count++; } } return { bytes, count }; })()';
 
 interface Visit {
   seenMs: number;
@@ -62,63 +60,14 @@ async function visit(browser: Browser, url: string, target: Target): Promise<Vis
   }
 }
 
-/**
- * Exports an expo-router app with a single route that shows a text, built with this repository's packages and
- * the same web output, into a temporary folder that `cleanup` removes.
- */
-function exportBareApp(): { root: string; cleanup(): void } {
-  const dir = mkdtempSync(join(tmpdir(), 'cinevane-bench-bare-'));
-  symlinkSync(join(REPO, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'bare-router', version: '1.0.0', private: true, main: 'expo-router/entry' }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] },
-    }),
-  );
-  // Metro's shared cache keys a transform by its file, not by the project, so a cached router context would
-  // point at the app folder of an earlier export; the peer keeps a cache of its own.
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    "const { getDefaultConfig } = require('expo/metro-config');\n" +
-      "const { FileStore } = require('metro-cache');\n" +
-      'const config = getDefaultConfig(__dirname);\n' +
-      "config.cacheStores = [new FileStore({ root: __dirname + '/.metro-cache' })];\n" +
-      'module.exports = config;\n',
-  );
-  mkdirSync(join(dir, 'app'));
-  writeFileSync(
-    join(dir, 'app', 'index.tsx'),
-    "import { Text } from 'react-native';\n\nexport default function Index() {\n  return <Text>Hello</Text>;\n}\n",
-  );
-  const out = join(dir, 'out');
-  try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-      cwd: dir,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: 'ignore',
-    });
-  } catch (error) {
-    rmSync(dir, { recursive: true, force: true });
-    throw error;
-  }
-  return { root: out, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
 export async function benchWebApp(): Promise<BenchRow[]> {
-  let built = 'the existing dist/';
-  if (!existsSync(join(DEFAULT_WEB_ROOT, 'index.html'))) {
-    execFileSync('bash', ['scripts/build-web.sh'], { cwd: REPO, stdio: 'ignore' });
-    built = 'dist/ built now';
-  }
-  const bare = exportBareApp();
+  const built = buildWebApp();
+  const bare = exportBareApp('web');
   const ours: Visit[] = [];
   const peer: Visit[] = [];
   try {
-    // the peer is served by the same static serving code as the app, from its own server
+    // the peer is compressed and served by the same code as the app, from its own server
+    await precompressFolder(bare.root);
     const bareServer = await startDemoBackend({ port: 0, webRoot: bare.root, testHooks: false });
     const session = await startSession();
     try {
@@ -126,7 +75,7 @@ export async function benchWebApp(): Promise<BenchRow[]> {
       for (let run = -1; run < RUNS; run++) {
         const first = run % 2 === 0;
         const b1 = first ? await visit(session.browser, `${bareServer.origin}/`, 'bare-text') : null;
-        const a = await visit(session.browser, `${session.backend.origin}/`, 'home-card');
+        const a = await visit(session.browser, `${session.backend.origin}/`, 'home-poster');
         const b = b1 ?? (await visit(session.browser, `${bareServer.origin}/`, 'bare-text'));
         if (run < 0) continue;
         ours.push(a);
@@ -145,15 +94,15 @@ export async function benchWebApp(): Promise<BenchRow[]> {
   const kb = (value: number) => `${(value / 1024).toFixed(0)} KB`;
   return [
     atMost(
-      'web: cold start to first home card vs bare expo-router app',
+      'web: cold start to first poster vs bare expo-router app',
       `${ms(seen(ours))} vs ${ms(seen(peer))} to first text, median of ${RUNS} fresh profiles (${built})`,
       seen(ours) / seen(peer),
       START_LIMIT,
     ),
     atMost(
-      'web: JS loaded before first home card vs bare app',
-      `${kb(bytes(ours))} in ${count(ours)} files vs ${kb(bytes(peer))} in ${count(peer)}: ` +
-        'uncompressed bodies of .js responses finished by that frame (the server does not compress)',
+      'web: JS loaded before first poster vs bare app',
+      `${kb(bytes(ours))} in ${count(ours)} files vs ${kb(bytes(peer))} in ${count(peer)}: .js responses ` +
+        'finished by that frame, as sent (brotli, which Chromium accepts)',
       bytes(ours) / bytes(peer),
       BYTES_LIMIT,
     ),

@@ -2,13 +2,16 @@ import { unzipSync } from 'fflate';
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { config } from '../src/config';
 import { ApiPaths } from '../src/core/network/apiPaths';
 import { nodeHttpClient as http } from '../src/core/platform/nodeHttp';
+import { precompressFolder } from './precompress';
 import { startDemoBackend, type DemoBackend } from './server';
 import { testClient } from './testClient';
 
@@ -17,12 +20,25 @@ describe('demo backend', () => {
   const webRoot = mkdtempSync(join(tmpdir(), 'cinevane-web-'));
   writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Cinevane</title>');
   mkdirSync(join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
-  writeFileSync(join(webRoot, '_expo', 'static', 'js', 'web', 'entry-0a1b2c.js'), 'void 0;');
+  const script = 'globalThis.cards = [];\n' + 'globalThis.cards.push({ title: "演示片" });\n'.repeat(500);
+  writeFileSync(join(webRoot, '_expo', 'static', 'js', 'web', 'entry-0a1b2c.js'), script);
+  writeFileSync(join(webRoot, '_expo', 'static', 'js', 'web', 'tiny-3d4e5f.js'), 'void 0;');
 
   beforeAll(async () => {
+    await precompressFolder(webRoot);
     backend = await startDemoBackend({ port: 0, webRoot });
   });
   afterAll(() => backend.close());
+
+  /** A GET that leaves the body as it came: fetch would decode it. */
+  const rawGet = (path: string, acceptEncoding: string) =>
+    new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+      get(`${backend.origin}${path}`, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      }).on('error', reject);
+    });
 
   it('listens on loopback on a free port', () => {
     expect(backend.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
@@ -67,6 +83,26 @@ describe('demo backend', () => {
       (await fetch(`${backend.origin}${path}`)).headers.get('cache-control') ?? '';
     expect(await cacheControl('/_expo/static/js/web/entry-0a1b2c.js')).toBe('public, max-age=31536000, immutable');
     for (const path of ['/', '/index.html', '/detail/3']) expect(await cacheControl(path)).not.toContain('immutable');
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+  ])(
+    'sends a build file compressed by the accepted encodings (%s), as a static host does',
+    async (accepted, encoding, decode) => {
+      const response = await rawGet('/_expo/static/js/web/entry-0a1b2c.js', accepted);
+      expect([response.headers['content-encoding'], response.headers.vary]).toEqual([encoding, 'accept-encoding']);
+      expect(decode(response.body).toString()).toBe(script);
+      if (encoding) expect(response.body.length).toBeLessThan(script.length / 10);
+    },
+  );
+
+  it('sends a file that would not come out smaller as it is', async () => {
+    const response = await rawGet('/_expo/static/js/web/tiny-3d4e5f.js', 'br, gzip');
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body.toString()).toBe('void 0;');
   });
 
   it('checks the login cookie of the token check', async () => {

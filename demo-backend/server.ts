@@ -107,6 +107,8 @@ function registerWebApp(app: FastifyInstance, webRoot: string, dlnaLocations: re
   app.register(fastifyStatic, {
     root: webRoot,
     wildcard: false,
+    // the build's compressed copies (precompress.ts), by the browser's Accept-Encoding, as a static host sends them
+    preCompressed: true,
     // The bundler names its scripts by their content, so a repeat visit may keep them for good.
     setHeaders: (reply, filePath) => {
       if (path.relative(webRoot, filePath).startsWith(path.join('_expo', 'static') + path.sep)) {

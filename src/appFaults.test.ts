@@ -42,7 +42,6 @@ function storeLogin(username: string, token: string) {
 afterEach(async () => {
   for (const key of ['user_username', 'cached_api_base_url']) prefs().delete(key);
   secure().delete('user_token');
-  // startApp starts the discovery rhythm, which would keep the process alive
   await resetAndSettleStoresForTests();
 });
 

@@ -3,9 +3,9 @@ import { settle } from '../test-support/waitFor';
 import { platform } from './core/platform/platform';
 import { DlnaManager } from './core/services/cast/dlnaManager';
 import { UserStore } from './core/state/userStore';
-import { startApp } from './main';
+import { startApp, startBackgroundServices } from './main';
 
-it('start-up waits for the login and starts discovery without waiting, leaving the screen to sleep', async () => {
+it('start-up waits for the login only; discovery starts after the first screen without being waited for', async () => {
   const order: string[] = [];
   let finishLoad: (() => void) | undefined;
   jest
@@ -13,16 +13,14 @@ it('start-up waits for the login and starts discovery without waiting, leaving t
     .mockImplementation(
       () => new Promise<void>((resolve) => (finishLoad = () => (order.push('login restored'), resolve()))),
     );
-  jest.spyOn(DlnaManager.instance, 'start').mockImplementation(() => {
-    order.push('discovery started');
-    return new Promise<void>(() => undefined);
-  });
+  jest.spyOn(DlnaManager.instance, 'start').mockImplementation(() => void order.push('discovery started'));
 
   const started = startApp().then(() => order.push('first screen'));
   await settle(() => finishLoad !== undefined);
-  expect((platform().system as FakeAppSystem).keepAwakeTags.size).toBe(0);
   expect(order).toEqual([]);
   finishLoad?.();
   await started;
-  expect(order).toEqual(['login restored', 'discovery started', 'first screen']);
+  await startBackgroundServices();
+  expect(order).toEqual(['login restored', 'first screen', 'discovery started']);
+  expect((platform().system as FakeAppSystem).keepAwakeTags.size).toBe(0);
 });

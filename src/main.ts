@@ -1,19 +1,34 @@
 import { ApiClient } from './core/network/apiClient';
-import { DlnaManager } from './core/services/cast/dlnaManager';
-import { BackgroundDownloads } from './core/services/downloads/backgroundDownloads';
 import { Messenger } from './core/state/messenger';
 import { UserStore } from './core/state/userStore';
+import { debugLog } from './core/util/debugLog';
 import { Routes } from './navigation/routes';
 
 /**
  * Everything that must happen before the first screen, in order: the cached origin is loaded, so the stored login
- * is checked where the app's requests go; the login is restored (waiting briefly for its check); casting discovery
- * starts in the background; downloads keep a foreground service while they have work, whose notification opens the
- * downloads tab. The screen is kept on only while a video plays, by the players.
+ * is checked where the app's requests go; then the login is restored (waiting briefly for its check).
  */
 export async function startApp(): Promise<void> {
   await ApiClient.loadCachedBaseUrl();
   await UserStore.instance.load();
-  void DlnaManager.instance.start();
-  BackgroundDownloads.instance.start({ openPath: Routes.profile, tell: (text) => Messenger.instance.show(text) });
+}
+
+/**
+ * What waits until the first screen is up, its code loaded only then (the web build fetches it then): casting
+ * discovery starts in the background without being waited for; downloads keep a foreground service while they
+ * have work, whose notification opens the downloads tab. The screen is kept on only while a video plays, by the
+ * players.
+ */
+export async function startBackgroundServices(): Promise<void> {
+  try {
+    const [{ DlnaManager }, { BackgroundDownloads }] = await Promise.all([
+      import('./core/services/cast/dlnaManager'),
+      import('./core/services/downloads/backgroundDownloads'),
+    ]);
+    void DlnaManager.instance.start();
+    BackgroundDownloads.instance.start({ openPath: Routes.profile, tell: (text) => Messenger.instance.show(text) });
+  } catch (error) {
+    // only the web fetches code, and a page that cannot has no renderers or downloads to look after anyway
+    debugLog(`[Startup] background services unavailable: ${String(error)}`);
+  }
 }

@@ -8,7 +8,17 @@ const ROOT = join(__dirname, '..', '..');
 const OUT = join(ROOT, 'dist-android');
 const METADATA = join(OUT, 'metadata.json');
 /** What Metro bundles: the app's code and config, and the packages it resolves. */
-const INPUTS = ['app', 'src', 'patches', 'app.json', 'babel.config.js', 'package.json', 'package-lock.json'];
+const INPUTS = [
+  'app',
+  'src',
+  'patches',
+  'entry.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;

@@ -1,19 +1,18 @@
-import { isBatteryOptimizationEnabledAsync } from 'expo-battery';
-import { setStringAsync } from 'expo-clipboard';
-import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import * as Linking from 'expo-linking';
-import * as NavigationBar from 'expo-navigation-bar';
-import * as ScreenOrientation from 'expo-screen-orientation';
+import type { OrientationLock } from 'expo-screen-orientation';
 import { AppState, BackHandler, PermissionsAndroid, Platform, StatusBar } from 'react-native';
 
 import { debugLog } from '../util/debugLog';
 import type { AppSystem, PlayerMode, RuntimePermission } from './appSystem';
 
-const LOCKS: Record<PlayerMode, ScreenOrientation.OrientationLock> = {
-  'fullscreen-landscape': ScreenOrientation.OrientationLock.LANDSCAPE,
-  'fullscreen-portrait': ScreenOrientation.OrientationLock.PORTRAIT,
-  normal: ScreenOrientation.OrientationLock.PORTRAIT_UP,
+// The libraries of the player, the share dialog and Android's settings are loaded on first use, so the web's
+// first screen does not fetch them.
+const screenOrientation = () => import('expo-screen-orientation');
+
+const LOCKS: Record<PlayerMode, keyof typeof OrientationLock> = {
+  'fullscreen-landscape': 'LANDSCAPE',
+  'fullscreen-portrait': 'PORTRAIT',
+  normal: 'PORTRAIT_UP',
 };
 
 /** The browser's page; absent on a phone. */
@@ -31,7 +30,7 @@ async function setBars(hidden: boolean): Promise<void> {
   StatusBar.setHidden(hidden);
   await (
     Platform.OS === 'android'
-      ? NavigationBar.setVisibilityAsync(hidden ? 'hidden' : 'visible')
+      ? import('expo-navigation-bar').then((bar) => bar.setVisibilityAsync(hidden ? 'hidden' : 'visible'))
       : setBrowserFullscreen(hidden)
   ).catch(() => undefined);
 }
@@ -56,9 +55,9 @@ let keepAwakeCalls = Promise.resolve();
 export const expoAppSystem: AppSystem = {
   keepScreenOn(tag, on) {
     keepAwakeCalls = keepAwakeCalls.then(() =>
-      (on ? activateKeepAwakeAsync(tag) : deactivateKeepAwake(tag)).catch((error: unknown) =>
-        debugLog(`[App] keep-awake unavailable: ${String(error)}`),
-      ),
+      import('expo-keep-awake')
+        .then((keepAwake) => (on ? keepAwake.activateKeepAwakeAsync(tag) : keepAwake.deactivateKeepAwake(tag)))
+        .catch((error: unknown) => debugLog(`[App] keep-awake unavailable: ${String(error)}`)),
     );
     return keepAwakeCalls;
   },
@@ -67,13 +66,14 @@ export const expoAppSystem: AppSystem = {
   },
   async setPlayerMode(mode) {
     // Each part may be refused (no user gesture on the web, no bars on some devices); the rest still applies.
-    await Promise.allSettled([setBars(mode !== 'normal'), ScreenOrientation.lockAsync(LOCKS[mode])]);
+    const orientation = screenOrientation().then((lock) => lock.lockAsync(lock.OrientationLock[LOCKS[mode]]));
+    await Promise.allSettled([setBars(mode !== 'normal'), orientation]);
   },
   async setImmersive(immersive) {
     await setBars(immersive);
   },
   async releaseOrientation() {
-    if (Platform.OS === 'android') await ScreenOrientation.unlockAsync().catch(() => undefined);
+    if (Platform.OS === 'android') await (await screenOrientation()).unlockAsync().catch(() => undefined);
     // Expo's web unlock locks to the natural orientation instead; the browser's own unlock frees it.
     else unlockBrowserOrientation();
   },
@@ -91,7 +91,7 @@ export const expoAppSystem: AppSystem = {
     if (Platform.OS === 'android') BackHandler.exitApp();
   },
   async copyText(text) {
-    await setStringAsync(text);
+    await (await import('expo-clipboard')).setStringAsync(text);
   },
   async permissionStatus(permission) {
     if (Platform.OS !== 'android') return 'granted';
@@ -103,12 +103,13 @@ export const expoAppSystem: AppSystem = {
   },
   async backgroundRunAllowed() {
     if (Platform.OS !== 'android') return true;
-    return !(await isBatteryOptimizationEnabledAsync());
+    return !(await (await import('expo-battery')).isBatteryOptimizationEnabledAsync());
   },
   async requestBackgroundRun() {
     if (Platform.OS !== 'android') return;
     // The list, where the user picks the app: asking for this app directly needs a permission stores refuse to
     // an app whose downloads already run in a foreground service.
+    const { ActivityAction, startActivityAsync } = await import('expo-intent-launcher');
     await startActivityAsync(ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS);
   },
   onBackground(listener) {

@@ -1,5 +1,3 @@
-import { sha256 } from 'js-sha256';
-
 import type { AppUpdateModel } from '../../core/data/models/appConfigModel';
 import type { VideoRepository } from '../../core/data/videoRepository';
 import type { FileReader } from '../../core/platform/files';
@@ -25,8 +23,11 @@ export class PackageCheckError extends Error {
 
 const startsWith = (bytes: Uint8Array, signature: Uint8Array) => signature.every((byte, i) => bytes[i] === byte);
 
+/** A SHA-256 digest to feed; the hash's code is loaded when an update is first checked, not with the home screen. */
+const newDigest = async () => (await import('js-sha256')).sha256.create();
+
 async function hashOf(reader: FileReader): Promise<string> {
-  const digest = sha256.create();
+  const digest = await newDigest();
   for (let offset = 0; offset < reader.length; offset += HASH_READ_BYTES) {
     const chunk = await reader.read(offset, HASH_READ_BYTES);
     if (chunk.length === 0) break;
@@ -75,7 +76,7 @@ export async function downloadCheckedPackage(
   facts: PackageFacts,
   onProgress?: (receivedBytes: number) => void,
 ): Promise<void> {
-  const digest = facts.sha256 === undefined ? undefined : sha256.create();
+  const digest = facts.sha256 === undefined ? undefined : await newDigest();
   await repository.downloadPackage(url, path, {
     onChunk(chunk, received) {
       digest?.update(chunk);

@@ -1,5 +1,3 @@
-import { gzipSync } from 'fflate';
-
 import { config } from '../../../config';
 import { ApiClient } from '../../network/apiClient';
 import { ApiPaths } from '../../network/apiPaths';
@@ -22,7 +20,9 @@ export function _isM3u8Content(text: string): boolean {
   return text.includes('#EXTINF') || text.trimStart().startsWith('#EXTM3U');
 }
 
-function _gzipUtf8(text: string): Uint8Array {
+/** The compressor loads with the first playlist cleaned, not with the first screen. */
+async function _gzipUtf8(text: string): Promise<Uint8Array> {
+  const { gzipSync } = await import('fflate');
   return gzipSync(utf8Encode(text));
 }
 
@@ -147,7 +147,7 @@ export class CleanService {
       { name: 'url', value: url },
       { name: 'origin', value: origin },
       ...(origin !== '' ? [{ name: 'httpurl', value: '1' }] : []),
-      { name: 'original', bytes: _gzipUtf8(content), contentType: 'application/octet-stream' },
+      { name: 'original', bytes: await _gzipUtf8(content), contentType: 'application/octet-stream' },
     ];
     if (debugDetailsOn()) {
       debugLog(`[CleanService] _clean 请求字段: url=${url}, origin="${origin}", httpurl=${origin !== '' ? '1' : '无'}`);
