@@ -3,6 +3,7 @@ import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import type { VideoSurfaceProps } from '../core/platform/video';
 import type { WebVideoController } from '../core/platform/videoEngine.web';
+import { AppTheme } from '../core/theme/appTheme';
 
 /** Shows a controller's `<video>` element; a page has no picture-in-picture of the app's own. */
 export function VideoSurface({ controller }: VideoSurfaceProps) {
@@ -19,4 +20,4 @@ export function VideoSurface({ controller }: VideoSurfaceProps) {
   return <View ref={host} style={styles.surface} testID="video-surface" />;
 }
 
-const styles = StyleSheet.create({ surface: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({ surface: { flex: 1, backgroundColor: AppTheme.media.black } });

@@ -8,7 +8,7 @@ import { useListenable } from '../../widgets/useListenable';
 import type { NativePlayerPageState } from './nativePlayerPageState';
 import { danmakuSpeedOf } from './parts/danmakuFeed';
 
-const colors = AppTheme.lightTheme.colors;
+const colors = AppTheme.darkTheme.colors;
 
 /** One labelled setting: the label, the slider and the value. */
 function SliderRow({
