@@ -16,6 +16,7 @@ export const HEADER_HEIGHT = 60;
 export interface UnifiedHeaderProps {
   onSearch?: () => void;
   onShare?: () => void;
+  onSettings?: () => void;
   /** The first screen of the page's tab: the back arrow leads there when nothing lies below the page. */
   backTo?: string;
   /** Shown before the icons, where it covers nothing (the home screen's "新版本" badge). */
@@ -32,9 +33,9 @@ function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string;
 
 /**
  * The top bar of every main screen: back arrow where the page can go back (or to its tab's first screen), logo
- * and title, search and share.
+ * and title, search, share and settings.
  */
-export function UnifiedHeader({ onSearch, onShare, backTo, extra }: UnifiedHeaderProps) {
+export function UnifiedHeader({ onSearch, onShare, onSettings, backTo, extra }: UnifiedHeaderProps) {
   const styles = useStyles();
   const [titleWidth, setTitleWidth] = useState(0);
   // Back only within the page's own stack (a detail page in the home tab), not back across tabs.
@@ -58,6 +59,7 @@ export function UnifiedHeader({ onSearch, onShare, backTo, extra }: UnifiedHeade
       {extra}
       {onSearch ? <HeaderButton icon="search" label="搜索" onPress={onSearch} /> : null}
       {onShare ? <HeaderButton icon="share" label="分享" onPress={onShare} /> : null}
+      {onSettings ? <HeaderButton icon="settings" label="设置" onPress={onSettings} /> : null}
     </View>
   );
 }

@@ -257,7 +257,7 @@ export function DownloadsPage() {
   ];
 
   return (
-    <ResponsiveShell header={<UnifiedHeader />}>
+    <ResponsiveShell header={<UnifiedHeader onSettings={() => state.openSettings()} />}>
       {state._loading ? (
         <CenteredSpinner />
       ) : (
