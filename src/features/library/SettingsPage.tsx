@@ -22,7 +22,7 @@ export function SettingsPage() {
   const themeStore = ThemeStore.instance;
   useListenable(themeStore);
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="settings-page">
       <TitleBar title="设置" onBack={() => backOr(Routes.profile)} />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.sectionTitle}>外观</Text>
