@@ -142,7 +142,7 @@ describe('the Android package', () => {
     expect(nearby?.getAttributeNS(ANDROID, 'usesPermissionFlags')).toBe('neverForLocation');
   }, 60_000);
 
-  it('runs the player, the downloads and the interface's night mode as the app needs them', () => {
+  it("runs the player, the downloads and the system's night mode as the app needs them", () => {
     const named = (tag: string, name: string) =>
       elements(manifest, tag).find((element) => element.getAttributeNS(ANDROID, 'name') === name);
     // Picture-in-picture on the main activity, which keeps running through the window's changes of size and shape.
