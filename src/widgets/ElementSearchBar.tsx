@@ -69,7 +69,12 @@ const useStyles = themedStyles((colors) =>
       gap: 6,
     },
     input: { flex: 1, fontSize: 14, color: colors.bodyLarge, paddingVertical: 0, outlineStyle: 'none' } as never,
-    submit: { height: '100%', paddingHorizontal: 16, justifyContent: 'center', backgroundColor: colors.primary },
+    submit: {
+      height: '100%',
+      paddingHorizontal: 16,
+      justifyContent: 'center',
+      backgroundColor: colors.buttonBackground,
+    },
     submitText: { color: colors.onPrimary, fontSize: 14 },
   }),
 );

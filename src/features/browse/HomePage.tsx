@@ -247,7 +247,7 @@ const useStyles = themedStyles((colors) =>
       paddingHorizontal: 12,
       marginHorizontal: 4,
       borderRadius: 16,
-      backgroundColor: colors.primary,
+      backgroundColor: colors.buttonBackground,
     },
     badgeText: { color: colors.onPrimary, fontSize: 13, fontWeight: '600' },
     bannerRow: { flexDirection: 'row', gap: GRID_PADDING },

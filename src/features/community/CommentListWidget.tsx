@@ -153,7 +153,7 @@ const useStyles = themedStyles((colors) =>
     heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     title: { fontSize: 16, fontWeight: 'bold', color: colors.bodyLarge },
     badge: {
-      backgroundColor: colors.primary,
+      backgroundColor: colors.buttonBackground,
       borderRadius: 9,
       paddingHorizontal: 6,
       minWidth: 18,
@@ -165,7 +165,7 @@ const useStyles = themedStyles((colors) =>
       width: 32,
       height: 32,
       borderRadius: 16,
-      backgroundColor: colors.primary,
+      backgroundColor: colors.buttonBackground,
       alignItems: 'center',
       justifyContent: 'center',
     },

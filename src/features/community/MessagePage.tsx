@@ -174,7 +174,7 @@ const useStyles = themedStyles((colors, theme) =>
       height: 48,
       paddingHorizontal: 18,
       borderRadius: 24,
-      backgroundColor: colors.primary,
+      backgroundColor: colors.buttonBackground,
       elevation: 4,
       shadowColor: colors.shadow,
       shadowOpacity: 0.18,

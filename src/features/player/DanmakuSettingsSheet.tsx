@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 18,
     justifyContent: 'center',
-    backgroundColor: colors.primary,
+    backgroundColor: colors.buttonBackground,
   },
   addText: { color: colors.onPrimary, fontSize: 14 },
   empty: { fontSize: 13, color: colors.bodyMedium },
