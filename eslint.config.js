@@ -94,6 +94,22 @@ const hermesLacks = {
   ],
 };
 
+// Colours are the theme's (src/core/theme), so that every screen follows the light and the dark scheme: no
+// colour literals elsewhere in product code, nor named colours given to a colour property or prop.
+const COLOUR_TEXT = '/^\\s*(#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\s*$|(rgb|hsl)a?\\()/';
+const NAMED_COLOUR = '/^(white|black|red|green|blue|gray|grey|yellow|orange|purple|pink)$/i';
+const colourLiteral =
+  'Colours come from the theme (src/core/theme/appTheme.ts): use a token of useColors() or AppTheme.media.';
+const colourLiterals = [
+  { selector: `Literal[value=${COLOUR_TEXT}]`, message: colourLiteral },
+  { selector: `TemplateElement[value.raw=${COLOUR_TEXT}]`, message: colourLiteral },
+  { selector: `Property[key.name=/[cC]olor$/] > Literal[value=${NAMED_COLOUR}]`, message: colourLiteral },
+  {
+    selector: `JSXAttribute[name.name=/[cC]olor$|^fill$|^stroke$/] > Literal[value=${NAMED_COLOUR}]`,
+    message: colourLiteral,
+  },
+];
+
 const everywhereBanned = [
   { group: ['@/*'], message: 'Use a relative import; the project has no path alias.' },
   { group: ['@react-navigation/*'], message: 'Import navigation from expo-router.' },
@@ -181,6 +197,11 @@ module.exports = defineConfig([
     ignores: [...TEST_FILES, 'src/core/platform/node*.ts', '**/*.web.ts', '**/*.web.tsx'],
     plugins: { 'es-x': esx },
     rules: hermesLacks,
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    ignores: [...TEST_FILES, 'src/core/theme/**', 'src/core/platform/node*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
   {
     // A record's type and its parse/write-back operations share the record's name, as in VideoModel.fromJson.

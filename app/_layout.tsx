@@ -6,7 +6,6 @@ import { installDefaultPlatform } from '../src/core/platform/installPlatform';
 import { hideLaunchScreen } from '../src/core/platform/launchScreen';
 import { SearchStore } from '../src/core/state/searchStore';
 import { UserStore } from '../src/core/state/userStore';
-import { AppTheme } from '../src/core/theme/appTheme';
 import { debugLog } from '../src/core/util/debugLog';
 import { startApp, startBackgroundServices } from '../src/main';
 import { AppStoresProvider } from '../src/widgets/AppStores';
@@ -14,6 +13,7 @@ import { RootStack } from '../src/widgets/RootStack';
 import { RouteErrorScreen } from '../src/widgets/RouteErrorScreen';
 import { SnackBarHost } from '../src/widgets/SnackBarHost';
 import { CenteredMessage } from '../src/widgets/StatusViews';
+import { AppThemeProvider, useColors } from '../src/widgets/theme';
 
 /**
  * Start-up begins as soon as this module runs, while the page is still showing its loading boundary. A start-up
@@ -38,7 +38,16 @@ const started = Promise.resolve()
 // A failure to draw the root itself; every screen and navigator below has the same boundary of its own.
 export { RouteErrorScreen as ErrorBoundary };
 
-/** The root: waits for start-up, then provides the stores and the route table. */
+function StartFailure({ failure }: { failure: string | undefined }) {
+  const colors = useColors();
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.background }}>
+      {failure !== undefined ? <CenteredMessage text="启动失败" hint={failure} error /> : null}
+    </View>
+  );
+}
+
+/** The root: waits for start-up, then provides the theme, the stores and the route table. */
 export default function MyApp() {
   // undefined while starting, then the failure's message or null
   const [failure, setFailure] = useState<string | null>();
@@ -57,20 +66,18 @@ export default function MyApp() {
     else if (failure === null) void startBackgroundServices();
   }, [failure]);
 
-  if (failure !== null) {
-    return (
-      <View style={{ flex: 1, backgroundColor: AppTheme.lightTheme.colors.background }}>
-        {failure !== undefined ? <CenteredMessage text="启动失败" hint={failure} error /> : null}
-      </View>
-    );
-  }
-
   return (
-    <SafeAreaProvider>
-      <AppStoresProvider searchStore={searchStore} userStore={UserStore.instance}>
-        <RootStack />
-        <SnackBarHost />
-      </AppStoresProvider>
-    </SafeAreaProvider>
+    <AppThemeProvider>
+      {failure !== null ? (
+        <StartFailure failure={failure} />
+      ) : (
+        <SafeAreaProvider>
+          <AppStoresProvider searchStore={searchStore} userStore={UserStore.instance}>
+            <RootStack />
+            <SnackBarHost />
+          </AppStoresProvider>
+        </SafeAreaProvider>
+      )}
+    </AppThemeProvider>
   );
 }

@@ -68,12 +68,13 @@ const CONTEXTS: Record<Emulation, Omit<BrowserContextOptions, 'viewport'>> = {
 export function browserSession(
   viewport = PHONE,
   emulation: Emulation = 'desktop',
+  options: Pick<BrowserContextOptions, 'colorScheme'> = {},
 ): { session: () => E2eSession; page: () => Page } {
   let session: E2eSession;
   let page: Page;
   before(async () => {
     session = await startSession();
-    const context = await session.browser.newContext({ viewport, ...CONTEXTS[emulation] });
+    const context = await session.browser.newContext({ viewport, ...CONTEXTS[emulation], ...options });
     page = await context.newPage();
   });
   after(() => session?.close());

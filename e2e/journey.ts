@@ -16,7 +16,7 @@ import {
   type Emulation,
 } from './browser';
 
-const SERIES = catalog.find((v) => v.id === 1046)!;
+export const SERIES = catalog.find((v) => v.id === 1046)!;
 const USER = '新 用户';
 
 /** A screen size, the device, the folder of its screenshots, and the layout the app should take on it. */
@@ -221,7 +221,7 @@ async function tapQualitySheet(page: Page, origin: string, shot: (name: string) 
 }
 
 /** Reaches an episode of the detail screen's grid as the user does, taps it and waits for the picture to move. */
-async function openEpisode(page: Page, title: string): Promise<void> {
+export async function openEpisode(page: Page, title: string): Promise<void> {
   const episode = page.getByTestId('episode-grid').getByRole('button', { name: title });
   await swipeTo(page, episode);
   await tapInPlace(page, episode);

@@ -142,7 +142,7 @@ describe('the Android package', () => {
     expect(nearby?.getAttributeNS(ANDROID, 'usesPermissionFlags')).toBe('neverForLocation');
   }, 60_000);
 
-  it('runs the player, the downloads and the light interface as the app needs them', () => {
+  it("runs the player, the downloads and the system's night mode as the app needs them", () => {
     const named = (tag: string, name: string) =>
       elements(manifest, tag).find((element) => element.getAttributeNS(ANDROID, 'name') === name);
     // Picture-in-picture on the main activity, which keeps running through the window's changes of size and shape.
@@ -165,7 +165,8 @@ describe('the Android package', () => {
     );
     expect(domains && elements(domains, 'domain').map((domain) => domain.textContent)).toContain('127.0.0.1');
 
-    // expo-system-ui reads the interface style at start-up; the window under the screens has the pages' colour.
+    // expo-system-ui follows the system's night mode from start-up; the window has the light pages' colour until the
+    // app paints it for its theme.
     const values = (file: string, tag: string) =>
       Object.fromEntries(
         elements(parse(readFileSync(join(main, 'res/values', file), 'utf8')), tag).map((element) => [
@@ -173,7 +174,7 @@ describe('the Android package', () => {
           element.textContent,
         ]),
       );
-    expect(values('strings.xml', 'string').expo_system_ui_user_interface_style).toBe('light');
+    expect(values('strings.xml', 'string').expo_system_ui_user_interface_style).toBe('automatic');
     expect(values('colors.xml', 'color').activityBackground).toBe('#F5F7FA');
   });
 });

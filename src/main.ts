@@ -1,15 +1,17 @@
 import { ApiClient } from './core/network/apiClient';
 import { Messenger } from './core/state/messenger';
+import { ThemeStore } from './core/state/themeStore';
 import { UserStore } from './core/state/userStore';
 import { debugLog } from './core/util/debugLog';
 import { Routes } from './navigation/routes';
 
 /**
- * Everything that must happen before the first screen, in order: the cached origin is loaded, so the stored login
- * is checked where the app's requests go; then the login is restored (waiting briefly for its check).
+ * Everything that must happen before the first screen, in order: the cached origin is loaded (with the theme
+ * choice), so the stored login is checked where the app's requests go; then the login is restored (waiting briefly
+ * for its check).
  */
 export async function startApp(): Promise<void> {
-  await ApiClient.loadCachedBaseUrl();
+  await Promise.all([ApiClient.loadCachedBaseUrl(), ThemeStore.instance.load()]);
   await UserStore.instance.load();
 }
 

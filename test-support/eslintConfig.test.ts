@@ -151,3 +151,28 @@ describe('the lint rules that keep product code to what Hermes V1 has', () => {
     });
   });
 });
+
+describe('the lint rule that keeps colours in the theme', () => {
+  const colour = 'no-restricted-syntax';
+
+  it.each([
+    ['a hex colour in a style', "export const s = { backgroundColor: '#F5F7FA' };\n"],
+    ['a short hex colour', "export const s = { color: '#000' };\n"],
+    ['an rgba colour', "export const s = { backgroundColor: 'rgba(0,0,0,0.4)' };\n"],
+    ['a colour in a template', 'export const s = (a: number) => `rgba(0,0,0,${a})`;\n'],
+    ['a named colour in a colour property', "export const s = { shadowColor: 'black' };\n"],
+    ['a named colour given to a prop', 'export const x = <Icon color="white" fill="red" />;\n'],
+  ])('rejects %s in product code', async (_case, code) => {
+    for (const filePath of ['src/widgets/X.tsx', 'src/features/player/X.tsx', 'app/x.tsx'])
+      expect(await ruleIds(filePath, code)).toContain(colour);
+  });
+
+  it('accepts them in the theme and in tests, and leaves texts that only look alike', async () => {
+    const code = "export const s = { color: '#FFFFFF', shadow: 'rgba(0,0,0,0.8)' };\n";
+    expect(await ruleIds('src/core/theme/appTheme.ts', code)).toEqual([]);
+    expect(await ruleIds('src/widgets/X.test.tsx', code)).toEqual([]);
+    const lookalikes =
+      "export const s = { hash: '#deadbeef1', anchor: '#top', label: 'white', transparent: { color: 'transparent' } };\n";
+    expect(await ruleIds('src/widgets/X.tsx', lookalikes)).not.toContain(colour);
+  });
+});

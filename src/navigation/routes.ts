@@ -39,6 +39,7 @@ export const Routes = {
   filter: '/filter',
   message: '/message',
   profile: '/profile',
+  settings: '/profile/settings',
   login: '/login',
   detail: (id: string) => `/detail/${id}`,
   /** A title from the libraries, with the line and episode to select when they are known; all encoded. */

@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme } from '../core/theme/appTheme';
-
-const colors = AppTheme.lightTheme.colors;
+import { themedStyles, useColors } from './theme';
 
 export interface DialogAction {
   label: string;
@@ -39,6 +37,8 @@ export function AppDialog({
   children?: ReactNode;
   actions: DialogAction[];
 } & DialogCancel) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => onCancel?.()}>
       <View style={styles.backdrop}>
@@ -81,28 +81,30 @@ export function AppDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    padding: 24,
-  },
-  card: { width: '100%', maxWidth: 480, backgroundColor: colors.surface, borderRadius: 12, padding: 20 },
-  title: { fontSize: 18, fontWeight: '600', color: colors.bodyLarge, marginBottom: 12 },
-  centerText: { textAlign: 'center' },
-  centerActions: { justifyContent: 'center' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 12 },
-  action: { paddingHorizontal: 12, paddingVertical: 8 },
-  actionText: { fontSize: 15, color: colors.textButton },
-  primary: {
-    backgroundColor: colors.buttonBackground,
-    borderRadius: 18,
-    marginLeft: 8,
-    minWidth: 64,
-    alignItems: 'center',
-  },
-  primaryText: { color: colors.buttonForeground },
-  disabled: { color: colors.unselected },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    backdrop: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.scrim,
+      padding: 24,
+    },
+    card: { width: '100%', maxWidth: 480, backgroundColor: colors.surface, borderRadius: 12, padding: 20 },
+    title: { fontSize: 18, fontWeight: '600', color: colors.bodyLarge, marginBottom: 12 },
+    centerText: { textAlign: 'center' },
+    centerActions: { justifyContent: 'center' },
+    actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 12 },
+    action: { paddingHorizontal: 12, paddingVertical: 8 },
+    actionText: { fontSize: 15, color: colors.textButton },
+    primary: {
+      backgroundColor: colors.buttonBackground,
+      borderRadius: 18,
+      marginLeft: 8,
+      minWidth: 64,
+      alignItems: 'center',
+    },
+    primaryText: { color: colors.buttonForeground },
+    disabled: { color: colors.unselected },
+  }),
+);

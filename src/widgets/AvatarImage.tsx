@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { avatarUrl } from '../core/data/pictureUrls';
 import { Icon } from './icons';
 import { RemoteImage } from './RemoteImage';
+import { themedStyles, useColors } from './theme';
 
 /** A round avatar on light grey; with `fallbackIcon`, a person symbol when the picture cannot load. */
 export function AvatarImage({
@@ -14,6 +15,8 @@ export function AvatarImage({
   size: number;
   fallbackIcon?: boolean;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}>
       <RemoteImage
@@ -22,12 +25,14 @@ export function AvatarImage({
         style={StyleSheet.absoluteFill}
         // The address names a user, not a picture: a user's new avatar comes under the same address.
         lifetime="changing"
-        fallback={fallbackIcon ? <Icon name="person" size={Math.round(size * 0.6)} color="#909399" /> : null}
+        fallback={fallbackIcon ? <Icon name="person" size={Math.round(size * 0.6)} color={colors.unselected} /> : null}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  circle: { backgroundColor: '#EBEEF5', overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    circle: { backgroundColor: colors.divider, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  }),
+);

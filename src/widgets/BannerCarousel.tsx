@@ -6,6 +6,7 @@ import type { ScrollRest } from '../core/state/scrollRest';
 import { AppTheme } from '../core/theme/appTheme';
 import { BANNER_HEIGHT, BANNER_MARGIN, BannerCarouselState } from './bannerCarouselState';
 import { RemoteImage } from './RemoteImage';
+import { themedStyles } from './theme';
 import { useListenable } from './useListenable';
 
 export interface BannerItem {
@@ -30,6 +31,7 @@ export function BannerCarousel({
   feedRest: ScrollRest;
   height?: number;
 }) {
+  const styles = useStyles();
   const [state] = useState(() => new BannerCarouselState());
   const [width, setWidth] = useState(0);
   const scroller = useRef<ScrollViewInstance>(null);
@@ -66,7 +68,7 @@ export function BannerCarousel({
           </View>
         </Pressable>
       )),
-    [items, width, height, onTap],
+    [items, width, height, onTap, styles],
   );
 
   return (
@@ -90,21 +92,31 @@ export function BannerCarousel({
   );
 }
 
-const styles = StyleSheet.create({
-  frame: { borderRadius: 12, overflow: 'hidden', backgroundColor: '#DCDFE6', marginBottom: BANNER_MARGIN },
-  image: { width: '100%', height: '100%' },
-  caption: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingHorizontal: 12,
-    paddingTop: 10,
-    paddingBottom: 22,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-  },
-  title: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
-  dots: { position: 'absolute', bottom: 8, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: 6 },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.5)' },
-  dotActive: { width: 14, backgroundColor: AppTheme.lightTheme.colors.primary },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    frame: { borderRadius: 12, overflow: 'hidden', backgroundColor: colors.placeholder, marginBottom: BANNER_MARGIN },
+    image: { width: '100%', height: '100%' },
+    caption: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      paddingHorizontal: 12,
+      paddingTop: 10,
+      paddingBottom: 22,
+      backgroundColor: AppTheme.media.veilMedium,
+    },
+    title: { color: AppTheme.media.text, fontSize: 16, fontWeight: '500' },
+    dots: {
+      position: 'absolute',
+      bottom: 8,
+      left: 0,
+      right: 0,
+      flexDirection: 'row',
+      justifyContent: 'center',
+      gap: 6,
+    },
+    dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: AppTheme.media.glassStrong },
+    dotActive: { width: 14, backgroundColor: colors.primary },
+  }),
+);

@@ -3,6 +3,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'r
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { themedStyles } from './theme';
+
 /**
  * A modal sheet from the bottom, `heightShare` of the window high, or as high as its content without it; it never
  * covers the status bar, and content taller than the sheet scrolls (a body that is a list of its own says
@@ -22,6 +24,7 @@ export function BottomSheet({
   onClose: () => void;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   const { top } = useSafeAreaInsets();
   const room = Math.max(0, height - top);
@@ -46,7 +49,9 @@ export function BottomSheet({
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
+    sheet: { backgroundColor: colors.surface, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+  }),
+);

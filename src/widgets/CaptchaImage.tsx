@@ -1,11 +1,9 @@
 import { useMemo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { AppTheme } from '../core/theme/appTheme';
 import { base64PictureSize, type PictureSize } from '../core/util/pictureSize';
 import { Icon } from './icons';
-
-const colors = AppTheme.lightTheme.colors;
+import { themedStyles, useColors } from './theme';
 
 /** The Base64 of a captcha picture: the text after the last "," of a data address, or the whole bare text. */
 export function captchaBase64(imgBase64: string): string {
@@ -44,6 +42,8 @@ export function CaptchaImage({
   /** Border and corners. */
   style?: ViewStyle;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const base64 = image ? captchaBase64(image) : '';
   const picture = useMemo(() => (base64 === '' ? null : base64PictureSize(base64)), [base64]);
   const box = { height, width: captchaBoxWidth(height, picture) };
@@ -72,8 +72,16 @@ export function CaptchaImage({
   );
 }
 
-const styles = StyleSheet.create({
-  box: { borderRadius: 6, borderWidth: 1, borderColor: colors.border, backgroundColor: '#F2F3F5', overflow: 'hidden' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  placeholder: { fontSize: 13, color: colors.bodyMedium },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    box: {
+      borderRadius: 6,
+      borderWidth: 1,
+      borderColor: colors.border,
+      backgroundColor: colors.inputFill,
+      overflow: 'hidden',
+    },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    placeholder: { fontSize: 13, color: colors.bodyMedium },
+  }),
+);

@@ -14,14 +14,13 @@ import {
 import type { VideoModel } from '../core/data/models/videoModel';
 import { videoCardInputs, videoIdText } from '../core/data/videoCardInputs';
 import type { ScrollMetrics } from '../core/state/pageState';
-import { AppTheme } from '../core/theme/appTheme';
 import { GRID_GAP, GRID_PADDING, isWide, RAIL_WIDTH } from './screenLayout';
+import { themedStyles, useColors } from './theme';
 import { VideoCard } from './VideoCard';
-
-const colors = AppTheme.lightTheme.colors;
 
 /** One row of a grid of `columns` cells; short rows keep their cells aligned with the rows above. */
 export function CardRow({ columns, children }: { columns: number; children: ReactNode[] }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       {children}
@@ -94,6 +93,8 @@ export type GridFooterKind = 'loading' | 'end' | 'none';
 
 /** The cell under a paged grid: a spinner while a page loads, "已经到底啦" once the last page is in. */
 export function GridFooter({ kind }: { kind: GridFooterKind }) {
+  const styles = useStyles();
+  const colors = useColors();
   if (kind === 'loading') return <ActivityIndicator style={styles.footer} color={colors.progress} />;
   if (kind === 'end') return <Text style={styles.footerText}>已经到底啦</Text>;
   return <View style={styles.footer} />;
@@ -147,9 +148,11 @@ export function pagedGridProps(onMetrics: (metrics: ScrollMetrics) => void) {
   };
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: GRID_GAP, marginBottom: GRID_GAP },
-  gap: { flex: 1 },
-  footer: { height: 48 },
-  footerText: { textAlign: 'center', color: colors.bodyMedium, paddingVertical: 16, fontSize: 13 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', gap: GRID_GAP, marginBottom: GRID_GAP },
+    gap: { flex: 1 },
+    footer: { height: 48 },
+    footerText: { textAlign: 'center', color: colors.bodyMedium, paddingVertical: 16, fontSize: 13 },
+  }),
+);

@@ -1,8 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme } from '../core/theme/appTheme';
-
-const colors = AppTheme.lightTheme.colors;
+import { themedStyles } from './theme';
 
 export interface Chip {
   key: string;
@@ -24,6 +22,7 @@ export function ChipRow({
   selectedKey: string;
   onSelect: (key: string) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.row} accessibilityLabel={label}>
       <Text style={styles.label} numberOfLines={1}>
@@ -49,12 +48,14 @@ export function ChipRow({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { height: 30, flexDirection: 'row', alignItems: 'center', marginVertical: (CHIP_ROW_HEIGHT - 30) / 2 },
-  label: { fontWeight: 'bold', color: colors.bodyLarge, fontSize: 13, width: 44, flexShrink: 0 },
-  chips: { alignItems: 'center', gap: 4, paddingRight: 8 },
-  chip: { borderRadius: 13, paddingHorizontal: 10, height: 26, justifyContent: 'center' },
-  chipSelected: { backgroundColor: colors.primary },
-  chipText: { fontSize: 13, color: colors.bodyLarge },
-  chipTextSelected: { color: '#FFFFFF' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: { height: 30, flexDirection: 'row', alignItems: 'center', marginVertical: (CHIP_ROW_HEIGHT - 30) / 2 },
+    label: { fontWeight: 'bold', color: colors.bodyLarge, fontSize: 13, width: 44, flexShrink: 0 },
+    chips: { alignItems: 'center', gap: 4, paddingRight: 8 },
+    chip: { borderRadius: 13, paddingHorizontal: 10, height: 26, justifyContent: 'center' },
+    chipSelected: { backgroundColor: colors.buttonBackground },
+    chipText: { fontSize: 13, color: colors.bodyLarge },
+    chipTextSelected: { color: colors.buttonForeground },
+  }),
+);

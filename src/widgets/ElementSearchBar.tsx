@@ -1,10 +1,8 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppTheme } from '../core/theme/appTheme';
 import { IconButton } from './IconButton';
 import { Icon } from './icons';
-
-const colors = AppTheme.lightTheme.colors;
+import { themedStyles, useColors } from './theme';
 
 /**
  * The search strip. The screen owns the text; submitting hands it over, and clearing or
@@ -21,6 +19,8 @@ export function ElementSearchBar({
   onSubmit: (text: string) => void;
   onFocusChange?: (focused: boolean) => void;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const change = (text: string) => {
     onChangeText(text);
     if (text === '') onSubmit('');
@@ -44,7 +44,7 @@ export function ElementSearchBar({
           accessibilityLabel="搜索片名"
         />
         {value !== '' ? (
-          <IconButton icon="cancel" label="清除" onPress={() => change('')} size={18} color="#C0C4CC" />
+          <IconButton icon="cancel" label="清除" onPress={() => change('')} size={18} color={colors.placeholderIcon} />
         ) : null}
         <Pressable accessibilityRole="button" onPress={() => onSubmit(value)} style={styles.submit}>
           <Text style={styles.submitText}>搜索</Text>
@@ -54,20 +54,27 @@ export function ElementSearchBar({
   );
 }
 
-const styles = StyleSheet.create({
-  strip: { backgroundColor: colors.surface, paddingHorizontal: 12, paddingVertical: 8 },
-  box: {
-    height: 40,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.primary,
-    borderRadius: 20,
-    paddingLeft: 12,
-    overflow: 'hidden',
-    gap: 6,
-  },
-  input: { flex: 1, fontSize: 14, color: colors.bodyLarge, paddingVertical: 0, outlineStyle: 'none' } as never,
-  submit: { height: '100%', paddingHorizontal: 16, justifyContent: 'center', backgroundColor: colors.primary },
-  submitText: { color: colors.onPrimary, fontSize: 14 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    strip: { backgroundColor: colors.surface, paddingHorizontal: 12, paddingVertical: 8 },
+    box: {
+      height: 40,
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderWidth: 1,
+      borderColor: colors.primary,
+      borderRadius: 20,
+      paddingLeft: 12,
+      overflow: 'hidden',
+      gap: 6,
+    },
+    input: { flex: 1, fontSize: 14, color: colors.bodyLarge, paddingVertical: 0, outlineStyle: 'none' } as never,
+    submit: {
+      height: '100%',
+      paddingHorizontal: 16,
+      justifyContent: 'center',
+      backgroundColor: colors.buttonBackground,
+    },
+    submitText: { color: colors.onPrimary, fontSize: 14 },
+  }),
+);

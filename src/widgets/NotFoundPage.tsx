@@ -3,12 +3,11 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { hideLaunchScreen } from '../core/platform/launchScreen';
-import { AppTheme } from '../core/theme/appTheme';
 import { Routes } from '../navigation/routes';
-
-const colors = AppTheme.lightTheme.colors;
+import { themedStyles } from './theme';
 
 export function NotFoundPage() {
+  const styles = useStyles();
   useEffect(hideLaunchScreen, []);
   return (
     <View style={styles.page}>
@@ -20,8 +19,10 @@ export function NotFoundPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, backgroundColor: colors.background },
-  title: { fontSize: 18, color: colors.bodyLarge },
-  link: { fontSize: 16, color: colors.textButton, padding: 8 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, backgroundColor: colors.background },
+    title: { fontSize: 18, color: colors.bodyLarge },
+    link: { fontSize: 16, color: colors.textButton, padding: 8 },
+  }),
+);

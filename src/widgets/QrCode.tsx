@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { AppTheme } from '../core/theme/appTheme';
+import { themedStyles } from './theme';
 
 /** The dark modules of a QR symbol as one path, each module a unit square. */
 export function qrModulesPath(text: string): { size: number; path: string } {
@@ -19,15 +20,16 @@ export function qrModulesPath(text: string): { size: number; path: string } {
 
 /** A QR code on white, `size` pixels square, with a `margin`-pixel quiet zone inside a thin grey frame. */
 export function QrCode({ text, size = 200, margin = 10 }: { text: string; size?: number; margin?: number }) {
+  const styles = useStyles();
   const symbol = qrModulesPath(text);
   const inner = size - 2 * margin;
   return (
     <View style={[styles.frame, { width: size, height: size }]} testID="share-qr" accessibilityLabel="分享二维码">
       <Svg width={size} height={size}>
-        <Rect x={0} y={0} width={size} height={size} fill="#FFFFFF" />
+        <Rect x={0} y={0} width={size} height={size} fill={AppTheme.media.qrLight} />
         <Path
           d={symbol.path}
-          fill="#000000"
+          fill={AppTheme.media.qrDark}
           transform={`translate(${margin} ${margin}) scale(${inner / symbol.size})`}
         />
       </Svg>
@@ -35,12 +37,14 @@ export function QrCode({ text, size = 200, margin = 10 }: { text: string; size?:
   );
 }
 
-const styles = StyleSheet.create({
-  frame: {
-    borderWidth: 1,
-    borderColor: AppTheme.lightTheme.colors.border,
-    borderRadius: 8,
-    overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
-  },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    frame: {
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: 8,
+      overflow: 'hidden',
+      backgroundColor: AppTheme.media.qrLight,
+    },
+  }),
+);

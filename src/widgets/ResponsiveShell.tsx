@@ -2,8 +2,8 @@ import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View, type ViewInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../core/theme/appTheme';
 import { SnackBarInsetContext, useSnackBarCover } from './snackBarArea';
+import { themedStyles } from './theme';
 
 const FAB_MARGIN = 16;
 
@@ -20,6 +20,7 @@ export function ResponsiveShell({
   children: ReactNode;
   floatingButton?: ReactNode;
 }) {
+  const styles = useStyles();
   const body = useRef<ViewInstance>(null);
   const { height: windowHeight } = useWindowDimensions();
   // where the body ends in the window; until measured, as if at the window's bottom
@@ -45,8 +46,10 @@ export function ResponsiveShell({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppTheme.lightTheme.colors.background },
-  body: { flex: 1 },
-  fab: { position: 'absolute', right: FAB_MARGIN },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.background },
+    body: { flex: 1 },
+    fab: { position: 'absolute', right: FAB_MARGIN },
+  }),
+);

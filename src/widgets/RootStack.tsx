@@ -1,19 +1,20 @@
 import { Stack } from 'expo-router';
 
-import { AppTheme } from '../core/theme/appTheme';
 import { RouteErrorScreen } from './RouteErrorScreen';
+import { useColors } from './theme';
 
 /**
  * The root of the route table: the tab shell, and the screens above it without the tab bar; every screen and
  * navigator below stands behind the same error boundary.
  */
 export function RootStack() {
+  const colors = useColors();
   return (
     <Stack
       unstable_screenErrorBoundary={RouteErrorScreen}
       screenOptions={{
         headerShown: false,
-        contentStyle: { backgroundColor: AppTheme.lightTheme.colors.background },
+        contentStyle: { backgroundColor: colors.background },
       }}
     >
       <Stack.Screen name="(tabs)" />

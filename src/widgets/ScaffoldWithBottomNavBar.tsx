@@ -3,15 +3,13 @@ import { Tabs, type BottomTabBarProps } from 'expo-router/tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../core/theme/appTheme';
 import { Routes } from '../navigation/routes';
 import { useSearchStore } from './AppStores';
 import { Icon, type IconName } from './icons';
 import { routerNavigator } from './routerNavigator';
 import { RAIL_WIDTH } from './screenLayout';
+import { themedStyles, useColors } from './theme';
 import { useScreenLayout } from './useScreenLayout';
-
-const colors = AppTheme.lightTheme.colors;
 
 /** The four branches of the shell, in tab order; `name` is the branch's route folder, `root` its first screen. */
 export const shellBranches: readonly { name: string; label: string; icon: IconName; root: string }[] = [
@@ -25,6 +23,8 @@ const FILTER_BRANCH = 'filter';
 
 /** The four items: a bar along the bottom, or a rail down the side of a wide window. */
 function NavBar({ state, navigateToTab, rail }: BottomTabBarProps & { rail: boolean }) {
+  const styles = useStyles();
+  const colors = useColors();
   const searchStore = useSearchStore();
   const insets = useSafeAreaInsets();
   // The navigator orders its routes its own way: branches are matched by name.
@@ -82,6 +82,7 @@ function NavBar({ state, navigateToTab, rail }: BottomTabBarProps & { rail: bool
  * branches build lazily and stay alive.
  */
 export function ScaffoldWithBottomNavBar() {
+  const colors = useColors();
   const { wide } = useScreenLayout();
   return (
     <Tabs
@@ -101,21 +102,23 @@ export function ScaffoldWithBottomNavBar() {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    backgroundColor: colors.surface,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-  },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
-  rail: {
-    backgroundColor: colors.surface,
-    borderRightWidth: StyleSheet.hairlineWidth,
-    borderRightColor: colors.border,
-    alignItems: 'center',
-    gap: 8,
-  },
-  railItem: { width: RAIL_WIDTH, alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
-  label: { fontSize: 12, marginTop: 2 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      backgroundColor: colors.surface,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.border,
+    },
+    item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+    rail: {
+      backgroundColor: colors.surface,
+      borderRightWidth: StyleSheet.hairlineWidth,
+      borderRightColor: colors.border,
+      alignItems: 'center',
+      gap: 8,
+    },
+    railItem: { width: RAIL_WIDTH, alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
+    label: { fontSize: 12, marginTop: 2 },
+  }),
+);

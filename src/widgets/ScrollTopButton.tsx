@@ -1,12 +1,14 @@
 import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
 import type { ScrollFlag } from '../core/state/pageState';
-import { AppTheme } from '../core/theme/appTheme';
 import { useFlagHiding } from './flagHiding';
 import { Icon } from './icons';
+import { themedStyles, useColors } from './theme';
 
 /** Mounted with its screen and shown while its flag says so, without drawing the screen again. */
 export function ScrollTopButton({ flag, onPress }: { flag: ScrollFlag; onPress: () => void }) {
+  const styles = useStyles();
+  const colors = useColors();
   const { style: hiddenStyle, ...hiding } = useFlagHiding(flag);
   return (
     <Pressable
@@ -16,27 +18,29 @@ export function ScrollTopButton({ flag, onPress }: { flag: ScrollFlag; onPress: 
       onPress={onPress}
       style={[styles.button, hiddenStyle]}
     >
-      <Icon name="arrowUpward" color={AppTheme.lightTheme.colors.primary} />
+      <Icon name="arrowUpward" color={colors.primary} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
-    borderWidth: 1,
-    borderColor: 'rgba(64,158,255,0.2)',
-    elevation: 3,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    // a layer of its own, so that showing it does not paint it
-    willChange: 'opacity',
-  } as ViewStyle,
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    button: {
+      width: 48,
+      height: 48,
+      borderRadius: 24,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.accentBorder,
+      elevation: 3,
+      shadowColor: colors.shadow,
+      shadowOpacity: 0.12,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: 2 },
+      // a layer of its own, so that showing it does not paint it
+      willChange: 'opacity',
+    } as ViewStyle,
+  }),
+);

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme } from '../core/theme/appTheme';
+import { themedStyles } from './theme';
 
 export function SectionHeader({ title, onMore }: { title: string; onMore: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Text style={styles.title} numberOfLines={1}>
@@ -15,9 +16,11 @@ export function SectionHeader({ title, onMore }: { title: string; onMore: () => 
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
-  title: { fontSize: 18, fontWeight: 'bold', color: AppTheme.lightTheme.colors.bodyLarge, flexShrink: 1 },
-  more: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 12 },
-  moreText: { fontSize: 14, color: AppTheme.lightTheme.colors.primary },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
+    title: { fontSize: 18, fontWeight: 'bold', color: colors.bodyLarge, flexShrink: 1 },
+    more: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 12 },
+    moreText: { fontSize: 14, color: colors.accentText },
+  }),
+);

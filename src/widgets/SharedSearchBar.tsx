@@ -1,20 +1,20 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme } from '../core/theme/appTheme';
 import { AppDialog } from './AppDialog';
 import { ElementSearchBar } from './ElementSearchBar';
 import { Icon } from './icons';
 import { TOUCH_TARGET } from './screenLayout';
 import type { SearchField } from './searchField';
+import { themedStyles, useColors } from './theme';
 import { useListenable } from './useListenable';
-
-const colors = AppTheme.lightTheme.colors;
 
 // In a browser a press would first take the focus from the field, and the list would go before the press lands.
 const keepFieldFocus = { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() } as object;
 
 /** The recent searches under the field: a tap searches again, "清空" empties the list once confirmed. */
 function SearchHistoryList({ field, onSubmit }: { field: SearchField; onSubmit: (text: string) => void }) {
+  const styles = useStyles();
+  const colors = useColors();
   useListenable(field.history);
   return (
     <>
@@ -81,20 +81,22 @@ export function SharedSearchBar({ field, onSubmit }: { field: SearchField; onSub
   );
 }
 
-const styles = StyleSheet.create({
-  panel: {
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-    paddingHorizontal: 12,
-    paddingBottom: 4,
-  },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: TOUCH_TARGET },
-  title: { fontSize: 13, fontWeight: '600', color: colors.bodyLarge },
-  clearButton: { minWidth: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'flex-end', justifyContent: 'center' },
-  clear: { fontSize: 13, color: colors.textButton },
-  rows: { maxHeight: 280 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, height: TOUCH_TARGET },
-  word: { flex: 1, fontSize: 14, color: colors.bodyLarge },
-  ask: { fontSize: 14, color: colors.bodyLarge },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    panel: {
+      backgroundColor: colors.surface,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.border,
+      paddingHorizontal: 12,
+      paddingBottom: 4,
+    },
+    head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: TOUCH_TARGET },
+    title: { fontSize: 13, fontWeight: '600', color: colors.bodyLarge },
+    clearButton: { minWidth: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'flex-end', justifyContent: 'center' },
+    clear: { fontSize: 13, color: colors.textButton },
+    rows: { maxHeight: 280 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 8, height: TOUCH_TARGET },
+    word: { flex: 1, fontSize: 14, color: colors.bodyLarge },
+    ask: { fontSize: 14, color: colors.bodyLarge },
+  }),
+);

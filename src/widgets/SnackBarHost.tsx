@@ -2,10 +2,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Messenger } from '../core/state/messenger';
 import { SNACK_BAR_BOTTOM, SNACK_BAR_MIN_HEIGHT, snackBarHeight } from './snackBarArea';
+import { themedStyles } from './theme';
 import { useListenable } from './useListenable';
 
 /** Shows the app-wide message, once, above every screen. */
 export function SnackBarHost() {
+  const styles = useStyles();
   const messenger = Messenger.instance;
   useListenable(messenger);
   const message = messenger.current;
@@ -30,22 +32,24 @@ export function SnackBarHost() {
   );
 }
 
-const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 12, right: 12, bottom: SNACK_BAR_BOTTOM, alignItems: 'center' },
-  bar: {
-    maxWidth: 560,
-    width: '100%',
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#323232',
-    borderRadius: 8,
-    paddingLeft: 16,
-    paddingVertical: 6,
-    minHeight: SNACK_BAR_MIN_HEIGHT,
-  },
-  // without an action the text would otherwise run to the bar's right edge
-  barTextOnly: { paddingRight: 16 },
-  text: { flex: 1, color: '#FFFFFF', fontSize: 14, paddingVertical: 6 },
-  action: { paddingHorizontal: 16, paddingVertical: 8 },
-  actionText: { color: '#8FC5FF', fontSize: 14, fontWeight: '500' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    host: { position: 'absolute', left: 12, right: 12, bottom: SNACK_BAR_BOTTOM, alignItems: 'center' },
+    bar: {
+      maxWidth: 560,
+      width: '100%',
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.snackBackground,
+      borderRadius: 8,
+      paddingLeft: 16,
+      paddingVertical: 6,
+      minHeight: SNACK_BAR_MIN_HEIGHT,
+    },
+    // without an action the text would otherwise run to the bar's right edge
+    barTextOnly: { paddingRight: 16 },
+    text: { flex: 1, color: colors.snackText, fontSize: 14, paddingVertical: 6 },
+    action: { paddingHorizontal: 16, paddingVertical: 8 },
+    actionText: { color: colors.snackAction, fontSize: 14, fontWeight: '500' },
+  }),
+);

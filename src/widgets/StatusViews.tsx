@@ -1,10 +1,10 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme } from '../core/theme/appTheme';
-
-const colors = AppTheme.lightTheme.colors;
+import { themedStyles, useColors } from './theme';
 
 export function CenteredSpinner() {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.center}>
       <ActivityIndicator color={colors.progress} size="large" />
@@ -26,6 +26,7 @@ export function CenteredMessage({
   retryLabel?: string;
   onRetry?: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.center}>
       <View style={styles.lines}>
@@ -41,12 +42,14 @@ export function CenteredMessage({
   );
 }
 
-const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  lines: { alignItems: 'center', gap: 4 },
-  text: { fontSize: 15, color: colors.bodyMedium, textAlign: 'center' },
-  error: { color: '#F56C6C' },
-  hint: { fontSize: 13, color: colors.bodyMedium, textAlign: 'center' },
-  button: { backgroundColor: colors.buttonBackground, borderRadius: 18, paddingHorizontal: 20, paddingVertical: 8 },
-  buttonText: { color: colors.buttonForeground, fontSize: 14 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+    lines: { alignItems: 'center', gap: 4 },
+    text: { fontSize: 15, color: colors.bodyMedium, textAlign: 'center' },
+    error: { color: colors.danger },
+    hint: { fontSize: 13, color: colors.bodyMedium, textAlign: 'center' },
+    button: { backgroundColor: colors.buttonBackground, borderRadius: 18, paddingHorizontal: 20, paddingVertical: 8 },
+    buttonText: { color: colors.buttonForeground, fontSize: 14 },
+  }),
+);

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { GestureDetector, usePanGesture, type PanGesture, type SingleGesture } from 'react-native-gesture-handler';
 
-import { AppTheme } from '../core/theme/appTheme';
+import { themedStyles, useColors } from './theme';
 
 /** Gestures of the surroundings that must give way to a drag on the slider. */
 export type OuterGestures = SingleGesture[];
@@ -17,7 +17,7 @@ export function TrackSlider({
   min,
   max,
   disabled = false,
-  railColor = '#E4E7ED',
+  railColor,
   onStart,
   onChange,
   onEnd,
@@ -38,6 +38,8 @@ export function TrackSlider({
   gestureTestId?: string;
   style?: StyleProp<ViewStyle>;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const [width, setWidth] = useState(0);
   const span = max - min;
   const share = span > 0 ? Math.max(0, Math.min(1, (value - min) / span)) : 0;
@@ -75,7 +77,7 @@ export function TrackSlider({
         style={[styles.track, style]}
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       >
-        <View style={[styles.rail, { backgroundColor: railColor }]} pointerEvents="none">
+        <View style={[styles.rail, { backgroundColor: railColor ?? colors.border }]} pointerEvents="none">
           <View style={[styles.fill, { width: `${share * 100}%` }]} />
         </View>
       </View>
@@ -83,8 +85,10 @@ export function TrackSlider({
   );
 }
 
-const styles = StyleSheet.create({
-  track: { height: 28, justifyContent: 'center' },
-  rail: { height: 3, borderRadius: 2 },
-  fill: { height: 3, borderRadius: 2, backgroundColor: AppTheme.lightTheme.colors.primary },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    track: { height: 28, justifyContent: 'center' },
+    rail: { height: 3, borderRadius: 2 },
+    fill: { height: 3, borderRadius: 2, backgroundColor: colors.primary },
+  }),
+);

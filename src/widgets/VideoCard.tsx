@@ -4,8 +4,7 @@ import { AppTheme } from '../core/theme/appTheme';
 import { IconButton } from './IconButton';
 import { Icon } from './icons';
 import { RemoteImage } from './RemoteImage';
-
-const colors = AppTheme.lightTheme.colors;
+import { themedStyles, useColors } from './theme';
 
 export interface VideoCardProps {
   title: string;
@@ -24,6 +23,7 @@ export interface VideoCardProps {
  * change on a scrolling page makes the browser sort every clip on screen into layers again.
  */
 function Badge({ text, style, long = false }: { text: string; style: object; long?: boolean }) {
+  const styles = useStyles();
   return (
     <View style={[styles.badge, style]}>
       <Text style={styles.badgeText} numberOfLines={long ? 1 : undefined}>
@@ -35,11 +35,13 @@ function Badge({ text, style, long = false }: { text: string; style: object; lon
 
 /** A poster card of a grid cell (9 wide to 16 high): poster with its badges, then up to two lines of title. */
 export function VideoCard({ title, imageUrl, score, year, lastTitle, progress, onTap, onRemove }: VideoCardProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Pressable
       onPress={onTap}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      android_ripple={{ color: 'rgba(0,0,0,0.08)' }}
+      android_ripple={{ color: colors.ripple }}
       accessibilityRole="button"
       accessibilityLabel={title}
       testID="video-card"
@@ -51,7 +53,7 @@ export function VideoCard({ title, imageUrl, score, year, lastTitle, progress, o
           style={styles.image}
           fallback={
             <View style={styles.placeholder}>
-              <Icon name="image" color="#C0C4CC" />
+              <Icon name="image" color={colors.placeholderIcon} />
             </View>
           }
         />
@@ -61,7 +63,14 @@ export function VideoCard({ title, imageUrl, score, year, lastTitle, progress, o
         ) : null}
         {score !== undefined ? <Badge text={score} style={styles.score} /> : null}
         {onRemove ? (
-          <IconButton icon="close" label="移除" onPress={onRemove} size={14} color="#FFFFFF" style={styles.remove} />
+          <IconButton
+            icon="close"
+            label="移除"
+            onPress={onRemove}
+            size={14}
+            color={AppTheme.media.text}
+            style={styles.remove}
+          />
         ) : null}
         {progress !== undefined ? (
           <View style={styles.progressTrack} testID="watch-progress">
@@ -76,48 +85,50 @@ export function VideoCard({ title, imageUrl, score, year, lastTitle, progress, o
   );
 }
 
-const styles = StyleSheet.create({
-  card: { flex: 1, aspectRatio: 9 / 16, borderRadius: 8 },
-  pressed: { opacity: 0.85 },
-  // the picture rounds its own corners: a clipping poster would be one more clip per card
-  poster: { flex: 1, borderRadius: 8, backgroundColor: '#E4E7ED' },
-  image: { width: '100%', height: '100%', borderRadius: 8 },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  badge: { position: 'absolute', borderRadius: 4, paddingHorizontal: 4, paddingVertical: 1, maxWidth: '70%' },
-  badgeText: { color: '#FFFFFF', fontSize: 10 },
-  topLeft: { top: 4, left: 4, backgroundColor: 'rgba(0,0,0,0.55)' },
-  topRight: { top: 4, right: 4, backgroundColor: 'rgba(0,0,0,0.55)' },
-  topRightLow: { top: 28, right: 4, backgroundColor: 'rgba(0,0,0,0.55)' },
-  score: { bottom: 8, right: 4, backgroundColor: '#FF9800' },
-  remove: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.55)',
-  },
-  progressTrack: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: 4,
-    borderBottomLeftRadius: 8,
-    borderBottomRightRadius: 8,
-    overflow: 'hidden',
-    backgroundColor: 'rgba(0,0,0,0.4)',
-  },
-  progressBar: { height: 4, backgroundColor: colors.primary },
-  title: {
-    marginTop: 4,
-    height: 40,
-    fontSize: 14,
-    fontWeight: '500',
-    lineHeight: 14 * 1.4,
-    color: colors.bodyLarge,
-  },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    card: { flex: 1, aspectRatio: 9 / 16, borderRadius: 8 },
+    pressed: { opacity: 0.85 },
+    // the picture rounds its own corners: a clipping poster would be one more clip per card
+    poster: { flex: 1, borderRadius: 8, backgroundColor: colors.placeholder },
+    image: { width: '100%', height: '100%', borderRadius: 8 },
+    placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    badge: { position: 'absolute', borderRadius: 4, paddingHorizontal: 4, paddingVertical: 1, maxWidth: '70%' },
+    badgeText: { color: AppTheme.media.text, fontSize: 10 },
+    topLeft: { top: 4, left: 4, backgroundColor: AppTheme.media.veilStrong },
+    topRight: { top: 4, right: 4, backgroundColor: AppTheme.media.veilStrong },
+    topRightLow: { top: 28, right: 4, backgroundColor: AppTheme.media.veilStrong },
+    score: { bottom: 8, right: 4, backgroundColor: AppTheme.media.scoreBadge },
+    remove: {
+      position: 'absolute',
+      top: 4,
+      right: 4,
+      width: 20,
+      height: 20,
+      borderRadius: 10,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: AppTheme.media.veilStrong,
+    },
+    progressTrack: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      height: 4,
+      borderBottomLeftRadius: 8,
+      borderBottomRightRadius: 8,
+      overflow: 'hidden',
+      backgroundColor: AppTheme.media.veil,
+    },
+    progressBar: { height: 4, backgroundColor: colors.primary },
+    title: {
+      marginTop: 4,
+      height: 40,
+      fontSize: 14,
+      fontWeight: '500',
+      lineHeight: 14 * 1.4,
+      color: colors.bodyLarge,
+    },
+  }),
+);

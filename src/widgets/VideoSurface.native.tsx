@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { VideoSurfaceProps } from '../core/platform/video';
 import type { NativeVideoController } from '../core/platform/videoEngine.native';
+import { AppTheme } from '../core/theme/appTheme';
 
 /**
  * Shows a controller's expo-video player. With `pictureInPicture`, leaving the app while `autoEnter` holds moves the
@@ -24,4 +25,4 @@ export function VideoSurface({ controller, pictureInPicture }: VideoSurfaceProps
   );
 }
 
-const styles = StyleSheet.create({ surface: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({ surface: { flex: 1, backgroundColor: AppTheme.media.black } });

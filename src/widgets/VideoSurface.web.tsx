@@ -3,6 +3,7 @@ import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import type { SubtitleSize, VideoSurfaceProps } from '../core/platform/video';
 import type { WebVideoController } from '../core/platform/videoEngine.web';
+import { AppTheme } from '../core/theme/appTheme';
 
 /** The browser draws the cues of hls.js; their size goes by the element's attribute. */
 const CUE_SIZES: Record<SubtitleSize, string> = { small: '80%', medium: '100%', large: '135%' };
@@ -37,4 +38,4 @@ export function VideoSurface({ controller, subtitleSize = 'medium' }: VideoSurfa
   return <View ref={host} style={styles.surface} testID="video-surface" />;
 }
 
-const styles = StyleSheet.create({ surface: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({ surface: { flex: 1, backgroundColor: AppTheme.media.black } });

@@ -56,12 +56,44 @@ class ExpoKeepAwakeDouble {
 /** expo-navigation-bar/android/src/main/java/expo/modules/navigationbar/NavigationBarModule.kt. */
 class ExpoNavigationBarDouble {
   hidden = false;
+  /** isAppearanceLightNavigationBars: "dark" content means a light bar with dark icons. */
+  lightNavigationBars = false;
+
+  setStyle = async (style: string): Promise<void> => {
+    this.lightNavigationBars = style === 'dark';
+  };
 
   setHidden = async (hidden: boolean): Promise<void> => {
     this.hidden = hidden;
   };
 
   getVisibilityAsync = async (): Promise<string> => (this.hidden ? 'hidden' : 'visible');
+}
+
+const COLOR_WHITE = 0xffffffff | 0;
+
+/**
+ * expo-system-ui/android/src/main/java/expo/modules/systemui/SystemUIModule.kt: the colour (an Android colour int, as
+ * processColor gives it) is kept in the "expo_ui_preferences" SharedPreferences and painted on the window's decor
+ * view; null removes it and paints the night mode's default (white while the system is light).
+ */
+class ExpoSystemUIDouble {
+  readonly preferences = new Map<string, number>();
+  decorViewBackground: number | null = null;
+
+  setBackgroundColorAsync = async (color: number | null): Promise<void> => {
+    if (color === null) this.preferences.delete('expoRootBackgroundColor');
+    else this.preferences.set('expoRootBackgroundColor', color);
+    this.decorViewBackground = color ?? COLOR_WHITE;
+  };
+
+  getBackgroundColorAsync = async (): Promise<string | null> =>
+    this.decorViewBackground === null ? null : colorToHex(this.decorViewBackground);
+}
+
+/** SystemUIModule.colorToHex: "#%02x%02x%02x" of the red, green and blue bytes. */
+export function colorToHex(color: number): string {
+  return `#${[16, 8, 0].map((shift) => ((color >>> shift) & 0xff).toString(16).padStart(2, '0')).join('')}`;
 }
 
 /** The OrientationLock enum (by value) to the ActivityInfo.SCREEN_ORIENTATION_* it names (OrientationAttr by name). */
@@ -93,6 +125,7 @@ export const expoNavigationBarDouble = installExpoModule(
   new ExpoNavigationBarDouble(),
   buildFile('expo-navigation-bar', 'ExpoNavigationBar.android.js'),
 );
+export const expoSystemUIDouble = installExpoModule('ExpoSystemUI', new ExpoSystemUIDouble());
 export const expoScreenOrientationDouble = installExpoModule(
   'ExpoScreenOrientation',
   new ExpoScreenOrientationDouble(),

@@ -64,6 +64,12 @@ class AppStateDouble {
 /** statusbar/StatusBarModule.kt: the window's status bar visibility. */
 class StatusBarManagerDouble {
   hidden = false;
+  /** WindowUtil.kt's setStatusBarStyle: "dark-content" sets APPEARANCE_LIGHT_STATUS_BARS (dark icons), else clears it. */
+  lightStatusBars = false;
+
+  setStyle = (style: string | null): void => {
+    this.lightStatusBars = style === 'dark-content';
+  };
 
   getConstants = () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 });
   setHidden = (hidden: boolean): void => {

@@ -17,6 +17,8 @@ export interface AppSystemDevice {
   playerMode(): PlayerMode | string;
   /** "hidden" or "shown" when all the system bars agree, else a description. */
   bars(): string;
+  /** The window's colour and the icon scheme of the status and navigation bars ("dark" icons suit a light screen). */
+  appearance(): Promise<{ windowBackground: string; statusBarIcons: string; navigationBarIcons: string }>;
   /** Whether the system rotates the screen with the device (no orientation lock). */
   orientationFree(): boolean;
   goToBackground(): void;
@@ -96,6 +98,22 @@ export function describeAppSystemContract(label: string, device: () => AppSystem
         expect(device().playerMode()).toBe(mode);
       },
     );
+
+    it('paints the window and turns the bar icons for each scheme, back and forth', async () => {
+      const { system } = device();
+      await system.setAppearance({ scheme: 'dark', windowBackground: '#141414' });
+      expect(await device().appearance()).toEqual({
+        windowBackground: '#141414',
+        statusBarIcons: 'light',
+        navigationBarIcons: 'light',
+      });
+      await system.setAppearance({ scheme: 'light', windowBackground: '#F5F7FA' });
+      expect(await device().appearance()).toEqual({
+        windowBackground: '#f5f7fa',
+        statusBarIcons: 'dark',
+        navigationBarIcons: 'dark',
+      });
+    });
 
     it('sets the bars apart from the orientation, and hands the orientation back to free rotation', async () => {
       const { system } = device();

@@ -14,6 +14,11 @@ function fakeDevice(): AppSystemDevice {
     openedUrls: () => system.openedUrls,
     playerMode: () => system.playerModes.at(-1) ?? 'none set',
     bars: () => (system.barsHidden ? 'hidden' : 'shown'),
+    appearance: async () => {
+      const icons = system.appearance?.scheme === 'dark' ? 'light' : 'dark';
+      const windowBackground = system.appearance?.windowBackground.toLowerCase() ?? 'unset';
+      return { windowBackground, statusBarIcons: icons, navigationBarIcons: icons };
+    },
     orientationFree: () => system.orientation === 'free',
     goToBackground: () => system.sendToBackground(),
     comeBack: () => system.bringToForeground(),

@@ -1,4 +1,4 @@
-import type { AppSystem, PlayerMode, RuntimePermission } from '../../src/core/platform/appSystem';
+import type { AppSystem, Appearance, PlayerMode, RuntimePermission } from '../../src/core/platform/appSystem';
 
 /** Remembers what was asked of the system; a test answers its dialogs and sends the app to the background. */
 export class FakeAppSystem implements AppSystem {
@@ -59,6 +59,13 @@ export class FakeAppSystem implements AppSystem {
   onForeground(listener: () => void): () => void {
     this._foregroundListeners.add(listener);
     return () => this._foregroundListeners.delete(listener);
+  }
+
+  /** The window's look as the app last set it; null until it does. */
+  appearance: Appearance | null = null;
+
+  async setAppearance(appearance: Appearance): Promise<void> {
+    this.appearance = appearance;
   }
 
   /** How often the app was moved behind the home screen. */

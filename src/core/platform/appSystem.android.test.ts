@@ -5,6 +5,7 @@ import {
   expoKeepAwakeDouble,
   expoNavigationBarDouble,
   expoScreenOrientationDouble,
+  expoSystemUIDouble,
 } from '../../../test-support/android/expoAppModules';
 import '../../../test-support/android/expoConstants';
 import { expoIntentLauncherDouble } from '../../../test-support/android/expoIntentLauncher';
@@ -53,6 +54,14 @@ const android: AppSystemDevice = {
     const bars = [expoNavigationBarDouble.hidden, statusBarDouble.hidden];
     if (bars.every(Boolean)) return 'hidden';
     return bars.some(Boolean) ? `navigation bar hidden ${bars[0]}, status bar hidden ${bars[1]}` : 'shown';
+  },
+  async appearance() {
+    const icons = (light: boolean) => (light ? 'dark' : 'light');
+    return {
+      windowBackground: (await expoSystemUIDouble.getBackgroundColorAsync()) ?? 'unset',
+      statusBarIcons: icons(statusBarDouble.lightStatusBars),
+      navigationBarIcons: icons(expoNavigationBarDouble.lightNavigationBars),
+    };
   },
   orientationFree: () => expoScreenOrientationDouble.requestedOrientation === SCREEN_ORIENTATION_UNSPECIFIED,
   goToBackground: () => appStateDouble.moveTo('background'),

@@ -1,5 +1,6 @@
 import * as Linking from 'expo-linking';
 import type { OrientationLock } from 'expo-screen-orientation';
+import * as SystemUI from 'expo-system-ui';
 import { AppState, BackHandler, PermissionsAndroid, Platform, StatusBar } from 'react-native';
 
 import { debugLog } from '../util/debugLog';
@@ -71,6 +72,14 @@ export const expoAppSystem: AppSystem = {
   },
   async setImmersive(immersive) {
     await setBars(immersive);
+  },
+  async setAppearance({ scheme, windowBackground }) {
+    // Icons that suit the scheme: light ones over a dark screen
+    StatusBar.setBarStyle(scheme === 'dark' ? 'light-content' : 'dark-content');
+    if (Platform.OS === 'android') (await import('expo-navigation-bar')).setStyle(scheme === 'dark' ? 'light' : 'dark');
+    await SystemUI.setBackgroundColorAsync(windowBackground).catch((error: unknown) =>
+      debugLog(`[App] window background unavailable: ${String(error)}`),
+    );
   },
   async releaseOrientation() {
     if (Platform.OS === 'android') await (await screenOrientation()).unlockAsync().catch(() => undefined);

@@ -4,6 +4,13 @@ export type PlayerMode = 'fullscreen-landscape' | 'fullscreen-portrait' | 'norma
 /** Runtime permissions the app asks for: nearby Wi-Fi devices (Android 13 and later) for network discovery. */
 export type RuntimePermission = 'nearbyWifiDevices';
 
+/** How the window and the system bars look: which scheme their icons suit, and the window's own colour. */
+export interface Appearance {
+  readonly scheme: 'light' | 'dark';
+  /** The colour under the screens (#RRGGBB), seen while a screen is not yet drawn. */
+  readonly windowBackground: string;
+}
+
 /** Process-wide switches of the operating system the app runs on. */
 export interface AppSystem {
   /** Keeps the screen on while any tag holds it (`on`), or lets go of this tag's hold; never rejects. */
@@ -30,6 +37,8 @@ export interface AppSystem {
    * it shows closes, and the app stays as it was until the user comes back. Nothing where no system window holds it.
    */
   moveToBack(): Promise<void>;
+  /** Paints the window under the screens and sets the status and navigation bars' icons for the scheme. */
+  setAppearance(appearance: Appearance): Promise<void>;
   /** Puts a text on the clipboard. */
   copyText(text: string): Promise<void>;
   /** "granted" or "denied"; "granted" where the platform asks for nothing. */

@@ -28,6 +28,7 @@ const nodeAppSystem: AppSystem = {
   releaseOrientation: async () => undefined,
   onFullscreenChange: () => () => undefined,
   moveToBack: async () => undefined,
+  setAppearance: async () => undefined,
   copyText: async () => {
     throw new NotAvailableError('The clipboard');
   },

@@ -1,6 +1,7 @@
 import type HlsJs from 'hls.js';
 import type { Fragment, LoadStats } from 'hls.js';
 
+import { AppTheme } from '../theme/appTheme';
 import {
   EMPTY_VIDEO_VALUE,
   NO_TRACKS,
@@ -85,7 +86,7 @@ export class WebVideoController extends ObservedController implements VideoContr
     this.element.style.width = '100%';
     this.element.style.height = '100%';
     this.element.style.objectFit = 'contain';
-    this.element.style.backgroundColor = '#000';
+    this.element.style.backgroundColor = AppTheme.media.black;
     for (const event of EVENTS) this.element.addEventListener(event, this._onEvent);
     this.element.addEventListener('error', () => this._fail(this.element.error?.message ?? 'media error'));
   }

@@ -3,16 +3,15 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../../core/theme/appTheme';
 import { Routes } from '../../navigation/routes';
 import { useUserStore } from '../../widgets/AppStores';
 import { CaptchaImage } from '../../widgets/CaptchaImage';
 import { Icon, type IconName } from '../../widgets/icons';
+import { themedStyles, useColors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { usePageState } from '../../widgets/usePageState';
 import { LoginPageState } from './loginPageState';
 
-const colors = AppTheme.lightTheme.colors;
 const FIELD_HEIGHT = 56;
 
 // Opened straight from an address there is nothing to go back to: the profile shows the login instead.
@@ -31,6 +30,8 @@ function OutlinedField({
   onChangeText: (text: string) => void;
   secure?: boolean;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const [focused, setFocused] = useState(false);
   // the label moves onto the border once the field is in use, so it still names what was typed
   const floated = focused || value !== '';
@@ -60,6 +61,8 @@ function OutlinedField({
 }
 
 export function LoginPage() {
+  const styles = useStyles();
+  const colors = useColors();
   const userStore = useUserStore();
   const state = usePageState(() => new LoginPageState({ userStore, close: closeLogin }), undefined, '');
   const loginMode = state._isLoginMode;
@@ -127,46 +130,48 @@ export function LoginPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.surface },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
-  logo: { alignItems: 'center', marginBottom: 8 },
-  field: {
-    height: FIELD_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderWidth: 1,
-    borderColor: '#DCDFE6',
-    borderRadius: 12,
-    paddingHorizontal: 14,
-  },
-  fieldFocused: { borderColor: colors.primary },
-  floatingLabel: {
-    position: 'absolute',
-    top: -9,
-    left: 12,
-    paddingHorizontal: 4,
-    fontSize: 12,
-    lineHeight: 16,
-    color: colors.unselected,
-    backgroundColor: colors.surface,
-  },
-  floatingLabelFocused: { color: colors.primary },
-  input: { flex: 1, fontSize: 16, color: colors.bodyLarge, paddingVertical: 0, outlineStyle: 'none' } as never,
-  captchaRow: { flexDirection: 'row', alignItems: 'center' },
-  captchaField: { flex: 1, marginRight: 16 },
-  captchaBox: { borderRadius: 12, borderColor: '#DCDFE6' },
-  submit: {
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.buttonBackground,
-  },
-  submitBusy: { opacity: 0.7 },
-  submitText: { color: colors.buttonForeground, fontSize: 16, fontWeight: 'bold' },
-  toggle: { alignSelf: 'center', padding: 8 },
-  toggleText: { color: colors.textButton, fontSize: 14 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.surface },
+    scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+    column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
+    logo: { alignItems: 'center', marginBottom: 8 },
+    field: {
+      height: FIELD_HEIGHT,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      borderWidth: 1,
+      borderColor: colors.inputBorder,
+      borderRadius: 12,
+      paddingHorizontal: 14,
+    },
+    fieldFocused: { borderColor: colors.primary },
+    floatingLabel: {
+      position: 'absolute',
+      top: -9,
+      left: 12,
+      paddingHorizontal: 4,
+      fontSize: 12,
+      lineHeight: 16,
+      color: colors.unselected,
+      backgroundColor: colors.surface,
+    },
+    floatingLabelFocused: { color: colors.primary },
+    input: { flex: 1, fontSize: 16, color: colors.bodyLarge, paddingVertical: 0, outlineStyle: 'none' } as never,
+    captchaRow: { flexDirection: 'row', alignItems: 'center' },
+    captchaField: { flex: 1, marginRight: 16 },
+    captchaBox: { borderRadius: 12, borderColor: colors.inputBorder },
+    submit: {
+      height: 48,
+      borderRadius: 24,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.buttonBackground,
+    },
+    submitBusy: { opacity: 0.7 },
+    submitText: { color: colors.buttonForeground, fontSize: 16, fontWeight: 'bold' },
+    toggle: { alignSelf: 'center', padding: 8 },
+    toggleText: { color: colors.textButton, fontSize: 14 },
+  }),
+);

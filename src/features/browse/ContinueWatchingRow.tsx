@@ -8,11 +8,10 @@ import { AppTheme } from '../../core/theme/appTheme';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Icon } from '../../widgets/icons';
 import { RemoteImage } from '../../widgets/RemoteImage';
+import { themedStyles, useColors } from '../../widgets/theme';
 import { useListenable } from '../../widgets/useListenable';
 import { watchedShare, type ContinueWatching } from './continueWatching';
 import type { HomePageState } from './homePageState';
-
-const colors = AppTheme.lightTheme.colors;
 
 const HEADING_HEIGHT = 42;
 const CARD_WIDTH = 108;
@@ -25,6 +24,8 @@ const ROW_GAP = 12;
 export const CONTINUE_ROW_HEIGHT = HEADING_HEIGHT + POSTER_HEIGHT + 4 + TITLE_HEIGHT + EPISODE_HEIGHT + ROW_GAP;
 
 function ContinueCard({ item, part }: { item: HistoryItem; part: ContinueWatching }) {
+  const styles = useStyles();
+  const colors = useColors();
   const share = watchedShare(item);
   const title = item.name || item.id;
   return (
@@ -42,7 +43,7 @@ function ContinueCard({ item, part }: { item: HistoryItem; part: ContinueWatchin
           style={StyleSheet.absoluteFill}
           fallback={
             <View style={styles.placeholder}>
-              <Icon name="image" color="#C0C4CC" />
+              <Icon name="image" color={colors.placeholderIcon} />
             </View>
           }
         />
@@ -70,6 +71,7 @@ const ContinueCards = memo(function ContinueCards({
   items: readonly HistoryItem[];
   part: ContinueWatching;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.row} testID="continue-watching">
       <Text style={styles.heading} numberOfLines={1}>
@@ -95,6 +97,7 @@ export function ContinueWatchingRow({ page }: { page: HomePageState }) {
 
 /** The confirmation a long press asks for. */
 export function ContinueWatchingDialog({ part }: { part: ContinueWatching }) {
+  const styles = useStyles();
   const item = part.pendingRemoval;
   if (!item) return null;
   return (
@@ -114,30 +117,32 @@ export function ContinueWatchingDialog({ part }: { part: ContinueWatching }) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { height: CONTINUE_ROW_HEIGHT, paddingBottom: ROW_GAP },
-  heading: {
-    height: HEADING_HEIGHT,
-    lineHeight: HEADING_HEIGHT,
-    fontSize: 18,
-    fontWeight: 'bold',
-    color: colors.bodyLarge,
-  },
-  cards: { gap: 10 },
-  card: { width: CARD_WIDTH },
-  pressed: { opacity: 0.85 },
-  poster: { height: POSTER_HEIGHT, borderRadius: 8, overflow: 'hidden', backgroundColor: '#E4E7ED' },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  track: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 4, backgroundColor: 'rgba(0,0,0,0.4)' },
-  bar: { height: 4, backgroundColor: colors.primary },
-  title: {
-    marginTop: 4,
-    height: TITLE_HEIGHT,
-    lineHeight: TITLE_HEIGHT,
-    fontSize: 14,
-    fontWeight: '500',
-    color: colors.bodyLarge,
-  },
-  episode: { height: EPISODE_HEIGHT, lineHeight: EPISODE_HEIGHT, fontSize: 12, color: colors.bodyMedium },
-  dialogText: { fontSize: 15, color: colors.bodyMedium },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: { height: CONTINUE_ROW_HEIGHT, paddingBottom: ROW_GAP },
+    heading: {
+      height: HEADING_HEIGHT,
+      lineHeight: HEADING_HEIGHT,
+      fontSize: 18,
+      fontWeight: 'bold',
+      color: colors.bodyLarge,
+    },
+    cards: { gap: 10 },
+    card: { width: CARD_WIDTH },
+    pressed: { opacity: 0.85 },
+    poster: { height: POSTER_HEIGHT, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.placeholder },
+    placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    track: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 4, backgroundColor: AppTheme.media.veil },
+    bar: { height: 4, backgroundColor: colors.primary },
+    title: {
+      marginTop: 4,
+      height: TITLE_HEIGHT,
+      lineHeight: TITLE_HEIGHT,
+      fontSize: 14,
+      fontWeight: '500',
+      color: colors.bodyLarge,
+    },
+    episode: { height: EPISODE_HEIGHT, lineHeight: EPISODE_HEIGHT, fontSize: 12, color: colors.bodyMedium },
+    dialogText: { fontSize: 15, color: colors.bodyMedium },
+  }),
+);

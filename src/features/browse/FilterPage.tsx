@@ -24,6 +24,7 @@ import { ScrollTopButton } from '../../widgets/ScrollTopButton';
 import { SharedSearchBar } from '../../widgets/SharedSearchBar';
 import { useContentBottom } from '../../widgets/snackBarArea';
 import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
+import { themedStyles } from '../../widgets/theme';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { usePageState } from '../../widgets/usePageState';
 import { useScreenLayout } from '../../widgets/useScreenLayout';
@@ -52,6 +53,7 @@ const PANEL_PADDING = 4;
 const NO_ROWS: VideoModel[][] = [];
 
 export function FilterPage({ params }: { params: FilterParams }) {
+  const styles = useStyles();
   const searchStore = useSearchStore();
   const state = usePageState(
     () => new FilterPageState(params, { searchStore, navigator: routerNavigator }),
@@ -137,11 +139,11 @@ export function FilterPage({ params }: { params: FilterParams }) {
     // the rows read these fields, which a change of the filters replaces; the ads are a fresh array on every
     // render, their addresses say whether they changed
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state, filters, selected, adKeys, hasRows]);
+  }, [state, filters, selected, adKeys, hasRows, styles]);
 
   const empty = useMemo(
     () => <View style={styles.empty}>{loading ? <CenteredSpinner /> : <CenteredMessage text="暂无数据" />}</View>,
-    [loading],
+    [loading, styles],
   );
 
   return (
@@ -185,20 +187,22 @@ export function FilterPage({ params }: { params: FilterParams }) {
   );
 }
 
-const styles = StyleSheet.create({
-  channels: { paddingTop: PANEL_PADDING, paddingHorizontal: 12, backgroundColor: '#FFFFFF' },
-  // full width inside the padded grid
-  options: {
-    marginHorizontal: -GRID_PADDING,
-    marginBottom: GRID_PADDING,
-    paddingBottom: PANEL_PADDING,
-    paddingHorizontal: 12,
-    backgroundColor: '#FFFFFF',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#EEEEEE',
-  },
-  grid: { paddingHorizontal: GRID_PADDING },
-  emptyGrid: { paddingHorizontal: GRID_PADDING, flexGrow: 1 },
-  empty: { flex: 1 },
-  lifted: { marginBottom: 72 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    channels: { paddingTop: PANEL_PADDING, paddingHorizontal: 12, backgroundColor: colors.surface },
+    // full width inside the padded grid
+    options: {
+      marginHorizontal: -GRID_PADDING,
+      marginBottom: GRID_PADDING,
+      paddingBottom: PANEL_PADDING,
+      paddingHorizontal: 12,
+      backgroundColor: colors.surface,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.divider,
+    },
+    grid: { paddingHorizontal: GRID_PADDING },
+    emptyGrid: { paddingHorizontal: GRID_PADDING, flexGrow: 1 },
+    empty: { flex: 1 },
+    lifted: { marginBottom: 72 },
+  }),
+);

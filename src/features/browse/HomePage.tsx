@@ -14,7 +14,6 @@ import {
 import type { VideoModel } from '../../core/data/models/videoModel';
 import { posterUrl } from '../../core/data/pictureUrls';
 import { videoIdText } from '../../core/data/videoCardInputs';
-import { AppTheme } from '../../core/theme/appTheme';
 import { AdStrip } from '../../widgets/AdStrip';
 import { AD_STRIP_SPAN } from '../../widgets/adStripSize';
 import { useSearchStore, useUserStore } from '../../widgets/AppStores';
@@ -30,6 +29,7 @@ import { SectionHeader } from '../../widgets/SectionHeader';
 import { SharedSearchBar } from '../../widgets/SharedSearchBar';
 import { useContentBottom } from '../../widgets/snackBarArea';
 import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
+import { themedStyles, useColors } from '../../widgets/theme';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { usePageState } from '../../widgets/usePageState';
 import { useScreenLayout } from '../../widgets/useScreenLayout';
@@ -47,6 +47,8 @@ const feedKey = (item: FeedItem, index: number, continueAt: number) =>
   item.kind === 'continue' ? 'continue' : `${item.kind}-${continueAt >= 0 && index > continueAt ? index - 1 : index}`;
 
 export function HomePage() {
+  const styles = useStyles();
+  const colors = useColors();
   const searchStore = useSearchStore();
   const userStore = useUserStore();
   const state = usePageState(
@@ -126,7 +128,7 @@ export function HomePage() {
           return <VideoCardRow videos={item.videos} columns={gridColumns} lastTitleOf={remarkOf} onOpen={openVideo} />;
       }
     },
-    [state, banner, gridColumns, openVideo, low],
+    [state, banner, gridColumns, openVideo, low, styles],
   );
   const getItemLayout = useMemo(() => feedLayout(items, rowHeight, low), [items, rowHeight, low]);
   const onScroll = useCallback(
@@ -232,23 +234,24 @@ function feedLayout(items: readonly FeedItem[], rowHeight: number, low: boolean)
   });
 }
 
-const colors = AppTheme.lightTheme.colors;
 const FEED_BOTTOM = 24;
 
-const styles = StyleSheet.create({
-  feed: { padding: GRID_PADDING },
-  badge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    height: 32,
-    paddingHorizontal: 12,
-    marginHorizontal: 4,
-    borderRadius: 16,
-    backgroundColor: colors.primary,
-  },
-  badgeText: { color: colors.onPrimary, fontSize: 13, fontWeight: '600' },
-  bannerRow: { flexDirection: 'row', gap: GRID_PADDING },
-  bannerCell: { flex: 3 },
-  besideBanner: { flex: 2 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    feed: { padding: GRID_PADDING },
+    badge: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 4,
+      height: 32,
+      paddingHorizontal: 12,
+      marginHorizontal: 4,
+      borderRadius: 16,
+      backgroundColor: colors.buttonBackground,
+    },
+    badgeText: { color: colors.onPrimary, fontSize: 13, fontWeight: '600' },
+    bannerRow: { flexDirection: 'row', gap: GRID_PADDING },
+    bannerCell: { flex: 3 },
+    besideBanner: { flex: 2 },
+  }),
+);

@@ -1,20 +1,18 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme } from '../../core/theme/appTheme';
 import { _format } from '../../core/util/timeText';
 import type { AppNavigator } from '../../navigation/navigator';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { Icon } from '../../widgets/icons';
 import { routerNavigator } from '../../widgets/routerNavigator';
+import { themedStyles, useColors } from '../../widgets/theme';
 import { TrackSlider } from '../../widgets/TrackSlider';
 import { useListenable } from '../../widgets/useListenable';
 import type { CastRemote } from './castRemote';
 import { SKIP_MS } from './castRemote';
 import type { CastRemoteStatus } from './castRemoteStatus';
 import { CastSession } from './castSession';
-
-const colors = AppTheme.lightTheme.colors;
 
 const STATE_LABELS: Record<string, string> = {
   PLAYING: '播放中',
@@ -39,6 +37,7 @@ function stateLabel(status: CastRemoteStatus): string {
 }
 
 function Button({ label, onPress, primary = false }: { label: string; onPress: () => void; primary?: boolean }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -61,6 +60,8 @@ export function CastRemoteSheet({
   navigator: AppNavigator;
   onClose: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   useListenable(remote);
   const session = CastSession.instance;
   useEffect(() => remote.show(), [remote]);
@@ -151,6 +152,8 @@ export function CastBar({ navigator = routerNavigator }: { navigator?: AppNaviga
 
 /** The bar shows the renderer's state too, so it keeps asking while it is on screen. */
 function CastBarRow({ remote, onPress }: { remote: CastRemote; onPress: () => void }) {
+  const styles = useStyles();
+  const colors = useColors();
   useListenable(remote);
   useEffect(() => remote.show(), [remote]);
   return (
@@ -165,37 +168,39 @@ function CastBarRow({ remote, onPress }: { remote: CastRemote; onPress: () => vo
   );
 }
 
-const styles = StyleSheet.create({
-  body: { padding: 16, gap: 10 },
-  flex: { flex: 1 },
-  title: { fontSize: 17, fontWeight: '700', color: colors.bodyLarge },
-  subtitle: { fontSize: 13, color: colors.bodyMedium },
-  state: { fontSize: 14, color: colors.primary },
-  time: { fontSize: 14, color: colors.bodyLarge, fontVariant: ['tabular-nums'] },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  button: {
-    flexGrow: 1,
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.primary,
-    borderRadius: 8,
-    paddingVertical: 10,
-    paddingHorizontal: 8,
-  },
-  buttonPrimary: { backgroundColor: colors.primary },
-  buttonText: { fontSize: 15, color: colors.primary },
-  buttonTextPrimary: { color: colors.onPrimary },
-  volume: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  volumeText: { width: 32, textAlign: 'right', fontSize: 13, color: colors.bodyMedium },
-  error: { fontSize: 13, color: '#F56C6C' },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    backgroundColor: colors.primary,
-  },
-  barTitle: { fontSize: 14, fontWeight: '600', color: colors.onPrimary },
-  barSubtitle: { fontSize: 12, color: colors.onPrimary, opacity: 0.85 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    body: { padding: 16, gap: 10 },
+    flex: { flex: 1 },
+    title: { fontSize: 17, fontWeight: '700', color: colors.bodyLarge },
+    subtitle: { fontSize: 13, color: colors.bodyMedium },
+    state: { fontSize: 14, color: colors.primary },
+    time: { fontSize: 14, color: colors.bodyLarge, fontVariant: ['tabular-nums'] },
+    row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+    button: {
+      flexGrow: 1,
+      alignItems: 'center',
+      borderWidth: 1,
+      borderColor: colors.primary,
+      borderRadius: 8,
+      paddingVertical: 10,
+      paddingHorizontal: 8,
+    },
+    buttonPrimary: { backgroundColor: colors.buttonBackground },
+    buttonText: { fontSize: 15, color: colors.accentText },
+    buttonTextPrimary: { color: colors.onPrimary },
+    volume: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    volumeText: { width: 32, textAlign: 'right', fontSize: 13, color: colors.bodyMedium },
+    error: { fontSize: 13, color: colors.danger },
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      paddingHorizontal: 14,
+      paddingVertical: 8,
+      backgroundColor: colors.buttonBackground,
+    },
+    barTitle: { fontSize: 14, fontWeight: '600', color: colors.onPrimary },
+    barSubtitle: { fontSize: 12, color: colors.onPrimary, opacity: 0.85 },
+  }),
+);

@@ -1,17 +1,16 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme } from '../../core/theme/appTheme';
 import { AppDialog } from '../../widgets/AppDialog';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { Icon } from '../../widgets/icons';
 import { TOUCH_TARGET } from '../../widgets/screenLayout';
+import { themedStyles, useColors } from '../../widgets/theme';
 import { useListenable } from '../../widgets/useListenable';
 import { deviceHost, type CastSheet } from './castSheet';
 
-const colors = AppTheme.lightTheme.colors;
-
 /** "准备投屏" while the episode is cleaned; only "关闭" closes it. */
 export function CastPreparingDialog({ onClose }: { onClose: () => void }) {
+  const colors = useColors();
   return (
     <AppDialog title="准备投屏" onCancel={onClose} actions={[{ label: '关闭', onPress: onClose }]}>
       <ActivityIndicator color={colors.progress} />
@@ -21,6 +20,8 @@ export function CastPreparingDialog({ onClose }: { onClose: () => void }) {
 
 /** The renderers on the network; a tap casts the episode to one of them. */
 export function CastSheetView({ sheet }: { sheet: CastSheet }) {
+  const styles = useStyles();
+  const colors = useColors();
   useListenable(sheet);
   const devices = sheet.devices;
   const busy = sheet.scanning || sheet.casting;
@@ -90,29 +91,37 @@ export function CastSheetView({ sheet }: { sheet: CastSheet }) {
   );
 }
 
-const styles = StyleSheet.create({
-  body: { flex: 1, padding: 16, gap: 8 },
-  flex: { flex: 1 },
-  title: { fontSize: 17, fontWeight: '700', color: colors.bodyLarge },
-  subtitle: { fontSize: 12, color: colors.bodyMedium },
-  scan: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderColor: colors.primary,
-    borderRadius: 8,
-    paddingVertical: 10,
-    marginVertical: 4,
-  },
-  scanBusy: { opacity: 0.5 },
-  scanLabel: { fontSize: 15, color: colors.primary },
-  error: { fontSize: 13, color: '#F56C6C' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  emptyText: { fontSize: 14, color: colors.bodyMedium, textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH_TARGET + 12, paddingVertical: 10, gap: 12 },
-  searching: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, minHeight: TOUCH_TARGET },
-  deviceName: { fontSize: 16, color: colors.bodyLarge },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    body: { flex: 1, padding: 16, gap: 8 },
+    flex: { flex: 1 },
+    title: { fontSize: 17, fontWeight: '700', color: colors.bodyLarge },
+    subtitle: { fontSize: 12, color: colors.bodyMedium },
+    scan: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      borderWidth: 1,
+      borderColor: colors.primary,
+      borderRadius: 8,
+      paddingVertical: 10,
+      marginVertical: 4,
+    },
+    scanBusy: { opacity: 0.5 },
+    scanLabel: { fontSize: 15, color: colors.accentText },
+    error: { fontSize: 13, color: colors.danger },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+    emptyText: { fontSize: 14, color: colors.bodyMedium, textAlign: 'center' },
+    row: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH_TARGET + 12, paddingVertical: 10, gap: 12 },
+    searching: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      minHeight: TOUCH_TARGET,
+    },
+    deviceName: { fontSize: 16, color: colors.bodyLarge },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  }),
+);

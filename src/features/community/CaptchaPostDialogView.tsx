@@ -1,12 +1,11 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppTheme } from '../../core/theme/appTheme';
 import { AppDialog } from '../../widgets/AppDialog';
 import { CaptchaImage } from '../../widgets/CaptchaImage';
+import { themedStyles } from '../../widgets/theme';
 import { useListenable } from '../../widgets/useListenable';
 import type { CaptchaPostDialogState } from './captchaPostDialog';
 
-const colors = AppTheme.lightTheme.colors;
 /** The captcha row: tall enough to tap and to read the picture, whose box is as wide as its shape asks. */
 const CAPTCHA_ROW_HEIGHT = 44;
 
@@ -28,6 +27,7 @@ export function CaptchaPostDialogView({
   dialog: CaptchaPostDialogState;
   looks: CaptchaPostDialogLooks;
 }) {
+  const styles = useStyles();
   useListenable(dialog);
   const loading = dialog._captchaLoading && !(looks.keepPictureWhileLoading && dialog._captchaImage);
   return (
@@ -81,18 +81,20 @@ export function CaptchaPostDialogView({
   );
 }
 
-const styles = StyleSheet.create({
-  field: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 14,
-    color: colors.bodyLarge,
-  },
-  error: { color: '#F56C6C', fontSize: 12, marginTop: 4 },
-  label: { fontSize: 14, color: colors.bodyLarge, marginTop: 12 },
-  captchaRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: 12 },
-  captchaField: { flex: 1 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    field: {
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: 6,
+      paddingHorizontal: 10,
+      paddingVertical: 8,
+      fontSize: 14,
+      color: colors.bodyLarge,
+    },
+    error: { color: colors.danger, fontSize: 12, marginTop: 4 },
+    label: { fontSize: 14, color: colors.bodyLarge, marginTop: 12 },
+    captchaRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: 12 },
+    captchaField: { flex: 1 },
+  }),
+);

@@ -1,15 +1,13 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CommentUI } from '../../core/data/models/commentUi';
-import { AppTheme } from '../../core/theme/appTheme';
 import { useUserStore } from '../../widgets/AppStores';
 import { AvatarImage } from '../../widgets/AvatarImage';
 import { Icon } from '../../widgets/icons';
+import { themedStyles, useColors } from '../../widgets/theme';
 import { usePageState } from '../../widgets/usePageState';
 import { CaptchaPostDialogView, type CaptchaPostDialogLooks } from './CaptchaPostDialogView';
 import { CommentCardState, CommentListWidgetState, type CommentSection } from './commentListState';
-
-const colors = AppTheme.lightTheme.colors;
 
 const displayName = (comment: CommentUI) => comment.username || '匿名用户';
 
@@ -22,6 +20,7 @@ const POST_DIALOG: CaptchaPostDialogLooks = {
 };
 
 function ReplyLink({ onPress, label }: { onPress: () => void; label: string }) {
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6}>
       <Text style={styles.replyLink}>回复</Text>
@@ -31,6 +30,8 @@ function ReplyLink({ onPress, label }: { onPress: () => void; label: string }) {
 
 /** One comment with its replies, read when the card is first shown. */
 function CommentCard({ comment, videoId, section }: { comment: CommentUI; videoId: string; section: CommentSection }) {
+  const styles = useStyles();
+  const colors = useColors();
   const inputs = { comment, videoId, section };
   const card = usePageState(() => new CommentCardState(inputs), inputs, comment.id);
   const replies = card._replies;
@@ -87,6 +88,8 @@ export function CommentListWidget({
   commentCount: number;
   onCommentPosted: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const userStore = useUserStore();
   const inputs = { videoId, onCommentPosted };
   const state = usePageState(() => new CommentListWidgetState(inputs, userStore), inputs, videoId);
@@ -144,39 +147,53 @@ export function CommentListWidget({
   );
 }
 
-const styles = StyleSheet.create({
-  section: { backgroundColor: colors.surface, borderRadius: 12, padding: 14 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontSize: 16, fontWeight: 'bold', color: colors.bodyLarge },
-  badge: { backgroundColor: colors.primary, borderRadius: 9, paddingHorizontal: 6, minWidth: 18, alignItems: 'center' },
-  badgeText: { color: colors.onPrimary, fontSize: 11, lineHeight: 18 },
-  writeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12, marginBottom: 8 },
-  initial: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  initialText: { color: colors.onPrimary, fontSize: 14, fontWeight: '600' },
-  writeBox: { flex: 1, backgroundColor: '#F2F3F5', borderRadius: 18, paddingHorizontal: 14, paddingVertical: 9 },
-  writeHint: { fontSize: 13, color: colors.bodyMedium },
-  empty: { textAlign: 'center', color: colors.bodyMedium, fontSize: 13, paddingVertical: 24 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#EBEEF5' },
-  cardRow: { flexDirection: 'row', gap: 10, paddingVertical: 12 },
-  cardBody: { flex: 1, gap: 4 },
-  username: { fontSize: 13, color: colors.bodyMedium, fontWeight: '500' },
-  content: { fontSize: 14, color: colors.bodyLarge, lineHeight: 20 },
-  replyLink: { fontSize: 12, color: colors.bodyMedium },
-  toggle: { alignSelf: 'flex-start', paddingVertical: 2 },
-  toggleText: { fontSize: 12, color: colors.primary },
-  replies: { backgroundColor: '#F5F7FA', borderRadius: 8, padding: 8, gap: 10 },
-  replyRow: { flexDirection: 'row', gap: 8 },
-  replyHead: { flexDirection: 'row', alignItems: 'center', gap: 4, flexWrap: 'wrap' },
-  replyName: { fontSize: 12, color: colors.bodyMedium },
-  replyContent: { fontSize: 13, color: colors.bodyLarge, lineHeight: 18 },
-  tinySpinner: { alignSelf: 'flex-start' },
-  more: { alignItems: 'center', paddingVertical: 10 },
-  moreText: { fontSize: 13, color: colors.textButton },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    section: { backgroundColor: colors.surface, borderRadius: 12, padding: 14 },
+    heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    title: { fontSize: 16, fontWeight: 'bold', color: colors.bodyLarge },
+    badge: {
+      backgroundColor: colors.buttonBackground,
+      borderRadius: 9,
+      paddingHorizontal: 6,
+      minWidth: 18,
+      alignItems: 'center',
+    },
+    badgeText: { color: colors.onPrimary, fontSize: 11, lineHeight: 18 },
+    writeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12, marginBottom: 8 },
+    initial: {
+      width: 32,
+      height: 32,
+      borderRadius: 16,
+      backgroundColor: colors.buttonBackground,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    initialText: { color: colors.onPrimary, fontSize: 14, fontWeight: '600' },
+    writeBox: {
+      flex: 1,
+      backgroundColor: colors.inputFill,
+      borderRadius: 18,
+      paddingHorizontal: 14,
+      paddingVertical: 9,
+    },
+    writeHint: { fontSize: 13, color: colors.bodyMedium },
+    empty: { textAlign: 'center', color: colors.bodyMedium, fontSize: 13, paddingVertical: 24 },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+    cardRow: { flexDirection: 'row', gap: 10, paddingVertical: 12 },
+    cardBody: { flex: 1, gap: 4 },
+    username: { fontSize: 13, color: colors.bodyMedium, fontWeight: '500' },
+    content: { fontSize: 14, color: colors.bodyLarge, lineHeight: 20 },
+    replyLink: { fontSize: 12, color: colors.bodyMedium },
+    toggle: { alignSelf: 'flex-start', paddingVertical: 2 },
+    toggleText: { fontSize: 12, color: colors.accentText },
+    replies: { backgroundColor: colors.background, borderRadius: 8, padding: 8, gap: 10 },
+    replyRow: { flexDirection: 'row', gap: 8 },
+    replyHead: { flexDirection: 'row', alignItems: 'center', gap: 4, flexWrap: 'wrap' },
+    replyName: { fontSize: 12, color: colors.bodyMedium },
+    replyContent: { fontSize: 13, color: colors.bodyLarge, lineHeight: 18 },
+    tinySpinner: { alignSelf: 'flex-start' },
+    more: { alignItems: 'center', paddingVertical: 10 },
+    moreText: { fontSize: 13, color: colors.textButton },
+  }),
+);

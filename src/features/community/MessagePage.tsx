@@ -2,17 +2,15 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 
 import type { CommunityRepository } from '../../core/data/communityRepository';
 import type { MessageModel } from '../../core/data/models/messageModel';
-import { AppTheme } from '../../core/theme/appTheme';
 import { AvatarImage } from '../../widgets/AvatarImage';
 import { Icon } from '../../widgets/icons';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { useContentBottom } from '../../widgets/snackBarArea';
 import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
+import { themedStyles, useColors } from '../../widgets/theme';
 import { usePageState } from '../../widgets/usePageState';
 import { CaptchaPostDialogView, type CaptchaPostDialogLooks } from './CaptchaPostDialogView';
 import { MessageCardState, MessagePageState, messageDate } from './messagePageState';
-
-const colors = AppTheme.lightTheme.colors;
 
 /** "发表留言" / "回复留言". */
 const POST_DIALOG: CaptchaPostDialogLooks = {
@@ -32,6 +30,8 @@ function MessageCard({
   repository: CommunityRepository;
   onReply: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const inputs = { message, repository };
   const card = usePageState(() => new MessageCardState(inputs), inputs, message.id ?? '');
   const fold = card.foldText;
@@ -79,6 +79,8 @@ function MessageCard({
 
 /** "留言交流": everyone's messages, with pull to refresh and the next page while scrolling. */
 export function MessagePage() {
+  const styles = useStyles();
+  const colors = useColors();
   const state = usePageState(() => new MessagePageState(), undefined, '');
   // room for the floating button below the last message
   const listBottom = useContentBottom(88);
@@ -140,43 +142,45 @@ export function MessagePage() {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    height: 56,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.appBarBackground,
-  },
-  barTitle: AppTheme.lightTheme.appBarTitle,
-  list: { padding: 12, gap: 12 },
-  card: { backgroundColor: colors.surface, borderRadius: 12, padding: 12, gap: 8 },
-  head: { flexDirection: 'row', gap: 12 },
-  body: { flex: 1, gap: 4 },
-  meta: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  date: { fontSize: 12, color: colors.bodyMedium },
-  reply: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingVertical: 2, paddingLeft: 8 },
-  replyText: { fontSize: 13, color: colors.primary },
-  value: { fontSize: 14, color: colors.bodyLarge, lineHeight: 20 },
-  indented: { marginLeft: 52, alignSelf: 'flex-start' },
-  fold: { fontSize: 13, color: colors.primary },
-  answers: { alignSelf: 'stretch', backgroundColor: '#F5F7FA', borderRadius: 8, padding: 8 },
-  line: { height: StyleSheet.hairlineWidth, backgroundColor: '#E4E7ED', marginVertical: 6 },
-  answer: { flexDirection: 'row', gap: 8 },
-  answerText: { fontSize: 13, color: colors.bodyLarge, lineHeight: 18 },
-  footer: { paddingVertical: 16 },
-  fab: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    height: 48,
-    paddingHorizontal: 18,
-    borderRadius: 24,
-    backgroundColor: colors.primary,
-    elevation: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.18,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  fabText: { color: colors.onPrimary, fontSize: 15, fontWeight: '500' },
-});
+const useStyles = themedStyles((colors, theme) =>
+  StyleSheet.create({
+    bar: {
+      height: 56,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.appBarBackground,
+    },
+    barTitle: theme.appBarTitle,
+    list: { padding: 12, gap: 12 },
+    card: { backgroundColor: colors.surface, borderRadius: 12, padding: 12, gap: 8 },
+    head: { flexDirection: 'row', gap: 12 },
+    body: { flex: 1, gap: 4 },
+    meta: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    date: { fontSize: 12, color: colors.bodyMedium },
+    reply: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingVertical: 2, paddingLeft: 8 },
+    replyText: { fontSize: 13, color: colors.accentText },
+    value: { fontSize: 14, color: colors.bodyLarge, lineHeight: 20 },
+    indented: { marginLeft: 52, alignSelf: 'flex-start' },
+    fold: { fontSize: 13, color: colors.primary },
+    answers: { alignSelf: 'stretch', backgroundColor: colors.background, borderRadius: 8, padding: 8 },
+    line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 6 },
+    answer: { flexDirection: 'row', gap: 8 },
+    answerText: { fontSize: 13, color: colors.bodyLarge, lineHeight: 18 },
+    footer: { paddingVertical: 16 },
+    fab: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      height: 48,
+      paddingHorizontal: 18,
+      borderRadius: 24,
+      backgroundColor: colors.buttonBackground,
+      elevation: 4,
+      shadowColor: colors.shadow,
+      shadowOpacity: 0.18,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: 2 },
+    },
+    fabText: { color: colors.onPrimary, fontSize: 15, fontWeight: '500' },
+  }),
+);

@@ -1,13 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme } from '../../core/theme/appTheme';
 import { Icon, type IconName } from '../../widgets/icons';
 import { TOUCH_TARGET } from '../../widgets/screenLayout';
+import { themedStyles, useColors } from '../../widgets/theme';
 import { EpisodeArea } from './EpisodeArea';
 import { episodeCountText, hasEpisodeOrder } from './episodeList';
 import type { VideoDetailPageState } from './videoDetailPageState';
-
-const colors = AppTheme.lightTheme.colors;
 
 /** One button of the action row: the count replaces the label when there is one. */
 interface DetailAction {
@@ -49,6 +47,8 @@ function detailActions(state: VideoDetailPageState): DetailAction[] {
 
 /** 点赞, 收藏, 评论, 下载 and 投屏, spread evenly. */
 export function ActionRow({ state }: { state: VideoDetailPageState }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={[styles.card, styles.actions]}>
       {detailActions(state).map((action) => (
@@ -69,6 +69,8 @@ export function ActionRow({ state }: { state: VideoDetailPageState }) {
 
 /** "线路": the order switch, the episode count, the line row when there is a choice, and the episodes. */
 export function LineCard({ state }: { state: VideoDetailPageState }) {
+  const styles = useStyles();
+  const colors = useColors();
   const count = state.currentGroup?.list.length;
   return (
     <View style={styles.card}>
@@ -101,6 +103,7 @@ export function LineCard({ state }: { state: VideoDetailPageState }) {
 }
 
 function MetaLine({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.meta}>
       <Text style={styles.metaLabel}>{label}</Text>
@@ -111,6 +114,7 @@ function MetaLine({ label, value }: { label: string; value: string }) {
 
 /** "简介": eight lines unless expanded, then the cast and the director. */
 export function SynopsisCard({ state }: { state: VideoDetailPageState }) {
+  const styles = useStyles();
   const video = state.video!;
   const intro = video.intro?.trim() ?? '';
   return (
@@ -130,37 +134,39 @@ export function SynopsisCard({ state }: { state: VideoDetailPageState }) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: colors.surface, borderRadius: 12, padding: 14 },
-  actions: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 10 },
-  action: {
-    minWidth: TOUCH_TARGET + 12,
-    minHeight: TOUCH_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 8,
-  },
-  actionText: { fontSize: 12, color: colors.bodyMedium },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: TOUCH_TARGET },
-  cardTitle: { fontSize: 16, fontWeight: 'bold', color: colors.bodyLarge, flex: 1 },
-  orderButton: {
-    minWidth: TOUCH_TARGET,
-    minHeight: TOUCH_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 6,
-  },
-  textButton: { fontSize: 13, color: colors.textButton },
-  countText: { fontSize: 13, color: colors.bodyMedium },
-  lineRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: TOUCH_TARGET },
-  lineLabel: { fontSize: 12, color: colors.bodyMedium },
-  lineName: { flex: 1, fontSize: 14, color: colors.bodyLarge },
-  intro: { marginTop: 8, fontSize: 14, lineHeight: 21, color: colors.bodyMedium },
-  expand: { alignSelf: 'flex-start', minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, justifyContent: 'center' },
-  meta: { flexDirection: 'row', marginTop: 8 },
-  metaLabel: { width: 56, fontSize: 13, color: colors.bodyMedium },
-  metaValue: { flex: 1, fontSize: 13, color: colors.bodyLarge },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    card: { backgroundColor: colors.surface, borderRadius: 12, padding: 14 },
+    actions: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 10 },
+    action: {
+      minWidth: TOUCH_TARGET + 12,
+      minHeight: TOUCH_TARGET,
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 4,
+      paddingHorizontal: 8,
+      paddingVertical: 4,
+      borderRadius: 8,
+    },
+    actionText: { fontSize: 12, color: colors.bodyMedium },
+    cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: TOUCH_TARGET },
+    cardTitle: { fontSize: 16, fontWeight: 'bold', color: colors.bodyLarge, flex: 1 },
+    orderButton: {
+      minWidth: TOUCH_TARGET,
+      minHeight: TOUCH_TARGET,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 6,
+    },
+    textButton: { fontSize: 13, color: colors.textButton },
+    countText: { fontSize: 13, color: colors.bodyMedium },
+    lineRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: TOUCH_TARGET },
+    lineLabel: { fontSize: 12, color: colors.bodyMedium },
+    lineName: { flex: 1, fontSize: 14, color: colors.bodyLarge },
+    intro: { marginTop: 8, fontSize: 14, lineHeight: 21, color: colors.bodyMedium },
+    expand: { alignSelf: 'flex-start', minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, justifyContent: 'center' },
+    meta: { flexDirection: 'row', marginTop: 8 },
+    metaLabel: { width: 56, fontSize: 13, color: colors.bodyMedium },
+    metaValue: { flex: 1, fontSize: 13, color: colors.bodyLarge },
+  }),
+);

@@ -3,16 +3,15 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { episodeLabel } from '../../core/data/episodeLabels';
 import type { _PlayGroup } from '../../core/data/playLines';
-import { AppTheme } from '../../core/theme/appTheme';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { Icon } from '../../widgets/icons';
 import { TOUCH_TARGET } from '../../widgets/screenLayout';
+import { themedStyles, useColors } from '../../widgets/theme';
 import { episodeCountText, hasEpisodeOrder } from './episodeList';
 import type { PendingChoice } from './videoDetailPageState';
 
-const colors = AppTheme.lightTheme.colors;
-
 function SheetHeader({ title, trailing }: { title: string; trailing: React.ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       <Text style={styles.headerTitle}>{title}</Text>
@@ -22,6 +21,8 @@ function SheetHeader({ title, trailing }: { title: string; trailing: React.React
 }
 
 function Row({ label, checked, onPress }: { label: string; checked?: boolean; onPress: () => void }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Pressable accessibilityRole="button" style={styles.row} onPress={onPress}>
       <Text style={styles.rowText} numberOfLines={1} ellipsizeMode="tail">
@@ -34,6 +35,7 @@ function Row({ label, checked, onPress }: { label: string; checked?: boolean; on
 
 /** "选择线路": the names, the selected one checked. */
 export function LinePicker({ pending, selected }: { pending: PendingChoice<string[]>; selected: string }) {
+  const styles = useStyles();
   return (
     <BottomSheet heightShare={0.6} scrollsItself onClose={() => pending.resolve(undefined)}>
       <SheetHeader title="选择线路" trailing={<Text style={styles.count}>{pending.options.length} 条</Text>} />
@@ -59,6 +61,8 @@ export function EpisodePicker({
   reversed: boolean;
   onReversed: (reversed: boolean) => void;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const [order, setOrder] = useState(reversed);
   const count = pending.options.list.length;
   const indexes = pending.options.list.map((_, i) => i);
@@ -98,21 +102,29 @@ export function EpisodePicker({
   );
 }
 
-const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    height: 52,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  headerTitle: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.bodyLarge },
-  trailing: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  count: { fontSize: 13, color: colors.bodyMedium },
-  orderButton: { flexDirection: 'row', alignItems: 'center', gap: 2, minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },
-  orderText: { fontSize: 13, color: colors.primary },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 48 },
-  rowText: { flex: 1, fontSize: 15, color: colors.bodyLarge },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: 16 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 16,
+      height: 52,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.border,
+    },
+    headerTitle: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.bodyLarge },
+    trailing: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    count: { fontSize: 13, color: colors.bodyMedium },
+    orderButton: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 2,
+      minWidth: TOUCH_TARGET,
+      minHeight: TOUCH_TARGET,
+    },
+    orderText: { fontSize: 13, color: colors.accentText },
+    row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 48 },
+    rowText: { flex: 1, fontSize: 15, color: colors.bodyLarge },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: 16 },
+  }),
+);

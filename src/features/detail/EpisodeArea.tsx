@@ -9,10 +9,10 @@ import { _formatDuration } from '../../core/util/timeText';
 import { Icon } from '../../widgets/icons';
 import { RemoteImage } from '../../widgets/RemoteImage';
 import { TOUCH_TARGET } from '../../widgets/screenLayout';
+import { themedStyles, useColors } from '../../widgets/theme';
 import { useScreenLayout } from '../../widgets/useScreenLayout';
 import type { VideoDetailPageState } from './videoDetailPageState';
 
-const colors = AppTheme.lightTheme.colors;
 const MAX_HEIGHT = 400;
 const GAP = 12;
 
@@ -20,9 +20,11 @@ const columnsFor = (width: number) => (width > 600 ? 4 : width > 400 ? 3 : 2);
 
 /** A cell's picture: the cover, a broken-image mark when it fails to load, or an image mark when there is none. */
 function EpisodeCover({ id }: { id: string | undefined }) {
+  const styles = useStyles();
+  const colors = useColors();
   const mark = (name: 'image' | 'brokenImage') => (
     <View style={styles.coverMissing}>
-      <Icon name={name} color="#C0C4CC" />
+      <Icon name={name} color={colors.placeholderIcon} />
     </View>
   );
   if (!id) return mark('image');
@@ -38,6 +40,7 @@ function EpisodeCover({ id }: { id: string | undefined }) {
 
 /** The poster grid of covers when every episode has one, else the list of episode buttons. */
 export function EpisodeArea({ state }: { state: VideoDetailPageState }) {
+  const styles = useStyles();
   const [width, setWidth] = useState(0);
   // In one column the area scrolls inside its own box; beside the comments, it shows every row and the page scrolls.
   const area = useScreenLayout().wide ? styles.area : [styles.area, styles.bounded];
@@ -126,54 +129,56 @@ export function EpisodeArea({ state }: { state: VideoDetailPageState }) {
   );
 }
 
-const styles = StyleSheet.create({
-  area: { marginTop: 8 },
-  bounded: { maxHeight: MAX_HEIGHT },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  button: {
-    minWidth: 72,
-    maxWidth: '100%',
-    paddingHorizontal: 12,
-    height: TOUCH_TARGET,
-    borderRadius: 6,
-    justifyContent: 'center',
-  },
-  buttonPlain: { borderWidth: 1, borderColor: 'rgba(64,158,255,0.25)' },
-  buttonSelected: { borderWidth: 1.2, borderColor: colors.primary, backgroundColor: 'rgba(64,158,255,0.1)' },
-  buttonText: { fontSize: 13, color: colors.bodyLarge, textAlign: 'center' },
-  buttonTextSelected: { color: colors.primary },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
-  cell: { borderRadius: 6, overflow: 'hidden', backgroundColor: '#303133' },
-  cellSelected: { borderWidth: 2, borderColor: colors.primary },
-  cover: { ...StyleSheet.absoluteFill },
-  coverMissing: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#E4E7ED',
-  },
-  tag: {
-    position: 'absolute',
-    color: '#FFFFFF',
-    fontSize: 10,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    paddingHorizontal: 4,
-    borderRadius: 3,
-    overflow: 'hidden',
-  },
-  topLeft: { top: 4, left: 4 },
-  topRight: { top: 4, right: 4 },
-  caption: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 3,
-    paddingHorizontal: 6,
-    paddingVertical: 3,
-    color: '#FFFFFF',
-    fontSize: 12,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-  },
-  track: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, backgroundColor: 'rgba(144,147,153,0.5)' },
-  watched: { height: 3, backgroundColor: colors.primary },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    area: { marginTop: 8 },
+    bounded: { maxHeight: MAX_HEIGHT },
+    buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+    button: {
+      minWidth: 72,
+      maxWidth: '100%',
+      paddingHorizontal: 12,
+      height: TOUCH_TARGET,
+      borderRadius: 6,
+      justifyContent: 'center',
+    },
+    buttonPlain: { borderWidth: 1, borderColor: colors.accentBorder },
+    buttonSelected: { borderWidth: 1.2, borderColor: colors.primary, backgroundColor: colors.accentSoft },
+    buttonText: { fontSize: 13, color: colors.bodyLarge, textAlign: 'center' },
+    buttonTextSelected: { color: colors.accentText },
+    grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
+    cell: { borderRadius: 6, overflow: 'hidden', backgroundColor: AppTheme.media.cellBackground },
+    cellSelected: { borderWidth: 2, borderColor: colors.primary },
+    cover: { ...StyleSheet.absoluteFill },
+    coverMissing: {
+      ...StyleSheet.absoluteFill,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.placeholder,
+    },
+    tag: {
+      position: 'absolute',
+      color: AppTheme.media.text,
+      fontSize: 10,
+      backgroundColor: AppTheme.media.veilHalf,
+      paddingHorizontal: 4,
+      borderRadius: 3,
+      overflow: 'hidden',
+    },
+    topLeft: { top: 4, left: 4 },
+    topRight: { top: 4, right: 4 },
+    caption: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 3,
+      paddingHorizontal: 6,
+      paddingVertical: 3,
+      color: AppTheme.media.text,
+      fontSize: 12,
+      backgroundColor: AppTheme.media.veilMedium,
+    },
+    track: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, backgroundColor: AppTheme.media.trackRail },
+    watched: { height: 3, backgroundColor: colors.primary },
+  }),
+);

@@ -1,15 +1,15 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme } from '../../core/theme/appTheme';
 import { AppDialog } from '../../widgets/AppDialog';
 import { Icon } from '../../widgets/icons';
+import { themedStyles, useColors } from '../../widgets/theme';
 import { useListenable } from '../../widgets/useListenable';
 import type { MultiDownloadDialog } from './multiDownloadDialog';
 
-const colors = AppTheme.lightTheme.colors;
-
 /** "多选下载": one check row per episode; blocked rows are grey and cannot change. */
 export function MultiDownloadDialogView({ dialog }: { dialog: MultiDownloadDialog }) {
+  const styles = useStyles();
+  const colors = useColors();
   useListenable(dialog);
   return (
     <AppDialog
@@ -74,28 +74,36 @@ export function MultiDownloadDialogView({ dialog }: { dialog: MultiDownloadDialo
   );
 }
 
-const styles = StyleSheet.create({
-  list: { height: 420, flexGrow: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  box: {
-    width: 20,
-    height: 20,
-    borderRadius: 3,
-    borderWidth: 2,
-    borderColor: colors.unselected,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
-  boxTicked: { backgroundColor: colors.checkboxFill, borderColor: colors.checkboxFill },
-  texts: { flex: 1 },
-  title: { fontSize: 15, color: colors.bodyLarge },
-  grey: { color: colors.unselected },
-  note: { fontSize: 12, color: colors.bodyMedium, marginTop: 2 },
-  qualities: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, paddingBottom: 8 },
-  qualityTitle: { fontSize: 14, color: colors.bodyMedium },
-  chip: { borderRadius: 14, borderWidth: 1, borderColor: colors.unselected, paddingHorizontal: 10, paddingVertical: 4 },
-  chipChosen: { borderColor: colors.checkboxFill, backgroundColor: colors.checkboxFill },
-  chipText: { fontSize: 13, color: colors.bodyLarge },
-  chipTextChosen: { color: colors.checkMark },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    list: { height: 420, flexGrow: 0 },
+    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+    box: {
+      width: 20,
+      height: 20,
+      borderRadius: 3,
+      borderWidth: 2,
+      borderColor: colors.unselected,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginRight: 12,
+    },
+    boxTicked: { backgroundColor: colors.checkboxFill, borderColor: colors.checkboxFill },
+    texts: { flex: 1 },
+    title: { fontSize: 15, color: colors.bodyLarge },
+    grey: { color: colors.unselected },
+    note: { fontSize: 12, color: colors.bodyMedium, marginTop: 2 },
+    qualities: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, paddingBottom: 8 },
+    qualityTitle: { fontSize: 14, color: colors.bodyMedium },
+    chip: {
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.unselected,
+      paddingHorizontal: 10,
+      paddingVertical: 4,
+    },
+    chipChosen: { borderColor: colors.checkboxFill, backgroundColor: colors.checkboxFill },
+    chipText: { fontSize: 13, color: colors.bodyLarge },
+    chipTextChosen: { color: colors.checkMark },
+  }),
+);

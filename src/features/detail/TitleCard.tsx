@@ -6,12 +6,12 @@ import { AppTheme } from '../../core/theme/appTheme';
 import { Icon } from '../../widgets/icons';
 import { RemoteImage } from '../../widgets/RemoteImage';
 import { TOUCH_TARGET } from '../../widgets/screenLayout';
+import { themedStyles } from '../../widgets/theme';
 import type { VideoDetailPageState } from './videoDetailPageState';
-
-const colors = AppTheme.lightTheme.colors;
 
 /** The blurred backdrop with the poster, "立即播放", the name, the score and the chips. */
 export function TitleCard({ state }: { state: VideoDetailPageState }) {
+  const styles = useStyles();
   const video = state.video!;
   const backdrop = posterUrl(video.id, { wide: Boolean(video.tmdb?.backdropPath) });
   return (
@@ -24,7 +24,7 @@ export function TitleCard({ state }: { state: VideoDetailPageState }) {
             <RemoteImage
               uri={posterUrl(video.id)}
               style={StyleSheet.absoluteFill}
-              fallback={<Icon name="movie" color="#909399" size={32} />}
+              fallback={<Icon name="movie" color={AppTheme.media.coverIcon} size={32} />}
             />
           </View>
           <Pressable accessibilityRole="button" style={styles.playButton} onPress={() => state.playNow()}>
@@ -51,39 +51,41 @@ export function TitleCard({ state }: { state: VideoDetailPageState }) {
   );
 }
 
-const styles = StyleSheet.create({
-  titleCard: { borderRadius: 12, overflow: 'hidden', backgroundColor: '#1D1E1F' },
-  veil: { backgroundColor: 'rgba(0,0,0,0.4)' },
-  titleRow: { flexDirection: 'row', padding: 14, gap: 14 },
-  posterColumn: { width: 110, gap: 10 },
-  poster: {
-    width: 110,
-    aspectRatio: 2 / 3,
-    borderRadius: 8,
-    overflow: 'hidden',
-    backgroundColor: '#4C4D4F',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  playButton: {
-    backgroundColor: colors.buttonBackground,
-    borderRadius: TOUCH_TARGET / 2,
-    height: TOUCH_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  playText: { color: colors.buttonForeground, fontSize: 14, fontWeight: '500' },
-  info: { flex: 1, gap: 8 },
-  name: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
-  score: { color: colors.primary, fontSize: 16, fontWeight: '600' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: {
-    color: '#FFFFFF',
-    fontSize: 12,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 10,
-    backgroundColor: 'rgba(255,255,255,0.18)',
-    overflow: 'hidden',
-  },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    titleCard: { borderRadius: 12, overflow: 'hidden', backgroundColor: AppTheme.media.coverBackground },
+    veil: { backgroundColor: AppTheme.media.veil },
+    titleRow: { flexDirection: 'row', padding: 14, gap: 14 },
+    posterColumn: { width: 110, gap: 10 },
+    poster: {
+      width: 110,
+      aspectRatio: 2 / 3,
+      borderRadius: 8,
+      overflow: 'hidden',
+      backgroundColor: AppTheme.media.coverChip,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    playButton: {
+      backgroundColor: colors.buttonBackground,
+      borderRadius: TOUCH_TARGET / 2,
+      height: TOUCH_TARGET,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    playText: { color: colors.buttonForeground, fontSize: 14, fontWeight: '500' },
+    info: { flex: 1, gap: 8 },
+    name: { color: AppTheme.media.text, fontSize: 18, fontWeight: 'bold' },
+    score: { color: colors.accentText, fontSize: 16, fontWeight: '600' },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+    chip: {
+      color: AppTheme.media.text,
+      fontSize: 12,
+      paddingHorizontal: 8,
+      paddingVertical: 2,
+      borderRadius: 10,
+      backgroundColor: AppTheme.media.glassSoft,
+      overflow: 'hidden',
+    },
+  }),
+);

@@ -13,7 +13,6 @@ import {
 import { episodeNumber } from '../../core/data/episodeLabels';
 import { posterUrl } from '../../core/data/pictureUrls';
 import type { HistoryItem } from '../../core/services/stores/historyStore';
-import { AppTheme } from '../../core/theme/appTheme';
 import { useUserStore } from '../../widgets/AppStores';
 import { AvatarImage } from '../../widgets/AvatarImage';
 import { IconButton } from '../../widgets/IconButton';
@@ -23,6 +22,7 @@ import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { routerNavigator } from '../../widgets/routerNavigator';
 import { useContentBottom } from '../../widgets/snackBarArea';
 import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
+import { themedStyles, useColors } from '../../widgets/theme';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { useListenable } from '../../widgets/useListenable';
 import { usePageState } from '../../widgets/usePageState';
@@ -30,11 +30,11 @@ import { CloudVideoList } from './CloudVideoList';
 import { DownloadsPageState, LIBRARY_TABS } from './downloadsPageState';
 import { DownloadsTab } from './DownloadsTab';
 
-const colors = AppTheme.lightTheme.colors;
 const LIST_PADDING = 12;
-const DANGER = '#F56C6C';
 
 function UserHeader({ state }: { state: DownloadsPageState }) {
+  const styles = useStyles();
+  const colors = useColors();
   const loggedIn = state.loggedIn;
   return (
     <View style={styles.userHeader} testID="user-header">
@@ -68,6 +68,7 @@ function UserHeader({ state }: { state: DownloadsPageState }) {
 
 /** The poster of a title in a 3:4 frame; a grey box until it has loaded or when it cannot. */
 function Poster({ id }: { id: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.poster}>
       <RemoteImage uri={posterUrl(id)} style={StyleSheet.absoluteFill} />
@@ -88,6 +89,8 @@ function LibraryEntry({
   onTap: () => void;
   onDelete: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Pressable accessibilityRole="button" onPress={onTap} style={styles.entry} testID="library-entry">
       <Poster id={id} />
@@ -99,12 +102,13 @@ function LibraryEntry({
           {subtitle}
         </Text>
       </View>
-      <IconButton icon="delete" label="删除" onPress={onDelete} size={22} color={DANGER} style={styles.delete} />
+      <IconButton icon="delete" label="删除" onPress={onDelete} size={22} color={colors.danger} style={styles.delete} />
     </Pressable>
   );
 }
 
 function LocalHistory({ state }: { state: DownloadsPageState }) {
+  const styles = useStyles();
   useListenable(state._historyStore);
   const listBottom = useContentBottom(LIST_PADDING);
   const items = state._historyStore.items;
@@ -142,6 +146,7 @@ function FavoriteEntry({ state, id }: { state: DownloadsPageState; id: string })
 }
 
 function LocalFavorites({ state }: { state: DownloadsPageState }) {
+  const styles = useStyles();
   useListenable(state._favoriteStore);
   const listBottom = useContentBottom(LIST_PADDING);
   const items = state._favoriteStore.items;
@@ -157,6 +162,7 @@ function LocalFavorites({ state }: { state: DownloadsPageState }) {
 }
 
 function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.tabBar} accessibilityRole="tablist" testID="library-tabs">
       {LIBRARY_TABS.map((label, index) => (
@@ -177,6 +183,7 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
 
 /** The tab pages side by side, switched by the tab bar or by a swipe. */
 function TabPager({ state, pages }: { state: DownloadsPageState; pages: ReactNode[] }) {
+  const styles = useStyles();
   const window = useWindowDimensions();
   const [measured, setSize] = useState({ width: 0, height: 0 });
   // The window stands in until the pager area has been measured.
@@ -250,7 +257,7 @@ export function DownloadsPage() {
   ];
 
   return (
-    <ResponsiveShell header={<UnifiedHeader />}>
+    <ResponsiveShell header={<UnifiedHeader onSettings={() => state.openSettings()} />}>
       {state._loading ? (
         <CenteredSpinner />
       ) : (
@@ -263,54 +270,61 @@ export function DownloadsPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  userHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    padding: 16,
-    backgroundColor: colors.surface,
-  },
-  avatar: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#E4E7ED',
-  },
-  userText: { flex: 1, gap: 4 },
-  userName: { fontSize: 18, fontWeight: '600', color: colors.bodyLarge },
-  userHint: { fontSize: 13, color: colors.bodyMedium },
-  userButton: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 7, backgroundColor: colors.buttonBackground },
-  userButtonText: { color: colors.buttonForeground, fontSize: 14 },
-  logoutButton: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.border },
-  logoutText: { color: colors.bodyLarge },
-  tabBar: {
-    flexDirection: 'row',
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
-  tabText: { fontSize: 15, color: colors.unselected, paddingBottom: 10 },
-  tabTextSelected: { color: colors.primary, fontWeight: '600' },
-  indicator: { height: 2, width: 32, backgroundColor: 'transparent' },
-  indicatorSelected: { backgroundColor: colors.primary },
-  pagerArea: { flex: 1 },
-  list: { padding: LIST_PADDING, gap: 10 },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 10,
-    borderRadius: 8,
-    backgroundColor: colors.surface,
-  },
-  poster: { width: 60, aspectRatio: 3 / 4, borderRadius: 6, overflow: 'hidden', backgroundColor: '#E4E7ED' },
-  entryText: { flex: 1, gap: 6 },
-  entryTitle: { fontSize: 15, fontWeight: '500', color: colors.bodyLarge },
-  entrySubtitle: { fontSize: 13, color: colors.bodyMedium },
-  delete: { padding: 6 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    userHeader: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 14,
+      padding: 16,
+      backgroundColor: colors.surface,
+    },
+    avatar: {
+      width: 60,
+      height: 60,
+      borderRadius: 30,
+      overflow: 'hidden',
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.placeholder,
+    },
+    userText: { flex: 1, gap: 4 },
+    userName: { fontSize: 18, fontWeight: '600', color: colors.bodyLarge },
+    userHint: { fontSize: 13, color: colors.bodyMedium },
+    userButton: {
+      borderRadius: 16,
+      paddingHorizontal: 14,
+      paddingVertical: 7,
+      backgroundColor: colors.buttonBackground,
+    },
+    userButtonText: { color: colors.buttonForeground, fontSize: 14 },
+    logoutButton: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.border },
+    logoutText: { color: colors.bodyLarge },
+    tabBar: {
+      flexDirection: 'row',
+      backgroundColor: colors.surface,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.border,
+    },
+    tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
+    tabText: { fontSize: 15, color: colors.unselected, paddingBottom: 10 },
+    tabTextSelected: { color: colors.accentText, fontWeight: '600' },
+    indicator: { height: 2, width: 32, backgroundColor: 'transparent' },
+    indicatorSelected: { backgroundColor: colors.primary },
+    pagerArea: { flex: 1 },
+    list: { padding: LIST_PADDING, gap: 10 },
+    entry: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      padding: 10,
+      borderRadius: 8,
+      backgroundColor: colors.surface,
+    },
+    poster: { width: 60, aspectRatio: 3 / 4, borderRadius: 6, overflow: 'hidden', backgroundColor: colors.placeholder },
+    entryText: { flex: 1, gap: 6 },
+    entryTitle: { fontSize: 15, fontWeight: '500', color: colors.bodyLarge },
+    entrySubtitle: { fontSize: 13, color: colors.bodyMedium },
+    delete: { padding: 6 },
+  }),
+);

@@ -2,19 +2,17 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { OfflineDownloadTask, type OfflineDownloadItem } from '../../core/services/downloads/offlineDownloadRecords';
-import { AppTheme } from '../../core/theme/appTheme';
 import { Icon, type IconName } from '../../widgets/icons';
 import { routerNavigator } from '../../widgets/routerNavigator';
 import { useContentBottom } from '../../widgets/snackBarArea';
 import { CenteredMessage } from '../../widgets/StatusViews';
+import { themedStyles, useColors } from '../../widgets/theme';
 import { usePageState } from '../../widgets/usePageState';
 import { _taskStatusText, DownloadsTabState } from './downloadsTabState';
 
-const colors = AppTheme.lightTheme.colors;
-const DANGER = '#F56C6C';
-
 /** A thin bar at `value` (0 to 1), or a moving one when the value is unknown. */
 function ProgressBar({ value }: { value: number | undefined }) {
+  const styles = useStyles();
   const [shift] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (value !== undefined) return undefined;
@@ -40,6 +38,7 @@ function ProgressBar({ value }: { value: number | undefined }) {
 }
 
 function TextButton({ label, onPress, danger }: { label: string; onPress: () => void; danger?: boolean }) {
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.textButton}>
       <Text style={[styles.textButtonLabel, danger ? styles.danger : null]}>{label}</Text>
@@ -58,6 +57,7 @@ function IconButton({
   onPress: () => void;
   color: string;
 }) {
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.iconButton}>
       <Icon name={icon} size={22} color={color} />
@@ -77,6 +77,8 @@ function ExpandableCard({
   initiallyExpanded: boolean;
   children: ReactNode;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const [expanded, setExpanded] = useState(initiallyExpanded);
   return (
     <View style={styles.card}>
@@ -100,6 +102,7 @@ function ExpandableCard({
 }
 
 function TaskRow({ state, task }: { state: DownloadsTabState; task: OfflineDownloadTask }) {
+  const styles = useStyles();
   const active = task.status === 'queued' || task.status === 'downloading';
   return (
     <View style={styles.row}>
@@ -123,6 +126,8 @@ function TaskRow({ state, task }: { state: DownloadsTabState; task: OfflineDownl
 }
 
 function ItemRow({ state, item }: { state: DownloadsTabState; item: OfflineDownloadItem }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={[styles.row, styles.rowLine]}>
       <View style={styles.flex}>
@@ -140,7 +145,7 @@ function ItemRow({ state, item }: { state: DownloadsTabState; item: OfflineDownl
       <IconButton
         icon="delete"
         label={`删除 ${item.episodeTitle}`}
-        color={DANGER}
+        color={colors.danger}
         onPress={() => state._delete(item)}
       />
     </View>
@@ -148,9 +153,11 @@ function ItemRow({ state, item }: { state: DownloadsTabState; item: OfflineDownl
 }
 
 function BackgroundBanner({ state }: { state: DownloadsTabState }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.banner}>
-      <Icon name="warning" color="#E6A23C" />
+      <Icon name="warning" color={colors.warning} />
       <View style={styles.flex}>
         <Text style={styles.bannerTitle}>后台下载可能被暂停</Text>
         <Text style={styles.status}>请允许应用后台运行以保证下载连续性</Text>
@@ -162,6 +169,8 @@ function BackgroundBanner({ state }: { state: DownloadsTabState }) {
 
 /** The downloads of the profile screen: running and failed tasks by title, then finished downloads by title. */
 export function DownloadsTab() {
+  const styles = useStyles();
+  const colors = useColors();
   const state = usePageState(() => new DownloadsTabState(routerNavigator), undefined, '');
   const contentBottom = useContentBottom(12);
   if (state.isEmpty) return <CenteredMessage text="暂无下载" />;
@@ -217,38 +226,40 @@ export function DownloadsTab() {
   );
 }
 
-const styles = StyleSheet.create({
-  content: { padding: 12, gap: 10 },
-  flex: { flex: 1 },
-  sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  section: { fontSize: 16, fontWeight: '600', color: colors.bodyLarge },
-  retryAll: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 4 },
-  card: { backgroundColor: colors.surface, borderRadius: 10, overflow: 'hidden' },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
-  cardTitle: { fontSize: 15, fontWeight: '600', color: colors.bodyLarge },
-  cardSubtitle: { fontSize: 12, color: colors.bodyMedium, marginTop: 2 },
-  row: {
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
-  rowLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  rowTitle: { fontSize: 14, color: colors.bodyLarge },
-  status: { fontSize: 12, color: colors.bodyMedium, marginTop: 4 },
-  track: { height: 3, borderRadius: 2, backgroundColor: colors.border, overflow: 'hidden', marginTop: 6 },
-  fill: { position: 'absolute', top: 0, bottom: 0, backgroundColor: colors.progress },
-  textButton: { paddingHorizontal: 8, paddingVertical: 4 },
-  textButtonLabel: { fontSize: 14, color: colors.textButton },
-  danger: { color: DANGER },
-  iconButton: { padding: 6 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    borderRadius: 10,
-    backgroundColor: '#FDF6EC',
-  },
-  bannerTitle: { fontSize: 14, fontWeight: '700', color: colors.bodyLarge },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    content: { padding: 12, gap: 10 },
+    flex: { flex: 1 },
+    sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+    section: { fontSize: 16, fontWeight: '600', color: colors.bodyLarge },
+    retryAll: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 4 },
+    card: { backgroundColor: colors.surface, borderRadius: 10, overflow: 'hidden' },
+    cardHeader: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
+    cardTitle: { fontSize: 15, fontWeight: '600', color: colors.bodyLarge },
+    cardSubtitle: { fontSize: 12, color: colors.bodyMedium, marginTop: 2 },
+    row: {
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderColor: colors.border,
+    },
+    rowLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+    rowTitle: { fontSize: 14, color: colors.bodyLarge },
+    status: { fontSize: 12, color: colors.bodyMedium, marginTop: 4 },
+    track: { height: 3, borderRadius: 2, backgroundColor: colors.border, overflow: 'hidden', marginTop: 6 },
+    fill: { position: 'absolute', top: 0, bottom: 0, backgroundColor: colors.progress },
+    textButton: { paddingHorizontal: 8, paddingVertical: 4 },
+    textButtonLabel: { fontSize: 14, color: colors.textButton },
+    danger: { color: colors.danger },
+    iconButton: { padding: 6 },
+    banner: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      padding: 12,
+      borderRadius: 10,
+      backgroundColor: colors.warningSoft,
+    },
+    bannerTitle: { fontSize: 14, fontWeight: '700', color: colors.bodyLarge },
+  }),
+);

@@ -67,6 +67,10 @@ export class DownloadsPageState extends PageState<void> {
     this._deps.navigator.push(Routes.login);
   }
 
+  openSettings(): void {
+    this._deps.navigator.push(Routes.settings);
+  }
+
   logout(): void {
     void this._deps.userStore.logout();
   }

@@ -1,1 +1,2 @@
 export { DownloadsPage } from './DownloadsPage';
+export { SettingsPage } from './SettingsPage';

@@ -5,7 +5,7 @@ import { AppTheme } from '../../core/theme/appTheme';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { Icon } from '../../widgets/icons';
 
-const colors = AppTheme.lightTheme.colors;
+const colors = AppTheme.darkTheme.colors;
 
 /** One row of a choice sheet; `note` is a quieter word after its label. */
 export interface Choice<T> {

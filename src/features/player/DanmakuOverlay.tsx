@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { AppTheme } from '../../core/theme/appTheme';
 import type { DanmakuController, DanmakuOptions } from './parts/danmakuFeed';
 import { flightOf, laneTop, pickLane } from './parts/danmakuLanes';
 
@@ -129,8 +130,8 @@ const styles = StyleSheet.create({
   item: {
     position: 'absolute',
     left: 0,
-    color: '#FFFFFF',
-    textShadowColor: 'rgba(0,0,0,0.75)',
+    color: AppTheme.media.text,
+    textShadowColor: AppTheme.media.danmakuShadow,
     textShadowRadius: 2,
     textShadowOffset: { width: 1, height: 1 },
   },

@@ -8,7 +8,7 @@ import { useListenable } from '../../widgets/useListenable';
 import type { NativePlayerPageState } from './nativePlayerPageState';
 import { danmakuSpeedOf } from './parts/danmakuFeed';
 
-const colors = AppTheme.lightTheme.colors;
+const colors = AppTheme.darkTheme.colors;
 
 /** One labelled setting: the label, the slider and the value. */
 function SliderRow({
@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 18,
     justifyContent: 'center',
-    backgroundColor: colors.primary,
+    backgroundColor: colors.buttonBackground,
   },
   addText: { color: colors.onPrimary, fontSize: 14 },
   empty: { fontSize: 13, color: colors.bodyMedium },

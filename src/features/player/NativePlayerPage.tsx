@@ -10,6 +10,7 @@ import { Routes } from '../../navigation/routes';
 import { useUserStore } from '../../widgets/AppStores';
 import { Icon } from '../../widgets/icons';
 import { backOr } from '../../widgets/routerNavigator';
+import { DarkScreen } from '../../widgets/theme';
 import { usePageState } from '../../widgets/usePageState';
 import { VideoSurface } from '../../widgets/VideoSurface';
 import { CastBar } from '../cast';
@@ -27,7 +28,7 @@ import { TitleMarksSheet } from './TitleMarksSheet';
 import { AudioTrackSheet, SubtitleSheet } from './TrackSheets';
 import { usePlayerGestures } from './usePlayerGestures';
 
-const colors = AppTheme.lightTheme.colors;
+const colors = AppTheme.darkTheme.colors;
 
 /** Where comments run: on the picture, below the title bar, clipped to it; it never catches touches. */
 function DanmakuBox({ aspectRatio, opacity, children }: { aspectRatio: number; opacity: number; children: ReactNode }) {
@@ -45,7 +46,7 @@ function DanmakuBox({ aspectRatio, opacity, children }: { aspectRatio: number; o
 }
 
 /** The player of online episodes and of downloads (`isOffline`), both from the route. */
-export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
+function NativePlayerPageContent({ params }: { params: PlayNativeParams }) {
   const userStore = useUserStore();
   const inputs: NativePlayerInputs = params;
   const state = usePageState(() => new NativePlayerPageState(inputs, { userStore }), inputs, JSON.stringify(inputs));
@@ -164,7 +165,7 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
             onPress={back}
             style={styles.back}
           >
-            <Icon name="arrowBack" color="#FFFFFF" />
+            <Icon name="arrowBack" color={AppTheme.media.text} />
           </Pressable>
         ) : null}
       </View>
@@ -187,15 +188,24 @@ export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
   );
 }
 
+/** The player is dark whatever the app's theme: its panels and sheets, the window and the system bars. */
+export function NativePlayerPage({ params }: { params: PlayNativeParams }) {
+  return (
+    <DarkScreen>
+      <NativePlayerPageContent params={params} />
+    </DarkScreen>
+  );
+}
+
 const styles = StyleSheet.create({
   // Nothing on the player reaches past its edges: comments fly in from outside the picture.
-  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: AppTheme.media.black, overflow: 'hidden' },
   pictureOnTop: { width: '100%', aspectRatio: 16 / 9, overflow: 'hidden' },
   back: { position: 'absolute', top: 2, left: 4, padding: 10 },
   danmakuBox: { position: 'absolute', overflow: 'hidden' },
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center', gap: 16 },
-  error: { color: '#FFFFFF', fontSize: 15, textAlign: 'center', textAlignVertical: 'center' },
+  error: { color: AppTheme.media.text, fontSize: 15, textAlign: 'center', textAlignVertical: 'center' },
   retry: {
     minHeight: 44,
     justifyContent: 'center',
@@ -210,9 +220,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     alignSelf: 'center',
     top: '40%',
-    color: '#FFFFFF',
+    color: AppTheme.media.text,
     fontSize: 16,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: AppTheme.media.veilDeep,
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 8,

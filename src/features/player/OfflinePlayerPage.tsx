@@ -8,6 +8,7 @@ import type { OfflinePlayParams } from '../../navigation/routeParams';
 import { Icon } from '../../widgets/icons';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
 import { CenteredMessage, CenteredSpinner } from '../../widgets/StatusViews';
+import { DarkScreen } from '../../widgets/theme';
 import { TrackSlider } from '../../widgets/TrackSlider';
 import { UnifiedHeader } from '../../widgets/UnifiedHeader';
 import { usePageState } from '../../widgets/usePageState';
@@ -15,7 +16,7 @@ import { VideoSurface } from '../../widgets/VideoSurface';
 import { BufferingIndicator } from './BufferingIndicator';
 import { OfflinePlayerPageState } from './offlinePlayerPageState';
 
-const colors = AppTheme.lightTheme.colors;
+const colors = AppTheme.darkTheme.colors;
 
 /** The picture at its aspect ratio, as large as the area allows and centred in it, in either orientation. */
 function FittedVideo({ aspectRatio, children }: { aspectRatio: number; children: ReactNode }) {
@@ -37,7 +38,7 @@ function FittedVideo({ aspectRatio, children }: { aspectRatio: number; children:
 }
 
 /** "/offline_play": one local file, played from disk. */
-export function OfflinePlayerPage({ params }: { params: OfflinePlayParams }) {
+function OfflinePlayerPageContent({ params }: { params: OfflinePlayParams }) {
   const state = usePageState(() => new OfflinePlayerPageState(params), params, JSON.stringify(params));
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -99,13 +100,22 @@ export function OfflinePlayerPage({ params }: { params: OfflinePlayParams }) {
   );
 }
 
+/** The player is dark whatever the app's theme: its panels and sheets, the window and the system bars. */
+export function OfflinePlayerPage({ params }: { params: OfflinePlayParams }) {
+  return (
+    <DarkScreen>
+      <OfflinePlayerPageContent params={params} />
+    </DarkScreen>
+  );
+}
+
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  dark: { flex: 1, backgroundColor: '#000' },
+  dark: { flex: 1, backgroundColor: AppTheme.media.black },
   fill: { flex: 1 },
   // the video takes what the panel leaves, so the panel stays on screen in landscape too
-  videoArea: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
-  panel: { backgroundColor: '#FFFFFF', padding: 12, gap: 8 },
+  videoArea: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppTheme.media.black },
+  panel: { backgroundColor: colors.surface, padding: 12, gap: 8 },
   info: { fontSize: 14, color: colors.bodyLarge },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   time: { fontSize: 12, color: colors.bodyMedium },

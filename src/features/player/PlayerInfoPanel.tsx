@@ -4,7 +4,7 @@ import { AppTheme } from '../../core/theme/appTheme';
 import { CastBar } from '../cast';
 import type { NativePlayerPageState } from './nativePlayerPageState';
 
-const colors = AppTheme.lightTheme.colors;
+const colors = AppTheme.darkTheme.colors;
 
 /** Under the picture of an upright screen: what plays, and the episodes of the list to pick from. */
 export function PlayerInfoPanel({ state }: { state: NativePlayerPageState }) {
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chipPlaying: { borderColor: colors.primary, backgroundColor: '#ECF5FF' },
+  chipPlaying: { borderColor: colors.primary, backgroundColor: colors.accentSoft },
   chipText: { fontSize: 14, color: colors.bodyLarge },
   chipTextPlaying: { color: colors.primary, fontWeight: '600' },
 });

@@ -10,7 +10,7 @@ import { ChoiceSheet } from './ChoiceSheet';
 import type { NativePlayerPageState } from './nativePlayerPageState';
 import { NORMAL_SPEED, SPEEDS, speedLabel } from './parts/gestureControls';
 
-const colors = AppTheme.lightTheme.colors;
+const colors = AppTheme.darkTheme.colors;
 
 function Button({
   icon,
@@ -36,7 +36,7 @@ function Button({
       onLongPress={() => undefined}
       style={[styles.button, disabled && styles.disabled]}
     >
-      <Icon name={icon} size={size} color="#FFFFFF" />
+      <Icon name={icon} size={size} color={AppTheme.media.text} />
     </Pressable>
   );
 }
@@ -69,7 +69,7 @@ function TextButton({
 /** The sleep timer's button: its time left beside it while it runs. */
 function SleepTimerButton({ state }: { state: NativePlayerPageState }) {
   const countdown = state.sleepTimer.countdown;
-  const color = countdown ? colors.primary : '#FFFFFF';
+  const color = countdown ? colors.primary : AppTheme.media.text;
   return (
     <Pressable
       accessibilityRole="button"
@@ -123,7 +123,7 @@ export function PlayerOverlay({ state, onBack, pictureGestures }: OverlayProps) 
   return (
     <Fading visible={state.overlay.visible}>
       <LinearGradient
-        colors={['rgba(0,0,0,0.55)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.6)']}
+        colors={[AppTheme.media.veilStrong, AppTheme.media.clear, AppTheme.media.veilDeep]}
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
       />
@@ -178,7 +178,7 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
             value={shown}
             min={0}
             max={duration > 0 ? duration : 1}
-            railColor="rgba(255,255,255,0.35)"
+            railColor={AppTheme.media.glass}
             onStart={() => transport.dragStart()}
             onChange={(ms) => transport.sliderChange(ms)}
             onEnd={(ms) => transport.sliderEnd(ms)}
@@ -205,7 +205,7 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
             <Icon
               name={danmaku.enabled ? 'subtitles' : 'subtitlesOff'}
               size={24}
-              color={danmaku.enabled ? colors.primary : '#FFFFFF'}
+              color={danmaku.enabled ? colors.primary : AppTheme.media.text}
             />
           </Pressable>
           <Button
@@ -302,12 +302,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     paddingTop: 4,
   },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 15 },
+  title: { flex: 1, color: AppTheme.media.text, fontSize: 15 },
   textButton: { minWidth: TOUCH_TARGET, height: TOUCH_TARGET, paddingHorizontal: 12, justifyContent: 'center' },
-  buttonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500', textAlign: 'center' },
+  buttonText: { color: AppTheme.media.text, fontSize: 14, fontWeight: '500', textAlign: 'center' },
   centre: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 36 },
   bottom: { paddingHorizontal: 12, paddingBottom: 8 },
-  time: { color: '#FFFFFF', fontSize: 12, fontVariant: ['tabular-nums'] },
+  time: { color: AppTheme.media.text, fontSize: 12, fontVariant: ['tabular-nums'] },
   // the rail stays thin; the finger gets the whole height
   seekBar: { flex: 1, height: TOUCH_TARGET, marginHorizontal: 10 },
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -331,11 +331,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   unlockRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  unlockButton: { borderRadius: TOUCH_TARGET / 2, backgroundColor: 'rgba(0,0,0,0.45)' },
+  unlockButton: { borderRadius: TOUCH_TARGET / 2, backgroundColor: AppTheme.media.veilMedium },
   unlockNote: {
-    color: '#FFFFFF',
+    color: AppTheme.media.text,
     fontSize: 14,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: AppTheme.media.veilDeep,
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 6,

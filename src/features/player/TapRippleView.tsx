@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
+import { AppTheme } from '../../core/theme/appTheme';
 import { rippleText, type TapRipple } from './parts/pictureTaps';
 
 const PULSE_MS = 450;
@@ -43,7 +44,7 @@ const styles = StyleSheet.create({
     width: '33%',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.12)',
+    backgroundColor: AppTheme.media.glassFaint,
     overflow: 'hidden',
   },
   left: { left: 0, borderTopRightRadius: 1000, borderBottomRightRadius: 1000 },
@@ -53,13 +54,13 @@ const styles = StyleSheet.create({
     width: PULSE_SIZE,
     height: PULSE_SIZE,
     borderRadius: PULSE_SIZE / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppTheme.media.text,
   },
   text: {
-    color: '#FFFFFF',
+    color: AppTheme.media.text,
     fontSize: 16,
     fontWeight: '600',
-    textShadowColor: 'rgba(0,0,0,0.8)',
+    textShadowColor: AppTheme.media.textShadow,
     textShadowRadius: 3,
   },
 });

@@ -6,7 +6,7 @@ import { _format } from '../../core/util/timeText';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import type { NativePlayerPageState } from './nativePlayerPageState';
 
-const colors = AppTheme.lightTheme.colors;
+const colors = AppTheme.darkTheme.colors;
 
 function SheetButton({
   label,

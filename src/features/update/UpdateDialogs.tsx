@@ -1,14 +1,13 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme } from '../../core/theme/appTheme';
 import { AppDialog } from '../../widgets/AppDialog';
 import { QrCode } from '../../widgets/QrCode';
+import { themedStyles, useColors } from '../../widgets/theme';
 import { downloadedText, type AppUpdateState } from './appUpdateState';
 
-const colors = AppTheme.lightTheme.colors;
-
 function Notes({ version, notes, installed }: { version: string; notes?: string; installed?: string }) {
+  const styles = useStyles();
   return (
     <>
       {installed ? <Text style={styles.text}>{`当前版本：${installed}`}</Text> : null}
@@ -20,6 +19,8 @@ function Notes({ version, notes, installed }: { version: string; notes?: string;
 
 /** A dialog that cannot be closed while the package is fetched or checked. */
 function Working({ text, detail }: { text: string; detail?: string }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <AppDialog title="" undismissable actions={[]}>
       <View style={styles.row}>
@@ -68,6 +69,7 @@ function ChoiceDialog({
 
 /** The update, download, install and share dialogs. */
 export function UpdateDialogs({ state }: { state: AppUpdateState }) {
+  const styles = useStyles();
   const dialog = state.dialog;
   if (!dialog) return null;
   const close = () => state.closeDialog();
@@ -134,11 +136,13 @@ export function UpdateDialogs({ state }: { state: AppUpdateState }) {
   }
 }
 
-const styles = StyleSheet.create({
-  text: { fontSize: 14, color: colors.bodyLarge, lineHeight: 20 },
-  gap: { marginTop: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  share: { alignItems: 'center', gap: 12 },
-  center: { textAlign: 'center' },
-  small: { fontSize: 12, color: colors.bodyMedium },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    text: { fontSize: 14, color: colors.bodyLarge, lineHeight: 20 },
+    gap: { marginTop: 8 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+    share: { alignItems: 'center', gap: 12 },
+    center: { textAlign: 'center' },
+    small: { fontSize: 12, color: colors.bodyMedium },
+  }),
+);

@@ -1,6 +1,7 @@
 import type { DanmakuComment } from '../../../core/data/models/danmakuModel';
 import { VideoRepository } from '../../../core/data/videoRepository';
 import { WordListStore } from '../../../core/services/stores/wordListStore';
+import { AppTheme } from '../../../core/theme/appTheme';
 import type { ControlsOverlay } from './controlsOverlay';
 import type { _Episode, NativePlayerInputs } from './episodes';
 
@@ -18,7 +19,7 @@ export interface DanmakuOptions {
 
 /** The overlay renderer's handle, reported once the overlay exists. */
 export interface DanmakuController {
-  add(item: { text: string; color: 'white' }): void;
+  add(item: { text: string; color: string }): void;
   clear(): void;
   pause(): void;
   resume(): void;
@@ -122,7 +123,7 @@ export class DanmakuFeed {
       if (bullet.timeMs <= this.lastDanmakuMs) continue;
       // left out here, before the renderer places it, so a blocked comment takes no lane
       blocked ??= blockedBy(this.blockedWords.words);
-      if (!blocked(bullet.text)) renderer.add({ text: bullet.text, color: 'white' });
+      if (!blocked(bullet.text)) renderer.add({ text: bullet.text, color: AppTheme.media.text });
     }
     this.lastDanmakuMs = positionMs;
   }

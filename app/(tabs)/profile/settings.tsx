@@ -1,0 +1,3 @@
+import { SettingsPage } from '../../../src/features/library';
+
+export default SettingsPage;
