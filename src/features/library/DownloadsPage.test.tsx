@@ -55,7 +55,7 @@ describe('the profile screen', () => {
     HistoryStore.resetForTests();
     await renderPage();
     expect(screen.getByTestId('user-header')).toHaveTextContent('未登录登录以同步观看历史和收藏登录 / 注册');
-    expect(screen.getByTestId('library-tabs')).toHaveTextContent('下载历史收藏喜欢');
+    expect(screen.getByTestId('library-tabs')).toHaveTextContent('下载历史收藏喜欢设置');
     expect(screen.getAllByRole('tab', { selected: true })).toEqual([screen.getByRole('tab', { name: '下载' })]);
 
     await fireEvent.press(screen.getByRole('tab', { name: '喜欢' }));

@@ -29,6 +29,7 @@ import { usePageState } from '../../widgets/usePageState';
 import { CloudVideoList } from './CloudVideoList';
 import { DownloadsPageState, LIBRARY_TABS } from './downloadsPageState';
 import { DownloadsTab } from './DownloadsTab';
+import { SettingsTab } from './SettingsTab';
 
 const colors = AppTheme.lightTheme.colors;
 const LIST_PADDING = 12;
@@ -247,6 +248,7 @@ export function DownloadsPage() {
     ) : (
       <CenteredMessage text="暂无本地点赞" hint="（登录以同步云端点赞）" />
     ),
+    <SettingsTab key="settings" />,
   ];
 
   return (

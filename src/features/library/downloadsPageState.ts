@@ -9,7 +9,7 @@ import { debugLog } from '../../core/util/debugLog';
 import type { AppNavigator } from '../../navigation/navigator';
 import { Routes } from '../../navigation/routes';
 
-export const LIBRARY_TABS = ['下载', '历史', '收藏', '喜欢'] as const;
+export const LIBRARY_TABS = ['下载', '历史', '收藏', '喜欢', '设置'] as const;
 
 export interface DownloadsDeps {
   userStore: UserStore;
