@@ -118,7 +118,9 @@ function TaskRow({ state, task }: { state: DownloadsTabState; task: OfflineDownl
         )}
       </View>
       <ProgressBar value={task.status === 'queued' ? 0 : OfflineDownloadTask.progress(task)} />
-      <Text style={styles.status}>{state.taskStatusText(task)}</Text>
+      <Text style={styles.status} testID="task-status">
+        {state.taskStatusText(task)}
+      </Text>
     </View>
   );
 }

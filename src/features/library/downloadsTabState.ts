@@ -48,7 +48,7 @@ export class DownloadsTabState extends PageState {
   readonly _downloadStore = OfflineDownloadStore.instance;
   _backgroundAllowed = true;
   space: SpaceUse | null = null;
-  /** The lists' sizes when the space was last counted: it is counted again when an episode comes or goes. */
+  /** The lists' sizes and the wait when the space was last counted: a change of either counts it again. */
   private _countedFor = '';
   private readonly _onStoreChange = () => {
     this.setState();
@@ -86,7 +86,7 @@ export class DownloadsTabState extends PageState {
 
   private _countSpace(): void {
     const store = this._downloadStore;
-    const counted = `${store.items.length}/${store.tasks.length}`;
+    const counted = `${store.items.length}/${store.tasks.length}/${this.waitingFor}`;
     if (counted === this._countedFor) return;
     this._countedFor = counted;
     void Promise.all([

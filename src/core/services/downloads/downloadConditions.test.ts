@@ -68,7 +68,7 @@ describe('"仅 Wi-Fi 下载"', () => {
   it('holds the queue on mobile data with the segments it has, and goes on back on Wi-Fi', async () => {
     await useServer(12);
     const network = new SettableNetwork('wifi');
-    const rule = new WifiOnlyDownloads(store(), network, new MemoryPreferences());
+    const rule = new WifiOnlyDownloads(store, network, new MemoryPreferences());
     await rule.start();
     const answerEighth = server.hold(7);
     const first = download('第1集');
@@ -99,7 +99,7 @@ describe('"仅 Wi-Fi 下载"', () => {
     await useServer(2);
     const preferences = new MemoryPreferences();
     const network = new SettableNetwork('mobile');
-    const rule = new WifiOnlyDownloads(store(), network, preferences);
+    const rule = new WifiOnlyDownloads(store, network, preferences);
     await rule.start();
     const result = download('第1集');
     await settle(() => task('第1集') !== undefined);
@@ -108,14 +108,14 @@ describe('"仅 Wi-Fi 下载"', () => {
     await rule.setWifiOnly(false);
     await result;
     expect(await preferences.getString(WIFI_ONLY_PREFERENCE_KEY)).toBe('0');
-    const later = new WifiOnlyDownloads(store(), network, preferences);
+    const later = new WifiOnlyDownloads(store, network, preferences);
     await later.start();
     expect([later.wifiOnly, store().queueHeld]).toEqual([false, false]);
   });
 
   it('counts an unknown network as Wi-Fi and an offline one as no mobile data', async () => {
     const network = new SettableNetwork('unknown');
-    const rule = new WifiOnlyDownloads(store(), network, new MemoryPreferences());
+    const rule = new WifiOnlyDownloads(store, network, new MemoryPreferences());
     await rule.start();
     expect(store().queueHeld).toBe(false);
     network.set('offline');

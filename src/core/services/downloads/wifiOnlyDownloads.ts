@@ -17,7 +17,7 @@ export class WifiOnlyDownloads extends ChangeNotifier {
 
   static get instance(): WifiOnlyDownloads {
     return (WifiOnlyDownloads._instance ??= new WifiOnlyDownloads(
-      OfflineDownloadStore.instance,
+      () => OfflineDownloadStore.instance,
       platform().network,
       platform().preferences,
     ));
@@ -27,8 +27,9 @@ export class WifiOnlyDownloads extends ChangeNotifier {
   private _network: NetworkKind = 'unknown';
   private _started: Promise<void> | null = null;
 
+  /** `store` gives the download store whose queue this holds. */
   constructor(
-    private readonly _store: OfflineDownloadStore,
+    private readonly _store: () => OfflineDownloadStore,
     private readonly _monitor: NetworkMonitor,
     private readonly _preferences: Preferences,
   ) {
@@ -83,9 +84,10 @@ export class WifiOnlyDownloads extends ChangeNotifier {
   }
 
   private _apply(): void {
+    const store = this._store();
     if (this._wifiOnly && isMobileData(this._network)) {
-      if (!this._store.isHeldFor('wifi')) debugLog('[下载] 移动数据网络，等待 Wi-Fi');
-      void this._store.holdQueue('wifi');
-    } else this._store.releaseQueue('wifi');
+      if (!store.isHeldFor('wifi')) debugLog('[下载] 移动数据网络，等待 Wi-Fi');
+      void store.holdQueue('wifi');
+    } else store.releaseQueue('wifi');
   }
 }
