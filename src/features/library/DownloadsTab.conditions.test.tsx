@@ -41,10 +41,13 @@ afterEach(async () => {
 });
 
 const store = () => OfflineDownloadStore.instance;
+// the store changes the screen at once, so the call is an act
 const queue = (...titles: string[]) =>
-  store().enqueueDownloads(
-    titles.map((title) => ({ episodeTitle: title, playUrl: `${server.playlistUrl}?${title}` })),
-    { videoId: 'v1', name: '山河', origin: '线路一' },
+  act(async () =>
+    store().enqueueDownloads(
+      titles.map((title) => ({ episodeTitle: title, playUrl: `${server.playlistUrl}?${title}` })),
+      { videoId: 'v1', name: '山河', origin: '线路一' },
+    ),
   );
 const statuses = () => screen.queryAllByTestId('task-status').map((node) => node.props.children);
 const wifiOnlySwitch = () => screen.getByLabelText('仅 Wi-Fi 下载');
@@ -59,7 +62,7 @@ describe('downloads on Wi-Fi and mobile data (Android)', () => {
     );
     expect(wifiOnlySwitch().props.on).toBe(true);
     const answerFourth = server.hold(3);
-    queue('第1集', '第2集');
+    await queue('第1集', '第2集');
     await renderedWhen(() => screen.queryByText('下载中：5/6') !== null);
 
     expoNetworkDouble.connect(['CELLULAR']);
@@ -90,7 +93,7 @@ describe('downloads on Wi-Fi and mobile data (Android)', () => {
       </>,
     );
     await renderedWhen(() => WifiOnlyDownloads.instance.network === 'mobile');
-    queue('第1集');
+    await queue('第1集');
     await renderedWhen(() => statuses().join() === '等待 Wi-Fi');
     await fireEvent(wifiOnlySwitch(), 'valueChange', false);
     await renderedWhen(() => store().items.length === 1);
@@ -104,7 +107,7 @@ describe('a full disk during a download (Android)', () => {
     // the playlist and manifest, then room for about three segments
     expoFileSystemDouble.device.freeBytes = 4 * 1024 + 3 * SEGMENT_BYTES;
     await render(<DownloadsTab />);
-    queue('第1集');
+    await queue('第1集');
     await renderedWhen(() => statuses().join() === '存储空间不足');
     const kept = store().tasks[0]?.completed ?? 0;
     expect(kept).toBeGreaterThan(0);
