@@ -12,7 +12,8 @@ const TOOLS = 'http://schemas.android.com/tools';
 /** Every permission the released app holds, and why; anything else a library brings must be removed. */
 const PERMISSIONS: Record<string, string> = {
   'android.permission.INTERNET': 'the backend, the content servers, the renderers and the loopback server',
-  'android.permission.ACCESS_NETWORK_STATE': 'the image loader restarts failed loads when the connection is back',
+  'android.permission.ACCESS_NETWORK_STATE':
+    'downloads wait for Wi-Fi (expo-network); the image loader restarts failed loads when the connection is back',
   'android.permission.CHANGE_WIFI_MULTICAST_STATE': 'the multicast lock while a renderer search runs',
   'android.permission.NEARBY_WIFI_DEVICES': 'renderer discovery from Android 13, never used for location',
   'android.permission.FOREGROUND_SERVICE': 'downloads and background playback run in foreground services',

@@ -17,17 +17,20 @@ export async function startApp(): Promise<void> {
 
 /**
  * What waits until the first screen is up, its code loaded only then (the web build fetches it then): casting
- * discovery starts in the background without being waited for; downloads keep a foreground service while they
- * have work, whose notification opens the downloads tab. The screen is kept on only while a video plays, by the
- * players.
+ * discovery starts in the background without being waited for; downloads follow "仅 Wi-Fi 下载" and keep a
+ * foreground service while they have work, whose notification opens the downloads tab. The screen is kept on only
+ * while a video plays, by the players.
  */
 export async function startBackgroundServices(): Promise<void> {
   try {
-    const [{ DlnaManager }, { BackgroundDownloads }] = await Promise.all([
+    const [{ DlnaManager }, { BackgroundDownloads }, { WifiOnlyDownloads }] = await Promise.all([
       import('./core/services/cast/dlnaManager'),
       import('./core/services/downloads/backgroundDownloads'),
+      import('./core/services/downloads/wifiOnlyDownloads'),
     ]);
     void DlnaManager.instance.start();
+    // before the queue resumes what an earlier process left, so mobile data holds it from the start
+    void WifiOnlyDownloads.instance.start();
     BackgroundDownloads.instance.start({ openPath: Routes.profile, tell: (text) => Messenger.instance.show(text) });
   } catch (error) {
     // only the web fetches code, and a page that cannot has no renderers or downloads to look after anyway

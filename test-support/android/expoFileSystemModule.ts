@@ -70,7 +70,29 @@ interface Device {
   cacheDir: string;
   /** The app's activity is there: JavaFile.getContentUri takes its context from it (AppContext.throwingActivity). */
   hasActivity: boolean;
+  /**
+   * Bytes the disk still takes (`File.usableSpace`), each write using them up; null for what the real disk has. A
+   * write past them writes what fits and throws as the platform does: write(2) fails with ENOSPC.
+   */
+  freeBytes: number | null;
 }
+
+/** The part of a write of `length` bytes that the disk takes; the error the platform throws for the rest. */
+function spaceFor(
+  device: Device,
+  length: number,
+  fullDisk: () => JavaException,
+): { fits: number; full?: JavaException } {
+  if (device.freeBytes === null) return { fits: length };
+  const fits = Math.min(length, device.freeBytes);
+  device.freeBytes -= fits;
+  return fits < length ? { fits, full: fullDisk() } : { fits };
+}
+
+// A FileChannel's write0 throws with strerror's text; a FileOutputStream goes through libcore's IoBridge, which names
+// the errno too.
+const channelFull = () => new JavaException('java.io.IOException', 'No space left on device');
+const streamFull = () => new JavaException('java.io.IOException', 'write failed: ENOSPC (No space left on device)');
 
 /** `File.getCanonicalPath()`: dot segments and links resolved, for the part of the path that exists. */
 export function canonicalPath(path: string): string {
@@ -193,6 +215,7 @@ function createExpoFileSystemModule() {
     filesDir: nodePath.join(root, 'files'),
     cacheDir: nodePath.join(root, 'cache'),
     hasActivity: true,
+    freeBytes: null,
   };
   nodeFs.mkdirSync(device.filesDir);
   nodeFs.mkdirSync(device.cacheDir);
@@ -284,10 +307,12 @@ function createExpoFileSystemModule() {
       this.ensureIsOpen();
       if (this.mode === 'r')
         throw new CodedException('ERR_ILLEGAL_STATE', 'Cannot write. File opened in read-only mode.');
+      const { fits, full } = spaceFor(device, bytes.length, channelFull);
       let written = 0;
-      while (written < bytes.length)
-        written += nodeFs.writeSync(this.fd, bytes, written, bytes.length - written, this.position + written);
+      while (written < fits)
+        written += nodeFs.writeSync(this.fd, bytes, written, fits - written, this.position + written);
       this.position += written;
+      if (full) throw full;
     }
 
     readBytes(length: number): Promise<Uint8Array> {
@@ -375,13 +400,14 @@ function createExpoFileSystemModule() {
         this.checkType();
         this.validatePermission('WRITE');
         if (!this.isPresent()) this.createFile();
+        const bytes = contentBytes(content, options?.encoding);
+        const { fits, full } = spaceFor(device, bytes.length, streamFull);
         try {
-          nodeFs.writeFileSync(this.file.path, contentBytes(content, options?.encoding), {
-            flag: options?.append ? 'a' : 'w',
-          });
+          nodeFs.writeFileSync(this.file.path, bytes.subarray(0, fits), { flag: options?.append ? 'a' : 'w' });
         } catch (error) {
           throw ioError(error, this.file.path);
         }
+        if (full) throw full;
       });
     }
 
@@ -529,6 +555,12 @@ function createExpoFileSystemModule() {
         return { exists: false, isDirectory: null };
       });
     },
+  });
+  // Properties: `filesDirectory.totalSpace` and `.usableSpace`, read at each access
+  const disk = () => nodeFs.statfsSync(device.filesDir);
+  Object.defineProperties(module, {
+    totalDiskSpace: { get: () => disk().blocks * disk().bsize },
+    availableDiskSpace: { get: () => device.freeBytes ?? disk().bavail * disk().bsize },
   });
   return module;
 }

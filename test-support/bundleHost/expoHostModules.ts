@@ -185,6 +185,14 @@ export const expoModules = (launch: LaunchIntent): Record<string, ExpoModuleFact
       getSystemBrightnessAsync: answer(context, 0.5),
     }),
 
+  // expo-network/android/src/main/java/expo/modules/network/NetworkModule.kt: no active network, so "NONE"
+  ExpoNetwork: (context, classes) =>
+    nativeModule(classes, {
+      getNetworkStateAsync: answer(context, { type: 'NONE', isInternetReachable: false, isConnected: false }),
+      getIpAddressAsync: answer(context, '0.0.0.0'),
+      isAirplaneModeEnabledAsync: answer(context, false),
+    }),
+
   // expo-clipboard/android/src/main/java/expo/modules/clipboard/ClipboardModule.kt
   ExpoClipboard: (context, classes) =>
     nativeModule(classes, {

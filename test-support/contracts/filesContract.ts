@@ -2,6 +2,7 @@ import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { isNoSpaceError } from '../../src/core/platform/errors';
 import { joinPath, replaceAtomically, writeAtomically, type FileSystem } from '../../src/core/platform/files';
 
 /** Names that a file address has to encode, and names that are themselves encoded texts. */
@@ -185,5 +186,39 @@ export function describeFilesContract(open: () => Promise<FileSystem>): void {
 
     await fs.deleteRecursive(folder);
     expect([await fs.exists(folder), await fs.list(dir)]).toEqual([false, []]);
+  });
+}
+
+/** A disk that `onDisk` leaves with only a few bytes free: it says so, and a write past them fails as a full disk. */
+export function describeFullDiskContract(onDisk: (freeBytes: number) => Promise<FileSystem>): void {
+  it('tells the free space, and a write past it fails as a full disk', async () => {
+    const fs = await onDisk(1000);
+    const dir = joinPath(await fs.appSupportDirectory(), `full-${nextFolder++}`);
+    await fs.mkdirp(dir);
+    expect(await fs.freeSpace()).toBe(1000);
+    const writer = await fs.openWrite(joinPath(dir, '0.ts'));
+    await writer.write(new Uint8Array(600));
+    const failure = await writer.write(new Uint8Array(600)).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    await writer.close();
+    expect(isNoSpaceError(failure)).toBe(true);
+    const whole = await fs.writeText(joinPath(dir, 'download.json'), '{}').then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(isNoSpaceError(whole)).toBe(true);
+    expect(await fs.freeSpace()).toBe(0);
+  });
+
+  it('tells other failures from a full disk', async () => {
+    const fs = await onDisk(1000);
+    const missing = await fs.readText('/nowhere/at/all.json').then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(missing).not.toBeNull();
+    expect(isNoSpaceError(missing)).toBe(false);
   });
 }

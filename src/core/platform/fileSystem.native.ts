@@ -104,6 +104,8 @@ export const fileSystem: FileSystem = {
     return target.size;
   },
   realPath,
+  // the files folder's usable space: what the system lets this app fill
+  freeSpace: async () => Paths.availableDiskSpace,
   list: async (path) =>
     directory(path)
       .list()

@@ -94,6 +94,10 @@ export const fileSystem: FileSystem = {
     await readFile(path);
     return [ROOT, ...segments(path)].join('/');
   },
+  async freeSpace() {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined ? null : Math.max(0, quota - (usage ?? 0));
+  },
   async list(path) {
     const names: string[] = [];
     for await (const key of (await directoryOf(segments(path), false)).keys()) names.push(key);

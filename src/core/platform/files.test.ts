@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { describeFilesContract } from '../../../test-support/contracts/filesContract';
+import { describeFilesContract, describeFullDiskContract } from '../../../test-support/contracts/filesContract';
+import { onSmallDisk } from '../../../test-support/smallDisk';
 import { joinPath, replaceAtomically, type FileSystem } from './files';
 import { createNodeFileSystem } from './nodeFileSystem';
 
@@ -10,6 +11,13 @@ const freshNodeFiles = async () => createNodeFileSystem(mkdtempSync(join(tmpdir(
 
 describe('node file system', () => {
   describeFilesContract(freshNodeFiles);
+  // the overflow goes to /dev/full, so the error is node:fs's own ENOSPC
+  describe('on a small disk', () =>
+    describeFullDiskContract(async (left) => onSmallDisk(await freshNodeFiles(), { left })));
+
+  it('tells the free space of its disk', async () => {
+    expect(await (await freshNodeFiles()).freeSpace()).toBeGreaterThan(0);
+  });
 });
 
 it('keeps the old file whole when the new one cannot be put in place', async () => {

@@ -47,6 +47,8 @@ export interface FileSystem {
   openWrite(path: string): Promise<FileWriter>;
   /** Opens an existing file for reading; rejects when it is missing. */
   openRead(path: string): Promise<FileReader>;
+  /** Bytes the app can still write beside its own files; null where the platform does not tell. */
+  freeSpace(): Promise<number | null>;
 }
 
 export function joinPath(...parts: string[]): string {

@@ -5,6 +5,7 @@ import { foregroundService } from './foregroundServiceImpl';
 import { httpClient } from './httpClient';
 import { nameResolver } from './nameResolver.expo';
 import { assertNativeModules } from './nativeModuleCheck';
+import { networkMonitor } from './networkMonitor';
 import { hasPlatform, setPlatform } from './platform';
 import { asyncStoragePreferences } from './preferences.asyncStorage';
 import { secureStorage } from './secureStorage';
@@ -33,5 +34,6 @@ export function installDefaultPlatform(): void {
     tcp: tcpServer,
     udp: udpSocket,
     foregroundService,
+    network: networkMonitor,
   });
 }

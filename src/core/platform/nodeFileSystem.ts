@@ -62,6 +62,10 @@ export function createNodeFileSystem(root: string): FileSystem {
       return path.join(root, inside);
     },
     list: (p) => fsp.readdir(p),
+    async freeSpace() {
+      const { bavail, bsize } = await fsp.statfs(root);
+      return bavail * bsize;
+    },
     deleteRecursive: (p) => fsp.rm(p, { recursive: true, force: true }),
     rename: (from, to) => fsp.rename(from, to),
     async openWrite(p) {

@@ -8,6 +8,7 @@ import { noForegroundService } from './foregroundService';
 import { createNodeFileSystem } from './nodeFileSystem';
 import { nodeHttpClient } from './nodeHttp';
 import { nodeNameResolver } from './nodeNameResolver';
+import { SettableNetwork } from './nodeNetwork';
 import { nodeTcp } from './nodeTcp';
 import { nodeUdp } from './nodeUdp';
 import type { Platform } from './platform';
@@ -53,7 +54,7 @@ const noVideoEngine: VideoEngine = {
   },
 };
 
-/** The platform of Node tools: real HTTP, files, sockets and name resolution, preferences in memory. */
+/** The platform of Node tools: real HTTP, files, sockets and name resolution, preferences in memory, on Wi-Fi. */
 export function createNodePlatform(root: string): Platform {
   return {
     http: nodeHttpClient,
@@ -68,5 +69,6 @@ export function createNodePlatform(root: string): Platform {
     tcp: nodeTcp,
     udp: nodeUdp,
     foregroundService: noForegroundService,
+    network: new SettableNetwork(),
   };
 }

@@ -4,6 +4,7 @@ import type { FileSystem } from './files';
 import type { ForegroundService } from './foregroundService';
 import type { HttpClient } from './http';
 import type { NameResolver } from './nameResolver';
+import type { NetworkMonitor } from './network';
 import type { Preferences, SecureStorage } from './preferences';
 import type { SystemControls } from './systemControls';
 import type { TcpServerFactory } from './tcp';
@@ -23,6 +24,7 @@ export interface Platform {
   tcp: TcpServerFactory;
   udp: UdpSocketFactory;
   foregroundService: ForegroundService;
+  network: NetworkMonitor;
 }
 
 let current: Platform | null = null;

@@ -11,6 +11,20 @@ export function MultiDownloadDialogView({ dialog }: { dialog: MultiDownloadDialo
   const styles = useStyles();
   const colors = useColors();
   useListenable(dialog);
+  if (dialog.confirmation !== null)
+    return (
+      <AppDialog
+        title="确认下载"
+        onCancel={() => dialog.declineConfirmation()}
+        actions={[
+          { label: '返回', onPress: () => dialog.declineConfirmation() },
+          { label: '继续下载', onPress: () => dialog.confirm() },
+        ]}
+      >
+        <Text style={styles.confirmation}>{dialog.confirmation}</Text>
+      </AppDialog>
+    );
+  const sizeLine = dialog.sizeLine;
   return (
     <AppDialog
       title="多选下载"
@@ -41,6 +55,11 @@ export function MultiDownloadDialogView({ dialog }: { dialog: MultiDownloadDialo
             );
           })}
         </View>
+      ) : null}
+      {sizeLine ? (
+        <Text style={styles.size} testID="download-size">
+          {sizeLine}
+        </Text>
       ) : null}
       <FlatList
         style={styles.list}
@@ -105,5 +124,7 @@ const useStyles = themedStyles((colors) =>
     chipChosen: { borderColor: colors.checkboxFill, backgroundColor: colors.checkboxFill },
     chipText: { fontSize: 13, color: colors.bodyLarge },
     chipTextChosen: { color: colors.checkMark },
+    size: { fontSize: 13, color: colors.bodyMedium, paddingBottom: 8 },
+    confirmation: { fontSize: 15, lineHeight: 22, color: colors.bodyLarge },
   }),
 );

@@ -1,6 +1,7 @@
 import type { VodModel } from '../../core/data/models/videoModel';
 import { platform } from '../../core/platform/platform';
 import { OfflineDownloadStore } from '../../core/services/downloads/offlineDownloadStore';
+import { WifiOnlyDownloads } from '../../core/services/downloads/wifiOnlyDownloads';
 import { Messenger } from '../../core/state/messenger';
 import type { PageState } from '../../core/state/pageState';
 import { MultiDownloadDialog, type DownloadTarget } from './multiDownloadDialog';
@@ -32,7 +33,15 @@ export class BatchDownload {
   async show(episodes: readonly VodModel[], target: DownloadTarget): Promise<void> {
     const store = OfflineDownloadStore.instance;
     // the store keeps the playlist it reads for the quality choice, so the download does not fetch it again
-    const dialog = MultiDownloadDialog.open(episodes, store, target, (url) => store.variantsOf(url));
+    const wifiOnly = WifiOnlyDownloads.instance;
+    const dialog = MultiDownloadDialog.open(episodes, store, target, (url) => store.variantsOf(url), {
+      estimate: (url, variant) => store.estimatedSize(url, variant),
+      freeSpace: () => platform().files.freeSpace(),
+      network: () => wifiOnly.currentNetwork(),
+      get wifiOnly() {
+        return wifiOnly.wifiOnly;
+      },
+    });
     if (!dialog) return;
     this._host.setState(() => (this.dialog = dialog));
     await dialog.closed;

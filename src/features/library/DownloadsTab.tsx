@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { sizeText } from '../../core/services/downloads/downloadSize';
 import { OfflineDownloadTask, type OfflineDownloadItem } from '../../core/services/downloads/offlineDownloadRecords';
 import { Icon, type IconName } from '../../widgets/icons';
 import { routerNavigator } from '../../widgets/routerNavigator';
@@ -8,7 +9,7 @@ import { useContentBottom } from '../../widgets/snackBarArea';
 import { CenteredMessage } from '../../widgets/StatusViews';
 import { themedStyles, useColors } from '../../widgets/theme';
 import { usePageState } from '../../widgets/usePageState';
-import { _taskStatusText, DownloadsTabState } from './downloadsTabState';
+import { DownloadsTabState, NO_SPACE_TEXT } from './downloadsTabState';
 
 /** A thin bar at `value` (0 to 1), or a moving one when the value is unknown. */
 function ProgressBar({ value }: { value: number | undefined }) {
@@ -120,7 +121,9 @@ function TaskRow({ state, task }: { state: DownloadsTabState; task: OfflineDownl
         )}
       </View>
       <ProgressBar value={task.status === 'queued' ? 0 : OfflineDownloadTask.progress(task)} />
-      <Text style={styles.status}>{_taskStatusText(task)}</Text>
+      <Text style={styles.status} testID="task-status">
+        {state.taskStatusText(task)}
+      </Text>
     </View>
   );
 }
@@ -167,6 +170,36 @@ function BackgroundBanner({ state }: { state: DownloadsTabState }) {
   );
 }
 
+/** Why the queue waits, and the way on where the user has one. */
+function WaitingBanner({ state }: { state: DownloadsTabState }) {
+  const styles = useStyles();
+  const colors = useColors();
+  const noSpace = state.waitingFor === NO_SPACE_TEXT;
+  return (
+    <View style={styles.banner} testID="downloads-waiting">
+      <Icon name={noSpace ? 'warning' : 'wifi'} color={colors.warning} />
+      <View style={styles.flex}>
+        <Text style={styles.bannerTitle}>{state.waitingFor}</Text>
+        <Text style={styles.status}>
+          {noSpace
+            ? '下载已暂停，已下载的片段会保留；清理手机存储后继续'
+            : '已开启“仅 Wi-Fi 下载”，连接 Wi-Fi 后自动继续'}
+        </Text>
+      </View>
+      {noSpace ? <TextButton label="继续下载" onPress={() => state.resumeAfterSpace()} /> : null}
+    </View>
+  );
+}
+
+/** "下载已用 1.2 GB · 可用 20.5 GB". */
+function SpaceLine({ state }: { state: DownloadsTabState }) {
+  const styles = useStyles();
+  const space = state.space;
+  if (!space) return null;
+  const free = space.free === null ? '' : ` · 可用 ${sizeText(space.free)}`;
+  return <Text style={styles.status}>{`下载已用 ${sizeText(space.used)}${free}`}</Text>;
+}
+
 /** The downloads of the profile screen: running and failed tasks by title, then finished downloads by title. */
 export function DownloadsTab() {
   const styles = useStyles();
@@ -178,7 +211,9 @@ export function DownloadsTab() {
   const itemGroups = state.itemGroups;
   return (
     <ScrollView contentContainerStyle={[styles.content, contentBottom]}>
+      <SpaceLine state={state} />
       {state._backgroundAllowed ? null : <BackgroundBanner state={state} />}
+      {state.waitingFor ? <WaitingBanner state={state} /> : null}
       {taskGroups.length > 0 ? (
         <>
           <View style={styles.sectionRow}>

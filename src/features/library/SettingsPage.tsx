@@ -8,6 +8,7 @@ import { backOr } from '../../widgets/routerNavigator';
 import { themedStyles, useColors } from '../../widgets/theme';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useListenable } from '../../widgets/useListenable';
+import { DownloadSettings } from './DownloadSettings';
 
 const THEME_CHOICES: readonly { choice: ThemeChoice; label: string }[] = [
   { choice: 'system', label: '跟随系统' },
@@ -15,7 +16,7 @@ const THEME_CHOICES: readonly { choice: ThemeChoice; label: string }[] = [
   { choice: 'dark', label: '深色' },
 ];
 
-/** 我的 → 设置: the app's appearance. */
+/** 我的 → 设置: the app's appearance and its downloads. */
 export function SettingsPage() {
   const styles = useStyles();
   const colors = useColors();
@@ -43,6 +44,7 @@ export function SettingsPage() {
             );
           })}
         </View>
+        <DownloadSettings />
       </ScrollView>
     </View>
   );

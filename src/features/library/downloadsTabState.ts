@@ -20,10 +20,11 @@ export function groupByVideo<T extends { videoId: string; name: string }>(record
   return [...groups.entries()].map(([videoId, list]) => ({ videoId, name: list[0].name, records: list }));
 }
 
-export function _taskStatusText(task: OfflineDownloadTask): string {
+/** What a waiting task waits for while the queue is held: the network or space, else its turn. */
+export function _taskStatusText(task: OfflineDownloadTask, waitingFor: string | null = null): string {
   switch (task.status) {
     case 'queued':
-      return '排队中';
+      return waitingFor ?? '排队中';
     case 'downloading':
       return task.total < 1 ? '下载中' : `下载中：${task.completed}/${task.total}`;
     case 'failed':
@@ -33,11 +34,26 @@ export function _taskStatusText(task: OfflineDownloadTask): string {
   }
 }
 
+export const WAITING_FOR_WIFI_TEXT = '等待 Wi-Fi';
+export const NO_SPACE_TEXT = '存储空间不足';
+
+/** The space downloads take, and what is left on the disk (null where the platform does not tell). */
+export interface SpaceUse {
+  readonly used: number;
+  readonly free: number | null;
+}
+
 /** The "下载" tab of the profile screen: the store's tasks and finished downloads with their controls. */
 export class DownloadsTabState extends PageState {
   readonly _downloadStore = OfflineDownloadStore.instance;
   _backgroundAllowed = true;
-  private readonly _onStoreChange = () => this.setState();
+  space: SpaceUse | null = null;
+  /** The lists' sizes and the wait when the space was last counted: a change of either counts it again. */
+  private _countedFor = '';
+  private readonly _onStoreChange = () => {
+    this.setState();
+    this._countSpace();
+  };
 
   constructor(private readonly _navigator: AppNavigator) {
     super(undefined);
@@ -47,6 +63,38 @@ export class DownloadsTabState extends PageState {
     super.initState();
     this._downloadStore.addListener(this._onStoreChange);
     void this._checkBackgroundPermission();
+    this._countSpace();
+  }
+
+  /** Why the waiting tasks wait, while the queue is held for the disk or the network. */
+  get waitingFor(): string | null {
+    if (this._downloadStore.isHeldFor('space')) return NO_SPACE_TEXT;
+    if (this._downloadStore.isHeldFor('wifi')) return WAITING_FOR_WIFI_TEXT;
+    return null;
+  }
+
+  taskStatusText(task: OfflineDownloadTask): string {
+    return _taskStatusText(task, this.waitingFor);
+  }
+
+  /** "继续下载" once space has been freed; a disk still full holds the queue again. */
+  resumeAfterSpace(): void {
+    this._downloadStore.releaseQueue('space');
+    this._countedFor = '';
+    this._countSpace();
+  }
+
+  private _countSpace(): void {
+    const store = this._downloadStore;
+    const counted = `${store.items.length}/${store.tasks.length}/${this.waitingFor}`;
+    if (counted === this._countedFor) return;
+    this._countedFor = counted;
+    void Promise.all([
+      store.usedSpace().catch(() => 0),
+      platform()
+        .files.freeSpace()
+        .catch(() => null),
+    ]).then(([used, free]) => this.setState(() => (this.space = { used, free })));
   }
 
   dispose(): void {

@@ -13,6 +13,7 @@ import { EMPTY_EPISODE, episodesOf, type _Episode, type NativePlayerInputs } fro
 import { FullscreenMode } from './parts/fullscreen';
 import { GestureControls } from './parts/gestureControls';
 import { IntroSkip } from './parts/introSkip';
+import { hintMobileDataOnce } from './parts/mobileDataHint';
 import { MoreChoices } from './parts/moreChoices';
 import { PictureTaps } from './parts/pictureTaps';
 import { PlaybackRecovery } from './parts/playbackRecovery';
@@ -147,6 +148,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     this._stopFollowingFullscreen = this.fullscreen.followSystem();
     void this.gestures.initSystemControls();
     void this._loadEpisode(this.currentEpisode);
+    void hintMobileDataOnce(platform().network);
     this.overlay.show(CONTROLS_AFTER_LOAD_MS);
   }
 

@@ -181,7 +181,7 @@ export class BackgroundDownloads {
   /** Away from the screen without the service: the queue waits for the app, and a notification says so. */
   private _hold(options: BackgroundDownloadsOptions): Promise<void> {
     this._holding ??= this._store
-      .holdQueue()
+      .holdQueue('background')
       .then(() => this._service.leaveNotice(pausedNotice(this._store.tasks), options.openPath))
       .catch((error: unknown) => debugLog(`[下载] 暂停未能完成：${String(error)}`));
     return this._holding;
@@ -201,7 +201,7 @@ export class BackgroundDownloads {
       await holding;
       this._holding = null;
       await this._service.clearNotice().catch(() => undefined);
-      this._store.releaseQueue();
+      this._store.releaseQueue('background');
     }
     this._sync();
   }

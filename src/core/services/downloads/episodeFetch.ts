@@ -217,13 +217,13 @@ export class EpisodeFetch {
   /**
    * Every file and the local playlists in the folder, each checked; gives the number of the picture's segments. A
    * playlist phase past its deadline stops the run, and so does a file phase with no progress for the set time
-   * (`timedOut` tells).
-   * `source`, the episode's playlist read already, is cleaned without fetching it again when nothing is resumed.
+   * (`timedOut` tells). `sources`, the episode's playlists read already, are cleaned without fetching them again
+   * when nothing is resumed.
    */
-  async fetchAll(source: SourcePlaylist | null = null): Promise<number> {
+  async fetchAll(sources: readonly SourcePlaylist[] = []): Promise<number> {
     const fs = platform().files;
     await fs.mkdirp(this.dir);
-    const read = (await this._resume()) ?? (await this._obtainPlaylistInTime(source));
+    const read = (await this._resume()) ?? (await this._obtainPlaylistInTime(sources));
     const { playlist, localText: localPlaylist, renditions } = read;
     // the playlist phase has its own deadline; progress is watched from the first file on
     this._watch = new StallWatch(config.downloadTask.noProgressLimitMs, () => this._stop(STALLED));
@@ -303,21 +303,21 @@ export class EpisodeFetch {
   }
 
   /** The playlist from the network: the cleaning, the masters and the media playlist end by one deadline together. */
-  private async _obtainPlaylistInTime(source: SourcePlaylist | null): Promise<ReadPlaylist> {
+  private async _obtainPlaylistInTime(sources: readonly SourcePlaylist[]): Promise<ReadPlaylist> {
     const deadline = Timer.once(config.downloadTask.playlistPhaseDeadlineMs, () => this._stop(PLAYLIST_TIMEOUT));
     try {
-      return await this._obtainPlaylist(source);
+      return await this._obtainPlaylist(sources);
     } finally {
       deadline.cancel();
     }
   }
 
-  private async _obtainPlaylist(source: SourcePlaylist | null): Promise<ReadPlaylist> {
+  private async _obtainPlaylist(sources: readonly SourcePlaylist[]): Promise<ReadPlaylist> {
     const { task, dir } = this;
     const fs = platform().files;
     const quality = task.variant ? QualityPreference.fromLabel(task.variant) : null;
     const { origin, playUrl } = task;
-    const cleaned = await this._cleanService.cleanToM3u8(origin, playUrl, quality, this.handle.signal, source);
+    const cleaned = await this._cleanService.cleanToM3u8(origin, playUrl, quality, this.handle.signal, sources);
     if (!cleaned) throw new DownloadStateError('clean 失败');
     if (cleaned.variant) this.variant = cleaned.variant.label;
     const address = cleaned.m3u8Url;

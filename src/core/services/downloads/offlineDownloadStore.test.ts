@@ -379,7 +379,8 @@ describe('the queue', () => {
     // every segment but the 8th is in; that one is in flight
     await settle(() => task('第1集')?.completed === 11);
 
-    await store().holdQueue();
+    await store().holdQueue('wifi');
+    await store().holdQueue('space');
     answerSeventh();
     // the run has ended once its task is saved as waiting again
     const saved = async () =>
@@ -395,7 +396,11 @@ describe('the queue', () => {
     expect(firstSettled).toBe(false);
 
     const requested = server.segmentRequests.length;
-    store().releaseQueue();
+    // the queue waits until every reason has gone
+    store().releaseQueue('space');
+    expect([store().queueHeld, task('第1集')?.status]).toEqual([true, 'queued']);
+    store().releaseQueue('wifi');
+    expect(task('第1集')?.status).toBe('downloading');
     await first;
     // the held task went first and fetched only the segment it lacked
     expect(store().items.map((item) => item.episodeTitle)).toEqual(['第1集']);
@@ -407,7 +412,7 @@ describe('the queue', () => {
 
   it.each([
     ['canceled', (id: string) => store().cancelTask(id)],
-    ['queued', () => store().holdQueue()],
+    ['queued', () => store().holdQueue('background')],
   ])('ends the run at once, %s, when stopped while its playlist is being cleaned', async (status, stop) => {
     await useServer(2);
     server.holdCleaning = new Promise(() => undefined);

@@ -1,3 +1,4 @@
+import { isNoSpaceError } from '../../platform/errors';
 import { joinPath } from '../../platform/files';
 import { HttpError, isCancel } from '../../platform/http';
 import { platform } from '../../platform/platform';
@@ -10,15 +11,22 @@ import { CleanService, variantsIn } from '../playlists/cleanService';
 import type { Variant } from '../playlists/masterPlaylist';
 import { loadJsonRecords, SerialFileWriter } from '../stores/jsonFileStore';
 import { downloadDirName, makeId, type EpisodeSource } from './downloadNaming';
+import { estimatedBytes } from './downloadSize';
 import { NEW_TASK_STATE, next, type DownloadTaskEvent } from './downloadTaskStatus';
 import { EpisodeFetch } from './episodeFetch';
 import { OfflineDownloadItem, OfflineDownloadTask } from './offlineDownloadRecords';
-import { offlineDownloadRoot, removeDownloadLeftovers, withFinishedFolders } from './offlineRoot';
+import { bytesUnder, offlineDownloadRoot, removeDownloadLeftovers, withFinishedFolders } from './offlineRoot';
 import { PrefetchedPlaylists } from './prefetchedPlaylists';
 
 const TASKS_FLUSH_DELAY_MS = 800;
 /** The reason a held queue gives the transfers of its running task; the task waits again, keeping what it has. */
 const HELD = 'held';
+
+/**
+ * Why the queue waits: the app is away without its service, "仅 Wi-Fi 下载" is on while on mobile data, or the disk
+ * filled during a download. The queue goes on once no reason is left.
+ */
+export type QueueHold = 'background' | 'wifi' | 'space';
 
 /** A pending `downloadEpisode` result. */
 interface Completer {
@@ -99,7 +107,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
   private readonly _cancelTokens = new Map<string, AbortController>();
   private readonly _cancelRequested = new Set<string>();
   private _running = 0;
-  private _held = false;
+  private readonly _holds = new Set<QueueHold>();
   /** The run of each task that runs, until it has ended. */
   private readonly _runs = new Map<string, Promise<void>>();
   private _flushTimer: Timer | null = null;
@@ -230,8 +238,21 @@ export class OfflineDownloadStore extends ChangeNotifier {
   async variantsOf(playUrl: string): Promise<Variant[]> {
     const source = await this._cleanService.fetchSource(playUrl);
     if (!source) return [];
-    this._prefetched.keep(source);
+    this._prefetched.keep(playUrl, source);
     return variantsIn(source);
+  }
+
+  /**
+   * The bytes an episode's download would take, at `variant` of its master (whose media playlist is read for its
+   * duration); null when that cannot be told. A media playlist tells only by its byte ranges.
+   */
+  async estimatedSize(playUrl: string, variant: Variant | null): Promise<number | null> {
+    const url = variant?.url ?? playUrl;
+    const source = this._prefetched.peek(playUrl, url) ?? (await this._cleanService.fetchSource(url));
+    if (!source) return null;
+    // the download cleans the playlist read here rather than fetch it again
+    this._prefetched.keep(playUrl, source);
+    return estimatedBytes(source.m3u8Url.href, source.content, variant?.bandwidth ?? null);
   }
 
   /** Queues every episode that has an address, in list order; the results are not waited for. */
@@ -331,29 +352,50 @@ export class OfflineDownloadStore extends ChangeNotifier {
     await this._flushTasks();
   }
 
-  /** Whether `holdQueue` has stopped the queue. */
+  /** Whether `holdQueue` has stopped the queue, for any reason. */
   get queueHeld(): boolean {
-    return this._held;
+    return this._holds.size > 0;
+  }
+
+  isHeldFor(reason: QueueHold): boolean {
+    return this._holds.has(reason);
   }
 
   /**
-   * Stops the queue until `releaseQueue`: the running task's transfers stop and it waits again at the head of the
-   * queue, with its segments and its pending result; waiting tasks stay where they are. The run ends on its own.
+   * Stops the queue until `releaseQueue` of every reason given: the running task's transfers stop and it waits again
+   * at the head of the queue, with its segments and its pending result; waiting tasks stay where they are. The run
+   * ends on its own.
    */
-  async holdQueue(): Promise<void> {
-    this._held = true;
+  async holdQueue(reason: QueueHold): Promise<void> {
+    this._hold(reason);
     await this.load();
     for (const [id, handle] of this._cancelTokens) {
       if (handle.signal.aborted) continue;
       handle.abort(HELD);
-      this._queue = [id, ...this._queue.filter((queued) => queued !== id)];
+      this._putFirst(id);
     }
   }
 
-  releaseQueue(): void {
-    if (!this._held) return;
-    this._held = false;
+  releaseQueue(reason: QueueHold): void {
+    if (!this._holds.delete(reason)) return;
+    this.notifyListeners();
     this._pumpQueue();
+  }
+
+  private _hold(reason: QueueHold): void {
+    if (this._holds.has(reason)) return;
+    this._holds.add(reason);
+    this.notifyListeners();
+  }
+
+  private _putFirst(id: string): void {
+    this._queue = [id, ...this._queue.filter((queued) => queued !== id)];
+  }
+
+  /** The bytes the download folder holds, finished episodes and the segments of unfinished ones. */
+  async usedSpace(): Promise<number> {
+    await this.load();
+    return bytesUnder(this._rootDir);
   }
 
   /** The "file" address of a finished download's local playlist. */
@@ -381,7 +423,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
   }
 
   private _pumpQueue(): void {
-    if (!this._loaded || this._held) return;
+    if (!this._loaded || this.queueHeld) return;
     while (this._running < 1 && this._queue.length > 0) {
       const id = this._queue.shift() as string;
       const task = this._findTask(id);
@@ -444,7 +486,15 @@ export class OfflineDownloadStore extends ChangeNotifier {
 
   private async _recordFailure(run: EpisodeFetch, error: unknown, pending: Completer | undefined): Promise<void> {
     const id = run.task.id;
-    if (isCancel(error) && run.handle.signal.reason === HELD && !this._cancelRequested.has(id)) {
+    const asked = this._cancelRequested.has(id);
+    const diskFull = !asked && isNoSpaceError(error);
+    const held = !asked && isCancel(error) && run.handle.signal.reason === HELD;
+    if (diskFull) {
+      // every later task would fail alike: the queue waits for space, and this task goes first
+      this._hold('space');
+      this._putFirst(id);
+    }
+    if (diskFull || held) {
       debugLog(`[下载] 任务 ${id} 暂停，已有 ${run.completed} 个片段`);
       // the pending result stays open: the task goes on once the queue is released
       this._changeTask(id, { type: 'interrupted' });

@@ -22,6 +22,22 @@ async function downloadFolders(root: string): Promise<{ name: string; entries: s
   return folders;
 }
 
+/** The bytes of every file under `dir`, its folders' included; what cannot be read counts nothing. */
+export async function bytesUnder(dir: string): Promise<number> {
+  const fs = platform().files;
+  let total = 0;
+  for (const name of await fs.list(dir).catch(() => [])) {
+    const path = joinPath(dir, name);
+    // only a folder lists: its files are counted instead
+    const isFolder = await fs.list(path).then(
+      () => true,
+      () => false,
+    );
+    total += isFolder ? await bytesUnder(path) : await fs.length(path).catch(() => 0);
+  }
+  return total;
+}
+
 /** Deletes what interrupted writes left in the download folders; the store loads before any download runs. */
 export async function removeDownloadLeftovers(root: string): Promise<void> {
   for (const { name, entries } of await downloadFolders(root))

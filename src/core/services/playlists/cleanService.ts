@@ -63,19 +63,21 @@ export class CleanService {
   /**
    * Never fails: anything that goes wrong gives none, except that a stop through `signal` is raised as the request's
    * cancellation, so the caller tells its own stop from a failure. Without a quality preference a master plays the
-   * variant that the backend lists first. `source`, the playlist at `url` as `fetchSource` read it, is not fetched
-   * again.
+   * variant that the backend lists first. `sources`, playlists on the way (the episode's, a variant's) as
+   * `fetchSource` read them, are not fetched again.
    */
   async cleanToM3u8(
     origin: string,
     url: string,
     quality: QualityPreference | null = null,
     signal?: AbortSignal,
-    source: SourcePlaylist | null = null,
+    sources: readonly SourcePlaylist[] = [],
   ): Promise<CleanResult | undefined> {
+    const fetch = async (address: string) =>
+      sources.find((source) => source.url === address.trim()) ?? (await this._resolver.fetch(address, signal));
     try {
       this._baseUrl = ApiClient.apiBaseUrl;
-      let current = source?.url === url.trim() ? source : await this._resolver.fetch(url, signal);
+      let current = await fetch(url);
       if (!_isM3u8Content(current.content)) return undefined;
       let choice: { variants: readonly Variant[]; variant?: Variant } | undefined;
       let renditions: Renditions | undefined;
@@ -107,7 +109,7 @@ export class CleanService {
           const firstUrl = new ReferenceResolver(current.m3u8Url.href).resolve(first);
           choice = { variants, variant: preferred ?? variants.find((variant) => variant.url === firstUrl) };
         }
-        current = await this._resolver.fetch(next, signal);
+        current = await fetch(next);
         if (!_isM3u8Content(current.content)) return undefined;
       }
       const found = { ...choice, ...(renditions ? { renditions } : {}) };

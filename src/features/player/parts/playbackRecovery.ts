@@ -1,27 +1,12 @@
+import { parseTsDurations } from '../../../core/services/playlists/segmentDurations';
+
+// the playlists' rule, which the player's table of segments reads by
+export { parseTsDurations };
+
 /** Recovery reloads in a row before the player gives up on an episode. */
 export const MAX_RECOVERY_ATTEMPTS = 3;
 const DEFAULT_SKIP_SECONDS = 15;
 const RESET_AFTER_MS = 3000;
-
-/** A decimal real as playlists write it; Number() alone would also take "0x10", "0b11" or "0o7". */
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/** Segment durations of a playlist, in order; a segment takes the nearest "#EXTINF:" before it. */
-export function parseTsDurations(text: string): number[] {
-  const durations: number[] = [];
-  let lastExtinf: string | null = null;
-  for (const raw of text.split(/\r\n|\r|\n/)) {
-    const line = raw.trim();
-    if (line.startsWith('#EXTINF:')) lastExtinf = line.slice('#EXTINF:'.length);
-    if (line === '' || line.startsWith('#') || lastExtinf === null) continue;
-    const parts = lastExtinf.split(',');
-    if (parts.length < 2) continue;
-    const text = parts[0].trim();
-    const seconds = Number(text);
-    if (DECIMAL.test(text) && Number.isFinite(seconds) && seconds > 0) durations.push(seconds);
-  }
-  return durations;
-}
 
 /** Where a damaged segment ends, and how often the player has reloaded past one since playback last got through. */
 export class PlaybackRecovery {
