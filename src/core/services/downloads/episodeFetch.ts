@@ -1,14 +1,7 @@
 import { config } from '../../../config';
 import { ApiClient } from '../../network/apiClient';
-import { joinPath, replaceAtomically, writeAtomically, type FileWriter } from '../../platform/files';
-import {
-  HttpError,
-  isCancel,
-  type BodySink,
-  type HttpRequest,
-  type HttpResponse,
-  type RequestBounds,
-} from '../../platform/http';
+import { joinPath, replaceAtomically, writeAtomically } from '../../platform/files';
+import { HttpError, isCancel } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import { debugLog } from '../../util/debugLog';
 import { StallWatch } from '../../util/stallWatch';
@@ -17,6 +10,7 @@ import { utf8Encode } from '../../util/utf8';
 import { forEachInWindow } from '../../util/window';
 import type { CleanService, SourcePlaylist } from '../playlists/cleanService';
 import { QualityPreference } from '../playlists/masterPlaylist';
+import { AES_128_KEY_BYTES, FileTransfer, type FetchBounds } from './fileTransfer';
 import {
   DownloadManifest,
   type ByteRange,
@@ -40,7 +34,6 @@ const SEGMENT_ATTEMPTS = 5;
 const RETRY_PAUSE_MS = 250;
 /** A whole segment file shorter than this is a leftover that is fetched again. */
 const PRESENT_SEGMENT_BYTES = 1024;
-const AES_128_KEY_BYTES = 16;
 /** Why a run stops itself for want of time, and what its task shows then. */
 const PLAYLIST_TIMEOUT = 'playlist_timeout';
 const STALLED = 'stalled';
@@ -54,21 +47,12 @@ const TIME_LIMIT_TEXTS = new Map([
  */
 const PROGRESS_BYTES = 64 * 1024;
 
-/** The bounds of each kind of file a download fetches. */
-export type FetchBounds = { readonly [K in 'playlist' | DownloadFile['kind']]: RequestBounds };
-
 /** The store's own failures; their text carries the "Bad state: " prefix into the task's error. */
 class DownloadStateError extends Error {
   constructor(message: string) {
     super(`Bad state: ${message}`);
   }
 }
-
-/** Raised by a range request that the server answered with the whole resource. */
-class RangeIgnored extends Error {}
-
-/** Raised by a sink that has every byte it wants; the transfer stops there. */
-class WindowFilled extends Error {}
 
 /** What a file in the folder must measure: exactly so many bytes, or at least so many. */
 type ExpectedSize = { readonly exact: number } | { readonly atLeast: number };
@@ -92,33 +76,6 @@ const sameRange = (a: ByteRange | null, b: ByteRange | null) =>
   a === b || (a !== null && b !== null && a.offset === b.offset && a.length === b.length);
 const sameFile = (a: DownloadFile, b: DownloadFile) =>
   a.kind === b.kind && a.name === b.name && a.url === b.url && sameRange(a.range, b.range);
-
-/** A sink that writes each chunk to the file and counts the bytes. */
-function countingSink(writer: FileWriter): { sink: BodySink; readonly written: () => number } {
-  let written = 0;
-  return {
-    sink: {
-      async write(chunk) {
-        await writer.write(chunk);
-        written += chunk.length;
-      },
-    },
-    written: () => written,
-  };
-}
-
-function badResponse(message: string, request: HttpRequest, response?: HttpResponse): HttpError {
-  return new HttpError('badResponse', message, request, response);
-}
-
-/** A body shorter or longer than its Content-Length is a failed transfer; an inflated body has no length to check. */
-function checkDeclaredLength(request: HttpRequest, response: HttpResponse, written: number): void {
-  const declared = response.headers['content-length'];
-  const encoding = response.headers['content-encoding'];
-  if (declared === undefined || (encoding !== undefined && encoding !== 'identity')) return;
-  if (Number(declared) !== written)
-    throw badResponse(`body of ${written} bytes, ${declared} announced`, request, response);
-}
 
 /** Whether each item agrees with the list's item at its place; the list is as long as the items. */
 function everyInStep<T>(items: Iterable<T>, list: readonly T[], agree: (a: T, b: T) => boolean): boolean {
@@ -200,9 +157,8 @@ export class EpisodeFetch {
   variant: string;
   private _watch: StallWatch | null = null;
   private _receivedSinceStep = 0;
-  /** Resources whose server answered a range request with all of it. */
-  private readonly _rangesIgnored = new Set<string>();
   private _present = new Set<string>();
+  private readonly _files: FileTransfer;
 
   constructor(
     readonly task: OfflineDownloadTask,
@@ -212,6 +168,7 @@ export class EpisodeFetch {
     private readonly _bounds: FetchBounds = config.requestBounds,
   ) {
     this.variant = task.variant ?? '';
+    this._files = new FileTransfer(_bounds, this.handle.signal, (count) => this._received(count));
   }
 
   /**
@@ -389,11 +346,12 @@ export class EpisodeFetch {
   private async _fetch(file: OfflineFile, path: string): Promise<number> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this._transfer(file, path);
+        return await this._files.fetchOnce(file, path);
       } catch (error) {
         if (!(error instanceof HttpError) || isCancel(error)) throw error;
         // the same answer would come again
-        if (error.kind === 'tooLarge') this._giveUp(`${label(file)} 超过大小上限（${this._maxBytes(file)} 字节）`);
+        if (error.kind === 'tooLarge')
+          this._giveUp(`${label(file)} 超过大小上限（${this._bounds[file.kind].maxBytes} 字节）`);
         if (attempt === SEGMENT_ATTEMPTS) this._giveUp(`${label(file)} 下载失败（已重试 ${SEGMENT_ATTEMPTS} 次）`);
         await delay(RETRY_PAUSE_MS);
       }
@@ -421,120 +379,6 @@ export class EpisodeFetch {
   /** Ends every transfer of the run with this reason, unless it has been stopped already. */
   private _stop(reason: string): void {
     if (!this.handle.signal.aborted) this.handle.abort(reason);
-  }
-
-  private _maxBytes(file: DownloadFile): number {
-    return this._bounds[file.kind].maxBytes;
-  }
-
-  /** A GET of the file into `sink`, within its kind's bounds; `maxBytes` narrows the size limit for a range. */
-  private _request(
-    file: DownloadFile,
-    sink: BodySink,
-    { maxBytes = this._maxBytes(file), headers }: { maxBytes?: number; headers?: Record<string, string> } = {},
-  ): HttpRequest {
-    return {
-      method: 'GET',
-      url: file.url,
-      responseType: 'sink',
-      // counted as they come, before the sink may end the transfer
-      sink: {
-        write: (chunk) => {
-          this._received(chunk.length);
-          return sink.write(chunk);
-        },
-      },
-      followRedirects: true,
-      signal: this.handle.signal,
-      bounds: { ...this._bounds[file.kind], maxBytes },
-      headers: { origin: ApiClient.imageOrigin, ...headers },
-    };
-  }
-
-  /** One attempt: the file's bytes go to a temporary name in chunks, renamed into place once complete. */
-  private async _transfer(file: DownloadFile, path: string): Promise<number> {
-    const fs = platform().files;
-    const range = file.range;
-    if (!range) return writeAtomically(fs, path, (writer) => this._fetchWhole(file, writer));
-    if (range.length > this._maxBytes(file)) {
-      const request: HttpRequest = { method: 'GET', url: file.url, bounds: this._bounds[file.kind] };
-      throw new HttpError('tooLarge', `range of ${range.length} bytes`, request);
-    }
-    const source = file.url;
-    if (!this._rangesIgnored.has(source)) {
-      try {
-        return await writeAtomically(fs, path, (writer) => this._fetchRange(file, range, writer));
-      } catch (error) {
-        if (!(error instanceof RangeIgnored)) throw error;
-        this._rangesIgnored.add(source);
-      }
-    }
-    return writeAtomically(fs, path, (writer) => this._cutWindow(file, range, writer));
-  }
-
-  private async _fetchWhole(file: DownloadFile, writer: FileWriter): Promise<number> {
-    const { sink, written } = countingSink(writer);
-    const request = this._request(file, sink);
-    const response = await platform().http.send(request);
-    checkDeclaredLength(request, response, written());
-    if (file.kind === 'key' && written() !== AES_128_KEY_BYTES)
-      throw badResponse(`key of ${written()} bytes`, request, response);
-    return written();
-  }
-
-  /** Asks for just the range; raises RangeIgnored when the server sends the whole resource instead. */
-  private async _fetchRange(file: DownloadFile, range: ByteRange, writer: FileWriter): Promise<number> {
-    const { offset, length } = range;
-    const { sink, written } = countingSink(writer);
-    const request = this._request(file, sink, {
-      maxBytes: length,
-      headers: { range: `bytes=${offset}-${offset + length - 1}` },
-    });
-    let response: HttpResponse;
-    try {
-      response = await platform().http.send(request);
-    } catch (error) {
-      if (!(error instanceof HttpError) || error.kind !== 'tooLarge') throw error;
-      if (error.response?.status === 200) throw new RangeIgnored();
-      throw badResponse('answer longer than the range', request, error.response);
-    }
-    if (response.status === 200) {
-      // the whole resource, which is the range only when the range is all of it
-      if (offset === 0 && written() === length) return length;
-      throw new RangeIgnored();
-    }
-    if (response.status !== 206) throw badResponse(`status ${response.status} for a range`, request, response);
-    const contentRange = response.headers['content-range'];
-    const start = contentRange === undefined ? offset : Number(/^\s*bytes\s+(\d+)-/i.exec(contentRange)?.[1]);
-    if (start !== offset) throw badResponse(`range ${contentRange} for offset ${offset}`, request, response);
-    if (written() !== length) throw badResponse(`range of ${written()} bytes, not ${length}`, request, response);
-    return length;
-  }
-
-  /** Takes the range out of the whole resource: skips to it, writes it, and stops the transfer at its end. */
-  private async _cutWindow(file: DownloadFile, range: ByteRange, writer: FileWriter): Promise<number> {
-    const { offset, length } = range;
-    const end = offset + length;
-    let position = 0;
-    const sink: BodySink = {
-      async write(chunk) {
-        const from = Math.max(0, offset - position);
-        const to = Math.min(chunk.length, end - position);
-        position += chunk.length;
-        if (to > from) await writer.write(chunk.subarray(from, to));
-        if (position >= end) throw new WindowFilled();
-      },
-    };
-    // the sink stops the transfer at the range's end, wherever in the resource that is
-    const request = this._request(file, sink, { maxBytes: Infinity });
-    let response: HttpResponse;
-    try {
-      response = await platform().http.send(request);
-    } catch (error) {
-      if (error instanceof WindowFilled) return length;
-      throw error;
-    }
-    throw badResponse(`body of ${position} bytes ends before byte ${end}`, request, response);
   }
 
   /** Every address of the local playlist must name a file of the folder with the length it had when it came. */
