@@ -14,7 +14,7 @@ import { startFaultProxy, type Fault, type FaultProxy } from '../test-support/fa
 import { readSoakFolder, type SoakFolder } from '../test-support/soakFolder';
 import { API_MARKER, type SoakEvent, type SoakStore, type SoakWork } from '../test-support/soakWork';
 import { makeId } from './core/services/downloads/downloadNaming';
-import type { EpisodeDownload } from './core/services/downloads/offlineDownloadStore';
+import type { EpisodeDownload } from './core/services/downloads/downloadRequests';
 
 const SEED = Number(process.env.SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
 if (!Number.isSafeInteger(SEED)) throw new Error(`SOAK_SEED must be a whole number, not ${process.env.SOAK_SEED}`);

@@ -1,4 +1,4 @@
-import type { EpisodeDownload } from '../src/core/services/downloads/offlineDownloadStore';
+import type { EpisodeDownload } from '../src/core/services/downloads/downloadRequests';
 
 /** What one round of the fault soak asks of its child process. */
 export interface SoakWork {

@@ -1,22 +1,30 @@
 import { isNoSpaceError } from '../../platform/errors';
 import { joinPath } from '../../platform/files';
-import { HttpError, isCancel } from '../../platform/http';
+import { isCancel } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import { ChangeNotifier } from '../../util/changeNotifier';
 import { debugLog } from '../../util/debugLog';
+import { DelayedWrite } from '../../util/delayedWrite';
 import { fileUriOf } from '../../util/fileUri';
 import { singleton } from '../../util/singletons';
-import { Timer } from '../../util/timer';
 import { CleanService, variantsIn } from '../playlists/cleanService';
 import type { Variant } from '../playlists/masterPlaylist';
 import { loadJsonRecords, SerialFileWriter } from '../stores/jsonFileStore';
 import { downloadDirName, makeId, type EpisodeSource } from './downloadNaming';
+import {
+  completer,
+  type Completer,
+  type DownloadedVideo,
+  type EpisodeDownload,
+  type EpisodeToDownload,
+} from './downloadRequests';
 import { estimatedBytes } from './downloadSize';
 import { NEW_TASK_STATE, next, type DownloadTaskEvent } from './downloadTaskStatus';
 import { EpisodeFetch } from './episodeFetch';
 import { OfflineDownloadItem, OfflineDownloadTask } from './offlineDownloadRecords';
 import { bytesUnder, offlineDownloadRoot, removeDownloadLeftovers, withFinishedFolders } from './offlineRoot';
 import { PrefetchedPlaylists } from './prefetchedPlaylists';
+import { runEndOf } from './runEnd';
 
 const TASKS_FLUSH_DELAY_MS = 800;
 /** The reason a held queue gives the transfers of its running task; the task waits again, keeping what it has. */
@@ -28,54 +36,10 @@ const HELD = 'held';
  */
 export type QueueHold = 'background' | 'wifi' | 'space';
 
-/** A pending `downloadEpisode` result. */
-interface Completer {
-  readonly promise: Promise<OfflineDownloadItem>;
-  resolve(item: OfflineDownloadItem): void;
-  reject(error: Error): void;
-}
-
-function completer(): Completer {
-  let resolve!: (item: OfflineDownloadItem) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<OfflineDownloadItem>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-export interface EpisodeToDownload {
-  readonly episodeTitle: string;
-  readonly playUrl: string;
-  /** The quality to fetch when the source is a master playlist ("720P"). */
-  readonly variant?: string;
-}
-
-/** The video a download belongs to, shown with it and kept in its record. */
-export interface DownloadedVideo {
-  readonly videoId: string;
-  readonly name: string;
-  readonly origin: string;
-}
-
-/** One episode to download. */
-export type EpisodeDownload = EpisodeSource & DownloadedVideo & Pick<EpisodeToDownload, 'variant'>;
-
 const newestFirst =
   <T>(time: (record: T) => Date) =>
   (a: T, b: T) =>
     time(b).getTime() - time(a).getTime();
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** How a run that did not finish ends: its task's event, and the error its pending result fails with. */
-interface RunEnd {
-  readonly event: Extract<DownloadTaskEvent, { type: 'failed' | 'canceled' }>;
-  readonly outcome: Error;
-}
-
-const failedWith = (reason: string, outcome: Error): RunEnd => ({ event: { type: 'failed', reason }, outcome });
-
 /** The process-wide store of offline HLS downloads: finished items, pending tasks, and the queue that runs them. */
 export class OfflineDownloadStore extends ChangeNotifier {
   // a store let go starts nothing more, stops its timer and cancels its runs; it is done once they have ended
@@ -83,7 +47,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
     () => new OfflineDownloadStore(),
     (old) => {
       old._queue = [];
-      old._flushTimer?.cancel();
+      old._tasksWrite.cancel();
       old._cancelTokens.forEach((handle) => handle.abort('cancelled'));
       return Promise.allSettled([...old._runs.values()]);
     },
@@ -110,10 +74,10 @@ export class OfflineDownloadStore extends ChangeNotifier {
   private readonly _holds = new Set<QueueHold>();
   /** The run of each task that runs, until it has ended. */
   private readonly _runs = new Map<string, Promise<void>>();
-  private _flushTimer: Timer | null = null;
-  private _tasksDirty = false;
   private readonly _indexWriter = new SerialFileWriter();
   private readonly _tasksWriter = new SerialFileWriter();
+  // a burst of task changes is written once
+  private readonly _tasksWrite = new DelayedWrite(TASKS_FLUSH_DELAY_MS, () => this._writeTasks());
 
   private constructor() {
     super();
@@ -180,33 +144,18 @@ export class OfflineDownloadStore extends ChangeNotifier {
     return this._tasksWriter.write(this._tasksFile, JSON.stringify(this._tasks.map(OfflineDownloadTask.toJson)));
   }
 
-  private _markTasksDirty(): void {
-    this._tasksDirty = true;
-    this._flushTimer ??= Timer.once(TASKS_FLUSH_DELAY_MS, () => {
-      this._flushTimer = null;
-      void this._flushTasks();
-    });
-  }
-
-  private async _flushTasks(): Promise<void> {
-    if (!this._tasksDirty) return;
-    this._tasksDirty = false;
-    // the data stays in memory and goes out with the next change
-    await this._writeTasks().catch(() => undefined);
-  }
-
   private _upsertTask(task: OfflineDownloadTask): void {
     const stored = { ...task, updatedAt: new Date() };
     this._tasks = [...this._tasks.filter((other) => other.id !== task.id), stored].sort(
       newestFirst((other) => other.updatedAt),
     );
-    this._markTasksDirty();
+    this._tasksWrite.changed();
     this.notifyListeners();
   }
 
   private _removeTask(id: string): void {
     this._tasks = this._tasks.filter((task) => task.id !== id);
-    this._markTasksDirty();
+    this._tasksWrite.changed();
     this.notifyListeners();
   }
 
@@ -313,7 +262,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
     this._queue = this._queue.filter((queued) => queued !== id);
     if (!this._findTask(id)) return;
     this._changeTask(id, { type: 'canceled' });
-    await this._flushTasks();
+    await this._tasksWrite.flush();
   }
 
   async retryTask(id: string): Promise<void> {
@@ -349,7 +298,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
         .files.deleteRecursive(this._dirOf(task))
         .catch(() => undefined);
     this._removeTask(id);
-    await this._flushTasks();
+    await this._tasksWrite.flush();
   }
 
   /** Whether `holdQueue` has stopped the queue, for any reason. */
@@ -480,7 +429,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
     await this._writeIndex(items);
     this._items = items;
     this._removeTask(task.id);
-    await this._flushTasks();
+    await this._tasksWrite.flush();
     return item;
   }
 
@@ -498,24 +447,17 @@ export class OfflineDownloadStore extends ChangeNotifier {
       debugLog(`[下载] 任务 ${id} 暂停，已有 ${run.completed} 个片段`);
       // the pending result stays open: the task goes on once the queue is released
       this._changeTask(id, { type: 'interrupted' });
-      await this._flushTasks();
+      await this._tasksWrite.flush();
       return;
     }
-    const { event, outcome } = this._endOf(run, error);
+    const { event, outcome } = runEndOf(error, {
+      canceled: asked,
+      segmentFailed: run.segmentFailed,
+      timedOut: run.timedOut,
+    });
     debugLog(`[下载] 任务 ${id} 结束：${event.type} ${event.type === 'failed' ? event.reason : ''}`);
     this._changeTask(id, event);
-    await this._flushTasks();
+    await this._tasksWrite.flush();
     pending?.reject(outcome);
-  }
-
-  private _endOf(run: EpisodeFetch, error: unknown): RunEnd {
-    if (isCancel(error) && this._cancelRequested.has(run.task.id) && !run.segmentFailed)
-      return { event: { type: 'canceled' }, outcome: new Error('已取消') };
-    const timedOut = isCancel(error) ? run.timedOut : null;
-    if (timedOut !== null) return failedWith(timedOut, new Error(timedOut));
-    if (error instanceof HttpError)
-      return failedWith(isCancel(error) ? '片段下载失败' : '下载失败', new Error('下载失败'));
-    const text = errorText(error);
-    return failedWith(text, error instanceof Error ? error : new Error(text));
   }
 }
