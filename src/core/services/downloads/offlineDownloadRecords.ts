@@ -246,3 +246,9 @@ export const DownloadManifest = {
     }
   },
 };
+
+/** Orders records by a time, the latest first. */
+export const newestFirst =
+  <T>(time: (record: T) => Date) =>
+  (a: T, b: T) =>
+    time(b).getTime() - time(a).getTime();

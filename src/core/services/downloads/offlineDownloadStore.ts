@@ -4,7 +4,6 @@ import { isCancel } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import { ChangeNotifier } from '../../util/changeNotifier';
 import { debugLog } from '../../util/debugLog';
-import { DelayedWrite } from '../../util/delayedWrite';
 import { fileUriOf } from '../../util/fileUri';
 import { singleton } from '../../util/singletons';
 import { CleanService, variantsIn } from '../playlists/cleanService';
@@ -19,14 +18,14 @@ import {
   type EpisodeToDownload,
 } from './downloadRequests';
 import { estimatedBytes } from './downloadSize';
-import { NEW_TASK_STATE, next, type DownloadTaskEvent } from './downloadTaskStatus';
+import { TaskList } from './downloadTaskList';
+import { NEW_TASK_STATE } from './downloadTaskStatus';
 import { EpisodeFetch } from './episodeFetch';
-import { OfflineDownloadItem, OfflineDownloadTask } from './offlineDownloadRecords';
+import { newestFirst, OfflineDownloadItem, type OfflineDownloadTask } from './offlineDownloadRecords';
 import { bytesUnder, offlineDownloadRoot, removeDownloadLeftovers, withFinishedFolders } from './offlineRoot';
 import { PrefetchedPlaylists } from './prefetchedPlaylists';
 import { runEndOf } from './runEnd';
 
-const TASKS_FLUSH_DELAY_MS = 800;
 /** The reason a held queue gives the transfers of its running task; the task waits again, keeping what it has. */
 const HELD = 'held';
 
@@ -36,10 +35,6 @@ const HELD = 'held';
  */
 export type QueueHold = 'background' | 'wifi' | 'space';
 
-const newestFirst =
-  <T>(time: (record: T) => Date) =>
-  (a: T, b: T) =>
-    time(b).getTime() - time(a).getTime();
 /** The process-wide store of offline HLS downloads: finished items, pending tasks, and the queue that runs them. */
 export class OfflineDownloadStore extends ChangeNotifier {
   // a store let go starts nothing more, stops its timer and cancels its runs; it is done once they have ended
@@ -47,7 +42,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
     () => new OfflineDownloadStore(),
     (old) => {
       old._queue = [];
-      old._tasksWrite.cancel();
+      old._tasks.cancelWrite();
       old._cancelTokens.forEach((handle) => handle.abort('cancelled'));
       return Promise.allSettled([...old._runs.values()]);
     },
@@ -59,13 +54,12 @@ export class OfflineDownloadStore extends ChangeNotifier {
 
   private _rootDir = '';
   private _indexFile = '';
-  private _tasksFile = '';
   private readonly _cleanService = new CleanService();
   private readonly _prefetched = new PrefetchedPlaylists();
   private _loaded = false;
   private _loading: Promise<void> | null = null;
   private _items: readonly OfflineDownloadItem[] = [];
-  private _tasks: readonly OfflineDownloadTask[] = [];
+  private readonly _tasks = new TaskList(() => this.notifyListeners());
   private _queue: string[] = [];
   private readonly _completers = new Map<string, Completer>();
   private readonly _cancelTokens = new Map<string, AbortController>();
@@ -75,9 +69,6 @@ export class OfflineDownloadStore extends ChangeNotifier {
   /** The run of each task that runs, until it has ended. */
   private readonly _runs = new Map<string, Promise<void>>();
   private readonly _indexWriter = new SerialFileWriter();
-  private readonly _tasksWriter = new SerialFileWriter();
-  // a burst of task changes is written once
-  private readonly _tasksWrite = new DelayedWrite(TASKS_FLUSH_DELAY_MS, () => this._writeTasks());
 
   private constructor() {
     super();
@@ -88,7 +79,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
   }
 
   get tasks(): readonly OfflineDownloadTask[] {
-    return [...this._tasks];
+    return [...this._tasks.all];
   }
 
   /** Reads both lists once per process; concurrent first calls share one load, a failed one can be tried again. */
@@ -107,21 +98,10 @@ export class OfflineDownloadStore extends ChangeNotifier {
     if (!(await fs.exists(root))) await fs.mkdirp(root);
     this._rootDir = root;
     this._indexFile = joinPath(root, 'downloads.json');
-    this._tasksFile = joinPath(root, 'download_tasks.json');
     await removeDownloadLeftovers(root);
     this._items = await this._readIndex();
-    const now = new Date();
-    // a run that a previous process left unfinished goes first
-    const tasks = (await this._readTasks())
-      .map((task) => {
-        const state = next(task, { type: 'interrupted' });
-        return state === task ? task : { ...task, ...state, updatedAt: now };
-      })
-      .sort(newestFirst((task) => task.updatedAt));
-    // the newest of an episode's tasks: the queue runs each episode once, so a second one would wait for ever
-    const seen = new Set<string>();
-    this._tasks = tasks.filter((task) => !seen.has(task.id) && Boolean(seen.add(task.id)));
-    this._queue = this._tasks.filter((task) => task.status === 'queued').map((task) => task.id);
+    await this._tasks.load(joinPath(root, 'download_tasks.json'));
+    this._queue = this._tasks.all.filter((task) => task.status === 'queued').map((task) => task.id);
     this._loaded = true;
     this.notifyListeners();
     this._pumpQueue();
@@ -132,44 +112,8 @@ export class OfflineDownloadStore extends ChangeNotifier {
     return loadJsonRecords(this._indexFile, OfflineDownloadItem, (kept) => withFinishedFolders(this._rootDir, kept));
   }
 
-  private _readTasks(): Promise<OfflineDownloadTask[]> {
-    return loadJsonRecords(this._tasksFile, OfflineDownloadTask);
-  }
-
   private _writeIndex(items: readonly OfflineDownloadItem[] = this._items): Promise<void> {
     return this._indexWriter.write(this._indexFile, JSON.stringify(items.map(OfflineDownloadItem.toJson)));
-  }
-
-  private _writeTasks(): Promise<void> {
-    return this._tasksWriter.write(this._tasksFile, JSON.stringify(this._tasks.map(OfflineDownloadTask.toJson)));
-  }
-
-  private _upsertTask(task: OfflineDownloadTask): void {
-    const stored = { ...task, updatedAt: new Date() };
-    this._tasks = [...this._tasks.filter((other) => other.id !== task.id), stored].sort(
-      newestFirst((other) => other.updatedAt),
-    );
-    this._tasksWrite.changed();
-    this.notifyListeners();
-  }
-
-  private _removeTask(id: string): void {
-    this._tasks = this._tasks.filter((task) => task.id !== id);
-    this._tasksWrite.changed();
-    this.notifyListeners();
-  }
-
-  private _findTask(id: string): OfflineDownloadTask | undefined {
-    return this._tasks.find((task) => task.id === id);
-  }
-
-  /** Stores the task's state after `event`; false when the task is gone or the event changes nothing there. */
-  private _changeTask(id: string, event: DownloadTaskEvent): boolean {
-    const task = this._findTask(id);
-    const state = task && next(task, event);
-    if (!task || state === task) return false;
-    this._upsertTask({ ...task, ...state });
-    return true;
   }
 
   private _dirOf(record: EpisodeSource): string {
@@ -236,9 +180,9 @@ export class OfflineDownloadStore extends ChangeNotifier {
     const forget = () => this._completers.delete(id);
     pending.promise.then(forget, forget);
     // a run that an earlier process left, resumed at the load, goes on and settles this call
-    if (this._runs.has(id) && this._findTask(id)?.status === 'downloading') return pending.promise;
+    if (this._runs.has(id) && this._tasks.find(id)?.status === 'downloading') return pending.promise;
     const now = new Date();
-    this._upsertTask({
+    this._tasks.upsert({
       id,
       videoId,
       name,
@@ -260,28 +204,28 @@ export class OfflineDownloadStore extends ChangeNotifier {
     this._cancelRequested.add(id);
     this._cancelTokens.get(id)?.abort('cancelled');
     this._queue = this._queue.filter((queued) => queued !== id);
-    if (!this._findTask(id)) return;
-    this._changeTask(id, { type: 'canceled' });
-    await this._tasksWrite.flush();
+    if (!this._tasks.find(id)) return;
+    this._tasks.change(id, { type: 'canceled' });
+    await this._tasks.flush();
   }
 
   async retryTask(id: string): Promise<void> {
     await this.load();
-    if (this._findTask(id)?.status === 'downloading') return;
+    if (this._tasks.find(id)?.status === 'downloading') return;
     // a canceled run may still be ending: it ends as the cancel it was, and the retry comes after it
     await this._runs.get(id);
     this._cancelRequested.delete(id);
-    if (!this._changeTask(id, { type: 'retried' })) return;
+    if (!this._tasks.change(id, { type: 'retried' })) return;
     this._enqueue(id);
     this._pumpQueue();
   }
 
   async retryAllFailed(): Promise<void> {
     await this.load();
-    const failed = this._tasks.filter((task) => task.status === 'failed');
+    const failed = this._tasks.all.filter((task) => task.status === 'failed');
     for (const task of failed) {
       this._cancelRequested.delete(task.id);
-      this._changeTask(task.id, { type: 'retried' });
+      this._tasks.change(task.id, { type: 'retried' });
       this._enqueue(task.id);
     }
     if (failed.length > 0) this._pumpQueue();
@@ -292,13 +236,13 @@ export class OfflineDownloadStore extends ChangeNotifier {
     await this.load();
     this._queue = this._queue.filter((queued) => queued !== id);
     this._cancelTokens.get(id)?.abort('cancelled');
-    const task = this._findTask(id);
+    const task = this._tasks.find(id);
     if (task)
       await platform()
         .files.deleteRecursive(this._dirOf(task))
         .catch(() => undefined);
-    this._removeTask(id);
-    await this._tasksWrite.flush();
+    this._tasks.remove(id);
+    await this._tasks.flush();
   }
 
   /** Whether `holdQueue` has stopped the queue, for any reason. */
@@ -375,7 +319,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
     if (!this._loaded || this.queueHeld) return;
     while (this._running < 1 && this._queue.length > 0) {
       const id = this._queue.shift() as string;
-      const task = this._findTask(id);
+      const task = this._tasks.find(id);
       if (!task || task.status === 'canceled' || task.status === 'failed') continue;
       this._running++;
       const run: Promise<void> = this._runTask(task).finally(() => {
@@ -391,7 +335,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
     // a call may come while the task runs
     const pending = () => this._completers.get(task.id);
     const run = new EpisodeFetch(task, this._dirOf(task), this._cleanService, (counts) =>
-      this._changeTask(task.id, { type: 'progress', ...counts }),
+      this._tasks.change(task.id, { type: 'progress', ...counts }),
     );
     this._cancelTokens.set(task.id, run.handle);
     try {
@@ -407,7 +351,7 @@ export class OfflineDownloadStore extends ChangeNotifier {
 
   private async _download(run: EpisodeFetch): Promise<OfflineDownloadItem> {
     const { task } = run;
-    this._changeTask(task.id, { type: 'started' });
+    this._tasks.change(task.id, { type: 'started' });
     const total = await run.fetchAll(this._prefetched.take(task.playUrl));
     const item: OfflineDownloadItem = {
       id: task.id,
@@ -423,13 +367,13 @@ export class OfflineDownloadStore extends ChangeNotifier {
     // the folder tells what it holds before the index does, so the index can be rebuilt from the folders
     await run.recordFinished(item);
     const items = [...this._items.filter((other) => other.id !== item.id), item].sort(
-      newestFirst((other) => other.createdAt),
+      newestFirst((other: OfflineDownloadItem) => other.createdAt),
     );
     // the list changes only once the index holds it, so a failed write leaves no item without its task
     await this._writeIndex(items);
     this._items = items;
-    this._removeTask(task.id);
-    await this._tasksWrite.flush();
+    this._tasks.remove(task.id);
+    await this._tasks.flush();
     return item;
   }
 
@@ -446,8 +390,8 @@ export class OfflineDownloadStore extends ChangeNotifier {
     if (diskFull || held) {
       debugLog(`[下载] 任务 ${id} 暂停，已有 ${run.completed} 个片段`);
       // the pending result stays open: the task goes on once the queue is released
-      this._changeTask(id, { type: 'interrupted' });
-      await this._tasksWrite.flush();
+      this._tasks.change(id, { type: 'interrupted' });
+      await this._tasks.flush();
       return;
     }
     const { event, outcome } = runEndOf(error, {
@@ -456,8 +400,8 @@ export class OfflineDownloadStore extends ChangeNotifier {
       timedOut: run.timedOut,
     });
     debugLog(`[下载] 任务 ${id} 结束：${event.type} ${event.type === 'failed' ? event.reason : ''}`);
-    this._changeTask(id, event);
-    await this._tasksWrite.flush();
+    this._tasks.change(id, event);
+    await this._tasks.flush();
     pending?.reject(outcome);
   }
 }
