@@ -110,6 +110,29 @@ const colourLiterals = [
   },
 ];
 
+// A leading underscore says private, and only a private member may carry one: TypeScript keeps `private`, not the
+// underscore. Exported names carry none. Parameters are free (`_event` for one a callback must take).
+const underscoreMeansPrivate = [
+  'error',
+  {
+    selector: ['classProperty', 'classMethod', 'accessor', 'parameterProperty', 'typeProperty', 'typeMethod'],
+    format: null,
+    leadingUnderscore: 'forbid',
+  },
+  {
+    selector: ['classProperty', 'classMethod', 'accessor', 'parameterProperty'],
+    modifiers: ['private'],
+    format: null,
+    leadingUnderscore: 'allow',
+  },
+  {
+    selector: ['variable', 'function', 'class', 'interface', 'typeAlias', 'enum'],
+    modifiers: ['exported'],
+    format: null,
+    leadingUnderscore: 'forbid',
+  },
+];
+
 const everywhereBanned = [
   { group: ['@/*'], message: 'Use a relative import; the project has no path alias.' },
   { group: ['@react-navigation/*'], message: 'Import navigation from expo-router.' },
@@ -155,6 +178,12 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    // The native-module doubles keep the members the libraries' JavaScript reads (`_rawHeaders`).
+    ignores: ['test-support/android/**', 'test-support/bundleHost/**'],
+    rules: { '@typescript-eslint/naming-convention': underscoreMeansPrivate },
   },
   {
     // Nothing under core (the data layer included) may reach React or React Native, except platform implementations.

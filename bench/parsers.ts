@@ -1,7 +1,7 @@
 import type { M3U8Parser as HlsParser } from 'hls.js';
 import { URL as ExpoURL } from 'whatwg-url-minimum';
 
-import { _extractSegments, _rewriteM3u8 } from '../src/core/services/downloads/offlinePlaylist';
+import { extractSegments, rewriteM3u8 } from '../src/core/services/downloads/offlinePlaylist';
 import { UserStore } from '../src/core/state/userStore';
 import { NativePlayerPageState } from '../src/features/player/nativePlayerPageState';
 import { atMost, median, ms, type BenchRow } from './measure';
@@ -100,14 +100,14 @@ export async function benchParsers(): Promise<BenchRow[]> {
   };
   const peerDurations = (playlist: string) => peerParse(playlist).fragments.map((fragment) => fragment.duration);
   // the app hands the parsers the playlist's URL object, made once per playlist
-  const extract = (playlist: string) => _extractSegments(new URL(PLAYLIST_URL), playlist);
+  const extract = (playlist: string) => extractSegments(new URL(PLAYLIST_URL), playlist);
   const durations = (playlist: string) => {
     player.recovery.readPlaylist(playlist);
     return player.recovery.tsDurations;
   };
   const rows: [string, Parse, Parse][] = [
-    ['_extractSegments', extract, peerAddresses],
-    ['_rewriteM3u8', (playlist) => _rewriteM3u8(new URL(PLAYLIST_URL), playlist), peerAddresses],
+    ['extractSegments', extract, peerAddresses],
+    ['rewriteM3u8', (playlist) => rewriteM3u8(new URL(PLAYLIST_URL), playlist), peerAddresses],
     ['_parseTsDurations', durations, peerDurations],
   ];
   const urls: [string, typeof URL][] = [

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { catalog } from '../demo-backend/data/catalog';
 import { EPISODE_SECONDS } from '../demo-backend/media/facts';
 import { DEMO_RENDERER_NAME, DEMO_RENDERER_PATH, startDemoRenderer, type FakeRenderer } from '../demo-backend/renderer';
-import { _format } from '../src/core/util/timeText';
+import { formatTime } from '../src/core/util/timeText';
 import { PHONE, snapshot, startSession, step, type E2eSession } from './browser';
 
 const SERIES = catalog.find((v) => v.id === 1046)!;
@@ -103,7 +103,7 @@ test('cast an episode to the demo renderer, then pause, seek, change the volume 
     assert.equal(renderer.transportState, 'PAUSED_PLAYBACK');
     await page
       .getByTestId('cast-position')
-      .filter({ hasText: `${_format(renderer.positionMs)} / ${_format(EPISODE_SECONDS * 1000)}` })
+      .filter({ hasText: `${formatTime(renderer.positionMs)} / ${formatTime(EPISODE_SECONDS * 1000)}` })
       .waitFor();
   });
 

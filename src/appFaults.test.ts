@@ -54,8 +54,8 @@ it('works through the second origin when the first refuses connections, and puts
     navigator: new RecordingNavigator(),
   });
   page.initState();
-  await settle(() => !page._loading);
-  expect([page._error, page._sections.length > 0]).toEqual(['', true]);
+  await settle(() => !page.loading);
+  expect([page.error, page.sections.length > 0]).toEqual(['', true]);
   expect(ApiClient.apiBaseUrls[0]).toBe(demo.backend().origin);
   page.dispose();
 });

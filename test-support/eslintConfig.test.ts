@@ -82,6 +82,42 @@ describe('the lint rules that keep the layers', () => {
   });
 });
 
+describe('the lint rule that keeps a leading underscore for private members', () => {
+  const naming = '@typescript-eslint/naming-convention';
+  const namingFindings = async (code: string, filePath = 'src/features/browse/x.ts') =>
+    (await ruleIds(filePath, code)).filter((id) => id === naming);
+
+  it.each([
+    ['a public field', 'export class A {\n  _count = 0;\n}\n'],
+    ['a public method', 'export class A {\n  _load(): void {}\n}\n'],
+    ['a protected member, which subclasses reach', 'export class A {\n  protected _records: string[] = [];\n}\n'],
+    ['a getter', 'export class A {\n  get _busy(): boolean {\n    return false;\n  }\n}\n'],
+    ['a public parameter property', 'export class A {\n  constructor(readonly _store: string) {}\n}\n'],
+    ['an interface member', 'export interface Host {\n  _log(message: string): void;\n}\n'],
+    ['an exported function', 'export function _format(ms: number): string {\n  return String(ms);\n}\n'],
+    ['an exported type', 'export type _Episode = { url: string };\n'],
+  ])('reject %s', async (_case, code) => {
+    expect(await namingFindings(code)).toEqual([naming]);
+  });
+
+  it.each([
+    [
+      'private members',
+      'export class A {\n  private _count = 0;\n  constructor(private readonly _store: string) {}\n' +
+        '  private _load(): number {\n    return this._count + this._store.length;\n  }\n}\n',
+    ],
+    ['an unused parameter', 'export const onEvent = (_event: unknown, value: number) => value;\n'],
+    ['an object key, as stored or as a route names it', "export const routes = { _layout: 'x' };\n"],
+  ])('accept %s', async (_case, code) => {
+    expect(await namingFindings(code)).toEqual([]);
+  });
+
+  it('leaves the native-module doubles the names the libraries read', async () => {
+    const code = 'export class NativeResponse {\n  readonly _rawHeaders: string[] = [];\n}\n';
+    expect(await namingFindings(code, 'test-support/android/x.ts')).toEqual([]);
+  });
+});
+
 /** The compiler that `expo export` runs on the Android bundle: react-native's own hermes-compiler. */
 function hermesc(): string {
   const reactNative = dirname(require.resolve('react-native/package.json'));

@@ -1,14 +1,14 @@
 import { episodeLabel } from '../core/data/episodeLabels';
 import type { VideoDetailResponse } from '../core/data/models/videoDetailModel';
 import type { VideoModel } from '../core/data/models/videoModel';
-import { chooseSelection, type _PlayGroup } from '../core/data/playLines';
+import { chooseSelection, type PlayGroup } from '../core/data/playLines';
 import { videoTexts } from '../core/data/videoTexts';
 import { Routes, type NextEpisode } from './routes';
 
 export interface PlayTarget {
   /** The page's id. */
   readonly id: string;
-  readonly group: _PlayGroup;
+  readonly group: PlayGroup;
   readonly index: number;
   readonly video: VideoModel | undefined;
   /** The line name the route and its following episodes carry. */
@@ -38,10 +38,10 @@ export function playRoute({ id, group, index, video, origin }: PlayTarget): stri
 
 /** Episode `index` of the first line named `origin`, the one a resume goes on with; none when that line lacks it. */
 export function resumeTarget(
-  groups: readonly _PlayGroup[],
+  groups: readonly PlayGroup[],
   origin: string,
   index: number,
-): { group: _PlayGroup; index: number } | undefined {
+): { group: PlayGroup; index: number } | undefined {
   const group = groups.find((g) => g.origin === origin);
   return group && index >= 0 && index < group.list.length ? { group, index } : undefined;
 }

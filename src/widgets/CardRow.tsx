@@ -122,6 +122,7 @@ export function useGridListRef<T>() {
 
 /** The inner list of react-native-web's FlatList, as far as its wheel listener goes. */
 interface WheelHandlerOwner {
+  // eslint-disable-next-line @typescript-eslint/naming-convention -- react-native-web's own field
   _listRef?: { teardownWebWheelHandler?: () => void };
 }
 

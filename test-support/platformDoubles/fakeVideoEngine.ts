@@ -81,7 +81,7 @@ export class FakeVideoController extends ObservedController implements VideoCont
 
   private _set(change: Partial<VideoValue>): void {
     this.value = { ...this.value, ...change };
-    this._listeners.notify();
+    this.listeners.notify();
   }
 
   async initialize(startAtMs?: number): Promise<void> {
@@ -98,13 +98,13 @@ export class FakeVideoController extends ObservedController implements VideoCont
     if (!this.tracks.audio.some((track) => track.id === id)) return;
     this.audioSwitches.push({ id, atMs: this.value.positionMs });
     this.tracks = { ...this.tracks, audioId: id };
-    this._listeners.notify();
+    this.listeners.notify();
   }
 
   async selectSubtitleTrack(id: string | null): Promise<void> {
     if (id !== null && !this.tracks.subtitles.some((track) => track.id === id)) return;
     this.tracks = { ...this.tracks, subtitleId: id };
-    this._listeners.notify();
+    this.listeners.notify();
   }
 
   async play(): Promise<void> {
@@ -137,7 +137,7 @@ export class FakeVideoController extends ObservedController implements VideoCont
 
   async dispose(): Promise<void> {
     this.disposed = true;
-    this._listeners.clear();
+    this.listeners.clear();
   }
 
   /** Plays on for `ms`, notifying as an engine does, and at the end stopping or, looping, going back to the start. */

@@ -1,22 +1,16 @@
 import type { VideoDetailResponse } from './models/videoDetailModel';
-import {
-  chooseSelection,
-  displayNamesOf,
-  groupNamed,
-  _parsePlayGroupsFromModel,
-  requestedSelection,
-} from './playLines';
+import { chooseSelection, displayNamesOf, groupNamed, parsePlayGroupsFromModel, requestedSelection } from './playLines';
 
 const line = (origin: string, n = 2) => ({ origin, list: Array.from({ length: n }, (_, i) => ({ url: `u${i}` })) });
 
 describe('the lines of a detail', () => {
   it('keeps every entry in order, names an unnamed one "默认源" and gives an absent list no episodes', () => {
-    expect(_parsePlayGroupsFromModel([{ origin: 'b', list: [{ url: 'x' }] }, {}, { origin: 'b' }])).toEqual([
+    expect(parsePlayGroupsFromModel([{ origin: 'b', list: [{ url: 'x' }] }, {}, { origin: 'b' }])).toEqual([
       { origin: 'b', list: [{ url: 'x' }] },
       { origin: '默认源', list: [] },
       { origin: 'b', list: [] },
     ]);
-    expect(_parsePlayGroupsFromModel(undefined)).toEqual([]);
+    expect(parsePlayGroupsFromModel(undefined)).toEqual([]);
   });
 
   it.each([

@@ -2,24 +2,24 @@ import type { PlayUrlModel, VideoDetailResponse } from './models/videoDetailMode
 import type { VodModel } from './models/videoModel';
 
 /** One source line of a title. */
-export interface _PlayGroup {
+export interface PlayGroup {
   readonly origin: string;
   readonly list: readonly VodModel[];
 }
 
 /** One line per "PlayUrlList" entry, in response order; an unnamed one is "默认源". */
-export function _parsePlayGroupsFromModel(playUrlList: readonly PlayUrlModel[] | undefined): _PlayGroup[] {
+export function parsePlayGroupsFromModel(playUrlList: readonly PlayUrlModel[] | undefined): PlayGroup[] {
   return (playUrlList ?? []).map((entry) => ({ origin: entry.origin ?? '默认源', list: entry.list ?? [] }));
 }
 
 /** The line names shown: "origins" when listed, else the lines' own names; trimmed, empty ones dropped. */
-export function displayNamesOf(origins: readonly string[], groups: readonly _PlayGroup[]): string[] {
+export function displayNamesOf(origins: readonly string[], groups: readonly PlayGroup[]): string[] {
   const names = origins.length > 0 ? origins : groups.map((g) => g.origin);
   return names.map((n) => n.trim()).filter((n) => n !== '');
 }
 
 /** The line shown: the one named, else the first. */
-export function groupNamed(groups: readonly _PlayGroup[], origin: string): _PlayGroup | undefined {
+export function groupNamed(groups: readonly PlayGroup[], origin: string): PlayGroup | undefined {
   return groups.find((g) => g.origin === origin) ?? groups[0];
 }
 
@@ -40,7 +40,7 @@ export function requestedSelection(
 }
 
 export interface Selection {
-  readonly groups: _PlayGroup[];
+  readonly groups: PlayGroup[];
   readonly names: string[];
   readonly origin: string;
   readonly episodeIndex: number;
@@ -57,7 +57,7 @@ export function chooseSelection(
   wantedOrigin: string | undefined,
   requestedIndex: number | undefined,
 ): Selection {
-  const groups = _parsePlayGroupsFromModel(detail.playUrlList);
+  const groups = parsePlayGroupsFromModel(detail.playUrlList);
   const names = detail.origins ?? [];
   const wanted = (wantedOrigin ?? '').trim();
   const origin = wanted !== '' && names.includes(wanted) ? wanted : (names[0] ?? groups[0]?.origin ?? '');

@@ -7,7 +7,7 @@ import { withTimeLimit } from '../util/timer';
 import { posterPath } from './apiPaths';
 import { apiState, currentApiBaseUrl } from './apiState';
 import { errorText, logBody, maskToken } from './logText';
-import { _ensureUrlsLoaded, _initOssDecryption, _loadBaseUrlFromCache, setApiBaseUrl } from './originBootstrap';
+import { ensureUrlsLoaded, initOssDecryption, loadBaseUrlFromCache, setApiBaseUrl } from './originBootstrap';
 
 export type Query = Record<string, QueryValue>;
 
@@ -57,9 +57,9 @@ export class ApiClient {
 
   constructor() {
     this._baseUrl = ApiClient.apiBaseUrl;
-    void _loadBaseUrlFromCache();
-    void _initOssDecryption(this);
-    _ensureUrlsLoaded(this);
+    void loadBaseUrlFromCache();
+    void initOssDecryption(this);
+    ensureUrlsLoaded(this);
   }
 
   static get apiBaseUrl(): string {
@@ -76,7 +76,7 @@ export class ApiClient {
 
   /** Makes the cached origin the whole list, as every new instance does; start-up runs it before anything else. */
   static loadCachedBaseUrl(): Promise<void> {
-    return _loadBaseUrlFromCache();
+    return loadBaseUrlFromCache();
   }
 
   /** Puts an origin first and caches it. */

@@ -7,7 +7,7 @@ import { platform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences';
 import { ApiClient } from './apiClient';
 import { apiState, CACHED_BASE_URL_KEY, resetApiStateForTests } from './apiState';
-import { _vigenereDecrypt } from './vigenere';
+import { vigenereDecrypt } from './vigenere';
 
 const KEY = 'qenvuta';
 const NOT_FOUND_LINE = '所有OSS URL解密尝试完成，未找到有效URL';
@@ -153,7 +153,7 @@ describe('dynamic origins from "/api/navurls"', () => {
   });
 });
 
-describe('_vigenereDecrypt', () => {
+describe('vigenereDecrypt', () => {
   it.each([
     ['B', 'B', 'A'],
     ['a', 'B', 'z'],
@@ -163,15 +163,15 @@ describe('_vigenereDecrypt', () => {
     ['Az9-._~/', 'A', 'Az9-._~/'],
     ['://.', '', '://.'],
   ])('decrypts %j with key %j to %j', (text, key, plain) => {
-    expect(_vigenereDecrypt(text, key)).toBe(plain);
+    expect(vigenereDecrypt(text, key)).toBe(plain);
   });
 
   it('undoes the backend cipher for a whole address, with the key in any case', () => {
     const origin = 'https://api7.Example-Host.test:8443/v2';
-    expect(_vigenereDecrypt(vigenereEncrypt(origin, KEY), KEY.toUpperCase())).toBe(origin);
+    expect(vigenereDecrypt(vigenereEncrypt(origin, KEY), KEY.toUpperCase())).toBe(origin);
   });
 
   it('needs a key as soon as a letter or digit comes', () => {
-    expect(() => _vigenereDecrypt('a', '')).toThrow();
+    expect(() => vigenereDecrypt('a', '')).toThrow();
   });
 });

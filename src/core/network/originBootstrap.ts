@@ -3,7 +3,7 @@ import { platform } from '../platform/platform';
 import { debugLog } from '../util/debugLog';
 import { ApiPaths } from './apiPaths';
 import { apiState, CACHED_BASE_URL_KEY, currentApiBaseUrl } from './apiState';
-import { _vigenereDecrypt } from './vigenere';
+import { vigenereDecrypt } from './vigenere';
 
 /** What the bootstrap needs of the ApiClient that started it. */
 export interface BootstrapClient {
@@ -33,7 +33,7 @@ async function readCachedBaseUrl(): Promise<string | null> {
   return platform().preferences.getString(CACHED_BASE_URL_KEY);
 }
 
-export async function _loadBaseUrlFromCache(): Promise<void> {
+export async function loadBaseUrlFromCache(): Promise<void> {
   try {
     const cached = await readCachedBaseUrl();
     if (!cached) return;
@@ -45,7 +45,7 @@ export async function _loadBaseUrlFromCache(): Promise<void> {
 }
 
 /** Starts the "/api/navurls" load unless one is in flight. */
-export function _ensureUrlsLoaded(client: BootstrapClient): void {
+export function ensureUrlsLoaded(client: BootstrapClient): void {
   if (apiState.isLoadingUrls) return;
   apiState.isLoadingUrls = true;
   void loadDynamicUrls(client);
@@ -82,7 +82,7 @@ function adoptDynamicOrigin(origin: string, label: 'picurl' | 'preurl'): void {
 }
 
 /** Runs the origin bootstrap once per process. */
-export async function _initOssDecryption(client: BootstrapClient): Promise<void> {
+export async function initOssDecryption(client: BootstrapClient): Promise<void> {
   if (apiState.ossInitStarted) return;
   apiState.ossInitStarted = true;
   if (await cachedOriginStillAnswers(client)) return;
@@ -103,7 +103,7 @@ async function validate(client: BootstrapClient, passed: string, failed: string)
     const body = await client.get(ApiPaths.category);
     if (body !== undefined && body !== null) {
       debugLog(passed);
-      _ensureUrlsLoaded(client);
+      ensureUrlsLoaded(client);
       return true;
     }
     debugLog(failed);
@@ -140,7 +140,7 @@ async function originFromCandidate(candidate: string, key: string): Promise<stri
       bounds: config.requestBounds.bootstrap,
     });
     if (response.status !== 200 || typeof response.body !== 'string' || response.body === '') return null;
-    let origin = _vigenereDecrypt(response.body, key);
+    let origin = vigenereDecrypt(response.body, key);
     if (!origin.startsWith('http')) return null;
     if (origin.endsWith('/')) origin = origin.slice(0, -1);
     debugLog(`解密成功！设置BaseUrl: ${origin}`);

@@ -8,7 +8,7 @@ const mod = (n: number, m: number) => ((n % m) + m) % m;
  * Undoes the bootstrap text's cipher: letters and digits shift back by the current key letter,
  * everything else passes and leaves the key where it is.
  */
-export function _vigenereDecrypt(text: string, key: string): string {
+export function vigenereDecrypt(text: string, key: string): string {
   const upperKey = key.toUpperCase();
   let j = 0;
   let out = '';

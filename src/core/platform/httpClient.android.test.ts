@@ -64,7 +64,7 @@ describe('the Android client with the app', () => {
 
   it('sends the cleaning request byte for byte as the Node client does', async () => {
     const clean = () =>
-      new CleanService()._clean({
+      new CleanService().clean({
         origin: '',
         content: '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nlow.m3u8\n',
         url: 'http://127.0.0.1/v.m3u8',

@@ -127,13 +127,13 @@ export interface VideoSurfaceProps {
 
 /** The listener side every engine's controller shares. */
 export abstract class ObservedController {
-  protected readonly _listeners = new ListenerSet();
+  protected readonly listeners = new ListenerSet();
 
   addListener(listener: () => void): void {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
-    this._listeners.remove(listener);
+    this.listeners.remove(listener);
   }
 }

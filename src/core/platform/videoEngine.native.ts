@@ -68,7 +68,7 @@ export class NativeVideoController extends ObservedController implements VideoCo
     this.player.audioMixingMode = 'auto';
     // Play and pause come from the media session; needs the playback service of the config plugin.
     this.player.showNowPlayingNotification = nowPlaying !== undefined;
-    const notify = () => this._listeners.notify();
+    const notify = () => this.listeners.notify();
     this._subscriptions.push(
       this.player.addListener('statusChange', ({ status, error }) => {
         if (status === 'error') this._error = error?.message ?? '';
@@ -147,7 +147,7 @@ export class NativeVideoController extends ObservedController implements VideoCo
     const clamped = Math.max(0, durationMs > 0 ? Math.min(positionMs, durationMs) : positionMs);
     if (clamped === this._positionMs) return;
     this._positionMs = clamped;
-    this._listeners.notify();
+    this.listeners.notify();
   }
 
   initialize(startAtMs = 0): Promise<void> {
@@ -165,7 +165,7 @@ export class NativeVideoController extends ObservedController implements VideoCo
           subscription.remove();
           this._opened();
           resolve();
-          this._listeners.notify();
+          this.listeners.notify();
         } else if (status === 'error') {
           subscription.remove();
           reject(new Error(error?.message ?? 'media error'));
@@ -226,7 +226,7 @@ export class NativeVideoController extends ObservedController implements VideoCo
   }
 
   async dispose(): Promise<void> {
-    this._listeners.clear();
+    this.listeners.clear();
     for (const subscription of this._subscriptions) subscription.remove();
     this.player.release();
   }

@@ -75,7 +75,7 @@ export class WebVideoController extends ObservedController implements VideoContr
   private readonly _fragmentsLoading = new Map<Fragment, LoadStats>();
   private readonly _onEvent = () => {
     this._checkDamage();
-    this._listeners.notify();
+    this.listeners.notify();
   };
 
   constructor(readonly source: VideoSource) {
@@ -142,7 +142,7 @@ export class WebVideoController extends ObservedController implements VideoContr
 
   private _fail(description: string): void {
     this._error = description;
-    this._listeners.notify();
+    this.listeners.notify();
   }
 
   async initialize(startAtMs = 0): Promise<void> {
@@ -160,7 +160,7 @@ export class WebVideoController extends ObservedController implements VideoContr
         this._initialized = true;
         cleanup();
         resolve();
-        this._listeners.notify();
+        this.listeners.notify();
       };
       const failed = (description: string) => {
         cleanup();
@@ -188,7 +188,7 @@ export class WebVideoController extends ObservedController implements VideoContr
           hls.Events.SUBTITLE_TRACKS_UPDATED,
           hls.Events.SUBTITLE_TRACK_SWITCH,
         ]) {
-          player.on(event, () => this._listeners.notify());
+          player.on(event, () => this.listeners.notify());
         }
         player.on(hls.Events.FRAG_LOADING, (_event, data) => this._fragmentLoading(data.frag));
         player.on(hls.Events.FRAG_LOADED, (_event, data) => this._fragmentLoadEnded(data.frag));
@@ -261,12 +261,12 @@ export class WebVideoController extends ObservedController implements VideoContr
     if (!hls) return;
     hls.subtitleDisplay = id !== null;
     hls.subtitleTrack = id === null ? -1 : Number(id);
-    this._listeners.notify();
+    this.listeners.notify();
   }
 
   async dispose(): Promise<void> {
     this._disposed = true;
-    this._listeners.clear();
+    this.listeners.clear();
     for (const event of EVENTS) this.element.removeEventListener(event, this._onEvent);
     this._hls?.destroy();
     this.element.pause();

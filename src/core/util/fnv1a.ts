@@ -1,7 +1,7 @@
 import { utf8Encode } from './utf8';
 
 /** FNV-1a over the UTF-8 bytes, 32 bits, as 8 lowercase hexadecimal digits. */
-export function _fnv1a32Hex(text: string): string {
+export function fnv1a32Hex(text: string): string {
   let hash = 0x811c9dc5;
   for (const byte of utf8Encode(text)) {
     hash ^= byte;

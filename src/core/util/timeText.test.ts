@@ -1,4 +1,4 @@
-import { _format, _formatDuration } from './timeText';
+import { formatDuration, formatTime } from './timeText';
 
 it.each([
   [59 * 60_000 + 59_000, '59:59'],
@@ -6,7 +6,7 @@ it.each([
   [425_000, '07:05'],
   [0, '00:00'],
 ])('formats the position %i ms as %s', (ms, text) => {
-  expect(_format(ms)).toBe(text);
+  expect(formatTime(ms)).toBe(text);
 });
 
 it.each([
@@ -18,5 +18,5 @@ it.each([
   [3600, '1h00m00s'],
   [3725, '1h02m05s'],
 ])('formats the cover length %j seconds as %j', (seconds, text) => {
-  expect(_formatDuration(seconds)).toBe(text);
+  expect(formatDuration(seconds)).toBe(text);
 });

@@ -1,7 +1,7 @@
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** A playback position: 07:05 under an hour, 01:02:03 from one hour on. */
-export function _format(ms: number): string {
+export function formatTime(ms: number): string {
   const total = Math.floor(Math.max(0, ms) / 1000);
   const h = Math.floor(total / 3600);
   const m = Math.floor((total % 3600) / 60);
@@ -10,7 +10,7 @@ export function _format(ms: number): string {
 }
 
 /** A cover's length: 45 gives "45s", 125 "2m05s", 3725 "1h02m05s"; nothing above 0 gives "". */
-export function _formatDuration(seconds: number | undefined): string {
+export function formatDuration(seconds: number | undefined): string {
   if (seconds === undefined || !(seconds > 0)) return '';
   const h = Math.floor(seconds / 3600);
   const m = Math.floor((seconds % 3600) / 60);

@@ -65,7 +65,7 @@ export function LoginPage() {
   const colors = useColors();
   const userStore = useUserStore();
   const state = usePageState(() => new LoginPageState({ userStore, close: closeLogin }), undefined, '');
-  const loginMode = state._isLoginMode;
+  const loginMode = state.isLoginMode;
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
@@ -78,13 +78,13 @@ export function LoginPage() {
           <OutlinedField
             icon="person"
             label="用户名"
-            value={state._username}
+            value={state.username}
             onChangeText={(text) => state.setUsername(text)}
           />
           <OutlinedField
             icon="lock"
             label="密码"
-            value={state._password}
+            value={state.password}
             onChangeText={(text) => state.setPassword(text)}
             secure
           />
@@ -94,14 +94,14 @@ export function LoginPage() {
                 <OutlinedField
                   icon="verifiedUser"
                   label="验证码"
-                  value={state._captcha}
+                  value={state.captcha}
                   onChangeText={(text) => state.setCaptcha(text)}
                 />
               </View>
               <CaptchaImage
-                image={state._captchaImage}
+                image={state.captchaImage}
                 placeholder="获取验证码"
-                onPress={() => void state._fetchCaptcha()}
+                onPress={() => void state.fetchCaptcha()}
                 height={FIELD_HEIGHT}
                 style={styles.captchaBox}
               />
@@ -110,18 +110,18 @@ export function LoginPage() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={loginMode ? '登 录' : '注 册'}
-            accessibilityState={{ disabled: state._isSubmitting, busy: state._isSubmitting }}
-            disabled={state._isSubmitting}
-            onPress={() => void state._submit()}
-            style={[styles.submit, state._isSubmitting && styles.submitBusy]}
+            accessibilityState={{ disabled: state.isSubmitting, busy: state.isSubmitting }}
+            disabled={state.isSubmitting}
+            onPress={() => void state.submit()}
+            style={[styles.submit, state.isSubmitting && styles.submitBusy]}
           >
-            {state._isSubmitting ? (
+            {state.isSubmitting ? (
               <ActivityIndicator size="small" color={colors.onPrimary} />
             ) : (
               <Text style={styles.submitText}>{loginMode ? '登 录' : '注 册'}</Text>
             )}
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => state._toggleMode()} style={styles.toggle}>
+          <Pressable accessibilityRole="button" onPress={() => state.toggleMode()} style={styles.toggle}>
             <Text style={styles.toggleText}>{loginMode ? '没有账号？去注册' : '已有账号？去登录'}</Text>
           </Pressable>
         </View>

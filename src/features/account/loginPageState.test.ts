@@ -49,11 +49,11 @@ async function loginServer(status: number, cookies: string[]) {
 describe('sign-up and login against the demo backend', () => {
   it('signs up a name with a space and Chinese letters with the captcha, logs in and closes', async () => {
     const { state, closed } = openLogin();
-    state._toggleMode();
-    await new Promise<void>((resolve) => state.addListener(() => state._codeId !== '' && resolve()));
-    expect(state._captchaImage).toMatch(/^data:image\/jpeg;base64,/);
-    fill(state, ' 张 三 ', 'pw-1', demo.backend().state.captchaAnswer(state._codeId)!);
-    await state._submit();
+    state.toggleMode();
+    await new Promise<void>((resolve) => state.addListener(() => state.codeId !== '' && resolve()));
+    expect(state.captchaImage).toMatch(/^data:image\/jpeg;base64,/);
+    fill(state, ' 张 三 ', 'pw-1', demo.backend().state.captchaAnswer(state.codeId)!);
+    await state.submit();
 
     expect(message()).toBe('注册成功');
     expect(closed()).toBe(1);
@@ -61,14 +61,14 @@ describe('sign-up and login against the demo backend', () => {
     expect(UserStore.instance.token).not.toBe('');
     // the cookie the app now sends names the same user the backend logged in
     await expect(new ApiClient().get(ApiPaths.videoHistoryGet)).resolves.toEqual({});
-    expect(state._isSubmitting).toBe(false);
+    expect(state.isSubmitting).toBe(false);
   });
 
   it('logs in an existing account with "登录成功"', async () => {
     await createAccount(demo.backend().state, 'lin', 'secret');
     const { state, closed } = openLogin();
     fill(state, 'lin', 'secret');
-    await state._submit();
+    await state.submit();
     expect([message(), closed(), UserStore.instance.username]).toEqual(['登录成功', 1, 'lin']);
     expect(demo.backend().state.captchas.size).toBe(0); // no captcha in login mode
   });
@@ -77,28 +77,28 @@ describe('sign-up and login against the demo backend', () => {
     await createAccount(demo.backend().state, 'lin', 'secret');
     const { state, closed } = openLogin();
     fill(state, 'lin', 'wrong');
-    await state._submit();
+    await state.submit();
     expect([message(), closed(), UserStore.instance.isLoggedIn]).toEqual(['用户名或密码错误', 0, false]);
-    expect([state._username, state._password, state._isSubmitting]).toEqual(['lin', 'wrong', false]);
+    expect([state.username, state.password, state.isSubmitting]).toEqual(['lin', 'wrong', false]);
   });
 
   it('a wrong captcha says so and loads a new captcha', async () => {
     const log = captureLog();
     const { state, closed } = openLogin();
-    state._toggleMode();
-    await new Promise<void>((resolve) => state.addListener(() => state._codeId !== '' && resolve()));
-    const firstCode = state._codeId;
+    state.toggleMode();
+    await new Promise<void>((resolve) => state.addListener(() => state.codeId !== '' && resolve()));
+    const firstCode = state.codeId;
     fill(state, 'wang', 'pw-wang-1', 'not-the-answer');
     const renewed = new Promise<void>((resolve) =>
-      state.addListener(() => state._codeId !== firstCode && state._codeId !== '' && resolve()),
+      state.addListener(() => state.codeId !== firstCode && state.codeId !== '' && resolve()),
     );
-    await state._submit();
+    await state.submit();
     await renewed;
     log.restore();
 
     expect([message(), closed(), demo.backend().state.accounts.has('wang')]).toEqual(['验证码错误', 0, false]);
-    expect(state._captchaImage).not.toBe('');
-    expect(state._captcha).toBe('');
+    expect(state.captchaImage).not.toBe('');
+    expect(state.captcha).toBe('');
     expect(log.lines.some((line) => line.startsWith('[Login] submit failed: '))).toBe(true);
     expect(log.lines.join('\n')).not.toContain('pw-wang-1');
   });
@@ -106,10 +106,10 @@ describe('sign-up and login against the demo backend', () => {
   it('a name that is taken says so', async () => {
     await createAccount(demo.backend().state, 'lin', 'secret');
     const { state } = openLogin();
-    state._toggleMode();
-    await settle(() => state._codeId !== '');
-    fill(state, 'lin', 'other', demo.backend().state.captchaAnswer(state._codeId)!);
-    await state._submit();
+    state.toggleMode();
+    await settle(() => state.codeId !== '');
+    fill(state, 'lin', 'other', demo.backend().state.captchaAnswer(state.codeId)!);
+    await state.submit();
     expect(message()).toBe('用户名已存在');
   });
 
@@ -117,10 +117,10 @@ describe('sign-up and login against the demo backend', () => {
     demo.backend().state.faults.pathStatus.set(ApiPaths.captcha, 500);
     const log = captureLog();
     const { state } = openLogin();
-    state._toggleMode();
-    await state._fetchCaptcha();
+    state.toggleMode();
+    await state.fetchCaptcha();
     log.restore();
-    expect([state._codeId, state._captchaImage]).toEqual(['', '']);
+    expect([state.codeId, state.captchaImage]).toEqual(['', '']);
     expect(log.lines.some((line) => line.startsWith('[Login] Fetch captcha failed: '))).toBe(true);
   });
 });
@@ -139,7 +139,7 @@ describe('reading the login cookies', () => {
     const seen = await loginServer(200, cookies);
     const { state, closed } = openLogin();
     fill(state, 'bob', 'pw');
-    await state._submit();
+    await state.submit();
     expect(seen).toEqual(['POST /api/user/login']);
     expect([UserStore.instance.username, UserStore.instance.token, closed()]).toEqual([username, token, 1]);
   });
@@ -153,7 +153,7 @@ describe('reading the login cookies', () => {
     const log = captureLog();
     const { state, closed } = openLogin();
     fill(state, 'bob', 'pw');
-    await state._submit();
+    await state.submit();
     log.restore();
     expect([message(), closed(), UserStore.instance.isLoggedIn]).toEqual(['登录失败，请检查账号密码或网络', 0, false]);
     expect(log.lines).toContain(`[Login] submit failed: Error: ${reason}`);
@@ -175,9 +175,9 @@ describe('a sign-up refused by the server', () => {
     const log = captureLog();
     try {
       const { state } = openLogin();
-      state._isLoginMode = false;
+      state.isLoginMode = false;
       fill(state, 'bob', 'pw', '1234');
-      await state._submit();
+      await state.submit();
       expect(message()).toBe('注册失败，请检查账号密码或网络');
       // the new captcha it asks for fails here too; left running, its failover would reach the next test's backend
       await settle(() => log.lines.some((line) => line.startsWith('[Login] Fetch captcha failed')));
@@ -196,24 +196,24 @@ describe('refused locally', () => {
     const seen = await loginServer(200, ['username=bob; token=t']);
     const { state } = openLogin();
     if (!loginMode) {
-      state._toggleMode();
+      state.toggleMode();
       await settle(() => seen.length === 1); // the captcha of the sign-up mode
       seen.length = 0;
     }
     fill(state, username, password, captcha);
-    await state._submit();
-    expect([message(), seen, state._isSubmitting]).toEqual([text, [], false]);
+    await state.submit();
+    expect([message(), seen, state.isSubmitting]).toEqual([text, [], false]);
   });
 
   it('switching modes empties the name and password and fetches a captcha only for the sign-up', async () => {
     const seen = await loginServer(200, []);
     const { state } = openLogin();
     fill(state, 'bob', 'pw');
-    state._toggleMode();
-    expect([state._isLoginMode, state._username, state._password]).toEqual([false, '', '']);
+    state.toggleMode();
+    expect([state.isLoginMode, state.username, state.password]).toEqual([false, '', '']);
     await settle(() => seen.length === 1);
-    state._toggleMode();
-    expect(state._isLoginMode).toBe(true);
+    state.toggleMode();
+    expect(state.isLoginMode).toBe(true);
     expect(seen).toEqual(['GET /api/code/get']);
   });
 });
@@ -260,24 +260,24 @@ describe('a backend that goes silent', () => {
       const seen = await silentFirst(silent);
       const { state, closed } = openLogin();
       if (!loginMode) {
-        state._toggleMode();
-        await settle(() => state._codeId !== '');
+        state.toggleMode();
+        await settle(() => state.codeId !== '');
       }
       fill(state, 'bob', 'pw', loginMode ? '' : 'answer');
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
       try {
-        const submitting = state._submit();
+        const submitting = state.submit();
         await settle(() => seen.length === before.length);
         jest.advanceTimersByTime(DEADLINE_MS - 1);
         await new Promise((resolve) => setImmediate(resolve));
-        expect([state._isSubmitting, message()]).toEqual([true, undefined]);
+        expect([state.isSubmitting, message()]).toEqual([true, undefined]);
         jest.advanceTimersByTime(1);
         await submitting;
       } finally {
         jest.useRealTimers();
       }
       const offer = Messenger.instance.current;
-      expect([offer?.text, offer?.action?.label, state._isSubmitting, seen]).toEqual([text, '重试', false, before]);
+      expect([offer?.text, offer?.action?.label, state.isSubmitting, seen]).toEqual([text, '重试', false, before]);
       offer?.action?.onPress();
       await settle(() => closed() === 1);
       expect([message(), UserStore.instance.username, seen]).toEqual([success, 'bob', [...before, ...retried]]);

@@ -32,16 +32,16 @@ export interface LoginDeps {
 }
 
 export class LoginPageState extends PageState<void> {
-  _isLoginMode = true;
-  _isSubmitting = false;
+  isLoginMode = true;
+  isSubmitting = false;
   /** For the captcha only. */
-  _captchaRepository!: CommunityRepository;
-  _repository!: UserRepository;
-  _username = '';
-  _password = '';
-  _captcha = '';
-  _captchaImage = '';
-  _codeId = '';
+  private _captchaRepository!: CommunityRepository;
+  private _repository!: UserRepository;
+  username = '';
+  password = '';
+  captcha = '';
+  captchaImage = '';
+  codeId = '';
 
   constructor(private readonly _deps: LoginDeps) {
     super(undefined);
@@ -54,55 +54,55 @@ export class LoginPageState extends PageState<void> {
   }
 
   setUsername(text: string): void {
-    this.setState(() => (this._username = text));
+    this.setState(() => (this.username = text));
   }
 
   setPassword(text: string): void {
-    this.setState(() => (this._password = text));
+    this.setState(() => (this.password = text));
   }
 
   setCaptcha(text: string): void {
-    this.setState(() => (this._captcha = text));
+    this.setState(() => (this.captcha = text));
   }
 
-  _toggleMode(): void {
+  toggleMode(): void {
     this.setState(() => {
-      this._isLoginMode = !this._isLoginMode;
-      this._username = '';
-      this._password = '';
+      this.isLoginMode = !this.isLoginMode;
+      this.username = '';
+      this.password = '';
     });
-    if (!this._isLoginMode) void this._fetchCaptcha();
+    if (!this.isLoginMode) void this.fetchCaptcha();
   }
 
-  async _fetchCaptcha(): Promise<void> {
+  async fetchCaptcha(): Promise<void> {
     try {
       const captcha = await this._captchaRepository.getCaptcha({ loose: true });
       if (!captcha) return;
       this.setState(() => {
-        this._codeId = captcha.codeId;
-        this._captchaImage = captcha.imgBase64;
-        this._captcha = '';
+        this.codeId = captcha.codeId;
+        this.captchaImage = captcha.imgBase64;
+        this.captcha = '';
       });
     } catch (error) {
       debugLog(`[Login] Fetch captcha failed: ${String(error)}`);
     }
   }
 
-  async _submit(): Promise<void> {
-    const username = this._username.trim();
-    const password = this._password.trim();
+  async submit(): Promise<void> {
+    const username = this.username.trim();
+    const password = this.password.trim();
     if (username === '' || password === '') {
       Messenger.instance.show('用户名和密码不能为空');
       return;
     }
     // The mode of the submission, even if the user switches while it runs.
-    const signUp = !this._isLoginMode;
-    const answer = this._captcha.trim();
+    const signUp = !this.isLoginMode;
+    const answer = this.captcha.trim();
     if (signUp && answer === '') {
       Messenger.instance.show('请输入验证码');
       return;
     }
-    const captcha = signUp ? { codeId: this._codeId, codeVal: answer } : null;
+    const captcha = signUp ? { codeId: this.codeId, codeVal: answer } : null;
     await this._send({ username, password, signUp, captcha });
   }
 
@@ -112,7 +112,7 @@ export class LoginPageState extends PageState<void> {
    */
   private async _send(submission: Submission): Promise<void> {
     const { username, password, signUp, captcha } = submission;
-    this.setState(() => (this._isSubmitting = true));
+    this.setState(() => (this.isSubmitting = true));
     let loggingIn = false;
     try {
       if (captcha) await this._repository.signUp(username, password, captcha);
@@ -130,14 +130,14 @@ export class LoginPageState extends PageState<void> {
         // a sign-up keeps its captcha: the server may never have seen it
         const again = loggingIn ? { ...submission, captcha: null } : submission;
         Messenger.instance.offerRetry(`${loggingIn ? '登录' : '注册'}超时，请检查网络后重试`, () => {
-          if (this.mounted && !this._isSubmitting) void this._send(again);
+          if (this.mounted && !this.isSubmitting) void this._send(again);
         });
       } else {
         Messenger.instance.show(failureText(signUp, error));
-        if (signUp) void this._fetchCaptcha();
+        if (signUp) void this.fetchCaptcha();
       }
     } finally {
-      this.setState(() => (this._isSubmitting = false));
+      this.setState(() => (this.isSubmitting = false));
     }
   }
 }

@@ -31,9 +31,9 @@ import { useScreenLayout } from '../../widgets/useScreenLayout';
 import { FilterPageState, type OptionField } from './filterPageState';
 
 const OPTION_ROWS: { key: string; label: string; field: OptionField }[] = [
-  { key: 'class', label: '分类', field: '_selectedClass' },
-  { key: 'area', label: '地区', field: '_selectedArea' },
-  { key: 'year', label: '年份', field: '_selectedYear' },
+  { key: 'class', label: '分类', field: 'selectedClass' },
+  { key: 'area', label: '地区', field: 'selectedArea' },
+  { key: 'year', label: '年份', field: 'selectedYear' },
 ];
 
 const textChips = (options: unknown[]): Chip[] => [
@@ -71,7 +71,7 @@ export function FilterPage({ params }: { params: FilterParams }) {
   const rowHeight = useCardRowHeight(gridColumns);
 
   // Pages arrive and the up arrow shows while the results scroll; neither may draw the rows already there again.
-  const videos = state._videos;
+  const videos = state.videos;
   const rows = useMemo(() => chunkRows(videos, gridColumns), [videos, gridColumns]);
   const openVideo = useCallback((video: VideoModel) => state.openVideo(video), [state]);
   const renderRow = useCallback(
@@ -82,11 +82,11 @@ export function FilterPage({ params }: { params: FilterParams }) {
   );
   const footerKind = state.footer;
   const footer = useMemo(() => <GridFooter kind={footerKind} />, [footerKind]);
-  const scrollProps = useMemo(() => pagedGridProps((metrics) => state._onListMetrics(metrics)), [state]);
+  const scrollProps = useMemo(() => pagedGridProps((metrics) => state.onListMetrics(metrics)), [state]);
 
   // The option rows head the results and scroll away with them: hiding them takes no drawing at all, and the
   // channel row stays above.
-  const { _categories: categories, _filters: filters } = state;
+  const { categories, filters } = state;
   const topAds = state.topAds;
   const adCount = topAds.length;
   const adKeys = topAds.map((ad) => ad.url ?? '').join('\n');
@@ -98,20 +98,20 @@ export function FilterPage({ params }: { params: FilterParams }) {
   );
 
   // The list stays while a first page loads or none came, so the option rows keep their place and their scroll.
-  const loading = state._isLoading;
+  const loading = state.isLoading;
   const shown = loading ? NO_ROWS : rows;
   const hasRows = shown.length > 0;
   // The chip rows are the page's largest part; only a change of the filters or the ads draws them again. The
   // ads head the grid and go with it.
   const selected =
-    OPTION_ROWS.map((row) => state[row.field]).join('\n') + `\n${state._selectedCategory}\n${state._selectedSort}`;
+    OPTION_ROWS.map((row) => state[row.field]).join('\n') + `\n${state.selectedCategory}\n${state.selectedSort}`;
   const header = useMemo(() => {
-    const sort = state._filters.get('sort');
+    const sort = state.filters.get('sort');
     return (
       <>
         <View style={styles.options}>
           {OPTION_ROWS.map((row) => {
-            const options = state._filters.get(row.key);
+            const options = state.filters.get(row.key);
             return options ? (
               <ChipRow
                 key={row.key}
@@ -126,8 +126,8 @@ export function FilterPage({ params }: { params: FilterParams }) {
             <ChipRow
               label="排序"
               chips={sortChips(sort)}
-              selectedKey={state._selectedSort}
-              onSelect={(key) => void state.selectOption('_selectedSort', key)}
+              selectedKey={state.selectedSort}
+              onSelect={(key) => void state.selectOption('selectedSort', key)}
             />
           ) : null}
         </View>
@@ -148,10 +148,10 @@ export function FilterPage({ params }: { params: FilterParams }) {
 
   return (
     <ResponsiveShell
-      header={<UnifiedHeader onSearch={() => state._toggleSearchBar()} />}
+      header={<UnifiedHeader onSearch={() => state.toggleSearchBar()} />}
       floatingButton={
         <View style={styles.lifted}>
-          <ScrollTopButton flag={state.scrollTop} onPress={() => void state._scrollToTop()} />
+          <ScrollTopButton flag={state.scrollTop} onPress={() => void state.scrollToTop()} />
         </View>
       }
     >
@@ -166,7 +166,7 @@ export function FilterPage({ params }: { params: FilterParams }) {
         <ChipRow
           label="频道"
           chips={categories.map((c) => ({ key: c.key ?? '', label: c.value ?? '' }))}
-          selectedKey={state._selectedCategory}
+          selectedKey={state.selectedCategory}
           onSelect={(key) => void state.selectCategory(key)}
         />
       </View>

@@ -65,7 +65,7 @@ export function HomePage() {
   const feedBottom = useContentBottom(FEED_BOTTOM);
 
   // Built again only when a load brings new content, so scrolling re-renders no row.
-  const { _sections: sections, _swiperItems: swiperItems, _ads: ads, _categoryNames: names } = state;
+  const { sections, swiperItems, ads, categoryNames: names } = state;
   const watching = state.continueWatching.items.length > 0;
   const items = useMemo(() => {
     const feed: FeedItem[] = [
@@ -100,7 +100,7 @@ export function HomePage() {
           const carousel = (
             <BannerCarousel
               items={banner}
-              onTap={(index) => state.openVideo(state._swiperItems[index])}
+              onTap={(index) => state.openVideo(state.swiperItems[index])}
               scrolledAway={state.bannerAway}
               feedRest={state.feedRest}
               height={bannerHeight(item.beside, low)}
@@ -135,21 +135,21 @@ export function HomePage() {
     (e: NativeSyntheticEvent<NativeScrollEvent>) => state.onScrollOffset(e.nativeEvent.contentOffset.y),
     [state],
   );
-  const loading = state._loading;
+  const loading = state.loading;
   const refreshControl = useMemo(
-    () => <RefreshControl refreshing={loading} onRefresh={() => void state._loadData()} />,
+    () => <RefreshControl refreshing={loading} onRefresh={() => void state.loadData()} />,
     [state, loading],
   );
 
   const body = () => {
-    if (state._loading && items.length === 0) return <CenteredSpinner />;
-    if (state._error !== '' || (state._sections.length === 0 && state._swiperItems.length === 0)) {
+    if (state.loading && items.length === 0) return <CenteredSpinner />;
+    if (state.error !== '' || (state.sections.length === 0 && state.swiperItems.length === 0)) {
       return (
         <CenteredMessage
-          text={state._error || '暂无数据'}
+          text={state.error || '暂无数据'}
           hint={state.failureHint}
           retryLabel="刷新重试"
-          onRetry={() => void state._loadData()}
+          onRetry={() => void state.loadData()}
         />
       );
     }
@@ -179,8 +179,8 @@ export function HomePage() {
     <ResponsiveShell
       header={
         <UnifiedHeader
-          onSearch={() => state._toggleSearchBar()}
-          onShare={update._shareLink ? () => update._showShareDialog() : undefined}
+          onSearch={() => state.toggleSearchBar()}
+          onShare={update.shareLink ? () => update.showShareDialog() : undefined}
           extra={
             update.showsUpdateBadge ? (
               <Pressable

@@ -5,7 +5,7 @@ import { SearchField } from '../../widgets/searchField';
 
 /** A screen of the catalogue: its repository, made when the screen opens, and its own search field. */
 export abstract class CatalogPageState<Inputs> extends PageState<Inputs> {
-  _repository!: VideoRepository;
+  repository!: VideoRepository;
   readonly searchField: SearchField;
 
   protected constructor(inputs: Inputs, searchStore: SearchStore) {
@@ -15,13 +15,13 @@ export abstract class CatalogPageState<Inputs> extends PageState<Inputs> {
 
   initState(): void {
     super.initState();
-    this._repository = new VideoRepository();
+    this.repository = new VideoRepository();
   }
 
   /** How the screen runs a search submitted in its field. */
   abstract submitSearch(text: string): unknown;
 
-  _toggleSearchBar(): void {
+  toggleSearchBar(): void {
     this.searchField.toggleBar();
   }
 }

@@ -12,7 +12,7 @@ export const OPEN_FAILURE_TEXT = '获取数据失败，请检查网络';
 /** What the row needs of its screen. */
 export interface ContinueWatchingHost {
   readonly mounted: boolean;
-  readonly _repository: VideoRepository;
+  readonly repository: VideoRepository;
   setState(change: () => void): void;
 }
 
@@ -61,7 +61,7 @@ export class ContinueWatching {
     if (this._opening) return;
     this._opening = true;
     try {
-      const detail = await this._host._repository.getVideoDetail(item.id);
+      const detail = await this._host.repository.getVideoDetail(item.id);
       if (!this._host.mounted) return;
       this._navigator.push(
         resumeRoute(detail, item.id, item) ?? Routes.detailAt(item.id, { origin: item.origin, p: item.episodeIndex }),

@@ -20,42 +20,42 @@ async function openFilter(params: FilterParams = {}, searchStore = new SearchSto
   const page = new FilterPageState(params, { searchStore, navigator: new RecordingNavigator() });
   page.initState();
   page.updateInputs(params);
-  await settle(() => page._videos.length > 0 && !page._isLoading);
+  await settle(() => page.videos.length > 0 && !page.isLoading);
   return { page, searchStore };
 }
 
 const channelOf = (name: string | undefined) => catalog.find((v) => v.name === name)?.category;
-const scrollToEnd = (page: FilterPageState) => page._onScroll(5_000, 5_000);
+const scrollToEnd = (page: FilterPageState) => page.onScroll(5_000, 5_000);
 
 describe('opening the screen', () => {
   it('loads page 1 of the first channel with its first sort key', async () => {
     const { page } = await openFilter();
-    expect([page._selectedCategory, page._selectedSort, page._currentPage, page._totalPages]).toEqual([
+    expect([page.selectedCategory, page.selectedSort, page.currentPage, page.totalPages]).toEqual([
       'dianying',
       'time',
       1,
       3,
     ]);
-    expect(page._videos).toHaveLength(PAGE_SIZE);
-    expect([...page._filters.keys()]).toEqual(['class', 'area', 'year', 'sort']);
-    expect(page._categories.map((c) => c.value)).toEqual(['电影', '电视剧', '综艺', '动漫']);
+    expect(page.videos).toHaveLength(PAGE_SIZE);
+    expect([...page.filters.keys()]).toEqual(['class', 'area', 'year', 'sort']);
+    expect(page.categories.map((c) => c.value)).toEqual(['电影', '电视剧', '综艺', '动漫']);
     page.dispose();
   });
 
   it.each(['dongman', 'dianying'])('takes channel %s and sort play_hot from the location', async (category) => {
     const { page } = await openFilter({ category, sortField: 'play_hot' });
-    expect([page._selectedCategory, page._selectedSort]).toEqual([category, 'play_hot']);
-    expect(page._videos.every((v) => channelOf(v.name) === category)).toBe(true);
+    expect([page.selectedCategory, page.selectedSort]).toEqual([category, 'play_hot']);
+    expect(page.videos.every((v) => channelOf(v.name) === category)).toBe(true);
     page.dispose();
   });
 
   it('follows a new channel in the location while it stays open', async () => {
     const { page } = await openFilter();
     page.updateInputs({ category: 'zongyi', sortField: 'score' });
-    const onlyVariety = () => page._videos.length > 0 && page._videos.every((v) => channelOf(v.name) === 'zongyi');
-    await settle(() => onlyVariety() && !page._isLoading);
-    expect(page._selectedSort).toBe('score');
-    expect(page._totalPages).toBe(1); // sent as the text "1"
+    const onlyVariety = () => page.videos.length > 0 && page.videos.every((v) => channelOf(v.name) === 'zongyi');
+    await settle(() => onlyVariety() && !page.isLoading);
+    expect(page.selectedSort).toBe('score');
+    expect(page.totalPages).toBe(1); // sent as the text "1"
     page.dispose();
   });
 });
@@ -65,12 +65,12 @@ describe('paging', () => {
     const { page } = await openFilter();
     scrollToEnd(page);
     scrollToEnd(page); // ignored while page 2 loads
-    await settle(() => !page._isLoadingMore);
-    expect([page._currentPage, page._videos.length, page.footer]).toEqual([2, 2 * PAGE_SIZE, 'none']);
+    await settle(() => !page.isLoadingMore);
+    expect([page.currentPage, page.videos.length, page.footer]).toEqual([2, 2 * PAGE_SIZE, 'none']);
     scrollToEnd(page);
-    await settle(() => !page._isLoadingMore);
+    await settle(() => !page.isLoadingMore);
     scrollToEnd(page);
-    expect([page._currentPage, page._videos.length, page.footer, page._isLoadingMore]).toEqual([3, 45, 'end', false]);
+    expect([page.currentPage, page.videos.length, page.footer, page.isLoadingMore]).toEqual([3, 45, 'end', false]);
     page.dispose();
   });
 
@@ -82,20 +82,20 @@ describe('paging', () => {
     ['a scroll to within five screens', 1000, 600 + 5 * 600 + 999, true],
   ])('loads ahead at %s', async (_what, offset, content, loads) => {
     const { page } = await openFilter();
-    page._onListMetrics({ offset, viewport: 600, content });
-    expect(page._isLoadingMore).toBe(loads);
-    await settle(() => !page._isLoadingMore);
-    expect(page._currentPage).toBe(loads ? 2 : 1);
+    page.onListMetrics({ offset, viewport: 600, content });
+    expect(page.isLoadingMore).toBe(loads);
+    await settle(() => !page.isLoadingMore);
+    expect(page.currentPage).toBe(loads ? 2 : 1);
     page.dispose();
   });
 
   it('loads ahead no further than the last page', async () => {
     const { page } = await openFilter();
     for (let i = 0; i < 4; i++) {
-      page._onListMetrics({ offset: 0, viewport: 600, content: 400 });
-      await settle(() => !page._isLoadingMore);
+      page.onListMetrics({ offset: 0, viewport: 600, content: 400 });
+      await settle(() => !page.isLoadingMore);
     }
-    expect([page._currentPage, page._videos.length, page.footer]).toEqual([3, 45, 'end']);
+    expect([page.currentPage, page.videos.length, page.footer]).toEqual([3, 45, 'end']);
     page.dispose();
   });
 
@@ -103,21 +103,21 @@ describe('paging', () => {
     const { page } = await openFilter();
     demo.backend().state.faults.apiStatus = 503;
     scrollToEnd(page);
-    await settle(() => !page._isLoadingMore);
-    expect([page._currentPage, page._videos.length]).toEqual([2, PAGE_SIZE]);
+    await settle(() => !page.isLoadingMore);
+    expect([page.currentPage, page.videos.length]).toEqual([2, PAGE_SIZE]);
     expect(Messenger.instance.current?.text).toMatch(/^加载失败: /);
     demo.backend().state.faults.apiStatus = null;
     scrollToEnd(page);
-    await settle(() => !page._isLoadingMore);
-    expect([page._currentPage, page._videos.length]).toEqual([3, PAGE_SIZE + 9]);
+    await settle(() => !page.isLoadingMore);
+    expect([page.currentPage, page.videos.length]).toEqual([3, PAGE_SIZE + 9]);
     page.dispose();
   });
 
   it('keeps the list when the first page fails', async () => {
     const { page } = await openFilter();
     demo.backend().state.faults.apiStatus = 500;
-    await page.selectOption('_selectedArea', '香港');
-    expect([page._isLoading, page._videos]).toEqual([false, []]);
+    await page.selectOption('selectedArea', '香港');
+    expect([page.isLoading, page.videos]).toEqual([false, []]);
     page.dispose();
   });
 });
@@ -125,40 +125,35 @@ describe('paging', () => {
 describe('search', () => {
   it('runs a search from the location over every channel with no channel selected', async () => {
     const { page, searchStore } = await openFilter({ name: ' 少年 ' });
-    expect([searchStore.query, page._searchName, page._selectedCategory, page._filters.size]).toEqual([
+    expect([searchStore.query, page.searchName, page.selectedCategory, page.filters.size]).toEqual([
       '少年',
       '少年',
       '',
       0,
     ]);
     expect([page.searchField.text, page.searchField.barVisible]).toEqual(['少年', true]);
-    expect(new Set(page._videos.map((v) => channelOf(v.name)))).toEqual(new Set(['dianshiju', 'dongman']));
+    expect(new Set(page.videos.map((v) => channelOf(v.name)))).toEqual(new Set(['dianshiju', 'dongman']));
     page.dispose();
   });
 
   it('clears the channel and option rows on a typed search, and an empty one reloads the selection', async () => {
     const { page } = await openFilter();
-    await page.selectOption('_selectedArea', '大陆');
+    await page.selectOption('selectedArea', '大陆');
     await page.submitSearch('之城');
-    expect([page._selectedCategory, page._selectedArea, page._selectedSort, page._filters.size]).toEqual([
-      '',
-      '',
-      '',
-      0,
-    ]);
-    expect(page._videos.length).toBeGreaterThan(0);
-    expect(page._videos.every((v) => v.name?.includes('之城'))).toBe(true);
+    expect([page.selectedCategory, page.selectedArea, page.selectedSort, page.filters.size]).toEqual(['', '', '', 0]);
+    expect(page.videos.length).toBeGreaterThan(0);
+    expect(page.videos.every((v) => v.name?.includes('之城'))).toBe(true);
     await page.submitSearch('');
-    expect(page._searchName).toBe('');
-    expect(page._videos).toHaveLength(PAGE_SIZE); // every channel, page 1
+    expect(page.searchName).toBe('');
+    expect(page.videos).toHaveLength(PAGE_SIZE); // every channel, page 1
     page.dispose();
   });
 
   it('keeps the search when a channel is picked, and resets the options', async () => {
     const { page } = await openFilter({ name: '少年' });
     await page.selectCategory('dongman');
-    expect([page._selectedCategory, page._searchName, page._selectedClass]).toEqual(['dongman', '少年', '']);
-    expect(page._videos.every((v) => channelOf(v.name) === 'dongman' && v.name?.includes('少年'))).toBe(true);
+    expect([page.selectedCategory, page.searchName, page.selectedClass]).toEqual(['dongman', '少年', '']);
+    expect(page.videos.every((v) => channelOf(v.name) === 'dongman' && v.name?.includes('少年'))).toBe(true);
     page.dispose();
   });
 });
@@ -178,10 +173,10 @@ describe('scrolling', () => {
           [90, SCROLL_REST_MS],
         ] as const
       ).map(([offset, wait]) => {
-        page._onScroll(offset, 10_000);
-        const collapsed = page._filtersCollapsed;
+        page.onScroll(offset, 10_000);
+        const collapsed = page.filtersCollapsed;
         jest.advanceTimersByTime(wait);
-        return [collapsed, page._showScrollTop];
+        return [collapsed, page.showScrollTop];
       });
       expect(seen).toEqual([
         [false, false],
@@ -239,8 +234,8 @@ describe('the latest selection wins', () => {
       proxy.release();
       await settle(() => answers() > before);
       await new Promise((resolve) => setImmediate(resolve));
-      expect([page._selectedCategory, page._isLoading, page._videos.length]).toEqual(['dianshiju', false, PAGE_SIZE]);
-      expect(page._videos.every((v) => channelOf(v.name) === 'dianshiju')).toBe(true);
+      expect([page.selectedCategory, page.isLoading, page.videos.length]).toEqual(['dianshiju', false, PAGE_SIZE]);
+      expect(page.videos.every((v) => channelOf(v.name) === 'dianshiju')).toBe(true);
       page.dispose();
     } finally {
       log.restore();
@@ -262,7 +257,7 @@ describe('the latest selection wins', () => {
       const page = new FilterPageState(lastLocation(), { searchStore, navigator });
       page.initState();
       page.updateInputs(lastLocation());
-      await settle(() => page._videos.length > 0 && !page._isLoading);
+      await settle(() => page.videos.length > 0 && !page.isLoading);
       const searches = () => proxy.lists.filter((q) => q.get('name') === '少年' && !q.has('category')).length;
       const channel = (key: string) =>
         proxy.lists.filter((q) => q.get('category') === key && q.get('sort_field') === 'play_hot').length;
@@ -271,15 +266,15 @@ describe('the latest selection wins', () => {
       await page.selectCategory('dongman');
       home.submitSearch('少年');
       page.updateInputs(lastLocation()); // a router that does hand it over changes nothing more
-      await settle(() => !page._isLoading && page._selectedCategory === '');
+      await settle(() => !page.isLoading && page.selectedCategory === '');
       expect(searches()).toBe(2);
-      expect(new Set(page._videos.map((v) => channelOf(v.name)))).toEqual(new Set(['dianshiju', 'dongman']));
+      expect(new Set(page.videos.map((v) => channelOf(v.name)))).toEqual(new Set(['dianshiju', 'dongman']));
 
       for (const round of [1, 2]) {
         home.openMore('dianshiju');
         page.updateInputs(lastLocation());
-        await settle(() => channel('dianshiju') === round && !page._isLoading);
-        expect([page._selectedCategory, page._selectedSort]).toEqual(['dianshiju', 'play_hot']);
+        await settle(() => channel('dianshiju') === round && !page.isLoading);
+        expect([page.selectedCategory, page.selectedSort]).toEqual(['dianshiju', 'play_hot']);
         await page.selectCategory('zongyi');
       }
       expect(navigator.went).toEqual([

@@ -30,33 +30,33 @@ export interface FilterDeps {
   navigator: AppNavigator;
 }
 
-export type OptionField = '_selectedClass' | '_selectedArea' | '_selectedYear' | '_selectedSort';
+export type OptionField = 'selectedClass' | 'selectedArea' | 'selectedYear' | 'selectedSort';
 
 export class FilterPageState extends CatalogPageState<FilterParams> {
-  _categories: Record<string, string>[] = [];
-  _filters = new Map<string, unknown[]>();
-  _selectedCategory = 'dianying';
-  _selectedClass = '';
-  _selectedArea = '';
-  _selectedYear = '';
-  _selectedSort = '';
-  _searchName = '';
-  _lastQueryName: string | undefined;
-  _videos: VideoModel[] = [];
-  _ads: AppAdModel[] = [];
-  _isLoading = false;
-  _isLoadingMore = false;
-  _currentPage = 1;
-  _totalPages = 1;
+  categories: Record<string, string>[] = [];
+  filters = new Map<string, unknown[]>();
+  selectedCategory = 'dianying';
+  selectedClass = '';
+  selectedArea = '';
+  selectedYear = '';
+  selectedSort = '';
+  searchName = '';
+  private _lastQueryName: string | undefined;
+  videos: VideoModel[] = [];
+  private _ads: AppAdModel[] = [];
+  isLoading = false;
+  isLoadingMore = false;
+  currentPage = 1;
+  totalPages = 1;
   /** Whether the results are moving: the scroll-to-top button shows once they rest. */
   readonly resultsRest = new ScrollRest();
   readonly scrollTop = new ScrollFlag(SCROLL_TOP_THRESHOLD, this.resultsRest);
-  _scrollOffset = 0;
+  private _scrollOffset = 0;
   /**
    * Counts selections (channel, option, search, location): a load or a channel's filters started for an older
    * one are dropped when they answer, so the latest selection always wins.
    */
-  _loadGeneration = 0;
+  private _loadGeneration = 0;
   /** The serial of the last results request of another screen that this screen has shown. */
   private _shownRequest: number;
   private _firstLocation = true;
@@ -102,41 +102,41 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
 
   /** The footer under the grid: a spinner while a page loads, the end mark once the last page is in. */
   get footer(): 'loading' | 'end' | 'none' {
-    if (this._isLoadingMore) return 'loading';
-    return this._currentPage >= this._totalPages ? 'end' : 'none';
+    if (this.isLoadingMore) return 'loading';
+    return this.currentPage >= this.totalPages ? 'end' : 'none';
   }
 
-  async _initData(): Promise<void> {
+  private async _initData(): Promise<void> {
     // A location or a tap that selects meanwhile loads its own list.
     const generation = this._loadGeneration;
     const superseded = () => generation !== this._loadGeneration;
     try {
-      const categories = await this._repository.getCategories();
+      const categories = await this.repository.getCategories();
       if (this.mounted) {
-        this._categories = categories;
+        this.categories = categories;
         const requested = this.inputs.category?.trim();
         const first = categories[0]?.key;
         // A search from the location runs over the whole catalogue: no channel is chosen for it.
-        if (!superseded() && requested) this._selectedCategory = requested;
-        else if (!superseded() && this._searchName === '' && first !== undefined) this._selectedCategory = first;
+        if (!superseded() && requested) this.selectedCategory = requested;
+        else if (!superseded() && this.searchName === '' && first !== undefined) this.selectedCategory = first;
         this.setState();
       }
     } catch {
       // without channels the default channel still loads
     }
-    const ads = await this._repository.getAppAds();
+    const ads = await this.repository.getAppAds();
     if (!this.mounted) return;
     this.setState(() => (this._ads = ads));
     if (superseded()) return;
-    if (this._selectedCategory !== '') await this._loadFilters(this._selectedCategory);
+    if (this.selectedCategory !== '') await this._loadFilters(this.selectedCategory);
     if (!superseded()) await this._reloadFirstPage();
   }
 
-  _didChangeDependencies(): void {
+  private _didChangeDependencies(): void {
     const category = this.inputs.category?.trim();
     const sort = this.inputs.sortField?.trim();
     // The first location's sort counts even when it names the default channel.
-    if (this._firstLocation && category === this._selectedCategory && sort) this._selectedSort = sort;
+    if (this._firstLocation && category === this.selectedCategory && sort) this.selectedSort = sort;
     this._firstLocation = false;
     this._show(this.inputs, false);
   }
@@ -148,10 +148,10 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
   private _show(request: ResultsRequest, again: boolean): void {
     const category = request.category?.trim();
     const sort = request.sortField?.trim();
-    if (category && (again || category !== this._selectedCategory)) {
+    if (category && (again || category !== this.selectedCategory)) {
       const generation = ++this._loadGeneration;
-      this._selectedCategory = category;
-      if (sort) this._selectedSort = sort;
+      this.selectedCategory = category;
+      if (sort) this.selectedSort = sort;
       this.setState();
       void this._loadFilters(category).then(() => {
         if (generation === this._loadGeneration) return this._reloadFirstPage();
@@ -168,20 +168,20 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
   }
 
   private _reloadFirstPage(): Promise<void> {
-    this._currentPage = 1;
-    this._videos = [];
+    this.currentPage = 1;
+    this.videos = [];
     return this._loadVideoList(false);
   }
 
   /** The rows of a channel; dropped when another channel was chosen meanwhile. */
-  async _loadFilters(category: string): Promise<void> {
+  private async _loadFilters(category: string): Promise<void> {
     try {
-      const filters = await this._repository.getFilters(category);
-      if (!this.mounted || category !== this._selectedCategory) return;
-      this._filters = filters;
+      const filters = await this.repository.getFilters(category);
+      if (!this.mounted || category !== this.selectedCategory) return;
+      this.filters = filters;
       const first = filters.get('sort')?.[0];
-      if (this._selectedSort === '' && isJsonObject(first) && first.key !== undefined && first.key !== null) {
-        this._selectedSort = String(first.key);
+      if (this.selectedSort === '' && isJsonObject(first) && first.key !== undefined && first.key !== null) {
+        this.selectedSort = String(first.key);
       }
       this.setState();
     } catch (error) {
@@ -190,28 +190,28 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
   }
 
   /** A first page supersedes any load that runs; a next page waits for none and starts only when none runs. */
-  async _loadVideoList(loadMore: boolean): Promise<void> {
-    if (loadMore && (this._isLoading || this._isLoadingMore)) return;
+  private async _loadVideoList(loadMore: boolean): Promise<void> {
+    if (loadMore && (this.isLoading || this.isLoadingMore)) return;
     const generation = loadMore ? this._loadGeneration : ++this._loadGeneration;
     const current = () => this.mounted && generation === this._loadGeneration;
     this.setState(() => {
-      if (loadMore) this._isLoadingMore = true;
-      else [this._isLoading, this._isLoadingMore] = [true, false];
+      if (loadMore) this.isLoadingMore = true;
+      else [this.isLoading, this.isLoadingMore] = [true, false];
     });
     try {
-      const response = await this._repository.getVideoList({
-        area: this._selectedArea,
-        category: this._selectedCategory,
-        genre: this._selectedClass,
-        name: this._searchName,
-        page: this._currentPage,
-        sortField: this._selectedSort,
-        year: this._selectedYear,
+      const response = await this.repository.getVideoList({
+        area: this.selectedArea,
+        category: this.selectedCategory,
+        genre: this.selectedClass,
+        name: this.searchName,
+        page: this.currentPage,
+        sortField: this.selectedSort,
+        year: this.selectedYear,
       });
       if (!current()) return;
       const items = response.list ?? [];
-      this._videos = loadMore ? [...this._videos, ...items] : items;
-      if (response.page) this._totalPages = totalPagesOf(response.page);
+      this.videos = loadMore ? [...this.videos, ...items] : items;
+      if (response.page) this.totalPages = totalPagesOf(response.page);
     } catch (error) {
       debugLog(`Error loading video list: ${String(error)}`);
       if (current()) Messenger.instance.show(`加载失败: ${String(error)}`);
@@ -219,22 +219,22 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
       // A superseded load leaves the flags to the one that replaced it.
       if (current()) {
         this.setState(() => {
-          this._isLoading = false;
-          this._isLoadingMore = false;
+          this.isLoading = false;
+          this.isLoadingMore = false;
         });
       }
     }
   }
 
-  get _filtersCollapsed(): boolean {
+  get filtersCollapsed(): boolean {
     return this._scrollOffset > COLLAPSE_THRESHOLD;
   }
 
-  get _showScrollTop(): boolean {
+  get showScrollTop(): boolean {
     return this.scrollTop.on;
   }
 
-  _onScroll(offset: number, maxOffset: number): void {
+  onScroll(offset: number, maxOffset: number): void {
     // the results also report their size, which is no scroll
     if (offset !== this._scrollOffset) this.resultsRest.moved();
     this._scrollOffset = offset;
@@ -243,15 +243,15 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
   }
 
   /** Where the results stand, on each scroll and each change of their size: loads ahead while they rest. */
-  _onListMetrics({ offset, viewport, content }: ScrollMetrics): void {
-    this._onScroll(offset, content - viewport);
+  onListMetrics({ offset, viewport, content }: ScrollMetrics): void {
+    this.onScroll(offset, content - viewport);
     if (content - viewport - offset < PREFETCH_SCREENS * viewport) void this._loadNextPageIfNeeded();
   }
 
-  async _loadNextPageIfNeeded(): Promise<void> {
-    if (this._currentPage >= this._totalPages || this._isLoading || this._isLoadingMore) return;
+  private async _loadNextPageIfNeeded(): Promise<void> {
+    if (this.currentPage >= this.totalPages || this.isLoading || this.isLoadingMore) return;
     // Not taken back on failure: the next attempt asks for the page after it.
-    this._currentPage++;
+    this.currentPage++;
     await this._loadVideoList(true);
   }
 
@@ -260,7 +260,7 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
     this._scrollResultsToTop = scroll;
   }
 
-  async _scrollToTop(): Promise<void> {
+  async scrollToTop(): Promise<void> {
     this._scrollResultsToTop();
     await new Promise((resolve) => setTimeout(resolve, SCROLL_TOP_DURATION_MS));
   }
@@ -269,17 +269,17 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
     // The tap supersedes at once: what a running load brings is already out of date.
     const generation = ++this._loadGeneration;
     const superseded = () => !this.mounted || generation !== this._loadGeneration;
-    if (this._filtersCollapsed) {
-      await this._scrollToTop();
+    if (this.filtersCollapsed) {
+      await this.scrollToTop();
       if (superseded()) return;
     }
     this.setState(() => {
-      this._selectedCategory = key;
-      this._selectedClass = '';
-      this._selectedArea = '';
-      this._selectedYear = '';
-      this._currentPage = 1;
-      this._videos = [];
+      this.selectedCategory = key;
+      this.selectedClass = '';
+      this.selectedArea = '';
+      this.selectedYear = '';
+      this.currentPage = 1;
+      this.videos = [];
     });
     await this._loadFilters(key);
     if (!superseded()) await this._loadVideoList(false);
@@ -294,15 +294,15 @@ export class FilterPageState extends CatalogPageState<FilterParams> {
   submitSearch(text: string): Promise<void> {
     const query = text.trim();
     this._deps.searchStore.setQuery(query);
-    this._searchName = query;
+    this.searchName = query;
     if (query !== '') {
-      this._selectedCategory = '';
-      this._selectedClass = '';
-      this._selectedArea = '';
-      this._selectedYear = '';
-      this._selectedSort = '';
+      this.selectedCategory = '';
+      this.selectedClass = '';
+      this.selectedArea = '';
+      this.selectedYear = '';
+      this.selectedSort = '';
     }
-    if (this._selectedCategory === '') this._filters = new Map();
+    if (this.selectedCategory === '') this.filters = new Map();
     return this._reloadFirstPage();
   }
 

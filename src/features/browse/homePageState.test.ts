@@ -29,9 +29,9 @@ afterEach(() => jest.useRealTimers());
 describe('loading the feed', () => {
   it('shows the banner, the ads and each channel with its name, top ads and at most 12 cards', async () => {
     const { page } = openHome();
-    await settle(() => !page._loading);
-    expect(page._error).toBe('');
-    expect(page._swiperItems).toHaveLength(5);
+    await settle(() => !page.loading);
+    expect(page.error).toBe('');
+    expect(page.swiperItems).toHaveLength(5);
     expect(page.swiperAds.map((ad) => ad.text)).toEqual(['新用户注册即送七天会员']);
     const parts = page.feedParts;
     expect(parts.filter((p) => p.kind === 'header').map((p) => p.kind === 'header' && p.title)).toEqual([
@@ -50,12 +50,12 @@ describe('loading the feed', () => {
   it('shows the failure with the backend stopped, and the feed after a retry with it back', async () => {
     demo.pointApiAt(await refusedOrigin());
     const { page } = openHome();
-    await settle(() => !page._loading);
-    expect([page._error, page._sections.length, page._swiperItems.length]).toEqual(['加载失败', 0, 0]);
+    await settle(() => !page.loading);
+    expect([page.error, page.sections.length, page.swiperItems.length]).toEqual(['加载失败', 0, 0]);
     expect(Messenger.instance.current?.text).toBe('加载失败，请检查网络或切换线路');
     demo.pointApiAt(demo.backend().origin);
-    await page._loadData();
-    expect([page._error, page._sections.length]).toEqual(['', 4]);
+    await page.loadData();
+    expect([page.error, page.sections.length]).toEqual(['', 4]);
     page.dispose();
   });
 
@@ -64,10 +64,10 @@ describe('loading the feed', () => {
     demo.pointApiAt(hanging.origin);
     fakeTimers();
     const { page } = openHome();
-    await settle(() => page._loading);
+    await settle(() => page.loading);
     jest.advanceTimersByTime(HOME_LOAD_LIMIT_MS);
-    await settle(() => !page._loading);
-    expect(page._error).toBe('加载失败');
+    await settle(() => !page.loading);
+    expect(page.error).toBe('加载失败');
     page.dispose();
     await hanging.close();
   });
@@ -80,15 +80,10 @@ describe('loading the feed', () => {
     const { page } = openHome();
     await settle(() => received === 4);
     demo.pointApiAt(demo.backend().origin);
-    await page._loadData();
+    await page.loadData();
     jest.advanceTimersByTime(HOME_LOAD_LIMIT_MS);
     await new Promise((resolve) => setImmediate(resolve));
-    expect([page._loading, page._error, page._sections.length, Messenger.instance.current]).toEqual([
-      false,
-      '',
-      4,
-      null,
-    ]);
+    expect([page.loading, page.error, page.sections.length, Messenger.instance.current]).toEqual([false, '', 4, null]);
     page.dispose();
     await hanging.close();
   });
@@ -97,7 +92,7 @@ describe('loading the feed', () => {
     const { page } = openHome();
     page.dispose();
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(page._sections).toEqual([]);
+    expect(page.sections).toEqual([]);
   });
 });
 
@@ -110,11 +105,11 @@ describe('sections', () => {
     ['an unnamed category', { category: 'x-unknown', list: videos(1) }, 'x-unknown', 1],
   ])('builds a section of %s', (_label, section, title, cards) => {
     const { page } = openHome();
-    page._categoryNames = new Map([
+    page.categoryNames = new Map([
       ['dongman', '动漫'],
       ['zongyi', '综艺'],
     ]);
-    const parts = page._buildCategorySection(section);
+    const parts = page.buildCategorySection(section);
     expect(parts).toEqual([
       { kind: 'header', title, category: (section as { category?: string }).category ?? '未命名分类' },
       { kind: 'cards', videos: section.list.slice(0, 12) },
@@ -125,7 +120,7 @@ describe('sections', () => {
 
   it('leaves an empty section out, heading included, and links "更多" without encoding the key', () => {
     const { page, navigator } = openHome();
-    expect(page._buildCategorySection({ category: 'dianying', list: [] })).toEqual([]);
+    expect(page.buildCategorySection({ category: 'dianying', list: [] })).toEqual([]);
     page.openMore('未命名分类');
     expect(navigator.went).toEqual(['/filter?category=未命名分类&sort_field=play_hot']);
     page.dispose();
@@ -150,10 +145,10 @@ describe('search and scrolling', () => {
     page.searchField.sync();
     page.flushFrameCallbacks();
     expect([page.searchField.text, page.searchField.barVisible]).toEqual(['繁花', true]);
-    page._toggleSearchBar();
+    page.toggleSearchBar();
     expect(page.searchField.open).toBe(true);
     page.searchField.change('');
-    page._toggleSearchBar();
+    page.toggleSearchBar();
     expect([searchStore.query, page.searchField.open]).toEqual(['', false]);
     page.dispose();
   });
@@ -169,7 +164,7 @@ describe('search and scrolling', () => {
         [399, SCROLL_REST_MS - 1],
         [399, SCROLL_REST_MS],
       ] as const
-    ).map(([offset, wait]) => (page.onScrollOffset(offset), jest.advanceTimersByTime(wait), page._showScrollTop));
+    ).map(([offset, wait]) => (page.onScrollOffset(offset), jest.advanceTimersByTime(wait), page.showScrollTop));
     expect(seen).toEqual([false, false, true, true, false]);
     page.dispose();
   });
@@ -308,7 +303,7 @@ describe('continue watching', () => {
   it('says so when the title cannot be loaded, and ignores a second tap while the first loads', async () => {
     await watch(SERIES);
     const { page, navigator } = openHome();
-    await settle(() => !page._loading);
+    await settle(() => !page.loading);
     demo.pointApiAt(await refusedOrigin());
     const [entry] = page.continueWatching.items;
     await Promise.all([page.continueWatching.open(entry), page.continueWatching.open(entry)]);

@@ -33,19 +33,19 @@ export type FeedPart =
   | { kind: 'cards'; videos: VideoModel[] };
 
 export class HomePageState extends CatalogPageState<void> {
-  _sections: HomeIndexResponse[] = [];
-  _swiperItems: VideoModel[] = [];
-  _ads: AppAdModel[] = [];
-  _categoryNames = new Map<string, string>();
-  _loading = true;
-  _error = '';
+  sections: HomeIndexResponse[] = [];
+  swiperItems: VideoModel[] = [];
+  ads: AppAdModel[] = [];
+  categoryNames = new Map<string, string>();
+  loading = true;
+  error = '';
   /** Whether the feed is moving: the reminder, the banner and the scroll-to-top button wait while it does. */
   readonly feedRest = new ScrollRest();
   readonly scrollTop = new ScrollFlag(SCROLL_TOP_THRESHOLD, this.feedRest);
   /** On once the feed has scrolled the banner at its top out of sight. */
   readonly bannerAway = new ScrollFlag(BANNER_HEIGHT);
   /** Counts loads: only the latest one's answer is applied (a pull while a load runs supersedes it). */
-  _loadGeneration = 0;
+  private _loadGeneration = 0;
   private _reminderTimer: Timer | null = null;
   /** The "继续观看" row above the first section. */
   readonly continueWatching: ContinueWatching;
@@ -58,7 +58,7 @@ export class HomePageState extends CatalogPageState<void> {
   initState(): void {
     super.initState();
     this.continueWatching.start();
-    void this._loadData();
+    void this.loadData();
     this.afterFrame(() => this._checkLoginStatus());
   }
 
@@ -69,7 +69,7 @@ export class HomePageState extends CatalogPageState<void> {
     super.dispose();
   }
 
-  get _showScrollTop(): boolean {
+  get showScrollTop(): boolean {
     return this.scrollTop.on;
   }
 
@@ -84,19 +84,19 @@ export class HomePageState extends CatalogPageState<void> {
    * login reminder.
    */
   get failureHint(): string | undefined {
-    return this._error === '' ? undefined : LOAD_FAILURE_TEXT;
+    return this.error === '' ? undefined : LOAD_FAILURE_TEXT;
   }
 
-  async _loadData(): Promise<void> {
+  async loadData(): Promise<void> {
     const generation = ++this._loadGeneration;
-    this.setState(() => (this._loading = true));
+    this.setState(() => (this.loading = true));
     try {
       const [sections, swiper, categories, ads] = await withTimeLimit(
         Promise.all([
-          this._repository.getHomeIndex(),
-          this._repository.getSwiperData(),
-          this._repository.getCategories(),
-          this._repository.getAppAds(),
+          this.repository.getHomeIndex(),
+          this.repository.getSwiperData(),
+          this.repository.getCategories(),
+          this.repository.getAppAds(),
         ]),
         HOME_LOAD_LIMIT_MS,
         () => {
@@ -109,43 +109,43 @@ export class HomePageState extends CatalogPageState<void> {
         if (entry.key !== undefined && entry.value !== undefined) names.set(entry.key, entry.value);
       }
       this.setState(() => {
-        this._sections = sections;
-        this._swiperItems = swiper;
-        this._ads = ads;
-        this._categoryNames = names;
-        this._loading = false;
-        this._error = '';
+        this.sections = sections;
+        this.swiperItems = swiper;
+        this.ads = ads;
+        this.categoryNames = names;
+        this.loading = false;
+        this.error = '';
       });
     } catch {
       if (!this.mounted || generation !== this._loadGeneration) return;
       this.setState(() => {
-        this._sections = [];
-        this._swiperItems = [];
-        this._ads = [];
-        this._categoryNames = new Map();
-        this._loading = false;
-        this._error = '加载失败';
+        this.sections = [];
+        this.swiperItems = [];
+        this.ads = [];
+        this.categoryNames = new Map();
+        this.loading = false;
+        this.error = '加载失败';
       });
       Messenger.instance.show(LOAD_FAILURE_TEXT);
     }
   }
 
   get swiperAds(): AppAdModel[] {
-    return this._ads.filter((ad) => ad.kind === 'swiper');
+    return this.ads.filter((ad) => ad.kind === 'swiper');
   }
 
   /** The parts of one section: its top ads, its heading and up to 12 cards; nothing for an empty section. */
-  _buildCategorySection(section: HomeIndexResponse): FeedPart[] {
+  buildCategorySection(section: HomeIndexResponse): FeedPart[] {
     if (!section.list || section.list.length === 0) return [];
     const category = section.category ?? '未命名分类';
-    const parts: FeedPart[] = this._ads.filter((ad) => ad.kind === 'video_list_top').map((ad) => ({ kind: 'ad', ad }));
-    parts.push({ kind: 'header', title: this._categoryNames.get(category) ?? category, category });
+    const parts: FeedPart[] = this.ads.filter((ad) => ad.kind === 'video_list_top').map((ad) => ({ kind: 'ad', ad }));
+    parts.push({ kind: 'header', title: this.categoryNames.get(category) ?? category, category });
     parts.push({ kind: 'cards', videos: section.list.slice(0, SECTION_CARD_LIMIT) });
     return parts;
   }
 
   get feedParts(): FeedPart[] {
-    return this._sections.flatMap((section) => this._buildCategorySection(section));
+    return this.sections.flatMap((section) => this.buildCategorySection(section));
   }
 
   openMore(category: string): void {
@@ -164,7 +164,7 @@ export class HomePageState extends CatalogPageState<void> {
     this.searchField.submitToFilter(text, this._deps.navigator);
   }
 
-  _checkLoginStatus(): void {
+  private _checkLoginStatus(): void {
     if (this._deps.userStore.isLoggedIn) return;
     // due in the middle of a scroll, it slides in once the feed rests
     this._reminderTimer = Timer.once(LOGIN_REMINDER_DELAY_MS, () =>

@@ -14,7 +14,7 @@ async function openFilter(params: FilterParams, searchStore: SearchStore, naviga
   const page = new FilterPageState(params, { searchStore, navigator });
   page.initState();
   page.updateInputs(params);
-  await settle(() => page._videos.length > 0 && !page._isLoading);
+  await settle(() => page.videos.length > 0 && !page.isLoading);
   return page;
 }
 
@@ -57,10 +57,10 @@ describe('the recent searches under the search field', () => {
     expect(field.history.words).toEqual(['之城', '少年']);
 
     field.pick('少年');
-    await settle(() => !page._isLoading && page._searchName === '少年');
+    await settle(() => !page.isLoading && page.searchName === '少年');
     expect([searchStore.query, field.text, field.historyShown]).toEqual(['少年', '少年', false]);
-    expect(page._videos.length).toBeGreaterThan(0);
-    expect(page._videos.every((v) => v.name?.includes('少年'))).toBe(true);
+    expect(page.videos.length).toBeGreaterThan(0);
+    expect(page.videos.every((v) => v.name?.includes('少年'))).toBe(true);
     await settle(() => field.history.words[0] === '少年');
     expect(field.history.words).toEqual(['少年', '之城']);
     page.dispose();

@@ -30,7 +30,7 @@ beforeEach(async () => {
     body: descriptionXml({ udn: 'uuid:tv', friendlyName: '客厅电视', services: WITH_VOLUME }),
   });
   const cast = new DlnaCast();
-  const device = (await cast._fetchDevice(renderer.url('/tv.xml'))) as DlnaDevice;
+  const device = (await cast.fetchDevice(renderer.url('/tv.xml'))) as DlnaDevice;
   await cast.setUrlAndPlay(device, TITLE, 'http://127.0.0.1:8787/v.m3u8');
   control = cast.control(device);
   renderer.controlRequests.length = 0;

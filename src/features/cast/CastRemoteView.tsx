@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { _format } from '../../core/util/timeText';
+import { formatTime } from '../../core/util/timeText';
 import type { AppNavigator } from '../../navigation/navigator';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { Icon } from '../../widgets/icons';
@@ -84,7 +84,7 @@ export function CastRemoteSheet({
         ) : (
           <>
             <Text style={styles.time} testID="cast-position">
-              {`${_format(position)} / ${_format(duration)}`}
+              {`${formatTime(position)} / ${formatTime(duration)}`}
             </Text>
             <TrackSlider
               label="投屏进度"

@@ -28,7 +28,7 @@ async function castAndShow(services = WITH_VOLUME) {
     body: descriptionXml({ udn: 'uuid:tv', friendlyName: '客厅电视', services }),
   });
   const cast = new DlnaCast();
-  const device = (await cast._fetchDevice(renderer.url('/tv.xml'))) as DlnaDevice;
+  const device = (await cast.fetchDevice(renderer.url('/tv.xml'))) as DlnaDevice;
   await cast.setUrlAndPlay(device, '繁花 第1集', 'http://127.0.0.1:8787/v.m3u8?a=1&b=2');
   ended = 0;
   remote = new CastRemote({ device, title: '繁花 第1集', control: cast.control(device), onEnded: () => ended++ });

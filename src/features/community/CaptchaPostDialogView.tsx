@@ -29,7 +29,7 @@ export function CaptchaPostDialogView({
 }) {
   const styles = useStyles();
   useListenable(dialog);
-  const loading = dialog._captchaLoading && !(looks.keepPictureWhileLoading && dialog._captchaImage);
+  const loading = dialog.captchaLoading && !(looks.keepPictureWhileLoading && dialog.captchaImage);
   return (
     <AppDialog
       title={dialog.title}
@@ -39,9 +39,9 @@ export function CaptchaPostDialogView({
         {
           label: '发表',
           primary: true,
-          busy: dialog._submitting,
-          disabled: dialog._submitting,
-          onPress: () => void dialog._submit(),
+          busy: dialog.submitting,
+          disabled: dialog.submitting,
+          onPress: () => void dialog.submit(),
         },
       ]}
     >
@@ -50,8 +50,8 @@ export function CaptchaPostDialogView({
         placeholder={looks.contentHint}
         multiline
         numberOfLines={looks.contentLines}
-        value={dialog._contentController.text}
-        onChangeText={(text) => dialog._contentController.setText(text)}
+        value={dialog.contentController.text}
+        onChangeText={(text) => dialog.contentController.setText(text)}
         style={[styles.field, { height: 22 * looks.contentLines + 16 }]}
         textAlignVertical="top"
       />
@@ -62,8 +62,8 @@ export function CaptchaPostDialogView({
           <TextInput
             accessibilityLabel={looks.captchaHint}
             placeholder={looks.captchaHint}
-            value={dialog._captchaController.text}
-            onChangeText={(text) => dialog._captchaController.setText(text)}
+            value={dialog.captchaController.text}
+            onChangeText={(text) => dialog.captchaController.setText(text)}
             style={[styles.field, { height: CAPTCHA_ROW_HEIGHT }]}
             autoCapitalize="none"
             autoCorrect={false}
@@ -71,7 +71,7 @@ export function CaptchaPostDialogView({
           {dialog.captchaError ? <Text style={styles.error}>{dialog.captchaError}</Text> : null}
         </View>
         <CaptchaImage
-          image={dialog._captchaImage}
+          image={dialog.captchaImage}
           loading={loading}
           onPress={() => dialog.tapCaptcha()}
           height={CAPTCHA_ROW_HEIGHT}

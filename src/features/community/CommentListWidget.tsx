@@ -34,7 +34,7 @@ function CommentCard({ comment, videoId, section }: { comment: CommentUI; videoI
   const colors = useColors();
   const inputs = { comment, videoId, section };
   const card = usePageState(() => new CommentCardState(inputs), inputs, comment.id);
-  const replies = card._replies;
+  const replies = card.replies;
   return (
     <View style={styles.cardRow} testID="comment-card">
       <AvatarImage avatarKey={comment.userId} size={32} />
@@ -47,7 +47,7 @@ function CommentCard({ comment, videoId, section }: { comment: CommentUI; videoI
             <Pressable accessibilityRole="button" onPress={() => card.toggleExpanded()} style={styles.toggle}>
               <Text style={styles.toggleText}>{card.toggleText}</Text>
             </Pressable>
-            {card._expanded ? (
+            {card.expanded ? (
               <View style={styles.replies} testID="comment-replies">
                 {replies.map((reply, i) => (
                   <View key={reply.id || `reply-${i}`} style={styles.replyRow}>
@@ -119,7 +119,7 @@ export function CommentListWidget({
         </View>
       )}
       {state.showsCards ? (
-        state._comments.map((comment, i) => (
+        state.comments.map((comment, i) => (
           <View key={comment.id || `comment-${i}`}>
             {i > 0 ? <View style={styles.divider} /> : null}
             <CommentCard comment={comment} videoId={videoId} section={state} />
@@ -132,17 +132,17 @@ export function CommentListWidget({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="展开更多评论"
-          onPress={() => void state._loadComments()}
+          onPress={() => void state.loadComments()}
           style={styles.more}
         >
-          {state._loading ? (
+          {state.loading ? (
             <ActivityIndicator size="small" color={colors.primary} />
           ) : (
             <Text style={styles.moreText}>展开更多评论</Text>
           )}
         </Pressable>
       ) : null}
-      {state._dialog ? <CaptchaPostDialogView dialog={state._dialog} looks={POST_DIALOG} /> : null}
+      {state.dialog ? <CaptchaPostDialogView dialog={state.dialog} looks={POST_DIALOG} /> : null}
     </View>
   );
 }

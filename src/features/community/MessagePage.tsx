@@ -50,16 +50,16 @@ function MessageCard({
           <Text style={styles.value}>{message.value ?? ''}</Text>
         </View>
       </View>
-      {card._loadingReplies ? (
+      {card.loadingReplies ? (
         <ActivityIndicator size="small" color={colors.primary} style={styles.indented} />
       ) : fold !== null ? (
-        <Pressable accessibilityRole="button" onPress={() => card._toggleReplies()} style={styles.indented}>
+        <Pressable accessibilityRole="button" onPress={() => card.toggleReplies()} style={styles.indented}>
           <Text style={styles.fold}>{fold}</Text>
         </Pressable>
       ) : null}
       {card.showsReplies ? (
         <View style={[styles.indented, styles.answers]} testID="message-answers">
-          {card._replies.map((reply, i) => (
+          {card.replies.map((reply, i) => (
             <View key={reply.id ?? `answer-${i}`}>
               {i > 0 ? <View style={styles.line} /> : null}
               <View style={styles.answer}>
@@ -87,28 +87,28 @@ export function MessagePage() {
 
   const body = () => {
     if (state.showsSpinner) return <CenteredSpinner />;
-    if (state._errorText !== '')
-      return <CenteredMessage text={state._errorText} retryLabel="重试" onRetry={() => void state._loadMessages()} />;
+    if (state.errorText !== '')
+      return <CenteredMessage text={state.errorText} retryLabel="重试" onRetry={() => void state.loadMessages()} />;
     return (
       <FlatList
         testID="message-list"
-        data={state._messages}
+        data={state.messages}
         keyExtractor={(message, i) => message.id ?? `message-${i}`}
         contentContainerStyle={[styles.list, listBottom]}
         renderItem={({ item }) => (
           <MessageCard
             message={item}
-            repository={state._repository}
-            onReply={() => state._showPostDialog({ parentId: item.id })}
+            repository={state.repository}
+            onReply={() => state.showPostDialog({ parentId: item.id })}
           />
         )}
         ListFooterComponent={
-          state._hasMore ? <ActivityIndicator size="small" color={colors.primary} style={styles.footer} /> : undefined
+          state.hasMore ? <ActivityIndicator size="small" color={colors.primary} style={styles.footer} /> : undefined
         }
-        refreshControl={<RefreshControl refreshing={state._refreshing} onRefresh={() => void state.refresh()} />}
+        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} />}
         onScroll={(e) => {
           const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-          state._onScroll({ offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height });
+          state.onScroll({ offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height });
         }}
         scrollEventThrottle={32}
       />
@@ -128,7 +128,7 @@ export function MessagePage() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="发表留言"
-          onPress={() => state._showPostDialog()}
+          onPress={() => state.showPostDialog()}
           style={styles.fab}
         >
           <Icon name="edit" size={20} color={colors.onPrimary} />
@@ -137,7 +137,7 @@ export function MessagePage() {
       }
     >
       {body()}
-      {state._dialog ? <CaptchaPostDialogView dialog={state._dialog} looks={POST_DIALOG} /> : null}
+      {state.dialog ? <CaptchaPostDialogView dialog={state.dialog} looks={POST_DIALOG} /> : null}
     </ResponsiveShell>
   );
 }

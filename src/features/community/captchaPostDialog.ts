@@ -39,13 +39,13 @@ export interface PostRules {
  * post. The host opens it with `initState()` and shows it until `closed` settles.
  */
 export abstract class CaptchaPostDialogState extends PageState<void> {
-  readonly _contentController = new TextFieldController(this);
-  readonly _captchaController = new TextFieldController(this);
+  readonly contentController = new TextFieldController(this);
+  readonly captchaController = new TextFieldController(this);
   /** The picture as a data address or bare Base64; none until one has loaded. */
-  _captchaImage: string | undefined;
-  _codeId: string | undefined;
-  _captchaLoading = false;
-  _submitting = false;
+  captchaImage: string | undefined;
+  codeId: string | undefined;
+  captchaLoading = false;
+  submitting = false;
   /** The validation texts under the fields, from the last submit. */
   contentError: string | null = null;
   captchaError: string | null = null;
@@ -53,7 +53,7 @@ export abstract class CaptchaPostDialogState extends PageState<void> {
   private _settleClosed!: () => void;
 
   protected constructor(
-    protected readonly _repository: CommunityRepository,
+    protected readonly repository: CommunityRepository,
     private readonly _rules: PostRules,
     private readonly _onSuccess: () => void,
   ) {
@@ -65,7 +65,7 @@ export abstract class CaptchaPostDialogState extends PageState<void> {
   abstract get title(): string;
 
   /** Sends the post and hands back the server's answer. */
-  protected abstract _send(codeId: string, codeVal: string, content: string): Promise<JsonObject>;
+  protected abstract send(codeId: string, codeVal: string, content: string): Promise<JsonObject>;
 
   initState(): void {
     super.initState();
@@ -83,31 +83,31 @@ export abstract class CaptchaPostDialogState extends PageState<void> {
     this._settleClosed();
   }
 
-  async _loadCaptcha(): Promise<void> {
-    this.setState(() => (this._captchaLoading = true));
+  private async _loadCaptcha(): Promise<void> {
+    this.setState(() => (this.captchaLoading = true));
     try {
-      const captcha = await this._repository.getCaptcha();
+      const captcha = await this.repository.getCaptcha();
       this.setState(() => {
-        this._captchaImage = captcha.imgBase64;
-        this._codeId = captcha.codeId;
+        this.captchaImage = captcha.imgBase64;
+        this.codeId = captcha.codeId;
       });
     } catch {
       // the previous picture, or the placeholder, stays
     } finally {
-      this.setState(() => (this._captchaLoading = false));
+      this.setState(() => (this.captchaLoading = false));
     }
   }
 
   /** A tap on the picture. */
   tapCaptcha(): void {
-    if (this._captchaLoading && !this._rules.reloadWhileLoading) return;
+    if (this.captchaLoading && !this._rules.reloadWhileLoading) return;
     void this._loadCaptcha();
   }
 
   /** Both fields must hold something; blanks count. */
-  _validate(): boolean {
-    const contentError = this._contentController.text === '' ? '请输入内容' : null;
-    const captchaError = this._captchaController.text === '' ? '必填' : null;
+  private _validate(): boolean {
+    const contentError = this.contentController.text === '' ? '请输入内容' : null;
+    const captchaError = this.captchaController.text === '' ? '必填' : null;
     this.setState(() => {
       this.contentError = contentError;
       this.captchaError = captchaError;
@@ -115,12 +115,12 @@ export abstract class CaptchaPostDialogState extends PageState<void> {
     return contentError === null && captchaError === null;
   }
 
-  async _submit(): Promise<void> {
-    const codeId = this._codeId;
+  async submit(): Promise<void> {
+    const codeId = this.codeId;
     if (!this._validate() || codeId === undefined) return;
-    this.setState(() => (this._submitting = true));
+    this.setState(() => (this.submitting = true));
     try {
-      const answer = await this._send(codeId, this._captchaController.text, this._contentController.text);
+      const answer = await this.send(codeId, this.captchaController.text, this.contentController.text);
       if (!this.mounted) return;
       if (this._rules.accepted(answer)) {
         this.close();
@@ -138,7 +138,7 @@ export abstract class CaptchaPostDialogState extends PageState<void> {
       Messenger.instance.show(this._rules.failureText(error), { durationMs: MESSAGE_MS });
       if (this._rules.newCaptchaAfterFailure) void this._loadCaptcha();
     } finally {
-      this.setState(() => (this._submitting = false));
+      this.setState(() => (this.submitting = false));
     }
   }
 }

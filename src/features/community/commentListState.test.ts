@@ -42,51 +42,51 @@ async function openSection(videoId = TITLE) {
   const posted = jest.fn();
   const section = new CommentListWidgetState({ videoId, onCommentPosted: posted }, UserStore.instance);
   section.initState();
-  await settle(() => !section._loading);
+  await settle(() => !section.loading);
   return { section, posted };
 }
 
 async function openCard(section: CommentListWidgetState, index = 0) {
-  const card = new CommentCardState({ comment: section._comments[index], videoId: TITLE, section });
+  const card = new CommentCardState({ comment: section.comments[index], videoId: TITLE, section });
   card.initState();
-  await settle(() => !card._loading);
+  await settle(() => !card.loading);
   return card;
 }
 
 /** Types into the open dialog and submits with the captcha's real answer. */
 async function submitWithAnswer(dialog: PostCommentDialogState, text: string) {
-  await settle(() => dialog._codeId !== undefined && !dialog._captchaLoading);
-  dialog._contentController.setText(text);
-  dialog._captchaController.setText(demo.backend().state.captchaAnswer(dialog._codeId)!);
-  await dialog._submit();
+  await settle(() => dialog.codeId !== undefined && !dialog.captchaLoading);
+  dialog.contentController.setText(text);
+  dialog.captchaController.setText(demo.backend().state.captchaAnswer(dialog.codeId)!);
+  await dialog.submit();
 }
 
 describe('the comment pages', () => {
   it('reads pages until one comes back empty, one request at a time', async () => {
     for (let i = 0; i < 25; i++) seedComment({ content: `第${i}条` });
     const { section } = await openSection();
-    expect([section._comments.length, section._page, section.showsMoreButton]).toEqual([10, 1, true]);
+    expect([section.comments.length, section.page, section.showsMoreButton]).toEqual([10, 1, true]);
 
-    const twice = [section._loadComments(), section._loadComments()];
+    const twice = [section.loadComments(), section.loadComments()];
     await Promise.all(twice);
-    expect([section._comments.length, section._page]).toEqual([20, 2]);
-    await section._loadComments();
-    expect([section._comments.length, section._hasMore, section.showsMoreButton]).toEqual([25, true, true]);
+    expect([section.comments.length, section.page]).toEqual([20, 2]);
+    await section.loadComments();
+    expect([section.comments.length, section.hasMore, section.showsMoreButton]).toEqual([25, true, true]);
 
-    await section._loadComments();
-    expect([section._comments.length, section._page, section._hasMore, section.showsMoreButton]).toEqual([
+    await section.loadComments();
+    expect([section.comments.length, section.page, section.hasMore, section.showsMoreButton]).toEqual([
       25,
       3,
       false,
       false,
     ]);
-    expect(section._comments[0].content).toBe('第24条');
+    expect(section.comments[0].content).toBe('第24条');
     section.dispose();
   });
 
   it('shows the empty text and no button for a title without comments', async () => {
     const { section } = await openSection();
-    expect([section._comments, section._hasMore, section.showsCards, section.showsMoreButton]).toEqual([
+    expect([section.comments, section.hasMore, section.showsCards, section.showsMoreButton]).toEqual([
       [],
       false,
       false,
@@ -131,8 +131,8 @@ describe('reading through a scripted backend', () => {
   ])('reads %s', async (_case, body, ids, hasMore) => {
     backend.answer(ApiPaths.commentGet, { body });
     const { section } = await openSection();
-    expect([section._comments.map((c) => c.id), section._hasMore, section._page]).toEqual([ids, hasMore, ids.length]);
-    expect(section._comments.every((c) => c.reply === '')).toBe(true);
+    expect([section.comments.map((c) => c.id), section.hasMore, section.page]).toEqual([ids, hasMore, ids.length]);
+    expect(section.comments.every((c) => c.reply === '')).toBe(true);
     section.dispose();
   });
 
@@ -141,18 +141,18 @@ describe('reading through a scripted backend', () => {
     const { section } = await openSection();
     backend.answer(ApiPaths.commentGet, { status: 500, body: {} });
     const log = captureLog();
-    await section._loadComments();
+    await section.loadComments();
     log.restore();
     expect(log.lines.some((line) => line.startsWith('获取评论失败: '))).toBe(true);
-    expect([section._comments.length, section._page, section.showsMoreButton, section._loading]).toEqual([
+    expect([section.comments.length, section.page, section.showsMoreButton, section.loading]).toEqual([
       1,
       1,
       true,
       false,
     ]);
     backend.answer(ApiPaths.commentGet, { body: [{ id: 'b' }] });
-    await section._loadComments();
-    expect(section._comments.map((c) => c.id)).toEqual(['a', 'b']);
+    await section.loadComments();
+    expect(section.comments.map((c) => c.id)).toEqual(['a', 'b']);
     section.dispose();
   });
 
@@ -162,10 +162,10 @@ describe('reading through a scripted backend', () => {
     );
     const { section } = await openSection();
     const card = await openCard(section);
-    expect([card._replies, card._loaded, card.showsSpinner]).toEqual([[], false, false]);
+    expect([card.replies, card.loaded, card.showsSpinner]).toEqual([[], false, false]);
     backend.answer(ApiPaths.commentGet, () => ({ body: { data: [{ id: 'r1' }, { id: 'r2' }] } }));
-    await card._loadReplies();
-    expect([card._replies.map((r) => r.id), card._loaded, card.toggleText]).toEqual([['r1', 'r2'], true, '收起回复']);
+    await card.loadReplies();
+    expect([card.replies.map((r) => r.id), card.loaded, card.toggleText]).toEqual([['r1', 'r2'], true, '收起回复']);
     card.toggleExpanded();
     expect(card.toggleText).toBe('查看回复 (2)');
     section.dispose();
@@ -179,7 +179,7 @@ describe('writing', () => {
     const card = await openCard(section);
     card.reply();
     section.writeComment();
-    expect([Messenger.instance.current?.text, section._dialog]).toEqual(['请先登录后操作', null]);
+    expect([Messenger.instance.current?.text, section.dialog]).toEqual(['请先登录后操作', null]);
     section.dispose();
   });
 
@@ -190,24 +190,24 @@ describe('writing', () => {
     const { section, posted } = await openSection();
 
     section.writeComment();
-    const dialog = section._dialog!;
+    const dialog = section.dialog!;
     expect(dialog.title).toBe('发表评论');
     await submitWithAnswer(dialog, '第一条评论');
-    expect([Messenger.instance.current?.text, dialog.mounted, section._dialog]).toEqual([
+    expect([Messenger.instance.current?.text, dialog.mounted, section.dialog]).toEqual([
       '评论成功，请等待审核',
       false,
       null,
     ]);
     expect(posted).toHaveBeenCalledTimes(1);
-    await settle(() => !section._loading);
+    await settle(() => !section.loading);
 
     const card = await openCard(section);
-    expect(card._replies.map((r) => r.id)).toEqual([reply.id]);
+    expect(card.replies.map((r) => r.id)).toEqual([reply.id]);
     card.reply();
-    expect(section._dialog!.title).toBe('回复评论');
-    await submitWithAnswer(section._dialog!, '同意');
-    card.reply(card._replies[0]);
-    await submitWithAnswer(section._dialog!, '+1');
+    expect(section.dialog!.title).toBe('回复评论');
+    await submitWithAnswer(section.dialog!, '同意');
+    card.reply(card.replies[0]);
+    await submitWithAnswer(section.dialog!, '+1');
 
     const held = demo.backend().state.comments.filter((c) => !c.approved);
     expect(held.map((c) => [c.content, c.rootId, c.parentId, c.username])).toEqual([
@@ -216,15 +216,15 @@ describe('writing', () => {
       ['+1', top.id, reply.id, 'lee'],
     ]);
     demo.backend().state.approvePending();
-    await settle(() => !card._loading);
-    await card._loadReplies();
-    expect(card._replies.map((r) => [r.content, r.reply])).toEqual([
+    await settle(() => !card.loading);
+    await card.loadReplies();
+    expect(card.replies.map((r) => [r.content, r.reply])).toEqual([
       ['好看', ''],
       ['同意', ''],
       ['+1', '夜猫子'],
     ]);
-    await section._loadComments({ refresh: true });
-    expect(section._comments.map((c) => c.content)).toEqual(['第一条评论', '好看']);
+    await section.loadComments({ refresh: true });
+    expect(section.comments.map((c) => c.content)).toEqual(['第一条评论', '好看']);
     section.dispose();
   });
 });
@@ -246,7 +246,7 @@ describe('the writing dialog against a scripted backend', () => {
       succeeded,
     );
     dialog.initState();
-    await settle(() => dialog._codeId !== undefined && !dialog._captchaLoading);
+    await settle(() => dialog.codeId !== undefined && !dialog.captchaLoading);
     return { dialog, succeeded };
   }
 
@@ -258,10 +258,10 @@ describe('the writing dialog against a scripted backend', () => {
   ])('%s', async (_case, reply, text, success) => {
     backend.answer(ApiPaths.commentPost, reply);
     const { dialog, succeeded } = await openDialog();
-    expect(dialog._codeId).toBe('c1');
-    dialog._contentController.setText(' 好 ');
-    dialog._captchaController.setText(' 12 ');
-    await dialog._submit();
+    expect(dialog.codeId).toBe('c1');
+    dialog.contentController.setText(' 好 ');
+    dialog.captchaController.setText(' 12 ');
+    await dialog.submit();
     const [post] = backend.seen(ApiPaths.commentPost);
     expect(post.query).toEqual([
       ['code_id', 'c1'],
@@ -270,8 +270,8 @@ describe('the writing dialog against a scripted backend', () => {
     expect(Messenger.instance.current?.text).toEqual(typeof text === 'string' ? text : expect.stringMatching(text));
     expect([dialog.mounted, succeeded.mock.calls.length]).toEqual([!success, success ? 1 : 0]);
     if (!success) {
-      await settle(() => dialog._codeId === 'c2' && !dialog._captchaLoading);
-      expect([dialog._captchaImage, dialog._contentController.text, dialog._submitting]).toEqual([
+      await settle(() => dialog.codeId === 'c2' && !dialog.captchaLoading);
+      expect([dialog.captchaImage, dialog.contentController.text, dialog.submitting]).toEqual([
         'data:image/jpeg;base64,QUJD2',
         ' 好 ',
         false,
@@ -282,13 +282,13 @@ describe('the writing dialog against a scripted backend', () => {
 
   it('validates both fields and does nothing without a captcha', async () => {
     const { dialog } = await openDialog();
-    await dialog._submit();
+    await dialog.submit();
     expect([dialog.contentError, dialog.captchaError]).toEqual(['请输入内容', '必填']);
-    dialog._contentController.setText('x');
-    dialog._captchaController.setText('y');
-    dialog._codeId = undefined;
-    await dialog._submit();
-    expect([dialog.contentError, dialog.captchaError, dialog._submitting]).toEqual([null, null, false]);
+    dialog.contentController.setText('x');
+    dialog.captchaController.setText('y');
+    dialog.codeId = undefined;
+    await dialog.submit();
+    expect([dialog.contentError, dialog.captchaError, dialog.submitting]).toEqual([null, null, false]);
     expect(backend.seen(ApiPaths.commentPost)).toEqual([]);
     dialog.close();
   });
@@ -297,12 +297,12 @@ describe('the writing dialog against a scripted backend', () => {
     const { dialog } = await openDialog();
     dialog.tapCaptcha();
     dialog.tapCaptcha();
-    await settle(() => !dialog._captchaLoading);
-    expect([backend.seen(ApiPaths.captcha).length, dialog._codeId]).toEqual([2, 'c2']);
+    await settle(() => !dialog.captchaLoading);
+    expect([backend.seen(ApiPaths.captcha).length, dialog.codeId]).toEqual([2, 'c2']);
     backend.answer(ApiPaths.captcha, { status: 500, body: {} });
     dialog.tapCaptcha();
-    await settle(() => backend.seen(ApiPaths.captcha).length === 3 && !dialog._captchaLoading);
-    expect([dialog._captchaImage, dialog._codeId]).toEqual(['data:image/jpeg;base64,QUJD2', 'c2']);
+    await settle(() => backend.seen(ApiPaths.captcha).length === 3 && !dialog.captchaLoading);
+    expect([dialog.captchaImage, dialog.codeId]).toEqual(['data:image/jpeg;base64,QUJD2', 'c2']);
     dialog.close();
   });
 });

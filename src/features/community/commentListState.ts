@@ -10,20 +10,20 @@ const MESSAGE_MS = 4000;
 
 /** What a card needs from its section: the comment reads and the writing dialog. */
 export interface CommentSection {
-  readonly _userStore: UserStore;
+  readonly userStore: UserStore;
   /** One page of comments, or of a thread's replies; null when the answer is no comment list. */
   readComments(page: number, rootId?: string): Promise<CommentUI[] | null>;
   showDialog(dialog: PostCommentDialogState): void;
 }
 
 /** Opens the writing dialog for a logged-in user; asks everyone else to log in. */
-export function _showCommentDialog(
+export function showCommentDialog(
   section: CommentSection,
   onSuccess: () => void,
   videoId: string,
   reply: Omit<CommentTarget, 'videoId'> = {},
 ): void {
-  if (!section._userStore.isLoggedIn) {
+  if (!section.userStore.isLoggedIn) {
     Messenger.instance.show('请先登录后操作', { durationMs: MESSAGE_MS });
     return;
   }
@@ -39,18 +39,18 @@ export interface CommentListInputs {
 
 /** "评论区": the comments of a title, page by page until a page comes back empty. */
 export class CommentListWidgetState extends PageState<CommentListInputs> implements CommentSection {
-  _comments: CommentUI[] = [];
-  _loading = false;
+  comments: CommentUI[] = [];
+  loading = false;
   /** The next page to ask for. */
-  _page = 0;
-  _hasMore = true;
+  page = 0;
+  hasMore = true;
   /** The writing dialog on screen, if any. */
-  _dialog: PostCommentDialogState | null = null;
+  dialog: PostCommentDialogState | null = null;
   private _repository!: CommunityRepository;
 
   constructor(
     inputs: CommentListInputs,
-    readonly _userStore: UserStore,
+    readonly userStore: UserStore,
   ) {
     super(inputs);
   }
@@ -58,16 +58,16 @@ export class CommentListWidgetState extends PageState<CommentListInputs> impleme
   initState(): void {
     super.initState();
     this._repository = new CommunityRepository();
-    void this._loadComments();
+    void this.loadComments();
   }
 
   dispose(): void {
-    this._dialog?.close();
+    this.dialog?.close();
     super.dispose();
   }
 
   async readComments(page: number, rootId?: string): Promise<CommentUI[] | null> {
-    const user = this._userStore;
+    const user = this.userStore;
     return this._repository.getComments({
       videoId: this.inputs.videoId,
       rootId,
@@ -77,47 +77,47 @@ export class CommentListWidgetState extends PageState<CommentListInputs> impleme
   }
 
   showDialog(dialog: PostCommentDialogState): void {
-    this._dialog?.close();
-    this.setState(() => (this._dialog = dialog));
+    this.dialog?.close();
+    this.setState(() => (this.dialog = dialog));
     void dialog.closed.then(() => {
-      if (this._dialog === dialog) this.setState(() => (this._dialog = null));
+      if (this.dialog === dialog) this.setState(() => (this.dialog = null));
     });
   }
 
-  async _loadComments({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    if (this._loading) return;
+  async loadComments({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    if (this.loading) return;
     if (refresh) {
-      this._page = 0;
-      this._hasMore = true;
-      this._comments = [];
+      this.page = 0;
+      this.hasMore = true;
+      this.comments = [];
     }
-    if (!this._hasMore) return;
-    this.setState(() => (this._loading = true));
+    if (!this.hasMore) return;
+    this.setState(() => (this.loading = true));
     try {
-      const comments = await this.readComments(this._page);
+      const comments = await this.readComments(this.page);
       if (comments !== null && this.mounted) {
         this.setState(() => {
           if (comments.length === 0) {
-            this._hasMore = false;
+            this.hasMore = false;
           } else {
-            this._comments = [...this._comments, ...comments];
-            this._page++;
+            this.comments = [...this.comments, ...comments];
+            this.page++;
           }
         });
       }
     } catch (error) {
       debugLog(`获取评论失败: ${String(error)}`);
     } finally {
-      this.setState(() => (this._loading = false));
+      this.setState(() => (this.loading = false));
     }
   }
 
   /** The grey box of the writing row (logged in): a new comment, after which the list starts again. */
   writeComment(): void {
-    _showCommentDialog(
+    showCommentDialog(
       this,
       () => {
-        void this._loadComments({ refresh: true });
+        void this.loadComments({ refresh: true });
         this.inputs.onCommentPosted();
       },
       this.inputs.videoId,
@@ -126,11 +126,11 @@ export class CommentListWidgetState extends PageState<CommentListInputs> impleme
 
   /** Cards while there are comments or a page is on its way; else the empty text. */
   get showsCards(): boolean {
-    return this._comments.length > 0 || this._loading;
+    return this.comments.length > 0 || this.loading;
   }
 
   get showsMoreButton(): boolean {
-    return this._hasMore && this._comments.length > 0;
+    return this.hasMore && this.comments.length > 0;
   }
 }
 
@@ -142,55 +142,55 @@ export interface CommentCardInputs {
 
 /** One comment with the first page of its replies, read when the card is first shown. */
 export class CommentCardState extends PageState<CommentCardInputs> {
-  _replies: CommentUI[] = [];
-  _loading = false;
-  _expanded = true;
+  replies: CommentUI[] = [];
+  loading = false;
+  expanded = true;
   /** A reply request has succeeded. */
-  _loaded = false;
+  loaded = false;
 
   initState(): void {
     super.initState();
-    void this._loadReplies();
+    void this.loadReplies();
   }
 
   get comment(): CommentUI {
     return this.inputs.comment;
   }
 
-  async _loadReplies(): Promise<void> {
+  async loadReplies(): Promise<void> {
     const id = this.comment.id;
-    if (this._loading || id === '') return;
-    this.setState(() => (this._loading = true));
+    if (this.loading || id === '') return;
+    this.setState(() => (this.loading = true));
     try {
       const replies = await this.inputs.section.readComments(0, id);
       if (replies !== null) {
         this.setState(() => {
-          this._replies = replies;
-          this._loaded = true;
+          this.replies = replies;
+          this.loaded = true;
         });
       }
     } catch (error) {
       debugLog(`获取回复失败: ${String(error)}`);
     } finally {
-      this.setState(() => (this._loading = false));
+      this.setState(() => (this.loading = false));
     }
   }
 
   toggleExpanded(): void {
-    this.setState(() => (this._expanded = !this._expanded));
+    this.setState(() => (this.expanded = !this.expanded));
   }
 
   get toggleText(): string {
-    return this._expanded ? '收起回复' : `查看回复 (${this._replies.length})`;
+    return this.expanded ? '收起回复' : `查看回复 (${this.replies.length})`;
   }
 
   get showsSpinner(): boolean {
-    return this._replies.length === 0 && this._loading && !this._loaded;
+    return this.replies.length === 0 && this.loading && !this.loaded;
   }
 
   /** "回复" under the comment itself, or under one of its replies. */
   reply(to: CommentUI = this.comment): void {
-    _showCommentDialog(this.inputs.section, () => void this._loadReplies(), this.inputs.videoId, {
+    showCommentDialog(this.inputs.section, () => void this.loadReplies(), this.inputs.videoId, {
       rootId: this.comment.id,
       parentId: to.id,
       replyUser: to.userId,

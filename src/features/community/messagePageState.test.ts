@@ -21,7 +21,7 @@ beforeEach(() => resetDeviceIdForTests());
 async function openBoard() {
   const board = new MessagePageState();
   board.initState();
-  await settle(() => !board._isLoading);
+  await settle(() => !board.isLoading);
   return board;
 }
 
@@ -55,11 +55,11 @@ describe('paging through a scripted backend', () => {
       return { body: { list: [message(page)], page: { page, total_pages: page === 1 ? 3 : '3' } } };
     });
     const board = await openBoard();
-    expect([board._messages.length, board._page, board._hasMore]).toEqual([1, 1, true]);
-    await board._loadMessages({ loadMore: true });
-    await board._loadMessages({ loadMore: true });
-    expect([board._messages.map((m) => m.id), board._page, board._hasMore]).toEqual([['m1', 'm2', 'm3'], 3, false]);
-    board._onScroll({ offset: 10_000, viewport: 600, content: 600 });
+    expect([board.messages.length, board.page, board.hasMore]).toEqual([1, 1, true]);
+    await board.loadMessages({ loadMore: true });
+    await board.loadMessages({ loadMore: true });
+    expect([board.messages.map((m) => m.id), board.page, board.hasMore]).toEqual([['m1', 'm2', 'm3'], 3, false]);
+    board.onScroll({ offset: 10_000, viewport: 600, content: 600 });
     expect(pagesOf()).toEqual(['1', '2', '3']);
     board.dispose();
   });
@@ -73,7 +73,7 @@ describe('paging through a scripted backend', () => {
   ])('with %s, more pages: %s', async (_case, hasMore, body) => {
     backend.answer(ApiPaths.messageList, { body });
     const board = await openBoard();
-    expect(board._hasMore).toBe(hasMore);
+    expect(board.hasMore).toBe(hasMore);
     board.dispose();
   });
 
@@ -82,27 +82,27 @@ describe('paging through a scripted backend', () => {
       body: { list: [message(Number(query.get('page')))], page: { total_pages: 5 } },
     }));
     const board = await openBoard();
-    board._onScroll({ offset: 1000 - 600 - LOAD_MORE_DISTANCE - 1, viewport: 600, content: 1000 });
+    board.onScroll({ offset: 1000 - 600 - LOAD_MORE_DISTANCE - 1, viewport: 600, content: 1000 });
     expect(pagesOf()).toEqual(['1']);
-    board._onScroll({ offset: 1000 - 600 - LOAD_MORE_DISTANCE, viewport: 600, content: 1000 });
-    board._onScroll({ offset: 400, viewport: 600, content: 1000 });
-    await settle(() => !board._isLoading);
-    expect([pagesOf(), board._page]).toEqual([['1', '2'], 2]);
+    board.onScroll({ offset: 1000 - 600 - LOAD_MORE_DISTANCE, viewport: 600, content: 1000 });
+    board.onScroll({ offset: 400, viewport: 600, content: 1000 });
+    await settle(() => !board.isLoading);
+    expect([pagesOf(), board.page]).toEqual([['1', '2'], 2]);
     board.dispose();
   });
 
   it('puts a first-page failure in place of the list and a later one in a snack bar', async () => {
     backend.answer(ApiPaths.messageList, { status: 500, body: {} });
     const board = await openBoard();
-    expect(board._errorText).toMatch(/^加载失败: /);
+    expect(board.errorText).toMatch(/^加载失败: /);
     backend.answer(ApiPaths.messageList, { body: { list: [message(1)], page: { total_pages: 2 } } });
-    await board._loadMessages();
-    expect([board._errorText, board._messages.length]).toEqual(['', 1]);
+    await board.loadMessages();
+    expect([board.errorText, board.messages.length]).toEqual(['', 1]);
 
     backend.answer(ApiPaths.messageList, { body: { list: 'broken' } });
-    await board._loadMessages({ loadMore: true });
+    await board.loadMessages({ loadMore: true });
     expect(Messenger.instance.current?.text).toMatch(/^加载更多失败: /);
-    expect([board._errorText, board._messages.length, board._page, board._hasMore]).toEqual(['', 1, 1, true]);
+    expect([board.errorText, board.messages.length, board.page, board.hasMore]).toEqual(['', 1, 1, true]);
     board.dispose();
   });
 
@@ -116,7 +116,7 @@ describe('paging through a scripted backend', () => {
       card.initState();
       return card;
     });
-    await settle(() => cards.every((card) => !card._loadingReplies));
+    await settle(() => cards.every((card) => !card.loadingReplies));
     expect(backend.seen(ApiPaths.messageList).map((r) => r.query)).toEqual(
       ['m1', 'm2'].map((id) => [
         ['page', '1'],
@@ -126,7 +126,7 @@ describe('paging through a scripted backend', () => {
     );
     const [answered, silent, withoutId] = cards;
     expect([answered.foldText, answered.showsReplies]).toEqual(['收起回复', true]);
-    answered._toggleReplies();
+    answered.toggleReplies();
     expect([answered.foldText, answered.showsReplies]).toEqual(['查看回复 (2)', false]);
     for (const card of [silent, withoutId]) expect([card.foldText, card.showsReplies]).toEqual([null, false]);
   });
@@ -136,10 +136,10 @@ describe('paging through a scripted backend', () => {
     const dialog = new PostMessageDialogState(new CommunityRepository(), undefined, () => undefined);
     dialog.initState();
     await settle(() => backend.seen(ApiPaths.captcha).length === 1);
-    dialog._contentController.setText('你好');
-    dialog._captchaController.setText('1234');
-    await dialog._submit();
-    expect([dialog._submitting, dialog.mounted, backend.seen(ApiPaths.messagePost)]).toEqual([false, true, []]);
+    dialog.contentController.setText('你好');
+    dialog.captchaController.setText('1234');
+    await dialog.submit();
+    expect([dialog.submitting, dialog.mounted, backend.seen(ApiPaths.messagePost)]).toEqual([false, true, []]);
     dialog.close();
   });
 
@@ -153,40 +153,40 @@ describe('paging through a scripted backend', () => {
     backend.answer(ApiPaths.messagePost, reply);
     const dialog = new PostMessageDialogState(new CommunityRepository(), 'm1', () => undefined);
     dialog.initState();
-    await settle(() => dialog._codeId === 'c1' && !dialog._captchaLoading);
-    dialog._contentController.setText('你好');
-    dialog._captchaController.setText('1234');
-    await dialog._submit();
-    await settle(() => !dialog._captchaLoading);
+    await settle(() => dialog.codeId === 'c1' && !dialog.captchaLoading);
+    dialog.contentController.setText('你好');
+    dialog.captchaController.setText('1234');
+    await dialog.submit();
+    await settle(() => !dialog.captchaLoading);
     expect(Messenger.instance.current?.text).toEqual(typeof text === 'string' ? text : expect.stringMatching(text));
-    expect([dialog.mounted, dialog._codeId, dialog._contentController.text]).toEqual([true, codeId, '你好']);
+    expect([dialog.mounted, dialog.codeId, dialog.contentController.text]).toEqual([true, codeId, '你好']);
     dialog.close();
   });
 });
 
 describe('posting on the demo backend', () => {
   async function post(board: MessagePageState, text: string, parentId?: string) {
-    board._showPostDialog({ parentId });
-    const dialog = board._dialog!;
-    await settle(() => dialog._codeId !== undefined && !dialog._captchaLoading);
-    dialog._contentController.setText(text);
-    dialog._captchaController.setText(demo.backend().state.captchaAnswer(dialog._codeId)!);
-    await dialog._submit();
+    board.showPostDialog({ parentId });
+    const dialog = board.dialog!;
+    await settle(() => dialog.codeId !== undefined && !dialog.captchaLoading);
+    dialog.contentController.setText(text);
+    dialog.captchaController.setText(demo.backend().state.captchaAnswer(dialog.codeId)!);
+    await dialog.submit();
     return dialog;
   }
 
   it('posts a message and an answer under the device identifier; they show once approved', async () => {
     const board = await openBoard();
-    expect([board._messages, board._hasMore]).toEqual([[], false]);
+    expect([board.messages, board.hasMore]).toEqual([[], false]);
     const dialog = await post(board, '希望多上纪录片');
-    expect([dialog.title, dialog.mounted, board._dialog]).toEqual(['发表留言', false, null]);
+    expect([dialog.title, dialog.mounted, board.dialog]).toEqual(['发表留言', false, null]);
     expect(Messenger.instance.current?.text).toBe('发表成功，请等待审核');
-    await settle(() => !board._isLoading);
-    expect(board._messages).toEqual([]);
+    await settle(() => !board.isLoading);
+    expect(board.messages).toEqual([]);
 
     demo.backend().state.approvePending();
-    await board._loadMessages();
-    const [message] = board._messages;
+    await board.loadMessages();
+    const [message] = board.messages;
     const device = await DeviceIdService.getDeviceId();
     expect(message).toMatchObject<MessageModel>({ value: '希望多上纪录片', ipId: device, userAgent: 'VedidUro/1.0.0' });
     expect(messageDate(message)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
@@ -194,10 +194,10 @@ describe('posting on the demo backend', () => {
     const answer = await post(board, '已记录', message.id);
     expect(answer.title).toBe('回复留言');
     demo.backend().state.approvePending();
-    const card = new MessageCardState({ message, repository: board._repository });
+    const card = new MessageCardState({ message, repository: board.repository });
     card.initState();
-    await settle(() => !card._loadingReplies);
-    expect(card._replies.map((m) => [m.value, m.messageId, m.ipId])).toEqual([['已记录', message.id, device]]);
+    await settle(() => !card.loadingReplies);
+    expect(card.replies.map((m) => [m.value, m.messageId, m.ipId])).toEqual([['已记录', message.id, device]]);
     board.dispose();
   });
 });

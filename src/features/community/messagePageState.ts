@@ -21,17 +21,17 @@ export function messageDate(message: MessageModel): string {
 
 /** "留言交流": the public board, page by page, with posting and answering. */
 export class MessagePageState extends PageState<void> {
-  _repository!: CommunityRepository;
-  _messages: MessageModel[] = [];
-  _isLoading = false;
-  _hasMore = true;
+  repository!: CommunityRepository;
+  messages: MessageModel[] = [];
+  isLoading = false;
+  hasMore = true;
   /** The last page loaded. */
-  _page = 1;
-  _errorText = '';
+  page = 1;
+  errorText = '';
   /** Pull to refresh is running. */
-  _refreshing = false;
+  refreshing = false;
   /** The writing dialog on screen, if any. */
-  _dialog: PostMessageDialogState | null = null;
+  dialog: PostMessageDialogState | null = null;
 
   constructor() {
     super(undefined);
@@ -39,75 +39,75 @@ export class MessagePageState extends PageState<void> {
 
   initState(): void {
     super.initState();
-    this._repository = new CommunityRepository();
-    void this._loadMessages();
+    this.repository = new CommunityRepository();
+    void this.loadMessages();
   }
 
   dispose(): void {
-    this._dialog?.close();
+    this.dialog?.close();
     super.dispose();
   }
 
-  async _loadMessages({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
-    if (this._isLoading) return;
+  async loadMessages({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
+    if (this.isLoading) return;
     this.setState(() => {
-      this._isLoading = true;
-      if (!loadMore) this._errorText = '';
+      this.isLoading = true;
+      if (!loadMore) this.errorText = '';
     });
-    const page = loadMore ? this._page + 1 : 1;
+    const page = loadMore ? this.page + 1 : 1;
     try {
-      const response = await this._repository.getMessageList(page);
+      const response = await this.repository.getMessageList(page);
       const messages = response.list ?? [];
       this.setState(() => {
         if (loadMore) {
-          this._messages = [...this._messages, ...messages];
-          this._page = page;
+          this.messages = [...this.messages, ...messages];
+          this.page = page;
         } else {
-          this._messages = messages;
-          this._page = 1;
+          this.messages = messages;
+          this.page = 1;
         }
-        this._hasMore = response.page ? this._page < totalPagesOf(response.page) : messages.length > 0;
+        this.hasMore = response.page ? this.page < totalPagesOf(response.page) : messages.length > 0;
       });
     } catch (error) {
       if (loadMore) {
         if (this.mounted) Messenger.instance.show(`加载更多失败: ${String(error)}`, { durationMs: MESSAGE_MS });
       } else {
-        this.setState(() => (this._errorText = `加载失败: ${String(error)}`));
+        this.setState(() => (this.errorText = `加载失败: ${String(error)}`));
       }
     } finally {
-      this.setState(() => (this._isLoading = false));
+      this.setState(() => (this.isLoading = false));
     }
   }
 
   /** Pull to refresh: page 1 again. */
   async refresh(): Promise<void> {
-    this.setState(() => (this._refreshing = true));
+    this.setState(() => (this.refreshing = true));
     try {
-      await this._loadMessages();
+      await this.loadMessages();
     } finally {
-      this.setState(() => (this._refreshing = false));
+      this.setState(() => (this.refreshing = false));
     }
   }
 
-  _onScroll({ offset, viewport, content }: ScrollMetrics): void {
+  onScroll({ offset, viewport, content }: ScrollMetrics): void {
     const nearEnd = content - viewport - offset <= LOAD_MORE_DISTANCE;
-    if (nearEnd && !this._isLoading && this._hasMore) void this._loadMessages({ loadMore: true });
+    if (nearEnd && !this.isLoading && this.hasMore) void this.loadMessages({ loadMore: true });
   }
 
   /** A new message, or with `parentId` an answer to that message. */
-  _showPostDialog({ parentId }: { parentId?: string } = {}): void {
-    this._dialog?.close();
-    const dialog = new PostMessageDialogState(this._repository, parentId, () => void this._loadMessages());
+  showPostDialog({ parentId }: { parentId?: string } = {}): void {
+    this.dialog?.close();
+    const dialog = new PostMessageDialogState(this.repository, parentId, () => void this.loadMessages());
     dialog.initState();
-    this.setState(() => (this._dialog = dialog));
+    this.setState(() => (this.dialog = dialog));
     void dialog.closed.then(() => {
-      if (this._dialog === dialog) this.setState(() => (this._dialog = null));
+      if (this.dialog === dialog) this.setState(() => (this.dialog = null));
     });
   }
 
   /** Spinner in place of the list only while the first page is on its way. */
   get showsSpinner(): boolean {
-    return this._isLoading && this._messages.length === 0;
+    return this.isLoading && this.messages.length === 0;
   }
 }
 
@@ -118,42 +118,42 @@ export interface MessageCardInputs {
 
 /** One message with up to ten answers, read when the card is first built. */
 export class MessageCardState extends PageState<MessageCardInputs> {
-  _showReplies = true;
-  _loadingReplies = false;
-  _replies: MessageModel[] = [];
+  private _showReplies = true;
+  loadingReplies = false;
+  replies: MessageModel[] = [];
 
   initState(): void {
     super.initState();
     void this._loadReplies();
   }
 
-  async _loadReplies(): Promise<void> {
+  private async _loadReplies(): Promise<void> {
     const messageId = this.inputs.message.id;
     // without an id the request would name no message and bring back the board's first page
     if (!messageId) return;
-    this.setState(() => (this._loadingReplies = true));
+    this.setState(() => (this.loadingReplies = true));
     try {
       const response = await this.inputs.repository.getMessageList(1, { messageId, pageSize: REPLY_PAGE_SIZE });
-      this.setState(() => (this._replies = response.list ?? []));
+      this.setState(() => (this.replies = response.list ?? []));
     } catch {
       // the card shows the message without answers
     } finally {
-      this.setState(() => (this._loadingReplies = false));
+      this.setState(() => (this.loadingReplies = false));
     }
   }
 
-  _toggleReplies(): void {
+  toggleReplies(): void {
     this.setState(() => (this._showReplies = !this._showReplies));
   }
 
   /** The fold text, when there is something to fold; null while loading or without answers. */
   get foldText(): string | null {
-    if (this._loadingReplies || this._replies.length === 0) return null;
-    return this._showReplies ? '收起回复' : `查看回复 (${this._replies.length})`;
+    if (this.loadingReplies || this.replies.length === 0) return null;
+    return this._showReplies ? '收起回复' : `查看回复 (${this.replies.length})`;
   }
 
   get showsReplies(): boolean {
-    return this._showReplies && this._replies.length > 0;
+    return this._showReplies && this.replies.length > 0;
   }
 }
 
@@ -180,8 +180,8 @@ export class PostMessageDialogState extends CaptchaPostDialogState {
     return this.parentId === undefined ? '发表留言' : '回复留言';
   }
 
-  protected async _send(codeId: string, codeVal: string, content: string): Promise<JsonObject> {
+  protected async send(codeId: string, codeVal: string, content: string): Promise<JsonObject> {
     const ipId = await DeviceIdService.getDeviceId();
-    return this._repository.postMessage({ codeId, codeVal, ipId, messageId: this.parentId, value: content });
+    return this.repository.postMessage({ codeId, codeVal, ipId, messageId: this.parentId, value: content });
   }
 }

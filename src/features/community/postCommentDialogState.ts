@@ -32,8 +32,8 @@ export class PostCommentDialogState extends CaptchaPostDialogState {
     return this.target.parentId === undefined ? '发表评论' : '回复评论';
   }
 
-  protected _send(codeId: string, codeVal: string, content: string): Promise<JsonObject> {
+  protected send(codeId: string, codeVal: string, content: string): Promise<JsonObject> {
     const { videoId, rootId, parentId, replyUser } = this.target;
-    return this._repository.postComment({ codeId, codeVal, content, parentId, replyUser, rootId, videoId });
+    return this.repository.postComment({ codeId, codeVal, content, parentId, replyUser, rootId, videoId });
   }
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { episodeLabel } from '../../core/data/episodeLabels';
-import type { _PlayGroup } from '../../core/data/playLines';
+import type { PlayGroup } from '../../core/data/playLines';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { Icon } from '../../widgets/icons';
 import { TOUCH_TARGET } from '../../widgets/screenLayout';
@@ -57,7 +57,7 @@ export function EpisodePicker({
   reversed,
   onReversed,
 }: {
-  pending: PendingChoice<_PlayGroup>;
+  pending: PendingChoice<PlayGroup>;
   reversed: boolean;
   onReversed: (reversed: boolean) => void;
 }) {

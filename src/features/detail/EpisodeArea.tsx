@@ -5,7 +5,7 @@ import { config } from '../../config';
 import { episodeLabel, numberedTitle } from '../../core/data/episodeLabels';
 import { coverPath } from '../../core/network/apiPaths';
 import { AppTheme } from '../../core/theme/appTheme';
-import { _formatDuration } from '../../core/util/timeText';
+import { formatDuration } from '../../core/util/timeText';
 import { Icon } from '../../widgets/icons';
 import { RemoteImage } from '../../widgets/RemoteImage';
 import { TOUCH_TARGET } from '../../widgets/screenLayout';
@@ -110,7 +110,7 @@ export function EpisodeArea({ state }: { state: VideoDetailPageState }) {
                     </Text>
                   ) : null}
                   {cover.duration && cover.duration > 0 ? (
-                    <Text style={[styles.tag, styles.topRight]}>{_formatDuration(cover.duration)}</Text>
+                    <Text style={[styles.tag, styles.topRight]}>{formatDuration(cover.duration)}</Text>
                   ) : null}
                   <Text style={styles.caption} numberOfLines={1}>
                     {caption}

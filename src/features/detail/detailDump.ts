@@ -1,11 +1,11 @@
 import { VideoDetailResponse } from '../../core/data/models/videoDetailModel';
-import type { _PlayGroup } from '../../core/data/playLines';
+import type { PlayGroup } from '../../core/data/playLines';
 import { debugDetailsOn, debugLog } from '../../core/util/debugLog';
 
 const shown = (value: unknown) => (value === undefined || value === null ? 'null' : String(value));
 
 /** The detail screen's diagnostic dump of a loaded response; a release build leaves it out. */
-export function logDetailDump(detail: VideoDetailResponse, groups: _PlayGroup[], chosen: string): void {
+export function logDetailDump(detail: VideoDetailResponse, groups: PlayGroup[], chosen: string): void {
   if (!debugDetailsOn()) return;
   const lines = detail.playUrlList ?? [];
   const covers = detail.playCovers ?? [];

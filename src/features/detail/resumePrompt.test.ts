@@ -1,9 +1,9 @@
 import { resetStoresForTests } from '../../../test-support/stores';
-import type { _PlayGroup } from '../../core/data/playLines';
+import type { PlayGroup } from '../../core/data/playLines';
 import { Messenger } from '../../core/state/messenger';
 import { ResumePrompt } from './resumePrompt';
 
-const groups: _PlayGroup[] = [
+const groups: PlayGroup[] = [
   { origin: '线路一', list: [{ title: '片头' }, { title: '' }] },
   { origin: '线路二', list: [{}] },
 ];

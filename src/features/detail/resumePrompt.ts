@@ -1,5 +1,5 @@
 import { numberedTitle } from '../../core/data/episodeLabels';
-import type { _PlayGroup } from '../../core/data/playLines';
+import type { PlayGroup } from '../../core/data/playLines';
 import { Messenger } from '../../core/state/messenger';
 import { debugLog } from '../../core/util/debugLog';
 import { Timer } from '../../core/util/timer';
@@ -16,10 +16,10 @@ export class ResumePrompt {
 
   /** Offers episode `index` of the first line named `origin`; nothing when that line lacks it. */
   offer(
-    groups: readonly _PlayGroup[],
+    groups: readonly PlayGroup[],
     origin: string,
     index: number,
-    onResume: (group: _PlayGroup, index: number) => void,
+    onResume: (group: PlayGroup, index: number) => void,
   ): void {
     try {
       const target = resumeTarget(groups, origin, index);

@@ -8,7 +8,7 @@ import { SearchStore } from '../../core/state/searchStore';
 import { UserStore } from '../../core/state/userStore';
 import { parsePlayNativeParams } from '../../navigation/routeParams';
 import type { DetailParams } from '../../navigation/routeParams';
-import { VideoDetailPageState, type _PlayGroup } from './videoDetailPageState';
+import { VideoDetailPageState, type PlayGroup } from './videoDetailPageState';
 
 const demo = withDemoBackend();
 const SERIES = '1046'; // twelve episodes on line one with covers, ten on line two (the fourth without address)
@@ -25,7 +25,7 @@ async function openDetail(params: DetailParams) {
   });
   page.initState();
   page.updateInputs(params);
-  await settle(() => !page.loading && page._detail !== undefined);
+  await settle(() => !page.loading && page.detail !== undefined);
   page.flushFrameCallbacks();
   return { page, navigator };
 }
@@ -157,9 +157,9 @@ describe('the player route', () => {
       title: i === 1 ? '' : `第${i + 1}集`,
     }));
 
-  async function routeFor(group: _PlayGroup, index: number, video = { name: ' 山河 ', year: 2024 }) {
+  async function routeFor(group: PlayGroup, index: number, video = { name: ' 山河 ', year: 2024 }) {
     const { page, navigator } = await openDetail({ id: SERIES });
-    page._openPlayerFromGroup(group, index, video);
+    page.openPlayerFromGroup(group, index, video);
     page.dispose();
     return navigator.pushed;
   }

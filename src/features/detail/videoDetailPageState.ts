@@ -6,7 +6,7 @@ import {
   displayNamesOf,
   groupNamed,
   requestedSelection,
-  type _PlayGroup,
+  type PlayGroup,
 } from '../../core/data/playLines';
 import { VideoRepository } from '../../core/data/videoRepository';
 import { videoTexts } from '../../core/data/videoTexts';
@@ -33,7 +33,7 @@ import { logDetailDump } from './detailDump';
 import { coversOf, episodeOrder, watchedShare } from './episodeList';
 import { ResumePrompt } from './resumePrompt';
 
-export type { _PlayGroup } from '../../core/data/playLines';
+export type { PlayGroup } from '../../core/data/playLines';
 
 export interface DetailDeps {
   searchStore: SearchStore;
@@ -53,15 +53,15 @@ export interface PendingChoice<T> {
  * which the Views call, and casting is handed to the cast dialog.
  */
 export class VideoDetailPageState extends PageState<DetailParams> {
-  _repository!: VideoRepository;
+  private _repository!: VideoRepository;
   video: VideoModel | undefined;
-  _detail: VideoDetailResponse | undefined;
-  playGroups: _PlayGroup[] = [];
-  _origins: string[] = [];
+  detail: VideoDetailResponse | undefined;
+  playGroups: PlayGroup[] = [];
+  private _origins: string[] = [];
   selectedOrigin = '';
   selectedEpisodeIndex = 0;
-  _requestedOrigin: string | undefined;
-  _requestedEpisodeIndex: number | undefined;
+  private _requestedOrigin: string | undefined;
+  private _requestedEpisodeIndex: number | undefined;
   loading = true;
   /** The last load failed; the screen offers a retry instead of spinning. */
   loadFailed = false;
@@ -70,12 +70,12 @@ export class VideoDetailPageState extends PageState<DetailParams> {
   readonly scrollTop = new ScrollFlag(SCROLL_TOP_THRESHOLD, this.listRest);
   introExpanded = false;
   episodesReversed = false;
-  readonly _favoriteStore = FavoriteStore.instance;
-  readonly _historyStore = HistoryStore.instance;
+  private readonly _favoriteStore = FavoriteStore.instance;
+  private readonly _historyStore = HistoryStore.instance;
   readonly cleanService = new CleanService();
   readonly searchField: SearchField;
   originPicker: PendingChoice<string[]> | null = null;
-  episodePicker: PendingChoice<_PlayGroup> | null = null;
+  episodePicker: PendingChoice<PlayGroup> | null = null;
   /** Likes, favorites, comment counts and the seconds watched. */
   readonly cloud: CloudCounts;
   /** The episode handed to the cast dialog, while its flow runs. */
@@ -112,7 +112,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
     this._didChangeDependencies();
     // the open screen reached again with another line or episode (a history entry) selects it and offers it
     const moved = previous.origin !== params.origin || previous.episodeIndex !== params.episodeIndex;
-    if (moved && this._detail !== undefined) void this.loadDetail();
+    if (moved && this.detail !== undefined) void this.loadDetail();
   }
 
   dispose(): void {
@@ -127,7 +127,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
     this._scrollTo = scroll;
   }
 
-  _didChangeDependencies(): void {
+  private _didChangeDependencies(): void {
     const requested = requestedSelection(this.inputs, this._historyStore.items);
     this._requestedOrigin = requested.origin;
     this._requestedEpisodeIndex = requested.episodeIndex;
@@ -146,7 +146,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
       // the backend answers 404 for a title it does not have: no retry brings it back
       const missing = error instanceof HttpError && error.response?.status === 404;
       this.setState(() => {
-        if (missing) this._detail = this.video = undefined;
+        if (missing) this.detail = this.video = undefined;
         this.loading = false;
         this.loadFailed = !missing;
       });
@@ -154,7 +154,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
     }
     if (!this.mounted) return;
     this.setState(() => {
-      this._detail = detail;
+      this.detail = detail;
       this.video = detail.data;
       this.playGroups = [];
       this._origins = [];
@@ -182,7 +182,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
     if (!resume) return;
     this._resumePrompt.offer(selection.groups, resume.origin, resume.index, (group, index) => {
       this.setState(() => (this.selectedEpisodeIndex = index));
-      this._openPlayerFromGroup(group, index, this.video);
+      this.openPlayerFromGroup(group, index, this.video);
     });
   }
 
@@ -202,7 +202,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
   }
 
   /** The line shown: the one named as selected, else the first. */
-  get currentGroup(): _PlayGroup | undefined {
+  get currentGroup(): PlayGroup | undefined {
     return groupNamed(this.playGroups, this.selectedOrigin);
   }
 
@@ -231,7 +231,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
     });
   }
 
-  async _pickOrigin(names: string[]): Promise<string | undefined> {
+  private async _pickOrigin(names: string[]): Promise<string | undefined> {
     const choices = names.map((n) => n.trim()).filter((n) => n !== '');
     if (choices.length < 2) return undefined;
     const index = await this._choose(choices, 'originPicker');
@@ -243,7 +243,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
     if (this.mounted && answer && answer !== this.selectedOrigin) await this.loadDetail({ origin: answer });
   }
 
-  async _pickEpisodeIndex(group: _PlayGroup): Promise<number | undefined> {
+  private async _pickEpisodeIndex(group: PlayGroup): Promise<number | undefined> {
     if (group.list.length === 0) return undefined;
     return this._choose(group, 'episodePicker');
   }
@@ -253,7 +253,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
     this.setState(() => (this.episodesReversed = reversed));
   }
 
-  _openPlayerFromGroup(group: _PlayGroup, index: number, video: VideoModel | undefined): void {
+  openPlayerFromGroup(group: PlayGroup, index: number, video: VideoModel | undefined): void {
     Messenger.instance.hideCurrent();
     if (index < 0 || index >= group.list.length) return;
     if ((group.list[index].url ?? '').trim() === '') return;
@@ -265,7 +265,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
     const group = this.currentGroup;
     if (!group || group.list.length === 0) return;
     const index = Math.min(Math.max(this.selectedEpisodeIndex, 0), group.list.length - 1);
-    this._openPlayerFromGroup(group, index, this.video);
+    this.openPlayerFromGroup(group, index, this.video);
   }
 
   private _record(index: number): Promise<void> {
@@ -277,7 +277,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
 
   /** The covers of the selected line, in response order. */
   get covers(): PlayCoverModel[] {
-    return coversOf(this._detail, this.selectedOrigin);
+    return coversOf(this.detail, this.selectedOrigin);
   }
 
   /** Covers for every episode give the poster grid; anything else the button list. */
@@ -301,7 +301,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
     this.setState(() => (this.selectedEpisodeIndex = index));
     if ((group.list[index]?.url ?? '').trim() === '') return;
     void this._record(index);
-    this._openPlayerFromGroup(group, index, this.video);
+    this.openPlayerFromGroup(group, index, this.video);
   }
 
   async tapEpisodeButton(index: number): Promise<void> {
@@ -361,7 +361,7 @@ export class VideoDetailPageState extends PageState<DetailParams> {
   }
 
   /** Opens the cast dialog, which cleans the episode with the screen's `cleanService`. */
-  _showCastDialog(request: CastRequest): void {
+  private _showCastDialog(request: CastRequest): void {
     this.setState(() => (this.castRequest = request));
   }
 

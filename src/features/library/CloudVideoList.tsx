@@ -24,16 +24,16 @@ export function CloudVideoList({ kind }: { kind: CloudListKind }) {
   const { gridColumns } = useScreenLayout();
   const gridBottom = useContentBottom(GRID_PADDING);
 
-  if (state._loading) return <CenteredSpinner />;
-  if (state._error !== '') {
-    return <CenteredMessage text={state._error} error retryLabel="重试" onRetry={() => void state._fetchData()} />;
+  if (state.loading) return <CenteredSpinner />;
+  if (state.error !== '') {
+    return <CenteredMessage text={state.error} error retryLabel="重试" onRetry={() => void state.fetchData()} />;
   }
-  if (state._items.length === 0) return <CenteredMessage text={state.emptyText} />;
+  if (state.items.length === 0) return <CenteredMessage text={state.emptyText} />;
 
   return (
     <FlatList
       testID={`cloud-list-${kind}`}
-      data={chunkRows(state._items, gridColumns)}
+      data={chunkRows(state.items, gridColumns)}
       keyExtractor={(_row, index) => `row-${index}`}
       renderItem={({ item, index: row }: { item: VideoModel[]; index: number }) => (
         <CardRow columns={gridColumns}>
@@ -52,8 +52,8 @@ export function CloudVideoList({ kind }: { kind: CloudListKind }) {
       )}
       ListFooterComponent={<GridFooter kind={state.footer} />}
       contentContainerStyle={[styles.grid, gridBottom]}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state._fetchData()} />}
-      {...pagedGridProps(({ offset, viewport, content }) => state._onScroll(offset, content - viewport))}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.fetchData()} />}
+      {...pagedGridProps(({ offset, viewport, content }) => state.onScroll(offset, content - viewport))}
     />
   );
 }

@@ -109,9 +109,9 @@ function LibraryEntry({
 
 function LocalHistory({ state }: { state: DownloadsPageState }) {
   const styles = useStyles();
-  useListenable(state._historyStore);
+  useListenable(state.historyStore);
   const listBottom = useContentBottom(LIST_PADDING);
-  const items = state._historyStore.items;
+  const items = state.historyStore.items;
   if (items.length === 0) return <CenteredMessage text="暂无观看历史" />;
   return (
     <FlatList
@@ -147,9 +147,9 @@ function FavoriteEntry({ state, id }: { state: DownloadsPageState; id: string })
 
 function LocalFavorites({ state }: { state: DownloadsPageState }) {
   const styles = useStyles();
-  useListenable(state._favoriteStore);
+  useListenable(state.favoriteStore);
   const listBottom = useContentBottom(LIST_PADDING);
-  const items = state._favoriteStore.items;
+  const items = state.favoriteStore.items;
   if (items.length === 0) return <CenteredMessage text="暂无本地收藏" hint="（登录以同步云端收藏）" />;
   return (
     <FlatList
@@ -193,7 +193,7 @@ function TabPager({ state, pages }: { state: DownloadsPageState; pages: ReactNod
   const target = useRef<number | null>(null);
 
   useEffect(() => {
-    pager.current?.scrollTo({ x: state._selectedTab * size.width, animated: false });
+    pager.current?.scrollTo({ x: state.selectedTab * size.width, animated: false });
     // Only a new page width moves the pages here; a tap or a swipe scrolls them itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [size.width]);
@@ -206,7 +206,7 @@ function TabPager({ state, pages }: { state: DownloadsPageState; pages: ReactNod
 
   return (
     <>
-      <TabBar selected={state._selectedTab} onSelect={select} />
+      <TabBar selected={state.selectedTab} onSelect={select} />
       <View
         style={styles.pagerArea}
         onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
@@ -258,7 +258,7 @@ export function DownloadsPage() {
 
   return (
     <ResponsiveShell header={<UnifiedHeader onSettings={() => state.openSettings()} />}>
-      {state._loading ? (
+      {state.loading ? (
         <CenteredSpinner />
       ) : (
         <>

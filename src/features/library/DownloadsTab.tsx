@@ -143,13 +143,13 @@ function ItemRow({ state, item }: { state: DownloadsTabState; item: OfflineDownl
         icon="play"
         label={`播放 ${item.episodeTitle}`}
         color={colors.primary}
-        onPress={() => void state._play(item)}
+        onPress={() => void state.play(item)}
       />
       <IconButton
         icon="delete"
         label={`删除 ${item.episodeTitle}`}
         color={colors.danger}
-        onPress={() => state._delete(item)}
+        onPress={() => state.delete(item)}
       />
     </View>
   );
@@ -165,7 +165,7 @@ function BackgroundBanner({ state }: { state: DownloadsTabState }) {
         <Text style={styles.bannerTitle}>后台下载可能被暂停</Text>
         <Text style={styles.status}>请允许应用后台运行以保证下载连续性</Text>
       </View>
-      <TextButton label="去开启" onPress={() => void state._requestBackgroundPermission()} />
+      <TextButton label="去开启" onPress={() => void state.requestBackgroundPermission()} />
     </View>
   );
 }
@@ -212,7 +212,7 @@ export function DownloadsTab() {
   return (
     <ScrollView contentContainerStyle={[styles.content, contentBottom]}>
       <SpaceLine state={state} />
-      {state._backgroundAllowed ? null : <BackgroundBanner state={state} />}
+      {state.backgroundAllowed ? null : <BackgroundBanner state={state} />}
       {state.waitingFor ? <WaitingBanner state={state} /> : null}
       {taskGroups.length > 0 ? (
         <>

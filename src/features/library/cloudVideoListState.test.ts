@@ -29,11 +29,11 @@ async function openList(kind: CloudListKind) {
   const navigator = new RecordingNavigator();
   const state = new CloudVideoListState(kind, { userStore: UserStore.instance, navigator });
   state.initState();
-  await settle(() => !state._loading);
+  await settle(() => !state.loading);
   return { state, navigator };
 }
 
-const ids = (state: CloudVideoListState) => state._items.map((video) => String(video.id));
+const ids = (state: CloudVideoListState) => state.items.map((video) => String(video.id));
 
 interface Seen {
   url: URL;
@@ -75,7 +75,7 @@ const titles = (page: number, count = 3) =>
   Array.from({ length: count }, (_, i) => ({ id: page * 100 + i, name: `第${page}页${i}` }));
 
 /** Scrolls to the end of a grid 1000 pixels long. */
-const scrollToEnd = (state: CloudVideoListState) => state._onScroll(1000 - LOAD_MORE_DISTANCE, 1000);
+const scrollToEnd = (state: CloudVideoListState) => state.onScroll(1000 - LOAD_MORE_DISTANCE, 1000);
 
 describe('the history list against the demo backend', () => {
   beforeEach(() => {
@@ -91,7 +91,7 @@ describe('the history list against the demo backend', () => {
   it('shows progress and the last episode, or the remark when the label is empty', async () => {
     const { state } = await openList('his');
     expect(ids(state)).toEqual([SERIES, FILM]);
-    const [series, film] = state._items.map((video) => state.cardOf(video));
+    const [series, film] = state.items.map((video) => state.cardOf(video));
     expect([series.lastTitle, series.progress]).toEqual(['第3集', 0.5]);
     expect([film.lastTitle, film.progress]).toEqual([findVideo(FILM)!.remark, 0.25]);
     expect(state.canRemove).toBe(true);
@@ -99,7 +99,7 @@ describe('the history list against the demo backend', () => {
 
   it('reopens the last line and episode, and a title without "last_p" plainly', async () => {
     const { state, navigator } = await openList('his');
-    state._items.forEach((video) => state.open(video));
+    state.items.forEach((video) => state.open(video));
     expect(navigator.pushed).toEqual([`/detail/${SERIES}?origin=%E7%BA%BF%E8%B7%AF%E4%BA%8C&p=2`, `/detail/${FILM}`]);
   });
 
@@ -116,7 +116,7 @@ describe('the history list against the demo backend', () => {
     demo.backend().state.counters.set(`star:${FILM}`, new Set([USER]));
     const { state } = await openList('star');
     expect(ids(state)).toEqual([FILM]);
-    expect(state.cardOf(state._items[0])).toMatchObject({ lastTitle: findVideo(FILM)!.remark, progress: undefined });
+    expect(state.cardOf(state.items[0])).toMatchObject({ lastTitle: findVideo(FILM)!.remark, progress: undefined });
     expect(state.canRemove).toBe(false);
   });
 
@@ -127,7 +127,7 @@ describe('the history list against the demo backend', () => {
   ] as const)('an empty %s list shows its text', async (kind, text) => {
     demo.backend().state.cloudHistory.clear();
     const { state } = await openList(kind);
-    expect([state._items, state._error, state.emptyText]).toEqual([[], '', text]);
+    expect([state.items, state.error, state.emptyText]).toEqual([[], '', text]);
   });
 });
 
@@ -174,11 +174,11 @@ describe('requests', () => {
         navigator: new RecordingNavigator(),
       });
       state.initState();
-      while (state._loading) {
+      while (state.loading) {
         await new Promise((resolve) => realSetTimeout(resolve, 20));
         jest.advanceTimersByTime(5_000);
       }
-      expect(state._error).toBe('获取数据失败，请检查网络');
+      expect(state.error).toBe('获取数据失败，请检查网络');
     } finally {
       jest.useRealTimers();
       log.restore();
@@ -198,30 +198,30 @@ describe('paging', () => {
   ])('%s', async (_case, first, pages) => {
     const server = await listServer((page) => (page === 1 ? first : { list: titles(page) }));
     const { state } = await openList('star');
-    expect(state._totalPages).toBe(pages);
+    expect(state.totalPages).toBe(pages);
     for (let page = 2; page <= pages; page++) {
       scrollToEnd(state);
-      await settle(() => !state._loadingMore);
+      await settle(() => !state.loadingMore);
     }
     scrollToEnd(state);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.lists().map((s) => s.url.searchParams.get('page'))).toEqual(
       Array.from({ length: pages }, (_, i) => String(i + 1)),
     );
-    expect([state._items.length, state.footer]).toEqual([3 * pages, 'end']);
+    expect([state.items.length, state.footer]).toEqual([3 * pages, 'end']);
   });
 
   it('scrolling near the end while a page loads asks once; far from the end not at all', async () => {
     const server = await listServer((page) => (page === 2 ? 'hold' : { list: titles(page), page: { total_page: 3 } }));
     const { state } = await openList('star');
-    state._onScroll(1000 - LOAD_MORE_DISTANCE - 1, 1000);
-    expect(state._page).toBe(1);
+    state.onScroll(1000 - LOAD_MORE_DISTANCE - 1, 1000);
+    expect(state.page).toBe(1);
     scrollToEnd(state);
     scrollToEnd(state);
-    expect([state._page, state.footer]).toEqual([2, 'loading']);
+    expect([state.page, state.footer]).toEqual([2, 'loading']);
     await settle(() => server.lists().length === 2);
     server.release();
-    await settle(() => !state._loadingMore);
+    await settle(() => !state.loadingMore);
     expect(server.lists().map((s) => s.url.searchParams.get('page'))).toEqual(['1', '2']);
     expect(ids(state)).toEqual(['100', '101', '102', '99']);
   });
@@ -231,10 +231,10 @@ describe('paging', () => {
     const { state } = await openList('star');
     scrollToEnd(state);
     await settle(() => server.lists().length === 2);
-    await state._fetchData();
+    await state.fetchData();
     server.release();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect([ids(state), state._page, state._loadingMore]).toEqual([['100', '101', '102'], 1, false]);
+    expect([ids(state), state.page, state.loadingMore]).toEqual([['100', '101', '102'], 1, false]);
   });
 });
 
@@ -246,27 +246,27 @@ describe('failures', () => {
     let answer: unknown = bad;
     await listServer(() => answer);
     const { state } = await openList('star');
-    expect([state._error, state._items]).toEqual(['获取数据失败，请检查网络', []]);
+    expect([state.error, state.items]).toEqual(['获取数据失败，请检查网络', []]);
     answer = { list: titles(1) };
-    await state._fetchData();
-    expect([state._error, ids(state)]).toEqual(['', ['100', '101', '102']]);
+    await state.fetchData();
+    expect([state.error, ids(state)]).toEqual(['', ['100', '101', '102']]);
   });
 
   it('a failed further page shows the error and keeps its page counted; "重试" reloads from page 1', async () => {
     const server = await listServer((page) => (page === 1 ? { list: titles(1), page: { total_page: 3 } } : 'fail'));
     const { state } = await openList('star');
     scrollToEnd(state);
-    await settle(() => !state._loadingMore);
-    expect([state._error, state._page]).toEqual(['获取数据失败，请检查网络', 2]);
-    await state._fetchData();
-    expect([state._error, state._page, ids(state)]).toEqual(['', 1, ['100', '101', '102']]);
+    await settle(() => !state.loadingMore);
+    expect([state.error, state.page]).toEqual(['获取数据失败，请检查网络', 2]);
+    await state.fetchData();
+    expect([state.error, state.page, ids(state)]).toEqual(['', 1, ['100', '101', '102']]);
     expect(server.lists().map((s) => s.url.searchParams.get('page'))).toEqual(['1', '2', '1']);
   });
 
   it('an answer that is no object empties the list without an error', async () => {
     await listServer(() => ['not', 'an', 'object']);
     const { state } = await openList('like');
-    expect([state._items, state._error]).toEqual([[], '']);
+    expect([state.items, state.error]).toEqual([[], '']);
   });
 
   it('failing history details leave the list without watch details', async () => {
@@ -276,7 +276,7 @@ describe('failures', () => {
     const { state } = await openList('his');
     log.restore();
     expect(ids(state)).toEqual([SERIES]);
-    expect(state.cardOf(state._items[0]).progress).toBeUndefined();
+    expect(state.cardOf(state.items[0]).progress).toBeUndefined();
     expect(log.lines.some((line) => line.startsWith('Fetch cloud history map error: '))).toBe(true);
   });
 });

@@ -28,14 +28,14 @@ const EMPTY_TEXTS: Record<CloudListKind, string> = {
 
 /** One page of the server's list, paged as the user scrolls; the history also shows how far each title was watched. */
 export class CloudVideoListState extends PageState<CloudListKind> {
-  _repository!: UserRepository;
-  _loading = true;
-  _loadingMore = false;
-  _error = '';
-  _items: VideoModel[] = [];
-  _historyMap = CloudHistory.empty;
-  _page = 1;
-  _totalPages = 1;
+  private _repository!: UserRepository;
+  loading = true;
+  loadingMore = false;
+  error = '';
+  items: VideoModel[] = [];
+  private _historyMap = CloudHistory.empty;
+  page = 1;
+  totalPages = 1;
   /** A reload supersedes the fetches still running: their answers are dropped. */
   private _generation = 0;
 
@@ -56,17 +56,17 @@ export class CloudVideoListState extends PageState<CloudListKind> {
 
   /** The cell under the grid: a spinner while a page loads, the end mark once the last page is in. */
   get footer(): 'loading' | 'end' | 'none' {
-    if (this._loadingMore) return 'loading';
-    return this._page >= this._totalPages ? 'end' : 'none';
+    if (this.loadingMore) return 'loading';
+    return this.page >= this.totalPages ? 'end' : 'none';
   }
 
   initState(): void {
     super.initState();
     this._repository = new UserRepository();
-    void this._fetchData();
+    void this.fetchData();
   }
 
-  async _fetchData({ refresh = true }: { refresh?: boolean } = {}): Promise<void> {
+  async fetchData({ refresh = true }: { refresh?: boolean } = {}): Promise<void> {
     const user = this._deps.userStore;
     if (!user.isLoggedIn) return;
     if (refresh) this._generation++;
@@ -74,45 +74,45 @@ export class CloudVideoListState extends PageState<CloudListKind> {
     const current = () => this.mounted && generation === this._generation;
     this.setState(() => {
       if (refresh) {
-        this._page = 1;
-        this._loading = true;
+        this.page = 1;
+        this.loading = true;
       } else {
-        this._loadingMore = true;
+        this.loadingMore = true;
       }
-      this._error = '';
+      this.error = '';
     });
     try {
       const reply = await this._repository.getCloudList({
         username: user.username,
         token: user.token,
         kind: this.kind,
-        page: this._page,
+        page: this.page,
       });
       if (this.kind === 'his' && refresh) await this._fetchHistoryMap(current);
       if (!current()) return;
       const answer = reply.read();
       if (!answer) {
         this.setState(() => {
-          if (refresh) this._items = [];
-          this._loading = false;
-          this._loadingMore = false;
+          if (refresh) this.items = [];
+          this.loading = false;
+          this.loadingMore = false;
         });
         return;
       }
       const { totalPages, list } = answer;
       this.setState(() => {
-        if (totalPages !== undefined) this._totalPages = totalPages;
-        this._items = refresh ? list : [...this._items, ...list];
-        this._loading = false;
-        this._loadingMore = false;
+        if (totalPages !== undefined) this.totalPages = totalPages;
+        this.items = refresh ? list : [...this.items, ...list];
+        this.loading = false;
+        this.loadingMore = false;
       });
     } catch (error) {
       debugLog(`Fetch cloud list error: ${errorText(error)}`);
       if (!current()) return;
       this.setState(() => {
-        this._error = '获取数据失败，请检查网络';
-        this._loading = false;
-        this._loadingMore = false;
+        this.error = '获取数据失败，请检查网络';
+        this.loading = false;
+        this.loadingMore = false;
       });
     }
   }
@@ -127,15 +127,15 @@ export class CloudVideoListState extends PageState<CloudListKind> {
   }
 
   /** Each scroll change, with the grid's offset and the offset at its end. */
-  _onScroll(offset: number, maxOffset: number): void {
-    if (this._loading || this._loadingMore) return;
-    if (maxOffset - offset <= LOAD_MORE_DISTANCE && this._page < this._totalPages) void this._loadNextPage();
+  onScroll(offset: number, maxOffset: number): void {
+    if (this.loading || this.loadingMore) return;
+    if (maxOffset - offset <= LOAD_MORE_DISTANCE && this.page < this.totalPages) void this._loadNextPage();
   }
 
-  async _loadNextPage(): Promise<void> {
-    if (this._page >= this._totalPages || this._loading || this._loadingMore) return;
-    this.setState(() => this._page++);
-    await this._fetchData({ refresh: false });
+  private async _loadNextPage(): Promise<void> {
+    if (this.page >= this.totalPages || this.loading || this.loadingMore) return;
+    this.setState(() => this.page++);
+    await this.fetchData({ refresh: false });
   }
 
   /** The server's watch details of a title, kind "his" only. */
@@ -169,7 +169,7 @@ export class CloudVideoListState extends PageState<CloudListKind> {
 
   /** Takes the card at `index` out at once; the local and the server's history forget the title on the side. */
   remove(index: number): void {
-    const video = this._items[index];
+    const video = this.items[index];
     if (video === undefined) return;
     if (video.id !== undefined) {
       const id = videoIdText(video);
@@ -179,6 +179,6 @@ export class CloudVideoListState extends PageState<CloudListKind> {
         new UserRepository().click({ kind: 'his', type: 'unset', id, username: user.username }).catch(() => undefined);
       }
     }
-    this.setState(() => (this._items = this._items.filter((_, i) => i !== index)));
+    this.setState(() => (this.items = this.items.filter((_, i) => i !== index)));
   }
 }

@@ -38,9 +38,9 @@ it('shows the spinner until the download store has loaded, and loads the local h
   await HistoryStore.instance.record({ episodeIndex: 0, id: '1046', name: '人间似锦', origin: '线路一' });
   resetStoresForTests();
   const state = openPage();
-  expect(state._loading).toBe(true);
-  await settle(() => !state._loading);
-  await settle(() => state._historyStore.items.length === 1);
+  expect(state.loading).toBe(true);
+  await settle(() => !state.loading);
+  await settle(() => state.historyStore.items.length === 1);
 });
 
 describe('navigation', () => {
@@ -98,9 +98,9 @@ describe('favorite titles', () => {
     servers.push(server);
     demo.pointApiAt(server.origin);
     const state = openPage();
-    await settle(() => !state._loading);
+    await settle(() => !state.loading);
 
-    await Promise.all([state._getVideo('7'), state._getVideo('7')]);
+    await Promise.all([state.getVideo('7'), state.getVideo('7')]);
     expect([requests, state.favoriteTitle('7')]).toEqual([1, '7']);
 
     let rebuilt = 0;
@@ -111,7 +111,7 @@ describe('favorite titles', () => {
     expect([requests, state.favoriteTitle('7')]).toEqual([2, '长安往事']);
 
     state.lookUpTitle('7');
-    await expect(state._getVideo('7')).resolves.toMatchObject({ name: ' 长安往事 ' });
+    await expect(state.getVideo('7')).resolves.toMatchObject({ name: ' 长安往事 ' });
     expect(requests).toBe(2);
   });
 });

@@ -24,14 +24,14 @@ const typeName = (value: unknown) =>
 
 /** The profile tab: the account header and the libraries of downloads, history, favorites and likes. */
 export class DownloadsPageState extends PageState<void> {
-  readonly _downloadStore = OfflineDownloadStore.instance;
-  readonly _favoriteStore = FavoriteStore.instance;
-  readonly _historyStore = HistoryStore.instance;
-  _repository!: VideoRepository;
-  readonly _videoCache = new Map<string, VideoModel>();
-  readonly _videoRequests = new Map<string, Promise<void>>();
-  _loading = true;
-  _selectedTab = 0;
+  private readonly _downloadStore = OfflineDownloadStore.instance;
+  readonly favoriteStore = FavoriteStore.instance;
+  readonly historyStore = HistoryStore.instance;
+  private _repository!: VideoRepository;
+  private readonly _videoCache = new Map<string, VideoModel>();
+  private readonly _videoRequests = new Map<string, Promise<void>>();
+  loading = true;
+  selectedTab = 0;
 
   constructor(private readonly _deps: DownloadsDeps) {
     super(undefined);
@@ -43,10 +43,10 @@ export class DownloadsPageState extends PageState<void> {
     this._downloadStore
       .load()
       .catch(() => undefined)
-      .finally(() => this.setState(() => (this._loading = false)));
+      .finally(() => this.setState(() => (this.loading = false)));
     // A store that cannot load shows what it has; nothing to tell the user here.
-    this._favoriteStore.load().catch(() => undefined);
-    this._historyStore.load().catch(() => undefined);
+    this.favoriteStore.load().catch(() => undefined);
+    this.historyStore.load().catch(() => undefined);
   }
 
   get loggedIn(): boolean {
@@ -58,8 +58,8 @@ export class DownloadsPageState extends PageState<void> {
   }
 
   selectTab(index: number): void {
-    if (index !== this._selectedTab && index >= 0 && index < LIBRARY_TABS.length) {
-      this.setState(() => (this._selectedTab = index));
+    if (index !== this.selectedTab && index >= 0 && index < LIBRARY_TABS.length) {
+      this.setState(() => (this.selectedTab = index));
     }
   }
 
@@ -82,7 +82,7 @@ export class DownloadsPageState extends PageState<void> {
 
   // A store that could not load lists nothing, so there is nothing a failed removal could leave behind.
   removeHistory(id: string): void {
-    this._historyStore.remove(id).catch(() => undefined);
+    this.historyStore.remove(id).catch(() => undefined);
   }
 
   openFavorite(id: string): void {
@@ -99,7 +99,7 @@ export class DownloadsPageState extends PageState<void> {
   }
 
   removeFavorite(id: string): void {
-    this._favoriteStore.remove(id).catch(() => undefined);
+    this.favoriteStore.remove(id).catch(() => undefined);
   }
 
   /** The favorite's title once it is known (trimmed and not empty), else its id. */
@@ -110,13 +110,13 @@ export class DownloadsPageState extends PageState<void> {
   /** Looks the title up when it is not known yet, and rebuilds when it came. */
   lookUpTitle(id: string): void {
     if (this._videoCache.has(id) || this._videoRequests.has(id)) return;
-    void this._getVideo(id).then((video) => {
+    void this.getVideo(id).then((video) => {
       if (video) this.setState();
     });
   }
 
   /** At most one look-up per id at a time; a found title is kept while the screen lives, a failed one tried again later. */
-  async _getVideo(id: string): Promise<VideoModel | undefined> {
+  async getVideo(id: string): Promise<VideoModel | undefined> {
     const cached = this._videoCache.get(id);
     if (cached) return cached;
     let request = this._videoRequests.get(id);

@@ -21,7 +21,7 @@ export function groupByVideo<T extends { videoId: string; name: string }>(record
 }
 
 /** What a waiting task waits for while the queue is held: the network or space, else its turn. */
-export function _taskStatusText(task: OfflineDownloadTask, waitingFor: string | null = null): string {
+export function taskStatusText(task: OfflineDownloadTask, waitingFor: string | null = null): string {
   switch (task.status) {
     case 'queued':
       return waitingFor ?? '排队中';
@@ -45,8 +45,8 @@ export interface SpaceUse {
 
 /** The "下载" tab of the profile screen: the store's tasks and finished downloads with their controls. */
 export class DownloadsTabState extends PageState {
-  readonly _downloadStore = OfflineDownloadStore.instance;
-  _backgroundAllowed = true;
+  private readonly _downloadStore = OfflineDownloadStore.instance;
+  backgroundAllowed = true;
   space: SpaceUse | null = null;
   /** The lists' sizes and the wait when the space was last counted: a change of either counts it again. */
   private _countedFor = '';
@@ -74,7 +74,7 @@ export class DownloadsTabState extends PageState {
   }
 
   taskStatusText(task: OfflineDownloadTask): string {
-    return _taskStatusText(task, this.waitingFor);
+    return taskStatusText(task, this.waitingFor);
   }
 
   /** "继续下载" once space has been freed; a disk still full holds the queue again. */
@@ -130,14 +130,14 @@ export class DownloadsTabState extends PageState {
     void BackgroundDownloads.instance.pauseAll();
   }
 
-  async _checkBackgroundPermission(): Promise<void> {
+  private async _checkBackgroundPermission(): Promise<void> {
     const allowed = await platform()
       .system.backgroundRunAllowed()
       .catch(() => true);
-    this.setState(() => (this._backgroundAllowed = allowed));
+    this.setState(() => (this.backgroundAllowed = allowed));
   }
 
-  async _requestBackgroundPermission(): Promise<void> {
+  async requestBackgroundPermission(): Promise<void> {
     let allowed = await platform()
       .system.backgroundRunAllowed()
       .catch(() => false);
@@ -149,7 +149,7 @@ export class DownloadsTabState extends PageState {
         .system.backgroundRunAllowed()
         .catch(() => false);
     }
-    this.setState(() => (this._backgroundAllowed = allowed));
+    this.setState(() => (this.backgroundAllowed = allowed));
   }
 
   retryAllFailed(): void {
@@ -169,7 +169,7 @@ export class DownloadsTabState extends PageState {
     void this._downloadStore.dismissTask(task.id);
   }
 
-  async _play(item: OfflineDownloadItem): Promise<void> {
+  async play(item: OfflineDownloadItem): Promise<void> {
     try {
       const url = await this._downloadStore.getPlaybackUri(item.id);
       if (!this.mounted) return;
@@ -181,7 +181,7 @@ export class DownloadsTabState extends PageState {
     }
   }
 
-  _delete(item: OfflineDownloadItem): void {
+  delete(item: OfflineDownloadItem): void {
     this._downloadStore.delete(item.id).catch(() => Messenger.instance.show('删除失败'));
   }
 }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../core/theme/appTheme';
-import { _format } from '../../core/util/timeText';
+import { formatTime } from '../../core/util/timeText';
 import type { OfflinePlayParams } from '../../navigation/routeParams';
 import { Icon } from '../../widgets/icons';
 import { ResponsiveShell } from '../../widgets/ResponsiveShell';
@@ -85,7 +85,7 @@ function OfflinePlayerPageContent({ params }: { params: OfflinePlayParams }) {
               style={styles.grow}
             />
             <Text style={styles.time}>
-              {_format(value.positionMs)} / {_format(value.durationMs)}
+              {formatTime(value.positionMs)} / {formatTime(value.durationMs)}
             </Text>
           </View>
         </View>

@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../../core/theme/appTheme';
-import { _format } from '../../core/util/timeText';
+import { formatTime } from '../../core/util/timeText';
 import { Icon, type IconName } from '../../widgets/icons';
 import { TrackSlider, type OuterGestures } from '../../widgets/TrackSlider';
 import { ChoiceSheet } from './ChoiceSheet';
@@ -171,7 +171,7 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
       <View style={styles.bottom}>
         <View style={styles.row}>
           <Text style={styles.time} testID="player-position">
-            {_format(shown)}
+            {formatTime(shown)}
           </Text>
           <TrackSlider
             label="进度"
@@ -186,7 +186,7 @@ function Controls({ state, onBack, pictureGestures }: OverlayProps) {
             gestureTestId="seek-slider"
             style={styles.seekBar}
           />
-          <Text style={styles.time}>{_format(duration)}</Text>
+          <Text style={styles.time}>{formatTime(duration)}</Text>
         </View>
         <View style={styles.row}>
           <Button

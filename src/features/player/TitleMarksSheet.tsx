@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TitleMark } from '../../core/services/stores/titleMarksStore';
 import { AppTheme } from '../../core/theme/appTheme';
-import { _format } from '../../core/util/timeText';
+import { formatTime } from '../../core/util/timeText';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import type { NativePlayerPageState } from './nativePlayerPageState';
 
@@ -39,7 +39,9 @@ function MarkRow({ state, mark, label }: { state: NativePlayerPageState; mark: T
   return (
     <View style={styles.row} testID={`title-mark-${mark}`}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.time, ms === undefined && styles.unset]}>{ms === undefined ? '未设置' : _format(ms)}</Text>
+      <Text style={[styles.time, ms === undefined && styles.unset]}>
+        {ms === undefined ? '未设置' : formatTime(ms)}
+      </Text>
       <SheetButton
         label={`${label}设为当前位置`}
         text="设为当前位置"
@@ -63,7 +65,7 @@ export function TitleMarksSheet({ state }: { state: NativePlayerPageState }) {
     <BottomSheet onClose={() => introSkip.closeSheet()}>
       <View style={styles.header}>
         <Text style={styles.title}>片头片尾</Text>
-        <Text style={styles.now}>当前位置 {_format(state.controller?.value.positionMs ?? 0)}</Text>
+        <Text style={styles.now}>当前位置 {formatTime(state.controller?.value.positionMs ?? 0)}</Text>
       </View>
       <MarkRow state={state} mark="introEndMs" label="片头" />
       <MarkRow state={state} mark="endingStartMs" label="片尾" />

@@ -120,9 +120,9 @@ describe('loading', () => {
       id: undefined,
     });
     engine().last.advance(4_600);
-    expect(page._nextTriggered).toBe(false);
+    expect(page.nextTriggered).toBe(false);
     engine().last.advance(200);
-    expect(page._nextTriggered).toBe(true);
+    expect(page.nextTriggered).toBe(true);
     await settle(() => engine().controllers.length === 2 && !page.isLoading);
     expect([page.currentIndex, page.episodeIndex]).toEqual([1, 1]);
     engine().last.advance(5_000);
@@ -253,7 +253,7 @@ describe('error recovery', () => {
   ])('skips past the damaged segment for %s', async (_label, table, position, target) => {
     const page = await openPlayer({ id: undefined });
     page.recovery.tsDurations = table;
-    page._handlePlaybackError(position);
+    page.handlePlaybackError(position);
     expect([page.recovery.target, page.transport.pendingSeek, page.recovery.attempts]).toEqual([target, target, 1]);
     page.dispose();
   });
@@ -287,7 +287,7 @@ describe('error recovery', () => {
     const page = await openPlayer({ id: undefined });
     const reload = page.retry();
     expect(page.isLoading).toBe(true);
-    page._handlePlaybackError(12_000);
+    page.handlePlaybackError(12_000);
     await reload;
     expect([page.recovery.attempts, page.recovery.target, page.transport.pendingSeek]).toEqual([0, 0, undefined]);
     expect([engine().controllers.length, page.controller, page.errorText]).toEqual([2, engine().last, '']);

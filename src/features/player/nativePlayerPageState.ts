@@ -9,7 +9,7 @@ import type { UserStore } from '../../core/state/userStore';
 import { debugLog } from '../../core/util/debugLog';
 import { ControlsOverlay } from './parts/controlsOverlay';
 import { DanmakuFeed } from './parts/danmakuFeed';
-import { EMPTY_EPISODE, episodesOf, type _Episode, type NativePlayerInputs } from './parts/episodes';
+import { EMPTY_EPISODE, episodesOf, type Episode, type NativePlayerInputs } from './parts/episodes';
 import { FullscreenMode } from './parts/fullscreen';
 import { GestureControls } from './parts/gestureControls';
 import { IntroSkip } from './parts/introSkip';
@@ -34,8 +34,8 @@ import { nowPlayingOf, PictureInPicture, videoNameOf } from './parts/systemPlaye
 import { AudioTrackChoice, SubtitleChoice } from './parts/trackChoice';
 import { END_MARGIN_MS, TransportControls } from './parts/transportControls';
 
-export type { _Bullet, DanmakuController, DanmakuOptions } from './parts/danmakuFeed';
-export type { _Episode, NativePlayerInputs } from './parts/episodes';
+export type { Bullet, DanmakuController, DanmakuOptions } from './parts/danmakuFeed';
+export type { Episode, NativePlayerInputs } from './parts/episodes';
 
 export interface PlayerDeps {
   userStore: UserStore;
@@ -57,13 +57,13 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
   controller: VideoController | undefined;
   isLoading = true;
   errorText = '';
-  _nextTriggered = false;
-  _loadGeneration = 0;
-  _currentUrl = '';
-  readonly _cleanService = new CleanService();
-  readonly _historyStore = HistoryStore.instance;
+  nextTriggered = false;
+  private _loadGeneration = 0;
+  private _currentUrl = '';
+  private readonly _cleanService = new CleanService();
+  private readonly _historyStore = HistoryStore.instance;
 
-  readonly recovery: PlaybackRecovery = new PlaybackRecovery((message) => this._log(message));
+  readonly recovery: PlaybackRecovery = new PlaybackRecovery((message) => this.log(message));
   readonly overlay: ControlsOverlay = new ControlsOverlay(this);
   readonly transport: TransportControls = new TransportControls(this);
   readonly gestures: GestureControls = new GestureControls(this);
@@ -96,12 +96,12 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     super(inputs);
     this.progress = new ProgressSync(this, this._historyStore, deps.userStore);
     this._source = new PlaybackSource(this._cleanService, deps.localServer ?? LocalVideoServer, (message) =>
-      this._log(message),
+      this.log(message),
     );
   }
 
   /** Every line of the player; the loopback server's token, which opens every download, never shows. */
-  _log(message: string): void {
+  log(message: string): void {
     debugLog(`[NativePlayer] ${LocalVideoServer.masked(message)}`);
   }
 
@@ -109,11 +109,11 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     return this.inputs;
   }
 
-  get episodes(): _Episode[] {
+  get episodes(): Episode[] {
     return episodesOf(this.inputs);
   }
 
-  get currentEpisode(): _Episode {
+  get currentEpisode(): Episode {
     const episodes = this.episodes;
     return episodes[this.currentIndex] ?? episodes[0] ?? EMPTY_EPISODE;
   }
@@ -177,8 +177,8 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     return this._loadEpisode(this.currentEpisode);
   }
 
-  async _loadEpisode(
-    episode: _Episode,
+  private async _loadEpisode(
+    episode: Episode,
     { isRecovery = false, startAtMs: from }: { isRecovery?: boolean; startAtMs?: number } = {},
   ): Promise<void> {
     if (!isRecovery) {
@@ -203,7 +203,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     this.overlay.hintText = '';
     const offline = playsOffline(this.inputs.isOffline, episode.url);
     startAtMs ??= await this.progress.resumePosition(episode, offline);
-    this._log(`loadEpisode url=${episode.url} startAtMs=${startAtMs ?? 'null'}`);
+    this.log(`loadEpisode url=${episode.url} startAtMs=${startAtMs ?? 'null'}`);
     // only an episode that starts from the beginning skips its intro, never a resumed one
     const introEnd = startAtMs === undefined && !isRecovery ? await this.introSkip.introTarget() : undefined;
 
@@ -219,7 +219,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     } else {
       media = await this._source.online(episode, await this.quality.preference());
       if (!this.mounted || generation !== this._loadGeneration) return;
-      this._log(`最终播放地址=${media.address}`);
+      this.log(`最终播放地址=${media.address}`);
     }
 
     this.quality.sourceLoaded(media);
@@ -239,7 +239,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     controller: VideoController,
     generation: number,
     { startAtMs, introEnd }: { startAtMs: number | undefined; introEnd: number | undefined },
-    episode: _Episode,
+    episode: Episode,
     isRecovery: boolean,
   ): Promise<void> {
     const openAt = startAtMs ?? introEnd;
@@ -247,7 +247,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
       await controller.initialize(openAt);
       await controller.setLooping(false);
       const { durationMs, aspectRatio } = controller.value;
-      this._log(`controller initialized durationMs=${durationMs} aspectRatio=${aspectRatio}`);
+      this.log(`controller initialized durationMs=${durationMs} aspectRatio=${aspectRatio}`);
       if (!this.mounted || generation !== this._loadGeneration) {
         await controller.dispose();
         return;
@@ -259,7 +259,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
       this.setState(() => {
         this.controller = controller;
         this.isLoading = false;
-        this._nextTriggered = false;
+        this.nextTriggered = false;
       });
       this._followTracks();
       this.stall.update();
@@ -278,16 +278,16 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
       await this.gestures.restoreRememberedSpeed();
       await controller.setPlaybackSpeed(this.gestures.playbackSpeed);
     } catch {
-      this._log('播放初始化失败，抛出异常');
+      this.log('播放初始化失败，抛出异常');
       await controller.dispose().catch(() => undefined);
       if (!this.mounted || generation !== this._loadGeneration) return;
       if (this._source.fallBackToServer(episode, controller.source)) {
-        this._log('本地文件无法直接播放，改用本地服务器');
+        this.log('本地文件无法直接播放，改用本地服务器');
         void this._loadEpisode(episode, { isRecovery });
         return;
       }
       if (!this.recovery.exhausted) {
-        this._handlePlaybackError(0, { fromStartup: true });
+        this.handlePlaybackError(0, { fromStartup: true });
       } else {
         this.setState(() => {
           this.isLoading = false;
@@ -298,7 +298,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
   }
 
   /** The same path as a recovery, without counting as one: the danmaku and the counters stay. */
-  _reloadAt(positionMs: number): void {
+  reloadAt(positionMs: number): void {
     if (positionMs >= 1) this.transport.pendingSeek = positionMs;
     void this._loadEpisode(this.currentEpisode, { isRecovery: true, startAtMs: positionMs });
   }
@@ -315,13 +315,13 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     return Math.min(Math.max(openAt, 0), durationMs - END_MARGIN_MS);
   }
 
-  _onControllerTick(): void {
+  private _onControllerTick(): void {
     const controller = this.controller;
     if (!this.mounted || !controller || this.transport.seeking) return;
     const value = controller.value;
     if (value.errorDescription !== null) {
-      this._log(`控制器捕获到错误状态: ${value.errorDescription}`);
-      this._handlePlaybackError(this.recovery.errorPosition(value.positionMs));
+      this.log(`控制器捕获到错误状态: ${value.errorDescription}`);
+      this.handlePlaybackError(this.recovery.errorPosition(value.positionMs));
       return;
     }
     this.sleepTimer.check();
@@ -336,8 +336,8 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     }
     const endingReached = this.introSkip.reachedEnding(value.positionMs);
     const atEnd = value.durationMs > 0 && value.durationMs - value.positionMs <= NEXT_EPISODE_LEAD_MS;
-    if (!this._nextTriggered && (atEnd || endingReached)) {
-      this._nextTriggered = true;
+    if (!this.nextTriggered && (atEnd || endingReached)) {
+      this.nextTriggered = true;
       if (!this.sleepTimer.episodeEnded()) void this.playNextEpisode();
     }
     this.setState();
@@ -362,7 +362,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
   }
 
   /** An error while a load runs is dropped, except the load's own failed start-up. */
-  _handlePlaybackError(positionMs: number, { fromStartup = false } = {}): void {
+  handlePlaybackError(positionMs: number, { fromStartup = false } = {}): void {
     if (this.isLoading && !fromStartup) return;
     if (this.recovery.exhausted) {
       void this._recoverFromError();
@@ -373,7 +373,7 @@ export class NativePlayerPageState extends PageState<NativePlayerInputs> {
     void this._loadEpisode(this.currentEpisode, { isRecovery: true });
   }
 
-  async _recoverFromError(): Promise<void> {
+  private async _recoverFromError(): Promise<void> {
     if (this.isLoading || !(await this.recovery.giveUp(() => this.controller?.pause()))) return;
     this.setState(() => (this.errorText = '播放失败，请去网页进行播放'));
   }

@@ -13,8 +13,8 @@ export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
   controller: VideoController | undefined;
   isLoading = true;
   errorText = '';
-  _isLandscape = false;
-  _userPaused = false;
+  private _isLandscape = false;
+  private _userPaused = false;
   private readonly _onTick = () => this.setState();
   private readonly _screenAwake = new ScreenAwake(this, () => this.playIntended);
 
@@ -26,7 +26,7 @@ export class OfflinePlayerPageState extends PageState<OfflinePlayParams> {
     void this._init();
   }
 
-  async _init(): Promise<void> {
+  private async _init(): Promise<void> {
     // only a file of the download root is played, whatever address the route carries
     const path = await fileInDownloadRoot(filePathOf(this.inputs.url));
     if (path === null) return this._fail();

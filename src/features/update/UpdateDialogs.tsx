@@ -98,7 +98,7 @@ export function UpdateDialogs({ state }: { state: AppUpdateState }) {
           close={close}
           closeLabel="稍后"
           actLabel="立即安装"
-          onAct={() => void state._install(dialog.filePath, dialog.version, dialog.notes)}
+          onAct={() => void state.install(dialog.filePath, dialog.version, dialog.notes)}
         >
           <Notes version={dialog.version} notes={dialog.notes} installed={state.installedVersion} />
           <Text style={[styles.text, styles.gap]}>安装包已准备就绪，是否立即安装？</Text>
@@ -112,7 +112,7 @@ export function UpdateDialogs({ state }: { state: AppUpdateState }) {
           tapOutsideCancels
           closeLabel="我知道了"
           actLabel="重试"
-          onAct={() => state._showInstallDialog(dialog.filePath, dialog.version, dialog.notes)}
+          onAct={() => state.showInstallDialog(dialog.filePath, dialog.version, dialog.notes)}
         >
           <Text style={styles.text}>为了安装新版本，请在设置中允许“安装未知应用”权限，然后再次点击安装。</Text>
         </ChoiceDialog>

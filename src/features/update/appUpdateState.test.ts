@@ -83,7 +83,7 @@ async function packageFiles(): Promise<string[]> {
 async function checkedUpdate() {
   const update = new AppUpdateState();
   update.initState();
-  await update._checkUpdate();
+  await update.checkUpdate();
   return update;
 }
 
@@ -126,7 +126,7 @@ describe('the update check', () => {
     demo.backend().state.appUpdate.share = share;
     demo.backend().state.appUpdate.version = '1.0.0';
     const page = await checkedUpdate();
-    expect(page._shareLink).toBe(expected === '/' ? `${demo.backend().origin}/` : expected);
+    expect(page.shareLink).toBe(expected === '/' ? `${demo.backend().origin}/` : expected);
   });
 });
 
@@ -141,7 +141,7 @@ describe('downloading and installing', () => {
     // the first half is on its way to the file while the rest is held back
     await settle(() => page.dialog?.kind === 'downloading' && page.dialog.receivedBytes >= HALF - 100 * 1024);
     expect(page.showsUpdateBadge).toBe(false);
-    await page._startDownload();
+    await page.startDownload();
     const path = await updatePackagePath('1.1.0');
     expect(await platform().files.exists(path)).toBe(false);
     open();
@@ -152,7 +152,7 @@ describe('downloading and installing', () => {
     // a file already there opens the install dialog at once
     page.closeDialog();
     packageStatus = 500;
-    await page._startDownload();
+    await page.startDownload();
     expect(page.dialog?.kind).toBe('install');
   });
 
@@ -162,7 +162,7 @@ describe('downloading and installing', () => {
   ])('reports %s, brings the badge back and leaves no package file', async (_label, fault) => {
     const page = await checkedUpdate();
     fault();
-    await page._startDownload();
+    await page.startDownload();
     expect(Messenger.instance.current?.text).toBe('下载失败，请重试');
     expect([page.dialog, page.showsUpdateBadge]).toEqual([null, true]);
     expect(await packageFiles()).toEqual([]);
@@ -178,7 +178,7 @@ describe('downloading and installing', () => {
     served = answer;
     const page = await checkedUpdate();
     for (const attempt of [1, 2]) {
-      await page._startDownload();
+      await page.startDownload();
       expect(Messenger.instance.current?.text).toBe('安装包校验失败，请稍后重试');
       expect([page.dialog, page.showsUpdateBadge, gets]).toEqual([null, true, attempt]);
       expect(await packageFiles()).toEqual([]);
@@ -191,7 +191,7 @@ describe('downloading and installing', () => {
     const page = await checkedUpdate();
     const kinds: (string | undefined)[] = [];
     page.addListener(() => kinds.at(-1) !== page.dialog?.kind && kinds.push(page.dialog?.kind));
-    await page._startDownload();
+    await page.startDownload();
     expect(kinds).toEqual(['checking', 'downloading', undefined, 'install']);
     expect(Buffer.from(await platform().files.readBytes(path)).equals(PACKAGE)).toBe(true);
     expect(gets).toBe(1);
@@ -200,25 +200,25 @@ describe('downloading and installing', () => {
   it('checks the demo backend’s package by its length and digest, when downloaded and again when kept', async () => {
     Object.assign(demo.backend().state.appUpdate, { url: null, version: '1.2.0' });
     const page = await checkedUpdate();
-    expect(page._availableUpdate).toMatchObject({ size: expect.any(Number), sha256: expect.any(String) });
-    await page._startDownload();
+    expect(page.availableUpdate).toMatchObject({ size: expect.any(Number), sha256: expect.any(String) });
+    await page.startDownload();
     const path = await updatePackagePath('1.2.0');
-    expect([page.dialog?.kind, await platform().files.length(path)]).toEqual(['install', page._availableUpdate!.size]);
+    expect([page.dialog?.kind, await platform().files.length(path)]).toEqual(['install', page.availableUpdate!.size]);
 
     // the next start finds the backend offering other bytes under that version
     demo.backend().state.appUpdate.sha256 = sha256Of(PACKAGE);
     const later = await checkedUpdate();
-    await later._startDownload();
+    await later.startDownload();
     expect(Messenger.instance.current?.text).toBe('安装包校验失败，请稍后重试');
     expect(await packageFiles()).toEqual([]);
   });
 
   it('fetches the package again when it is gone at install time, and hands over only a package that is there', async () => {
     const page = await checkedUpdate();
-    await page._startDownload();
+    await page.startDownload();
     const path = await updatePackagePath('1.1.0');
     await platform().files.deleteRecursive(path);
-    await page._install(path, '1.1.0', '修复若干问题');
+    await page.install(path, '1.1.0', '修复若干问题');
     expect(page.dialog).toEqual({ kind: 'install', filePath: path, version: '1.1.0', notes: '修复若干问题' });
     expect(Buffer.from(await platform().files.readBytes(path)).equals(PACKAGE)).toBe(true);
     expect((platform().systemControls as FakeSystemControls).installed).toEqual([]);
@@ -235,17 +235,17 @@ describe('downloading and installing', () => {
   it('asks for the install permission, and shows other installer failures', async () => {
     const controls = platform().systemControls as FakeSystemControls;
     const page = await checkedUpdate();
-    await page._startDownload();
+    await page.startDownload();
     const path = await updatePackagePath('1.1.0');
     controls.installFailures.push(
       new InstallError('PERMISSION_REQUIRED', 'not allowed'),
       new InstallError('X', '坏包'),
     );
-    await page._install(path, '1.1.0', undefined);
+    await page.install(path, '1.1.0', undefined);
     expect(page.dialog).toMatchObject({ kind: 'installPermission', filePath: path });
-    await page._install(path, '1.1.0', undefined);
+    await page.install(path, '1.1.0', undefined);
     expect(Messenger.instance.current?.text).toBe('安装失败: 坏包');
-    await page._install(path, '1.1.0', undefined);
+    await page.install(path, '1.1.0', undefined);
     expect(controls.installed).toEqual([path]);
   });
 });
@@ -253,7 +253,7 @@ describe('downloading and installing', () => {
 it('shares the link as a copied text', async () => {
   demo.backend().state.appUpdate.share = 'https://share.example.test/app';
   const page = await checkedUpdate();
-  page._showShareDialog();
+  page.showShareDialog();
   expect(page.dialog).toEqual({ kind: 'share', link: 'https://share.example.test/app' });
   await page.copyShareLink();
   expect((platform().system as FakeAppSystem).clipboard).toEqual(['https://share.example.test/app']);

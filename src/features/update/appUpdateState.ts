@@ -32,9 +32,9 @@ export function downloadedText(bytes: number): string {
  * action; checked once, after the first frame.
  */
 export class AppUpdateState extends PageState<void> {
-  _repository!: VideoRepository;
-  _availableUpdate: AppUpdateModel | undefined;
-  _shareLink: string | undefined;
+  private _repository!: VideoRepository;
+  availableUpdate: AppUpdateModel | undefined;
+  shareLink: string | undefined;
   /** The installed app's version name, once the check has read it. */
   installedVersion: string | undefined;
   private _status: UpdateStatus = { kind: 'idle' };
@@ -49,7 +49,7 @@ export class AppUpdateState extends PageState<void> {
   }
 
   /** From the start of a download (or of a kept package's check) until its end. */
-  get _isDownloadingUpdate(): boolean {
+  private get _isDownloadingUpdate(): boolean {
     return isBusy(this._status);
   }
 
@@ -68,7 +68,7 @@ export class AppUpdateState extends PageState<void> {
   initState(): void {
     super.initState();
     this._repository = new VideoRepository();
-    this.afterFrame(() => void this._checkUpdate());
+    this.afterFrame(() => void this.checkUpdate());
   }
 
   /** A real version other than the installed one, with a package that answers. */
@@ -84,7 +84,7 @@ export class AppUpdateState extends PageState<void> {
     }
   }
 
-  async _checkUpdate(): Promise<void> {
+  async checkUpdate(): Promise<void> {
     try {
       const installed = await platform().deviceInfo.appVersion();
       this.installedVersion = installed;
@@ -93,8 +93,8 @@ export class AppUpdateState extends PageState<void> {
       const eligible = await this._isEligible(update, installed);
       if (!this.mounted) return;
       this.setState(() => {
-        if (update.share?.startsWith('http')) this._shareLink = update.share;
-        if (eligible) this._availableUpdate = update;
+        if (update.share?.startsWith('http')) this.shareLink = update.share;
+        if (eligible) this.availableUpdate = update;
       });
     } catch {
       // no badge, no share action, no message
@@ -102,12 +102,12 @@ export class AppUpdateState extends PageState<void> {
   }
 
   get showsUpdateBadge(): boolean {
-    return this._availableUpdate !== undefined && !this._isDownloadingUpdate;
+    return this.availableUpdate !== undefined && !this._isDownloadingUpdate;
   }
 
   /** The badge: "发现新版本". */
   openUpdateDialog(): void {
-    const update = this._availableUpdate;
+    const update = this.availableUpdate;
     if (update) this._dispatch({ type: 'offerOpened', version: update.version ?? '', notes: update.text });
   }
 
@@ -118,11 +118,11 @@ export class AppUpdateState extends PageState<void> {
   /** "立即更新". */
   confirmUpdate(): void {
     this.closeDialog();
-    void this._startDownload();
+    void this.startDownload();
   }
 
-  async _startDownload(): Promise<void> {
-    const update = this._availableUpdate;
+  async startDownload(): Promise<void> {
+    const update = this.availableUpdate;
     if (this._isDownloadingUpdate || !update) return;
     const url = update.url ?? '';
     const version = update.version ?? '';
@@ -149,21 +149,21 @@ export class AppUpdateState extends PageState<void> {
 
   private _offerInstall(path: string, version: string, notes: string | undefined): void {
     this._dispatch({ type: 'packageFetched' });
-    this._showInstallDialog(path, version, notes);
+    this.showInstallDialog(path, version, notes);
   }
 
-  _showInstallDialog(filePath: string, version: string, notes: string | undefined): void {
+  showInstallDialog(filePath: string, version: string, notes: string | undefined): void {
     this._dispatch({ type: 'installOffered', filePath, version, notes });
   }
 
   /** "立即安装". */
-  async _install(filePath: string, version: string, notes: string | undefined): Promise<void> {
+  async install(filePath: string, version: string, notes: string | undefined): Promise<void> {
     if (!this._dispatch({ type: 'installStarted', filePath, version, notes })) return;
     try {
       // kept since the download, unless someone removed it meanwhile: then it is fetched again
       if (!(await platform().files.exists(filePath))) {
         this._dispatch({ type: 'packageGone' });
-        return await this._startDownload();
+        return await this.startDownload();
       }
       await platform().systemControls.installPackage(filePath);
       this._dispatch({ type: 'installEnded' });
@@ -175,14 +175,14 @@ export class AppUpdateState extends PageState<void> {
     }
   }
 
-  _showShareDialog(): void {
-    const link = this._shareLink;
+  showShareDialog(): void {
+    const link = this.shareLink;
     if (link) this._dispatch({ type: 'shareOpened', link });
   }
 
   /** "复制链接". */
   async copyShareLink(): Promise<void> {
-    const link = this._shareLink;
+    const link = this.shareLink;
     if (!link) return;
     try {
       await platform().system.copyText(link);

@@ -53,7 +53,7 @@ describe('answer headers', () => {
       fc.property(datagram, ([items, lineBreak]) => {
         const expected = new Map<string, string>();
         for (const item of items) if ('n' in item) expected.set(item.n.toLowerCase(), item.v.trim());
-        expect(cast._parseSsdpHeaders(items.map((item) => item.text).join(lineBreak))).toEqual(expected);
+        expect(cast.parseSsdpHeaders(items.map((item) => item.text).join(lineBreak))).toEqual(expected);
       }),
       propertyRuns(300),
     );
@@ -62,7 +62,7 @@ describe('answer headers', () => {
   it('reads any text as a map of trimmed lower-case names without line breaks', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary', maxLength: 80 }), (text) => {
-        for (const [key, entry] of cast._parseSsdpHeaders(text)) {
+        for (const [key, entry] of cast.parseSsdpHeaders(text)) {
           expect(key).toBe(key.trim().toLowerCase());
           expect(`${key}${entry}`).not.toMatch(/[\r\n]/);
         }
@@ -104,7 +104,7 @@ describe('device descriptions', () => {
     ['dlna/gateway-no-renderer.xml', () => null],
   ])('reads the real-world description %s', async (name, expected) => {
     const location = serve(readFixture(name));
-    expect(await cast._fetchDevice(location)).toEqual(expected(location));
+    expect(await cast.fetchDevice(location)).toEqual(expected(location));
   });
 
   const xmlText = fc.string({ unit: fc.constantFrom(...'ab 客厅-:_.\t'), maxLength: 8 });
@@ -151,7 +151,7 @@ describe('device descriptions', () => {
     await fc.assert(
       fc.asyncProperty(device, async (root) => {
         const location = serve(descriptionXml(root));
-        expect(await cast._fetchDevice(location)).toEqual(expectedDevice(root, location));
+        expect(await cast.fetchDevice(location)).toEqual(expectedDevice(root, location));
       }),
       propertyRuns(100),
     );
@@ -181,7 +181,7 @@ describe('device descriptions', () => {
     await fc.assert(
       fc.asyncProperty(damaged, fc.constantFrom(200, 200, 404, 500), async (body, status) => {
         const location = serve(body, status);
-        const found = await cast._fetchDevice(location);
+        const found = await cast.fetchDevice(location);
         if (found === null) return;
         expect(status).toBe(200);
         expect(found.udn).toBe(found.udn.trim());

@@ -29,7 +29,7 @@ describe('search texts', () => {
     ['no name before the colon', ': x\nEXT:\nnothing', { ext: '' }],
     ['a later line wins', 'Location: a\r\nLOCATION: b', { location: 'b' }],
   ])('reads answer headers: %s', (_label, text, expected) => {
-    expect(Object.fromEntries(cast._parseSsdpHeaders(text))).toEqual(expected);
+    expect(Object.fromEntries(cast.parseSsdpHeaders(text))).toEqual(expected);
   });
 
   it.each([
@@ -41,7 +41,7 @@ describe('search texts', () => {
     ['\uFFFE\uFFFF&\uDFFF\uD800', '&amp;'],
     ['\t\n\r \u007F\uD7FF\uE000\uFFFD😀\u{10FFFF}', '\t\n\r \u007F\uD7FF\uE000\uFFFD😀\u{10FFFF}'],
   ])('escapes %j', (text, escaped) => {
-    expect(cast._xmlEscape(text)).toBe(escaped);
+    expect(cast.xmlEscape(text)).toBe(escaped);
   });
 });
 

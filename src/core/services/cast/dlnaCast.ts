@@ -5,7 +5,7 @@ import { platform } from '../../platform/platform';
 import { Timer } from '../../util/timer';
 import { utf8DecodeLenient, utf8Encode } from '../../util/utf8';
 import { parseXml } from '../../util/xml';
-import { buildDidlLite, RendererControl, xmlEscape, type SendRequest, type SoapService } from './dlnaControl';
+import { RendererControl, xmlEscape, type SendRequest, type SoapService } from './dlnaControl';
 
 const SEARCH_WINDOW_MS = 3_000;
 /** However many answer one search, the list, the fetches and the waiting line stay this small. */
@@ -124,7 +124,7 @@ export class DlnaCast {
     this._locations = (options.locations ?? config.dlnaLocations).slice(0, MAX_DEVICES);
   }
 
-  _buildSearchMessage(): string {
+  private _buildSearchMessage(): string {
     return [
       'M-SEARCH * HTTP/1.1',
       `HOST: ${SSDP_GROUP_HOST}`,
@@ -137,7 +137,7 @@ export class DlnaCast {
   }
 
   /** Header names in lower case; the status line and lines without a name are skipped. */
-  _parseSsdpHeaders(text: string): Map<string, string> {
+  parseSsdpHeaders(text: string): Map<string, string> {
     const headers = new Map<string, string>();
     for (const line of text.split(/\r\n|\r|\n/)) {
       const colon = line.indexOf(':');
@@ -160,7 +160,7 @@ export class DlnaCast {
     const canSearch = platform().udp.available;
     if (this._locations.length === 0) return canSearch ? this._search(new Set()) : [];
     // Named descriptions are fetched beside the search; where there is no UDP (a browser) they are all there is.
-    const named = Promise.all(this._locations.map((location) => this._fetchDevice(location)));
+    const named = Promise.all(this._locations.map((location) => this.fetchDevice(location)));
     const searched = canSearch ? this._search(new Set(this._locations)).catch(() => [] as DlnaDevice[]) : [];
     const byUdn = new Map<string, DlnaDevice>();
     for (const device of [...(await named), ...(await searched)]) {
@@ -186,7 +186,7 @@ export class DlnaCast {
       while (listening && !full() && fetches.size < MAX_FETCHES && waiting.length > 0) {
         const request = new AbortController();
         fetches.add(request);
-        void this._fetchDevice(waiting.shift()!, request.signal).then((device) => {
+        void this.fetchDevice(waiting.shift()!, request.signal).then((device) => {
           fetches.delete(request);
           if (device !== null && listening && (byUdn.has(device.udn) || !full())) byUdn.set(device.udn, device);
           fetchNext();
@@ -207,7 +207,7 @@ export class DlnaCast {
       }
       socket.onMessage((bytes, remote) => {
         if (!listening || full() || waiting.length >= MAX_WAITING) return;
-        const location = this._parseSsdpHeaders(utf8DecodeLenient(bytes)).get('location');
+        const location = this.parseSsdpHeaders(utf8DecodeLenient(bytes)).get('location');
         if (location === undefined || location === '' || location.length > MAX_LOCATION_LENGTH) return;
         if (seen.has(location)) return;
         const address = descriptionAddress(location, remote.address);
@@ -232,7 +232,7 @@ export class DlnaCast {
   }
 
   /** The renderer a description tells of, or null when it is unreachable, malformed or has no AVTransport. */
-  async _fetchDevice(location: string, signal?: AbortSignal): Promise<DlnaDevice | null> {
+  async fetchDevice(location: string, signal?: AbortSignal): Promise<DlnaDevice | null> {
     try {
       const response = await this._send({
         method: 'GET',
@@ -289,11 +289,7 @@ export class DlnaCast {
     await control.play();
   }
 
-  _buildDidlLite(title: string, url: string): string {
-    return buildDidlLite(title, url);
-  }
-
-  _xmlEscape(text: string): string {
+  xmlEscape(text: string): string {
     return xmlEscape(text);
   }
 }

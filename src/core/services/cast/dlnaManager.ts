@@ -102,7 +102,7 @@ export class DlnaManager extends ChangeNotifier {
     return Timer.periodic(POLL_INTERVAL_MS, () => void this._poll());
   }
 
-  async _poll(): Promise<void> {
+  private async _poll(): Promise<void> {
     if (this._scanning) return;
     this._scanning = true;
     this.notifyListeners();

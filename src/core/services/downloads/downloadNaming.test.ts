@@ -1,21 +1,21 @@
 import * as fc from 'fast-check';
 
 import { propertyRuns } from '../../../../test-support/propertyRuns';
-import { _fnv1a32Hex } from '../../util/fnv1a';
+import { fnv1a32Hex } from '../../util/fnv1a';
 import { utf8Encode } from '../../util/utf8';
-import { _sanitizeDirName, downloadDirName, makeId } from './downloadNaming';
+import { downloadDirName, makeId, sanitizeDirName } from './downloadNaming';
 
 it.each([
   ['', '811c9dc5'],
   ['a', 'e40c292c'],
   ['foobar', 'bf9cf968'],
 ])('hashes %j to %s with FNV-1a', (text, hash) => {
-  expect(_fnv1a32Hex(text)).toBe(hash);
+  expect(fnv1a32Hex(text)).toBe(hash);
 });
 
 it('hashes the UTF-8 bytes and pads to eight digits', () => {
-  expect(_fnv1a32Hex('线路一')).toMatch(/^[0-9a-f]{8}$/);
-  expect(_fnv1a32Hex('线路一')).not.toBe(_fnv1a32Hex('线路二'));
+  expect(fnv1a32Hex('线路一')).toMatch(/^[0-9a-f]{8}$/);
+  expect(fnv1a32Hex('线路一')).not.toBe(fnv1a32Hex('线路二'));
 });
 
 it('makes the same id for the same episode and another for another address', () => {
@@ -37,12 +37,12 @@ it.each([
   // 119 units: the 60th emoji would leave half a surrogate pair
   [`a${'😀'.repeat(70)}`, `a${'😀'.repeat(59)}`],
 ])('sanitises %j to %j', (text, name) => {
-  expect(_sanitizeDirName(text)).toBe(name);
+  expect(sanitizeDirName(text)).toBe(name);
 });
 
 it('names a download folder after the title, line, episode and address', () => {
   expect(downloadDirName({ name: '山河/令', origin: '线路一', episodeTitle: '第1集', playUrl: 'u' })).toBe(
-    `山河_令_线路一_第1集_${_fnv1a32Hex('u')}`,
+    `山河_令_线路一_第1集_${fnv1a32Hex('u')}`,
   );
 });
 
@@ -69,7 +69,7 @@ describe('a long title', () => {
     const dirs = episodes(name).map(downloadDirName);
     expect(dirs[0]).not.toBe(dirs[1]);
     for (const [i, dir] of dirs.entries()) {
-      expect(dir.endsWith(`_${_fnv1a32Hex(episodes(name)[i].playUrl)}`)).toBe(true);
+      expect(dir.endsWith(`_${fnv1a32Hex(episodes(name)[i].playUrl)}`)).toBe(true);
       expect(dir.length).toBeLessThanOrEqual(120);
       expect(bytes(dir)).toBeLessThanOrEqual(255);
       expect(wellFormed(dir)).toBe(true);
@@ -80,14 +80,14 @@ describe('a long title', () => {
   it('keeps every name that fits as it was, so unfinished downloads find their folders again', () => {
     const name = 'x'.repeat(120 - '_线路一_第1集_01234567'.length);
     const [episode] = episodes(name);
-    expect(downloadDirName(episode)).toBe(`${name}_线路一_第1集_${_fnv1a32Hex(episode.playUrl)}`);
+    expect(downloadDirName(episode)).toBe(`${name}_线路一_第1集_${fnv1a32Hex(episode.playUrl)}`);
   });
 
   it('names folders apart whenever the addresses hash apart, for any texts', () => {
     const text = fc.string({ unit: 'binary', maxLength: 150 });
     fc.assert(
       fc.property(text, text, text, fc.string(), fc.string(), (name, origin, episodeTitle, url1, url2) => {
-        fc.pre(_fnv1a32Hex(url1) !== _fnv1a32Hex(url2));
+        fc.pre(fnv1a32Hex(url1) !== fnv1a32Hex(url2));
         const [a, b] = [url1, url2].map((playUrl) => downloadDirName({ name, origin, episodeTitle, playUrl }));
         expect(a).not.toBe(b);
         for (const dir of [a, b]) {

@@ -1,4 +1,4 @@
-import { _fnv1a32Hex } from '../../util/fnv1a';
+import { fnv1a32Hex } from '../../util/fnv1a';
 
 const MAX_DIR_UNITS = 120;
 /** Android's file systems, like most others, refuse a name of more than 255 bytes. */
@@ -6,7 +6,7 @@ const MAX_DIR_BYTES = 255;
 
 /** A download's identifier: the video id and the hash of the episode's address. */
 export function makeId(videoId: string, playUrl: string): string {
-  return `${videoId}_${_fnv1a32Hex(playUrl)}`;
+  return `${videoId}_${fnv1a32Hex(playUrl)}`;
 }
 
 /** UTF-8 length of one code point; a lone surrogate is written as the 3-byte replacement character. */
@@ -31,7 +31,7 @@ function startWithin(text: string, maxUnits: number, maxBytes: number): string {
  * 255 UTF-8 bytes. A name that has to be cut keeps `ending` whole when it ends with it, so that the part that tells
  * two names apart survives.
  */
-export function _sanitizeDirName(text: string, ending = ''): string {
+export function sanitizeDirName(text: string, ending = ''): string {
   const name = text
     .trim()
     .replace(/[\r\n\t]/g, ' ')
@@ -56,6 +56,6 @@ export interface EpisodeSource {
 
 /** The folder of one episode's download inside the download root; the address's hash survives any cut. */
 export function downloadDirName({ name, origin, episodeTitle, playUrl }: EpisodeSource): string {
-  const hash = `_${_fnv1a32Hex(playUrl)}`;
-  return _sanitizeDirName(`${name}_${origin}_${episodeTitle}${hash}`, hash);
+  const hash = `_${fnv1a32Hex(playUrl)}`;
+  return sanitizeDirName(`${name}_${origin}_${episodeTitle}${hash}`, hash);
 }

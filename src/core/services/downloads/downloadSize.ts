@@ -1,5 +1,5 @@
 import { parseTsDurations } from '../playlists/segmentDurations';
-import { _extractSegments } from './offlinePlaylist';
+import { extractSegments } from './offlinePlaylist';
 
 /** A download that would leave less free than this asks first: the phone needs room of its own. */
 export const SPACE_MARGIN_BYTES = 500 * 1024 * 1024;
@@ -10,7 +10,7 @@ export const SPACE_MARGIN_BYTES = 500 * 1024 * 1024;
  */
 export function estimatedBytes(playlistUrl: string, text: string, bandwidth: number | null): number | null {
   try {
-    const { segments } = _extractSegments(playlistUrl, text);
+    const { segments } = extractSegments(playlistUrl, text);
     let ranged = 0;
     let allRanged = segments.length > 0;
     for (const segment of segments) {

@@ -4,9 +4,9 @@ import { readFixture } from '../../../../test-support/fixtures';
 import { isSegmentLine, lines, playlistText } from '../../../../test-support/playlistArbitraries';
 import { propertyRuns } from '../../../../test-support/propertyRuns';
 import {
-  _extractSegments,
-  _rewriteM3u8,
+  extractSegments,
   playlistAddresses,
+  rewriteM3u8,
   UnsupportedStreamError,
   type OfflinePlaylist,
 } from './offlinePlaylist';
@@ -17,7 +17,7 @@ const local = 'http://127.0.0.1:8787/data/offline/ep1/1.m3u8';
 /** The files, or the error's class and message. */
 const extracted = (text: string): OfflinePlaylist | { error: string; message: string } => {
   try {
-    return _extractSegments(base, text);
+    return extractSegments(base, text);
   } catch (error) {
     return { error: (error as Error).constructor.name, message: (error as Error).message };
   }
@@ -122,7 +122,7 @@ describe('any playlist text', () => {
         const read = extracted(text);
         let written: string[] | { error: string; message: string };
         try {
-          written = lines(_rewriteM3u8(base, text));
+          written = lines(rewriteM3u8(base, text));
         } catch (error) {
           written = { error: (error as Error).constructor.name, message: (error as Error).message };
         }
@@ -154,7 +154,7 @@ describe('any playlist text', () => {
         fc.pre('segments' in result && result.segments.length > 0);
         const playlist = result as OfflinePlaylist;
         const names = [...playlist.supportFiles, ...playlist.segments].map((file) => file.name);
-        const localText = _rewriteM3u8(base, text);
+        const localText = rewriteM3u8(base, text);
         const named = [...playlistAddresses(localText)];
         expect(new Set(named)).toEqual(new Set(names));
         expect(localText).not.toMatch(/BYTERANGE/);

@@ -1,9 +1,9 @@
 import { readFixture } from '../../../../test-support/fixtures';
 import {
-  _extractSegments,
-  _rewriteM3u8,
+  extractSegments,
   MAX_OFFLINE_SEGMENTS,
   playlistAddresses,
+  rewriteM3u8,
   UnsupportedStreamError,
   type OfflineFile,
 } from './offlinePlaylist';
@@ -13,7 +13,7 @@ const vod = (...lines: string[]) => ['#EXTM3U', ...lines, '#EXT-X-ENDLIST'].join
 
 /** name ← address [offset+length], one text per file, keys and maps first. */
 const files = (text: string) => {
-  const { segments, supportFiles } = _extractSegments(base, text);
+  const { segments, supportFiles } = extractSegments(base, text);
   const show = (file: OfflineFile) =>
     `${file.name} ← ${file.url}${file.range ? ` [${file.range.offset}+${file.range.length}]` : ''}`;
   return [...supportFiles, ...segments].map(show);
@@ -23,7 +23,7 @@ describe('the files of a playlist and its local text', () => {
   it('resolves segment lines against the playlist and rewrites them to numbered files', () => {
     const text = '#EXTM3U\n#EXTINF:4,\n  a/0.ts  \n\n#EXTINF:4,\nhttps://other.test/x.ts\n#EXT-X-ENDLIST\n';
     expect(files(text)).toEqual(['0.ts ← https://cdn.example.test/v/1/a/0.ts', '1.ts ← https://other.test/x.ts']);
-    expect(_rewriteM3u8(base, text)).toBe('#EXTM3U\n#EXTINF:4,\n0.ts\n\n#EXTINF:4,\n1.ts\n#EXT-X-ENDLIST');
+    expect(rewriteM3u8(base, text)).toBe('#EXTM3U\n#EXTINF:4,\n0.ts\n\n#EXTINF:4,\n1.ts\n#EXT-X-ENDLIST');
   });
 
   it.each([
@@ -35,7 +35,7 @@ describe('the files of a playlist and its local text', () => {
       vod('#EXT-X-KEY:METHOD=NONE', '#EXTINF:2,', '0.ts'),
     ],
   ])('keeps %s', (_label, text, expected) => {
-    expect(_rewriteM3u8(base, text)).toBe(expected);
+    expect(rewriteM3u8(base, text)).toBe(expected);
   });
 
   it('fetches each AES-128 key once under a local name, keeping the IV and the other attributes', () => {
@@ -58,7 +58,7 @@ describe('the files of a playlist and its local text', () => {
       '2.ts ← https://cdn.example.test/v/1/s2.ts',
     ]);
     expect(
-      _rewriteM3u8(base, text)
+      rewriteM3u8(base, text)
         .split('\n')
         .filter((line) => line.startsWith('#EXT-X-KEY')),
     ).toEqual([
@@ -75,7 +75,7 @@ describe('the files of a playlist and its local text', () => {
       '0.ts ← https://cdn.example.test/v/1/a.ts',
       '1.m4s ← https://cdn.example.test/v/1/b.m4s',
     ]);
-    expect(_rewriteM3u8(base, text)).toBe(
+    expect(rewriteM3u8(base, text)).toBe(
       vod('#EXTINF:2,', '0.ts', '#EXT-X-MAP:URI="init-0.mp4"', '#EXTINF:2,', '1.m4s'),
     );
   });
@@ -104,14 +104,14 @@ describe('the files of a playlist and its local text', () => {
       'a.ts [150+20]',
       'b.ts [10+30]',
     ]);
-    const local = _rewriteM3u8(base, readFixture('hls/vod-byterange.m3u8'));
+    const local = rewriteM3u8(base, readFixture('hls/vod-byterange.m3u8'));
     expect(local).not.toMatch(/BYTERANGE/);
     expect(local).toContain('#EXT-X-MAP:URI="init-0.mp4"\n#EXTINF:6.006,\n0.m4s\n');
   });
 
   it('rewrites the rotating keys of a real playlist and nothing else', () => {
     const text = readFixture('hls/vod-aes128-ads.m3u8');
-    expect(_rewriteM3u8(base, text)).toBe(readFixture('hls/vod-aes128-ads.local.m3u8'));
+    expect(rewriteM3u8(base, text)).toBe(readFixture('hls/vod-aes128-ads.local.m3u8'));
     expect(files(text).slice(0, 2)).toEqual([
       'key-0.key ← https://keys.example.test/k/1043.key',
       'key-1.key ← https://cdn.example.test/v/1/key2.bin',
@@ -131,7 +131,7 @@ describe('the files of a playlist and its local text', () => {
       'b.mp4',
     ].join('\n');
     expect(files(text)).toHaveLength(2);
-    expect(_rewriteM3u8(base, text)).toBe(
+    expect(rewriteM3u8(base, text)).toBe(
       [
         '#EXTM3U',
         '#EXT-X-PLAYLIST-TYPE:VOD',
@@ -198,15 +198,15 @@ describe('a stream that cannot play offline', () => {
       }
       return null;
     };
-    const error = refusal(() => _extractSegments(base, text));
+    const error = refusal(() => extractSegments(base, text));
     expect(error).toBeInstanceOf(UnsupportedStreamError);
     expect((error as Error).message).toMatch(/^此片源暂不支持离线下载：/);
     expect((error as Error).message).toContain(reason);
     // a local playlist would play the stream from elsewhere, or without what was left out
-    expect(refusal(() => _rewriteM3u8(base, text))).toEqual(error);
+    expect(refusal(() => rewriteM3u8(base, text))).toEqual(error);
   });
 
   it('is no error while there are no segments: the store reports that itself', () => {
-    expect([..._extractSegments(base, '#EXTM3U\n#EXT-X-KEY:METHOD=SAMPLE-AES,URI="k"').segments]).toEqual([]);
+    expect([...extractSegments(base, '#EXTM3U\n#EXT-X-KEY:METHOD=SAMPLE-AES,URI="k"').segments]).toEqual([]);
   });
 });

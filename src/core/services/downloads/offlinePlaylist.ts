@@ -377,12 +377,12 @@ function readForOffline(playlistAddress: URL | string, text: string, naming = PI
  * under an initialisation section) and the keys and initialisation sections they use.
  * Throws UnsupportedStreamError for a stream that cannot play from the folder; an empty segment list is no error here.
  */
-export function _extractSegments(playlistAddress: URL | string, text: string): OfflinePlaylist {
+export function extractSegments(playlistAddress: URL | string, text: string): OfflinePlaylist {
   const { address, segments, supportFiles } = readForOffline(playlistAddress, text);
   return { address, segments, supportFiles };
 }
 
-/** `_extractSegments` and `_rewriteM3u8` from one reading of the text, the files named by `naming`. */
+/** `extractSegments` and `rewriteM3u8` from one reading of the text, the files named by `naming`. */
 export function extractWithLocalText(
   playlistAddress: URL | string,
   text: string,
@@ -394,10 +394,10 @@ export function extractWithLocalText(
 
 /**
  * The local playlist: segment lines and the addresses of keys and initialisation sections become the local names
- * `_extractSegments` gives them, byte ranges go (each range is a file of its own), other tags stay as the source had
- * them minus trailing blanks. Refuses what `_extractSegments` refuses, with the same UnsupportedStreamError.
+ * `extractSegments` gives them, byte ranges go (each range is a file of its own), other tags stay as the source had
+ * them minus trailing blanks. Refuses what `extractSegments` refuses, with the same UnsupportedStreamError.
  */
-export function _rewriteM3u8(playlistAddress: URL | string, text: string): string {
+export function rewriteM3u8(playlistAddress: URL | string, text: string): string {
   return readForOffline(playlistAddress, text).localLines.join('\n');
 }
 

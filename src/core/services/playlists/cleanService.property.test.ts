@@ -5,7 +5,7 @@ import { readFixture } from '../../../../test-support/fixtures';
 import { startLoopbackServer, type LoopbackServer } from '../../../../test-support/loopbackServer';
 import { PLAYLIST_FIXTURES, playlistText } from '../../../../test-support/playlistArbitraries';
 import { propertyRuns } from '../../../../test-support/propertyRuns';
-import { CleanService, _isM3u8Content } from './cleanService';
+import { CleanService, isM3u8Content } from './cleanService';
 
 /** A content host and cleaning endpoint: the episode, one variant, and a queue of cleaning answers. */
 let host: LoopbackServer;
@@ -63,7 +63,7 @@ describe('cleaning any playlist with any backend answer', () => {
             expect(result.m3u8Url.href.startsWith(`${host.origin}/tmp/`)).toBe(true);
             expect(result.m3u8Url.href.length).toBeLessThan(200);
           } else {
-            expect(_isM3u8Content(result.content)).toBe(true);
+            expect(isM3u8Content(result.content)).toBe(true);
             expect([`${host.origin}/title/ep.m3u8`, `${host.origin}/title/v/1.m3u8`]).toContain(result.m3u8Url.href);
           }
         },

@@ -3,7 +3,7 @@ import { gunzipSync } from 'node:zlib';
 import { withDemoBackend } from '../../../../test-support/appHarness';
 import { captureLog } from '../../../../test-support/logCapture';
 import { startLoopbackServer, type LoopbackServer } from '../../../../test-support/loopbackServer';
-import { CleanService, MAX_MASTER_LEVELS, _isM3u8Content, type CleanResult } from './cleanService';
+import { CleanService, isM3u8Content, MAX_MASTER_LEVELS, type CleanResult } from './cleanService';
 import { M3u8Resolver } from './m3u8Resolver';
 
 const demo = withDemoBackend();
@@ -131,7 +131,7 @@ describe('against the demo backend', () => {
     expect(result?.content).toBe('');
     expect(result!.m3u8Url.href.length).toBeLessThan(200);
     const text = await playlistText(result);
-    expect(_isM3u8Content(text)).toBe(true);
+    expect(isM3u8Content(text)).toBe(true);
     expect(text).not.toContain('/ad/');
     expect(text).toContain(`${demo.backend().origin}/media/seg/0.ts`);
   });

@@ -16,7 +16,7 @@ const LOGGED_ANSWER_LIMIT = 1000;
 /** Masters nest rarely; past this many levels the caller's own address is played. */
 export const MAX_MASTER_LEVELS = 5;
 
-export function _isM3u8Content(text: string): boolean {
+export function isM3u8Content(text: string): boolean {
   return text.includes('#EXTINF') || text.trimStart().startsWith('#EXTM3U');
 }
 
@@ -78,7 +78,7 @@ export class CleanService {
     try {
       this._baseUrl = ApiClient.apiBaseUrl;
       let current = await fetch(url);
-      if (!_isM3u8Content(current.content)) return undefined;
+      if (!isM3u8Content(current.content)) return undefined;
       let choice: { variants: readonly Variant[]; variant?: Variant } | undefined;
       let renditions: Renditions | undefined;
       for (let level = 0; isMaster(current.content); level++) {
@@ -87,8 +87,8 @@ export class CleanService {
           return { m3u8Url: new URL(url.trim()), content: current.content };
         }
         debugLog('[CleanService] master 级 clean（仅获取下一级地址，不去广告）');
-        const master = await this._clean({ origin: '', content: current.content, url: current.m3u8Url.href, signal });
-        if (!_isM3u8Content(master)) {
+        const master = await this.clean({ origin: '', content: current.content, url: current.m3u8Url.href, signal });
+        if (!isM3u8Content(master)) {
           debugLog('[CleanService] master clean 失败，直接用原始 url');
           return { m3u8Url: new URL(url.trim()), content: current.content };
         }
@@ -110,16 +110,16 @@ export class CleanService {
           choice = { variants, variant: preferred ?? variants.find((variant) => variant.url === firstUrl) };
         }
         current = await fetch(next);
-        if (!_isM3u8Content(current.content)) return undefined;
+        if (!isM3u8Content(current.content)) return undefined;
       }
       const found = { ...choice, ...(renditions ? { renditions } : {}) };
       debugLog('[CleanService] ts 列表级 clean（真正去广告）');
-      const cleaned = await this._clean({ origin, content: current.content, url: current.m3u8Url.href, signal });
+      const cleaned = await this.clean({ origin, content: current.content, url: current.m3u8Url.href, signal });
       if (isTemporaryAddress(cleaned)) {
         debugLog(`[CleanService] 拿到临时 m3u8 地址（已去广告），直接播放：${cleaned}`);
         return { m3u8Url: new URL(cleaned), content: '', ...found };
       }
-      if (_isM3u8Content(cleaned)) {
+      if (isM3u8Content(cleaned)) {
         debugLog('[CleanService] 去广告完成，返回 clean 后内容');
         return { m3u8Url: current.m3u8Url, content: cleaned, ...found };
       }
@@ -144,7 +144,7 @@ export class CleanService {
   }
 
   /** One call of the cleaning endpoint: a temporary address, or a playlist text. */
-  async _clean({ origin, content, url, signal }: CleanCall): Promise<string> {
+  async clean({ origin, content, url, signal }: CleanCall): Promise<string> {
     const fields = [
       { name: 'url', value: url },
       { name: 'origin', value: origin },
@@ -175,7 +175,7 @@ export class CleanService {
       debugLog(`[CleanService] _clean 返回内容前 1000 字符:\n${shown}`);
     }
     if (answer === '') throw new Error('m3u8 empty');
-    if (!_isM3u8Content(answer)) throw new Error('m3u8 invalid');
+    if (!isM3u8Content(answer)) throw new Error('m3u8 invalid');
     return answer;
   }
 }

@@ -13,7 +13,7 @@ export class M3u8Resolver {
     return this._fetchPlaylist(new URL(url.trim()), signal);
   }
 
-  async _fetchPlaylist(uri: URL, signal?: AbortSignal): Promise<M3u8ResolveResult> {
+  private async _fetchPlaylist(uri: URL, signal?: AbortSignal): Promise<M3u8ResolveResult> {
     const response = await platform().http.send({
       method: 'GET',
       url: uri.href,

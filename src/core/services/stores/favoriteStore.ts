@@ -35,16 +35,16 @@ export class FavoriteStore extends JsonRecordStore<FavoriteItem> {
   }
 
   get items(): readonly FavoriteItem[] {
-    return [...this._records];
+    return [...this.records];
   }
 
   /** Answers from memory: false for every id before the load has completed. */
   contains(id: string): boolean {
-    return this._records.some((item) => item.id === id);
+    return this.records.some((item) => item.id === id);
   }
 
   async toggle(id: string): Promise<void> {
-    await this._change((items) =>
+    await this.change((items) =>
       items.some((item) => item.id === id)
         ? items.filter((item) => item.id !== id)
         : [{ id, createdAt: new Date() }, ...items],
@@ -52,6 +52,6 @@ export class FavoriteStore extends JsonRecordStore<FavoriteItem> {
   }
 
   async remove(id: string): Promise<void> {
-    await this._change((items) => items.filter((item) => item.id !== id));
+    await this.change((items) => items.filter((item) => item.id !== id));
   }
 }

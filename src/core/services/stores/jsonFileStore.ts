@@ -202,7 +202,7 @@ export class SerialFileWriter {
  * that could not be read.
  */
 export abstract class JsonRecordStore<T> extends ChangeNotifier {
-  protected _records: T[] = [];
+  protected records: T[] = [];
   private _file: string | null = null;
   private _loaded = false;
   private _loading: Promise<void> | null = null;
@@ -222,24 +222,24 @@ export abstract class JsonRecordStore<T> extends ChangeNotifier {
   }
 
   /** What the records read from the file become; a store may drop repeats or keep its limit. */
-  protected _afterLoad(records: T[]): T[] {
+  protected afterLoad(records: T[]): T[] {
     return records;
   }
 
   private async _load(): Promise<void> {
     const file = await userStoreFile(this._fileName);
-    this._records = this._afterLoad(await loadJsonRecords(file, this._codec));
+    this.records = this.afterLoad(await loadJsonRecords(file, this._codec));
     this._file = file;
     this._loaded = true;
     this.notifyListeners();
   }
 
   /** Changes the records as they are once loaded, so changes that overlap each see the one before. */
-  protected async _change(update: (records: readonly T[]) => T[]): Promise<void> {
+  protected async change(update: (records: readonly T[]) => T[]): Promise<void> {
     await this.load();
     if (this._file === null) throw new Error(`${this._fileName} is not loaded`);
-    this._records = update(this._records);
-    await this._writer.write(this._file, JSON.stringify(this._records.map((record) => this._codec.toJson(record))));
+    this.records = update(this.records);
+    await this._writer.write(this._file, JSON.stringify(this.records.map((record) => this._codec.toJson(record))));
     this.notifyListeners();
   }
 }

@@ -51,19 +51,19 @@ export class TitleMarksStore extends JsonRecordStore<TitleMarksItem> {
   }
 
   get items(): readonly TitleMarksItem[] {
-    return [...this._records];
+    return [...this.records];
   }
 
   /** Answers from memory: no marks before the load has completed. */
   marksOf(id: string): TitleMarks {
-    const { introEndMs, endingStartMs } = this._records.find((item) => item.id === id) ?? {};
+    const { introEndMs, endingStartMs } = this.records.find((item) => item.id === id) ?? {};
     return { introEndMs, endingStartMs };
   }
 
   /** Sets one mark of the title (unset with `undefined`); a title left without marks leaves the file. */
   async setMark(id: string, mark: TitleMark, ms: number | undefined): Promise<void> {
     if (id.trim() === '') return;
-    await this._change((items) => {
+    await this.change((items) => {
       const entry: TitleMarksItem = {
         ...this.marksOf(id),
         id,

@@ -57,11 +57,11 @@ export class WordListStore extends JsonRecordStore<string> {
   }
 
   get words(): readonly string[] {
-    return [...this._records];
+    return [...this.records];
   }
 
   // a file edited by hand may repeat entries or hold more than the list keeps
-  protected override _afterLoad(words: string[]): string[] {
+  protected override afterLoad(words: string[]): string[] {
     return this._kept(words);
   }
 
@@ -81,16 +81,16 @@ export class WordListStore extends JsonRecordStore<string> {
   async add(text: string): Promise<boolean> {
     const word = text.trim();
     if (word === '') return false;
-    await this._change((words) => this._kept([word, ...words]));
+    await this.change((words) => this._kept([word, ...words]));
     return true;
   }
 
   async remove(word: string): Promise<void> {
     const key = this._kind.keyOf(word.trim());
-    await this._change((words) => words.filter((other) => this._kind.keyOf(other) !== key));
+    await this.change((words) => words.filter((other) => this._kind.keyOf(other) !== key));
   }
 
   async clear(): Promise<void> {
-    await this._change(() => []);
+    await this.change(() => []);
   }
 }

@@ -18,7 +18,7 @@ function feedOf({ isOffline = false } = {}) {
   const host = {
     mounted: true,
     playerInputs,
-    log: [] as string[],
+    logged: [] as string[],
     rebuilds: 0,
     controlsShown: 0,
     setState(change?: () => void) {
@@ -31,8 +31,8 @@ function feedOf({ isOffline = false } = {}) {
         host.controlsShown++;
       },
     },
-    _log(message: string) {
-      this.log.push(message);
+    log(message: string) {
+      this.logged.push(message);
     },
   };
   const feed = new DanmakuFeed(host);
@@ -110,7 +110,7 @@ describe('fetching', () => {
     await feed.fetch(EPISODE);
     expect(feed.bullets.length).toBeGreaterThan(200);
     expect(feed.bullets.every((b, i, all) => i === 0 || all[i - 1].timeMs <= b.timeMs)).toBe(true);
-    expect(host.log).toEqual([`成功解析到 ${feed.bullets.length} 条弹幕`]);
+    expect(host.logged).toEqual([`成功解析到 ${feed.bullets.length} 条弹幕`]);
   });
 
   it.each([
@@ -122,7 +122,7 @@ describe('fetching', () => {
     const before = feed.bullets;
     await feed.fetch(EPISODE);
     expect(feed.bullets).toBe(before);
-    expect(host.log).toEqual(logged ? [expect.stringMatching(/^fetch danmu error: /)] : []);
+    expect(host.logged).toEqual(logged ? [expect.stringMatching(/^fetch danmu error: /)] : []);
   });
 
   it('applies nothing once the screen is gone', async () => {
@@ -131,6 +131,6 @@ describe('fetching', () => {
     const fetched = feed.fetch(EPISODE);
     host.mounted = false;
     await fetched;
-    expect([feed.bullets, host.log]).toEqual([before, []]);
+    expect([feed.bullets, host.logged]).toEqual([before, []]);
   });
 });

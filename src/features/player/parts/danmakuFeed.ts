@@ -3,10 +3,10 @@ import { VideoRepository } from '../../../core/data/videoRepository';
 import { WordListStore } from '../../../core/services/stores/wordListStore';
 import { AppTheme } from '../../../core/theme/appTheme';
 import type { ControlsOverlay } from './controlsOverlay';
-import type { _Episode, NativePlayerInputs } from './episodes';
+import type { Episode, NativePlayerInputs } from './episodes';
 
 /** One viewer comment at a moment of the episode. */
-export type _Bullet = DanmakuComment;
+export type Bullet = DanmakuComment;
 
 /** What the overlay renderer is given; sizes in logical pixels, the area a share of the picture's height. */
 export interface DanmakuOptions {
@@ -53,12 +53,12 @@ export interface DanmakuHost {
   readonly playerInputs: NativePlayerInputs;
   readonly overlay: Pick<ControlsOverlay, 'show'>;
   setState(change?: () => void): void;
-  _log(message: string): void;
+  log(message: string): void;
 }
 
 /** The episode's comments, handed to the renderer as playback passes them, and the settings of the sheet. */
 export class DanmakuFeed {
-  bullets: _Bullet[] = [];
+  bullets: Bullet[] = [];
   lastDanmakuMs = 0;
   renderer: DanmakuController | undefined;
   /** A new key builds a new overlay. */
@@ -88,7 +88,7 @@ export class DanmakuFeed {
   }
 
   /** Asks once per (not recovery) load; offline episodes have none. */
-  async fetch(episode: _Episode): Promise<void> {
+  async fetch(episode: Episode): Promise<void> {
     const { isOffline, name, year } = this._host.playerInputs;
     if (isOffline) return;
     // read alongside the request, and in before any comment can be handed over
@@ -97,10 +97,10 @@ export class DanmakuFeed {
       const bullets = await new VideoRepository().getDanmaku({ title: episode.title, name, year: year ?? '' });
       await blockedWords;
       if (!this._host.mounted || bullets.length === 0) return;
-      this._host._log(`成功解析到 ${bullets.length} 条弹幕`);
+      this._host.log(`成功解析到 ${bullets.length} 条弹幕`);
       this._host.setState(() => (this.bullets = bullets));
     } catch (error) {
-      this._host._log(`fetch danmu error: ${String(error)}`);
+      this._host.log(`fetch danmu error: ${String(error)}`);
     }
   }
 
@@ -178,7 +178,7 @@ export class DanmakuFeed {
     try {
       await this.blockedWords.load();
     } catch (error) {
-      this._host._log(`blocked words error: ${String(error)}`);
+      this._host.log(`blocked words error: ${String(error)}`);
     }
   }
 
@@ -194,7 +194,7 @@ export class DanmakuFeed {
     try {
       await this.blockedWords.add(word);
     } catch (error) {
-      this._host._log(`blocked words error: ${String(error)}`);
+      this._host.log(`blocked words error: ${String(error)}`);
     }
   }
 
@@ -202,7 +202,7 @@ export class DanmakuFeed {
     try {
       await this.blockedWords.remove(word);
     } catch (error) {
-      this._host._log(`blocked words error: ${String(error)}`);
+      this._host.log(`blocked words error: ${String(error)}`);
     }
   }
 

@@ -3,16 +3,16 @@ import type { PlayNativeParams } from '../../../navigation/routeParams';
 /** The player's inputs are the route's, the offline flag included. */
 export type NativePlayerInputs = PlayNativeParams;
 
-export interface _Episode {
+export interface Episode {
   readonly url: string;
   readonly title: string;
   readonly origin: string;
 }
 
-export const EMPTY_EPISODE: _Episode = { url: '', title: '播放', origin: '' };
+export const EMPTY_EPISODE: Episode = { url: '', title: '播放', origin: '' };
 
 /** The episodes of one opening: the first one, then the following ones that have an address. */
-export function episodesOf({ url, title, origin, nextEpisodes }: PlayNativeParams): _Episode[] {
+export function episodesOf({ url, title, origin, nextEpisodes }: PlayNativeParams): Episode[] {
   const following = nextEpisodes
     .filter((next) => (next.url ?? '') !== '')
     .map((next) => ({

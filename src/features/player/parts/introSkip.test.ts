@@ -108,7 +108,7 @@ describe('the ending mark', () => {
     // from the beginning, as after "撤销" where the intro is skipped
     await controller.seekTo(0);
     controller.advance(39_750);
-    expect(page._nextTriggered).toBe(false);
+    expect(page.nextTriggered).toBe(false);
     if (how === 'seek') await controller.seekTo(45_000);
     controller.advance(1_000);
     await settle(() => !page.isLoading);

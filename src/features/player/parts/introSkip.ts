@@ -18,7 +18,7 @@ export interface IntroSkipHost {
   readonly overlay: Pick<ControlsOverlay, 'show'>;
   readonly transport: Pick<TransportControls, 'debounceSeek'>;
   setState(change?: () => void): void;
-  _log(message: string): void;
+  log(message: string): void;
 }
 
 /**
@@ -57,7 +57,7 @@ export class IntroSkip {
   /** Where an episode that starts from the beginning opens: after the intro, if there is a mark. */
   async introTarget(): Promise<number | undefined> {
     if (this.videoId === '') return undefined;
-    await this._store.load().catch((error: unknown) => this._host._log(`read title marks error: ${String(error)}`));
+    await this._store.load().catch((error: unknown) => this._host.log(`read title marks error: ${String(error)}`));
     const intro = this.marks.introEndMs;
     return intro !== undefined && intro > 0 ? intro : undefined;
   }
@@ -108,7 +108,7 @@ export class IntroSkip {
     try {
       await this._store.setMark(this.videoId, mark, ms);
     } catch (error) {
-      this._host._log(`save title marks error: ${String(error)}`);
+      this._host.log(`save title marks error: ${String(error)}`);
       Messenger.instance.show('保存失败');
     }
     if (this._host.mounted) this._host.setState();

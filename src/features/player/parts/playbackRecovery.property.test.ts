@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { readFixture } from '../../../../test-support/fixtures';
 import { isSegmentLine, joined, lines, playlistText } from '../../../../test-support/playlistArbitraries';
 import { propertyRuns } from '../../../../test-support/propertyRuns';
-import { _extractSegments } from '../../../core/services/downloads/offlinePlaylist';
+import { extractSegments } from '../../../core/services/downloads/offlinePlaylist';
 import { parseTsDurations } from './playbackRecovery';
 
 /** One playlist line with what it means for the duration table. */
@@ -103,7 +103,7 @@ describe('the segment-duration table', () => {
     fc.assert(
       fc.property(withOwnDurations, (text) => {
         expect(parseTsDurations(text)).toHaveLength(
-          _extractSegments('https://cdn.example.test/a/index.m3u8', `${text}\n#EXT-X-ENDLIST`).segments.length,
+          extractSegments('https://cdn.example.test/a/index.m3u8', `${text}\n#EXT-X-ENDLIST`).segments.length,
         );
       }),
       propertyRuns(100),

@@ -6,7 +6,7 @@ import type { CleanService } from '../../../core/services/playlists/cleanService
 import type { QualityPreference, Variant } from '../../../core/services/playlists/masterPlaylist';
 import { composeMaster, playlistDataUri, type Renditions } from '../../../core/services/playlists/renditions';
 import { filePathOf } from '../../../core/util/fileUri';
-import type { _Episode } from './episodes';
+import type { Episode } from './episodes';
 
 /** The loopback file server of downloads. */
 export interface LocalServer {
@@ -61,7 +61,7 @@ export class PlaybackSource {
   ) {}
 
   /** The cleaned playlist, or the episode's own address when cleaning gives nothing. */
-  async online(episode: _Episode, quality: QualityPreference | null = null): Promise<PlaybackMedia> {
+  async online(episode: Episode, quality: QualityPreference | null = null): Promise<PlaybackMedia> {
     let result;
     try {
       result = await this._cleanService.cleanToM3u8(episode.origin, episode.url, quality);
@@ -76,7 +76,7 @@ export class PlaybackSource {
   }
 
   /** The local playlist of a download and the address to play it from; none when it cannot be read. */
-  async offline(episode: _Episode): Promise<PlaybackMedia | undefined> {
+  async offline(episode: Episode): Promise<PlaybackMedia | undefined> {
     try {
       // only a file of the download root is played, whatever address the episode carries
       const path = await fileInDownloadRoot(filePathOf(episode.url));
@@ -91,7 +91,7 @@ export class PlaybackSource {
     }
   }
 
-  private async _offlineAddress(episode: _Episode, path: string): Promise<string> {
+  private async _offlineAddress(episode: Episode, path: string): Promise<string> {
     // the engine reads the playlist and its segments from the disk: no JavaScript in the way of the bytes
     if (platform().video.playsLocalFiles && !this._viaServer.has(episode.url)) return path;
     const port = await this._server.start();
@@ -103,7 +103,7 @@ export class PlaybackSource {
    * After a source failed to open: true, once per episode, when it was a download's file that the loopback server
    * can serve instead; the next `offline` call then gives the server's address.
    */
-  fallBackToServer(episode: _Episode, failed: VideoSource): boolean {
+  fallBackToServer(episode: Episode, failed: VideoSource): boolean {
     if (failed.kind !== 'file' || !platform().video.playsLocalFiles || this._viaServer.has(episode.url)) return false;
     this._viaServer.add(episode.url);
     return true;

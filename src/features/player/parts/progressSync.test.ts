@@ -49,9 +49,9 @@ async function progressOf(change: Partial<NativePlayerInputs> = {}) {
     currentEpisode: { url: URL, title: '第3集', origin: '线路一' },
     episodeIndex: 2,
     playerInputs,
-    log: [] as string[],
-    _log(message: string) {
-      this.log.push(message);
+    logged: [] as string[],
+    log(message: string) {
+      this.logged.push(message);
     },
   };
   const progress = new ProgressSync(host, HistoryStore.instance, UserStore.instance);
@@ -83,7 +83,7 @@ describe('the resume position', () => {
     demo.backend().state.faults.pathStatus.set('/api/user/video_his/get', 503);
     const { progress, host } = await progressOf();
     expect(await progress.resumePosition(host.currentEpisode, false)).toBeUndefined();
-    expect(host.log).toEqual([expect.stringMatching(/^fetch cloud history error: /)]);
+    expect(host.logged).toEqual([expect.stringMatching(/^fetch cloud history error: /)]);
   });
 });
 
@@ -115,7 +115,7 @@ describe('the history record of a load', () => {
     demo.backend().state.faults.pathStatus.set('/api/user/click', 500);
     const { progress, host } = await progressOf();
     await progress.maybeRecordHistory();
-    expect([progress.historyKey, host.log]).toEqual([
+    expect([progress.historyKey, host.logged]).toEqual([
       `${SERIES}|线路一|2`,
       [expect.stringMatching(/^sync cloud his record error: /)],
     ]);

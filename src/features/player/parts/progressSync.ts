@@ -4,7 +4,7 @@ import type { HistoryStore } from '../../../core/services/stores/historyStore';
 import type { UserStore } from '../../../core/state/userStore';
 import { Timer } from '../../../core/util/timer';
 import { Routes } from '../../../navigation/routes';
-import type { _Episode, NativePlayerInputs } from './episodes';
+import type { Episode, NativePlayerInputs } from './episodes';
 
 const LOCAL_RESUME_MIN_MS = 5000;
 const PROBE_INTERVAL_MS = 350;
@@ -17,10 +17,10 @@ const CLOUD_SYNC_EVERY_SECONDS = 10;
 export interface ProgressHost {
   readonly mounted: boolean;
   readonly controller: VideoController | undefined;
-  readonly currentEpisode: _Episode;
+  readonly currentEpisode: Episode;
   readonly episodeIndex: number;
   readonly playerInputs: NativePlayerInputs;
-  _log(message: string): void;
+  log(message: string): void;
 }
 
 /** Where an episode resumes, and the local history and the server's history written while it plays. */
@@ -44,13 +44,13 @@ export class ProgressSync {
   }
 
   /** The local position of this episode, else (online, logged in) the server's; none to start at the beginning. */
-  async resumePosition(episode: _Episode, offline: boolean): Promise<number | undefined> {
+  async resumePosition(episode: Episode, offline: boolean): Promise<number | undefined> {
     const local = this.videoId !== '' ? await this._localResume(episode) : undefined;
     if (local !== undefined || offline || !this._userStore.isLoggedIn) return local;
     return this._cloudResume(episode);
   }
 
-  private async _localResume(episode: _Episode): Promise<number | undefined> {
+  private async _localResume(episode: Episode): Promise<number | undefined> {
     try {
       await this._store.load();
       const entry = this._store.items.find(
@@ -58,22 +58,22 @@ export class ProgressSync {
           item.id === this.videoId && item.episodeIndex === this._host.episodeIndex && item.origin === episode.origin,
       );
       if (entry && entry.position > LOCAL_RESUME_MIN_MS) {
-        this._host._log(`从本地记录恢复播放进度: ${Math.floor(entry.position / 1000)}秒`);
+        this._host.log(`从本地记录恢复播放进度: ${Math.floor(entry.position / 1000)}秒`);
         return entry.position;
       }
     } catch (error) {
-      this._host._log(`read local history error: ${String(error)}`);
+      this._host.log(`read local history error: ${String(error)}`);
     }
     return undefined;
   }
 
-  private async _cloudResume(episode: _Episode): Promise<number | undefined> {
+  private async _cloudResume(episode: Episode): Promise<number | undefined> {
     try {
       const history = await new UserRepository().getCloudHistory();
       const seconds = history?.entry(this._host.playerInputs.id ?? '')?.resumeSeconds(episode.url);
       if (seconds !== undefined) return Math.round(seconds * 1000);
     } catch (error) {
-      this._host._log(`fetch cloud history error: ${String(error)}`);
+      this._host.log(`fetch cloud history error: ${String(error)}`);
     }
     return undefined;
   }
@@ -126,7 +126,7 @@ export class ProgressSync {
             username: this._userStore.username,
           });
         } catch (error) {
-          this._host._log(`sync cloud his record error: ${String(error)}`);
+          this._host.log(`sync cloud his record error: ${String(error)}`);
         }
       }
       this.historyKey = key;

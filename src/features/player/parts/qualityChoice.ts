@@ -20,7 +20,7 @@ export interface QualityHost {
   readonly overlay: Pick<ControlsOverlay, 'show'>;
   setState(change?: () => void): void;
   /** Plays the current episode again from a position, with the quality now chosen. */
-  _reloadAt(positionMs: number): void;
+  reloadAt(positionMs: number): void;
 }
 
 /**
@@ -110,6 +110,6 @@ export class QualityChoice {
       return;
     }
     const position = this._host.transport.pendingSeek ?? this._host.controller?.value.positionMs ?? 0;
-    this._host._reloadAt(Math.trunc(position));
+    this._host.reloadAt(Math.trunc(position));
   }
 }

@@ -1,6 +1,6 @@
 import { Messenger } from '../../../core/state/messenger';
 import { Timer } from '../../../core/util/timer';
-import { _format } from '../../../core/util/timeText';
+import { formatTime } from '../../../core/util/timeText';
 import type { ControlsOverlay } from './controlsOverlay';
 import type { PictureInPicture } from './systemPlayer';
 import type { TransportControls } from './transportControls';
@@ -52,7 +52,7 @@ export class SleepTimer {
   get countdown(): string {
     if (this.choice === 'off') return '';
     if (this.choice === 'episodeEnd') return '本集';
-    return _format(Math.ceil(this.remainingMs / 1000) * 1000);
+    return formatTime(Math.ceil(this.remainingMs / 1000) * 1000);
   }
 
   async showSheet(): Promise<void> {

@@ -3,7 +3,7 @@ import { VideoRepository } from '../../../core/data/videoRepository';
 import type { VideoController } from '../../../core/platform/video';
 import { Messenger, type SnackAction } from '../../../core/state/messenger';
 import { Timer } from '../../../core/util/timer';
-import type { _Episode, NativePlayerInputs } from './episodes';
+import type { Episode, NativePlayerInputs } from './episodes';
 import { playsOffline } from './playbackSource';
 import type { QualityChoice } from './qualityChoice';
 
@@ -25,11 +25,11 @@ export interface StallHintHost {
   readonly isLoading: boolean;
   readonly controller: VideoController | undefined;
   readonly playerInputs: NativePlayerInputs;
-  readonly currentEpisode: _Episode;
+  readonly currentEpisode: Episode;
   readonly episodeIndex: number;
   readonly quality: Pick<QualityChoice, 'lower' | 'choose'>;
   setState(change?: () => void): void;
-  _log(message: string): void;
+  log(message: string): void;
 }
 
 /**
@@ -126,7 +126,7 @@ export class StallHint {
       .getVideoDetail(id)
       .then((detail) => detail.playUrlList ?? [])
       .catch((error: unknown) => {
-        this._host._log(`fetch lines error: ${String(error)}`);
+        this._host.log(`fetch lines error: ${String(error)}`);
         // asked again at the next long stall
         this._lines = undefined;
         return [];

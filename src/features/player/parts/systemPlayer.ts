@@ -1,7 +1,7 @@
 import { platform } from '../../../core/platform/platform';
 import type { NowPlaying } from '../../../core/platform/video';
 import type { ControlsOverlay } from './controlsOverlay';
-import type { _Episode, NativePlayerInputs } from './episodes';
+import type { Episode, NativePlayerInputs } from './episodes';
 import type { TransportControls } from './transportControls';
 
 /** The video's name as the player shows it. */
@@ -10,7 +10,7 @@ export function videoNameOf(inputs: NativePlayerInputs): string {
 }
 
 /** The media notification and the lock screen: the video's name over the episode. */
-export function nowPlayingOf(inputs: NativePlayerInputs, episode: _Episode): NowPlaying {
+export function nowPlayingOf(inputs: NativePlayerInputs, episode: Episode): NowPlaying {
   return { title: videoNameOf(inputs), subtitle: episode.title };
 }
 

@@ -54,19 +54,19 @@ class TrackChoice {
   private _preference: Promise<TrackPreference | null> | undefined;
 
   constructor(
-    protected readonly _host: TrackHost,
+    protected readonly host: TrackHost,
     private readonly _kind: TrackKind,
   ) {}
 
   /** The tracks of this kind on offer now. */
   get tracks(): readonly MediaTrack[] {
-    const controller = this._host.controller;
+    const controller = this.host.controller;
     return controller ? ACCESS[this._kind].listed(controller.tracks) : [];
   }
 
   /** The track playing or shown; null for none (or a sound the engine has not named yet). */
   get current(): MediaTrack | null {
-    const controller = this._host.controller;
+    const controller = this.host.controller;
     const id = controller ? ACCESS[this._kind].playingId(controller.tracks) : null;
     return this.tracks.find((track) => track.id === id) ?? null;
   }
@@ -78,7 +78,7 @@ class TrackChoice {
 
   /** Called on each change of the controller. */
   follow(): void {
-    const controller = this._host.controller;
+    const controller = this.host.controller;
     const tracks = this.tracks;
     const listed = tracks.map((track) => track.id).join('\n');
     if (!controller || tracks.length === 0) return;
@@ -91,23 +91,23 @@ class TrackChoice {
   private async _applyKept(controller: VideoController, tracks: readonly MediaTrack[]): Promise<void> {
     this._preference ??= TrackPreferences.read(this._kind);
     const track = pickTrack(tracks, await this._preference, this._kind);
-    if (!this._host.mounted || controller !== this._host.controller) return;
+    if (!this.host.mounted || controller !== this.host.controller) return;
     if (track?.id !== this.current?.id) await ACCESS[this._kind].select(controller, track);
   }
 
   openSheet(): void {
-    this._host.overlay.show();
-    this._host.setState(() => (this.sheetOpen = true));
+    this.host.overlay.show();
+    this.host.setState(() => (this.sheetOpen = true));
   }
 
   closeSheet(): void {
-    this._host.setState(() => (this.sheetOpen = false));
+    this.host.setState(() => (this.sheetOpen = false));
   }
 
   /** A row tapped: the engine switches where playback stands, and the device keeps the language. */
-  protected async _choose(track: MediaTrack | null): Promise<void> {
+  protected async switchTo(track: MediaTrack | null): Promise<void> {
     this.closeSheet();
-    const controller = this._host.controller;
+    const controller = this.host.controller;
     if (!controller || track?.id === this.current?.id) return;
     const preference: TrackPreference = track === null ? 'off' : { language: track.language, name: track.name };
     this._preference = Promise.resolve(preference);
@@ -142,12 +142,12 @@ export class SubtitleChoice extends TrackChoice {
   }
 
   choose(track: MediaTrack | null): Promise<void> {
-    return this._choose(track);
+    return this.switchTo(track);
   }
 
   async setSize(size: SubtitleSize): Promise<void> {
     if (size === this.size) return;
-    this._host.setState(() => (this.size = size));
+    this.host.setState(() => (this.size = size));
     await platform()
       .preferences.setString(SUBTITLE_SIZE_KEY, size)
       .catch(() => undefined);
@@ -158,7 +158,7 @@ export class SubtitleChoice extends TrackChoice {
       .preferences.getString(SUBTITLE_SIZE_KEY)
       .catch(() => null);
     const known = SUBTITLE_SIZES.find(({ size }) => size === stored);
-    if (known && this._host.mounted) this._host.setState(() => (this.size = known.size));
+    if (known && this.host.mounted) this.host.setState(() => (this.size = known.size));
   }
 }
 
@@ -174,6 +174,6 @@ export class AudioTrackChoice extends TrackChoice {
   }
 
   choose(track: MediaTrack): Promise<void> {
-    return this._choose(track);
+    return this.switchTo(track);
   }
 }

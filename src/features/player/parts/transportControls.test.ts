@@ -23,7 +23,7 @@ async function transportOf({ isOffline = false, durationMs = 600_000, positionMs
     mounted: true,
     controller: controller as VideoController | undefined,
     playerInputs: { isOffline },
-    _nextTriggered: true,
+    nextTriggered: true,
     hints: [] as string[],
     controlsShown: 0,
     volumeSteps: [] as number[],
@@ -32,7 +32,7 @@ async function transportOf({ isOffline = false, durationMs = 600_000, positionMs
     setState(change?: () => void) {
       if (this.mounted) change?.();
     },
-    _log: () => undefined,
+    log: () => undefined,
     lock: { locked: false },
     overlay: {
       show(): void {
@@ -74,7 +74,7 @@ describe('relative seeks', () => {
     }
     expect(controller.seeks).toEqual([]);
     await seekDone();
-    expect([controller.seeks, transport.pendingSeek, host._nextTriggered]).toEqual([[105_000], undefined, false]);
+    expect([controller.seeks, transport.pendingSeek, host.nextTriggered]).toEqual([[105_000], undefined, false]);
   });
 
   it.each([

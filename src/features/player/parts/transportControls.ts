@@ -1,6 +1,6 @@
 import type { VideoController, VideoValue } from '../../../core/platform/video';
 import { Timer } from '../../../core/util/timer';
-import { _format } from '../../../core/util/timeText';
+import { formatTime } from '../../../core/util/timeText';
 import type { ControlsOverlay } from './controlsOverlay';
 import type { GestureControls } from './gestureControls';
 import type { ProgressSync } from './progressSync';
@@ -25,14 +25,14 @@ export interface TransportHost {
   readonly mounted: boolean;
   readonly controller: VideoController | undefined;
   readonly playerInputs: { readonly isOffline: boolean };
-  _nextTriggered: boolean;
+  nextTriggered: boolean;
   readonly overlay: Pick<ControlsOverlay, 'show' | 'hint'>;
   readonly gestures: Pick<GestureControls, 'setVolumeRel'>;
   readonly progress: Pick<ProgressSync, 'startHistoryProbe' | 'maybeRecordHistory'>;
   /** While locked, the keys and a drag on the picture do nothing. */
   readonly lock: Pick<ScreenLock, 'locked'>;
   setState(change?: () => void): void;
-  _log(message: string): void;
+  log(message: string): void;
 }
 
 /** Play and pause, relative and debounced seeks, scrubbing by drag or slider, and the keys. */
@@ -116,14 +116,14 @@ export class TransportControls {
     if (!this._host.mounted || target === undefined || !controller?.value.isInitialized) return;
     const offline = this._host.playerInputs.isOffline;
     // seeking back from the end lets the move to the next episode happen again
-    this._host._nextTriggered = false;
+    this._host.nextTriggered = false;
     this.seeking = true;
     try {
       if (offline) await controller.pause();
       await controller.seekTo(target);
       if (offline && !this.userPaused) await controller.play();
     } catch (error) {
-      this._host._log(`seek error: ${String(error)}`);
+      this._host.log(`seek error: ${String(error)}`);
     } finally {
       this.seeking = false;
       if (this.pendingSeek === target) this.pendingSeek = undefined;
@@ -191,7 +191,7 @@ export class TransportControls {
     let position = Math.max(0, this.dragPosition + change);
     if (value.durationMs >= 1) position = Math.min(position, value.durationMs - END_MARGIN_MS);
     this.dragPosition = position;
-    this._host.overlay.hint(`${_format(position)} / ${_format(value.durationMs)}`);
+    this._host.overlay.hint(`${formatTime(position)} / ${formatTime(value.durationMs)}`);
   }
 
   dragEnd(): void {
