@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { assertInPlace, browserSession, snapshot, step } from './browser';
+import { assertInPlace, browserSession, PHONE, snapshot, step, tapInPlace } from './browser';
 
-const browser = browserSession();
+// a phone, touch and all: the player's controls and sheets are tapped where they stand
+const browser = browserSession(PHONE, 'phone');
 const page = () => browser.page();
 const backend = () => browser.session().backend;
 /** The demo film whose master has two sounds (国语, 粤语) and two subtitles (中文, English). */
@@ -32,9 +33,9 @@ const waitForCue = (pattern: RegExp, timeout = 20_000) =>
 async function tapControl(name: string) {
   // the controls may hide between the look and the tap: show them again and retry
   for (let attempt = 1; ; attempt++) {
-    if (!(await page().getByRole('button', { name: '倍速' }).isVisible())) await page().getByLabel('视频').click();
+    if (!(await page().getByRole('button', { name: '倍速' }).isVisible())) await page().getByLabel('视频').tap();
     try {
-      await page().getByRole('button', { name, exact: true }).click({ timeout: 3_000 });
+      await tapInPlace(page(), page().getByRole('button', { name, exact: true }));
       return;
     } catch (error) {
       if (attempt === 3) throw error;
@@ -54,18 +55,18 @@ async function openTrackSheet(name: '字幕' | '音轨', shot?: string) {
   await tapControl('更多');
   const row = await sheetRow(name);
   if (shot) await snapshot(page(), shot);
-  await row.click();
+  await tapInPlace(page(), row);
 }
 
 /** A tap above the sheet closes it. */
 async function closeSheet() {
-  await page().mouse.click(page().viewportSize()!.width / 2, 40);
+  await page().touchscreen.tap(page().viewportSize()!.width / 2, 40);
   await page().getByTestId('bottom-sheet').waitFor({ state: 'detached' });
 }
 
 async function openFilm() {
   await page().goto(`${backend().origin}/detail/${TRACKS_TITLE}`);
-  await page().getByRole('button', { name: '立即播放' }).click();
+  await tapInPlace(page(), page().getByRole('button', { name: '立即播放' }));
   await page().waitForURL(/\/play_native\?/);
 }
 
@@ -77,11 +78,11 @@ test("subtitles show the master's default at their time, switch language, and go
     await snapshot(page(), 'player-subtitles');
 
     await openTrackSheet('字幕', 'player-more-sheet');
-    await (await sheetRow('English')).click();
+    await tapInPlace(page(), await sheetRow('English'));
     await waitForCue(/^Subtitle line \d$/);
 
     await openTrackSheet('字幕');
-    await (await sheetRow('字幕大')).click();
+    await tapInPlace(page(), await sheetRow('字幕大'));
     await snapshot(page(), 'player-subtitle-sheet');
     assert.equal(
       await page().evaluate(() => document.querySelector('video')?.getAttribute('data-subtitle-size')),
@@ -92,7 +93,7 @@ test("subtitles show the master's default at their time, switch language, and go
     await snapshot(page(), 'player-subtitles-large');
 
     await openTrackSheet('字幕');
-    await (await sheetRow('关闭')).click();
+    await tapInPlace(page(), await sheetRow('关闭'));
     await page().waitForFunction(
       () => ![...(document.querySelector('video')?.textTracks ?? [])].some((track) => track.mode === 'showing'),
     );
@@ -120,7 +121,7 @@ test('a sound chosen plays on from where the picture stands, in the same video',
       video.setAttribute('data-before-switch', '');
       return video.currentTime;
     });
-    await (await sheetRow('粤语')).click();
+    await tapInPlace(page(), await sheetRow('粤语'));
     await page().waitForFunction((from) => (document.querySelector('video')?.currentTime ?? 0) > from + 1, left, {
       timeout: 20_000,
     });
